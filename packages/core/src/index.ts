@@ -1,2 +1,3 @@
+export * from './question.ts';
 export * from './random.ts';
 export * from './store.ts';
