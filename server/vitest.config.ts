@@ -1,5 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { name: 'server', include: ['test/**/*.test.ts'], environment: 'node' },
+  test: {
+    name: 'server',
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['test/support/postgres.ts'],
+    // Each file opens its own databases; PostgreSQL creation takes a moment.
+    hookTimeout: 30_000,
+  },
 });

@@ -1,1 +1,106 @@
-export {};
+// Builds the application server: one Fastify instance with the API under /api, the operator's desk and,
+// when a built app is given, the app itself at "/". Tests build it over a fresh database and drive it
+// with `inject`; main.ts listens with it.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Database } from './db/database.ts';
+import { installErrorHandler } from './errors.ts';
+import type { VerifyBearer } from './learner.ts';
+import { registerConfigurationRoutes } from './routes/configuration.ts';
+import type { RouteContext } from './routes/context.ts';
+
+export interface BuildOptions {
+  database: Database;
+  /** The operator's desk password; without one the desk refuses every login. */
+  deskPassword?: string | undefined;
+  /** Directory of the built app (with index.html) to serve at "/". */
+  appDist?: string | undefined;
+  logger?: FastifyServerOptions['logger'];
+  /** Requests per minute and client address; false turns the limit off (benchmarks of the handlers). */
+  rateLimitPerMinute?: number | false;
+  now?: () => number;
+  /** Overrides the accounts' token check (tests of the API without the accounts room). */
+  verifyBearer?: VerifyBearer;
+}
+
+/** Bodies of most endpoints are a few form fields; the attempt-group upload sets its own, larger limit. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+const REQUEST_TIMEOUT_MS = 30_000;
+
+const noAccounts: VerifyBearer = async () => null;
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  const ctx: RouteContext = {
+    db: options.database.db,
+    dialect: options.database.dialect,
+    now: options.now ?? Date.now,
+    verifyBearer: options.verifyBearer ?? noAccounts,
+  };
+
+  installErrorHandler(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        // SQLite WASM compiles its module in the page.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // Ionic and KaTeX set inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // The custom banner's picture comes from an address the configuration names.
+        imgSrc: ["'self'", 'data:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        workerSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    // The server may run on plain http on a laptop or behind a proxy that terminates TLS.
+    hsts: false,
+  });
+  if (options.rateLimitPerMinute !== false) {
+    await app.register(rateLimit, { max: options.rateLimitPerMinute ?? 600, timeWindow: 60_000 });
+  }
+  await app.register(formbody);
+
+  registerConfigurationRoutes(app, ctx);
+
+  if (options.appDist && existsSync(join(options.appDist, 'index.html'))) {
+    await serveApp(app, options.appDist);
+  }
+  return app;
+}
+
+/** The built app: files as they are, client-side routes answered with index.html. */
+async function serveApp(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    setHeaders(reply, path) {
+      // The service worker and the page must be revalidated, or a new version is never noticed.
+      if (path.endsWith('sw.js') || path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/desk')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({
+      statusCode: 404,
+      error: 'Not Found',
+      message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+    });
+  });
+}

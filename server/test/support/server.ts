@@ -1,0 +1,37 @@
+// A built app over a fresh database, for `inject`. The token check is a table of tokens by default,
+// so tests of e-mail ids need no accounts room.
+import type { FastifyInstance } from 'fastify';
+import { type BuildOptions, buildApp } from '../../src/app.ts';
+import type { Database } from '../../src/db/database.ts';
+import { type Backend, freshDatabase } from './database.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: Database;
+  close(): Promise<void>;
+}
+
+/** Tokens accepted by the default test gate: "token-of-<email>" for every e-mail address. */
+export const tokenFor = (email: string) => `token-of-${email}`;
+
+export async function testServer(backend: Backend, options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const database = await freshDatabase(backend);
+  const app = await buildApp({
+    database,
+    rateLimitPerMinute: false,
+    verifyBearer: async (_db, token) =>
+      token.startsWith('token-of-') ? token.slice('token-of-'.length) : null,
+    ...options,
+  });
+  await app.ready();
+  return {
+    app,
+    database,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+export const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
