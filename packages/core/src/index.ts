@@ -14,3 +14,7 @@ export {
   trigo,
 } from './trigo.ts';
 export * from './triplets.ts';
+export * from './arithmetic.ts';
+export * from './assembly.ts';
+export * from './parse.ts';
+export * from './ranges.ts';
