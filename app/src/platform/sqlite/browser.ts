@@ -1,0 +1,47 @@
+// The page's side of the SQLite worker: turns statements into numbered messages and their answers
+// back into promises. The worker answers in the order it was asked, which is the order issued here.
+import type { StatementRequest, WorkerMessage } from './protocol.ts';
+import { OpenInAnotherTabError, type SqliteDatabase, type SqlRow } from './types.ts';
+
+export function openBrowserDatabase(): Promise<SqliteDatabase> {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const pending = new Map<number, { resolve(rows: SqlRow[]): void; reject(error: Error): void }>();
+  let nextId = 1;
+
+  const database: SqliteDatabase = {
+    run: (sql, params = []) => send(sql, params).then(() => undefined),
+    all: (sql, params = []) => send(sql, params),
+  };
+
+  function send(sql: string, params: readonly (string | number | null)[]): Promise<SqlRow[]> {
+    const request: StatementRequest = { id: nextId++, sql, params: [...params] };
+    return new Promise((resolve, reject) => {
+      pending.set(request.id, { resolve, reject });
+      worker.postMessage(request);
+    });
+  }
+
+  return new Promise((opened, failed) => {
+    worker.onerror = (event) => failed(new Error(`SQLite worker failed: ${event.message}`));
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const message = event.data;
+      switch (message.kind) {
+        case 'opened':
+          opened(database);
+          break;
+        case 'open-failed':
+          worker.terminate();
+          failed(message.otherTab ? new OpenInAnotherTabError() : new Error(message.error));
+          break;
+        case 'done':
+          pending.get(message.id)?.resolve(message.rows);
+          pending.delete(message.id);
+          break;
+        case 'failed':
+          pending.get(message.id)?.reject(new Error(message.error));
+          pending.delete(message.id);
+          break;
+      }
+    };
+  });
+}

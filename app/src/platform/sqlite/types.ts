@@ -1,0 +1,26 @@
+// The one front through which the app reaches SQLite. Each platform opens a database and hands back
+// this handle; the store never learns which engine is behind it (a WASM build in a Web Worker over
+// OPFS in the browser, Capacitor's native plugin on Android, the same WASM build in memory under Node).
+//
+// Every implementation runs statements strictly in the order they were issued, so that of two writes
+// of one document the later one wins without any locking in the store.
+
+export type SqlValue = string | number | null;
+export type SqlRow = SqlValue[];
+
+export interface SqliteDatabase {
+  /** Runs one statement; resolves once it has been executed (and, for the file engines, written). */
+  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs one query and resolves with its rows, each row its column values in select order. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/** Raised when another tab of this browser already holds the database. */
+export class OpenInAnotherTabError extends Error {
+  constructor() {
+    super('Numora is already open in another tab. Close it there to use it here.');
+    this.name = 'OpenInAnotherTabError';
+  }
+}
+
+export const DATABASE_FILE = 'numora5.db';

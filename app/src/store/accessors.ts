@@ -1,0 +1,115 @@
+// Typed views of the documents. Each returns the mirror's own object (never a copy), so a caller
+// changes it in place and then persists it with `update_key`.
+import type { JsonObject, JsonValue } from '@numora/core';
+import { key_value } from './keyValue.ts';
+
+export function isObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The named document as an object, put into the mirror as an empty object when absent or not one. */
+export function objectDocument<T extends object = JsonObject>(key: string): T {
+  let value = key_value.get(key);
+  if (!isObject(value)) {
+    value = {};
+    key_value.set(key, value);
+  }
+  return value as T;
+}
+
+export interface LocalData {
+  user_id?: string;
+  firstOpenedTime?: string;
+  seen?: string | boolean;
+  appVer?: number;
+  showAdNewUser?: string;
+  newMsg?: string;
+  rated?: string;
+  newUpdate?: string;
+  dailyQuiz?: JsonObject;
+  keyboardType?: string;
+  [key: string]: JsonValue | undefined;
+}
+
+export interface AppData {
+  update?: string;
+  support?: string;
+  adsec?: string;
+  inter?: string;
+  showAdmob?: string;
+  showAdmobNewUser?: string;
+  newUserAdLimit?: string;
+  newMessageListerner?: number | string;
+  quizTab?: string;
+  BT_HP?: string;
+  BT_QP?: string;
+  BT_RP?: string;
+  BT_RP_H_SHOW?: string;
+  AD_QP_SKIP?: string;
+  AD_AS_INTER?: string;
+  BT_RP2?: string;
+  adMultiplier?: string;
+  interMultiplier?: string;
+  questionPlayed?: string;
+  questionSetPlayed?: string;
+  [key: string]: JsonValue | undefined;
+}
+
+export interface AppStats {
+  total_practise: number;
+  type_wise: { [moduleId: string]: { total_practise: number } };
+}
+
+export interface ChatMessageJson {
+  author: { id: string; [key: string]: JsonValue };
+  createdAt?: number;
+  id: string;
+  type?: string;
+  text?: string;
+  [key: string]: JsonValue | undefined;
+}
+
+export interface MessagesDocument {
+  draft: ChatMessageJson[];
+  sent: ChatMessageJson[];
+}
+
+export interface AttemptEntry {
+  question: string;
+  userAnswer: string;
+  correctAnswer: string;
+  timeTaken: number;
+  isCorrect: boolean;
+  isSkipped: boolean;
+}
+
+export interface AttemptGroup {
+  date: string;
+  module: string;
+  questionDataList: AttemptEntry[];
+}
+
+export const localData = (): LocalData => objectDocument<LocalData>('local_data');
+export const appData = (): AppData => objectDocument<AppData>('app_data');
+export const admob = (): Record<string, JsonValue> => objectDocument('admob');
+export const appStats = (): AppStats => objectDocument<AppStats>('app_stats');
+
+export function messagesDocument(): MessagesDocument {
+  const doc = objectDocument<Partial<MessagesDocument>>('messages');
+  if (!Array.isArray(doc.draft)) doc.draft = [];
+  if (!Array.isArray(doc.sent)) doc.sent = [];
+  return doc as MessagesDocument;
+}
+
+/** The pending attempt groups, or undefined while none has been recorded. */
+export function localStats(): AttemptGroup[] | undefined {
+  const value = key_value.get('local_stats');
+  return Array.isArray(value) ? (value as unknown as AttemptGroup[]) : undefined;
+}
+
+/** `local_data.dailyQuiz`, created empty when absent. */
+export function dailyQuiz(): JsonObject {
+  const data = localData();
+  if (!isObject(data.dailyQuiz)) data.dailyQuiz = {};
+  return data.dailyQuiz;
+}

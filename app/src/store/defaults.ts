@@ -1,0 +1,118 @@
+// The documents a new database starts with, in creation order, and the names that the clean-up of
+// server-sent documents never removes. Key order inside each document is the stored order.
+import type { JsonObject } from '@numora/core';
+import { adUnits, facebookPlacements, supportPhone } from '../platform/settings.ts';
+
+export const fixed_key = [
+  'local_data',
+  'inputRangeDefault',
+  'error_set',
+  'local_stats',
+  'app_stats',
+  'messages',
+  'interest_rate',
+  'app_data',
+  'facebook',
+  'admob',
+] as const;
+
+export const CURRENT_APP_VER = 36;
+
+/** Module ids with a counter from the start; the workout's 31 is added by its first answer. */
+const COUNTED_MODULES = [
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  '10',
+  '11',
+  '12',
+  '13',
+  '14',
+  '15',
+  '16',
+  '17',
+  '30',
+];
+
+export function initStats(): JsonObject {
+  const typeWise: JsonObject = {};
+  for (const id of COUNTED_MODULES) typeWise[id] = { total_practise: 0 };
+  return typeWise;
+}
+
+export function defaultAdmob(): JsonObject {
+  return {
+    banner: adUnits.banner,
+    inter: adUnits.inter,
+    native: adUnits.banner,
+    ios_banner: adUnits.ios_banner,
+    ios_inter: adUnits.ios_inter,
+    ios_native: adUnits.banner,
+  };
+}
+
+export function defaultFacebook(): JsonObject {
+  return { ...facebookPlacements };
+}
+
+export function defaultAppData(): JsonObject {
+  return {
+    update: 'true',
+    support: supportPhone,
+    adsec: '60',
+    inter: 'true',
+    showAdmob: 'true',
+    showAdmobNewUser: 'false',
+    newUserAdLimit: '3600',
+    newMessageListerner: 10,
+    quizTab: 'false',
+    BT_HP: 'MEDIUM_RECTANGLE',
+    BT_QP: 'NATIVE_SMALL',
+    BT_RP: 'MEDIUM_RECTANGLE',
+    BT_RP_H_SHOW: 'false',
+    AD_QP_SKIP: '[15,30]',
+    AD_AS_INTER: '[15,30]',
+    BT_RP2: 'BANNER',
+    adMultiplier: '1.5',
+    interMultiplier: '1.5',
+  };
+}
+
+export function defaultLocalData(userId: string, nowMs: number): JsonObject {
+  return {
+    user_id: userId,
+    firstOpenedTime: String(Math.floor(nowMs)),
+    seen: 'false',
+    appVer: CURRENT_APP_VER,
+    showAdNewUser: 'false',
+    newMsg: '0',
+    rated: 'false',
+    newUpdate: 'false',
+  };
+}
+
+export function defaultAppStats(): JsonObject {
+  return { total_practise: 0, type_wise: initStats() };
+}
+
+export function defaultMessages(): JsonObject {
+  return { draft: [], sent: [] };
+}
+
+/** The six documents of a new database, in the order they are created. */
+export function creationDocuments(userId: string, nowMs: number): [string, JsonObject][] {
+  return [
+    ['admob', defaultAdmob()],
+    ['facebook', defaultFacebook()],
+    ['app_data', defaultAppData()],
+    ['local_data', defaultLocalData(userId, nowMs)],
+    ['app_stats', defaultAppStats()],
+    ['messages', defaultMessages()],
+  ];
+}

@@ -1,0 +1,37 @@
+// The app's local store: every document of the `key_value` table, held in memory and written back
+// through SQLite (see keyValue.ts for how writes are coalesced off the input path).
+//
+// Start-up, as the splash runs it:
+//   await startUp()            // from '../sync': initdb + the background configuration fetch,
+//                              // then the new-user ad window when `showAdmobNewUser` is "false"
+//   ... 700 ms later ...
+//   markSeen()                 // the first start's `seen` flag, written with every document
+// `initdb()` alone opens the store without the fetch (tests, tools). It rejects with
+// `OpenInAnotherTabError` when another browser tab holds the database: show the learner that
+// Numora is open in another tab. Any other rejection leaves the app on the splash.
+//
+// Writers change a document in place (through the accessors) and call `update_key(name)`, or
+// `update_key()` for every document. `whenWritten()` resolves once SQLite has executed them.
+export { OpenInAnotherTabError } from '../platform/sqlite/types.ts';
+export * from './accessors.ts';
+export { checkForAd } from './ads.ts';
+export * from './defaults.ts';
+export {
+  checkForDBUpdate,
+  create_db_table,
+  fetch_key,
+  getUserID,
+  type InitOptions,
+  initdb,
+  markSeen,
+  startUserId,
+} from './initdb.ts';
+export {
+  documents,
+  flushWrites,
+  key_value,
+  remove_key,
+  remove_unused_key,
+  update_key,
+  whenWritten,
+} from './keyValue.ts';
