@@ -1,10 +1,22 @@
+export * from './ads.ts';
+export * from './arithmetic.ts';
+export * from './assembly.ts';
+export * from './charts.ts';
 export * from './fraction.ts';
+export * from './markup.ts';
+export * from './numbers.ts';
 export * from './options.ts';
+export * from './parse.ts';
 export * from './percentage.ts';
 export * from './powers.ts';
 export * from './question.ts';
 export * from './random.ts';
+export * from './ranges.ts';
+export * from './recording.ts';
+export * from './score.ts';
+export * from './stats.ts';
 export * from './store.ts';
+export * from './time.ts';
 // Both the percentage and the trigonometry generators have a `prepareExpression`.
 export {
   getTrigoQuestion,
@@ -14,7 +26,3 @@ export {
   trigo,
 } from './trigo.ts';
 export * from './triplets.ts';
-export * from './arithmetic.ts';
-export * from './assembly.ts';
-export * from './parse.ts';
-export * from './ranges.ts';

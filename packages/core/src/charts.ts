@@ -1,0 +1,211 @@
+// What each statistics chart plots, as plain data: points, axis ranges, label and grid spacing,
+// label and tooltip texts, pie slices and bar weights. The chart view in the app only draws it.
+
+import type { DashboardRow, DayStat, ModuleStat } from './stats.ts';
+import { type DateKey, formateDate } from './time.ts';
+
+export interface ChartPoint {
+  x: number;
+  y: number;
+}
+
+export interface LineChartModel {
+  points: ChartPoint[];
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+  /** Spacing of the left-axis labels and of the horizontal grid lines. */
+  interval: number;
+  /** The left-axis label of value v. */
+  label(value: number): string;
+  /** The tooltip lines of the point at this index, joined by line breaks. */
+  tooltip(index: number): string;
+}
+
+/** Line colours of the four charts, as CSS colours. */
+export const lineChartColors = {
+  accuracy: '#4CAF50',
+  time: '#2196F3',
+  questions: '#FF9800',
+  duration: '#9C27B0',
+} as const;
+
+/** A value the chart can place; a missing or unreadable one is drawn at 0. */
+function plottable(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** One point per item at x = its position; a single point is doubled at x = 1 to draw a flat segment. */
+function spots(ys: number[]): ChartPoint[] {
+  const points = ys.map((y, x) => ({ x, y: plottable(y) }));
+  const only = points.length === 1 ? points[0] : undefined;
+  if (only !== undefined) points.push({ x: 1, y: only.y });
+  return points;
+}
+
+function topOf(points: ChartPoint[]): number {
+  return points.reduce((top, p) => Math.max(top, p.y), 0);
+}
+
+/** The y range shared by the time, questions and duration charts: 20 % head room over the top. */
+function scaledAxis(points: ChartPoint[]): { maxY: number; interval: number } {
+  const c = Math.ceil(1.2 * topOf(points));
+  return { maxY: c > 0 ? c : 10, interval: c > 10 ? Math.round(c / 5) : 1 };
+}
+
+function lineChart(
+  ys: number[],
+  axis: (points: ChartPoint[]) => { maxY: number; interval: number },
+  label: (value: number) => string,
+  tooltipOf: (index: number) => string,
+): LineChartModel {
+  const points = spots(ys);
+  const count = ys.length;
+  return {
+    points,
+    minX: 0,
+    maxX: count >= 2 ? count - 1 : 1,
+    minY: 0,
+    ...axis(points),
+    label,
+    // The doubled point of a single item shows that item's tooltip.
+    tooltip: (index) => (count === 0 ? '' : tooltipOf(Math.min(Math.max(index, 0), count - 1))),
+  };
+}
+
+function rowAccuracy(row: DashboardRow): number {
+  return row.accuracy === undefined || row.accuracy.trim() === '' ? Number.NaN : Number(row.accuracy);
+}
+
+/** Seconds per question of a row; a row without questions has none and plots at 0. */
+export function averageSeconds(row: DashboardRow): number {
+  return row.questions_attempted > 0 ? row.time_taken / row.questions_attempted / 1000 : 0;
+}
+
+function rowLines(row: DashboardRow): string {
+  return `Module: ${row.module}\nDate: ${formateDate(row.date, 'dd MMM yyyy')}`;
+}
+
+export function accuracyChartModel(rows: readonly DashboardRow[]): LineChartModel {
+  return lineChart(
+    rows.map(rowAccuracy),
+    (points) => {
+      const top = topOf(points);
+      return { maxY: top > 0 ? top : 100, interval: 20 };
+    },
+    (v) => `${Math.trunc(v)}%`,
+    (i) => {
+      const row = rows[i]!;
+      const shown = Number.isFinite(rowAccuracy(row)) ? row.accuracy : '0';
+      return `Accuracy: ${shown}%\n${rowLines(row)}`;
+    },
+  );
+}
+
+export function timeChartModel(rows: readonly DashboardRow[]): LineChartModel {
+  return lineChart(
+    rows.map(averageSeconds),
+    scaledAxis,
+    (v) => `${v.toFixed(0)}s`,
+    (i) => {
+      const row = rows[i]!;
+      return `Avg Time: ${averageSeconds(row).toFixed(2)}s\n${rowLines(row)}`;
+    },
+  );
+}
+
+export function questionsChartModel(dayWise: ReadonlyMap<DateKey, DayStat>): LineChartModel {
+  const days = [...dayWise];
+  return lineChart(
+    days.map(([, day]) => day.questions),
+    scaledAxis,
+    (v) => v.toFixed(0),
+    (i) => {
+      const [key, day] = days[i]!;
+      return `Questions: ${day.questions}\nDate: ${key}`;
+    },
+  );
+}
+
+export function durationChartModel(dayWise: ReadonlyMap<DateKey, DayStat>): LineChartModel {
+  const days = [...dayWise];
+  return lineChart(
+    days.map(([, day]) => day.time / 60000),
+    scaledAxis,
+    (v) => `${v.toFixed(0)}m`,
+    (i) => {
+      const [key, day] = days[i]!;
+      return `Total Duration: ${(day.time / 60000).toFixed(2)}m\nDate: ${key}`;
+    },
+  );
+}
+
+export const pieColors = [
+  '#0293EE',
+  '#F8B250',
+  '#845BEF',
+  '#13D38E',
+  '#E91E63',
+  '#9C27B0',
+  '#673AB7',
+  '#3F51B5',
+];
+
+export interface PieSlice {
+  module: string;
+  value: number;
+  color: string;
+  /** The share in whole percent ("42%"), or "" when the share is 5 % or less. */
+  title: string;
+  /** Legend text: module and its questions ("Addition (12)"). */
+  legend: string;
+}
+
+export function moduleSlices(moduleStats: ReadonlyMap<string, ModuleStat>): PieSlice[] {
+  let total = 0;
+  for (const stat of moduleStats.values()) total += stat.questions;
+  return [...moduleStats].map(([module, stat], i) => {
+    const share = total > 0 ? (stat.questions / total) * 100 : 0;
+    return {
+      module,
+      value: stat.questions,
+      color: pieColors[i % pieColors.length]!,
+      title: share > 5 ? `${Math.round(share)}%` : '',
+      legend: `${module} (${Math.round(stat.questions)})`,
+    };
+  });
+}
+
+/** Drawing sizes of the module ring, in logical pixels. */
+export const pieGeometry = {
+  radius: 120,
+  touchedRadius: 130,
+  centerRadius: 40,
+  sliceGap: 2,
+  height: 350,
+  topSpace: 30,
+} as const;
+
+export const barColors = {
+  correct: '#00B851',
+  wrong: '#FD5E53',
+  skipped: '#757575',
+  background: '#E0E0E0',
+} as const;
+
+export interface BarWeights {
+  correct: number;
+  wrong: number;
+  skipped: number;
+}
+
+/** Width weights (parts of 1000) of the result bar's segments, or undefined when there is nothing to draw. */
+export function barGraphWeights(correct: number, wrong: number, skipped: number): BarWeights | undefined {
+  const counts = [correct, wrong, skipped].map((n) => (Number.isFinite(n) && n > 0 ? n : 0));
+  const [c = 0, w = 0, s = 0] = counts;
+  const sum = c + w + s;
+  if (sum === 0) return undefined;
+  const weight = (n: number) => Math.round((n / sum) * 1000);
+  return { correct: weight(c), wrong: weight(w), skipped: weight(s) };
+}
