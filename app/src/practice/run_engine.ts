@@ -7,20 +7,18 @@
 // Two guards keep the run sound where input races the timers: `phase` 'answered' blocks all input
 // while the pause runs (so a question is judged once), and `finish` runs at most once (so a run ends
 // once, whether by the last answer, SUBMIT or the count-down).
-import type { DocumentStore, JsonObject, ModuleId, QuestionItem } from '@numora/core';
+import type {
+  ComplexityChoices,
+  DocumentStore,
+  JsonObject,
+  ModuleId,
+  QuestionArgs,
+  QuestionItem,
+  RangeDefaults,
+} from '@numora/core';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
 import { Stopwatch } from './stopwatch.ts';
 import type { Clock, Millis, Scheduler, TimerHandle } from './time_source.ts';
-
-/** The complexity choices of the mixed set (module 5). */
-export interface ComplexityChoice {
-  options: number[];
-  amin: string;
-  amax: string;
-  bmin: string;
-  bmax: string;
-  noq: number;
-}
 
 /** What the question screen is opened with. */
 export interface RunConfig {
@@ -28,7 +26,7 @@ export interface RunConfig {
   /** True: the run begins with the module's set-up sheet; false: the stored defaults are used. */
   setUp: boolean;
   /** The complexity choices for module 5; empty for every other module. */
-  opted: Partial<ComplexityChoice>;
+  opted: Partial<ComplexityChoices>;
 }
 
 /** The values a set-up sheet hands back when the learner presses "Start". */
@@ -41,25 +39,6 @@ export interface SetupChoice {
   typeq: number[];
 }
 
-/** The stored defaults of one module, as texts (`typeq` is JSON text of a list). */
-export interface RangeDefaults {
-  from?: string;
-  to?: string;
-  noq?: string;
-  digitToAdd?: string;
-  typeq?: string;
-}
-
-export interface GetQuestionsNamed {
-  afroms?: string;
-  atos?: string;
-  bfroms?: string;
-  btos?: string;
-  digitToAdd?: number;
-  numberOfQuestion?: number;
-  typeq?: number[];
-}
-
 export type QuizType = 'daily_quiz' | 'workout';
 
 /** The reply of the quiz request: an empty object when it failed. */
@@ -69,7 +48,7 @@ export type QuizReply = { questions?: unknown; time?: unknown; date?: unknown; q
 export interface ResultRecord {
   questions: QuestionItem[];
   qtype: ModuleId;
-  opted: Partial<ComplexityChoice>;
+  opted: Partial<ComplexityChoices>;
   total_question: number;
   total_correct: number;
   total_wrong: number;
@@ -82,10 +61,10 @@ export interface ResultRecord {
 
 /** The domain functions the run calls; bound to the app's store by `services.ts`. */
 export interface RunDomain {
-  getQuestions(qtype: ModuleId, named?: GetQuestionsNamed): QuestionItem[];
+  getQuestions(qtype: ModuleId, named?: QuestionArgs): QuestionItem[];
   getAdvMixedQuestions(count: number): QuestionItem[];
   /** The mixed set of module 5, already shuffled. */
-  getMixedQuestions(opted: ComplexityChoice): QuestionItem[];
+  getMixedQuestions(opted: ComplexityChoices): QuestionItem[];
   getRangeDefaultVal(qtype: ModuleId): RangeDefaults;
   updateRangeDefaultValDB(qtype: ModuleId, choice: SetupChoice): void;
   getScore(total: number, correct: number, wrong: number): string;
@@ -196,7 +175,7 @@ function isQuestionItem(value: unknown): value is QuestionItem {
   );
 }
 
-function isComplexityChoice(opted: Partial<ComplexityChoice>): opted is ComplexityChoice {
+function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is ComplexityChoices {
   return (
     Array.isArray(opted.options) &&
     opted.options.length > 0 &&
@@ -388,8 +367,8 @@ export class RunEngine {
     const choice: SetupChoice = {
       from: defaults.from ?? '',
       to: defaults.to ?? '',
-      count: defaults.noq ?? '',
-      digits: defaults.digitToAdd ?? '',
+      count: defaults.noq,
+      digits: defaults.digitToAdd,
       typeq: parseTypes(defaults.typeq),
     };
     if (rangeModules.has(this.qtype)) return { kind: 'range', choice };

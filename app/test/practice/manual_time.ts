@@ -2,7 +2,7 @@
 import type { Clock, Scheduler } from '../../src/practice/time_source.ts';
 
 export function manualTime(
-  start = Date.UTC(2026, 2, 5, 9, 0, 0),
+  start = new Date(2026, 2, 5, 9, 0, 0).getTime(),
 ): Clock & Scheduler & { advance(ms: number): void; pendingTimers(): number } {
   let now = start;
   let nextId = 0;

@@ -152,7 +152,7 @@ describe('judging and advancing', () => {
   });
 
   it('files every answer under the day the run was opened, also after midnight', async () => {
-    const run = await openedRun({ start: Date.UTC(2026, 2, 5, 23, 59, 50) });
+    const run = await openedRun({ start: new Date(2026, 2, 5, 23, 59, 50).getTime() });
     run.time.advance(20_000);
     run.type('11');
     expect(run.recorded[0]).toMatchObject({ date: '2026-03-05', qtype: 1, skipped: false, answer: '11' });
@@ -368,7 +368,7 @@ describe('setting up a run', () => {
   });
 
   it('builds a run without set-up from the stored defaults before the screen opens', () => {
-    const run = runFixture({ qtype: 6, setUp: false, defaults: { noq: '10', typeq: '[1,2]' } });
+    const run = runFixture({ qtype: 6, setUp: false, typeq: '[1,2]' });
     expect(run.getQuestionsCalls).toEqual([{ qtype: 6, named: { typeq: [1, 2] } }]);
     expect(run.engine.view.current).toBeDefined();
   });

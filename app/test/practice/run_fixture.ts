@@ -1,9 +1,15 @@
 // A run over a fixed question set, with every outside call written down so tests can read them.
-import { type JsonValue, memoryStore, type QuestionItem } from '@numora/core';
 import {
-  type GetQuestionsNamed,
-  type QuizReply,
+  getScore,
+  getTodayDate,
+  type JsonValue,
+  memoryStore,
+  type QuestionArgs,
+  type QuestionItem,
   type RangeDefaults,
+} from '@numora/core';
+import {
+  type QuizReply,
   type RunConfig,
   type RunDomain,
   RunEngine,
@@ -37,7 +43,8 @@ export interface FixtureOptions {
   online?: boolean;
   quizReply?: QuizReply;
   docs?: Record<string, JsonValue>;
-  defaults?: RangeDefaults;
+  /** The stored percentage types, as JSON text. */
+  typeq?: string;
   start?: number;
 }
 
@@ -47,7 +54,7 @@ export function runFixture(options: FixtureOptions = {}) {
   const recorded: Recorded[] = [];
   const errorAdds: QuestionItem[] = [];
   const errorDels: number[] = [];
-  const getQuestionsCalls: { qtype: number; named: GetQuestionsNamed | undefined }[] = [];
+  const getQuestionsCalls: { qtype: number; named: QuestionArgs | undefined }[] = [];
   const savedDefaults: SetupChoice[] = [];
   const quizFetches: string[] = [];
   const finishedRuns: number[] = [];
@@ -61,12 +68,16 @@ export function runFixture(options: FixtureOptions = {}) {
     },
     getAdvMixedQuestions: (count) => set.slice(0, count),
     getMixedQuestions: (opted) => set.slice(0, opted.noq),
-    getRangeDefaultVal: () =>
-      options.defaults ?? { from: '5', to: '25', noq: '10', digitToAdd: '2', typeq: '[1]' },
+    getRangeDefaultVal: (): RangeDefaults => ({
+      from: '5',
+      to: '25',
+      noq: '10',
+      digitToAdd: '2',
+      typeq: options.typeq ?? '[1]',
+    }),
     updateRangeDefaultValDB: (_qtype, choice) => savedDefaults.push(choice),
-    // Stands in for the score formula: the run only takes the part before "/".
-    getScore: (total, correct, wrong) => `${(2 * correct - 0.5 * wrong).toFixed(2)}/${2 * total}.0`,
-    getTodayDate: (now) => now.toISOString().slice(0, 10),
+    getScore,
+    getTodayDate,
     recordAnswer: (item, skipped, qtype, date, answer, ms) =>
       recorded.push({ item, skipped, qtype, date, answer, ms }),
     addErrorQuestion: (item) => errorAdds.push(item),

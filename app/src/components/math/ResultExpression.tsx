@@ -1,0 +1,19 @@
+// `breakResultExpression` drawn: one formula in the result text colour, broken by KaTeX at its own
+// permitted break points (after relations and binary operators).
+import { breakResultExpression } from '@numora/core';
+import { MathText } from './MathText.tsx';
+
+function argbToCss(argb: number): string {
+  return `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
+}
+
+export function ResultExpression({ markup, wide }: { markup: string; wide: boolean }) {
+  const layout = breakResultExpression(markup, wide);
+  return (
+    <MathText
+      markup={layout.formula}
+      className="nm-math-result"
+      style={{ color: argbToCss(layout.color), fontSize: `${layout.fontSize}px` }}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+// KaTeX (script, stylesheet and fonts) loads on first use, so the practice tab's first load does not
+// carry it. Rendered HTML is cached by source: on the key press path only the answer slot's piece is
+// new, every other piece of the question comes from the cache.
+import type katexModule from 'katex';
+
+type Katex = typeof katexModule;
+
+let katex: Katex | undefined;
+let loading: Promise<Katex> | undefined;
+const listeners = new Set<() => void>();
+
+export function loadMath(): Promise<Katex> {
+  loading ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(([module]) => {
+    katex = module.default;
+    for (const listener of listeners) listener();
+    listeners.clear();
+    return katex;
+  });
+  return loading;
+}
+
+export function mathLoaded(): boolean {
+  return katex !== undefined;
+}
+
+export function onMathLoaded(listener: () => void): () => void {
+  if (katex) {
+    listener();
+    return () => {};
+  }
+  listeners.add(listener);
+  void loadMath();
+  return () => listeners.delete(listener);
+}
+
+const cacheLimit = 600;
+const cache = new Map<string, string>();
+
+/** The typeset HTML of a formula. KaTeX escapes every text it sets and `trust: false` refuses links and raw HTML, so server-sent markup stays data. */
+export function renderMathHtml(source: string): string | undefined {
+  if (!katex) return undefined;
+  const cached = cache.get(source);
+  if (cached !== undefined) return cached;
+  const html = katex.renderToString(source, {
+    throwOnError: false,
+    trust: false,
+    strict: 'ignore',
+    output: 'html',
+    displayMode: false,
+  });
+  if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value as string);
+  cache.set(source, html);
+  return html;
+}
