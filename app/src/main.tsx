@@ -1,1 +1,30 @@
-export {};
+// The entry point: theme and fonts, the viewport sizing, the service worker (web only), then the app.
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App, type AppProps } from './App.tsx';
+import { watchViewport } from './theme/index.ts';
+
+watchViewport(window);
+
+// The service worker precaches the app shell so that a second visit starts offline. Inside the
+// Capacitor shell the files are local already, so it is not registered there.
+if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta.env.PROD) {
+  void import('workbox-window').then(({ Workbox }) => {
+    const workbox = new Workbox('/sw.js');
+    void workbox.register();
+  });
+}
+
+const startup: AppProps['startup'] = {
+  openStore: async () => {},
+};
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <App startup={startup} />
+    </StrictMode>,
+  );
+}

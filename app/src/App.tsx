@@ -1,0 +1,92 @@
+// The application shell: Ionic in "md" mode, the splash until the store is ready, then the router with
+// the main scaffold at "/" and every other screen at its route name.
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useRef, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
+import {
+  ComplexityPage,
+  ComplexityQuestionPage,
+  FramedPlaceholder,
+  framedRoutes,
+  ModuleRoutePage,
+  moduleRoutes,
+  NoRoutePage,
+  ResultHistoryPage,
+  ResultPage,
+  RevisionPage,
+  revisionRoutes,
+} from './screens/scaffold/routes.tsx';
+import { SplashScreen } from './screens/splash/SplashScreen.tsx';
+import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
+
+const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+setupIonicReact({
+  mode: 'md',
+  // The back key is handled once, by screens/scaffold/backKey.ts.
+  hardwareBackButton: false,
+  animated: !reducedMotion,
+});
+
+/**
+ * A start on a deep address (a reload of a pushed screen) keeps that screen but puts the main scaffold
+ * below it, so that back leads home as it does after a normal push.
+ */
+function placeRootBelowDeepLink(): void {
+  const { pathname, search, hash } = window.location;
+  if (pathname === '/') return;
+  const state = (window.history.state as Record<string, unknown> | null) ?? {};
+  window.history.replaceState({ usr: null, key: 'root', idx: 0 }, '', '/');
+  window.history.pushState({ ...state, idx: 1 }, '', `${pathname}${search}${hash}`);
+}
+
+export interface AppProps {
+  startup: Omit<StartupSteps, 'wait'>;
+}
+
+export function App({ startup }: AppProps) {
+  const [started, setStarted] = useState(false);
+  const once = useRef(false);
+
+  useEffect(() => {
+    // The store is opened once even when React runs effects twice in development.
+    if (once.current) return;
+    once.current = true;
+    runStartup({ ...startup, wait: waitMs }).then(
+      () => {
+        placeRootBelowDeepLink();
+        setStarted(true);
+      },
+      // The splash stays: without its store the app cannot go on.
+      (error: unknown) => console.log('start-up failed', error),
+    );
+  }, [startup]);
+
+  if (!started) return <SplashScreen />;
+
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <IonRouterOutlet>
+          <Route path="/" element={<HomepageScaffold />} />
+          {moduleRoutes.map((route) => (
+            <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
+          ))}
+          <Route path="/complexity" element={<ComplexityPage />} />
+          <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
+          <Route path="/result" element={<ResultPage />} />
+          <Route path="/resultHistory" element={<ResultHistoryPage />} />
+          {framedRoutes.map((route) => (
+            <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
+          ))}
+          {revisionRoutes.map((route) => (
+            <Route key={route.path} path={route.path} element={<RevisionPage qtype={route.qtype} />} />
+          ))}
+          <Route path="*" element={<NoRoutePage />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

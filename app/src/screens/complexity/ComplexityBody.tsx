@@ -1,0 +1,3 @@
+export function ComplexityBody() {
+  return <div>Complexity</div>;
+}

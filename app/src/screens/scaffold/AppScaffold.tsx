@@ -1,0 +1,32 @@
+// The plain page frame of every pushed screen: a centred title, an iOS-style back arrow that pops the
+// page, and the page below in the safe area.
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { usePopRoute } from './navigation.ts';
+import './scaffold.css';
+
+export function questionAppBar(title: string, onBack: () => void): ReactNode {
+  return (
+    <IonHeader className="nm-appbar ion-no-border">
+      <IonToolbar>
+        <button type="button" slot="start" className="nm-appbar__back" aria-label="Back" onClick={onBack}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+        <IonTitle className="nm-appbar__title">{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function AppScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const pop = usePopRoute();
+  return (
+    <IonPage className="nm-page">
+      {questionAppBar(title, pop)}
+      <IonContent className="nm-page__body" scrollY={true}>
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}

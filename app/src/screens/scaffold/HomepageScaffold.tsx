@@ -1,0 +1,106 @@
+// The root page for the life of the app: the home app bar, four kept pages of which one is shown, the
+// floating tab bar, and the exit rule of the back key. Pages are mounted on first visit and then kept,
+// so that the tabs the learner has not opened cost nothing at start-up.
+import { IonContent, IonPage } from '@ionic/react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { loader } from '../../components/Loader.tsx';
+import { PractiseBody } from '../practise/PractiseBody.tsx';
+import { onWillPop, practiseTab } from './backButtonHandler.ts';
+import { attachRootBack } from './backKey.ts';
+import { HomeAppBar } from './HomeAppBar.tsx';
+import { Snackbar } from './Snackbar.tsx';
+import { TabBar, tabs } from './TabBar.tsx';
+import './scaffold.css';
+
+const PlaceholderPage = lazy(() =>
+  import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
+);
+
+const snackbarMs = 2500;
+const backRaisedOffset = 60;
+
+export interface HomepageScaffoldProps {
+  /** The support chat's unread count as stored ("0" draws no badge). */
+  newMsg?: string;
+  /** A tap on the bar (not a switch by code): where the tab's interstitial request is made. */
+  onTabTap?: (index: number) => void;
+  /** Injectable for tests; the wall clock otherwise. */
+  now?: () => number;
+}
+
+export function HomepageScaffold({ newMsg = '0', onTabTap, now = Date.now }: HomepageScaffoldProps) {
+  const [tabIndex, setTabIndex] = useState(practiseTab);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([practiseTab]));
+  const [raised, setRaised] = useState(false);
+  const [raisedOffset, setRaisedOffset] = useState(80);
+  const [hint, setHint] = useState<string | null>(null);
+  const lastBackPress = useRef(now() - 5000);
+  const tabRef = useRef(tabIndex);
+  tabRef.current = tabIndex;
+
+  const handlePageChange = useCallback((index: number) => {
+    setTabIndex(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+  }, []);
+
+  const handleScaffoldDisplay = useCallback((isRaised: boolean, offset: number) => {
+    setRaised(isRaised);
+    setRaisedOffset(offset);
+  }, []);
+
+  const tapTab = (index: number) => {
+    onTabTap?.(index);
+    handlePageChange(index);
+  };
+
+  useEffect(
+    () =>
+      attachRootBack({
+        onRootBack: () => {
+          const decision = onWillPop(now(), tabRef.current, lastBackPress.current);
+          if (decision.kind === 'switchToPractise') handlePageChange(practiseTab);
+          if (decision.kind === 'hint') {
+            lastBackPress.current = decision.lastBackPress;
+            handleScaffoldDisplay(true, backRaisedOffset);
+            setHint('Press again to exit !');
+          }
+          return decision.kind === 'exit';
+        },
+      }),
+    [now, handlePageChange, handleScaffoldDisplay],
+  );
+
+  const closeHint = useCallback(() => {
+    setHint(null);
+    handleScaffoldDisplay(false, backRaisedOffset);
+  }, [handleScaffoldDisplay]);
+
+  const pages: ReactNode[] = [
+    <PlaceholderPage key="performance" title="Performance" />,
+    <PractiseBody key="practise" handlePageChange={handlePageChange} />,
+    <PlaceholderPage key="revision" title="Revision" />,
+    <PlaceholderPage key="account" title="Account" />,
+  ];
+
+  return (
+    <IonPage className="nm-home">
+      <HomeAppBar newMsg={newMsg} />
+      <IonContent className="nm-home__body" scrollY={false}>
+        {pages.map((page, index) =>
+          visited.has(index) ? (
+            <div
+              key={tabs[index]?.label}
+              className="nm-home__page"
+              hidden={index !== tabIndex}
+              data-tab={tabs[index]?.label}
+            >
+              <Suspense fallback={loader()}>{page}</Suspense>
+            </div>
+          ) : null,
+        )}
+        <TabBar tabIndex={tabIndex} raised={raised} raisedOffset={raisedOffset} onTap={tapTab} />
+        {hint ? <Snackbar text={hint} durationMs={snackbarMs} onClose={closeHint} /> : null}
+      </IonContent>
+    </IonPage>
+  );
+}

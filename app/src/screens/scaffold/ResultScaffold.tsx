@@ -1,0 +1,25 @@
+// The result frame: the app bar "Result" with a back arrow and no actions, the result page below. The
+// rating prompt and the interstitial decision hang off its creation (see `onCreated`).
+import { IonContent, IonPage } from '@ionic/react';
+import { type ReactNode, useEffect } from 'react';
+import { questionAppBar } from './AppScaffold.tsx';
+import { usePopRoute } from './navigation.ts';
+
+export interface ResultScaffoldProps {
+  children: ReactNode;
+  /** Runs once when the frame is created: where the interstitial / rating decision is made. */
+  onCreated?: () => void;
+}
+
+export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
+  const pop = usePopRoute();
+  useEffect(() => {
+    onCreated?.();
+  }, [onCreated]);
+  return (
+    <IonPage className="nm-page nm-page--result">
+      {questionAppBar('Result', pop)}
+      <IonContent className="nm-page__body">{children}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,142 @@
+// The route table: every pushed screen by its route name (a URL path). Module routes open the question
+// screen for their module id and set-up flag; four routes read the arguments they were pushed with.
+// Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
+import { getQuestionTitle } from '@numora/core';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { Navigate, useLocation } from 'react-router-dom';
+import { loader } from '../../components/Loader.tsx';
+import { AppScaffold } from './AppScaffold.tsx';
+import { useRouteArguments } from './navigation.ts';
+import { ResultScaffold } from './ResultScaffold.tsx';
+
+const ComplexityBody = lazy(() =>
+  import('../complexity/ComplexityBody.tsx').then((module) => ({ default: module.ComplexityBody })),
+);
+const QuestionScreen = lazy(() =>
+  import('./QuestionPlaceholder.tsx').then((module) => ({ default: module.QuestionPlaceholder })),
+);
+const PlaceholderPage = lazy(() =>
+  import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
+);
+
+/** What the question screen is given: the module, whether it opens with its set-up sheet, and `opted`. */
+export interface QuestionRouteConfig {
+  qtype: number;
+  setup: boolean;
+  opted: Record<string, unknown>;
+}
+
+export interface ModuleRoute {
+  path: string;
+  qtype: number;
+  setup: boolean;
+}
+
+export const moduleRoutes: readonly ModuleRoute[] = [
+  { path: '/addition', qtype: 1, setup: true },
+  { path: '/substraction', qtype: 2, setup: true },
+  { path: '/multiplication', qtype: 3, setup: true },
+  { path: '/division', qtype: 4, setup: true },
+  { path: '/percentage', qtype: 6, setup: true },
+  { path: '/table', qtype: 7, setup: true },
+  { path: '/square', qtype: 8, setup: true },
+  { path: '/cube', qtype: 9, setup: true },
+  { path: '/squareRoot', qtype: 10, setup: true },
+  { path: '/cubeRoot', qtype: 11, setup: true },
+  { path: '/di', qtype: 12, setup: true },
+  { path: '/trigo', qtype: 13, setup: true },
+  { path: '/fraction', qtype: 14, setup: true },
+  { path: '/mixedAdvance', qtype: 16, setup: true },
+  { path: '/dailyQuiz', qtype: 30, setup: false },
+  { path: '/workout', qtype: 31, setup: false },
+  { path: '/error', qtype: 15, setup: false },
+];
+
+export const revisionRoutes: readonly { path: string; kind: string; qtype: number }[] = [
+  { path: '/tableRev', kind: 'table', qtype: 7 },
+  { path: '/trigoRev', kind: 'trigo', qtype: 13 },
+  { path: '/fractionRev', kind: 'fraction', qtype: 14 },
+  { path: '/tripletRev', kind: 'triplets', qtype: 17 },
+  { path: '/squareRev', kind: 'squareRoot', qtype: 10 },
+  { path: '/cubeRev', kind: 'cubeRoot', qtype: 11 },
+];
+
+/** Screens of other parts of the app that are framed by `AppScaffold` with a fixed title. */
+export const framedRoutes: readonly { path: string; title: string }[] = [
+  { path: '/chat', title: 'Numora Support' },
+  { path: '/authLogin', title: 'Login' },
+  { path: '/authRegister', title: 'Login' },
+  { path: '/userProfile', title: 'Login' },
+  { path: '/userDasboardRoute', title: 'Dashboard' },
+  { path: '/resultModuleList', title: 'Result History' },
+];
+
+function lazyPage(page: ReactNode) {
+  return <Suspense fallback={loader()}>{page}</Suspense>;
+}
+
+function questionPage(config: QuestionRouteConfig) {
+  return (
+    <AppScaffold title={getQuestionTitle(config.qtype)}>
+      {lazyPage(<QuestionScreen {...config} />)}
+    </AppScaffold>
+  );
+}
+
+export function ModuleRoutePage({ route }: { route: ModuleRoute }) {
+  return questionPage({ qtype: route.qtype, setup: route.setup, opted: {} });
+}
+
+/** "/complexityQuestion": a mixed run built from the complexity screen's choices. */
+export function ComplexityQuestionPage() {
+  const opted = useRouteArguments();
+  // Reached without its arguments (a reload of an old tab): there is nothing to build a run from.
+  if (!opted || !Array.isArray(opted.options)) return <Navigate to="/complexity" replace />;
+  return questionPage({ qtype: 5, setup: false, opted });
+}
+
+export function ComplexityPage() {
+  return <AppScaffold title="Complexity">{lazyPage(<ComplexityBody />)}</AppScaffold>;
+}
+
+export function ResultPage() {
+  const record = useRouteArguments();
+  if (!record || !Array.isArray(record.questions)) return <Navigate to="/" replace />;
+  return <ResultScaffold>{lazyPage(<PlaceholderPage title="Result" />)}</ResultScaffold>;
+}
+
+export function FramedPlaceholder({ title }: { title: string }) {
+  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+}
+
+export function RevisionPage({ qtype }: { qtype: number }) {
+  const title = getQuestionTitle(qtype);
+  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+}
+
+/** "/resultHistory": titled with the row's module and its date as "dd MMM yyyy". */
+export function ResultHistoryPage() {
+  const args = useRouteArguments<{ stat?: { module?: string; date?: string } }>();
+  const stat = args?.stat;
+  if (!stat) return <Navigate to="/" replace />;
+  const title = `${stat.module ?? ''} - ${formatDayMonthYear(stat.date ?? '')}`;
+  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+}
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2024-03-05" (optionally followed by a time) as "05 Mar 2024"; other texts are shown as they are. */
+export function formatDayMonthYear(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  const month = match ? months[Number(match[2]) - 1] : undefined;
+  return match && month ? `${match[3]} ${month} ${match[1]}` : date;
+}
+
+export function NoRoutePage() {
+  const { pathname } = useLocation();
+  return (
+    <div className="ion-page nm-noroute">
+      <p>No route defined for {pathname}</p>
+    </div>
+  );
+}

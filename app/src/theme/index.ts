@@ -1,0 +1,15 @@
+// Everything the first frame needs to look right: Ionic's base styles, our two themes and Roboto in the
+// weights the screens use (400 body, 500 and 700 labels and titles, 800 the splash, 900 the active tab).
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/latin-900.css';
+import './theme.css';
+
+export { Constant } from './constant.ts';
+export * from './sizeConfig.ts';

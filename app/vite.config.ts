@@ -1,0 +1,50 @@
+// Builds the learner's app. Three things here are load-bearing:
+// - Ionic's component modules are marked side-effect free, or Vite keeps every Ionic component;
+// - the SQLite WASM package is left out of dependency pre-bundling and its worker is an ES module;
+// - the service worker precaches the app shell (and KaTeX's woff2 fonts only), so that modules 1 to 6
+//   start offline from the second visit on.
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself (never inside the Capacitor shell): see src/main.tsx.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Numora',
+        short_name: 'Numora',
+        description: 'Mental-arithmetic trainer',
+        theme_color: '#009DC6',
+        background_color: '#F5F5F5',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        icons: [{ src: '/asset/image/icon/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,json,wasm,woff2,webmanifest}'],
+        globIgnores: ['**/*.woff', '**/*.ttf', '**/*.eot'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // undefined keeps each other package's own sideEffects declaration.
+        moduleSideEffects: (id: string) =>
+          /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,
+      },
+    },
+  },
+});

@@ -1,0 +1,61 @@
+// Opens the app the way a learner would: a phone-sized Chromium context, light or dark system theme,
+// animations off, and the main scaffold waited for.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium, phone } from './browser.ts';
+
+export interface OpenOptions {
+  colorScheme?: 'light' | 'dark';
+  /** A first page to stand on before the app, so that leaving the app can be observed. */
+  startFrom?: string;
+}
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  baseURL: string;
+  close(): Promise<void>;
+}
+
+let shared: Browser | undefined;
+
+/** One Chromium per test file; each session gets a fresh context (fresh storage, fresh OPFS). */
+export async function browser(): Promise<Browser> {
+  shared ??= await launchChromium();
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close();
+  shared = undefined;
+}
+
+export async function newSession(options: OpenOptions = {}): Promise<AppSession> {
+  const baseURL = inject('baseURL');
+  const chromium = await browser();
+  const context = await chromium.newContext({
+    ...phone,
+    baseURL,
+    colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: 'reduce',
+    serviceWorkers: 'allow',
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log('page error:', error.message));
+  return { browser: chromium, context, page, baseURL, close: () => context.close() };
+}
+
+/** Opens the app at `path` and waits until the main scaffold's practice tab is on screen. */
+export async function openApp(options: OpenOptions & { path?: string } = {}): Promise<AppSession> {
+  const session = await newSession(options);
+  if (options.startFrom) await session.page.goto(options.startFrom);
+  await session.page.goto(options.path ?? '/');
+  if ((options.path ?? '/') === '/') await waitForPractiseTab(session.page);
+  return session;
+}
+
+export async function waitForPractiseTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
+}
