@@ -101,8 +101,9 @@ export function saveAttemptedQuestion(
     isCorrect: skipped ? false : answer === String(item.correct),
     isSkipped: skipped,
   };
-  log(`${answer} ${item.correct}`);
-  log(JSON.stringify(entry));
+  // The texts are built only for a real log: the whole list grows with every answer.
+  const logging = log !== silent;
+  if (logging) log(`${answer} ${item.correct}\n${JSON.stringify(entry)}`);
   const groups = readLocalStats(store);
   const module = getQuestionTitle(qtype);
   const group = groups.find((g) => isJsonObject(g) && g.module === module && g.date === date);
@@ -111,7 +112,7 @@ export function saveAttemptedQuestion(
   else group.questionDataList = [entry];
   store.set('local_stats', groups as unknown as JsonValue);
   store.save('local_stats');
-  log(JSON.stringify(groups));
+  if (logging) log(JSON.stringify(groups));
 }
 
 /**

@@ -154,8 +154,14 @@ export function dayKeyOf(date: string | undefined): string | undefined {
  */
 export function calculateDayWiseStats(reply: unknown): Map<string, DayStat> {
   const stats = new Map<string, DayStat>();
+  // Rows of one range share few dates; parsing each distinct text once keeps long ranges cheap.
+  const days = new Map<string | undefined, string | undefined>();
   for (const row of readDashboardRows(reply) ?? []) {
-    const day = dayKeyOf(row.date);
+    let day = days.get(row.date);
+    if (!days.has(row.date)) {
+      day = dayKeyOf(row.date);
+      days.set(row.date, day);
+    }
     if (day === undefined) continue;
     let stat = stats.get(day);
     if (stat === undefined) {
