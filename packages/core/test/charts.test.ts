@@ -47,6 +47,7 @@ describe('line charts', () => {
   it.each<[label: string, questions: number[], maxY: number, interval: number]>([
     ['tops of 12, 30 and 7', [12, 30, 7], 36, 7],
     ['a small top', [5], 6, 1],
+    ['a head room of exactly 10', [8], 10, 1],
     ['nothing practised', [0, 0], 10, 1],
   ])('scales the questions axis 20 %% above the top: %s', (_, questions, maxY, interval) => {
     const chart = questionsChartModel(days(questions.map((q, i) => [`0${i + 1} Mar 2025`, q, 0])));

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { calculateDayWiseStats, calculateModuleStats, calculateTotalStats } from '../src/stats.ts';
 
+// Row dates are local days: read as UTC, "2025-03-05" would fall on 04 Mar west of Greenwich.
+process.env.TZ = 'America/Los_Angeles';
+
 const row = (
   module: string,
   date: string,
