@@ -8,9 +8,13 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAccountRoutes, verifyBearer } from './accounts/routes.ts';
+import type { AccountSettings } from './accounts/settings.ts';
 import type { Database } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
 import type { VerifyBearer } from './learner.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import type { MailTables } from './mail/schema.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
 
@@ -26,13 +30,15 @@ export interface BuildOptions {
   now?: () => number;
   /** Overrides the accounts' token check (tests of the API without the accounts room). */
   verifyBearer?: VerifyBearer;
+  /** SMTP_URL, MAIL_FROM and PUBLIC_URL of the account mails; without SMTP_URL mails go to the desk's outbox. */
+  accounts?: AccountSettings;
+  /** Replaces the mail transport (tests). */
+  mailer?: Mailer;
 }
 
 /** Bodies of most endpoints are a few form fields; the attempt-group upload sets its own, larger limit. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
-
-const noAccounts: VerifyBearer = async () => null;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -46,7 +52,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db: options.database.db,
     dialect: options.database.dialect,
     now: options.now ?? Date.now,
-    verifyBearer: options.verifyBearer ?? noAccounts,
+    verifyBearer: options.verifyBearer ?? verifyBearer,
   };
 
   installErrorHandler(app);
@@ -76,6 +82,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(formbody);
 
   registerConfigurationRoutes(app, ctx);
+  const mailer = options.mailer ?? createMailer(ctx.db.withTables<MailTables>(), options.accounts ?? {});
+  registerAccountRoutes(app, { db: ctx.db, mailer, publicUrl: options.accounts?.publicUrl, now: ctx.now });
 
   if (options.appDist && existsSync(join(options.appDist, 'index.html'))) {
     await serveApp(app, options.appDist);

@@ -1,4 +1,5 @@
 // Starts the server from the environment (PORT, HOST, DATABASE_URL, DESK_PASSWORD, APP_DIST).
+import { readAccountSettings } from './accounts/settings.ts';
 import { buildApp } from './app.ts';
 import { readSettings } from './config.ts';
 import { openDatabase } from './db/database.ts';
@@ -8,6 +9,7 @@ const database = await openDatabase(settings.databaseUrl);
 const app = await buildApp({
   database,
   deskPassword: settings.deskPassword,
+  accounts: readAccountSettings(),
   appDist: settings.appDist,
   rateLimitPerMinute: settings.rateLimitPerMinute,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },

@@ -3,6 +3,7 @@
 // migration is never edited after it has shipped: a change of the schema is a new entry at the end.
 // Other rooms of the server (accounts, desk) add their tables as migrations of their own in this list.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { identityMigrations } from '../accounts/migrations.ts';
 import { defaultConfigDocuments } from '../services/configuration-defaults.ts';
 import type { DialectName } from './database.ts';
 
@@ -122,7 +123,11 @@ const seedConfiguration: ServerMigration = {
   },
 };
 
-export const serverMigrations: ServerMigration[] = [createCoreTables, seedConfiguration];
+export const serverMigrations: ServerMigration[] = [
+  createCoreTables,
+  seedConfiguration,
+  ...identityMigrations,
+];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {
   return {

@@ -1,0 +1,95 @@
+// The mail seam. Account mails (verification, password reset) go through a `Mailer`; which one is used
+// is decided once at start: a real SMTP transport when SMTP_URL is set, otherwise the outbox table that
+// the operator's desk shows. Neither writes a mail's body to the log, because the bodies carry links
+// that act for the account.
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { MailTables } from './schema.ts';
+import { type SmtpSettings, sendSmtp } from './smtp.ts';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Where mail goes, for the desk and the start-up log ("outbox" or "smtp host:port"). */
+  readonly describe: string;
+  send(message: MailMessage): Promise<void>;
+}
+
+export interface OutboxEntry extends MailMessage {
+  id: string;
+  createdAt: number;
+}
+
+export function outboxMailer(db: Kysely<MailTables>, now: () => number = Date.now): Mailer {
+  return {
+    describe: 'outbox',
+    async send(message) {
+      await db
+        .insertInto('mail_outbox')
+        .values({
+          id: randomUUID(),
+          recipient: message.to,
+          subject: message.subject,
+          body: message.text,
+          created_at: now(),
+        })
+        .execute();
+    },
+  };
+}
+
+export async function listOutbox(db: Kysely<MailTables>, limit = 100): Promise<OutboxEntry[]> {
+  const rows = await db
+    .selectFrom('mail_outbox')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    to: row.recipient,
+    subject: row.subject,
+    text: row.body,
+    createdAt: Number(row.created_at),
+  }));
+}
+
+export function smtpMailer(settings: SmtpSettings): Mailer {
+  return {
+    describe: `smtp ${settings.host}:${settings.port}`,
+    send: (message) => sendSmtp(settings, message),
+  };
+}
+
+export interface MailSettings {
+  /** smtp://user:pass@host:587 (STARTTLS) or smtps://user:pass@host:465; unset means the outbox. */
+  smtpUrl?: string | undefined;
+  /** The sender address of account mails. */
+  from?: string | undefined;
+}
+
+export function createMailer(db: Kysely<MailTables>, settings: MailSettings): Mailer {
+  if (!settings.smtpUrl) return outboxMailer(db);
+  return smtpMailer(parseSmtpUrl(settings.smtpUrl, settings.from ?? 'no-reply@localhost'));
+}
+
+export function parseSmtpUrl(text: string, from: string): SmtpSettings {
+  const url = new URL(text);
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error('SMTP_URL must start with smtp:// or smtps://');
+  }
+  const implicitTls = url.protocol === 'smtps:';
+  return {
+    host: url.hostname,
+    port: url.port ? Number(url.port) : implicitTls ? 465 : 587,
+    implicitTls,
+    user: url.username ? decodeURIComponent(url.username) : undefined,
+    password: url.password ? decodeURIComponent(url.password) : undefined,
+    from,
+  };
+}
