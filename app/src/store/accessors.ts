@@ -1,7 +1,8 @@
 // Typed views of the documents. Each returns the mirror's own object (never a copy), so a caller
 // changes it in place and then persists it with `update_key`.
-import type { JsonObject, JsonValue } from '@numora/core';
+import type { AppStats, AttemptGroup, JsonObject, JsonValue } from '@numora/core';
 import { key_value } from './keyValue.ts';
+import { applyPendingAnswers } from './recording.ts';
 
 export function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -55,11 +56,6 @@ export interface AppData {
   [key: string]: JsonValue | undefined;
 }
 
-export interface AppStats {
-  total_practise: number;
-  type_wise: { [moduleId: string]: { total_practise: number } };
-}
-
 export interface ChatMessageJson {
   author: { id: string; [key: string]: JsonValue };
   createdAt?: number;
@@ -72,21 +68,6 @@ export interface ChatMessageJson {
 export interface MessagesDocument {
   draft: ChatMessageJson[];
   sent: ChatMessageJson[];
-}
-
-export interface AttemptEntry {
-  question: string;
-  userAnswer: string;
-  correctAnswer: string;
-  timeTaken: number;
-  isCorrect: boolean;
-  isSkipped: boolean;
-}
-
-export interface AttemptGroup {
-  date: string;
-  module: string;
-  questionDataList: AttemptEntry[];
 }
 
 export const localData = (): LocalData => objectDocument<LocalData>('local_data');
@@ -103,6 +84,7 @@ export function messagesDocument(): MessagesDocument {
 
 /** The pending attempt groups, or undefined while none has been recorded. */
 export function localStats(): AttemptGroup[] | undefined {
+  applyPendingAnswers();
   const value = key_value.get('local_stats');
   return Array.isArray(value) ? (value as unknown as AttemptGroup[]) : undefined;
 }

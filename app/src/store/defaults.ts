@@ -1,6 +1,6 @@
 // The documents a new database starts with, in creation order, and the names that the clean-up of
 // server-sent documents never removes. Key order inside each document is the stored order.
-import type { JsonObject } from '@numora/core';
+import { initStats, type JsonObject } from '@numora/core';
 import { adUnits, facebookPlacements, supportPhone } from '../platform/settings.ts';
 
 export const fixed_key = [
@@ -17,34 +17,6 @@ export const fixed_key = [
 ] as const;
 
 export const CURRENT_APP_VER = 36;
-
-/** Module ids with a counter from the start; the workout's 31 is added by its first answer. */
-const COUNTED_MODULES = [
-  '1',
-  '2',
-  '3',
-  '4',
-  '5',
-  '6',
-  '7',
-  '8',
-  '9',
-  '10',
-  '11',
-  '12',
-  '13',
-  '14',
-  '15',
-  '16',
-  '17',
-  '30',
-];
-
-export function initStats(): JsonObject {
-  const typeWise: JsonObject = {};
-  for (const id of COUNTED_MODULES) typeWise[id] = { total_practise: 0 };
-  return typeWise;
-}
 
 export function defaultAdmob(): JsonObject {
   return {
@@ -98,7 +70,7 @@ export function defaultLocalData(userId: string, nowMs: number): JsonObject {
 }
 
 export function defaultAppStats(): JsonObject {
-  return { total_practise: 0, type_wise: initStats() };
+  return { total_practise: 0, type_wise: initStats() as unknown as JsonObject };
 }
 
 export function defaultMessages(): JsonObject {

@@ -10,6 +10,8 @@
 // `OpenInAnotherTabError` when another browser tab holds the database: show the learner that
 // Numora is open in another tab. Any other rejection leaves the app on the splash.
 //
+// The run records every answer with `recordAnswer(item, skipped, qtype, date, answer, ms)`.
+//
 // Writers change a document in place (through the accessors) and call `update_key(name)`, or
 // `update_key()` for every document. `whenWritten()` resolves once SQLite has executed them.
 export { OpenInAnotherTabError } from '../platform/sqlite/types.ts';
@@ -35,3 +37,4 @@ export {
   update_key,
   whenWritten,
 } from './keyValue.ts';
+export { applyPendingAnswers, recordAnswer } from './recording.ts';

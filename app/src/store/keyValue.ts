@@ -61,7 +61,15 @@ function requestFlush(): Promise<void> {
   return flushPending;
 }
 
+const beforeWrite: (() => void)[] = [];
+
+/** Work that must land in the mirror before the next write is serialised (deferred recordings). */
+export function onBeforeWrite(work: () => void): void {
+  beforeWrite.push(work);
+}
+
 function writeChanged(): void {
+  for (const work of beforeWrite) work();
   if (changed.size === 0) return;
   const keys = [...key_value.keys()].filter((key) => changed.has(key));
   changed.clear();

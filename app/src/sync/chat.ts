@@ -1,0 +1,58 @@
+// Chat messages to and from the support desk: uploading the drafts and counting the desk's new
+// replies for the badge.
+import { debugLog } from '../platform/debugLog.ts';
+import { stringToBase64 } from '../platform/userId.ts';
+import { type ChatMessageJson, getUserID, localData, messagesDocument, update_key } from '../store/index.ts';
+import { request } from './http.ts';
+
+export const MESSAGE_PATH = '/api/numora/userMessage.php';
+
+function messageId(message: unknown): unknown {
+  return typeof message === 'object' && message !== null ? (message as { id?: unknown }).id : undefined;
+}
+
+/** Uploads the pending drafts. Resolves with false after an error, with nothing otherwise. */
+export async function sendMessage(): Promise<false | undefined> {
+  const doc = messagesDocument();
+  if (doc.draft.length === 0) return undefined;
+  const sentIds = new Set(doc.sent.map(messageId));
+  doc.draft = doc.draft.filter((message) => !sentIds.has(messageId(message)));
+  void update_key('messages');
+  const batch = [...doc.draft];
+  const json = JSON.stringify(batch);
+  const userId = getUserID();
+  debugLog(json);
+  if (batch.length === 0) return undefined;
+  try {
+    const reply = await request('POST', `${MESSAGE_PATH}?app=numora&user_id=${stringToBase64(userId)}`, {
+      body: { form: { message: json } },
+    });
+    if (reply.status !== 200) {
+      debugLog('Error in status code message', reply.body);
+      return undefined;
+    }
+    debugLog('suucessfully message saved');
+    const current = messagesDocument();
+    const batchIds = new Set(batch.map(messageId));
+    current.draft = current.draft.filter((message) => !batchIds.has(messageId(message)));
+    // Two overlapping uploads can both carry a draft; it goes into `sent` once.
+    const already = new Set(current.sent.map(messageId));
+    current.sent = [...batch.filter((message) => !already.has(messageId(message))), ...current.sent];
+    void update_key('messages');
+    return undefined;
+  } catch (error) {
+    debugLog('Error while saving message', error);
+    return false;
+  }
+}
+
+/** Adds the desk's replies that `messages.sent` does not hold yet to the unread count. */
+export function notifyUser(list: readonly ChatMessageJson[]): void {
+  const known = new Set(messagesDocument().sent.map(messageId));
+  const fresh = list.filter((message) => message.author?.id === 'admin' && !known.has(message.id));
+  if (fresh.length === 0) return;
+  const local = localData();
+  const unread = Number.parseInt(String(local.newMsg ?? '0'), 10);
+  local.newMsg = String((Number.isNaN(unread) ? 0 : unread) + fresh.length);
+  void update_key();
+}

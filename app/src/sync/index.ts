@@ -1,0 +1,18 @@
+// Every exchange with the application server. Requests go to the configured origin (the page's own
+// by default; `setServerOrigin` in platform/settings.ts), carry the signed-in account's bearer token,
+// count only status 200 as success, and turn every failure into the operation's empty result.
+//
+// The run calls `submitAllStats()` at its end without waiting; the splash awaits `startUp()`.
+export { notifyUser, sendMessage } from './chat.ts';
+export { init_fetch } from './config.ts';
+export {
+  getDailyQuizQuestions,
+  type QuizReport,
+  type QuizSet,
+  type QuizType,
+  saveAndSendQuiz,
+  sendQuizResponse,
+} from './quiz.ts';
+export { startUp } from './startup.ts';
+export { fetchDateRangeStats, sendStats, submitAllStats } from './stats.ts';
+export { getUserData, handleMessage, handleQuiz } from './userData.ts';
