@@ -11,12 +11,17 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAccountRoutes, verifyBearer } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
 import type { Database } from './db/database.ts';
+import { registerDeskRoutes } from './desk/routes.ts';
 import { installErrorHandler } from './errors.ts';
 import type { VerifyBearer } from './learner.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import type { MailTables } from './mail/schema.ts';
+import { registerChatRoutes } from './routes/chat.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
+import { registerQuizRoutes } from './routes/quiz.ts';
+import { registerStatsRoutes } from './routes/stats.ts';
+import { registerUserDataRoutes } from './routes/user-data.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -84,6 +89,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerConfigurationRoutes(app, ctx);
   const mailer = options.mailer ?? createMailer(ctx.db.withTables<MailTables>(), options.accounts ?? {});
   registerAccountRoutes(app, { db: ctx.db, mailer, publicUrl: options.accounts?.publicUrl, now: ctx.now });
+  registerDeskRoutes(app, {
+    db: ctx.db,
+    deskPassword: options.deskPassword,
+    mailTransport: mailer.describe,
+    now: ctx.now,
+  });
+  registerStatsRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerQuizRoutes(app, ctx);
+  registerUserDataRoutes(app, ctx);
 
   if (options.appDist && existsSync(join(options.appDist, 'index.html'))) {
     await serveApp(app, options.appDist);

@@ -1,0 +1,101 @@
+// Builds the daily quiz and the workout of a day from core's generators. The random source is seeded
+// from the kind and the date, so every server instance builds the same set for the same day and a
+// set can be rebuilt for the desk's preview; the first set handed out is stored and stays the day's set.
+import {
+  getQuestions,
+  type ModuleId,
+  memoryStore,
+  type QuestionArgs,
+  type QuestionItem,
+  seededRandom,
+  shuffleQuestions,
+} from '@numora/core';
+import type { DateKey } from '../dates.ts';
+import type { QuizKind } from '../db/schema.ts';
+
+/** A question as a quiz set holds it: what the learner is shown and the answer it is judged against. */
+export interface QuizQuestion {
+  expression: string;
+  correct: string;
+  options: string[];
+}
+
+export interface QuizRecipe {
+  /** Time limit in seconds. */
+  timeLimit: number;
+  parts: { module: ModuleId; args: QuestionArgs }[];
+}
+
+const range = (afroms: string, atos: string, bfroms: string, btos: string, count: number): QuestionArgs => ({
+  afroms,
+  atos,
+  bfroms,
+  btos,
+  numberOfQuestion: count,
+});
+
+/** Twenty mixed questions in five minutes. */
+const dailyQuiz: QuizRecipe = {
+  timeLimit: 300,
+  parts: [
+    { module: 1, args: range('10', '99', '10', '99', 3) },
+    { module: 2, args: range('50', '199', '10', '99', 3) },
+    { module: 3, args: range('11', '99', '2', '9', 3) },
+    { module: 4, args: range('100', '999', '2', '12', 3) },
+    { module: 8, args: { afroms: '11', btos: '30', numberOfQuestion: 2 } },
+    { module: 10, args: { afroms: '11', btos: '30', numberOfQuestion: 2 } },
+    { module: 9, args: { afroms: '2', btos: '15', numberOfQuestion: 1 } },
+    { module: 6, args: { typeq: [1, 2], numberOfQuestion: 1 } },
+    { module: 14, args: { numberOfQuestion: 1 } },
+    { module: 13, args: { numberOfQuestion: 1 } },
+  ],
+};
+
+/** Thirty harder questions in ten minutes. */
+const workout: QuizRecipe = {
+  timeLimit: 600,
+  parts: [
+    { module: 1, args: range('100', '999', '100', '999', 4) },
+    { module: 2, args: range('500', '1999', '100', '999', 4) },
+    { module: 3, args: range('11', '99', '11', '99', 4) },
+    { module: 4, args: range('1000', '9999', '11', '25', 4) },
+    { module: 12, args: { ...range('10', '99', '10', '99', 3), digitToAdd: 4 } },
+    { module: 8, args: { afroms: '31', btos: '99', numberOfQuestion: 3 } },
+    { module: 11, args: { afroms: '2', btos: '30', numberOfQuestion: 2 } },
+    { module: 6, args: { typeq: [1, 2], numberOfQuestion: 3 } },
+    { module: 14, args: { numberOfQuestion: 2 } },
+    { module: 13, args: { numberOfQuestion: 1 } },
+  ],
+};
+
+export const quizRecipes: Record<QuizKind, QuizRecipe> = { daily_quiz: dailyQuiz, workout };
+
+/** FNV-1a over the text: a stable 32-bit seed. */
+export function seedOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+export interface BuiltQuiz {
+  timeLimit: number;
+  questions: QuizQuestion[];
+}
+
+export function buildQuiz(kind: QuizKind, date: DateKey, recipe: QuizRecipe = quizRecipes[kind]): BuiltQuiz {
+  const random = seededRandom(seedOf(`${kind}:${date}`));
+  // The generators read remembered ranges only where the arguments leave one out; every part gives its own.
+  const store = memoryStore();
+  const items: QuestionItem[] = recipe.parts.flatMap((part) =>
+    getQuestions(store, part.module, part.args, random),
+  );
+  const questions = shuffleQuestions(items, random).map((item) => ({
+    expression: item.expression,
+    correct: item.correct,
+    options: [...item.options],
+  }));
+  return { timeLimit: recipe.timeLimit, questions };
+}

@@ -1,0 +1,137 @@
+// Queries of the uploaded attempt groups and the practice counters.
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DateKey } from '../dates.ts';
+import type { DB, DialectName } from '../db/database.ts';
+import type { AttemptGroupTable } from '../db/schema.ts';
+import type { UserId } from '../learner.ts';
+
+type Executor = Kysely<DB> | Transaction<DB>;
+
+export interface GroupFigures {
+  questions_attempted: number;
+  correct_answers: number;
+  wrong_answers: number;
+  skipped_answers: number;
+  time_taken: number;
+}
+
+export interface NewGroup extends GroupFigures {
+  date: DateKey;
+  module: string;
+  data: string;
+}
+
+export type StoredGroup = Omit<AttemptGroupTable, 'id' | 'received_at'> & { id: number };
+
+/**
+ * Serialises the uploads of one learner on PostgreSQL, where two uploads of the same pending groups can
+ * otherwise both find nothing stored and both insert. SQLite runs one transaction at a time anyway.
+ */
+export async function lockLearner(trx: Transaction<DB>, dialect: DialectName, userId: UserId): Promise<void> {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${userId}))`.execute(trx);
+}
+
+export function groupsOfDay(db: Executor, userId: UserId, date: DateKey, module: string) {
+  return db
+    .selectFrom('attempt_groups')
+    .select(['id', 'data'])
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .where('module', '=', module)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function insertGroup(db: Executor, userId: UserId, group: NewGroup, now: number): Promise<void> {
+  await db
+    .insertInto('attempt_groups')
+    .values({ user_id: userId, ...group, received_at: now })
+    .execute();
+}
+
+export async function replaceGroup(db: Executor, id: number, group: NewGroup, now: number): Promise<void> {
+  const { date: _date, module: _module, ...figures } = group;
+  await db
+    .updateTable('attempt_groups')
+    .set({ ...figures, received_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+export function groupsInRange(
+  db: Executor,
+  userId: UserId,
+  from: DateKey,
+  to: DateKey,
+): Promise<StoredGroup[]> {
+  return db
+    .selectFrom('attempt_groups')
+    .select([
+      'id',
+      'user_id',
+      'date',
+      'module',
+      'questions_attempted',
+      'correct_answers',
+      'wrong_answers',
+      'skipped_answers',
+      'time_taken',
+      'data',
+    ])
+    .where('user_id', '=', userId)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+}
+
+export interface RangeTotals {
+  questions: number;
+  correct: number;
+  time: number;
+}
+
+export async function totalsInRange(
+  db: Executor,
+  userId: UserId,
+  from: DateKey,
+  to: DateKey,
+): Promise<RangeTotals> {
+  const row = await db
+    .selectFrom('attempt_groups')
+    .select((eb) => [
+      eb.fn.sum<number | null>('questions_attempted').as('questions'),
+      eb.fn.sum<number | null>('correct_answers').as('correct'),
+      eb.fn.sum<number | null>('time_taken').as('time'),
+    ])
+    .where('user_id', '=', userId)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .executeTakeFirst();
+  return {
+    questions: Number(row?.questions ?? 0),
+    correct: Number(row?.correct ?? 0),
+    time: Number(row?.time ?? 0),
+  };
+}
+
+export async function saveCounters(
+  db: Executor,
+  userId: UserId,
+  totalPractise: number,
+  stats: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('practice_counters')
+    .values({ user_id: userId, total_practise: totalPractise, stats, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({ total_practise: totalPractise, stats, updated_at: now }),
+    )
+    .execute();
+}
+
+export function countersOf(db: Executor, userId: UserId) {
+  return db.selectFrom('practice_counters').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}

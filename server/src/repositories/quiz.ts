@@ -1,0 +1,196 @@
+// Queries of the quiz sets and the reports on them. A report's standing is computed in SQL: its rank is
+// one more than the number of reports on the same set that beat it (a higher score, or the same score
+// in less time), so equal results share a rank.
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/database.ts';
+import type { QuizKind, QuizReportTable, QuizSetTable } from '../db/schema.ts';
+
+type Executor = Kysely<DB> | Transaction<DB>;
+export type StoredQuizSet = Omit<QuizSetTable, 'id'> & { id: number };
+export type NewQuizSet = Omit<QuizSetTable, 'id'>;
+export type NewQuizReport = Omit<QuizReportTable, 'id'>;
+
+export function quizSetOn(db: Executor, kind: QuizKind, date: string): Promise<StoredQuizSet | undefined> {
+  return db
+    .selectFrom('quiz_sets')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('date', '=', date)
+    .executeTakeFirst();
+}
+
+export function quizSetById(db: Executor, kind: QuizKind, id: number): Promise<StoredQuizSet | undefined> {
+  return db
+    .selectFrom('quiz_sets')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function quizSetsBetween(db: Executor, from: string, to: string): Promise<StoredQuizSet[]> {
+  return db
+    .selectFrom('quiz_sets')
+    .selectAll()
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('date')
+    .orderBy('kind')
+    .execute();
+}
+
+/** Stores the set unless the day already has one of that kind (another server got there first). */
+export async function insertQuizSetIfAbsent(db: Executor, set: NewQuizSet): Promise<void> {
+  await db
+    .insertInto('quiz_sets')
+    .values(set)
+    .onConflict((oc) => oc.columns(['kind', 'date']).doNothing())
+    .execute();
+}
+
+export async function replaceQuizSet(db: Executor, set: NewQuizSet): Promise<void> {
+  await db
+    .insertInto('quiz_sets')
+    .values(set)
+    .onConflict((oc) =>
+      oc.columns(['kind', 'date']).doUpdateSet({
+        time_limit: set.time_limit,
+        questions: set.questions,
+        source: set.source,
+        created_at: set.created_at,
+      }),
+    )
+    .execute();
+}
+
+export async function reportCount(db: Executor, quizId: number): Promise<number> {
+  const row = await db
+    .selectFrom('quiz_reports')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('quiz_id', '=', quizId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Keeps the first report of a learner on a set; later ones change nothing. */
+export async function insertFirstReport(db: Executor, report: NewQuizReport): Promise<void> {
+  await db
+    .insertInto('quiz_reports')
+    .values(report)
+    .onConflict((oc) => oc.columns(['quiz_id', 'user_id']).doNothing())
+    .execute();
+}
+
+/** Keeps a learner's best report on a set: a higher score, or the same score in less time. */
+export async function keepBestReport(db: Executor, report: NewQuizReport): Promise<void> {
+  await db
+    .insertInto('quiz_reports')
+    .values(report)
+    .onConflict((oc) =>
+      oc
+        .columns(['quiz_id', 'user_id'])
+        .doUpdateSet({
+          date: report.date,
+          half_points: report.half_points,
+          time_ms: report.time_ms,
+          correct: report.correct,
+          wrong: report.wrong,
+          answers: report.answers,
+          created_at: report.created_at,
+        })
+        .where((eb) =>
+          eb.or([
+            eb('quiz_reports.half_points', '<', report.half_points),
+            eb.and([
+              eb('quiz_reports.half_points', '=', report.half_points),
+              eb('quiz_reports.time_ms', '>', report.time_ms),
+            ]),
+          ]),
+        ),
+    )
+    .execute();
+}
+
+export interface Standing {
+  quiz_id: number;
+  date: string;
+  set_date: string;
+  kind: QuizKind;
+  half_points: number;
+  time_ms: number;
+  rank: number;
+  total: number;
+}
+
+function standings(db: Executor) {
+  return db
+    .selectFrom('quiz_reports as r')
+    .innerJoin('quiz_sets as s', 's.id', 'r.quiz_id')
+    .select((eb) => [
+      'r.quiz_id',
+      'r.date',
+      's.date as set_date',
+      's.kind',
+      'r.half_points',
+      'r.time_ms',
+      eb
+        .selectFrom('quiz_reports as b')
+        .select((b) => b.fn.countAll().as('n'))
+        .whereRef('b.quiz_id', '=', 'r.quiz_id')
+        .where((b) =>
+          b.or([
+            b('b.half_points', '>', b.ref('r.half_points')),
+            b.and([b('b.half_points', '=', b.ref('r.half_points')), b('b.time_ms', '<', b.ref('r.time_ms'))]),
+          ]),
+        )
+        .as('better'),
+      eb
+        .selectFrom('quiz_reports as t')
+        .select((t) => t.fn.countAll().as('n'))
+        .whereRef('t.quiz_id', '=', 'r.quiz_id')
+        .as('total'),
+    ]);
+}
+
+function toStanding(row: {
+  quiz_id: number;
+  date: string;
+  set_date: string;
+  kind: QuizKind;
+  half_points: number;
+  time_ms: number;
+  better: unknown;
+  total: unknown;
+}): Standing {
+  return {
+    quiz_id: Number(row.quiz_id),
+    date: row.date,
+    set_date: row.set_date,
+    kind: row.kind,
+    half_points: Number(row.half_points),
+    time_ms: Number(row.time_ms),
+    rank: Number(row.better) + 1,
+    total: Number(row.total),
+  };
+}
+
+export async function standingOf(
+  db: Executor,
+  quizId: number,
+  userId: string,
+): Promise<Standing | undefined> {
+  const row = await standings(db)
+    .where('r.quiz_id', '=', quizId)
+    .where('r.user_id', '=', userId)
+    .executeTakeFirst();
+  return row && toStanding(row);
+}
+
+export async function standingsOfLearner(db: Executor, userId: string, kind: QuizKind): Promise<Standing[]> {
+  const rows = await standings(db)
+    .where('r.user_id', '=', userId)
+    .where('s.kind', '=', kind)
+    .orderBy('s.date')
+    .execute();
+  return rows.map(toStanding);
+}

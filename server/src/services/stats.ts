@@ -1,0 +1,204 @@
+// The learner's practice history on the server: uploaded attempt groups, the figures computed from them
+// and the practice counters.
+//
+// The app sends its whole pending list and empties it only when the upload is acknowledged, so the same
+// group can arrive again: after a reply that never reached the device, or from two uploads in flight at
+// once, and possibly with more answers appended in the meantime. A group identical to a stored one is
+// therefore ignored (as is one that a stored group already extends), and one that extends a stored group of the same module and day replaces it, so no
+// answer is ever counted twice.
+import type { Kysely } from 'kysely';
+import { addDays, type DateKey, parseDateKey } from '../dates.ts';
+import type { DB, DialectName } from '../db/database.ts';
+import { HttpError } from '../errors.ts';
+import type { UserId } from '../learner.ts';
+import {
+  groupsInRange,
+  groupsOfDay,
+  insertGroup,
+  lockLearner,
+  type NewGroup,
+  replaceGroup,
+  saveCounters,
+  totalsInRange,
+} from '../repositories/attempt-groups.ts';
+
+export interface AttemptEntry {
+  question: string;
+  userAnswer: string;
+  correctAnswer: string;
+  timeTaken: number;
+  isCorrect: boolean;
+  isSkipped: boolean;
+}
+
+export interface AttemptGroup {
+  date: string;
+  module: string;
+  questionDataList: AttemptEntry[];
+}
+
+/** One row of `dateRangeStats`. */
+export interface DashboardRow {
+  date: string;
+  module: string;
+  questions_attempted: number;
+  correct_answers: number;
+  wrong_answers: number;
+  skipped_answers: number;
+  time_taken: number;
+  accuracy: string;
+  data: string;
+}
+
+export interface Figures {
+  questions_attempted: number;
+  /** Percent, two decimals. */
+  accuracy: number;
+  /** Seconds per question, two decimals. */
+  avg_time: number;
+}
+
+export interface UploadOutcome {
+  stored: number;
+  extended: number;
+  duplicates: number;
+}
+
+/** The entry with exactly its known keys in their stored order, so equal entries serialise equally. */
+function canonicalEntry(entry: AttemptEntry): AttemptEntry {
+  return {
+    question: entry.question,
+    userAnswer: entry.userAnswer,
+    correctAnswer: entry.correctAnswer,
+    timeTaken: entry.timeTaken,
+    isCorrect: entry.isCorrect,
+    isSkipped: entry.isSkipped,
+  };
+}
+
+export function summariseGroup(date: DateKey, group: AttemptGroup): NewGroup {
+  const entries = group.questionDataList.map(canonicalEntry);
+  let correct = 0;
+  let skipped = 0;
+  let time = 0;
+  for (const entry of entries) {
+    if (entry.isCorrect) correct += 1;
+    else if (entry.isSkipped) skipped += 1;
+    time += entry.timeTaken;
+  }
+  return {
+    date,
+    module: group.module,
+    questions_attempted: entries.length,
+    correct_answers: correct,
+    wrong_answers: entries.length - correct - skipped,
+    skipped_answers: skipped,
+    time_taken: time,
+    data: JSON.stringify(entries),
+  };
+}
+
+/** "[a,b]" extends "[a]": the stored list is a proper prefix of the new one. */
+function extendsStored(stored: string, incoming: string): boolean {
+  return stored !== '[]' && incoming.length > stored.length && incoming.startsWith(`${stored.slice(0, -1)},`);
+}
+
+/** Stores one upload in a single transaction; a group with an impossible date refuses the whole upload. */
+export async function recordAttemptGroups(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  userId: UserId,
+  groups: AttemptGroup[],
+  now: number,
+): Promise<UploadOutcome> {
+  const summaries: NewGroup[] = [];
+  for (const group of groups) {
+    const date = parseDateKey(group.date);
+    if (!date) throw new HttpError(400, `body/sessions has a group with an impossible date: ${group.date}`);
+    if (group.questionDataList.length > 0) summaries.push(summariseGroup(date, group));
+  }
+  const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0 };
+  if (summaries.length === 0) return outcome;
+  await db.transaction().execute(async (trx) => {
+    await lockLearner(trx, dialect, userId);
+    for (const group of summaries) {
+      const stored = await groupsOfDay(trx, userId, group.date, group.module);
+      // Equal to, or already contained in, a stored group: these answers are counted.
+      if (stored.some((row) => row.data === group.data || extendsStored(group.data, row.data))) {
+        outcome.duplicates += 1;
+        continue;
+      }
+      const extended = stored.find((row) => extendsStored(row.data, group.data));
+      if (extended) {
+        await replaceGroup(trx, extended.id, group, now);
+        outcome.extended += 1;
+      } else {
+        await insertGroup(trx, userId, group, now);
+        outcome.stored += 1;
+      }
+    }
+  });
+  return outcome;
+}
+
+function accuracyPercent(correct: number, questions: number): number {
+  return questions > 0 ? (correct / questions) * 100 : 0;
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+export async function dashboardRows(
+  db: Kysely<DB>,
+  userId: UserId,
+  from: DateKey,
+  to: DateKey,
+): Promise<DashboardRow[]> {
+  const rows = await groupsInRange(db, userId, from, to);
+  return rows.map((row) => ({
+    date: row.date,
+    module: row.module,
+    questions_attempted: Number(row.questions_attempted),
+    correct_answers: Number(row.correct_answers),
+    wrong_answers: Number(row.wrong_answers),
+    skipped_answers: Number(row.skipped_answers),
+    time_taken: Number(row.time_taken),
+    accuracy: accuracyPercent(Number(row.correct_answers), Number(row.questions_attempted)).toFixed(2),
+    data: row.data,
+  }));
+}
+
+async function figures(db: Kysely<DB>, userId: UserId, from: DateKey, to: DateKey): Promise<Figures> {
+  const totals = await totalsInRange(db, userId, from, to);
+  return {
+    questions_attempted: totals.questions,
+    accuracy: round2(accuracyPercent(totals.correct, totals.questions)),
+    avg_time: totals.questions > 0 ? round2(totals.time / totals.questions / 1000) : 0,
+  };
+}
+
+/** Today's figures and those of the seven days ending today, for the learner's own calendar day. */
+export async function todayAndWeek(
+  db: Kysely<DB>,
+  userId: UserId,
+  today: DateKey,
+): Promise<{ today_stats: Figures; weekly_stats: Figures }> {
+  const [today_stats, weekly_stats] = await Promise.all([
+    figures(db, userId, today, today),
+    figures(db, userId, addDays(today, -6), today),
+  ]);
+  return { today_stats, weekly_stats };
+}
+
+export interface PracticeCounters {
+  total_practise: number;
+  type_wise: Record<string, { total_practise: number }>;
+}
+
+export async function recordCounters(
+  db: Kysely<DB>,
+  userId: UserId,
+  stats: PracticeCounters,
+  now: number,
+): Promise<void> {
+  await saveCounters(db, userId, stats.total_practise, JSON.stringify(stats), now);
+}

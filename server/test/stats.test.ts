@@ -1,0 +1,293 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backends } from './support/database.ts';
+import { b64, type TestServer, testServer } from './support/server.ts';
+
+const learner = '3b241101-e2bb-4255-8caf-4136c566a962';
+// 2026-03-10 at 21:00 UTC: already the 11th in India (UTC+5:30).
+const NOW = Date.UTC(2026, 2, 10, 21, 0, 0);
+
+interface Entry {
+  question: string;
+  userAnswer: string;
+  correctAnswer: string;
+  timeTaken: number;
+  isCorrect: boolean;
+  isSkipped: boolean;
+}
+
+const entry = (
+  question: string,
+  userAnswer: string,
+  correctAnswer: string,
+  timeTaken: number,
+  isSkipped = false,
+): Entry => ({
+  question,
+  userAnswer,
+  correctAnswer,
+  timeTaken,
+  isCorrect: !isSkipped && userAnswer === correctAnswer,
+  isSkipped,
+});
+
+const additions = [
+  entry('2 + 3 = ', '5', '5', 1200),
+  entry('4 + 4 = ', '9', '8', 800),
+  entry('7 + 1 = ', '8', '8', 1000),
+];
+const quiz = [entry('12 × 3 = ', '36', '36', 2000), entry('9 ÷ 3 = ', '', '3', 5000, true)];
+
+describe.each(backends())('attempt groups and figures on %s', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer(backend, { now: () => NOW });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await server.database.db.deleteFrom('attempt_groups').execute();
+  });
+
+  const upload = (sessions: unknown, userId: string = learner) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/numora/saveQuestionStats.php',
+      payload: { user_id: userId, sessions },
+    });
+  const dashboard = async (start: string, end: string, userId = learner) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/numora/getDashboardStats.php?user_id=${b64(userId)}&start_date=${start}&end_date=${end}`,
+    });
+    expect(reply.statusCode).toBe(200);
+    return reply.json().dateRangeStats as Record<string, unknown>[];
+  };
+  const figures = async (offset?: number) => {
+    const tz = offset === undefined ? '' : `&utc_offset=${offset}`;
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/numora/userData.php?app=numora&type=3&userID=${b64(learner)}&emailID=${tz}`,
+    });
+    expect(reply.statusCode).toBe(200);
+    return reply.json().quizresult;
+  };
+
+  it('answers an upload with 200 and shows each group as a dashboard row with its entries', async () => {
+    const reply = await upload([
+      { date: '2026-03-09', module: 'Addition', questionDataList: additions },
+      { date: '2026-03-10', module: 'Daliy Quiz', questionDataList: quiz },
+    ]);
+    expect(reply.statusCode).toBe(200);
+    expect(await dashboard('2026-03-01', '2026-03-31')).toEqual([
+      {
+        date: '2026-03-09',
+        module: 'Addition',
+        questions_attempted: 3,
+        correct_answers: 2,
+        wrong_answers: 1,
+        skipped_answers: 0,
+        time_taken: 3000,
+        accuracy: '66.67',
+        data: JSON.stringify(additions),
+      },
+      {
+        date: '2026-03-10',
+        module: 'Daliy Quiz',
+        questions_attempted: 2,
+        correct_answers: 1,
+        wrong_answers: 0,
+        skipped_answers: 1,
+        time_taken: 7000,
+        accuracy: '50.00',
+        data: JSON.stringify(quiz),
+      },
+    ]);
+    expect(await dashboard('2026-03-10', '2026-03-10')).toHaveLength(1);
+    expect(await dashboard('2026-03-01', '2026-03-05')).toEqual([]);
+    expect(await dashboard('2026-03-01', '2026-03-31', '9d0c1a52-7b7e-4c1f-9a55-8d5b5e0e2c11')).toEqual([]);
+  });
+
+  it('counts a group sent again, or sent again with more answers, only once', async () => {
+    const first = [{ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(0, 2) }];
+    await upload(first);
+    await upload(first);
+    await upload([{ date: '2026-03-10', module: 'Addition', questionDataList: additions }]);
+    // An older copy arriving late changes nothing either.
+    await upload(first);
+    const rows = await dashboard('2026-03-10', '2026-03-10');
+    expect(rows.map((r) => r.questions_attempted)).toEqual([3]);
+  });
+
+  it('keeps a new group of the same module and day beside the one already uploaded', async () => {
+    await upload([{ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(0, 1) }]);
+    await upload([{ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(1) }]);
+    const rows = await dashboard('2026-03-10', '2026-03-10');
+    expect(rows.map((r) => r.questions_attempted)).toEqual([1, 2]);
+  });
+
+  it("computes today and the last seven days for the learner's own calendar day", async () => {
+    await upload([
+      { date: '2026-03-04', module: 'Addition', questionDataList: additions }, // 7 days before the 11th
+      { date: '2026-03-05', module: 'Addition', questionDataList: additions },
+      { date: '2026-03-10', module: 'Daliy Quiz', questionDataList: quiz },
+      { date: '2026-03-11', module: 'Table', questionDataList: additions.slice(0, 1) },
+    ]);
+    // UTC: today is the 10th.
+    expect(await figures(0)).toMatchObject({
+      today_stats: { questions_attempted: 2, accuracy: 50, avg_time: 3.5 },
+      weekly_stats: { questions_attempted: 8, accuracy: 62.5, avg_time: 1.63 },
+    });
+    // India: today is the 11th; the week runs from the 5th.
+    expect(await figures(330)).toMatchObject({
+      today_stats: { questions_attempted: 1, accuracy: 100, avg_time: 1.2 },
+      weekly_stats: { questions_attempted: 6, accuracy: 66.67, avg_time: 1.87 },
+    });
+  });
+
+  it('gives zero figures, not a division error, to a learner with no groups', async () => {
+    expect(await figures(0)).toEqual({
+      data: {},
+      today_stats: { questions_attempted: 0, accuracy: 0, avg_time: 0 },
+      weekly_stats: { questions_attempted: 0, accuracy: 0, avg_time: 0 },
+    });
+  });
+
+  it('keeps the latest practice counters of a learner', async () => {
+    const post = (stats: unknown) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/numora/stats.php?app=numora&user_id=${b64(learner)}`,
+        payload: `stats=${encodeURIComponent(JSON.stringify(stats))}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    expect((await post({ total_practise: 3, type_wise: { '1': { total_practise: 3 } } })).statusCode).toBe(
+      200,
+    );
+    expect(
+      (
+        await post({
+          total_practise: 5,
+          type_wise: { '1': { total_practise: 4 }, '31': { total_practise: 1 } },
+        })
+      ).statusCode,
+    ).toBe(200);
+    const row = await server.database.db
+      .selectFrom('practice_counters')
+      .selectAll()
+      .executeTakeFirstOrThrow();
+    expect(Number(row.total_practise)).toBe(5);
+    expect(JSON.parse(row.stats).type_wise['31']).toEqual({ total_practise: 1 });
+  });
+
+  describe('refuses malformed uploads and stores nothing', () => {
+    const good = { date: '2026-03-10', module: 'Addition', questionDataList: additions };
+    const cases: { name: string; payload: unknown; status?: number }[] = [
+      { name: 'no sessions', payload: { user_id: learner } },
+      { name: 'no user id', payload: { sessions: [good] } },
+      {
+        name: 'a user id that is neither a UUID nor an e-mail address',
+        payload: { user_id: "x' OR '1'='1", sessions: [good] },
+      },
+      { name: 'sessions that are not a list', payload: { user_id: learner, sessions: 'all' } },
+      {
+        name: 'a date that is not a day',
+        payload: { user_id: learner, sessions: [{ ...good, date: '2026-02-30' }] },
+      },
+      {
+        name: 'a date in another form',
+        payload: { user_id: learner, sessions: [{ ...good, date: '10/03/2026' }] },
+      },
+      {
+        name: 'a time given as text',
+        payload: {
+          user_id: learner,
+          sessions: [{ ...good, questionDataList: [{ ...additions[0], timeTaken: '1200' }] }],
+        },
+      },
+      {
+        name: 'a fractional time',
+        payload: {
+          user_id: learner,
+          sessions: [{ ...good, questionDataList: [{ ...additions[0], timeTaken: 1.5 }] }],
+        },
+      },
+      {
+        name: 'an entry without its answer',
+        payload: { user_id: learner, sessions: [{ ...good, questionDataList: [{ question: '1 + 1 = ' }] }] },
+      },
+      // The valid group in front must not be stored either: an upload is all or nothing.
+      {
+        name: 'one bad group after a good one',
+        payload: { user_id: learner, sessions: [good, { ...good, module: 7 }] },
+      },
+    ];
+    it.each(cases)('$name', async ({ payload }) => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/numora/saveQuestionStats.php',
+        payload: payload as object,
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toEqual(expect.any(String));
+      expect(await dashboard('2000-01-01', '2100-01-01')).toEqual([]);
+    });
+
+    it('a body over the upload limit', async () => {
+      const big = {
+        user_id: learner,
+        sessions: [{ ...good, questionDataList: [{ ...additions[0], question: 'x'.repeat(2000) }] }],
+      };
+      const huge = `${JSON.stringify(big).slice(0, -2)}${',{"x":"'.repeat(1)}${'y'.repeat(9 * 1024 * 1024)}"}]}`;
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/numora/saveQuestionStats.php',
+        payload: huge,
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(reply.statusCode).toBe(413);
+      expect(await dashboard('2000-01-01', '2100-01-01')).toEqual([]);
+    });
+
+    it('a body that is not JSON', async () => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/numora/saveQuestionStats.php',
+        payload: '{"user_id": ',
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(reply.statusCode).toBe(400);
+    });
+  });
+
+  it.each([
+    ['a start date that is not a day', `user_id=${b64(learner)}&start_date=2026-13-01&end_date=2026-12-31`],
+    ['no end date', `user_id=${b64(learner)}&start_date=2026-01-01`],
+    ['a user id that is not Base64', 'user_id=%%%&start_date=2026-01-01&end_date=2026-12-31'],
+    [
+      'Base64 of something that is no user id',
+      `user_id=${b64("1' OR 1=1 --")}&start_date=2026-01-01&end_date=2026-12-31`,
+    ],
+  ])('refuses a dashboard request with %s', async (_name, query) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/numora/getDashboardStats.php?${query}`,
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['stats that are not JSON', 'stats=%7Bnope'],
+    [
+      'a negative count',
+      `stats=${encodeURIComponent(JSON.stringify({ total_practise: -1, type_wise: {} }))}`,
+    ],
+    ['the field twice', 'stats=%7B%7D&stats=%7B%7D'],
+  ])('refuses practice counters with %s', async (_name, payload) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/api/numora/stats.php?app=numora&user_id=${b64(learner)}`,
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+});
