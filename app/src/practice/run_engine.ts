@@ -241,6 +241,10 @@ export class RunEngine {
     return this.snapshot;
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   get stopwatch(): Stopwatch {
     return this.stopwatchValue;
   }

@@ -1,0 +1,34 @@
+// The run's services in the running app: the browser's clock and timers, the store's document mirror,
+// the connectivity check and the server requests.
+import { defaultRandom } from '@numora/core';
+import { checkforinternet } from '../platform/connectivity.ts';
+import { debugLog } from '../platform/debugLog.ts';
+import { documents } from '../store/index.ts';
+import { getDailyQuizQuestions, submitAllStats } from '../sync/index.ts';
+import { bindRunDomain } from './domain.ts';
+import type { RunServices } from './run_engine.ts';
+import { browserTime } from './time_source.ts';
+
+let finishedRunCounter: ((questionsPlayed: number) => void) | undefined;
+
+/** Where finished runs are counted for the pacing of interstitial ads. */
+export function countFinishedRunsWith(counter: ((questionsPlayed: number) => void) | undefined): void {
+  finishedRunCounter = counter;
+}
+
+export function browserRunServices(): RunServices {
+  const log = (line: string) => debugLog(line);
+  return {
+    clock: browserTime,
+    scheduler: browserTime,
+    store: documents,
+    domain: bindRunDomain(documents, defaultRandom(), log),
+    isOnline: async () => (await checkforinternet()) > 0,
+    fetchQuiz: (type) => getDailyQuizQuestions(type),
+    submitAllStats: () => {
+      void submitAllStats();
+    },
+    countFinishedRun: (played) => finishedRunCounter?.(played),
+    log,
+  };
+}

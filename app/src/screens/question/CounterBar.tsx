@@ -1,0 +1,87 @@
+// The counter bar: correct and wrong counts, the stopwatch, and the progress line under them.
+// The stopwatch text writes itself into its node on every animation frame, so it never redraws the run.
+import { memo, useEffect, useRef } from 'react';
+import { formatStopwatch, type Stopwatch } from '../../practice/stopwatch.ts';
+
+function IconCounter({
+  icon,
+  tone,
+  value,
+  label,
+}: {
+  icon: string;
+  tone: string;
+  value: number;
+  label: string;
+}) {
+  return (
+    <div className={`nm-counter nm-counter--${tone}`}>
+      <img className="nm-counter__icon" src={`/asset/image/icon/${icon}.svg`} alt={label} />
+      <span className="nm-counter__value" data-testid={`count-${tone}`}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function TimerCountDown({ stopwatch }: { stopwatch: Stopwatch }) {
+  const text = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    let shown = '';
+    const draw = () => {
+      const next = formatStopwatch(stopwatch.reading());
+      if (next !== shown && text.current) {
+        text.current.textContent = next;
+        shown = next;
+      }
+      frame = requestAnimationFrame(draw);
+    };
+    draw();
+    return () => cancelAnimationFrame(frame);
+  }, [stopwatch]);
+  return (
+    <div className="nm-counter nm-counter--time">
+      <img className="nm-counter__icon nm-stopwatch__icon" src="/asset/image/icon/stopwatch_2.svg" alt="" />
+      <span ref={text} className="nm-stopwatch__text" data-testid="stopwatch">
+        00:00.00
+      </span>
+    </div>
+  );
+}
+
+export interface CounterBarProps {
+  correct: number;
+  wrong: number;
+  skipped: number;
+  questionCount: number;
+  stopwatch: Stopwatch;
+}
+
+export const CounterBar = memo(function CounterBar({
+  correct,
+  wrong,
+  skipped,
+  questionCount,
+  stopwatch,
+}: CounterBarProps) {
+  const progress = (correct + wrong + skipped) / Math.max(1, questionCount);
+  return (
+    <div className="nm-counterbar">
+      <div className="nm-counterbar__row">
+        <IconCounter icon="tick_2" tone="correct" value={correct} label="Correct" />
+        <IconCounter icon="cross_2" tone="wrong" value={wrong} label="Wrong" />
+        <TimerCountDown stopwatch={stopwatch} />
+      </div>
+      <div
+        className="nm-progress"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <div className="nm-progress__fill" style={{ transform: `scaleX(${Math.min(1, progress)})` }} />
+      </div>
+    </div>
+  );
+});

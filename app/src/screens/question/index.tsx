@@ -1,0 +1,128 @@
+// The question screen `QuestionBody`: draws one run of the engine and forwards the learner's input.
+// The engine lives as long as the screen; when it finishes, the screen is replaced by "/result".
+import type { ComplexityChoices, ModuleId } from '@numora/core';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { AdSlot } from '../../components/AdSlot.tsx';
+import { loader } from '../../components/Loader.tsx';
+import { loadMath } from '../../components/math/index.ts';
+import { showKeybord } from '../../practice/keyboard.ts';
+import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../practice/run_engine.ts';
+import { browserRunServices } from '../../practice/services.ts';
+import { isWideScreen } from '../../theme/index.ts';
+import { useRouteArguments } from '../scaffold/navigation.ts';
+import { AnswerArea } from './AnswerArea.tsx';
+import { CounterBar } from './CounterBar.tsx';
+import { InterimSetupSheet } from './InterimSetupSheet.tsx';
+import { NoConnectionSheet } from './NoConnectionSheet.tsx';
+import { QuestionArea } from './QuestionArea.tsx';
+import { useHardwareKeys } from './useHardwareKeys.ts';
+import './question.css';
+
+export interface QuestionBodyProps {
+  qtype: ModuleId;
+  /** True: the run opens with its set-up sheet. A push with `{ setup: false }` as arguments overrides it. */
+  setup: boolean;
+  opted: Record<string, unknown>;
+}
+
+function useEngine(make: () => RunEngine): RunEngine {
+  const [engine, setEngine] = useState(make);
+  useEffect(() => {
+    // A remount of the same screen (React's development double effects) must not reuse a disposed run.
+    if (engine.isDisposed) {
+      setEngine(make());
+      return;
+    }
+    void engine.open();
+    return () => engine.dispose();
+  }, [engine, make]);
+  return engine;
+}
+
+export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps) {
+  const args = useRouteArguments();
+  const setUp = setup && args?.setup !== false;
+  const make = useCallback(
+    () => new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices> }, browserRunServices()),
+    [qtype, setUp, opted],
+  );
+  const engine = useEngine(make);
+  const view = useSyncExternalStore(engine.subscribe, () => engine.view);
+  const navigate = useNavigate();
+  const wide = isWideScreen();
+
+  useEffect(() => {
+    void loadMath();
+  }, []);
+
+  useEffect(() => {
+    if (view.result) navigate('/result', { replace: true, state: view.result });
+  }, [view.result, navigate]);
+
+  const leave = useCallback(() => navigate(-1), [navigate]);
+  const start = useCallback((choice?: SetupChoice) => engine.begin(choice), [engine]);
+  const pressKey = useCallback((key: number) => engine.pressKey(key), [engine]);
+  const chooseOption = useCallback((text: string) => engine.chooseOption(text), [engine]);
+  const pressAction = useCallback(() => engine.pressAction(), [engine]);
+
+  const current = view.current;
+  const keypad = showKeybord(current, qtype, view.keyboardType);
+  const keyTarget = useMemo(
+    () => (current ? { keypad, options: current.options, pressKey, chooseOption } : undefined),
+    [current, keypad, pressKey, chooseOption],
+  );
+  useHardwareKeys(keyTarget);
+
+  const questionShown = current !== undefined && view.phase !== 'notice' && view.phase !== 'loading';
+
+  return (
+    <div className="nm-run" data-phase={view.phase} data-qtype={qtype}>
+      <CounterBar
+        correct={view.correct}
+        wrong={view.wrong}
+        skipped={view.skipped}
+        questionCount={view.questions.length}
+        stopwatch={engine.stopwatch}
+      />
+      <AdSlot kind="BT_QP" place="question" />
+      {questionShown && (
+        <>
+          <QuestionArea
+            index={view.index}
+            expression={current.expression}
+            selected={view.selected}
+            verdict={view.verdict}
+            quizMode={view.quizMode}
+            wide={wide}
+            onAction={pressAction}
+          />
+          <AnswerArea
+            question={current}
+            qtype={qtype}
+            keyboardType={view.keyboardType}
+            onKey={pressKey}
+            onOption={chooseOption}
+            onKeyboardType={(type) => engine.setKeyboardType(type)}
+          />
+        </>
+      )}
+      {view.phase === 'loading' && loader()}
+      {view.phase === 'notice' && (
+        <div className="nm-run__notice" role="alert">
+          <h2>{view.notice}</h2>
+        </div>
+      )}
+      {view.phase === 'noConnection' && (
+        <div className="nm-run__sheet">
+          <NoConnectionSheet onLeave={leave} />
+        </div>
+      )}
+      {view.phase === 'setup' && view.sheet && (
+        <div className="nm-run__sheet">
+          <InterimSetupSheet qtype={qtype} sheet={view.sheet} onStart={start} onCancel={leave} />
+        </div>
+      )}
+    </div>
+  );
+}
