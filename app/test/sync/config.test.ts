@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { appData, key_value, messagesDocument, recordAnswer } from '../../src/store/index.ts';
+import { init_fetch } from '../../src/sync/index.ts';
+import { rows } from '../store/harness.ts';
+import { ctx, stored } from './setup.ts';
+
+const serverAppData = { support: '919999999999', showAdmob: 'false', quizTab: 'true' };
+
+function configuration(data: object) {
+  ctx.server.answer((request) =>
+    request.url === '/api/data.php?app=numora' ? { body: { data, other: 'ignored' } } : { body: {} },
+  );
+}
+
+/** Lets the uploads that the fetch starts without waiting reach the server. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('the configuration fetch', () => {
+  it('replaces whole documents, writes them, starts the uploads and removes unnamed documents', async () => {
+    key_value.set('old_banner', { banner: 'gone' });
+    key_value.set('interest_rate', { rate: 7 });
+    recordAnswer({ expression: '1 + 1 = ', correct: '2', options: [] }, false, 1, '2025-03-05', '2', 500);
+    messagesDocument().draft.push({ author: { id: 'u' }, id: 'm-1', type: 'text', text: 'hi' });
+    configuration({
+      numora_data: {
+        app_data: serverAppData,
+        hp_ads: { banner: 'a.png', url: 'https://a.test', height: 60 },
+      },
+      gb_data: { hp_ads: { banner: 'b.png', url: 'https://b.test', height: 90 }, promo: { on: true } },
+    });
+
+    await expect(init_fetch()).resolves.toBeUndefined();
+    await settle();
+
+    expect(appData()).toEqual(serverAppData);
+    expect(await stored('app_data')).toEqual(serverAppData);
+    expect(key_value.get('hp_ads')).toMatchObject({ banner: 'b.png' });
+    // gb_data wins in the mirror, but only names that numora_data lists (or fixed names) survive.
+    expect(key_value.has('promo')).toBe(false);
+    expect(key_value.has('old_banner')).toBe(false);
+    expect(Object.keys(await rows(ctx.db))).not.toContain('old_banner');
+    expect(key_value.get('interest_rate')).toEqual({ rate: 7 });
+    expect(ctx.server.received.map((r) => r.url.split('?')[0])).toEqual([
+      '/api/data.php',
+      '/api/numora/stats.php',
+      '/api/numora/userMessage.php',
+      '/api/numora/saveQuestionStats.php',
+    ]);
+  });
+
+  it('without gb_data puts numora_data into the mirror but writes nothing and uploads nothing', async () => {
+    configuration({ numora_data: { app_data: serverAppData } });
+    await expect(init_fetch()).resolves.toBe(false);
+    await settle();
+    expect(appData()).toEqual(serverAppData);
+    expect((await stored('app_data')) as object).toMatchObject({ showAdmob: 'true' });
+    expect(ctx.server.received).toHaveLength(1);
+  });
+
+  const bad: { name: string; status?: number; body: string | object; result: false | undefined }[] = [
+    {
+      name: 'a refused request',
+      status: 503,
+      body: { data: { numora_data: {}, gb_data: {} } },
+      result: undefined,
+    },
+    { name: 'a body that is not JSON', body: 'Fatal error on line 3', result: false },
+    { name: 'data that is not an object', body: { data: [] }, result: false },
+    { name: 'numora_data that is missing', body: { data: { gb_data: {} } }, result: false },
+    {
+      name: 'a document of the wrong type',
+      body: { data: { numora_data: { app_data: 'yes' }, gb_data: {} } },
+      result: false,
+    },
+    {
+      name: 'a wrongly typed document in gb_data',
+      body: { data: { numora_data: {}, gb_data: { local_data: [1] } } },
+      result: false,
+    },
+  ];
+  it.each(bad)('leaves every stored document as it was after $name', async ({ status, body, result }) => {
+    const before = JSON.stringify([...key_value]);
+    ctx.server.answer(() => ({ status: status ?? 200, body }));
+    await expect(init_fetch()).resolves.toBe(result);
+    expect(JSON.stringify([...key_value])).toBe(before);
+    expect(ctx.server.received).toHaveLength(1);
+  });
+
+  it('stops before writing when the support number is not a text', async () => {
+    configuration({ numora_data: { app_data: { support: 12 } }, gb_data: {} });
+    await expect(init_fetch()).resolves.toBe(false);
+    expect((await stored('app_data')) as object).toMatchObject({ showAdmob: 'true' });
+  });
+
+  it('is refused after a network failure', async () => {
+    await ctx.server.close();
+    await expect(init_fetch()).resolves.toBe(false);
+  });
+});
