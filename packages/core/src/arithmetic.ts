@@ -191,14 +191,19 @@ function drawMultiple(y: number, a: Range, random: RandomSource): number {
 /**
  * Divisor-first draws for ranges where a random pair seldom divides. A divisor of a dividend other than
  * 0 is no larger than it, so divisors beyond range A's largest magnitude matter only when A holds 0.
- * Up to DIVISOR_TABLE_LIMIT candidate divisors are weighed by their number of multiples, which draws
- * uniformly among the valid pairs; wider ranges draw a divisor first and then one of its multiples.
+ * A few dividends are factored by trial division when that is cheaper than going through the divisors;
+ * otherwise up to DIVISOR_TABLE_LIMIT candidate divisors are weighed by their number of multiples. Both
+ * draw uniformly among the valid pairs. Wider ranges draw a divisor first and then one of its multiples.
  * Null when no pair exists (or none was found in a range too wide to count).
  */
 function divisorFirst(a: Range, b: Range): ((random: RandomSource) => [number, number] | null) | null {
   const reach = Math.max(Math.abs(a.lo), Math.abs(a.hi));
   const divisors = a.lo <= 0 && a.hi >= 0 ? b : range(Math.max(b.lo, -reach), Math.min(b.hi, reach));
   if (divisors.lo > divisors.hi) return null;
+  const holdsZero = a.lo <= 0 && a.hi >= 0;
+  if (!holdsZero && (width(a) + 1) * Math.sqrt(reach) < Math.min(width(divisors), DIVISOR_TABLE_LIMIT)) {
+    return pairsByFactoring(a, b);
+  }
   if (width(divisors) >= DIVISOR_TABLE_LIMIT) {
     return (random) => {
       for (let tries = 0; tries < DIVISION_TRIES; tries++) {
@@ -231,6 +236,25 @@ function divisorFirst(a: Range, b: Range): ((random: RandomSource) => [number, n
     const y = weighed[lo] as number;
     return [drawMultiple(y, a, random), y];
   };
+}
+
+/** A few dividends with large divisor ranges: list every valid pair by trial division of each dividend. */
+function pairsByFactoring(a: Range, b: Range): ((random: RandomSource) => [number, number]) | null {
+  const pairs: [number, number][] = [];
+  for (let x = a.lo; x <= a.hi; x++) {
+    const size = Math.abs(x);
+    for (let i = 1; i * i <= size; i++) {
+      if (size % i !== 0) continue;
+      const factors = i * i === size ? [i] : [i, size / i];
+      for (const factor of factors) {
+        for (const y of [factor, -factor]) {
+          if (y >= b.lo && y <= b.hi && y !== x) pairs.push([x, y]);
+        }
+      }
+    }
+  }
+  if (pairs.length === 0) return null;
+  return (random) => pairs[randomInt(random, 0, pairs.length - 1)] as [number, number];
 }
 
 export function getDivisionQuestions(

@@ -155,7 +155,8 @@ describe('division', () => {
 
   it.each<[label: string, afrom: number, ato: number, bfrom: number, bto: number]>([
     ['pairs a random draw often finds', 90, 91, 2, 45],
-    ['pairs too sparse for random draws', 1_000_000, 1_000_001, 2, 999_999],
+    ['two dividends factored out', 1_000_000, 1_000_001, 2, 999_999],
+    ['divisors weighed by their multiples', 1_000_000, 1_000_100, 500_000, 600_000],
   ])('draws every valid pair about equally often: %s', (_label, afrom, ato, bfrom, bto) => {
     const valid = new Set<string>();
     for (let x = afrom; x <= ato; x++) {
