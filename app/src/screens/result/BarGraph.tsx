@@ -1,0 +1,24 @@
+// The stacked bar of correct, wrong and skipped counts; nothing when all three are 0.
+import { barColors, barGraphWeights } from '@numora/core';
+
+export function BarGraph({ correct, wrong, skipped }: { correct: number; wrong: number; skipped: number }) {
+  const weights = barGraphWeights(correct, wrong, skipped);
+  if (!weights) return null;
+  const segments = [
+    ['correct', weights.correct, barColors.correct],
+    ['wrong', weights.wrong, barColors.wrong],
+    ['skipped', weights.skipped, barColors.skipped],
+  ] as const;
+  return (
+    <div className="nm-bar" style={{ background: barColors.background }} data-testid="bar-graph">
+      {segments.map(([name, weight, color]) => (
+        <div
+          key={name}
+          className="nm-bar__segment"
+          data-segment={name}
+          style={{ flexGrow: weight, background: color }}
+        />
+      ))}
+    </div>
+  );
+}

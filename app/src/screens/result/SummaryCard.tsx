@@ -1,0 +1,100 @@
+// The summary card: bar, the four counter tiles, the rank (daily quiz), score and duration, and
+// "Practise Again" for practice modules.
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { type JsonObject, timeelapsed } from '@numora/core';
+import { refresh } from 'ionicons/icons';
+import type { ResultRecord } from '../../practice/run_engine.ts';
+import { BarGraph } from './BarGraph.tsx';
+import { accuracyText, padCount, scoreParts } from './summary.ts';
+
+function CounterTile({ value, label, tone }: { value: string; label: string; tone: string }) {
+  return (
+    <div className="nm-tile" data-tile={label}>
+      <span className={`nm-tile__value nm-tile__value--${tone}`}>{value}</span>
+      <span className="nm-tile__label">{label}</span>
+    </div>
+  );
+}
+
+function OverallTile({
+  icon,
+  value,
+  suffix,
+  label,
+}: {
+  icon: string;
+  value: string;
+  suffix: string;
+  label: string;
+}) {
+  return (
+    <div className="nm-overall" data-tile={label}>
+      <img className="nm-overall__icon" src={`/asset/image/icon/${icon}.svg`} alt="" />
+      <div>
+        <div>
+          <span className="nm-overall__value">{value}</span>
+          {suffix && <span className="nm-overall__suffix">{suffix}</span>}
+        </div>
+        <span className="nm-tile__label">{label}</span>
+      </div>
+    </div>
+  );
+}
+
+function rankTile(reply: JsonObject | undefined) {
+  if (!reply) return <IonSpinner name="crescent" aria-label="Waiting for the rank" />;
+  // A failed report has no rank to show: dashes hold its place.
+  const rank = reply.rank === undefined ? '-' : String(reply.rank);
+  const total = reply.total === undefined ? '-' : String(reply.total);
+  return <OverallTile icon="score" value={rank} suffix={`/${total}`} label="Rank" />;
+}
+
+export interface SummaryCardProps {
+  record: ResultRecord;
+  rankReply: JsonObject | undefined;
+  onPractiseAgain: () => void;
+}
+
+export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardProps) {
+  const { total_question, total_correct, total_wrong, total_skip, qtype } = record;
+  const score = scoreParts(total_question, total_correct, total_wrong);
+  return (
+    <section className="nm-card nm-summary">
+      <BarGraph correct={total_correct} wrong={total_wrong} skipped={total_skip} />
+      <div className="nm-summary__tiles">
+        <CounterTile value={padCount(total_correct)} label="Correct" tone="correct" />
+        <CounterTile value={padCount(total_wrong)} label="Wrong" tone="wrong" />
+        <CounterTile value={padCount(total_skip)} label="Skipped" tone="skipped" />
+        <CounterTile value={accuracyText(total_correct, total_wrong)} label="Accuracy" tone="accuracy" />
+      </div>
+      <hr className="nm-divider" />
+      {qtype === 30 && (
+        <>
+          <div className="nm-summary__rank">{rankTile(rankReply)}</div>
+          <hr className="nm-divider" />
+        </>
+      )}
+      <div className="nm-summary__overall">
+        <OverallTile icon="score" value={score.value} suffix={score.suffix} label="Score" />
+        <OverallTile
+          icon="duration"
+          value={timeelapsed(record.total_time_taken)}
+          suffix=""
+          label="Duration"
+        />
+      </div>
+      {qtype < 30 && (
+        <>
+          <hr className="nm-divider" />
+          <div className="nm-summary__again">
+            <button type="button" className="nm-again" onClick={onPractiseAgain}>
+              <IonIcon icon={refresh} aria-hidden="true" />
+              Practise Again
+            </button>
+          </div>
+        </>
+      )}
+    </section>
+  );
+}

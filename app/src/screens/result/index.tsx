@@ -1,0 +1,94 @@
+// The result screen: a short loading animation, then the summary card, the ad places and the question
+// list. Quiz runs report their result to the server once and show the rank that comes back.
+import { type JsonObject, showSecondResultAd } from '@numora/core';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { AdSlot } from '../../components/AdSlot.tsx';
+import { resultLoader } from '../../components/Loader.tsx';
+import { loadMath } from '../../components/math/index.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import type { ResultRecord } from '../../practice/run_engine.ts';
+import { documents } from '../../store/index.ts';
+import { saveAndSendQuiz } from '../../sync/index.ts';
+import { isWideScreen } from '../../theme/index.ts';
+import { useRouteArguments } from '../scaffold/navigation.ts';
+import { moduleRoutes } from '../scaffold/routes.tsx';
+import { QuestionList } from './QuestionList.tsx';
+import { SummaryCard } from './SummaryCard.tsx';
+import './result.css';
+
+const LOADING_MS = 2500;
+
+// A record is reported once, also when the screen is drawn again for it (a remount in development).
+const reports = new WeakMap<ResultRecord, Promise<JsonObject>>();
+
+function reportQuiz(record: ResultRecord): Promise<JsonObject> {
+  let report = reports.get(record);
+  if (!report) {
+    debugLog(`getRank called with qDate: ${record.quizDate}`);
+    report = saveAndSendQuiz(
+      record.qtype,
+      record.quizDate,
+      record.qid,
+      record.questions,
+      record.score,
+      record.total_time_taken,
+    ).catch(() => ({}));
+    reports.set(record, report);
+  }
+  return report;
+}
+
+/** Where "Practise Again" goes: the module's own route, without its set-up sheet. */
+function practiseAgainTarget(
+  record: ResultRecord,
+): { path: string; state: Record<string, unknown> } | undefined {
+  if (record.qtype === 5) return { path: '/complexityQuestion', state: { ...record.opted } };
+  const route = moduleRoutes.find((r) => r.qtype === record.qtype);
+  return route ? { path: route.path, state: { setup: false } } : undefined;
+}
+
+export default function Result({ record: given }: { record?: ResultRecord }) {
+  const args = useRouteArguments<ResultRecord & Record<string, unknown>>();
+  const record = given ?? args;
+  const [loading, setLoading] = useState(true);
+  const [rankReply, setRankReply] = useState<JsonObject | undefined>(undefined);
+  const navigate = useNavigate();
+  const wide = isWideScreen();
+
+  useEffect(() => {
+    void loadMath();
+    const timer = setTimeout(() => setLoading(false), LOADING_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (!record || record.qtype < 30) return;
+    let live = true;
+    void reportQuiz(record).then((reply) => {
+      debugLog('getRank response: ', reply);
+      if (live) setRankReply(reply);
+    });
+    return () => {
+      live = false;
+    };
+  }, [record]);
+
+  if (!record || !Array.isArray(record.questions)) return null;
+  if (loading) return <div className="nm-result nm-result--loading">{resultLoader()}</div>;
+
+  const practiseAgain = () => {
+    const target = practiseAgainTarget(record);
+    if (target) navigate(target.path, { replace: true, state: target.state });
+  };
+
+  return (
+    <div className="nm-result">
+      <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
+      <AdSlot kind="BT_RP" place="result" />
+      <QuestionList questions={record.questions} wide={wide} />
+      {showSecondResultAd(documents, record.total_question) && <AdSlot kind="BT_RP2" place="result-second" />}
+      <div className="nm-result__end" />
+    </div>
+  );
+}
