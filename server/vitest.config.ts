@@ -5,6 +5,8 @@ export default defineConfig({
     name: 'server',
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // The daily quiz follows the server's calendar day: pin it.
+    env: { TZ: 'UTC' },
     globalSetup: ['test/support/postgres.ts'],
     // Each file opens its own databases; PostgreSQL creation takes a moment.
     hookTimeout: 30_000,
