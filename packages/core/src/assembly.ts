@@ -62,14 +62,11 @@ function rangeSettings(
   defaults: () => RangeDefaults,
 ): RangeSettings | null {
   let texts: { afrom: string | null; ato: string | null; bfrom: string | null; bto: string | null };
-  let count: number | null;
-  let addends: number | null;
   if (!given(args.afroms)) {
-    const stored = defaults();
-    texts = { afrom: stored.from, ato: stored.to, bfrom: stored.from, bto: stored.to };
-    count = given(args.numberOfQuestion) ? args.numberOfQuestion : parsedOrNull(parseCount(stored.noq));
-    addends = parsedOrNull(parseCount(stored.digitToAdd));
+    const { from, to } = defaults();
+    texts = { afrom: from, ato: to, bfrom: from, bto: to };
   } else {
+    // Without atos and bfroms the dialog's one range serves both operands.
     const oneRange = !given(args.atos) && !given(args.bfroms);
     texts = {
       afrom: args.afroms,
@@ -77,9 +74,9 @@ function rangeSettings(
       ato: oneRange ? (args.btos ?? null) : (args.atos ?? null),
       bfrom: oneRange ? args.afroms : (args.bfroms ?? null),
     };
-    count = given(args.numberOfQuestion) ? args.numberOfQuestion : parsedOrNull(parseCount(defaults().noq));
-    addends = given(args.digitToAdd) ? args.digitToAdd : parsedOrNull(parseCount(defaults().digitToAdd));
   }
+  const count = args.numberOfQuestion ?? parsedOrNull(parseCount(defaults().noq));
+  let addends = args.digitToAdd ?? parsedOrNull(parseCount(defaults().digitToAdd));
   if (count === null || !isCount(count)) return null;
   // Only chained addition reads the addends; a stray stored value must not spoil the other modules.
   if (qtype !== 12) addends = 2;
