@@ -6,11 +6,14 @@
 //                              // then the new-user ad window when `showAdmobNewUser` is "false"
 //   ... 700 ms later ...
 //   markSeen()                 // the first start's `seen` flag, written with every document
-// `initdb()` alone opens the store without the fetch (tests, tools). It rejects with
+// `initdb()` alone does the same first step: once app/src/sync is loaded it starts the configuration
+// fetch too (sync registers it with `setBackgroundStart`). It rejects with
 // `OpenInAnotherTabError` when another browser tab holds the database: show the learner that
 // Numora is open in another tab. Any other rejection leaves the app on the splash.
 //
-// The run records every answer with `recordAnswer(item, skipped, qtype, date, answer, ms)`.
+// The run records every answer with `recordAnswer(item, skipped, qtype, date, answer, ms)`: it keeps
+// the key press under a millisecond by deferring the `local_stats` append past the frame (calling
+// core's `saveAttemptedQuestion` directly costs several milliseconds once thousands are pending).
 //
 // Writers change a document in place (through the accessors) and call `update_key(name)`, or
 // `update_key()` for every document. `whenWritten()` resolves once SQLite has executed them.
@@ -26,6 +29,7 @@ export {
   type InitOptions,
   initdb,
   markSeen,
+  setBackgroundStart,
   startUserId,
 } from './initdb.ts';
 export {

@@ -23,7 +23,7 @@ const SET_ASIDE_MARK = '#unreadable-';
 export interface InitOptions {
   /** An already opened database; by default the platform's file "numora5.db". */
   database?: SqliteDatabase;
-  /** Started without waiting once the store is open: the remote configuration fetch. */
+  /** Started without waiting once the store is open; by default the registered configuration fetch. */
   onOpened?: () => unknown;
   now?: () => number;
   /** Runs the upgrade's delayed write; a timer by default. */
@@ -31,6 +31,15 @@ export interface InitOptions {
 }
 
 let currentUser: string | undefined;
+let startedInBackground: (() => unknown) | undefined;
+
+/**
+ * The work every opening of the store starts without waiting, unless `onOpened` names another: the
+ * sync layer registers the configuration fetch here when it is loaded.
+ */
+export function setBackgroundStart(work: (() => unknown) | undefined): void {
+  startedInBackground = work;
+}
 
 /** The user id settled at start-up; requests ask `getUserID()` again each time. */
 export function startUserId(): string | undefined {
@@ -138,9 +147,10 @@ async function open(options: InitOptions): Promise<void> {
   restoreMissingDocuments(now());
   currentUser = getUserID();
   checkForDBUpdate(options.later);
-  if (options.onOpened) {
+  const background = options.onOpened ?? startedInBackground;
+  if (background) {
     try {
-      void Promise.resolve(options.onOpened()).catch((error) => debugLog('background start failed', error));
+      void Promise.resolve(background()).catch((error) => debugLog('background start failed', error));
     } catch (error) {
       debugLog('background start failed', error);
     }

@@ -1,7 +1,10 @@
 // What the splash waits for: the store opened (with the configuration fetch started in the
 // background), then the new-user ad window judged when the configuration asks for it.
-import { appData, checkForAd, type InitOptions, initdb } from '../store/index.ts';
+import { appData, checkForAd, type InitOptions, initdb, setBackgroundStart } from '../store/index.ts';
 import { init_fetch } from './config.ts';
+
+// Whoever opens the store once this module is loaded gets the configuration fetch started with it.
+setBackgroundStart(init_fetch);
 
 export async function startUp(options: Omit<InitOptions, 'onOpened'> = {}): Promise<void> {
   await initdb({ ...options, onOpened: init_fetch });

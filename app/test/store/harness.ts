@@ -29,7 +29,12 @@ export async function start(db: SqliteDatabase, options: Omit<InitOptions, 'data
   resetStore();
   forgetOpening();
   const delayed: { ms: number; work: () => void }[] = [];
-  await initdb({ later: (work, ms) => delayed.push({ work, ms }), ...options, database: db });
+  await initdb({
+    later: (work, ms) => delayed.push({ work, ms }),
+    onOpened: () => {},
+    ...options,
+    database: db,
+  });
   return { delayed };
 }
 

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { appData, key_value, messagesDocument, recordAnswer } from '../../src/store/index.ts';
-import { init_fetch } from '../../src/sync/index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
+import { appData, key_value, localData, messagesDocument, recordAnswer } from '../../src/store/index.ts';
+import { forgetOpening } from '../../src/store/initdb.ts';
+import { resetStore } from '../../src/store/keyValue.ts';
+import { init_fetch, startUp } from '../../src/sync/index.ts';
 import { rows } from '../store/harness.ts';
 import { ctx, stored } from './setup.ts';
 
@@ -90,6 +93,24 @@ describe('the configuration fetch', () => {
     configuration({ numora_data: { app_data: { support: 12 } }, gb_data: {} });
     await expect(init_fetch()).resolves.toBe(false);
     expect((await stored('app_data')) as object).toMatchObject({ showAdmob: 'true' });
+  });
+
+  it('starts with every opening of the store, which does not wait for it', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    ctx.server.answer(async () => {
+      await held;
+      return { body: { data: { numora_data: { app_data: serverAppData }, gb_data: {} } } };
+    });
+    resetStore();
+    forgetOpening();
+    await startUp({ database: await openMemoryDatabase(), later: () => {} });
+    expect(appData().showAdmob).toBe('true');
+    expect(localData().showAdNewUser).toBe('false');
+    release();
+    await vi.waitFor(() => expect(appData()).toEqual(serverAppData));
   });
 
   it('is refused after a network failure', async () => {
