@@ -181,7 +181,8 @@ export async function sendSmtp(settings: SmtpSettings, message: MailMessage): Pr
     await command('DATA', [354], 'DATA');
     socket.write(formatMessage(settings.from, message, new Date()));
     await command('.', [250], 'message');
-    socket.write('QUIT\r\n');
+    // The relay has taken the mail; a QUIT that goes wrong no longer matters.
+    await command('QUIT', [221], 'QUIT').catch(() => undefined);
   } finally {
     reader.detach();
     // A reset that arrives after the conversation must not become an unhandled 'error' event.

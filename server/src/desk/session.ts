@@ -1,0 +1,98 @@
+// The desk's login. The password is the DESK_PASSWORD setting; without it the desk is off (there is no
+// built-in password). A login opens a session stored hashed in the database, so that several server
+// instances share it; the browser holds the token in an HttpOnly, SameSite=Strict cookie, and every form
+// carries a token derived from the session, so a page of another site cannot post to the desk.
+import { timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { hashSecret, newSecret } from '../accounts/tokens.ts';
+import type { DeskTables } from './schema.ts';
+
+export const DESK_SESSION_LIFETIME = 12 * 60 * 60 * 1000;
+export const DESK_COOKIE = 'numora_desk';
+
+export class DeskAuth {
+  private readonly keyTag: string | null;
+
+  constructor(
+    private readonly db: Kysely<DeskTables>,
+    private readonly password: string | undefined,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.keyTag = password ? hashSecret(`desk-key:${password}`) : null;
+  }
+
+  get enabled(): boolean {
+    return this.keyTag !== null;
+  }
+
+  /** A new session token when the password is right, else null. */
+  async login(given: string): Promise<string | null> {
+    if (!this.password || !this.keyTag) return null;
+    // Comparing digests keeps the comparison's time independent of where the texts differ.
+    const same = timingSafeEqual(
+      Buffer.from(hashSecret(given), 'hex'),
+      Buffer.from(hashSecret(this.password), 'hex'),
+    );
+    if (!same) return null;
+    const token = newSecret();
+    const now = this.now();
+    await this.db.deleteFrom('desk_sessions').where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('desk_sessions')
+      .values({
+        token_hash: hashSecret(token),
+        key_tag: this.keyTag,
+        created_at: now,
+        expires_at: now + DESK_SESSION_LIFETIME,
+      })
+      .execute();
+    return token;
+  }
+
+  async isValid(token: string | undefined): Promise<boolean> {
+    if (!token || !this.keyTag) return false;
+    const row = await this.db
+      .selectFrom('desk_sessions')
+      .select('token_hash')
+      .where('token_hash', '=', hashSecret(token))
+      .where('key_tag', '=', this.keyTag)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async logout(token: string): Promise<void> {
+    await this.db.deleteFrom('desk_sessions').where('token_hash', '=', hashSecret(token)).execute();
+  }
+
+  /** The form token of a session: knowable only to whoever holds the session cookie. */
+  formToken(sessionToken: string): string {
+    return hashSecret(`desk-form:${sessionToken}`);
+  }
+
+  checkFormToken(sessionToken: string, given: unknown): boolean {
+    if (typeof given !== 'string') return false;
+    const expected = Buffer.from(this.formToken(sessionToken));
+    const actual = Buffer.from(given);
+    return expected.length === actual.length && timingSafeEqual(expected, actual);
+  }
+}
+
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return decodeURIComponent(rest.join('='));
+  }
+  return undefined;
+}
+
+export function sessionCookie(token: string, secure: boolean): string {
+  const flags = ['Path=/desk', 'HttpOnly', 'SameSite=Strict', `Max-Age=${DESK_SESSION_LIFETIME / 1000}`];
+  if (secure) flags.push('Secure');
+  return `${DESK_COOKIE}=${encodeURIComponent(token)}; ${flags.join('; ')}`;
+}
+
+export function clearedCookie(): string {
+  return `${DESK_COOKIE}=; Path=/desk; HttpOnly; SameSite=Strict; Max-Age=0`;
+}

@@ -1,0 +1,170 @@
+// The desk's pages. Every value from learners, documents or mails goes through the `html` tag, which
+// escapes it; forms that change something carry the session's form token.
+
+import type { OutboxEntry } from '../mail/mailer.ts';
+import type { ConversationSummary } from '../repositories/chat.ts';
+import type { StoredConfigDocument } from '../repositories/config-documents.ts';
+import { type ChatMessage, DESK_AUTHOR } from '../services/chat.ts';
+import type { UpcomingQuizSet } from '../services/quiz.ts';
+import { html, page, type SafeHtml } from './html.ts';
+
+export function when(ms: number): string {
+  return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
+function nav(formToken: string): SafeHtml {
+  return html`<header><strong>Numora desk</strong>
+<a href="/desk/chats">Conversations</a><a href="/desk/config">Configuration</a>
+<a href="/desk/quiz">Quiz sets</a><a href="/desk/outbox">Mail outbox</a>
+<form method="post" action="/desk/logout"><input type="hidden" name="_form" value="${formToken}"><button>Sign out</button></form>
+</header>`;
+}
+
+const hidden = (formToken: string) => html`<input type="hidden" name="_form" value="${formToken}">`;
+
+export function disabledPage(): string {
+  return page(
+    'Numora desk',
+    html`<h1>The desk is off</h1><p>Set DESK_PASSWORD in the server's environment and restart it to turn the desk on.</p>`,
+  );
+}
+
+export function loginPage(error?: string): string {
+  return page(
+    'Numora desk: sign in',
+    html`<h1>Numora desk</h1>
+<form method="post" action="/desk/login">
+<p><label>Password<br><input type="password" name="password" required autofocus autocomplete="current-password"></label></p>
+${error ? html`<p class="error">${error}</p>` : ''}
+<p><button type="submit">Sign in</button></p></form>`,
+  );
+}
+
+export function conversationsPage(formToken: string, list: ConversationSummary[]): string {
+  const rows = list.map(
+    (c) => html`<tr><td><a href="/desk/chats/${encodeURIComponent(c.userId)}">${c.userId}</a></td>
+<td>${c.unread > 0 ? html`<span class="badge">${c.unread}</span>` : ''}</td><td>${c.messages}</td><td>${when(c.lastAt)}</td></tr>`,
+  );
+  const body = list.length
+    ? html`<table><tr><th>Learner</th><th>Unread</th><th>Messages</th><th>Last message</th></tr>${rows}</table>`
+    : html`<p>No conversations yet.</p>`;
+  return page('Numora desk: conversations', html`<h1>Conversations</h1>${body}`, nav(formToken));
+}
+
+export function conversationPage(
+  formToken: string,
+  userId: string,
+  messages: ChatMessage[],
+  error?: string,
+): string {
+  const items = messages.map(
+    (m) => html`<div class="message ${m.author.id === DESK_AUTHOR ? 'admin' : ''}">
+<div class="meta">${m.author.id === DESK_AUTHOR ? 'Desk' : 'Learner'} · ${when(m.createdAt)}${m.type === 'text' ? '' : ` · ${m.type}`}</div>
+<div>${m.text}</div></div>`,
+  );
+  return page(
+    'Numora desk: conversation',
+    html`<p><a href="/desk/chats">← Conversations</a></p><h1>${userId}</h1>${items}
+<form method="post" action="/desk/chats/${encodeURIComponent(userId)}/reply">${hidden(formToken)}
+<p><label>Reply<br><textarea name="text" rows="4" maxlength="4000" required></textarea></label></p>
+${error ? html`<p class="error">${error}</p>` : ''}
+<p><button type="submit">Send reply</button></p></form>`,
+    nav(formToken),
+  );
+}
+
+export function configListPage(formToken: string, docs: StoredConfigDocument[]): string {
+  const rows = docs.map(
+    (d) =>
+      html`<tr><td><a href="/desk/config/${encodeURIComponent(d.name)}">${d.name}</a></td><td>${d.section === 'gb' ? 'gb_data' : 'numora_data'}</td><td>${when(d.updatedAt)}</td></tr>`,
+  );
+  return page(
+    'Numora desk: configuration',
+    html`<h1>Configuration documents</h1>
+<p>The app replaces its document of the same name with each of these at its next start; documents under numora_data that are removed here are removed from the app too.</p>
+<table><tr><th>Document</th><th>Section</th><th>Changed</th></tr>${rows}</table>
+<h2>New document</h2>
+<form method="get" action="/desk/config/new"><p><label>Name <input name="name" required pattern="[A-Za-z_][A-Za-z0-9_]{0,63}"></label> <button>Create</button></p></form>`,
+    nav(formToken),
+  );
+}
+
+export interface ConfigEditState {
+  name: string;
+  section: 'numora' | 'gb';
+  text: string;
+  exists: boolean;
+  problems: string[];
+  saved?: boolean;
+}
+
+export function configEditPage(formToken: string, state: ConfigEditState): string {
+  const path = `/desk/config/${encodeURIComponent(state.name)}`;
+  return page(
+    `Numora desk: ${state.name}`,
+    html`<p><a href="/desk/config">← Configuration</a></p><h1>${state.name}</h1>
+${state.saved ? html`<p class="notice">Saved.</p>` : ''}
+${state.problems.length ? html`<ul class="error">${state.problems.map((p) => html`<li>${p}</li>`)}</ul>` : ''}
+<form method="post" action="${path}">${hidden(formToken)}
+<p><label>Section <select name="section">
+<option value="numora"${state.section === 'numora' ? html` selected` : ''}>numora_data</option>
+<option value="gb"${state.section === 'gb' ? html` selected` : ''}>gb_data</option></select></label></p>
+<p><textarea name="body" rows="28" spellcheck="false">${state.text}</textarea></p>
+<p><button type="submit">Save</button></p></form>
+${state.exists ? html`<form method="post" action="${path}/delete">${hidden(formToken)}<p><button type="submit">Delete this document</button></p></form>` : ''}`,
+    nav(formToken),
+  );
+}
+
+const SOURCE_TEXT: Record<UpcomingQuizSet['source'], string> = {
+  generated: 'built by the server',
+  desk: 'set at the desk',
+  preview: 'not handed out yet: this is what will be built',
+};
+
+export function quizPage(
+  formToken: string,
+  sets: UpcomingQuizSet[],
+  problems: string[] = [],
+  saved = false,
+): string {
+  const blocks = sets.map(
+    (
+      set,
+    ) => html`<section><h2>${set.kind === 'daily_quiz' ? 'Daily quiz' : 'Workout'} · ${set.date}${set.qid !== undefined ? ` · qid ${set.qid}` : ''}</h2>
+<p class="meta">${set.questions.length} questions · ${set.timeLimit} s · ${SOURCE_TEXT[set.source]} · ${set.reports} reports</p>
+<details><summary>Questions</summary><table><tr><th>#</th><th>Expression</th><th>Correct</th><th>Options</th></tr>
+${set.questions.map((q, i) => html`<tr><td>${i + 1}</td><td><code>${q.expression}</code></td><td>${q.correct}</td><td>${q.options.join(' · ')}</td></tr>`)}</table></details>
+${
+  set.reports > 0
+    ? html`<p class="meta">Learners have reported on this set, so it can no longer be changed.</p>`
+    : html`<details><summary>Override</summary><form method="post" action="/desk/quiz">${hidden(formToken)}
+<input type="hidden" name="kind" value="${set.kind}"><input type="hidden" name="date" value="${set.date}">
+<p><label>Time limit (seconds) <input name="time" value="${set.timeLimit}" required pattern="[0-9]+"></label></p>
+<p><label>Questions (JSON list of {"expression", "correct", "options"}, the correct answer among four different options)<br>
+<textarea name="questions" rows="10" spellcheck="false">${JSON.stringify(set.questions, null, 1)}</textarea></label></p>
+<p><button type="submit">Save this set</button></p></form></details>`
+}</section>`,
+  );
+  return page(
+    'Numora desk: quiz sets',
+    html`<h1>Quiz sets of the coming days</h1>
+${saved ? html`<p class="notice">Saved.</p>` : ''}
+${problems.length ? html`<ul class="error">${problems.map((p) => html`<li>${p}</li>`)}</ul>` : ''}${blocks}`,
+    nav(formToken),
+  );
+}
+
+export function outboxPage(formToken: string, transport: string, entries: OutboxEntry[]): string {
+  const items = entries.map(
+    (e) =>
+      html`<section><p class="meta">${when(e.createdAt)} · to ${e.to}</p><h3>${e.subject}</h3><pre>${e.text}</pre></section>`,
+  );
+  return page(
+    'Numora desk: mail outbox',
+    html`<h1>Mail outbox</h1>
+<p>${transport === 'outbox' ? 'No SMTP relay is set (SMTP_URL): account mails are kept here for you to pass on.' : `Account mails go out through ${transport}; earlier mails kept here are listed below.`}</p>
+${entries.length ? items : html`<p>No mail.</p>`}`,
+    nav(formToken),
+  );
+}
