@@ -198,9 +198,9 @@ function drawMultiple(y: number, a: Range, random: RandomSource): number {
  */
 function divisorFirst(a: Range, b: Range): ((random: RandomSource) => [number, number] | null) | null {
   const reach = Math.max(Math.abs(a.lo), Math.abs(a.hi));
-  const divisors = a.lo <= 0 && a.hi >= 0 ? b : range(Math.max(b.lo, -reach), Math.min(b.hi, reach));
-  if (divisors.lo > divisors.hi) return null;
   const holdsZero = a.lo <= 0 && a.hi >= 0;
+  const divisors = holdsZero ? b : range(Math.max(b.lo, -reach), Math.min(b.hi, reach));
+  if (divisors.lo > divisors.hi) return null;
   if (!holdsZero && (width(a) + 1) * Math.sqrt(reach) < Math.min(width(divisors), DIVISOR_TABLE_LIMIT)) {
     return pairsByFactoring(a, b);
   }
