@@ -1,7 +1,9 @@
 // The counter bar: correct and wrong counts, the stopwatch, and the progress line under them.
 // The stopwatch text writes itself into its node on every animation frame, so it never redraws the run.
+
 import { memo, useEffect, useRef } from 'react';
 import { formatStopwatch, type Stopwatch } from '../../practice/stopwatch.ts';
+import { hideBroken } from './hideBroken.ts';
 
 function IconCounter({
   icon,
@@ -16,7 +18,12 @@ function IconCounter({
 }) {
   return (
     <div className={`nm-counter nm-counter--${tone}`}>
-      <img className="nm-counter__icon" src={`/asset/image/icon/${icon}.svg`} alt={label} />
+      <img
+        className="nm-counter__icon"
+        src={`/asset/image/icon/${icon}.svg`}
+        alt={label}
+        onError={hideBroken}
+      />
       <span className="nm-counter__value" data-testid={`count-${tone}`}>
         {value}
       </span>
@@ -42,7 +49,12 @@ export function TimerCountDown({ stopwatch }: { stopwatch: Stopwatch }) {
   }, [stopwatch]);
   return (
     <div className="nm-counter nm-counter--time">
-      <img className="nm-counter__icon nm-stopwatch__icon" src="/asset/image/icon/stopwatch_2.svg" alt="" />
+      <img
+        className="nm-counter__icon nm-stopwatch__icon"
+        src="/asset/image/icon/stopwatch_2.svg"
+        alt=""
+        onError={hideBroken}
+      />
       <span ref={text} className="nm-stopwatch__text" data-testid="stopwatch">
         00:00.00
       </span>

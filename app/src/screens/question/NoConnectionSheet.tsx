@@ -1,11 +1,13 @@
 // The sheet shown when a module that needs the server is opened offline. "Retry" leaves the screen once
 // a connection is back, so the learner can open the module afresh; until then the sheet stays.
+
 import { checkforinternet } from '../../platform/connectivity.ts';
+import { hideBroken } from './hideBroken.ts';
 
 export function NoConnectionSheet({ onLeave }: { onLeave: () => void }) {
   return (
     <div className="nm-sheet nm-sheet--offline" role="dialog" aria-modal="true">
-      <img className="nm-sheet__wifi" src="/asset/image/icon/wifi.svg" alt="" />
+      <img className="nm-sheet__wifi" src="/asset/image/icon/wifi.svg" alt="" onError={hideBroken} />
       <p className="nm-sheet__offline-text">Please check your internet connection!</p>
       <hr className="nm-sheet__divider" />
       <button

@@ -5,14 +5,15 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { type JsonObject, timeelapsed } from '@numora/core';
 import { refresh } from 'ionicons/icons';
 import type { ResultRecord } from '../../practice/run_engine.ts';
+import { hideBroken } from '../question/hideBroken.ts';
 import { BarGraph } from './BarGraph.tsx';
 import { accuracyText, padCount, scoreParts } from './summary.ts';
 
 function CounterTile({ value, label, tone }: { value: string; label: string; tone: string }) {
   return (
-    <div className="nm-tile" data-tile={label}>
-      <span className={`nm-tile__value nm-tile__value--${tone}`}>{value}</span>
-      <span className="nm-tile__label">{label}</span>
+    <div className="nm-rtile" data-tile={label}>
+      <span className={`nm-rtile__value nm-rtile__value--${tone}`}>{value}</span>
+      <span className="nm-rtile__label">{label}</span>
     </div>
   );
 }
@@ -30,13 +31,13 @@ function OverallTile({
 }) {
   return (
     <div className="nm-overall" data-tile={label}>
-      <img className="nm-overall__icon" src={`/asset/image/icon/${icon}.svg`} alt="" />
+      <img className="nm-overall__icon" src={`/asset/image/icon/${icon}.svg`} alt="" onError={hideBroken} />
       <div>
         <div>
           <span className="nm-overall__value">{value}</span>
           {suffix && <span className="nm-overall__suffix">{suffix}</span>}
         </div>
-        <span className="nm-tile__label">{label}</span>
+        <span className="nm-rtile__label">{label}</span>
       </div>
     </div>
   );
