@@ -243,6 +243,23 @@ describe.each(backends())('accounts on %s', (backend) => {
     expect(reply.json().error).toBe('invalid-link');
     expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
   });
+
+  it('lets an e-mail user id through the learner gate only with its own token', async () => {
+    const owner = await register();
+    const other = await register();
+    const url = `/api/numora/userMessage.php?app=numora&user_id=${Buffer.from(owner.email).toString('base64')}`;
+    const upload = (token: string) =>
+      server.app.inject({
+        method: 'POST',
+        url,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          message: JSON.stringify([{ id: 'm1', type: 'text', text: 'hi', createdAt: clock }]),
+        }).toString(),
+      });
+    expect((await upload(other.token)).statusCode).toBe(401);
+    expect((await upload(owner.token)).statusCode).toBe(200);
+  });
 });
 
 describe('account routes under load', () => {

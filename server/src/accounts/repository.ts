@@ -115,8 +115,18 @@ export class AccountRepository {
     await this.db.deleteFrom('account_sessions').where('uid', '=', uid).execute();
   }
 
-  async deleteExpiredSessions(now: number): Promise<void> {
-    await this.db.deleteFrom('account_sessions').where('expires_at', '<=', now).execute();
+  /** Sweeps an account's dead sessions and links when it opens new ones, so neither table only grows. */
+  async deleteStaleOf(uid: string, now: number): Promise<void> {
+    await this.db
+      .deleteFrom('account_sessions')
+      .where('uid', '=', uid)
+      .where('expires_at', '<=', now)
+      .execute();
+    await this.db
+      .deleteFrom('account_links')
+      .where('uid', '=', uid)
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+      .execute();
   }
 
   async insertLink(

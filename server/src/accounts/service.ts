@@ -234,6 +234,7 @@ export class AccountService {
   private async openSession(uid: string): Promise<string> {
     const token = newSecret();
     const now = this.now();
+    await this.accounts.deleteStaleOf(uid, now);
     await this.accounts.insertSession(hashSecret(token), uid, now, now + SESSION_LIFETIME);
     return token;
   }

@@ -24,10 +24,17 @@ export interface OutboxEntry extends MailMessage {
   createdAt: number;
 }
 
+/** Kept mails carry live links, so they are not kept longer than any link lives. */
+export const OUTBOX_RETENTION = 7 * 24 * 60 * 60 * 1000;
+
 export function outboxMailer(db: Kysely<MailTables>, now: () => number = Date.now): Mailer {
   return {
     describe: 'outbox',
     async send(message) {
+      await db
+        .deleteFrom('mail_outbox')
+        .where('created_at', '<', now() - OUTBOX_RETENTION)
+        .execute();
       await db
         .insertInto('mail_outbox')
         .values({
