@@ -20,6 +20,7 @@ import {
 } from './screens/scaffold/routes.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
+import { OpenInAnotherTabError } from './store/index.ts';
 
 const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
@@ -48,6 +49,7 @@ export interface AppProps {
 
 export function App({ startup }: AppProps) {
   const [started, setStarted] = useState(false);
+  const [blocked, setBlocked] = useState<string | null>(null);
   const once = useRef(false);
 
   useEffect(() => {
@@ -60,11 +62,14 @@ export function App({ startup }: AppProps) {
         setStarted(true);
       },
       // The splash stays: without its store the app cannot go on.
-      (error: unknown) => console.log('start-up failed', error),
+      (error: unknown) => {
+        console.log('start-up failed', error);
+        if (error instanceof OpenInAnotherTabError) setBlocked('Numora is open in another tab.');
+      },
     );
   }, [startup]);
 
-  if (!started) return <SplashScreen />;
+  if (!started) return <SplashScreen message={blocked} />;
 
   return (
     <IonApp>

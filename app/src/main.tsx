@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
+import { appData, checkForAd, initdb, markSeen } from './store/index.ts';
 import { watchViewport } from './theme/index.ts';
 
 watchViewport(window);
@@ -12,12 +13,16 @@ watchViewport(window);
 if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta.env.PROD) {
   void import('workbox-window').then(({ Workbox }) => {
     const workbox = new Workbox('/sw.js');
-    void workbox.register();
+    workbox.register().catch((error: unknown) => console.log('service worker not registered', error));
   });
 }
 
 const startup: AppProps['startup'] = {
-  openStore: async () => {},
+  openStore: () => initdb(),
+  afterStore: () => {
+    if (appData().showAdmobNewUser === 'false') checkForAd();
+  },
+  beforeHome: markSeen,
 };
 
 const root = document.getElementById('root');

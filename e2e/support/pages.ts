@@ -38,7 +38,7 @@ export class MainScaffold {
 export class PractiseTab {
   constructor(readonly page: Page) {}
 
-  private root(): Locator {
+  root(): Locator {
     return this.page.locator('[data-tab="Practise"]');
   }
 
@@ -64,15 +64,19 @@ export class SetupSheet {
   constructor(readonly page: Page) {}
 
   root(): Locator {
-    return this.page.locator('ion-modal.nm-sheet.show-modal');
+    return this.page.getByRole('dialog');
   }
 
   field(label: 'From' | 'To'): Locator {
     return this.root().getByLabel(label, { exact: true });
   }
 
-  error(label: 'From' | 'To'): Locator {
-    return this.root().locator(`[data-field="${label}"] .nm-field__error`);
+  title(): Locator {
+    return this.root().getByText('Specify Practice Number Range:');
+  }
+
+  slider(): Locator {
+    return this.root().getByLabel('Number Of Questions:');
   }
 
   async start(): Promise<void> {
@@ -91,19 +95,34 @@ export class ComplexityScreen {
     return this.page.getByLabel(`${operand} ${bound}`, { exact: true });
   }
 
+  /** The message shown under one bound field. */
   error(operand: 'A' | 'B', bound: 'Min' | 'Max'): Locator {
     return this.page.locator(`[data-field="${operand} ${bound}"] .nm-field__error`);
   }
 
   operation(symbol: '+' | '-' | 'X' | '/'): Locator {
-    return this.page.getByRole('checkbox', { name: symbol, exact: true });
+    return this.page.getByRole('button', { name: symbol, exact: true });
   }
 
   notice(): Locator {
-    return this.page.locator('.nm-complexity__notice');
+    return this.page.getByRole('alert');
   }
 
   async start(): Promise<void> {
     await this.page.getByRole('button', { name: 'Start' }).click();
+  }
+}
+
+/** The question screen: a run of one module. */
+export class QuestionScreen {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.locator('.ion-page:not(.ion-page-hidden) .nm-run');
+  }
+
+  /** Resolves once a question is on screen. */
+  async waitForQuestion(): Promise<void> {
+    await this.root().and(this.page.locator('[data-phase="question"]')).waitFor();
   }
 }

@@ -3,7 +3,9 @@
 // so that the tabs the learner has not opened cost nothing at start-up.
 import { IonContent, IonPage } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
+import { appData, localData } from '../../store/index.ts';
 import { PractiseBody } from '../practise/PractiseBody.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
@@ -20,7 +22,7 @@ const snackbarMs = 2500;
 const backRaisedOffset = 60;
 
 export interface HomepageScaffoldProps {
-  /** The support chat's unread count as stored ("0" draws no badge). */
+  /** The support chat's unread count ("0" draws no badge); `local_data.newMsg` when not given. */
   newMsg?: string;
   /** A tap on the bar (not a switch by code): where the tab's interstitial request is made. */
   onTabTap?: (index: number) => void;
@@ -28,7 +30,7 @@ export interface HomepageScaffoldProps {
   now?: () => number;
 }
 
-export function HomepageScaffold({ newMsg = '0', onTabTap, now = Date.now }: HomepageScaffoldProps) {
+export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageScaffoldProps) {
   const [tabIndex, setTabIndex] = useState(practiseTab);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([practiseTab]));
   const [raised, setRaised] = useState(false);
@@ -70,6 +72,14 @@ export function HomepageScaffold({ newMsg = '0', onTabTap, now = Date.now }: Hom
     [now, handlePageChange, handleScaffoldDisplay],
   );
 
+  // Every push hides a snack bar that is showing.
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (pathname === '/') return;
+    setHint(null);
+    handleScaffoldDisplay(false, backRaisedOffset);
+  }, [pathname, handleScaffoldDisplay]);
+
   const closeHint = useCallback(() => {
     setHint(null);
     handleScaffoldDisplay(false, backRaisedOffset);
@@ -77,14 +87,14 @@ export function HomepageScaffold({ newMsg = '0', onTabTap, now = Date.now }: Hom
 
   const pages: ReactNode[] = [
     <PlaceholderPage key="performance" title="Performance" />,
-    <PractiseBody key="practise" handlePageChange={handlePageChange} />,
+    <PractiseBody key="practise" handlePageChange={handlePageChange} adKind={appData().BT_HP ?? ''} />,
     <PlaceholderPage key="revision" title="Revision" />,
     <PlaceholderPage key="account" title="Account" />,
   ];
 
   return (
     <IonPage className="nm-home">
-      <HomeAppBar newMsg={newMsg} />
+      <HomeAppBar newMsg={newMsg ?? String(localData().newMsg ?? '0')} />
       <IonContent className="nm-home__body" scrollY={false}>
         {pages.map((page, index) =>
           visited.has(index) ? (

@@ -12,9 +12,8 @@ import { ResultScaffold } from './ResultScaffold.tsx';
 const ComplexityBody = lazy(() =>
   import('../complexity/ComplexityBody.tsx').then((module) => ({ default: module.ComplexityBody })),
 );
-const QuestionScreen = lazy(() =>
-  import('./QuestionPlaceholder.tsx').then((module) => ({ default: module.QuestionPlaceholder })),
-);
+const QuestionBody = lazy(() => import('../question/index.tsx'));
+const Result = lazy(() => import('../result/index.tsx'));
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
 );
@@ -77,9 +76,7 @@ function lazyPage(page: ReactNode) {
 
 function questionPage(config: QuestionRouteConfig) {
   return (
-    <AppScaffold title={getQuestionTitle(config.qtype)}>
-      {lazyPage(<QuestionScreen {...config} />)}
-    </AppScaffold>
+    <AppScaffold title={getQuestionTitle(config.qtype)}>{lazyPage(<QuestionBody {...config} />)}</AppScaffold>
   );
 }
 
@@ -102,7 +99,7 @@ export function ComplexityPage() {
 export function ResultPage() {
   const record = useRouteArguments();
   if (!record || !Array.isArray(record.questions)) return <Navigate to="/" replace />;
-  return <ResultScaffold>{lazyPage(<PlaceholderPage title="Result" />)}</ResultScaffold>;
+  return <ResultScaffold>{lazyPage(<Result />)}</ResultScaffold>;
 }
 
 export function FramedPlaceholder({ title }: { title: string }) {

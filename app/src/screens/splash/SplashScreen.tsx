@@ -2,7 +2,7 @@
 // in index.html so that the hand-over from HTML to React does not flicker.
 import { useEffect } from 'react';
 
-export function SplashScreen() {
+export function SplashScreen({ message }: { message?: string | null }) {
   useEffect(() => {
     document.getElementById('boot-splash')?.remove();
   }, []);
@@ -12,6 +12,11 @@ export function SplashScreen() {
       <div className="nm-splash__brand">
         <p className="nm-splash__title">Numora</p>
         <p className="nm-splash__by">Powered by Velantri</p>
+        {message ? (
+          <p className="nm-splash__message" role="alert">
+            {message}
+          </p>
+        ) : null}
       </div>
     </div>
   );

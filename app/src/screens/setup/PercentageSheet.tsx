@@ -1,0 +1,83 @@
+// The percentage module's set-up: which of the two question types to ask, and how many questions.
+// "Start" with both types off does nothing.
+import { useEffect, useId, useState } from 'react';
+import { loadMath, MathText } from '../../components/math/index.ts';
+import type { SetupChoice } from '../../practice/run_engine.ts';
+import { BottomSheet } from './BottomSheet.tsx';
+import { QuestionSlider } from './QuestionSlider.tsx';
+import { SheetButtons } from './SheetButtons.tsx';
+
+export interface PercentageSheetProps {
+  choice: SetupChoice;
+  onStart: (choice: SetupChoice) => void;
+  onCancel: () => void;
+}
+
+/** The chosen types in their fixed order: 1 for Type A, then 2 for Type B. */
+export function percentageTypes(typeA: boolean, typeB: boolean): number[] {
+  return [...(typeA ? [1] : []), ...(typeB ? [2] : [])];
+}
+
+function SwitchRow({
+  title,
+  checked,
+  onChange,
+  children,
+}: {
+  title: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  children: React.ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className="nm-switchrow">
+      <label htmlFor={id} className="nm-switchrow__text">
+        <span className="nm-switchrow__title">{title}</span>
+        <span className="nm-switchrow__subtitle">{children}</span>
+      </label>
+      <input
+        id={id}
+        type="checkbox"
+        role="switch"
+        aria-checked={checked}
+        className="nm-switch"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+    </div>
+  );
+}
+
+export function PercentageSheet({ choice, onStart, onCancel }: PercentageSheetProps) {
+  const [typeA, setTypeA] = useState(true);
+  const [typeB, setTypeB] = useState(false);
+  const [count, setCount] = useState(choice.count);
+
+  useEffect(() => {
+    void loadMath();
+  }, []);
+
+  const start = () => {
+    const typeq = percentageTypes(typeA, typeB);
+    if (typeq.length === 0) return;
+    onStart({ ...choice, count, typeq });
+  };
+
+  return (
+    <BottomSheet label="Percentage set-up" onBack={onCancel}>
+      <h2 className="nm-sheet__title">Percentage Practise:</h2>
+      <SwitchRow title="Type A" checked={typeA} onChange={setTypeA}>
+        {' a % of b = ?'}
+      </SwitchRow>
+      <SwitchRow title="Type B" checked={typeB} onChange={setTypeB}>
+        <MathText markup="\frac a b" />
+        {'  of 100 = ?'}
+      </SwitchRow>
+      <div className="nm-gap-30" />
+      <QuestionSlider count={count} onChange={setCount} />
+      <div className="nm-gap-40" />
+      <SheetButtons onCancel={onCancel} onStart={start} />
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,41 @@
+// "Number Of Questions:" with a slider over 5, 10, ... 30 and the chosen value at its right.
+import { useId } from 'react';
+import './setup.css';
+
+export const sliderMin = 5;
+export const sliderMax = 30;
+export const sliderStep = 5;
+
+/** The slider's position for a stored count text: a stored value between steps keeps its place. */
+export function sliderValue(countText: string): number {
+  const value = Number.parseFloat(countText);
+  if (!Number.isFinite(value)) return sliderMin;
+  return Math.min(sliderMax, Math.max(sliderMin, value));
+}
+
+export function QuestionSlider({ count, onChange }: { count: string; onChange: (count: string) => void }) {
+  const id = useId();
+  const value = sliderValue(count);
+  return (
+    <div className="nm-qslider">
+      <label htmlFor={id} className="nm-qslider__label">
+        Number Of Questions:
+      </label>
+      <div className="nm-qslider__row">
+        <input
+          id={id}
+          type="range"
+          min={sliderMin}
+          max={sliderMax}
+          step={sliderStep}
+          value={value}
+          aria-valuetext={String(Math.ceil(value))}
+          onChange={(event) => onChange(Number(event.target.value).toFixed(0))}
+        />
+        <output htmlFor={id} className="nm-qslider__value">
+          {value.toFixed(0)}
+        </output>
+      </div>
+    </div>
+  );
+}

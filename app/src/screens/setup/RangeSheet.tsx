@@ -1,0 +1,75 @@
+// The set-up sheet of the range modules (1-4, 7-12: "From", "To" and the count; module 12 also the
+// number of addends) and of the count-only modules (13, 14, 16). "Start" hands the choice to the run once
+// both bounds are filled and usable; until then each refusal shows under its field.
+import { checkError, validateRange } from '@numora/core';
+import { useState } from 'react';
+import { DashedLine } from '../../components/DashedLine.tsx';
+import type { SetupChoice } from '../../practice/run_engine.ts';
+import { BottomSheet } from './BottomSheet.tsx';
+import { DigitToAdd } from './DigitToAdd.tsx';
+import { NumberRange } from './NumberRange.tsx';
+import { QuestionSlider } from './QuestionSlider.tsx';
+import { SheetButtons } from './SheetButtons.tsx';
+
+export interface RangeSheetProps {
+  qtype: number;
+  /** False for the count-only modules: no title and no bound fields. */
+  withRange: boolean;
+  choice: SetupChoice;
+  onStart: (choice: SetupChoice) => void;
+  onCancel: () => void;
+}
+
+type Errors = [string | null, string | null];
+
+export function RangeSheet({ qtype, withRange, choice, onStart, onCancel }: RangeSheetProps) {
+  const [values, setValues] = useState<SetupChoice>(choice);
+  const [errors, setErrors] = useState<Errors>([null, null]);
+
+  const setBound = (position: 0 | 1, text: string) => {
+    setValues((current) => (position === 0 ? { ...current, from: text } : { ...current, to: text }));
+    if (text !== '') setErrors((current) => (position === 0 ? [null, current[1]] : [current[0], null]));
+  };
+
+  const start = () => {
+    if (withRange) {
+      const found = validateRange(values.from, values.to, qtype, Number(values.digits) || 2);
+      setErrors(found);
+      if (!checkError(found)) return;
+    }
+    onStart(values);
+  };
+
+  return (
+    <BottomSheet label="Practice set-up" onBack={onCancel}>
+      {withRange ? (
+        <>
+          <h2 className="nm-sheet__title">Specify Practice Number Range:</h2>
+          <div className="nm-sheet__bounds">
+            <NumberRange
+              label="From"
+              value={values.from}
+              error={errors[0]}
+              onChange={(text) => setBound(0, text)}
+            />
+            <NumberRange
+              label="To"
+              value={values.to}
+              error={errors[1]}
+              onChange={(text) => setBound(1, text)}
+            />
+          </div>
+        </>
+      ) : null}
+      {qtype === 12 ? (
+        <div className="nm-sheet__digits">
+          <DashedLine />
+          <DigitToAdd digits={values.digits} onChange={(digits) => setValues({ ...values, digits })} />
+        </div>
+      ) : null}
+      {withRange ? <DashedLine className="nm-sheet__line" /> : null}
+      <QuestionSlider count={values.count} onChange={(count) => setValues({ ...values, count })} />
+      <SheetButtons onCancel={onCancel} onStart={start} />
+    </BottomSheet>
+  );
+}

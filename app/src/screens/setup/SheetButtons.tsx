@@ -1,0 +1,15 @@
+import { IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+
+export function SheetButtons({ onCancel, onStart }: { onCancel: () => void; onStart: () => void }) {
+  return (
+    <div className="nm-sheet__buttons">
+      <button type="button" className="nm-button nm-button--text" onClick={onCancel}>
+        Cancel
+      </button>
+      <button type="button" className="nm-button nm-button--filled" title="Start" onClick={onStart}>
+        Start <IonIcon icon={arrowForward} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+// The practice tab is the learner's way into every module: each tile and featured card must open its
+// route, and each module route must open its own set-up (or start at once where it has none).
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser } from '../support/app.ts';
+import { PageFrame, PractiseTab, QuestionScreen, SetupSheet } from '../support/pages.ts';
+import { withApp } from '../support/session.ts';
+
+afterAll(closeBrowser);
+
+const advance = [
+  'Square',
+  'Cube',
+  'Square Root',
+  'Cube Root',
+  'Trignometry',
+  'Table',
+  'DI Addition',
+  'Mixed Question',
+];
+const basics = ['Addition', 'Substraction', 'Multiplication', 'Division', 'Complexity', 'Percentage'];
+
+test('the practice tab shows both featured cards and every tile under its heading, in order', async () => {
+  await withApp({}, async ({ page }) => {
+    const practise = new PractiseTab(page);
+    expect(await practise.headings()).toEqual(['ADVANCE', 'BASICS']);
+    expect(await practise.tileTitles()).toEqual([...advance, ...basics]);
+    for (const card of ['Workout', 'Error Practice']) await practise.featured(card).waitFor();
+    await practise.root().getByText('Turn Effort into Excellence.').waitFor();
+    await practise.root().getByText('Turn Errors into Excellence.').waitFor();
+  });
+});
+
+interface TileCase {
+  tile: string;
+  /** The title of the page the tile opens. */
+  title: string;
+  /** What the opened page shows first. */
+  opens: 'range' | 'count' | 'percentage' | 'question' | 'complexity';
+}
+
+const tileCases: TileCase[] = [
+  { tile: 'Square', title: 'Square', opens: 'range' },
+  { tile: 'Cube', title: 'Cube', opens: 'range' },
+  { tile: 'Square Root', title: 'Square Root', opens: 'range' },
+  { tile: 'Cube Root', title: 'Cube Root', opens: 'range' },
+  { tile: 'Trignometry', title: 'Trignometry', opens: 'count' },
+  { tile: 'Table', title: 'Table', opens: 'range' },
+  { tile: 'DI Addition', title: 'DI Addition', opens: 'range' },
+  { tile: 'Mixed Question', title: 'Mixed Question Advance', opens: 'count' },
+  { tile: 'Addition', title: 'Addition', opens: 'range' },
+  { tile: 'Substraction', title: 'Substraction', opens: 'range' },
+  { tile: 'Multiplication', title: 'Multiplication', opens: 'range' },
+  { tile: 'Division', title: 'Division', opens: 'range' },
+  { tile: 'Complexity', title: 'Complexity', opens: 'complexity' },
+  { tile: 'Percentage', title: 'Perctage', opens: 'percentage' },
+];
+
+describe('each tile opens its module with the right set-up, and back returns to the tab', () => {
+  test.each(tileCases)('$tile', async ({ tile, title, opens }) => {
+    await withApp({}, async ({ page }) => {
+      const practise = new PractiseTab(page);
+      const frame = new PageFrame(page);
+      const sheet = new SetupSheet(page);
+      await practise.tile(tile).click();
+      await expect.poll(() => frame.title().textContent()).toBe(title);
+      if (opens === 'range') {
+        await sheet.title().waitFor();
+        await sheet.field('From').waitFor();
+        await sheet.field('To').waitFor();
+        expect(await sheet.root().getByText('Digits To Add:').count()).toBe(tile === 'DI Addition' ? 1 : 0);
+      } else if (opens === 'count') {
+        await sheet.slider().waitFor();
+        expect(await sheet.title().count()).toBe(0);
+        expect(await sheet.root().getByLabel('From', { exact: true }).count()).toBe(0);
+      } else if (opens === 'percentage') {
+        await sheet.root().getByText('Percentage Practise:').waitFor();
+      } else if (opens === 'complexity') {
+        await page.getByRole('button', { name: 'Start' }).waitFor();
+      }
+      await frame.back();
+      await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
+      await practise.tile(tile).waitFor();
+    });
+  });
+});
+
+test('"Error Practice" opens the error set without a set-up sheet and tells a new learner it is empty', async () => {
+  await withApp({}, async ({ page }) => {
+    await new PractiseTab(page).featured('Error Practice').click();
+    await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Error Practice');
+    await page.getByText("Looks like there aren't any error questions to try out right now").waitFor();
+    expect(await new SetupSheet(page).root().count()).toBe(0);
+    expect(await new QuestionScreen(page).root().getAttribute('data-qtype')).toBe('15');
+  });
+});
+
+test('"Workout" opens the workout run (module 31)', async () => {
+  await withApp({}, async ({ page }) => {
+    await new PractiseTab(page).featured('Workout').click();
+    await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Workout');
+    expect(await new QuestionScreen(page).root().getAttribute('data-qtype')).toBe('31');
+  });
+});
+
+test('an unknown route shows "No route defined for " and its name, without an app bar', async () => {
+  await withApp({ path: '/unknown' }, async ({ page }) => {
+    await page.getByText('No route defined for /unknown', { exact: true }).waitFor();
+    expect(await page.locator('.nm-appbar').count()).toBe(0);
+  });
+});
