@@ -12,7 +12,7 @@ import { registerAccountRoutes, verifyBearer } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
 import type { Database } from './db/database.ts';
 import { registerDeskRoutes } from './desk/routes.ts';
-import { installErrorHandler } from './errors.ts';
+import { installErrorHandler, notFound } from './errors.ts';
 import type { VerifyBearer } from './learner.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import type { MailTables } from './mail/schema.ts';
@@ -102,6 +102,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   if (options.appDist && existsSync(join(options.appDist, 'index.html'))) {
     await serveApp(app, options.appDist);
+  } else {
+    app.setNotFoundHandler(notFound);
   }
   return app;
 }
@@ -120,10 +122,6 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
     if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/desk')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({
-      statusCode: 404,
-      error: 'Not Found',
-      message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
-    });
+    return notFound(request, reply);
   });
 }

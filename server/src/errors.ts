@@ -2,7 +2,7 @@
 // for the refusals they decide themselves; schema failures, bodies over their limit and unreadable
 // bodies arrive here from Fastify as 4xx errors. Anything else is a fault of the server: logged, and
 // answered with a message that says nothing of its internals.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export class HttpError extends Error {
   constructor(
@@ -42,11 +42,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       message: 'the server could not answer this request',
     });
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({
-      statusCode: 404,
-      error: reasons[404],
-      message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
-    }),
-  );
+}
+
+export function notFound(request: FastifyRequest, reply: FastifyReply) {
+  return reply.status(404).send({
+    statusCode: 404,
+    error: reasons[404],
+    message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+  });
 }

@@ -24,4 +24,7 @@ process.once('SIGINT', () => void stop());
 process.once('SIGTERM', () => void stop());
 
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Numora server listening on http://${settings.host}:${settings.port}`);
+// PORT=0 asks for any free port: report the one bound.
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+console.log(`Numora server listening on http://${settings.host}:${port}`);

@@ -1,0 +1,86 @@
+// What every endpoint shares: the built app at "/", refusals as JSON, security headers and rate limits.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, testServer } from './support/server.ts';
+
+describe('the built app and shared behaviour', () => {
+  let server: TestServer;
+  let dist = '';
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'numora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Numora</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("install", () => {});');
+    writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1);');
+    server = await testServer('sqlite', { appDist: dist, rateLimitPerMinute: 5 });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  // Each request from an address of its own, so that only the rate-limit test meets the limit.
+  let client = 0;
+  const get = (url: string) => server.app.inject({ method: 'GET', url, remoteAddress: `10.1.${++client}.1` });
+
+  it.each([
+    ['/', 'no-cache', '<title>Numora</title>'],
+    ['/addition', 'no-cache', '<title>Numora</title>'],
+    ['/dailyQuiz/deeper/still', 'no-cache', '<title>Numora</title>'],
+    ['/sw.js', 'no-cache', 'install'],
+    ['/assets/main-abc123.js', undefined, 'console.log'],
+  ])('serves %s (Cache-Control %s)', async (url, cache, content) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cache ?? 'public, max-age=0');
+    expect(reply.body).toContain(content);
+  });
+
+  it('answers an unknown API path with a JSON 404, not the app', async () => {
+    const reply = await get('/api/numora/nothing.php');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+  });
+
+  it('sends security headers', async () => {
+    const reply = await get('/api/data.php?app=numora');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('refuses a body of a type no endpoint reads', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/numora/saveQuestionStats.php',
+      payload: '<xml/>',
+      headers: { 'content-type': 'application/xml' },
+      remoteAddress: '10.0.0.2',
+    });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.json().statusCode).toBe(415);
+  });
+
+  it('limits the requests of one client address per minute, with a JSON 429', async () => {
+    const replies = [];
+    for (let i = 0; i < 7; i++) {
+      replies.push(
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/data.php?app=numora',
+          remoteAddress: '10.0.0.9',
+        }),
+      );
+    }
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(replies[6]?.json().statusCode).toBe(429);
+    const other = await server.app.inject({
+      method: 'GET',
+      url: '/api/data.php?app=numora',
+      remoteAddress: '10.0.0.10',
+    });
+    expect(other.statusCode).toBe(200);
+  });
+});

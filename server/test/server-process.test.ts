@@ -1,0 +1,78 @@
+// The server as an operator runs it: main.ts in its own process over a SQLite file.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const learner = '5f0c2b1e-8a4d-4c3b-9e7f-6a5b4c3d2e1f';
+
+function start(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+    {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolveStart, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Numora server listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match?.[1]) resolveStart({ child, origin: match[1] });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the server ended (${code}) before listening:\n${output}`)),
+    );
+  });
+}
+
+describe('the server process', () => {
+  let dir = '';
+  let child: ChildProcess | undefined;
+  afterEach(() => {
+    child?.kill('SIGKILL');
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps an acknowledged upload when it is killed straight after the reply', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'numora-crash-'));
+    const file = join(dir, 'numora.db');
+    const server = await start({ DATABASE_URL: `sqlite:${file}` });
+    child = server.child;
+    const entry = {
+      question: '6 × 7 = ',
+      userAnswer: '42',
+      correctAnswer: '42',
+      timeTaken: 1500,
+      isCorrect: true,
+      isSkipped: false,
+    };
+    const reply = await fetch(`${server.origin}/api/numora/saveQuestionStats.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        user_id: learner,
+        sessions: [{ date: '2026-02-01', module: 'Table', questionDataList: [entry] }],
+      }),
+    });
+    expect(reply.status).toBe(200);
+    child.kill('SIGKILL');
+    await new Promise((done) => child?.once('exit', done));
+
+    const database = await openDatabase(`sqlite:${file}`);
+    try {
+      const rows = await database.db.selectFrom('attempt_groups').select(['user_id', 'module']).execute();
+      expect(rows).toEqual([{ user_id: learner, module: 'Table' }]);
+    } finally {
+      await database.close();
+    }
+  }, 30_000);
+});
