@@ -4,6 +4,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import {
   ComplexityPage,
@@ -83,6 +84,9 @@ export function App({ startup }: AppProps) {
           <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
           <Route path="/result" element={<ResultPage />} />
           <Route path="/resultHistory" element={<ResultHistoryPage />} />
+          {accountRoutes.map((path) => (
+            <Route key={path} path={path} element={<AccountRoutePage path={path} />} />
+          ))}
           {framedRoutes.map((route) => (
             <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
           ))}

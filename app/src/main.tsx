@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
+import { restoreAccount, watchAccount } from './screens/account/session.ts';
 import { appData, checkForAd, initdb, markSeen } from './store/index.ts';
 import { watchViewport } from './theme/index.ts';
 
@@ -18,7 +19,11 @@ if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta
 }
 
 const startup: AppProps['startup'] = {
-  openStore: () => initdb(),
+  // The kept sign-in is taken back beside the store, so the first request already carries it.
+  openStore: async () => {
+    await Promise.all([initdb(), restoreAccount()]);
+    watchAccount();
+  },
   afterStore: () => {
     if (appData().showAdmobNewUser === 'false') checkForAd();
   },

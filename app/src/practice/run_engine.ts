@@ -41,8 +41,17 @@ export interface SetupChoice {
 
 export type QuizType = 'daily_quiz' | 'workout';
 
-/** The reply of the quiz request: an empty object when it failed. */
-export type QuizReply = { questions?: unknown; time?: unknown; date?: unknown; qid?: unknown };
+/**
+ * The reply of the quiz request: an empty object when it failed, `unplayable` when a set arrived whose
+ * time limit or workout id is not an integer.
+ */
+export type QuizReply = {
+  questions?: unknown;
+  time?: unknown;
+  date?: unknown;
+  qid?: unknown;
+  unplayable?: string;
+};
 
 /** What a finished run hands to the result screen. */
 export interface ResultRecord {
@@ -140,6 +149,8 @@ export interface RunView {
 
 export const emptyErrorSetNotice = "Looks like there aren't any error questions to try out right now";
 export const quizTakenNotice = 'Looks like you have already attempted the Quiz.';
+export const unplayableQuizNotice =
+  'This quiz cannot be played: the server sent it incomplete. Please try again later.';
 export const emptySetNotice =
   'No questions could be made from these settings. Go back and choose another range.';
 
@@ -441,6 +452,19 @@ export class RunEngine {
       reply = {};
     }
     if (this.disposed) return;
+    // A set whose time limit or workout id is not a whole number cannot be run or reported: say so
+    // instead of guessing a limit or showing the loader for ever.
+    const wholeNumber = (value: unknown) =>
+      (typeof value === 'number' && Number.isSafeInteger(value)) ||
+      (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value));
+    if (
+      reply.unplayable !== undefined ||
+      (reply.time !== undefined && !wholeNumber(reply.time)) ||
+      (type === 'workout' && reply.qid !== undefined && !wholeNumber(reply.qid))
+    ) {
+      this.showNotice(unplayableQuizNotice);
+      return;
+    }
     const time = Number.parseInt(String(reply.time ?? ''), 10);
     const questions = Array.isArray(reply.questions) ? reply.questions : [];
     // A reply whose set or time limit cannot be read counts as a failed fetch: the loader stays.

@@ -4,7 +4,7 @@ import { defaultRandom } from '@numora/core';
 import { checkforinternet } from '../platform/connectivity.ts';
 import { debugLog } from '../platform/debugLog.ts';
 import { documents } from '../store/index.ts';
-import { getDailyQuizQuestions, submitAllStats } from '../sync/index.ts';
+import { requestQuizSet, submitAllStats } from '../sync/index.ts';
 import { bindRunDomain } from './domain.ts';
 import type { RunServices } from './run_engine.ts';
 import { browserTime } from './time_source.ts';
@@ -24,7 +24,11 @@ export function browserRunServices(): RunServices {
     store: documents,
     domain: bindRunDomain(documents, defaultRandom(), log),
     isOnline: async () => (await checkforinternet()) > 0,
-    fetchQuiz: (type) => getDailyQuizQuestions(type),
+    fetchQuiz: async (type) => {
+      const outcome = await requestQuizSet(type);
+      if ('set' in outcome) return outcome.set;
+      return 'unplayable' in outcome ? { unplayable: outcome.unplayable } : {};
+    },
     submitAllStats: () => {
       void submitAllStats();
     },

@@ -7,9 +7,11 @@ export { notifyUser, sendMessage } from './chat.ts';
 export { init_fetch } from './config.ts';
 export {
   getDailyQuizQuestions,
+  type QuizFetch,
   type QuizReport,
   type QuizSet,
   type QuizType,
+  requestQuizSet,
   saveAndSendQuiz,
   sendQuizResponse,
 } from './quiz.ts';

@@ -48,30 +48,43 @@ function isQuestion(value: unknown): boolean {
   );
 }
 
+/** A reply that arrived whole but whose time limit or workout id is not an integer: it cannot be played. */
+class UnplayableQuizSet extends Error {}
+
 function checkQuizSet(data: ReplyObject): QuizSet {
   if (!Array.isArray(data.questions) || !data.questions.every(isQuestion))
     throw new Error('questions are malformed');
-  if (!isIntegerValue(data.time)) throw new Error('time is not an integer');
-  if (data.qid !== undefined && !isIntegerValue(data.qid)) throw new Error('qid is not an integer');
+  if (!isIntegerValue(data.time)) throw new UnplayableQuizSet('time is not an integer');
+  if (data.qid !== undefined && !isIntegerValue(data.qid))
+    throw new UnplayableQuizSet('qid is not an integer');
   if (data.date !== undefined && typeof data.date !== 'string') throw new Error('date is not a text');
   return data as QuizSet;
 }
 
-/** The server's set for "daily_quiz" or "workout", or an empty map on any failure. */
-export async function getDailyQuizQuestions(type: QuizType): Promise<QuizSet | Record<string, never>> {
+/** What a quiz request came to: the set, nothing (any failure), or a set that cannot be played. */
+export type QuizFetch = { set: QuizSet } | { failed: true } | { unplayable: string };
+
+/** The server's set for "daily_quiz" or "workout", telling a failed request from an unplayable set. */
+export async function requestQuizSet(type: QuizType): Promise<QuizFetch> {
   debugLog('getting new message');
   try {
     const reply = await request('GET', `${QUIZ_PATH}?type=${type}`);
     if (reply.status !== 200) {
       debugLog('Error while response retrieving message');
       debugLog(reply.body);
-      return {};
+      return { failed: true };
     }
-    return checkQuizSet(objectMember(decodeObject(reply.body), 'data'));
+    return { set: checkQuizSet(objectMember(decodeObject(reply.body), 'data')) };
   } catch (error) {
     debugLog('Error while retrieving message', error);
-    return {};
+    return error instanceof UnplayableQuizSet ? { unplayable: error.message } : { failed: true };
   }
+}
+
+/** The server's set for "daily_quiz" or "workout", or an empty map on any failure. */
+export async function getDailyQuizQuestions(type: QuizType): Promise<QuizSet | Record<string, never>> {
+  const outcome = await requestQuizSet(type);
+  return 'set' in outcome ? outcome.set : {};
 }
 
 /** Reports a finished quiz run. A daily quiz marks its day as taken before the report is sent. */

@@ -6,6 +6,7 @@ import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useStat
 import { useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
 import { appData, localData } from '../../store/index.ts';
+import { AccountTab } from '../account/routes.tsx';
 import { PractiseBody } from '../practise/PractiseBody.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
@@ -89,7 +90,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
     <PlaceholderPage key="performance" title="Performance" />,
     <PractiseBody key="practise" handlePageChange={handlePageChange} adKind={appData().BT_HP ?? ''} />,
     <PlaceholderPage key="revision" title="Revision" />,
-    <PlaceholderPage key="account" title="Account" />,
+    <AccountTab key="account" />,
   ];
 
   return (

@@ -63,9 +63,6 @@ export const revisionRoutes: readonly { path: string; kind: string; qtype: numbe
 /** Screens of other parts of the app that are framed by `AppScaffold` with a fixed title. */
 export const framedRoutes: readonly { path: string; title: string }[] = [
   { path: '/chat', title: 'Numora Support' },
-  { path: '/authLogin', title: 'Login' },
-  { path: '/authRegister', title: 'Login' },
-  { path: '/userProfile', title: 'Login' },
   { path: '/userDasboardRoute', title: 'Dashboard' },
   { path: '/resultModuleList', title: 'Result History' },
 ];

@@ -1,0 +1,79 @@
+// The profile of the signed-in learner: picture, sign-out, name and e-mail address. Without an account
+// it is the sign-in gate.
+import { IonIcon } from '@ionic/react';
+import { logOutOutline, person } from 'ionicons/icons';
+import { useState } from 'react';
+import { debugLog } from '../../platform/debugLog.ts';
+import type { AccountUser } from '../../platform/identity/index.ts';
+import { AuthGate } from './AuthGate.tsx';
+import { accountService, forgetQuizHistory } from './session.ts';
+import { UserEmail } from './UserEmail.tsx';
+import { UserName } from './UserName.tsx';
+import { useSignedInUser } from './useAccount.ts';
+import './account.css';
+
+export function UserAvatar({ photoURL }: { photoURL: string | null }) {
+  const [broken, setBroken] = useState(false);
+  // Only web addresses are loaded; anything else from the server is not a picture we fetch.
+  if (photoURL && /^https?:\/\//i.test(photoURL) && !broken) {
+    return (
+      <img
+        className="nm-avatar nm-avatar--picture"
+        src={photoURL}
+        alt=""
+        referrerPolicy="no-referrer"
+        onError={() => setBroken(true)}
+      />
+    );
+  }
+  return (
+    <div className="nm-avatar" aria-hidden="true">
+      <IonIcon icon={person} />
+    </div>
+  );
+}
+
+export function SignOutDelete({ onChanged }: { onChanged: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const signOut = async () => {
+    setBusy(true);
+    try {
+      await accountService().signOut();
+    } catch (error) {
+      debugLog('sign-out failed', error);
+    }
+    forgetQuizHistory();
+    onChanged();
+  };
+  return (
+    <div className="nm-profile__signout">
+      <button type="button" className="nm-signout" disabled={busy} onClick={() => void signOut()}>
+        <IonIcon icon={logOutOutline} aria-hidden="true" />
+        <span>Sign Out</span>
+      </button>
+    </div>
+  );
+}
+
+export function UserDetails({ user, onChanged }: { user: AccountUser | null; onChanged: () => void }) {
+  if (!user) return null;
+  return (
+    <div className="nm-profile__details">
+      <SignOutDelete onChanged={onChanged} />
+      <UserName user={user} />
+      <UserEmail user={user} />
+    </div>
+  );
+}
+
+export function UserProfile() {
+  const user = useSignedInUser();
+  const [, redraw] = useState(0);
+  if (!user) return <AuthGate />;
+  return (
+    <div className="nm-profile">
+      <UserAvatar photoURL={user.photoURL} />
+      <UserDetails key={user.uid} user={user} onChanged={() => redraw((n) => n + 1)} />
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { type QuizReply, unplayableQuizNotice } from '../../src/practice/run_engine.ts';
+import { runFixture, workoutReply } from './run_fixture.ts';
+
+async function openedQuiz(qtype: 30 | 31, quizReply: QuizReply) {
+  const run = runFixture({ qtype, quizReply });
+  await run.engine.open();
+  return run;
+}
+
+describe('a quiz set that cannot be played', () => {
+  const cases: { name: string; qtype: 30 | 31; reply: QuizReply }[] = [
+    { name: 'a time limit with decimals', qtype: 31, reply: { ...workoutReply(3, 60), time: '12.5' } },
+    { name: 'a time limit in words', qtype: 30, reply: { ...workoutReply(3, 60), time: 'ten' } },
+    { name: 'a workout id that is not a number', qtype: 31, reply: { ...workoutReply(3, 60), qid: '7a' } },
+    { name: 'a set the request layer refused as unplayable', qtype: 31, reply: { unplayable: 'time' } },
+  ];
+  it.each(cases)('shows a notice and opens no sheet after $name', async ({ qtype, reply }) => {
+    const run = await openedQuiz(qtype, reply);
+    expect(run.engine.view).toMatchObject({
+      phase: 'notice',
+      notice: unplayableQuizNotice,
+      sheet: undefined,
+    });
+    run.engine.begin();
+    run.engine.pressAction();
+    run.time.advance(120_000);
+    expect(run.engine.view.phase).toBe('notice');
+    expect(run.recorded).toHaveLength(0);
+  });
+
+  it('plays a daily quiz whose id is not a number, since only the workout reports its id', async () => {
+    const run = await openedQuiz(30, { ...workoutReply(1, 30), qid: 'none' });
+    expect(run.engine.view.sheet).toMatchObject({ kind: 'quizInfo', questionCount: 1 });
+  });
+});
+
+describe('SKIP during the pause after a quiz answer', () => {
+  it('leaves the answered question judged once and moves on once', async () => {
+    const run = await openedQuiz(31, workoutReply(3, 60));
+    run.engine.begin();
+    run.type('1');
+    run.engine.pressAction();
+    run.engine.pressAction();
+    run.time.advance(1);
+    expect(run.engine.view).toMatchObject({ index: 1, correct: 1, skipped: 0, phase: 'question' });
+    expect(run.recorded).toHaveLength(1);
+  });
+
+  it('at the last question ends the run once, with the answer kept', async () => {
+    const run = await openedQuiz(31, workoutReply(1, 60));
+    run.engine.begin();
+    run.type('1');
+    run.engine.pressAction();
+    run.time.advance(1);
+    run.time.advance(60_000);
+    expect(run.engine.view.result).toMatchObject({ total_correct: 1, total_skip: 0, total_question: 1 });
+    expect(run.uploads()).toBe(1);
+  });
+});
