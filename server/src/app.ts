@@ -93,6 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db: ctx.db,
     deskPassword: options.deskPassword,
     mailTransport: mailer.describe,
+    publicUrl: options.accounts?.publicUrl,
     now: ctx.now,
   });
   registerStatsRoutes(app, ctx);

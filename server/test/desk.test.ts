@@ -88,12 +88,14 @@ describe.each(backends())('the desk on %s', (backend) => {
     }
   });
 
-  it('refuses a login posted from another site', async () => {
-    const reply = await postForm('/desk/login', { password: PASSWORD }, '', {
-      origin: 'https://elsewhere.example',
-    });
-    expect(reply.statusCode).toBe(403);
-    expect(reply.headers['set-cookie']).toBeUndefined();
+  it.each([
+    { case: 'another site', origin: 'https://elsewhere.example', status: 403 },
+    { case: 'a sandboxed frame ("null")', origin: 'null', status: 403 },
+    { case: 'the desk itself', origin: 'http://desk.example', status: 303 },
+  ])('answers a login posted from $case with $status', async ({ origin, status }) => {
+    const reply = await postForm('/desk/login', { password: PASSWORD }, '', { origin, host: 'desk.example' });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['set-cookie'] !== undefined).toBe(status === 303);
   });
 
   it.each<{ case: string; fields: Record<string, string> }>([

@@ -51,11 +51,21 @@ textarea{width:100%;font-family:ui-monospace,monospace;font-size:13px}
 pre{white-space:pre-wrap;background:#fff;border:1px solid #ddd;padding:8px}
 `;
 
-/** A whole page; `nav` is the desk's menu (absent on the account pages). */
-export function page(title: string, body: SafeHtml, nav?: SafeHtml): string {
+/**
+ * A whole page; `nav` is the desk's menu (absent on the account pages). The account pages carry a link
+ * token in their address and send no referrer at all; the desk's pages send it to their own origin only,
+ * because a browser that sends no referrer also posts forms with the Origin "null", which the desk's
+ * login check refuses.
+ */
+export function page(
+  title: string,
+  body: SafeHtml,
+  nav?: SafeHtml,
+  referrer: 'no-referrer' | 'same-origin' = nav ? 'same-origin' : 'no-referrer',
+): string {
   return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="${referrer}">
 <title>${title}</title><style>${new SafeHtml(STYLE)}</style></head>
 <body>${nav ?? ''}<main>${body}</main></body></html>`.text;
 }

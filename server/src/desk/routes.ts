@@ -38,6 +38,8 @@ export interface DeskDeps {
   /** Where account mails go, shown on the outbox page. */
   mailTransport?: string;
   now?: () => number;
+  /** The server's public origin (PUBLIC_URL), when it sits behind a proxy. */
+  publicUrl?: string | undefined;
   /** Login attempts per minute per client address. */
   loginRateLimit?: number;
 }
@@ -57,10 +59,14 @@ export function registerDeskRoutes(app: FastifyInstance, deps: DeskDeps): void {
   const db = deps.db.withTables<DeskTables & MailTables>();
   const now = deps.now ?? Date.now;
   const auth = new DeskAuth(db, deps.deskPassword, now);
+  const publicOrigin = deps.publicUrl ? new URL(deps.publicUrl).origin : undefined;
 
   app.register(async (desk) => {
     desk.addHook('onRequest', async (request, reply) => {
-      reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
+      reply
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'same-origin')
+        .type('text/html; charset=utf-8');
       if (!auth.enabled) return reply.code(503).send(disabledPage());
       if (request.routeOptions.url === '/desk/login') return;
       const token = readCookie(request.headers.cookie, DESK_COOKIE);
@@ -86,13 +92,16 @@ export function registerDeskRoutes(app: FastifyInstance, deps: DeskDeps): void {
       '/desk/login',
       { config: { rateLimit: { max: deps.loginRateLimit ?? 10, timeWindow: '1 minute' } } },
       async (request, reply) => {
-        if (!sameOrigin(request))
+        if (!sameOrigin(request, publicOrigin))
           return reply.code(403).send(loginPage('Sign in from the desk page itself.'));
         const password = typeof request.body?.password === 'string' ? request.body.password : '';
         const token = await auth.login(password);
         if (!token) return reply.code(401).send(loginPage('The password is wrong.'));
         return reply
-          .header('set-cookie', sessionCookie(token, request.protocol === 'https'))
+          .header(
+            'set-cookie',
+            sessionCookie(token, request.protocol === 'https' || publicOrigin?.startsWith('https:') === true),
+          )
           .redirect('/desk/chats', 303);
       },
     );
@@ -242,9 +251,18 @@ export function registerDeskRoutes(app: FastifyInstance, deps: DeskDeps): void {
   });
 }
 
-/** A login form posted from another site carries that site's Origin; browsers send it on every POST. */
-function sameOrigin(request: FastifyRequest): boolean {
+/**
+ * A login form posted from another site carries that site's Origin (or "null" from a sandboxed frame);
+ * browsers send it on every POST. Behind a proxy the Host may be the proxy's upstream address, so the
+ * public origin counts as ours too.
+ */
+function sameOrigin(request: FastifyRequest, publicOrigin: string | undefined): boolean {
   const origin = request.headers.origin;
-  if (!origin) return true;
-  return origin === `${request.protocol}://${request.host}`;
+  if (origin === undefined) return true;
+  if (origin === publicOrigin) return true;
+  try {
+    return new URL(origin).host === request.host;
+  } catch {
+    return false;
+  }
 }

@@ -26,6 +26,8 @@ export function disabledPage(): string {
   return page(
     'Numora desk',
     html`<h1>The desk is off</h1><p>Set DESK_PASSWORD in the server's environment and restart it to turn the desk on.</p>`,
+    undefined,
+    'same-origin',
   );
 }
 
@@ -37,6 +39,8 @@ export function loginPage(error?: string): string {
 <p><label>Password<br><input type="password" name="password" required autofocus autocomplete="current-password"></label></p>
 ${error ? html`<p class="error">${error}</p>` : ''}
 <p><button type="submit">Sign in</button></p></form>`,
+    undefined,
+    'same-origin',
   );
 }
 
