@@ -11,6 +11,7 @@ import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../pra
 import { browserRunServices } from '../../practice/services.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
+import { QuizInfoSheet } from '../setup/QuizInfoSheet.tsx';
 import { AnswerArea } from './AnswerArea.tsx';
 import { CounterBar } from './CounterBar.tsx';
 import { InterimSetupSheet } from './InterimSetupSheet.tsx';
@@ -120,7 +121,16 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
       )}
       {view.phase === 'setup' && view.sheet && (
         <div className="nm-run__sheet">
-          <InterimSetupSheet qtype={qtype} sheet={view.sheet} onStart={start} onCancel={leave} />
+          {view.sheet.kind === 'quizInfo' ? (
+            <QuizInfoSheet
+              questionCount={view.sheet.questionCount}
+              timeLimitSeconds={view.sheet.timeLimitSeconds}
+              onStart={() => start()}
+              onCancel={leave}
+            />
+          ) : (
+            <InterimSetupSheet qtype={qtype} sheet={view.sheet} onStart={start} onCancel={leave} />
+          )}
         </div>
       )}
     </div>

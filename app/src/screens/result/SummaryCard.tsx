@@ -43,12 +43,18 @@ function OverallTile({
   );
 }
 
+const shownNumber = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+
 function rankTile(reply: JsonObject | undefined) {
   if (!reply) return <IonSpinner name="crescent" aria-label="Waiting for the rank" />;
-  // A failed report has no rank to show: dashes hold its place.
-  const rank = reply.rank === undefined ? '-' : String(reply.rank);
-  const total = reply.total === undefined ? '-' : String(reply.total);
-  return <OverallTile icon="score" value={rank} suffix={`/${total}`} label="Rank" />;
+  // A failed report (or a reply without its standing) has no rank to show: the tile says so.
+  if (!shownNumber(reply.rank) || !shownNumber(reply.total)) {
+    return <OverallTile icon="score" value="Unavailable" suffix="" label="Rank" />;
+  }
+  return (
+    <OverallTile icon="score" value={String(reply.rank)} suffix={`/${String(reply.total)}`} label="Rank" />
+  );
 }
 
 export interface SummaryCardProps {
