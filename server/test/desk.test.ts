@@ -126,6 +126,18 @@ describe.each(backends())('the desk on %s', (backend) => {
     expect(after).not.toContain('badge');
   });
 
+  it('lists a conversation waiting for a reply before a more recent answered one', async () => {
+    const waiting = randomUUID();
+    const answered = randomUUID();
+    await learnerSays(waiting, 'Are you there?');
+    await learnerSays(answered, 'Thanks!');
+    await get(`/desk/chats/${answered}`);
+    await postForm(`/desk/chats/${answered}/reply`, { _form: desk.form, text: 'You are welcome.' });
+    const body = (await get('/desk/chats')).body;
+    expect(body.indexOf(waiting)).toBeGreaterThan(0);
+    expect(body.indexOf(waiting)).toBeLessThan(body.indexOf(answered));
+  });
+
   it('stores a reply as a message from "admin" that the learner\'s user-data request carries', async () => {
     const learner = randomUUID();
     await learnerSays(learner, 'How is the score worked out?');
@@ -194,6 +206,19 @@ describe.each(backends())('the desk on %s', (backend) => {
     const hpAds = { banner: 'https://example.org/b.png', url: 'https://example.org/offer', height: '150' };
     await postForm('/desk/config/hp_ads', { _form: desk.form, section: 'gb', body: JSON.stringify(hpAds) });
     expect((await configuration()).gb_data.hp_ads).toEqual(hpAds);
+  });
+
+  it('deletes a document, which the configuration then no longer names', async () => {
+    const hpAds = { banner: 'https://example.org/b.png', url: 'https://example.org/offer', height: 150 };
+    await postForm('/desk/config/hp_ads', {
+      _form: desk.form,
+      section: 'numora',
+      body: JSON.stringify(hpAds),
+    });
+    expect((await configuration()).numora_data.hp_ads).toEqual(hpAds);
+    const deleted = await postForm('/desk/config/hp_ads/delete', { _form: desk.form });
+    expect(deleted.statusCode).toBe(303);
+    expect((await configuration()).numora_data.hp_ads).toBeUndefined();
   });
 
   it.each([

@@ -44,13 +44,22 @@ ${error ? html`<p class="error">${error}</p>` : ''}
   );
 }
 
-export function conversationsPage(formToken: string, list: ConversationSummary[]): string {
+/** Rows on the conversations page; the rest are named by count, the waiting ones always come first. */
+export const CONVERSATIONS_SHOWN = 200;
+
+export function conversationsPage(formToken: string, all: ConversationSummary[]): string {
+  const waiting = all.filter((c) => c.unread > 0);
+  const answered = all.filter((c) => c.unread === 0);
+  const list = [...waiting, ...answered].slice(0, CONVERSATIONS_SHOWN);
+  const rest = all.length - list.length;
   const rows = list.map(
     (c) => html`<tr><td><a href="/desk/chats/${encodeURIComponent(c.userId)}">${c.userId}</a></td>
 <td>${c.unread > 0 ? html`<span class="badge">${c.unread}</span>` : ''}</td><td>${c.messages}</td><td>${when(c.lastAt)}</td></tr>`,
   );
   const body = list.length
-    ? html`<table><tr><th>Learner</th><th>Unread</th><th>Messages</th><th>Last message</th></tr>${rows}</table>`
+    ? html`<p>${waiting.length} waiting for a reply.</p>
+<table><tr><th>Learner</th><th>Unread</th><th>Messages</th><th>Last message</th></tr>${rows}</table>
+${rest > 0 ? html`<p class="meta">${rest} older conversations without unread messages are not listed.</p>` : ''}`
     : html`<p>No conversations yet.</p>`;
   return page('Numora desk: conversations', html`<h1>Conversations</h1>${body}`, nav(formToken));
 }
