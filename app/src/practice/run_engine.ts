@@ -186,6 +186,11 @@ function isQuestionItem(value: unknown): value is QuestionItem {
   );
 }
 
+/** A `dailyQuiz` entry that the server's workout reply left (its `type` says so). */
+export function isWorkoutStanding(entry: unknown): boolean {
+  return typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>).type === 'workout';
+}
+
 function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is ComplexityChoices {
   return (
     Array.isArray(opted.options) &&
@@ -439,7 +444,9 @@ export class RunEngine {
   private quizTakenToday(): boolean {
     const data = this.services.store.get('local_data') as JsonObject | undefined;
     const taken = data?.dailyQuiz;
-    return !!taken && typeof taken === 'object' && !Array.isArray(taken) && this.today in taken;
+    if (!taken || typeof taken !== 'object' || Array.isArray(taken) || !(this.today in taken)) return false;
+    // A workout's standing is filed under its day too; it does not mean the daily quiz was taken.
+    return !isWorkoutStanding(taken[this.today]);
   }
 
   private async fetchQuiz(type: QuizType): Promise<void> {

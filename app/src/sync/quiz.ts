@@ -124,7 +124,10 @@ export async function sendQuizResponse(report: QuizReport): Promise<JsonObject> 
     }
     const data = objectMember(decodeObject(reply.body), 'data') as JsonObject;
     const key = data.date === undefined || data.date === null ? '' : textOf(data.date);
-    dailyQuiz()[key] = data;
+    // A workout's standing never replaces the day's daily-quiz entry, which the practice tab shows.
+    const kept = dailyQuiz()[key];
+    const keptIsDailyQuiz = kept !== undefined && !(isPlainObject(kept) && kept.type === 'workout');
+    if (!(report.type === 'workout' && keptIsDailyQuiz)) dailyQuiz()[key] = data;
     void update_key('local_data');
     return data;
   } catch (error) {

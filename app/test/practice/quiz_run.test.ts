@@ -1,3 +1,4 @@
+import type { JsonObject } from '@numora/core';
 import { describe, expect, it } from 'vitest';
 import { type QuizReply, unplayableQuizNotice } from '../../src/practice/run_engine.ts';
 import { runFixture, workoutReply } from './run_fixture.ts';
@@ -56,5 +57,30 @@ describe('SKIP during the pause after a quiz answer', () => {
     run.time.advance(60_000);
     expect(run.engine.view.result).toMatchObject({ total_correct: 1, total_skip: 0, total_question: 1 });
     expect(run.uploads()).toBe(1);
+  });
+});
+
+describe('the once-a-day rule', () => {
+  const cases: { name: string; entry: JsonObject; taken: boolean }[] = [
+    {
+      name: "the server's daily-quiz standing",
+      entry: { rank: 3, total: 9, type: 'daliy quiz' },
+      taken: true,
+    },
+    {
+      name: 'the local record written before the report',
+      entry: { type: 'daliy quiz', score: '2.00' },
+      taken: true,
+    },
+    { name: "a workout's standing", entry: { rank: 1, total: 4, type: 'workout' }, taken: false },
+  ];
+  it.each(cases)('with $name under today counts the quiz as taken: $taken', async ({ entry, taken }) => {
+    const run = runFixture({
+      qtype: 30,
+      quizReply: workoutReply(2, 60),
+      docs: { local_data: { dailyQuiz: { '2026-03-05': entry } } },
+    });
+    await run.engine.open();
+    expect(run.quizFetches).toEqual(taken ? [] : ['daily_quiz']);
   });
 });
