@@ -17,6 +17,7 @@ import type {
   RangeDefaults,
 } from '@numora/core';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
+import { isWorkoutStanding } from './quiz_day.ts';
 import { Stopwatch } from './stopwatch.ts';
 import type { Clock, Millis, Scheduler, TimerHandle } from './time_source.ts';
 
@@ -184,11 +185,6 @@ function isQuestionItem(value: unknown): value is QuestionItem {
     Array.isArray(item.options) &&
     item.options.every((o) => typeof o === 'string')
   );
-}
-
-/** A `dailyQuiz` entry that the server's workout reply left (its `type` says so). */
-export function isWorkoutStanding(entry: unknown): boolean {
-  return typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>).type === 'workout';
 }
 
 function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is ComplexityChoices {

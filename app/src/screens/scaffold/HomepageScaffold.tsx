@@ -5,9 +5,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
-import { appData, localData } from '../../store/index.ts';
+import { localData } from '../../store/index.ts';
 import { AccountTab } from '../account/routes.tsx';
-import { PractiseBody } from '../practise/PractiseBody.tsx';
+import { PractiseTab } from '../practise/PractiseTab.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
 import { HomeAppBar } from './HomeAppBar.tsx';
@@ -88,7 +88,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
 
   const pages: ReactNode[] = [
     <PlaceholderPage key="performance" title="Performance" />,
-    <PractiseBody key="practise" handlePageChange={handlePageChange} adKind={appData().BT_HP ?? ''} />,
+    <PractiseTab key="practise" handlePageChange={handlePageChange} />,
     <PlaceholderPage key="revision" title="Revision" />,
     <AccountTab key="account" />,
   ];

@@ -1,0 +1,33 @@
+// The "Practise" tab as the main scaffold shows it: the menu page with today's figures and the daily-quiz
+// card in its slots. The refresh runs once, when the tab is made; coming back to the tab redraws the
+// quiz card so that a quiz reported meanwhile shows its standing.
+import { useIonViewWillEnter } from '@ionic/react';
+import { useState } from 'react';
+import { appData } from '../../store/index.ts';
+import { PractiseBody } from './PractiseBody.tsx';
+import { Quiz } from './QuizCard.tsx';
+import { usePractiseFigures } from './refreshHP.ts';
+import { HpDashboard } from './TodayCard.tsx';
+
+export interface PractiseTabProps {
+  handlePageChange: (index: number) => void;
+}
+
+export function PractiseTab({ handlePageChange }: PractiseTabProps) {
+  const { loading, todayResult } = usePractiseFigures();
+  const [, redraw] = useState(0);
+  useIonViewWillEnter(() => redraw((n) => n + 1));
+  const settings = appData();
+  // A configuration without `quizTab` shows no card, as "false" does.
+  const quizTab = typeof settings.quizTab === 'string' ? settings.quizTab : 'false';
+  return (
+    <PractiseBody
+      handlePageChange={handlePageChange}
+      adKind={settings.BT_HP ?? ''}
+      todaySlot={
+        <HpDashboard todayResult={todayResult} loading={loading} handlePageChange={handlePageChange} />
+      }
+      quizSlot={quizTab === 'false' ? null : <Quiz loading={loading} quizTab={quizTab} />}
+    />
+  );
+}

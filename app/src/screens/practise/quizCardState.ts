@@ -1,0 +1,34 @@
+// What the daily-quiz card shows, read from `local_data.dailyQuiz`: today's standing when it has a rank,
+// and the filed history oldest first. Workout standings filed under a day are left out of both.
+import { isWorkoutStanding } from '../../practice/quiz_day.ts';
+
+export type Entry = Record<string, unknown>;
+
+const isEntry = (value: unknown): value is Entry =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const shown = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+export interface QuizCardState {
+  today: { score: string; rank: string; total: string } | undefined;
+  /** Each filed entry with its date key, oldest key first. */
+  history: { key: string; entry: Entry }[];
+}
+
+/** Today's standing (when it has a rank) and the history oldest first, from `local_data.dailyQuiz`. */
+export function quizCardState(dailyQuiz: unknown, todayKey: string): QuizCardState {
+  if (!isEntry(dailyQuiz)) return { today: undefined, history: [] };
+  const entry = dailyQuiz[todayKey];
+  const today =
+    isEntry(entry) && 'rank' in entry && !isWorkoutStanding(entry)
+      ? { score: shown(entry.score), rank: shown(entry.rank), total: shown(entry.total) }
+      : undefined;
+  const history = Object.keys(dailyQuiz)
+    .sort()
+    .map((key) => ({ key, entry: dailyQuiz[key] }))
+    .filter(
+      (item): item is { key: string; entry: Entry } => isEntry(item.entry) && !isWorkoutStanding(item.entry),
+    );
+  return { today, history };
+}
