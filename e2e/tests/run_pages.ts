@@ -40,7 +40,7 @@ export class QuestionScreen {
   }
 
   async startFromSheet(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Start' }).last().click();
+    await this.page.getByRole('dialog').getByRole('button', { name: 'Start', exact: true }).click();
     await this.expression().waitFor();
   }
 

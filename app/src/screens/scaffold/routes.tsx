@@ -1,8 +1,10 @@
 // The route table: every pushed screen by its route name (a URL path). Module routes open the question
 // screen for their module id and set-up flag; four routes read the arguments they were pushed with.
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
+
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { getQuestionTitle } from '@numora/core';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
 import { AppScaffold } from './AppScaffold.tsx';
@@ -71,10 +73,27 @@ function lazyPage(page: ReactNode) {
   return <Suspense fallback={loader()}>{page}</Suspense>;
 }
 
-function questionPage(config: QuestionRouteConfig) {
-  return (
-    <AppScaffold title={getQuestionTitle(config.qtype)}>{lazyPage(<QuestionBody {...config} />)}</AppScaffold>
+/**
+ * Each visit of a question route is a new run. The router keeps a page that was left with back (so that
+ * a forward step could show it again) and shows that same page at the next push of its route; the run
+ * is therefore dropped when its page is left, which also stops its stopwatch, and a fresh one is made
+ * when the page is entered again.
+ */
+function RunPage({ config }: { config: QuestionRouteConfig }) {
+  const [visit, setVisit] = useState({ count: 0, active: true });
+  useIonViewDidLeave(() => setVisit((current) => ({ ...current, active: false })));
+  useIonViewWillEnter(() =>
+    setVisit((current) => (current.active ? current : { count: current.count + 1, active: true })),
   );
+  return (
+    <AppScaffold title={getQuestionTitle(config.qtype)}>
+      {visit.active ? lazyPage(<QuestionBody key={visit.count} {...config} />) : null}
+    </AppScaffold>
+  );
+}
+
+function questionPage(config: QuestionRouteConfig) {
+  return <RunPage config={config} />;
 }
 
 export function ModuleRoutePage({ route }: { route: ModuleRoute }) {

@@ -1,0 +1,181 @@
+// The learner's main roads through a practice run, in Chromium at phone size against the built app.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { type AppSession, closeBrowser, openApp, waitForPractiseTab } from '../support/app.ts';
+import { PageFrame } from '../support/pages.ts';
+import { QuestionScreen, ResultScreen, saveShot } from './run_pages.ts';
+
+afterAll(closeBrowser);
+
+async function withApp(options: Parameters<typeof openApp>[0], body: (session: AppSession) => Promise<void>) {
+  const session = await openApp(options);
+  try {
+    await body(session);
+  } finally {
+    await session.close();
+  }
+}
+
+async function openModule(page: Page, title: string): Promise<QuestionScreen> {
+  await page.locator('[data-tab="Practise"]').getByText(title, { exact: true }).first().click();
+  return new QuestionScreen(page);
+}
+
+async function backToPractise(page: Page): Promise<void> {
+  await new PageFrame(page).back();
+  await waitForPractiseTab(page);
+}
+
+/** Answers the shown addition correctly (or wrongly, with another number of the same length). */
+async function answerAddition(question: QuestionScreen, correctly: boolean): Promise<void> {
+  const answer = String(await question.additionAnswer());
+  const wrong = answer.replace(/.$/, (d) => (d === '9' ? '8' : String(Number(d) + 1)));
+  await question.answerOnKeypad(correctly ? answer : wrong);
+}
+
+describe('every module of the practice tab plays to its result', () => {
+  const modules: { title: string; keypad: boolean }[] = [
+    { title: 'Addition', keypad: true },
+    { title: 'Substraction', keypad: true },
+    { title: 'Multiplication', keypad: true },
+    { title: 'Division', keypad: true },
+    { title: 'Percentage', keypad: true },
+    { title: 'Square', keypad: true },
+    { title: 'Cube', keypad: true },
+    { title: 'Square Root', keypad: true },
+    { title: 'Cube Root', keypad: true },
+    { title: 'Table', keypad: true },
+    { title: 'DI Addition', keypad: true },
+    { title: 'Trignometry', keypad: false },
+    { title: 'Mixed Question', keypad: false },
+  ];
+
+  test('with one answer on the keypad, one from the options, then "SUBMIT"', async () => {
+    await withApp({}, async ({ page }) => {
+      for (const { title, keypad } of modules) {
+        const question = await openModule(page, title);
+        await question.startFromSheet();
+        if (keypad) await question.answerAnyOnKeypad();
+        await question.useOptions();
+        await question.answerFirstOption();
+        await saveShot(page, `question-${title.replace(/\s/g, '-')}`);
+        await question.submit();
+        const result = new ResultScreen(page);
+        await result.waitShown();
+        const answered = keypad ? 2 : 1;
+        expect(await result.rows().count(), title).toBe(10);
+        expect(await result.rows('skipped').count(), title).toBe(10 - answered);
+        await saveShot(page, `result-${title.replace(/\s/g, '-')}`);
+        // The entry chosen last is remembered: the next module starts on the keypad again.
+        if (keypad) {
+          await backToPractise(page);
+          const next = await openModule(page, 'Addition');
+          await next.startFromSheet();
+          await next.useKeypad();
+        }
+        await backToPractise(page);
+      }
+    });
+  });
+});
+
+describe('a whole addition run', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`answered correctly on the keypad shows ten correct answers and full accuracy (${colorScheme})`, async () => {
+      await withApp({ colorScheme }, async ({ page }) => {
+        const question = await openModule(page, 'Addition');
+        await question.startFromSheet();
+        await saveShot(page, `addition-question-${colorScheme}`);
+        for (let i = 0; i < 10; i++) await answerAddition(question, true);
+        const result = new ResultScreen(page);
+        await result.waitShown();
+        expect(await result.tiles()).toEqual(['10', '00', '00', '100.0%']);
+        expect(await result.rows('correct').count()).toBe(10);
+        await saveShot(page, `addition-result-${colorScheme}`);
+      });
+    });
+  }
+
+  test('"SUBMIT" on the first question counts all ten as skipped', async () => {
+    await withApp({}, async ({ page }) => {
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await question.submit();
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      expect(await result.tiles()).toEqual(['00', '00', '10', '0.0%']);
+    });
+  });
+
+  test('"Practise Again" starts the same module at once, without its set-up sheet', async () => {
+    await withApp({}, async ({ page }) => {
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await question.submit();
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      await result.practiseAgain();
+      await question.expression().waitFor();
+      await expect(new PageFrame(page).title().innerText()).resolves.toBe('Addition');
+      await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+      await answerAddition(question, true);
+      await expect(question.count('correct').innerText()).resolves.toBe('1');
+    });
+  });
+});
+
+describe('error practice', () => {
+  test('replays the questions answered wrongly, and is empty once they are answered correctly', async () => {
+    await withApp({}, async ({ page }) => {
+      let question = await openModule(page, 'Error Practice');
+      await expect(question.notice().innerText()).resolves.toBe(
+        "Looks like there aren't any error questions to try out right now",
+      );
+      await backToPractise(page);
+
+      question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await answerAddition(question, false);
+      await answerAddition(question, false);
+      await answerAddition(question, true);
+      await question.submit();
+      await new ResultScreen(page).waitShown();
+      await backToPractise(page);
+
+      question = await openModule(page, 'Error Practice');
+      await question.expression().waitFor();
+      await saveShot(page, 'error-practice-question');
+      await answerAddition(question, true);
+      await answerAddition(question, true);
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      expect(await result.tiles()).toEqual(['02', '00', '00', '100.0%']);
+      await backToPractise(page);
+
+      question = await openModule(page, 'Error Practice');
+      await expect(question.notice().innerText()).resolves.toBe(
+        "Looks like there aren't any error questions to try out right now",
+      );
+    });
+  });
+});
+
+describe('offline', () => {
+  test('an addition run starts without a connection once the app has been opened before', async () => {
+    await withApp({}, async ({ page, context }) => {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await waitForPractiseTab(page);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForPractiseTab(page);
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await answerAddition(question, true);
+      await expect(question.count('correct').innerText()).resolves.toBe('1');
+      await saveShot(page, 'offline-addition-question');
+    });
+  });
+});

@@ -1,0 +1,84 @@
+// The set-up sheets: prefilled from the remembered defaults, refusing "Start" with an empty bound, and
+// leaving the question screen on "Cancel".
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
+import { PageFrame, PractiseTab, QuestionScreen, SetupSheet } from '../support/pages.ts';
+import { withApp } from '../support/session.ts';
+
+afterAll(closeBrowser);
+
+async function openSheet(page: Page, tile: string): Promise<SetupSheet> {
+  await new PractiseTab(page).tile(tile).click();
+  const sheet = new SetupSheet(page);
+  await sheet.root().waitFor();
+  return sheet;
+}
+
+test('the addition sheet shows the defaults, refuses an empty "To" with "Enter Number" until a digit is typed', async () => {
+  await withApp({}, async ({ page }) => {
+    const sheet = await openSheet(page, 'Addition');
+    expect(await sheet.field('From').inputValue()).toBe('5');
+    expect(await sheet.field('To').inputValue()).toBe('25');
+    expect(await sheet.slider().inputValue()).toBe('10');
+
+    await sheet.field('To').fill('');
+    await sheet.start();
+    await sheet.root().getByText('Enter Number', { exact: true }).waitFor();
+    expect(await sheet.root().getByText('Enter Number', { exact: true }).count()).toBe(1);
+    expect(await sheet.root().count()).toBe(1);
+
+    await sheet.field('To').pressSequentially('a-1.b');
+    expect(await sheet.field('To').inputValue()).toBe('1');
+    expect(await sheet.root().getByText('Enter Number', { exact: true }).count()).toBe(0);
+
+    await sheet.start();
+    await sheet.root().waitFor({ state: 'detached' });
+    await new QuestionScreen(page).waitForQuestion();
+  });
+});
+
+test('"Cancel" closes the sheet and leaves the question screen', async () => {
+  await withApp({}, async ({ page }) => {
+    const sheet = await openSheet(page, 'Multiplication');
+    await sheet.cancel();
+    await waitForPractiseTab(page);
+    expect(await new PageFrame(page).title().count()).toBe(0);
+  });
+});
+
+test('the count slider only offers steps of five, and the chosen count is remembered for the next run', async () => {
+  await withApp({}, async ({ page }) => {
+    let sheet = await openSheet(page, 'Square');
+    const slider = sheet.slider();
+    expect(await slider.getAttribute('min')).toBe('5');
+    expect(await slider.getAttribute('max')).toBe('30');
+    expect(await slider.getAttribute('step')).toBe('5');
+    await slider.fill('20');
+    await sheet.start();
+    await new QuestionScreen(page).waitForQuestion();
+    await new PageFrame(page).back();
+    await waitForPractiseTab(page);
+
+    sheet = await openSheet(page, 'Square');
+    expect(await sheet.slider().inputValue()).toBe('20');
+  });
+});
+
+test('the percentage sheet starts only with a question type chosen', async () => {
+  await withApp({}, async ({ page }) => {
+    const sheet = await openSheet(page, 'Percentage');
+    const typeA = sheet.root().getByRole('switch', { name: /Type A/ });
+    expect(await typeA.isChecked()).toBe(true);
+    await typeA.click();
+    await sheet.start();
+    expect(await sheet.root().count()).toBe(1);
+    await sheet
+      .root()
+      .getByRole('switch', { name: /Type B/ })
+      .click();
+    await sheet.start();
+    await sheet.root().waitFor({ state: 'detached' });
+    await new QuestionScreen(page).waitForQuestion();
+  });
+});

@@ -1,0 +1,112 @@
+// The shell: the back key's exit rule on the main scaffold, back from pushed pages, and the theme that
+// follows the system setting.
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
+import { MainScaffold, PageFrame, PractiseTab } from '../support/pages.ts';
+import { withApp } from '../support/session.ts';
+
+afterAll(closeBrowser);
+
+type BackKey = 'browser back' | 'Escape';
+
+const pressBack = async (page: import('playwright-core').Page, key: BackKey) => {
+  if (key === 'Escape') await page.keyboard.press('Escape');
+  else await page.evaluate(() => window.history.back());
+};
+
+describe.each<BackKey>(['browser back', 'Escape'])('the back key (%s) on the main scaffold', (key) => {
+  test('goes from another tab to "Practise", then asks once, then leaves the app', async () => {
+    await withApp({ startFrom: 'about:blank' }, async ({ page }) => {
+      const scaffold = new MainScaffold(page);
+      await scaffold.tab('Revision').click();
+      await page.getByRole('tab', { name: 'Revision', selected: true }).waitFor();
+
+      await pressBack(page, key);
+      await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
+      expect(await scaffold.exitHint().count()).toBe(0);
+
+      await pressBack(page, key);
+      await scaffold.exitHint().waitFor();
+      expect(await page.locator('.nm-tabbar').getAttribute('data-raised')).toBe('true');
+      expect(page.url()).not.toBe('about:blank');
+
+      await pressBack(page, key);
+      await page.waitForURL('about:blank');
+    });
+  });
+});
+
+test('a back press after the hint has gone shows the hint again instead of leaving', async () => {
+  await withApp({ startFrom: 'about:blank' }, async ({ page }) => {
+    const scaffold = new MainScaffold(page);
+    await page.keyboard.press('Escape');
+    await scaffold.exitHint().waitFor();
+    // The hint lasts 2.5 s, the same window in which a second press leaves.
+    await scaffold.exitHint().waitFor({ state: 'detached', timeout: 5000 });
+    expect(await page.locator('.nm-tabbar').getAttribute('data-raised')).toBe('false');
+    await page.keyboard.press('Escape');
+    await scaffold.exitHint().waitFor();
+    expect(page.url()).not.toBe('about:blank');
+  });
+});
+
+test('back from a pushed page returns to the main scaffold, never to the splash', async () => {
+  await withApp({}, async ({ page }) => {
+    await new PractiseTab(page).tile('Complexity').click();
+    await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Complexity');
+    await page.evaluate(() => window.history.back());
+    await waitForPractiseTab(page);
+    expect(await page.getByTestId('splash').count()).toBe(0);
+    // The scaffold's own exit rule still holds after the round trip.
+    await page.keyboard.press('Escape');
+    await new MainScaffold(page).exitHint().waitFor();
+  });
+});
+
+describe('the theme follows the system setting from the first frame', () => {
+  test.each([
+    {
+      colorScheme: 'light' as const,
+      background: 'rgb(245, 245, 245)',
+      bar: 'rgb(255, 255, 255)',
+      page: '#f5f5f5',
+    },
+    { colorScheme: 'dark' as const, background: 'rgb(18, 27, 34)', bar: 'rgb(33, 33, 33)', page: '#121b22' },
+  ])('$colorScheme', async ({ colorScheme, background, bar, page }) => {
+    const session = await newSession({ colorScheme });
+    try {
+      await session.page.goto('/');
+      const splash = session.page.locator('.nm-splash').first();
+      expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
+      await waitForPractiseTab(session.page);
+      const tabbar = session.page.locator('.nm-tabbar');
+      expect(await tabbar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(bar);
+      const body = session.page.locator('ion-content.nm-home__body');
+      expect(await body.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
+        page,
+      );
+    } finally {
+      await session.close();
+    }
+  });
+});
+
+describe('type grows on screens wider than 600 pixels', () => {
+  test.each([
+    { width: 600, label: '13px', title: '25px' },
+    { width: 601, label: '18.2px', title: '35px' },
+  ])('$width px wide', async ({ width, label, title }) => {
+    const session = await newSession();
+    try {
+      await session.page.setViewportSize({ width, height: 900 });
+      await session.page.goto('/');
+      const splashTitle = session.page.locator('.nm-splash__title').first();
+      expect(await splashTitle.evaluate((el) => getComputedStyle(el).fontSize)).toBe(title);
+      await waitForPractiseTab(session.page);
+      const tabLabel = session.page.locator('.nm-tabbar__label').first();
+      expect(await tabLabel.evaluate((el) => getComputedStyle(el).fontSize)).toBe(label);
+    } finally {
+      await session.close();
+    }
+  });
+});
