@@ -43,7 +43,9 @@ test('"Cancel" closes the sheet and leaves the question screen', async () => {
     const sheet = await openSheet(page, 'Multiplication');
     await sheet.cancel();
     await waitForPractiseTab(page);
-    expect(await new PageFrame(page).title().count()).toBe(0);
+    await page.waitForURL((url) => url.pathname === '/');
+    await new QuestionScreen(page).root().waitFor({ state: 'hidden' });
+    expect(await sheet.root().count()).toBe(0);
   });
 });
 

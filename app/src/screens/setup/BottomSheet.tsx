@@ -29,9 +29,9 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
   }, []);
 
   return createPortal(
-    <div className="nm-sheet-layer">
-      <div className="nm-sheet-backdrop" />
-      <div className="nm-sheet" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={panel}>
+    <div className="nm-setup-layer">
+      <div className="nm-setup-backdrop" />
+      <div className="nm-setup" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={panel}>
         {children}
       </div>
     </div>,

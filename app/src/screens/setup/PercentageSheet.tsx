@@ -66,7 +66,7 @@ export function PercentageSheet({ choice, onStart, onCancel }: PercentageSheetPr
 
   return (
     <BottomSheet label="Percentage set-up" onBack={onCancel}>
-      <h2 className="nm-sheet__title">Percentage Practise:</h2>
+      <h2 className="nm-setup__title">Percentage Practise:</h2>
       <SwitchRow title="Type A" checked={typeA} onChange={setTypeA}>
         {' a % of b = ?'}
       </SwitchRow>

@@ -44,8 +44,8 @@ export function RangeSheet({ qtype, withRange, choice, onStart, onCancel }: Rang
     <BottomSheet label="Practice set-up" onBack={onCancel}>
       {withRange ? (
         <>
-          <h2 className="nm-sheet__title">Specify Practice Number Range:</h2>
-          <div className="nm-sheet__bounds">
+          <h2 className="nm-setup__title">Specify Practice Number Range:</h2>
+          <div className="nm-setup__bounds">
             <NumberRange
               label="From"
               value={values.from}
@@ -62,12 +62,12 @@ export function RangeSheet({ qtype, withRange, choice, onStart, onCancel }: Rang
         </>
       ) : null}
       {qtype === 12 ? (
-        <div className="nm-sheet__digits">
+        <div className="nm-setup__digits">
           <DashedLine />
           <DigitToAdd digits={values.digits} onChange={(digits) => setValues({ ...values, digits })} />
         </div>
       ) : null}
-      {withRange ? <DashedLine className="nm-sheet__line" /> : null}
+      {withRange ? <DashedLine className="nm-setup__line" /> : null}
       <QuestionSlider count={values.count} onChange={(count) => setValues({ ...values, count })} />
       <SheetButtons onCancel={onCancel} onStart={start} />
     </BottomSheet>

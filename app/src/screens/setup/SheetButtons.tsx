@@ -3,7 +3,7 @@ import { arrowForward } from 'ionicons/icons';
 
 export function SheetButtons({ onCancel, onStart }: { onCancel: () => void; onStart: () => void }) {
   return (
-    <div className="nm-sheet__buttons">
+    <div className="nm-setup__buttons">
       <button type="button" className="nm-button nm-button--text" onClick={onCancel}>
         Cancel
       </button>
