@@ -51,15 +51,20 @@ export function getUserID(): string {
   return userIdOver(documents);
 }
 
+/**
+ * The creation step: a new user id, the table, and the six documents. It runs as one transaction
+ * that also sets the schema version, so a start interrupted half-way creates everything again.
+ */
 export async function create_db_table(database: SqliteDatabase, now: number): Promise<void> {
   currentUser = generateUserID();
-  await database.run(CREATE_STATEMENT);
   for (const [key, document] of creationDocuments(currentUser, now)) {
     if (!key_value.has(key)) key_value.set(key, document);
   }
-  for (const [key, value] of key_value) {
-    void database.run(REPLACE_STATEMENT, [key, JSON.stringify(value)]).catch(() => undefined);
-  }
+  const rows = [...key_value].map(([key, value]) => ({
+    sql: REPLACE_STATEMENT,
+    params: [key, JSON.stringify(value)],
+  }));
+  await database.runInTransaction([{ sql: CREATE_STATEMENT }, ...rows, { sql: 'PRAGMA user_version = 1' }]);
 }
 
 export async function fetch_key(database: SqliteDatabase): Promise<void> {
@@ -138,10 +143,7 @@ async function open(options: InitOptions): Promise<void> {
   const now = options.now ?? Date.now;
   const database = options.database ?? (await openPlatformDatabase());
   const [versionRow] = await database.all('PRAGMA user_version');
-  if (Number(versionRow?.[0] ?? 0) === 0) {
-    await create_db_table(database, now());
-    await database.run('PRAGMA user_version = 1');
-  }
+  if (Number(versionRow?.[0] ?? 0) === 0) await create_db_table(database, now());
   setDatabase(database);
   await fetch_key(database);
   restoreMissingDocuments(now());

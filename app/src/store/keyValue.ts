@@ -8,7 +8,7 @@
 // runs the statements in the order issued, so of two writes of one document the later one wins.
 import type { DocumentStore, JsonValue } from '@numora/core';
 import { debugLog } from '../platform/debugLog.ts';
-import type { SqliteDatabase } from '../platform/sqlite/types.ts';
+import type { SqliteDatabase, Statement } from '../platform/sqlite/types.ts';
 import { fixed_key } from './defaults.ts';
 
 export const REPLACE_STATEMENT = 'Replace INTO key_value(key, value) VALUES (?,?)';
@@ -78,20 +78,19 @@ function writeChanged(): void {
     debugLog('write before the database is open, dropped ::', keys.join(', '));
     return;
   }
-  const issued: Promise<unknown>[] = [];
+  const statements: Statement[] = [];
   for (const key of keys) {
-    let text: string;
     try {
-      text = JSON.stringify(key_value.get(key));
+      statements.push({ sql: REPLACE_STATEMENT, params: [key, JSON.stringify(key_value.get(key))] });
     } catch (error) {
       debugLog('document not serialisable ::', key, error);
-      continue;
     }
-    issued.push(
-      db.run(REPLACE_STATEMENT, [key, text]).catch((error) => debugLog('write failed ::', key, error)),
-    );
   }
-  lastIssued = Promise.all([lastIssued, ...issued]);
+  // One transaction per flush: on a file system every commit pays for its sync, once.
+  const issued = db
+    .runInTransaction(statements)
+    .catch((error) => debugLog('write failed ::', keys.join(', '), error));
+  lastIssued = Promise.all([lastIssued, issued]);
 }
 
 /** Writes everything still waiting for its frame now, e.g. when the page is being hidden. */

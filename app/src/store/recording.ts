@@ -31,10 +31,15 @@ export function recordAnswer(
   void update_key('local_stats');
 }
 
+// The recording's debug lines include the whole pending list, a megabyte once thousands of answers
+// wait for their upload; printing it costs tens of milliseconds per answer, so only development
+// builds print them.
+const recordingLog = import.meta.env?.DEV ? debugLog : undefined;
+
 /** Puts every answer recorded so far into `local_stats`, in the order they were given. */
 export function applyPendingAnswers(): void {
   for (const [item, skipped, qtype, date, answer, ms] of pending.splice(0)) {
-    saveAttemptedQuestion(documents, item, skipped, qtype, date, answer, ms, debugLog);
+    saveAttemptedQuestion(documents, item, skipped, qtype, date, answer, ms, recordingLog);
   }
 }
 

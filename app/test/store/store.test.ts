@@ -260,21 +260,21 @@ describe('a row that is not valid JSON', () => {
 });
 
 describe('writes', () => {
-  it('coalesce into one statement per document carrying its latest state', async () => {
+  it('coalesce into one transaction with one statement per document carrying its latest state', async () => {
     db = await openMemoryDatabase();
     await start(db);
     await whenWritten();
-    const run = vi.spyOn(db, 'run');
+    const run = vi.spyOn(db, 'runInTransaction');
     for (let n = 1; n <= 50; n += 1) {
       localData().newMsg = String(n);
       void update_key('local_data');
       void update_key();
     }
     await whenWritten();
-    const replaced = run.mock.calls
-      .filter(([sql]) => sql.startsWith('Replace'))
-      .map(([, params]) => params?.[0]);
-    expect(replaced).toEqual(['admob', 'facebook', 'app_data', 'local_data', 'app_stats', 'messages']);
+    expect(run).toHaveBeenCalledTimes(1);
+    const replaced = run.mock.calls[0]![0].map(({ sql, params }) => [sql, params?.[0]]);
+    const keys = ['admob', 'facebook', 'app_data', 'local_data', 'app_stats', 'messages'];
+    expect(replaced).toEqual(keys.map((key) => ['Replace INTO key_value(key, value) VALUES (?,?)', key]));
     expect(JSON.parse((await rows(db)).local_data!).newMsg).toBe('50');
   });
 

@@ -1,7 +1,10 @@
 // The page's side of the SQLite worker: turns statements into numbered messages and their answers
 // back into promises. The worker answers in the order it was asked, which is the order issued here.
-import type { StatementRequest, WorkerMessage } from './protocol.ts';
-import { OpenInAnotherTabError, type SqliteDatabase, type SqlRow } from './types.ts';
+import type { OpenTimings, StatementRequest, WorkerMessage } from './protocol.ts';
+import { OpenInAnotherTabError, type SqliteDatabase, type SqlRow, type Statement } from './types.ts';
+
+/** How long the last opened worker took to get ready, for the benchmark. */
+export let lastOpenTimings: OpenTimings | undefined;
 
 export function openBrowserDatabase(): Promise<SqliteDatabase> {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -9,12 +12,17 @@ export function openBrowserDatabase(): Promise<SqliteDatabase> {
   let nextId = 1;
 
   const database: SqliteDatabase = {
-    run: (sql, params = []) => send(sql, params).then(() => undefined),
-    all: (sql, params = []) => send(sql, params),
+    run: (sql, params = []) => send([{ sql, params }], false).then(() => undefined),
+    all: (sql, params = []) => send([{ sql, params }], false),
+    runInTransaction: (statements) => send(statements, true).then(() => undefined),
   };
 
-  function send(sql: string, params: readonly (string | number | null)[]): Promise<SqlRow[]> {
-    const request: StatementRequest = { id: nextId++, sql, params: [...params] };
+  function send(statements: readonly Statement[], transaction: boolean): Promise<SqlRow[]> {
+    const request: StatementRequest = {
+      id: nextId++,
+      statements: statements.map(({ sql, params = [] }) => ({ sql, params: [...params] })),
+      transaction,
+    };
     return new Promise((resolve, reject) => {
       pending.set(request.id, { resolve, reject });
       worker.postMessage(request);
@@ -27,6 +35,7 @@ export function openBrowserDatabase(): Promise<SqliteDatabase> {
       const message = event.data;
       switch (message.kind) {
         case 'opened':
+          lastOpenTimings = message.timings;
           opened(database);
           break;
         case 'open-failed':

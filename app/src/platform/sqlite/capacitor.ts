@@ -26,6 +26,13 @@ export async function openCapacitorDatabase(): Promise<SqliteDatabase> {
         // transaction=false: each statement commits on its own, as on the other platforms.
         await connection.run(sql, [...params], false);
       }),
+    runInTransaction: (statements) =>
+      inOrder(async () => {
+        await connection.executeSet(
+          statements.map(({ sql, params = [] }) => ({ statement: sql, values: [...params] })),
+          true,
+        );
+      }),
     all: (sql, params = []) =>
       inOrder(async () => {
         const result = await connection.query(sql, [...params]);

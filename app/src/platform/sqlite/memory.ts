@@ -25,6 +25,13 @@ export async function openMemoryDatabase(): Promise<SqliteDatabase & { close(): 
     async all(sql, params = []) {
       return db.selectArrays(sql, params.length ? (params as SqlValue[]) : undefined) as SqlRow[];
     },
+    async runInTransaction(statements) {
+      db.transaction(() => {
+        for (const { sql, params = [] } of statements) {
+          db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
+        }
+      });
+    },
     close() {
       db.close();
     },

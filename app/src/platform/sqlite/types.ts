@@ -8,11 +8,18 @@
 export type SqlValue = string | number | null;
 export type SqlRow = SqlValue[];
 
+export interface Statement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface SqliteDatabase {
   /** Runs one statement; resolves once it has been executed (and, for the file engines, written). */
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** Runs one query and resolves with its rows, each row its column values in select order. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements as one transaction: all of them are written, or none. */
+  runInTransaction(statements: readonly Statement[]): Promise<void>;
 }
 
 /** Raised when another tab of this browser already holds the database. */

@@ -5,14 +5,30 @@
 // briefly for the old worker to go, while a second tab gives up and is told why.
 // Statements are executed one at a time in arrival order; each answer goes back with its id.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { StatementRequest, WorkerMessage } from './protocol.ts';
+import type { OpenTimings, StatementRequest, WorkerMessage } from './protocol.ts';
 import { DATABASE_FILE, type SqlRow } from './types.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const LOCK_WAIT_MS = 3000;
 
-type Database = { exec(options: object): unknown; selectArrays(sql: string, bind?: unknown[]): unknown[][] };
+// Measured on OPFS: every page read or written through a pooled handle has a fixed cost, so large
+// pages make loading and rewriting a megabyte-sized `local_stats` several times faster (the page
+// size takes effect when the file is created). The Web Lock makes this worker the file's only user,
+// so it keeps SQLite's lock for its whole life instead of re-checking the file at every statement,
+// and the journal is truncated rather than deleted and re-created for every write. Commits stay
+// fully synchronous: a write that has answered is on disk.
+const CONNECTION_PRAGMAS = [
+  'PRAGMA page_size = 65536',
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = TRUNCATE',
+  'PRAGMA synchronous = FULL',
+];
+
+type Database = {
+  exec(sql: string | object): unknown;
+  selectArrays(sql: string, bind?: unknown[]): unknown[][];
+};
 
 let database: Database | undefined;
 const waiting: StatementRequest[] = [];
@@ -22,10 +38,25 @@ function post(message: WorkerMessage) {
 }
 
 function execute(request: StatementRequest) {
+  const db = database!;
   try {
-    const bind = request.params.length ? request.params : undefined;
-    const rows = database!.selectArrays(request.sql, bind) as SqlRow[];
-    post({ kind: 'done', id: request.id, rows });
+    if (!request.transaction) {
+      const [statement] = request.statements;
+      const bind = statement?.params.length ? statement.params : undefined;
+      const rows = db.selectArrays(statement?.sql ?? '', bind) as SqlRow[];
+      post({ kind: 'done', id: request.id, rows });
+      return;
+    }
+    db.exec('BEGIN');
+    try {
+      for (const { sql, params } of request.statements)
+        db.exec({ sql, bind: params.length ? params : undefined });
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+    post({ kind: 'done', id: request.id, rows: [] });
   } catch (error) {
     post({ kind: 'failed', id: request.id, error: String(error) });
   }
@@ -45,6 +76,8 @@ function holdLock(): Promise<void> {
 }
 
 async function open() {
+  const started = performance.now();
+  const timings: OpenTimings = { engine: 0, pool: 0, open: 0 };
   try {
     await holdLock();
   } catch (error) {
@@ -54,13 +87,20 @@ async function open() {
   try {
     (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn() {} };
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    database = new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`) as unknown as Database;
+    timings.engine = performance.now() - started;
+    // The database and its rollback journal are the pool's only files; each pooled handle costs
+    // time to open at every start, so the pool is kept small.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 3 });
+    timings.pool = performance.now() - started;
+    const db = new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`) as unknown as Database;
+    for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+    database = db;
+    timings.open = performance.now() - started;
   } catch (error) {
     post({ kind: 'open-failed', otherTab: false, error: String(error) });
     return;
   }
-  post({ kind: 'opened' });
+  post({ kind: 'opened', timings });
   for (const request of waiting.splice(0)) execute(request);
 }
 

@@ -1,0 +1,110 @@
+// The benchmark page: the real store over the browser's SQLite worker (OPFS, opfs-sahpool), driven
+// by bench/run.ts through `window.numoraBench`. Each function runs in a freshly loaded page where
+// the task says "cold".
+import { getTodayDate, type QuestionItem, recordStat, saveAttemptedQuestion } from '@numora/core';
+import { debugLog } from '../src/platform/debugLog.ts';
+import { lastOpenTimings } from '../src/platform/sqlite/browser.ts';
+import { documents, initdb, key_value, recordAnswer, whenWritten } from '../src/store/index.ts';
+
+interface DirectoryHandle {
+  keys(): AsyncIterable<string>;
+  removeEntry(name: string, options: { recursive: boolean }): Promise<void>;
+}
+
+const question: QuestionItem = { expression: '12 + 30 = ', correct: '42', options: ['42', '41', '43', '40'] };
+
+function entry(n: number) {
+  return {
+    question: `${n} + ${n % 97} = `,
+    userAnswer: String(n + (n % 97)),
+    correctAnswer: String(n + (n % 97)),
+    timeTaken: 800 + (n % 1500),
+    isCorrect: n % 7 !== 0,
+    isSkipped: false,
+  };
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function measureAnswers(count: number, record: () => void) {
+  const handler: number[] = [];
+  const durable: number[] = [];
+  let pressedAt = 0;
+  const onKey = () => {
+    pressedAt = performance.now();
+    record();
+    handler.push(performance.now() - pressedAt);
+  };
+  document.addEventListener('keydown', onKey);
+  for (let n = 0; n < count; n += 1) {
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: '4' }));
+    await whenWritten();
+    durable.push(performance.now() - pressedAt);
+    await nextFrame();
+  }
+  document.removeEventListener('keydown', onKey);
+  return { handler, durable };
+}
+
+const bench = {
+  /** Empties the origin's private file system; run before the store is opened in this page. */
+  async wipe() {
+    const root = (await navigator.storage.getDirectory()) as unknown as DirectoryHandle;
+    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  },
+
+  /** A cold open: the worker, the WASM module, the pool, the load, the user id and the upgrade. */
+  async cold() {
+    const started = performance.now();
+    await initdb({ onOpened: () => {}, later: () => {} });
+    const localStats = key_value.get('local_stats');
+    let entries = 0;
+    if (Array.isArray(localStats)) {
+      for (const group of localStats as unknown as { questionDataList: unknown[] }[]) {
+        entries += group.questionDataList.length;
+      }
+    }
+    return {
+      initdbMs: performance.now() - started,
+      sinceNavigationMs: performance.now(),
+      entries,
+      worker: lastOpenTimings ?? { engine: 0, pool: 0, open: 0 },
+    };
+  },
+
+  /** Fills `local_stats` with `count` entries in groups of 500 and waits until they are written. */
+  async seed(count: number) {
+    await initdb({ onOpened: () => {}, later: () => {} });
+    const groups = [];
+    for (let start = 0; start < count; start += 500) {
+      const size = Math.min(500, count - start);
+      groups.push({
+        date: `2025-01-${String(1 + ((start / 500) % 28)).padStart(2, '0')}`,
+        module: start % 1000 === 0 ? 'Addition' : 'Multiplication',
+        questionDataList: Array.from({ length: size }, (_, i) => entry(start + i)),
+      });
+    }
+    key_value.set('local_stats', groups);
+    documents.save('local_stats');
+    await whenWritten();
+    return JSON.stringify(groups).length;
+  },
+
+  /** One answer per key press through the store's `recordAnswer`. */
+  recordThroughStore(count: number) {
+    const today = getTodayDate();
+    return measureAnswers(count, () => recordAnswer(question, false, 1, today, '42', 950));
+  },
+
+  /** The same answers through core's recording functions called directly in the handler, with the log. */
+  recordDirectly(count: number) {
+    const today = getTodayDate();
+    return measureAnswers(count, () => {
+      recordStat(documents, 1);
+      saveAttemptedQuestion(documents, question, false, 1, today, '42', 950, debugLog);
+    });
+  },
+};
+
+(window as unknown as { numoraBench: typeof bench }).numoraBench = bench;
+document.title = 'ready';
