@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const listeningLine = 'Numora server listening on';
+/** The desk's password on the test server (the desk is off without one); tests sign in to it with this. */
+export const deskPassword = 'e2e-desk-password';
 
 export function buildApp(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(repoRoot, 'app/dist/index.html'))) return;
@@ -55,6 +57,7 @@ export async function startServer(): Promise<RunningServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
+      DESK_PASSWORD: deskPassword,
       APP_DIST: join(repoRoot, 'app/dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

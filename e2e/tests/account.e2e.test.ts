@@ -1,0 +1,105 @@
+// Signing in with the server's accounts, in Chromium at phone size against the real server.
+import { afterAll, expect, test } from 'vitest';
+import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
+import { MainScaffold } from '../support/pages.ts';
+import { withApp } from '../support/session.ts';
+import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './account_pages.ts';
+
+afterAll(closeBrowser);
+
+test('a learner registers, names the account, asks for the verification mail, signs out and in again', async () => {
+  await withApp({}, async ({ page, context, baseURL }) => {
+    const email = freshEmail('asha');
+    await new MainScaffold(page).tab('Account').click();
+    const signIn = new SignInScreen(accountTab(page));
+    await expect(signIn.subtitle().innerText()).resolves.toBe('Welcome to Numora, please sign in!');
+
+    await signIn.register(email, 'abc');
+    await expect(signIn.error().innerText()).resolves.toBe(
+      'The password must be at least 6 characters long.',
+    );
+    await expect(signIn.subtitle().innerText()).resolves.toBe('Welcome to Numora, please sign up!');
+    await signIn.fill(email, 'secret-1');
+    await signIn.submit();
+
+    const profile = new ProfileScreen(accountTab(page));
+    await expect(profile.email().innerText()).resolves.toBe(email);
+    await profile.saveName('');
+    await expect(profile.nameError().innerText()).resolves.toBe('Please Enter User Name');
+    await profile.saveName('Asha');
+    await expect(profile.name().innerText()).resolves.toBe('Asha');
+
+    await profile.verifyButton().click();
+    await expect(profile.verifyButton().innerText()).resolves.toContain('Verification Email Sent.');
+    await expect.poll(() => deskOutbox(context, baseURL)).toContain(`to ${email}`);
+
+    // The sign-in outlives a restart of the app.
+    await page.reload();
+    await waitForPractiseTab(page);
+    await new MainScaffold(page).tab('Account').click();
+    await expect(profile.name().innerText()).resolves.toBe('Asha');
+
+    await profile.signOut();
+    await signIn.root.locator('.nm-auth__submit').waitFor();
+    await signIn.signIn(email, 'wrong-password');
+    await expect(signIn.error().innerText()).resolves.toBe('The password is wrong.');
+    await signIn.signIn(email, 'secret-1');
+    await expect(profile.name().innerText()).resolves.toBe('Asha');
+    await expect(profile.verifyButton().innerText()).resolves.toBe('Verify Email Address');
+  });
+});
+
+test('the sign-in screen explains each refusal in words, and offers a password reset', async () => {
+  await withApp({}, async ({ page, context }) => {
+    await new MainScaffold(page).tab('Account').click();
+    const signIn = new SignInScreen(accountTab(page));
+    const taken = freshEmail('taken');
+    await signIn.register(taken, 'secret-1');
+    const profile = new ProfileScreen(accountTab(page));
+    await profile.signOut();
+    await signIn.root.locator('.nm-auth__submit').waitFor();
+
+    const refusals: { name: string; attempt: () => Promise<void>; message: string; offline?: boolean }[] = [
+      {
+        name: 'an address that has no account',
+        attempt: () => signIn.signIn(freshEmail('nobody'), 'secret-1'),
+        message: 'There is no account with this email address.',
+      },
+      {
+        name: 'no connection',
+        attempt: () => signIn.signIn(taken, 'secret-1'),
+        message: 'No connection to the server. Please check your internet connection and try again.',
+        offline: true,
+      },
+      {
+        name: 'passwords that differ',
+        attempt: async () => {
+          await signIn.switchToRegister();
+          await signIn.fill(freshEmail('typo'), 'secret-1', 'secret-2');
+          await signIn.submit();
+        },
+        message: 'The passwords do not match.',
+      },
+      {
+        name: 'an address that has an account',
+        attempt: async () => {
+          await signIn.fill(taken, 'secret-1');
+          await signIn.submit();
+        },
+        message: 'The email address is already in use by another account.',
+      },
+    ];
+    for (const refusal of refusals) {
+      await context.setOffline(refusal.offline === true);
+      await refusal.attempt();
+      await expect(signIn.error().innerText(), refusal.name).resolves.toBe(refusal.message);
+    }
+    await context.setOffline(false);
+
+    await signIn.switchToSignIn();
+    await signIn.root.getByRole('button', { name: 'Forgot password?' }).click();
+    await signIn.fill(taken, '');
+    await signIn.submit();
+    await expect(signIn.notice().innerText()).resolves.toContain(taken);
+  });
+});

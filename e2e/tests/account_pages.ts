@@ -1,0 +1,109 @@
+// Page models of the account screens and of the operator's desk pages the account tests read.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { deskPassword } from '../support/server.ts';
+
+/** The sign-in / registration screen inside `root` (the Account tab or a pushed "/authLogin"). */
+export class SignInScreen {
+  constructor(readonly root: Locator) {}
+
+  subtitle(): Locator {
+    return this.root.locator('.nm-auth__subtitle');
+  }
+
+  error(): Locator {
+    return this.root.locator('.nm-auth__error');
+  }
+
+  notice(): Locator {
+    return this.root.locator('.nm-auth__notice');
+  }
+
+  async switchToRegister(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Register', exact: true }).click();
+    await this.root.getByLabel('Confirm password').waitFor();
+  }
+
+  async switchToSignIn(): Promise<void> {
+    await this.root.locator('.nm-auth__switch').getByRole('button', { name: 'Sign in' }).click();
+  }
+
+  async fill(email: string, password: string, confirm = password): Promise<void> {
+    await this.root.getByLabel('Email').fill(email);
+    const passwordField = this.root.getByLabel('Password', { exact: true });
+    if (await passwordField.count()) await passwordField.fill(password);
+    const confirmField = this.root.getByLabel('Confirm password');
+    if (await confirmField.count()) await confirmField.fill(confirm);
+  }
+
+  async submit(): Promise<void> {
+    await this.root.locator('.nm-auth__submit').click();
+  }
+
+  async register(email: string, password: string): Promise<void> {
+    await this.switchToRegister();
+    await this.fill(email, password);
+    await this.submit();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.fill(email, password);
+    await this.submit();
+  }
+}
+
+export class ProfileScreen {
+  constructor(readonly root: Locator) {}
+
+  email(): Locator {
+    return this.root.getByTestId('user-email');
+  }
+
+  name(): Locator {
+    return this.root.getByTestId('user-name');
+  }
+
+  nameField(): Locator {
+    return this.root.getByPlaceholder('Enter Your Name');
+  }
+
+  nameError(): Locator {
+    return this.root.locator('.nm-profile__error');
+  }
+
+  async saveName(name: string): Promise<void> {
+    await this.nameField().fill(name);
+    await this.root.getByRole('button', { name: 'Save name' }).click();
+  }
+
+  verifyButton(): Locator {
+    return this.root.locator('.nm-profile__verify');
+  }
+
+  async signOut(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Sign Out' }).click();
+  }
+}
+
+export function accountTab(page: Page): Locator {
+  return page.locator('[data-tab="Account"]');
+}
+
+/** A fresh address for each test, so tests sharing the server never meet each other's accounts. */
+export function freshEmail(tag: string): string {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
+}
+
+/** The text of the desk's mail outbox, read in its own page of the same browser context. */
+export async function deskOutbox(context: BrowserContext, baseURL: string): Promise<string> {
+  const desk = await context.newPage();
+  try {
+    await desk.goto(`${baseURL}/desk/login`);
+    await desk.getByLabel('Password').fill(deskPassword);
+    await desk.getByRole('button', { name: 'Sign in' }).click();
+    await desk.waitForURL('**/desk/chats');
+    await desk.goto(`${baseURL}/desk/outbox`);
+    return await desk.locator('body').innerText();
+  } finally {
+    await desk.close();
+  }
+}
