@@ -114,6 +114,8 @@ export function ComplexityPage() {
 
 export function ResultPage() {
   const record = useRouteArguments();
+  // The router keeps a left result page and draws it again with later locations: only the shown one redirects.
+  if (useLocation().pathname !== '/result') return null;
   if (!record || !Array.isArray(record.questions)) return <Navigate to="/" replace />;
   return <ResultScaffold>{lazyPage(<Result />)}</ResultScaffold>;
 }
