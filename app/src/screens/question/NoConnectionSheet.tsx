@@ -6,13 +6,13 @@ import { hideBroken } from './hideBroken.ts';
 
 export function NoConnectionSheet({ onLeave }: { onLeave: () => void }) {
   return (
-    <div className="nm-sheet nm-sheet--offline" role="dialog" aria-modal="true">
-      <img className="nm-sheet__wifi" src="/asset/image/icon/wifi.svg" alt="" onError={hideBroken} />
-      <p className="nm-sheet__offline-text">Please check your internet connection!</p>
-      <hr className="nm-sheet__divider" />
+    <div className="nm-offline" role="dialog" aria-modal="true">
+      <img className="nm-offline__wifi" src="/asset/image/icon/wifi.svg" alt="" onError={hideBroken} />
+      <p className="nm-offline__text">Please check your internet connection!</p>
+      <hr className="nm-offline__divider" />
       <button
         type="button"
-        className="nm-sheet__retry"
+        className="nm-offline__retry"
         onClick={async () => {
           if ((await checkforinternet()) > 0) onLeave();
         }}

@@ -12,9 +12,9 @@ import { browserRunServices } from '../../practice/services.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
 import { QuizInfoSheet } from '../setup/QuizInfoSheet.tsx';
+import { SetupSheetView } from '../setup/SetupSheetView.tsx';
 import { AnswerArea } from './AnswerArea.tsx';
 import { CounterBar } from './CounterBar.tsx';
-import { InterimSetupSheet } from './InterimSetupSheet.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
 import { useHardwareKeys } from './useHardwareKeys.ts';
@@ -115,24 +115,22 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         </div>
       )}
       {view.phase === 'noConnection' && (
-        <div className="nm-run__sheet">
+        <div className="nm-offline-layer">
           <NoConnectionSheet onLeave={leave} />
         </div>
       )}
-      {view.phase === 'setup' && view.sheet && (
-        <div className="nm-run__sheet">
-          {view.sheet.kind === 'quizInfo' ? (
-            <QuizInfoSheet
-              questionCount={view.sheet.questionCount}
-              timeLimitSeconds={view.sheet.timeLimitSeconds}
-              onStart={() => start()}
-              onCancel={leave}
-            />
-          ) : (
-            <InterimSetupSheet qtype={qtype} sheet={view.sheet} onStart={start} onCancel={leave} />
-          )}
-        </div>
-      )}
+      {view.phase === 'setup' &&
+        view.sheet &&
+        (view.sheet.kind === 'quizInfo' ? (
+          <QuizInfoSheet
+            questionCount={view.sheet.questionCount}
+            timeLimitSeconds={view.sheet.timeLimitSeconds}
+            onStart={() => start()}
+            onCancel={leave}
+          />
+        ) : (
+          <SetupSheetView qtype={qtype} sheet={view.sheet} onStart={start} onCancel={leave} />
+        ))}
     </div>
   );
 }
