@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccountRoutes, verifyBearer } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
+import { DEFAULT_CORS_ORIGINS, installCors } from './cors.ts';
 import type { Database } from './db/database.ts';
 import { registerDeskRoutes } from './desk/routes.ts';
 import { installErrorHandler, notFound } from './errors.ts';
@@ -32,6 +33,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Requests per minute and client address; false turns the limit off (benchmarks of the handlers). */
   rateLimitPerMinute?: number | false;
+  /** Origins of the packaged app allowed to call the API from another origin. */
+  corsOrigins?: readonly string[];
   now?: () => number;
   /** Overrides the accounts' token check (tests of the API without the accounts room). */
   verifyBearer?: VerifyBearer;
@@ -61,6 +64,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
 
   installErrorHandler(app);
+  installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {

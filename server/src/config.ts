@@ -14,6 +14,10 @@ export interface Settings {
   /** The built app to serve at "/", when it exists. */
   appDist: string | undefined;
   rateLimitPerMinute: number;
+  /** Server processes sharing the port (and the database); 1 runs the server in this process. */
+  workers: number;
+  /** Origins of the packaged app (Capacitor) that may call the API cross-origin. */
+  corsOrigins: string[] | undefined;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -23,6 +27,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const rate = Number(env.RATE_LIMIT_PER_MINUTE ?? 600);
   if (!Number.isInteger(rate) || rate <= 0)
     throw new Error('RATE_LIMIT_PER_MINUTE must be a positive integer');
+  const workers = Number(env.WORKERS ?? 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error('WORKERS must be a whole number from 1 to 64');
   const appDist = resolve(env.APP_DIST ?? resolve(repoRoot, 'app', 'dist'));
   return {
     port,
@@ -31,5 +38,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     deskPassword: env.DESK_PASSWORD || undefined,
     appDist: existsSync(resolve(appDist, 'index.html')) ? appDist : undefined,
     rateLimitPerMinute: rate,
+    workers,
+    corsOrigins:
+      env.CORS_ORIGINS === undefined
+        ? undefined
+        : env.CORS_ORIGINS.split(',')
+            .map((o) => o.trim())
+            .filter(Boolean),
   };
 }

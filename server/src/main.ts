@@ -1,30 +1,64 @@
-// Starts the server from the environment (PORT, HOST, DATABASE_URL, DESK_PASSWORD, APP_DIST).
+// Starts the server from the environment: PORT, HOST, DATABASE_URL, DESK_PASSWORD, APP_DIST, and
+// WORKERS for several server processes on one port. With WORKERS > 1 this process migrates the
+// database, then forks the workers and replaces any that dies; the server keeps no state of its own
+// between requests, so any worker can answer any request.
+import cluster from 'node:cluster';
 import { readAccountSettings } from './accounts/settings.ts';
 import { buildApp } from './app.ts';
 import { readSettings } from './config.ts';
 import { openDatabase } from './db/database.ts';
 
 const settings = readSettings();
-const database = await openDatabase(settings.databaseUrl);
-const app = await buildApp({
-  database,
-  deskPassword: settings.deskPassword,
-  accounts: readAccountSettings(),
-  appDist: settings.appDist,
-  rateLimitPerMinute: settings.rateLimitPerMinute,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-});
 
-const stop = async () => {
-  await app.close();
+function announce(port: number): void {
+  console.log(`Numora server listening on http://${settings.host}:${port}`);
+}
+
+async function serve(): Promise<void> {
+  const database = await openDatabase(settings.databaseUrl);
+  const app = await buildApp({
+    database,
+    deskPassword: settings.deskPassword,
+    accounts: readAccountSettings(),
+    appDist: settings.appDist,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+  const stop = async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  await app.listen({ port: settings.port, host: settings.host });
+  // PORT=0 asks for any free port: report the one bound.
+  const address = app.server.address();
+  if (cluster.isPrimary) announce(typeof address === 'object' && address ? address.port : settings.port);
+}
+
+async function supervise(): Promise<void> {
+  const database = await openDatabase(settings.databaseUrl);
   await database.close();
-  process.exit(0);
-};
-process.once('SIGINT', () => void stop());
-process.once('SIGTERM', () => void stop());
+  let stopping = false;
+  let announced = false;
+  cluster.on('listening', (_worker, address) => {
+    if (!announced) announce(address.port);
+    announced = true;
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    console.error(`Numora worker ${worker.process.pid} ended (${code}); starting another`);
+    cluster.fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < settings.workers; i++) cluster.fork();
+}
 
-await app.listen({ port: settings.port, host: settings.host });
-// PORT=0 asks for any free port: report the one bound.
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
-console.log(`Numora server listening on http://${settings.host}:${port}`);
+await (cluster.isPrimary && settings.workers > 1 ? supervise() : serve());

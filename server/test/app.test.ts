@@ -63,6 +63,39 @@ describe('the built app and shared behaviour', () => {
     expect(reply.json().statusCode).toBe(415);
   });
 
+  it('lets the packaged app call the API from its own origin, and no other origin', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/numora/saveQuestionStats.php',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+      remoteAddress: '10.2.0.1',
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+
+    const read = await server.app.inject({
+      method: 'GET',
+      url: '/api/data.php?app=numora',
+      headers: { origin: 'capacitor://localhost' },
+      remoteAddress: '10.2.0.2',
+    });
+    expect(read.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+
+    const foreign = await server.app.inject({
+      method: 'GET',
+      url: '/api/data.php?app=numora',
+      headers: { origin: 'https://evil.example' },
+      remoteAddress: '10.2.0.3',
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('limits the requests of one client address per minute, with a JSON 429', async () => {
     const replies = [];
     for (let i = 0; i < 7; i++) {

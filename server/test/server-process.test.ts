@@ -10,14 +10,13 @@ const root = resolve(import.meta.dirname, '..', '..');
 const learner = '5f0c2b1e-8a4d-4c3b-9e7f-6a5b4c3d2e1f';
 
 function start(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
-    {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  // tsx as a loader in this very process (not its CLI, which runs the server in a child of its own), so
+  // that a signal to the child reaches the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolveStart, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {

@@ -27,7 +27,7 @@ export type StoredGroup = Omit<AttemptGroupTable, 'id' | 'received_at'> & { id: 
  * Serialises the uploads of one learner on PostgreSQL, where two uploads of the same pending groups can
  * otherwise both find nothing stored and both insert. SQLite runs one transaction at a time anyway.
  */
-export async function lockLearner(trx: Transaction<DB>, dialect: DialectName, userId: UserId): Promise<void> {
+export async function lockLearner(trx: Executor, dialect: DialectName, userId: UserId): Promise<void> {
   if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${userId}))`.execute(trx);
 }
 
@@ -92,27 +92,42 @@ export interface RangeTotals {
   time: number;
 }
 
-export async function totalsInRange(
+/** Sums of the groups from `from` to `to`, and separately of those on `to` alone, in one pass. */
+export async function totalsUpTo(
   db: Executor,
   userId: UserId,
   from: DateKey,
   to: DateKey,
-): Promise<RangeTotals> {
+): Promise<{ range: RangeTotals; last: RangeTotals }> {
   const row = await db
     .selectFrom('attempt_groups')
-    .select((eb) => [
-      eb.fn.sum<number | null>('questions_attempted').as('questions'),
-      eb.fn.sum<number | null>('correct_answers').as('correct'),
-      eb.fn.sum<number | null>('time_taken').as('time'),
-    ])
+    .select((eb) => {
+      const onLastDay = (column: 'questions_attempted' | 'correct_answers' | 'time_taken') =>
+        eb.fn.sum<number | null>(eb.case().when('date', '=', to).then(eb.ref(column)).else(0).end());
+      return [
+        eb.fn.sum<number | null>('questions_attempted').as('questions'),
+        eb.fn.sum<number | null>('correct_answers').as('correct'),
+        eb.fn.sum<number | null>('time_taken').as('time'),
+        onLastDay('questions_attempted').as('last_questions'),
+        onLastDay('correct_answers').as('last_correct'),
+        onLastDay('time_taken').as('last_time'),
+      ];
+    })
     .where('user_id', '=', userId)
     .where('date', '>=', from)
     .where('date', '<=', to)
     .executeTakeFirst();
   return {
-    questions: Number(row?.questions ?? 0),
-    correct: Number(row?.correct ?? 0),
-    time: Number(row?.time ?? 0),
+    range: {
+      questions: Number(row?.questions ?? 0),
+      correct: Number(row?.correct ?? 0),
+      time: Number(row?.time ?? 0),
+    },
+    last: {
+      questions: Number(row?.last_questions ?? 0),
+      correct: Number(row?.last_correct ?? 0),
+      time: Number(row?.last_time ?? 0),
+    },
   };
 }
 

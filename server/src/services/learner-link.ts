@@ -4,6 +4,7 @@
 // reports on sets the account has not reported on itself. Everything moves in one transaction.
 import type { Kysely } from 'kysely';
 import type { DB, DialectName } from '../db/database.ts';
+import { writeTransaction } from '../db/write-transaction.ts';
 import type { UserId } from '../learner.ts';
 import { lockLearner } from '../repositories/attempt-groups.ts';
 import { DESK_AUTHOR } from './chat.ts';
@@ -15,7 +16,7 @@ export async function linkAnonymousHistory(
   account: UserId,
 ): Promise<void> {
   if (anonymous === account) return;
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, dialect, async (trx) => {
     await lockLearner(trx, dialect, account);
     await trx
       .updateTable('attempt_groups')

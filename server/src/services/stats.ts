@@ -9,6 +9,7 @@
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
+import { writeTransaction } from '../db/write-transaction.ts';
 import { HttpError } from '../errors.ts';
 import type { UserId } from '../learner.ts';
 import {
@@ -17,9 +18,10 @@ import {
   insertGroup,
   lockLearner,
   type NewGroup,
+  type RangeTotals,
   replaceGroup,
   saveCounters,
-  totalsInRange,
+  totalsUpTo,
 } from '../repositories/attempt-groups.ts';
 
 export interface AttemptEntry {
@@ -119,7 +121,7 @@ export async function recordAttemptGroups(
   }
   const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0 };
   if (summaries.length === 0) return outcome;
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, dialect, async (trx) => {
     await lockLearner(trx, dialect, userId);
     for (const group of summaries) {
       const stored = await groupsOfDay(trx, userId, group.date, group.module);
@@ -167,8 +169,7 @@ export async function dashboardRows(
   }));
 }
 
-async function figures(db: Kysely<DB>, userId: UserId, from: DateKey, to: DateKey): Promise<Figures> {
-  const totals = await totalsInRange(db, userId, from, to);
+function figures(totals: RangeTotals): Figures {
   return {
     questions_attempted: totals.questions,
     accuracy: round2(accuracyPercent(totals.correct, totals.questions)),
@@ -182,11 +183,8 @@ export async function todayAndWeek(
   userId: UserId,
   today: DateKey,
 ): Promise<{ today_stats: Figures; weekly_stats: Figures }> {
-  const [today_stats, weekly_stats] = await Promise.all([
-    figures(db, userId, today, today),
-    figures(db, userId, addDays(today, -6), today),
-  ]);
-  return { today_stats, weekly_stats };
+  const { range, last } = await totalsUpTo(db, userId, addDays(today, -6), today);
+  return { today_stats: figures(last), weekly_stats: figures(range) };
 }
 
 export interface PracticeCounters {

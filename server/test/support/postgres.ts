@@ -1,13 +1,8 @@
-// Vitest global setup: a throw-away PostgreSQL cluster for the run, made with Debian's binaries. initdb
-// refuses to run as root, so as root the cluster belongs to the postgres user. Tests get the admin URL
-// through `inject('postgresUrl')` and create one database per file (database.ts). Without PostgreSQL the
-// run fails under CI and only warns elsewhere.
-import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Vitest global setup: a throw-away PostgreSQL cluster for the run. Tests get its admin URL through
+// `inject('postgresUrl')` and create one database per file (database.ts). Without PostgreSQL the run
+// fails under CI and only warns elsewhere.
 import type { TestProject } from 'vitest/node';
+import { findBinaries, startCluster } from './pg-cluster.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,71 +10,21 @@ declare module 'vitest' {
   }
 }
 
-function findBinaries(): string | null {
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return null;
-  const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a));
-  for (const version of versions) {
-    const bin = join(base, version, 'bin');
-    if (existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl'))) return bin;
-  }
-  return null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-function postgresIds(): { uid: number; gid: number } {
-  const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
-  const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
-  return { uid, gid };
-}
-
 export default async function setup(project: TestProject): Promise<() => void> {
   const bin = findBinaries();
   if (!bin) {
-    if (process.env.CI)
+    if (process.env.CI) {
       throw new Error(
         'PostgreSQL is not installed (/usr/lib/postgresql/*/bin): the PostgreSQL API tests cannot run',
       );
+    }
     console.warn(
       '\n!! PostgreSQL not found: the server tests run on SQLite only (apt-get install -y postgresql)\n',
     );
     project.provide('postgresUrl', null);
     return () => {};
   }
-  const dir = mkdtempSync(join(tmpdir(), 'numora-pg-'));
-  const asRoot = process.getuid?.() === 0;
-  const run = (file: string, args: string[]) =>
-    execFileSync(asRoot ? 'runuser' : file, asRoot ? ['-u', 'postgres', '--', file, ...args] : args, {
-      stdio: 'pipe',
-    });
-  if (asRoot) {
-    const { uid, gid } = postgresIds();
-    chownSync(dir, uid, gid);
-    chmodSync(dir, 0o700);
-  }
-  const data = join(dir, 'data');
-  run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
-  const port = await freePort();
-  const serverOptions = `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${dir} -c fsync=off -c synchronous_commit=off`;
-  run(join(bin, 'pg_ctl'), ['-D', data, '-w', '-l', join(dir, 'server.log'), 'start', '-o', serverOptions]);
-  project.provide('postgresUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
-  return () => {
-    try {
-      run(join(bin, 'pg_ctl'), ['-D', data, '-w', '-m', 'immediate', 'stop']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  };
+  const cluster = await startCluster(bin);
+  project.provide('postgresUrl', cluster.url);
+  return () => cluster.stop();
 }

@@ -1,0 +1,27 @@
+// A transaction that will write. On SQLite it begins IMMEDIATE, taking the write lock up front: a
+// deferred transaction that reads first and then writes fails at once (SQLITE_BUSY, which no busy
+// timeout waits out) when another process committed in between, and several server processes may
+// share one database file. PostgreSQL takes row locks as it goes.
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DB, DialectName } from './database.ts';
+
+export type Writer = Kysely<DB> | Transaction<DB>;
+
+export async function writeTransaction<T>(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  work: (trx: Writer) => Promise<T>,
+): Promise<T> {
+  if (dialect === 'postgres') return db.transaction().execute(work);
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}
