@@ -12,8 +12,7 @@ declare module 'vitest' {
 let server: RunningServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  buildApp();
-  server = await startServer();
+  server = await startServer(buildApp());
   project.provide('baseURL', server.baseURL);
 }
 

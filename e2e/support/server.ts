@@ -13,13 +13,30 @@ const listeningLine = 'Numora server listening on';
 /** The desk's password on the test server (the desk is off without one); tests sign in to it with this. */
 export const deskPassword = 'e2e-desk-password';
 
-export function buildApp(): void {
-  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(repoRoot, 'app/dist/index.html'))) return;
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', 'app'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+/**
+ * Builds the app into a folder of this run's own, so that runs started side by side (or a developer's
+ * own build of app/dist) never swap files under each other. E2E_SKIP_BUILD=1 serves app/dist as it is.
+ */
+export function buildApp(): string {
+  const shared = join(repoRoot, 'app/dist');
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(shared, 'index.html'))) return shared;
+  const outDir = mkdtempSync(join(tmpdir(), 'numora-dist-'));
+  const result = spawnSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      'app',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (result.status !== 0) throw new Error(`the app build failed with status ${result.status}`);
+  return outDir;
 }
 
 export function freePort(): Promise<number> {
@@ -37,11 +54,12 @@ export function freePort(): Promise<number> {
 
 export interface RunningServer {
   baseURL: string;
+  appDist: string;
   databaseFile: string;
   stop(): Promise<void>;
 }
 
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(appDist: string): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'numora-e2e-'));
   const databaseFile = join(dataDir, 'numora.db');
@@ -58,17 +76,20 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
       DESK_PASSWORD: deskPassword,
-      APP_DIST: join(repoRoot, 'app/dist'),
+      APP_DIST: appDist,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForLine(child, listeningLine);
   return {
     baseURL: `http://127.0.0.1:${port}`,
+    appDist,
     databaseFile,
     stop: async () => {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
+      // A build made for this run goes with it; app/dist stays.
+      if (appDist.startsWith(tmpdir())) rmSync(appDist, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,156 @@
+// `npm run bench:ui`: the app's figures in Chromium at 375 x 812 with the CPU slowed down four times.
+// - cold start: from navigation to the practice tab being on screen and answering a tap (median of 5),
+//   also shown less the splash's required 700 ms;
+// - keypress to paint on the keypad over 200 presses (median and 95th percentile);
+// - JavaScript and CSS of the first load, gzip-compressed (the SQLite WASM and fonts not counted).
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, phone } from '../support/browser.ts';
+import { buildApp, startServer } from '../support/server.ts';
+
+const COLD_RUNS = 5;
+const KEY_PRESSES = 200;
+const SPLASH_MS = 700;
+const CPU_SLOWDOWN = 4;
+
+const median = (values: number[]) => quantile(values, 0.5);
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? Number.NaN;
+}
+
+async function throttledPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...phone,
+    baseURL,
+    serviceWorkers: 'block',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Marks the moment the practice tab appears, from inside the page, so the figure excludes the click. */
+const markPractiseShown = () => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[role="tab"][aria-selected="true"]')) {
+      performance.mark('practise-interactive');
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+};
+
+interface Asset {
+  path: string;
+  gzipBytes: number;
+}
+
+async function coldStart(browser: Browser, baseURL: string): Promise<{ ms: number; assets: Asset[] }> {
+  const page = await throttledPage(browser, baseURL);
+  await page.addInitScript(markPractiseShown);
+  const assets: Promise<Asset>[] = [];
+  let firstLoad = true;
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (!firstLoad || (type !== 'script' && type !== 'stylesheet')) return;
+    const path = new URL(response.url()).pathname;
+    assets.push(response.body().then((body) => ({ path, gzipBytes: gzipSync(body, { level: 9 }).length })));
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
+  firstLoad = false;
+  // Interactive: a tap on a tile is answered by its page.
+  await page.locator('.nm-tile', { hasText: 'Addition' }).first().click();
+  await page.getByRole('dialog').waitFor();
+  const ms = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation');
+    const shown = performance.getEntriesByName('practise-interactive')[0];
+    return (shown?.startTime ?? performance.now()) - (navigation?.startTime ?? 0);
+  });
+  const loaded = await Promise.all(assets);
+  await page.context().close();
+  return { ms, assets: loaded };
+}
+
+async function keypressLatency(browser: Browser, baseURL: string): Promise<number[]> {
+  const page = await throttledPage(browser, baseURL);
+  await page.goto('/addition');
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  // Answers of 10 to 50 have two digits, so "1" then Backspace never submits: every press is drawn.
+  await dialog.getByLabel('From', { exact: true }).fill('10');
+  await dialog.getByLabel('To', { exact: true }).fill('25');
+  await dialog.getByRole('button', { name: 'Start' }).click();
+  await page.getByTestId('keypad').waitFor();
+  await page.evaluate(() => {
+    const samples: number[] = [];
+    (window as unknown as { latencies: number[] }).latencies = samples;
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        // The frame after the handler: rAF runs before the paint, the task queued from it after.
+        requestAnimationFrame(() => setTimeout(() => samples.push(performance.now() - start), 0));
+      },
+      true,
+    );
+  });
+  for (let i = 0; i < KEY_PRESSES; i++) {
+    await page.keyboard.press(i % 2 === 0 ? '1' : 'Backspace');
+    await page.waitForFunction((n) => (window as unknown as { latencies: number[] }).latencies.length > n, i);
+  }
+  const samples = await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
+  await page.context().close();
+  return samples;
+}
+
+/** The store's SQLite worker and its helpers are SQLite's own code, reported apart from the app's. */
+const isSqlite = (path: string) => /\/(worker|sqlite3)[^/]*\.js$/.test(path);
+
+function compressedKiB(assets: readonly Asset[]): { kib: number; files: number } {
+  const unique = new Map(assets.map((asset) => [asset.path, asset.gzipBytes]));
+  const bytes = [...unique.values()].reduce((sum, size) => sum + size, 0);
+  return { kib: bytes / 1024, files: unique.size };
+}
+
+async function main(): Promise<void> {
+  const server = await startServer(buildApp());
+  const browser = await launchChromium();
+  try {
+    const colds: number[] = [];
+    let firstAssets: Asset[] = [];
+    for (let run = 0; run < COLD_RUNS; run++) {
+      const result = await coldStart(browser, server.baseURL);
+      colds.push(result.ms);
+      if (run === 0) firstAssets = result.assets;
+    }
+    const latencies = await keypressLatency(browser, server.baseURL);
+    const firstLoad = compressedKiB(firstAssets.filter((asset) => !isSqlite(asset.path)));
+    const sqlite = compressedKiB(firstAssets.filter((asset) => isSqlite(asset.path)));
+    const coldMedian = median(colds);
+    console.log(`cold start to an interactive practice tab (median of ${COLD_RUNS}, CPU / ${CPU_SLOWDOWN}):`);
+    console.log(
+      `  ${coldMedian.toFixed(0)} ms in all, ${(coldMedian - SPLASH_MS).toFixed(0)} ms beside the splash's ${SPLASH_MS} ms`,
+    );
+    console.log(`  runs: ${colds.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    console.log(`keypress to paint over ${latencies.length} presses:`);
+    console.log(
+      `  median ${median(latencies).toFixed(1)} ms, p95 ${quantile(latencies, 0.95).toFixed(1)} ms`,
+    );
+    console.log(
+      `first load JavaScript and CSS: ${firstLoad.kib.toFixed(1)} KiB gzip in ${firstLoad.files} files (without WASM and fonts)`,
+    );
+    console.log(
+      `  and the SQLite worker's scripts: ${sqlite.kib.toFixed(1)} KiB gzip in ${sqlite.files} files`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+await main();
