@@ -171,6 +171,8 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
       { name: 'an unknown type', fields: (s) => ({ ...base(s), type: 'quiz' }) },
       { name: 'a date that is not a day', fields: (s) => ({ ...base(s), date: '2026-07-32' }) },
       { name: 'a day without a quiz', fields: (s) => ({ ...base(s), date: '2020-01-01' }), status: 404 },
+      // The desk's set of the 20th (made above) is not out yet.
+      { name: "a coming day's set", fields: (s) => ({ ...base(s), date: '2026-07-20' }), status: 404 },
       {
         name: 'a workout id that does not exist',
         fields: (s) => ({ ...base(s), type: 'workout', qid: '999999' }),

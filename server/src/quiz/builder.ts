@@ -85,13 +85,40 @@ export interface BuiltQuiz {
   questions: QuizQuestion[];
 }
 
+/** A question a quiz can be judged on: its answer among four different options. */
+function playable(item: QuestionItem): boolean {
+  return item.options.length === 4 && new Set(item.options).size === 4 && item.options.includes(item.correct);
+}
+
+const DRAWS_PER_PART = 10;
+
 export function buildQuiz(kind: QuizKind, date: DateKey, recipe: QuizRecipe = quizRecipes[kind]): BuiltQuiz {
   const random = seededRandom(seedOf(`${kind}:${date}`));
   // The generators read remembered ranges only where the arguments leave one out; every part gives its own.
   const store = memoryStore();
-  const items: QuestionItem[] = recipe.parts.flatMap((part) =>
-    getQuestions(store, part.module, part.args, random),
-  );
+  const items: QuestionItem[] = [];
+  const seen = new Set<string>();
+  for (const part of recipe.parts) {
+    const wanted = part.args.numberOfQuestion ?? 0;
+    // Some table rows offer an option twice (a fraction or a trigonometric value whose neighbours
+    // coincide): such a question is drawn again, as is one the set already holds.
+    let taken = 0;
+    for (let draw = 0; draw < DRAWS_PER_PART && taken < wanted; draw++) {
+      const batch = getQuestions(
+        store,
+        part.module,
+        { ...part.args, numberOfQuestion: wanted - taken },
+        random,
+      );
+      for (const item of batch) {
+        if (taken < wanted && playable(item) && !seen.has(item.expression)) {
+          seen.add(item.expression);
+          items.push(item);
+          taken += 1;
+        }
+      }
+    }
+  }
   const questions = shuffleQuestions(items, random).map((item) => ({
     expression: item.expression,
     correct: item.correct,

@@ -142,9 +142,15 @@ function standingReply(standing: Standing, date: string): QuizStanding {
   };
 }
 
-async function setOfReport(db: Kysely<DB>, kind: QuizKind, report: QuizReport): Promise<StoredQuizSet> {
+async function setOfReport(
+  db: Kysely<DB>,
+  kind: QuizKind,
+  report: QuizReport,
+  now: number,
+): Promise<StoredQuizSet> {
   if (kind === 'daily_quiz') {
-    const set = await quizSetOn(db, kind, report.date);
+    // A set the desk prepared for a coming day is not out yet: nobody can have played it.
+    const set = report.date <= serverToday(now) ? await quizSetOn(db, kind, report.date) : undefined;
     if (!set) throw new HttpError(404, `there is no daily quiz on ${report.date}`);
     return set;
   }
@@ -162,7 +168,7 @@ export async function reportQuiz(
   const kind = REPORT_TYPES[report.type];
   if (!kind) throw new HttpError(400, `body/type must be "daliy quiz" or "workout"`);
   if (!parseDateKey(report.date)) throw new HttpError(400, `body/date is not a calendar day: ${report.date}`);
-  const set = await setOfReport(db, kind, report);
+  const set = await setOfReport(db, kind, report, now);
   const { correct, wrong } = judge(parseQuestions(set), report.questions);
   const row = {
     quiz_id: set.id,
