@@ -1,0 +1,151 @@
+// The daily quiz, the workout and the practice tab's live figures, in Chromium at phone size against
+// the real server on a fresh database.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { type AppSession, closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
+import { MainScaffold, PageFrame, PractiseTab } from '../support/pages.ts';
+import { withApp } from '../support/session.ts';
+import { accountTab, freshEmail, SignInScreen } from './account_pages.ts';
+import { openWithQuizCard, playQuiz, QuizSheet, quizCard, serverQuizSet, todayFigure } from './quiz_pages.ts';
+import { QuestionScreen, ResultScreen, saveShot } from './run_pages.ts';
+
+afterAll(closeBrowser);
+
+async function withQuizCard(body: (session: AppSession) => Promise<void>): Promise<void> {
+  const session = await openWithQuizCard();
+  try {
+    await body(session);
+  } finally {
+    await session.close();
+  }
+}
+
+async function registerOnAccountTab(page: Page): Promise<void> {
+  await new MainScaffold(page).tab('Account').click();
+  await new SignInScreen(accountTab(page)).register(freshEmail('quiz'), 'secret-1');
+  await accountTab(page).getByTestId('user-email').waitFor();
+  await new MainScaffold(page).tab('Practise').click();
+}
+
+function rankTile(page: Page) {
+  return page.locator('[data-tile="Rank"]');
+}
+
+describe('the daily quiz', () => {
+  test('"Start" on the quiz card leads to the sign-in page when nobody is signed in', async () => {
+    await withQuizCard(async ({ page }) => {
+      await expect(quizCard(page).locator('.nm-quiz__subtitle').innerText()).resolves.toBe(
+        'Test Yourself with competition!',
+      );
+      await quizCard(page).getByRole('button', { name: 'Start' }).click();
+      await page.waitForURL('**/authLogin');
+      await expect(new PageFrame(page).title().innerText()).resolves.toBe('Login');
+      await page.locator('.ion-page:not(.ion-page-hidden) .nm-auth__submit').waitFor();
+    });
+  });
+
+  test('a signed-in learner plays it, sees the rank, and is refused a second attempt the same day', async () => {
+    await withQuizCard(async ({ page, baseURL }) => {
+      const questions = await serverQuizSet(baseURL, 'daily_quiz');
+      await registerOnAccountTab(page);
+      await quizCard(page).getByRole('button', { name: 'Start' }).click();
+      await page.waitForURL('**/dailyQuiz');
+
+      const sheet = new QuizSheet(page);
+      await expect(sheet.items()).resolves.toEqual({
+        Questions: String(questions.length),
+        Marks: (2 * questions.length).toFixed(1),
+        'Total Time': '5 min',
+      });
+      await saveShot(page, 'quiz-information');
+      await sheet.start();
+      await expect(page.getByRole('button', { name: 'Answer from options' }).count()).resolves.toBe(0);
+      const answered = await playQuiz(page, questions, 3);
+
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      await expect(result.tile('Correct').innerText()).resolves.toBe(String(answered).padStart(2, '0'));
+      await expect(rankTile(page).innerText()).resolves.toMatch(/^\d+\/\d+\s+Rank$/);
+      await saveShot(page, 'quiz-result');
+
+      await new PageFrame(page).back();
+      await waitForPractiseTab(page);
+      await expect(quizCard(page).innerText()).resolves.toContain(`Marks: ${(2 * answered).toFixed(2)}`);
+      await expect(quizCard(page).locator('.nm-quiz__standing').innerText()).resolves.toMatch(/Rank: \d+/);
+
+      await page.goto('/dailyQuiz');
+      await expect(page.getByRole('alert').innerText()).resolves.toBe(
+        'Looks like you have already attempted the Quiz.',
+      );
+      await expect(new QuestionScreen(page).expression().count()).resolves.toBe(0);
+    });
+  });
+});
+
+test('a workout can be played twice in a row, without a rank', async () => {
+  await withApp({}, async ({ page, baseURL }) => {
+    const questions = await serverQuizSet(baseURL, 'workout');
+    for (const answered of [0, 2]) {
+      await new PractiseTab(page).featured('Workout').click();
+      const sheet = new QuizSheet(page);
+      await expect(sheet.items()).resolves.toEqual({
+        Questions: String(questions.length),
+        Marks: (2 * questions.length).toFixed(1),
+        'Total Time': '10 min',
+      });
+      await sheet.start();
+      const given = await playQuiz(page, questions, answered);
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      await expect(result.tile('Correct').innerText()).resolves.toBe(String(given).padStart(2, '0'));
+      await expect(result.tile('Skipped').innerText()).resolves.toBe(String(questions.length - given));
+      await expect(rankTile(page).count()).resolves.toBe(0);
+      await new PageFrame(page).back();
+      await waitForPractiseTab(page);
+    }
+  });
+});
+
+test("the practice tab shows the figures the server computed from today's uploaded answers", async () => {
+  await withApp({}, async ({ page }) => {
+    await expect(todayFigure(page, 'Attempted').innerText()).resolves.toBe('0');
+
+    await page.locator('[data-tab="Practise"]').getByText('Addition', { exact: true }).first().click();
+    const question = new QuestionScreen(page);
+    await question.startFromSheet();
+    let answered = 0;
+    let right = 0;
+    while (!page.url().endsWith('/result')) {
+      const answer = String(await question.additionAnswer());
+      const correctly = answered >= 3;
+      const wrong = answer.replace(/.$/, (d) => (d === '9' ? '8' : String(Number(d) + 1)));
+      await question.answerOnKeypad(correctly ? answer : wrong);
+      answered += 1;
+      if (correctly) right += 1;
+    }
+    await new ResultScreen(page).waitShown();
+
+    // The tab's figures are fetched when it is made: a new start of the app makes it again.
+    await page.goto('/');
+    await waitForPractiseTab(page);
+    await expect.poll(() => todayFigure(page, 'Attempted').innerText()).toBe(String(answered));
+    await expect(todayFigure(page, 'Accuracy').innerText()).resolves.toBe(
+      `${((right / answered) * 100).toFixed(2)}%`,
+    );
+    await expect(todayFigure(page, 'Avg Time').innerText()).resolves.toMatch(/^\d+\.\d{2}s$/);
+  });
+});
+
+test('without an answer from the server the practice tab says its figures could not be loaded', async () => {
+  const session = await newSession();
+  try {
+    await session.page.route('**/api/numora/userData.php*', (route) => route.abort('internetdisconnected'));
+    await session.page.goto('/');
+    await waitForPractiseTab(session.page);
+    await expect(
+      session.page.locator('[data-tab="Practise"] .nm-today__empty').innerText(),
+    ).resolves.toContain('could not be loaded');
+  } finally {
+    await session.close();
+  }
+});
