@@ -1,15 +1,10 @@
-// The benchmark page: the real store over the browser's SQLite worker (OPFS, opfs-sahpool), driven
+// The benchmark page (wipe.html empties the origin's files without opening the store): the real store over the browser's SQLite worker (OPFS, opfs-sahpool), driven
 // by bench/run.ts through `window.numoraBench`. Each function runs in a freshly loaded page where
 // the task says "cold".
 import { getTodayDate, type QuestionItem, recordStat, saveAttemptedQuestion } from '@numora/core';
 import { debugLog } from '../src/platform/debugLog.ts';
 import { lastOpenTimings } from '../src/platform/sqlite/browser.ts';
 import { documents, initdb, key_value, recordAnswer, whenWritten } from '../src/store/index.ts';
-
-interface DirectoryHandle {
-  keys(): AsyncIterable<string>;
-  removeEntry(name: string, options: { recursive: boolean }): Promise<void>;
-}
 
 const question: QuestionItem = { expression: '12 + 30 = ', correct: '42', options: ['42', '41', '43', '40'] };
 
@@ -47,13 +42,10 @@ async function measureAnswers(count: number, record: () => void) {
 }
 
 const bench = {
-  /** Empties the origin's private file system; run before the store is opened in this page. */
-  async wipe() {
-    const root = (await navigator.storage.getDirectory()) as unknown as DirectoryHandle;
-    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
-  },
-
-  /** A cold open: the worker, the WASM module, the pool, the load, the user id and the upgrade. */
+  /**
+   * A cold open: the worker, the WASM module, the pool, the load, the user id and the upgrade. As in
+   * the app, the worker was started when the store's module was loaded.
+   */
   async cold() {
     const started = performance.now();
     await initdb({ onOpened: () => {}, later: () => {} });

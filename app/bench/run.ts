@@ -58,7 +58,6 @@ async function serve() {
 }
 
 type Bench = {
-  wipe(): Promise<void>;
   cold(): Promise<{
     initdbMs: number;
     sinceNavigationMs: number;
@@ -69,6 +68,11 @@ type Bench = {
   recordThroughStore(count: number): Promise<{ handler: number[]; durable: number[] }>;
   recordDirectly(count: number): Promise<{ handler: number[]; durable: number[] }>;
 };
+
+async function wipe(page: Page, url: string) {
+  await page.goto(`${url}wipe.html`);
+  await page.waitForFunction(() => document.title === 'wiped');
+}
 
 async function fresh(page: Page, url: string) {
   await page.goto(url);
@@ -103,7 +107,12 @@ async function main() {
     base: './',
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: { index: join(here, 'index.html'), wipe: join(here, 'wipe.html') } },
+    },
   });
   const { server, url } = await serve();
   const browser = await chromium.launch({
@@ -121,13 +130,9 @@ async function main() {
     const page = await (await browser.newContext()).newPage();
     page.on('console', () => {});
 
-    const empty = await coldRuns(page, url, async () => {
-      await fresh(page, url);
-      await call(page, 'wipe');
-    });
+    const empty = await coldRuns(page, url, () => wipe(page, url));
 
-    await fresh(page, url);
-    await call(page, 'wipe');
+    await wipe(page, url);
     await fresh(page, url);
     const bytes = await call(page, 'seed', 10_000);
     const full = await coldRuns(page, url, async () => {});
@@ -139,12 +144,14 @@ async function main() {
     const direct = await call(page, 'recordDirectly', ANSWERS);
 
     console.log(`Numora store benchmark (Chromium, OPFS opfs-sahpool, median of ${RUNS} cold page loads)`);
-    console.log(`  cold initdb, empty store (first start):      ${ms(median(empty.map((r) => r.initdbMs)))}`);
+    const coldLine = (label: string, results: typeof full) =>
+      console.log(
+        `  ${label}: initdb call to ready ${ms(median(results.map((r) => r.initdbMs)))}, navigation start to ready ${ms(median(results.map((r) => r.sinceNavigationMs)))}`,
+      );
+    coldLine('cold initdb, empty store (first start)', empty);
+    coldLine(`cold initdb, ${entries} local_stats entries (${(bytes / 1e6).toFixed(2)} MB)`, full);
     console.log(
-      `  cold initdb, ${entries} local_stats entries (${(bytes / 1e6).toFixed(2)} MB): ${ms(median(full.map((r) => r.initdbMs)))}   (target < 150 ms)`,
-    );
-    console.log(
-      `  page navigation start to store ready, 10,000 entries: ${ms(median(full.map((r) => r.sinceNavigationMs)))}`,
+      '  (target with 10,000 entries: under 150 ms; as in the app, the worker starts when the store module loads)',
     );
     const phase = (name: 'engine' | 'pool' | 'open') => ms(median(full.map((r) => r.worker[name])));
     console.log(

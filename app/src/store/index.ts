@@ -17,6 +17,8 @@
 //
 // Writers change a document in place (through the accessors) and call `update_key(name)`, or
 // `update_key()` for every document. `whenWritten()` resolves once SQLite has executed them.
+import { warmUpPlatformDatabase } from '../platform/sqlite/index.ts';
+
 export { OpenInAnotherTabError } from '../platform/sqlite/types.ts';
 export * from './accessors.ts';
 export { checkForAd } from './ads.ts';
@@ -42,3 +44,9 @@ export {
   whenWritten,
 } from './keyValue.ts';
 export { applyPendingAnswers, recordAnswer } from './recording.ts';
+
+// In a browser page the SQLite worker starts as soon as the app's code runs, so that loading its
+// WASM module overlaps the first render instead of following it.
+if (typeof Worker === 'function' && typeof document === 'object') {
+  warmUpPlatformDatabase();
+}
