@@ -215,6 +215,33 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
     });
   });
 
+  it("refuses a report for an e-mail id without that account's token", async () => {
+    const set = await fetchSet('daily_quiz');
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/api/numora/quizResponse.php?user_id=${b64('fay@example.org')}`,
+      payload: new URLSearchParams({
+        type: 'daliy quiz',
+        date: set.date,
+        qid: '0',
+        score: '40.00',
+        time: '1000',
+        questions: JSON.stringify(answered(set, 20, 0)),
+      }).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${tokenFor('ana@example.org')}`,
+      },
+    });
+    expect(reply.statusCode).toBe(401);
+    const stored = await server.database.db
+      .selectFrom('quiz_reports')
+      .select('id')
+      .where('user_id', '=', 'fay@example.org')
+      .execute();
+    expect(stored).toEqual([]);
+  });
+
   it('refuses a set request of an unknown kind', async () => {
     const reply = await server.app.inject({ method: 'GET', url: '/api/numora/dailyQuiz.php?type=weekly' });
     expect(reply.statusCode).toBe(400);
