@@ -90,4 +90,14 @@ describe('the local store in the browser', () => {
       expect(userIdIn(await storedText(page))).toBe(userId);
     }),
   );
+
+  test('a second tab is told that Numora is open in another tab, and the first keeps working', () =>
+    withSession(async (session) => {
+      await firstStart(session);
+      const second = await session.context.newPage();
+      await second.goto('/');
+      await second.getByRole('alert').filter({ hasText: 'open in another tab' }).waitFor();
+      await session.page.reload();
+      await waitForPractiseTab(session.page);
+    }));
 });
