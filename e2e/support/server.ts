@@ -33,7 +33,12 @@ export function buildApp(): string {
       '--logLevel',
       'error',
     ],
-    { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] },
+    // Vitest sets NODE_ENV=test, which would give a development build (and no service worker).
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
   );
   if (result.status !== 0) throw new Error(`the app build failed with status ${result.status}`);
   return outDir;
