@@ -31,6 +31,8 @@ export interface BuildOptions {
   /** Directory of the built app (with index.html) to serve at "/". */
   appDist?: string | undefined;
   logger?: FastifyServerOptions['logger'];
+  /** Which proxies in front may name the client address (X-Forwarded-For): the rate limit counts by it. */
+  trustProxy?: boolean | number | string;
   /** Requests per minute and client address; false turns the limit off (benchmarks of the handlers). */
   rateLimitPerMinute?: number | false;
   /** Origins of the packaged app allowed to call the API from another origin. */
@@ -53,6 +55,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // Fastify takes a hop count too, though its type leaves numbers out.
+    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });

@@ -18,6 +18,15 @@ export interface Settings {
   workers: number;
   /** Origins of the packaged app (Capacitor) that may call the API cross-origin. */
   corsOrigins: string[] | undefined;
+  /** TRUST_PROXY: "true", a hop count, or addresses/subnets of the proxies in front. */
+  trustProxy: boolean | number | string;
+}
+
+function parseTrustProxy(text: string | undefined): boolean | number | string {
+  if (text === undefined || text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -39,6 +48,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: existsSync(resolve(appDist, 'index.html')) ? appDist : undefined,
     rateLimitPerMinute: rate,
     workers,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     corsOrigins:
       env.CORS_ORIGINS === undefined
         ? undefined

@@ -22,6 +22,7 @@ async function serve(): Promise<void> {
     accounts: readAccountSettings(),
     appDist: settings.appDist,
     rateLimitPerMinute: settings.rateLimitPerMinute,
+    trustProxy: settings.trustProxy,
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
