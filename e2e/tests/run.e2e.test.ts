@@ -50,9 +50,10 @@ describe('every module of the practice tab plays to its result', () => {
     { title: 'Mixed Question', keypad: false },
   ];
 
-  test('with one answer on the keypad, one from the options, then "SUBMIT"', async () => {
-    await withApp({}, async ({ page }) => {
-      for (const { title, keypad } of modules) {
+  test.each(modules)(
+    '$title: one answer on the keypad, one from the options, then "SUBMIT"',
+    async ({ title, keypad }) => {
+      await withApp({}, async ({ page }) => {
         const question = await openModule(page, title);
         await question.startFromSheet();
         if (keypad) await question.answerAnyOnKeypad();
@@ -63,20 +64,19 @@ describe('every module of the practice tab plays to its result', () => {
         const result = new ResultScreen(page);
         await result.waitShown();
         const answered = keypad ? 2 : 1;
-        expect(await result.rows().count(), title).toBe(10);
-        expect(await result.rows('skipped').count(), title).toBe(10 - answered);
+        expect(await result.rows().count()).toBe(10);
+        expect(await result.rows('skipped').count()).toBe(10 - answered);
         await saveShot(page, `result-${title.replace(/\s/g, '-')}`);
-        // The entry chosen last is remembered: the next module starts on the keypad again.
         if (keypad) {
+          // The entry chosen last is remembered for the next run.
           await backToPractise(page);
-          const next = await openModule(page, 'Addition');
-          await next.startFromSheet();
-          await next.useKeypad();
+          await openModule(page, 'Addition');
+          await question.startFromSheet();
+          await page.getByTestId('options').waitFor();
         }
-        await backToPractise(page);
-      }
-    });
-  });
+      });
+    },
+  );
 });
 
 describe('a whole addition run', () => {
