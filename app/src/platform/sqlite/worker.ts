@@ -4,11 +4,21 @@
 // origin can hold it at a time. A Web Lock named after the file guards that: a reloading page waits
 // briefly for the old worker to go, while a second tab gives up and is told why.
 // Statements are executed one at a time in arrival order; each answer goes back with its id.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { OpenTimings, StatementRequest, WorkerMessage } from './protocol.ts';
 import { DATABASE_FILE, type SqlRow } from './types.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+// The WASM module is fetched and compiled while the engine's JavaScript is still being loaded and
+// evaluated (it is imported only below), instead of after it.
+const compiled: Promise<WebAssembly.Module> = WebAssembly.compileStreaming(
+  fetch(wasmUrl, { credentials: 'same-origin' }),
+).catch(async () => WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer()));
+
+type InitModule = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+}) => ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>;
 
 const LOCK_WAIT_MS = 3000;
 
@@ -86,7 +96,13 @@ async function open() {
   }
   try {
     (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn() {} };
-    const sqlite3 = await sqlite3InitModule();
+    const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+    const sqlite3 = await (sqlite3InitModule as unknown as InitModule)({
+      instantiateWasm(imports, done) {
+        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done);
+        return {};
+      },
+    });
     timings.engine = performance.now() - started;
     // The database and its rollback journal are the pool's only files; each pooled handle costs
     // time to open at every start, so the pool is kept small.
