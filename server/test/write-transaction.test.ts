@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
-import { writeTransaction } from '../src/db/write-transaction.ts';
+import { GroupCommit } from '../src/db/group-commit.ts';
+import { type Writer, writeTransaction } from '../src/db/write-transaction.ts';
 
 describe('a write transaction on a SQLite file shared with another process', () => {
   let dir = '';
@@ -39,6 +40,36 @@ describe('a write transaction on a SQLite file shared with another process', () 
       expect(rows.map((r) => r.user_id)).toEqual(['mine', 'other']);
     } finally {
       other.close();
+      await database.close();
+    }
+  });
+});
+
+describe('group commit of writes that arrive together', () => {
+  it('commits the others when one write of the group fails, and rejects only that one', async () => {
+    const database = await openDatabase('sqlite::memory:');
+    try {
+      const commit = new GroupCommit(database.db, 'sqlite');
+      const counter = (user: string) => (trx: Writer) =>
+        trx
+          .insertInto('practice_counters')
+          .values({ user_id: user, total_practise: 1, stats: '{}', updated_at: 1 })
+          .execute();
+      const outcomes = await Promise.allSettled([
+        commit.run(counter('a')),
+        commit.run(counter('b')),
+        // The same key again: the insert fails.
+        commit.run(counter('a')),
+        commit.run(counter('c')),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+      const rows = await database.db
+        .selectFrom('practice_counters')
+        .select('user_id')
+        .orderBy('user_id')
+        .execute();
+      expect(rows.map((r) => r.user_id)).toEqual(['a', 'b', 'c']);
+    } finally {
       await database.close();
     }
   });

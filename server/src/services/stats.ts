@@ -9,7 +9,7 @@
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import { writeTransaction } from '../db/write-transaction.ts';
+import { groupCommitOf } from '../db/group-commit.ts';
 import { HttpError } from '../errors.ts';
 import type { UserId } from '../learner.ts';
 import {
@@ -105,7 +105,10 @@ function extendsStored(stored: string, incoming: string): boolean {
   return stored !== '[]' && incoming.length > stored.length && incoming.startsWith(`${stored.slice(0, -1)},`);
 }
 
-/** Stores one upload in a single transaction; a group with an impossible date refuses the whole upload. */
+/**
+ * Stores one upload atomically (with others that arrive at the same moment, in one commit); a group with
+ * an impossible date refuses the whole upload.
+ */
 export async function recordAttemptGroups(
   db: Kysely<DB>,
   dialect: DialectName,
@@ -119,9 +122,9 @@ export async function recordAttemptGroups(
     if (!date) throw new HttpError(400, `body/sessions has a group with an impossible date: ${group.date}`);
     if (group.questionDataList.length > 0) summaries.push(summariseGroup(date, group));
   }
-  const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0 };
-  if (summaries.length === 0) return outcome;
-  await writeTransaction(db, dialect, async (trx) => {
+  if (summaries.length === 0) return { stored: 0, extended: 0, duplicates: 0 };
+  return groupCommitOf(db, dialect).run(async (trx) => {
+    const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0 };
     await lockLearner(trx, dialect, userId);
     for (const group of summaries) {
       const stored = await groupsOfDay(trx, userId, group.date, group.module);
@@ -139,8 +142,8 @@ export async function recordAttemptGroups(
         outcome.stored += 1;
       }
     }
+    return outcome;
   });
-  return outcome;
 }
 
 function accuracyPercent(correct: number, questions: number): number {

@@ -1,0 +1,85 @@
+// Group commit for SQLite: writes that arrive while another is being committed wait and then share one
+// transaction. Each commit writes whole pages to the WAL, and small uploads touch the same few pages,
+// so sharing a commit costs the group little more than one of them alone. Every caller still hears back
+// only after the commit that holds its write, so an acknowledged write is as durable as before. When a
+// shared transaction fails, its writes are run again one transaction each, so that one failing write
+// cannot take the others down with it; writes must therefore keep no effects outside the database.
+// PostgreSQL commits each write in its own transaction: its commits do not serialise like SQLite's.
+import type { Kysely } from 'kysely';
+import type { DB, DialectName } from './database.ts';
+import { type Writer, writeTransaction } from './write-transaction.ts';
+
+type Work<T> = (trx: Writer) => Promise<T>;
+
+interface Pending {
+  work: Work<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const MAX_GROUP = 100;
+
+export class GroupCommit {
+  #queue: Pending[] = [];
+  #draining = false;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly dialect: DialectName,
+  ) {}
+
+  run<T>(work: Work<T>): Promise<T> {
+    if (this.dialect === 'postgres') return writeTransaction(this.db, this.dialect, work);
+    return new Promise<T>((resolve, reject) => {
+      this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.#draining) void this.#drain();
+    });
+  }
+
+  async #drain(): Promise<void> {
+    this.#draining = true;
+    try {
+      while (this.#queue.length > 0) {
+        const group = this.#queue.splice(0, MAX_GROUP);
+        await this.#commit(group);
+      }
+    } finally {
+      this.#draining = false;
+    }
+  }
+
+  async #commit(group: Pending[]): Promise<void> {
+    if (group.length > 1) {
+      try {
+        const results = await writeTransaction(this.db, this.dialect, async (trx) => {
+          const values: unknown[] = [];
+          for (const pending of group) values.push(await pending.work(trx));
+          return values;
+        });
+        group.forEach((pending, i) => pending.resolve(results[i]));
+        return;
+      } catch {
+        // One of them failed: each on its own, below.
+      }
+    }
+    for (const pending of group) {
+      try {
+        pending.resolve(await writeTransaction(this.db, this.dialect, pending.work));
+      } catch (error) {
+        pending.reject(error);
+      }
+    }
+  }
+}
+
+const groupCommits = new WeakMap<Kysely<DB>, GroupCommit>();
+
+/** The group commit of a database handle (one per handle, so that its writes share commits). */
+export function groupCommitOf(db: Kysely<DB>, dialect: DialectName): GroupCommit {
+  let commit = groupCommits.get(db);
+  if (!commit) {
+    commit = new GroupCommit(db, dialect);
+    groupCommits.set(db, commit);
+  }
+  return commit;
+}
