@@ -56,7 +56,7 @@ export class GroupCommit {
           for (const pending of group) values.push(await pending.work(trx));
           return values;
         });
-        group.forEach((pending, i) => pending.resolve(results[i]));
+        for (const [i, pending] of group.entries()) pending.resolve(results[i]);
         return;
       } catch {
         // One of them failed: each on its own, below.
