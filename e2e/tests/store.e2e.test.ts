@@ -1,11 +1,8 @@
 // The app's documents live in SQLite over the browser's origin-private file system: a first start
 // writes them, a reload finds them again, and with the network gone the app still starts.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type AppSession, closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
-import { repoRoot } from '../support/server.ts';
 
 afterAll(closeBrowser);
 
@@ -55,16 +52,6 @@ async function withSession(body: (session: AppSession) => Promise<void>) {
   }
 }
 
-/**
- * Only a production build registers the service worker that keeps the shell for offline starts; a
- * build made while NODE_ENV is not "production" (Vitest sets "test") carries React's development
- * notice instead.
- */
-const assets = join(repoRoot, 'app/dist/assets');
-const builtForProduction = !readdirSync(assets)
-  .filter((name) => name.endsWith('.js'))
-  .some((name) => readFileSync(join(assets, name), 'utf8').includes('react-devtools'));
-
 describe('the local store in the browser', () => {
   test('a first start writes the six documents and a reload finds them again', () =>
     withSession(async (session) => {
@@ -79,7 +66,7 @@ describe('the local store in the browser', () => {
       expect(again).toContain('"seen":true');
     }));
 
-  test.skipIf(!builtForProduction)('the app starts without a network from its shell and its store', () =>
+  test('the app starts without a network from its shell and its store', () =>
     withSession(async (session) => {
       const { page, context } = session;
       const userId = await firstStart(session);
@@ -88,8 +75,7 @@ describe('the local store in the browser', () => {
       await page.reload();
       await waitForPractiseTab(page);
       expect(userIdIn(await storedText(page))).toBe(userId);
-    }),
-  );
+    }));
 
   test('a second tab is told that Numora is open in another tab, and the first keeps working', () =>
     withSession(async (session) => {
