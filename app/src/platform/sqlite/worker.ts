@@ -33,6 +33,8 @@ const CONNECTION_PRAGMAS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = TRUNCATE',
   'PRAGMA synchronous = FULL',
+  // Temporary files would each take a pooled handle; in memory they need none.
+  'PRAGMA temp_store = MEMORY',
 ];
 
 type Database = {
@@ -104,9 +106,9 @@ async function open() {
       },
     });
     timings.engine = performance.now() - started;
-    // The database and its rollback journal are the pool's only files; each pooled handle costs
-    // time to open at every start, so the pool is kept small.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 3 });
+    // The database and its rollback journal are the pool's only files (temporary files stay in
+    // memory); each pooled handle costs time to open at every start, so the pool is kept small.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 4 });
     timings.pool = performance.now() - started;
     const db = new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`) as unknown as Database;
     for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
