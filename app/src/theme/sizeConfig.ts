@@ -34,12 +34,13 @@ export const SizeConfig = {
   },
 };
 
+// Multiplying first keeps a design size exact on the design screen itself (60 / 812 * 812 is not 60).
 export function getProportionateScreenHeight(h: number): number {
-  return (h / designHeight) * SizeConfig.screenHeight;
+  return (h * SizeConfig.screenHeight) / designHeight;
 }
 
 export function getProportionateScreenWidth(w: number): number {
-  return (w / designWidth) * SizeConfig.screenWidth;
+  return (w * SizeConfig.screenWidth) / designWidth;
 }
 
 export function isWideScreen(width: number = SizeConfig.screenWidth): boolean {

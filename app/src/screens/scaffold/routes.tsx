@@ -10,6 +10,7 @@ import { loader } from '../../components/Loader.tsx';
 import { AppScaffold } from './AppScaffold.tsx';
 import { useRouteArguments } from './navigation.ts';
 import { ResultScaffold } from './ResultScaffold.tsx';
+import { formatDayMonthYear } from './titles.ts';
 
 const ComplexityBody = lazy(() =>
   import('../complexity/ComplexityBody.tsx').then((module) => ({ default: module.ComplexityBody })),
@@ -136,15 +137,6 @@ export function ResultHistoryPage() {
   if (!stat) return <Navigate to="/" replace />;
   const title = `${stat.module ?? ''} - ${formatDayMonthYear(stat.date ?? '')}`;
   return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
-}
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "2024-03-05" (optionally followed by a time) as "05 Mar 2024"; other texts are shown as they are. */
-export function formatDayMonthYear(date: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  const month = match ? months[Number(match[2]) - 1] : undefined;
-  return match && month ? `${match[3]} ${month} ${match[1]}` : date;
 }
 
 export function NoRoutePage() {

@@ -2,10 +2,7 @@
 // number keyboard, and a filter that lets only the digits 0-9 through.
 import { useId } from 'react';
 import './setup.css';
-
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
+import { digitsOnly } from './values.ts';
 
 export interface NumberFieldProps {
   label: string;

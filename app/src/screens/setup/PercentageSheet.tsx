@@ -6,16 +6,12 @@ import type { SetupChoice } from '../../practice/run_engine.ts';
 import { BottomSheet } from './BottomSheet.tsx';
 import { QuestionSlider } from './QuestionSlider.tsx';
 import { SheetButtons } from './SheetButtons.tsx';
+import { percentageTypes } from './values.ts';
 
 export interface PercentageSheetProps {
   choice: SetupChoice;
   onStart: (choice: SetupChoice) => void;
   onCancel: () => void;
-}
-
-/** The chosen types in their fixed order: 1 for Type A, then 2 for Type B. */
-export function percentageTypes(typeA: boolean, typeB: boolean): number[] {
-  return [...(typeA ? [1] : []), ...(typeB ? [2] : [])];
 }
 
 function SwitchRow({

@@ -1,17 +1,7 @@
 // "Number Of Questions:" with a slider over 5, 10, ... 30 and the chosen value at its right.
 import { useId } from 'react';
 import './setup.css';
-
-export const sliderMin = 5;
-export const sliderMax = 30;
-export const sliderStep = 5;
-
-/** The slider's position for a stored count text: a stored value between steps keeps its place. */
-export function sliderValue(countText: string): number {
-  const value = Number.parseFloat(countText);
-  if (!Number.isFinite(value)) return sliderMin;
-  return Math.min(sliderMax, Math.max(sliderMin, value));
-}
+import { sliderMax, sliderMin, sliderStep, sliderValue } from './values.ts';
 
 export function QuestionSlider({ count, onChange }: { count: string; onChange: (count: string) => void }) {
   const id = useId();
