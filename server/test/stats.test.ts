@@ -61,7 +61,7 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     expect(reply.statusCode).toBe(200);
     return reply.json().dateRangeStats as Record<string, unknown>[];
   };
-  const figures = async (offset?: number) => {
+  const figures = async (offset?: number | string) => {
     const tz = offset === undefined ? '' : `&utc_offset=${offset}`;
     const reply = await server.app.inject({
       method: 'GET',
@@ -136,7 +136,9 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
       today_stats: { questions_attempted: 2, accuracy: 50, avg_time: 3.5 },
       weekly_stats: { questions_attempted: 8, accuracy: 62.5, avg_time: 1.63 },
     });
-    // India: today is the 11th; the week runs from the 5th.
+    // India: today is the 11th; the week runs from the 5th. The app may write the offset as "+330",
+    // whose unescaped "+" arrives as a blank.
+    expect(await figures(330)).toEqual(await figures('+330'));
     expect(await figures(330)).toMatchObject({
       today_stats: { questions_attempted: 1, accuracy: 100, avg_time: 1.2 },
       weekly_stats: { questions_attempted: 6, accuracy: 66.67, avg_time: 1.87 },

@@ -23,7 +23,8 @@ const querystring = {
     type: { type: 'string', pattern: '^[123](,[123]){0,2}$' },
     userID: { type: 'string', maxLength: 400 },
     emailID: { type: 'string', maxLength: 400 },
-    utc_offset: { type: 'string', pattern: '^[+-]?[0-9]{1,4}$' },
+    // A "+" sent unescaped arrives as a blank.
+    utc_offset: { type: 'string', pattern: '^[ +-]?[0-9]{1,4}$' },
   },
 } as const;
 
