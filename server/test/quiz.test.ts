@@ -192,6 +192,15 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
         }),
       },
       {
+        name: 'SQL in the type',
+        fields: (s) => ({ ...base(s), type: "daliy quiz'; DROP TABLE quiz_reports; --" }),
+      },
+      {
+        name: 'a body over the report limit',
+        fields: (s) => ({ ...base(s), score: 'x'.repeat(300 * 1024) }),
+        status: 413,
+      },
+      {
         name: 'a missing field',
         fields: (s) => ({ type: 'daliy quiz', date: s.date, qid: '0', score: '1', time: '1' }),
       },
