@@ -147,7 +147,7 @@ export interface AnswerAreaProps {
   onKeyboardType: (type: KeyboardType) => void;
 }
 
-export function AnswerArea({
+export const AnswerArea = memo(function AnswerArea({
   question,
   qtype,
   keyboardType,
@@ -162,4 +162,4 @@ export function AnswerArea({
       {keypad ? <Keypad onKey={onKey} /> : <OptionGrid options={question.options} onOption={onOption} />}
     </div>
   );
-}
+});

@@ -36,16 +36,27 @@ export function TimerCountDown({ stopwatch }: { stopwatch: Stopwatch }) {
   useEffect(() => {
     let frame = 0;
     let shown = '';
-    const draw = () => {
+    let lastInput = -Infinity;
+    const onInput = () => {
+      lastInput = performance.now();
+    };
+    window.addEventListener('keydown', onInput, { capture: true, passive: true });
+    window.addEventListener('pointerdown', onInput, { capture: true, passive: true });
+    const draw = (now: number) => {
       const next = formatStopwatch(stopwatch.reading());
-      if (next !== shown && text.current) {
+      // The frame that answers a key press draws the press alone; the time catches up a frame later.
+      if (now - lastInput > 40 && next !== shown && text.current) {
         text.current.textContent = next;
         shown = next;
       }
       frame = requestAnimationFrame(draw);
     };
-    draw();
-    return () => cancelAnimationFrame(frame);
+    draw(performance.now());
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('keydown', onInput, { capture: true });
+      window.removeEventListener('pointerdown', onInput, { capture: true });
+    };
   }, [stopwatch]);
   return (
     <div className="nm-counter nm-counter--time">

@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
-import { showKeybord } from '../../practice/keyboard.ts';
+import { type KeyboardType, showKeybord } from '../../practice/keyboard.ts';
 import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../practice/run_engine.ts';
 import { browserRunServices } from '../../practice/services.ts';
 import { isWideScreen } from '../../theme/index.ts';
@@ -66,6 +66,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const pressKey = useCallback((key: number) => engine.pressKey(key), [engine]);
   const chooseOption = useCallback((text: string) => engine.chooseOption(text), [engine]);
   const pressAction = useCallback(() => engine.pressAction(), [engine]);
+  const setKeyboardType = useCallback((type: KeyboardType) => engine.setKeyboardType(type), [engine]);
 
   const current = view.current;
   const keypad = showKeybord(current, qtype, view.keyboardType);
@@ -104,7 +105,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
             keyboardType={view.keyboardType}
             onKey={pressKey}
             onOption={chooseOption}
-            onKeyboardType={(type) => engine.setKeyboardType(type)}
+            onKeyboardType={setKeyboardType}
           />
         </>
       )}
