@@ -115,5 +115,13 @@ describe('the built app and shared behaviour', () => {
       remoteAddress: '10.0.0.10',
     });
     expect(other.statusCode).toBe(200);
+    // Without a trusted proxy, a client cannot escape its limit by naming another address.
+    const forged = await server.app.inject({
+      method: 'GET',
+      url: '/api/data.php?app=numora',
+      remoteAddress: '10.0.0.9',
+      headers: { 'x-forwarded-for': '192.0.2.1' },
+    });
+    expect(forged.statusCode).toBe(429);
   });
 });
