@@ -124,6 +124,26 @@ describe('a whole addition run', () => {
   });
 });
 
+describe('the hardware keyboard', () => {
+  test('types digits and Backspace on the keypad, and 1-4 choose an offered answer', async () => {
+    await withApp({}, async ({ page }) => {
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await page.keyboard.press('1');
+      await page.keyboard.press('Backspace');
+      await expect(question.expression().innerText()).resolves.toMatch(/\?$/);
+      const before = await question.index();
+      for (const digit of String(await question.additionAnswer())) await page.keyboard.press(digit);
+      await question.waitPast(before);
+      await expect(question.count('correct').innerText()).resolves.toBe('1');
+      await question.useOptions();
+      await page.keyboard.press('4');
+      await question.waitPast(before + 1);
+      await expect(question.index()).resolves.toBe(2);
+    });
+  });
+});
+
 describe('error practice', () => {
   test('replays the questions answered wrongly, and is empty once they are answered correctly', async () => {
     await withApp({}, async ({ page }) => {
