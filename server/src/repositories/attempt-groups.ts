@@ -99,35 +99,20 @@ export async function totalsUpTo(
   from: DateKey,
   to: DateKey,
 ): Promise<{ range: RangeTotals; last: RangeTotals }> {
-  const row = await db
-    .selectFrom('attempt_groups')
-    .select((eb) => {
-      const onLastDay = (column: 'questions_attempted' | 'correct_answers' | 'time_taken') =>
-        eb.fn.sum<number | null>(eb.case().when('date', '=', to).then(eb.ref(column)).else(0).end());
-      return [
-        eb.fn.sum<number | null>('questions_attempted').as('questions'),
-        eb.fn.sum<number | null>('correct_answers').as('correct'),
-        eb.fn.sum<number | null>('time_taken').as('time'),
-        onLastDay('questions_attempted').as('last_questions'),
-        onLastDay('correct_answers').as('last_correct'),
-        onLastDay('time_taken').as('last_time'),
-      ];
-    })
-    .where('user_id', '=', userId)
-    .where('date', '>=', from)
-    .where('date', '<=', to)
-    .executeTakeFirst();
+  // Plain SQL, the same on both dialects: it runs on every user-data request, and the query builder
+  // spends more on its conditional sums than the database does.
+  const { rows } = await sql<Record<string, number | string | null>>`
+    select sum(questions_attempted) as questions, sum(correct_answers) as correct, sum(time_taken) as time,
+      sum(case when date = ${to} then questions_attempted else 0 end) as last_questions,
+      sum(case when date = ${to} then correct_answers else 0 end) as last_correct,
+      sum(case when date = ${to} then time_taken else 0 end) as last_time
+    from attempt_groups
+    where user_id = ${userId} and date >= ${from} and date <= ${to}`.execute(db);
+  const row = rows[0] ?? {};
+  const n = (key: string) => Number(row[key] ?? 0);
   return {
-    range: {
-      questions: Number(row?.questions ?? 0),
-      correct: Number(row?.correct ?? 0),
-      time: Number(row?.time ?? 0),
-    },
-    last: {
-      questions: Number(row?.last_questions ?? 0),
-      correct: Number(row?.last_correct ?? 0),
-      time: Number(row?.last_time ?? 0),
-    },
+    range: { questions: n('questions'), correct: n('correct'), time: n('time') },
+    last: { questions: n('last_questions'), correct: n('last_correct'), time: n('last_time') },
   };
 }
 

@@ -1,7 +1,7 @@
 // Queries of the quiz sets and the reports on them. A report's standing is computed in SQL: its rank is
 // one more than the number of reports on the same set that beat it (a higher score, or the same score
 // in less time), so equal results share a rank.
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { QuizKind, QuizReportTable, QuizSetTable } from '../db/schema.ts';
 
@@ -122,46 +122,33 @@ export interface Standing {
   total: number;
 }
 
-function standings(db: Executor) {
-  return db
-    .selectFrom('quiz_reports as r')
-    .innerJoin('quiz_sets as s', 's.id', 'r.quiz_id')
-    .select((eb) => [
-      'r.quiz_id',
-      'r.date',
-      's.date as set_date',
-      's.kind',
-      'r.half_points',
-      'r.time_ms',
-      eb
-        .selectFrom('quiz_reports as b')
-        .select((b) => b.fn.countAll().as('n'))
-        .whereRef('b.quiz_id', '=', 'r.quiz_id')
-        .where((b) =>
-          b.or([
-            b('b.half_points', '>', b.ref('r.half_points')),
-            b.and([b('b.half_points', '=', b.ref('r.half_points')), b('b.time_ms', '<', b.ref('r.time_ms'))]),
-          ]),
-        )
-        .as('better'),
-      eb
-        .selectFrom('quiz_reports as t')
-        .select((t) => t.fn.countAll().as('n'))
-        .whereRef('t.quiz_id', '=', 'r.quiz_id')
-        .as('total'),
-    ]);
-}
-
-function toStanding(row: {
+interface StandingRow {
   quiz_id: number;
   date: string;
   set_date: string;
   kind: QuizKind;
   half_points: number;
   time_ms: number;
-  better: unknown;
-  total: unknown;
-}): Standing {
+  better: number | string;
+  total: number | string;
+}
+
+// Written as plain SQL (the same on both dialects): built through the query builder, its two nested
+// counts cost several times what running the query does, and it runs on every user-data request.
+function standings(filter: RawBuilder<unknown>) {
+  return sql<StandingRow>`
+    select r.quiz_id, r.date, s.date as set_date, s.kind, r.half_points, r.time_ms,
+      (select count(*) from quiz_reports b
+        where b.quiz_id = r.quiz_id
+          and (b.half_points > r.half_points or (b.half_points = r.half_points and b.time_ms < r.time_ms))) as better,
+      (select count(*) from quiz_reports t where t.quiz_id = r.quiz_id) as total
+    from quiz_reports r
+    inner join quiz_sets s on s.id = r.quiz_id
+    where ${filter}
+    order by s.date`;
+}
+
+function toStanding(row: StandingRow): Standing {
   return {
     quiz_id: Number(row.quiz_id),
     date: row.date,
@@ -179,18 +166,11 @@ export async function standingOf(
   quizId: number,
   userId: string,
 ): Promise<Standing | undefined> {
-  const row = await standings(db)
-    .where('r.quiz_id', '=', quizId)
-    .where('r.user_id', '=', userId)
-    .executeTakeFirst();
-  return row && toStanding(row);
+  const { rows } = await standings(sql`r.quiz_id = ${quizId} and r.user_id = ${userId}`).execute(db);
+  return rows[0] && toStanding(rows[0]);
 }
 
 export async function standingsOfLearner(db: Executor, userId: string, kind: QuizKind): Promise<Standing[]> {
-  const rows = await standings(db)
-    .where('r.user_id', '=', userId)
-    .where('s.kind', '=', kind)
-    .orderBy('s.date')
-    .execute();
+  const { rows } = await standings(sql`r.user_id = ${userId} and s.kind = ${kind}`).execute(db);
   return rows.map(toStanding);
 }
