@@ -95,6 +95,16 @@ describe.each(backends())('support chat on %s', (backend) => {
     expect((await conversation(learner)).some((m) => m.id === 'shared')).toBe(false);
   });
 
+  it('takes the same upload as a JSON body', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/api/numora/userMessage.php?app=numora&user_id=${b64(other)}`,
+      payload: { message: [text('json', 'sent as JSON', NOW - 100)] },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect((await conversation(other)).some((m) => m.id === 'json')).toBe(true);
+  });
+
   it('takes a creation time from the future as the moment of arrival', async () => {
     await send([text('late', 'from a fast clock', NOW + 86_400_000)], other);
     expect((await conversation(other)).find((m) => m.id === 'late')?.createdAt).toBe(NOW);

@@ -1,6 +1,7 @@
 // The app's form uploads carry whole JSON texts in single fields (`message`, `stats`, `questions`). This
 // hook decodes those fields before validation, so each route's body schema describes the decoded
-// structure and Fastify's validator checks it like any JSON body.
+// structure and Fastify's validator checks it like any JSON body. A JSON body with the same fields
+// is taken as it is.
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import { HttpError } from '../errors.ts';
 
@@ -11,8 +12,8 @@ export function decodeJsonFields(...fields: string[]): preValidationHookHandler 
     const record = body as Record<string, unknown>;
     for (const field of fields) {
       const value = record[field];
-      if (value === undefined) continue;
-      if (typeof value !== 'string') throw new HttpError(400, `body/${field} must be a single JSON text`);
+      // A JSON body carries the structure itself; the schema judges it (and a form field sent twice).
+      if (typeof value !== 'string') continue;
       try {
         record[field] = JSON.parse(value);
       } catch {
