@@ -10,7 +10,7 @@ const rowIcon = { skipped: removeCircleOutline, correct: checkmarkCircle, wrong:
 
 export function QuestionList({ questions, wide }: { questions: readonly QuestionItem[]; wide: boolean }) {
   return (
-    <section className="nm-card nm-list" data-testid="question-list">
+    <section className="nm-result-card nm-list" data-testid="question-list">
       {questions.map((item, i) => {
         const { answer, verdict, kind } = questionRow(item);
         return (

@@ -67,7 +67,7 @@ export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardP
   const { total_question, total_correct, total_wrong, total_skip, qtype } = record;
   const score = scoreParts(total_question, total_correct, total_wrong);
   return (
-    <section className="nm-card nm-summary">
+    <section className="nm-result-card nm-summary">
       <BarGraph correct={total_correct} wrong={total_wrong} skipped={total_skip} />
       <div className="nm-summary__tiles">
         <CounterTile value={padCount(total_correct)} label="Correct" tone="correct" />
@@ -75,11 +75,11 @@ export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardP
         <CounterTile value={padCount(total_skip)} label="Skipped" tone="skipped" />
         <CounterTile value={accuracyText(total_correct, total_wrong)} label="Accuracy" tone="accuracy" />
       </div>
-      <hr className="nm-divider" />
+      <hr className="nm-result-divider" />
       {qtype === 30 && (
         <>
           <div className="nm-summary__rank">{rankTile(rankReply)}</div>
-          <hr className="nm-divider" />
+          <hr className="nm-result-divider" />
         </>
       )}
       <div className="nm-summary__overall">
@@ -93,7 +93,7 @@ export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardP
       </div>
       {qtype < 30 && (
         <>
-          <hr className="nm-divider" />
+          <hr className="nm-result-divider" />
           <div className="nm-summary__again">
             <button type="button" className="nm-again" onClick={onPractiseAgain}>
               <IonIcon icon={refresh} aria-hidden="true" />
