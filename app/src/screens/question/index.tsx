@@ -1,6 +1,6 @@
 // The question screen `QuestionBody`: draws one run of the engine and forwards the learner's input.
 // The engine lives as long as the screen; when it finishes, the screen is replaced by "/result".
-import type { ComplexityChoices, ModuleId } from '@numora/core';
+import { type ComplexityChoices, type ModuleId, shouldDisplayAdQuesPage } from '@numora/core';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
@@ -9,11 +9,13 @@ import { loadMath } from '../../components/math/index.ts';
 import { type KeyboardType, showKeybord } from '../../practice/keyboard.ts';
 import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../practice/run_engine.ts';
 import { browserRunServices } from '../../practice/services.ts';
+import { documents } from '../../store/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
 import { QuizInfoSheet } from '../setup/QuizInfoSheet.tsx';
 import { SetupSheetView } from '../setup/SetupSheetView.tsx';
 import { AnswerArea } from './AnswerArea.tsx';
+import { adKind } from './adKind.ts';
 import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
@@ -87,7 +89,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         questionCount={view.questions.length}
         stopwatch={engine.stopwatch}
       />
-      <AdSlot kind="BT_QP" place="question" />
+      {shouldDisplayAdQuesPage(documents, qtype) && <AdSlot kind={adKind('BT_QP')} place="question" />}
       {questionShown && (
         <>
           <QuestionArea

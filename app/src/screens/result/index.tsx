@@ -11,6 +11,7 @@ import type { ResultRecord } from '../../practice/run_engine.ts';
 import { documents } from '../../store/index.ts';
 import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
+import { adKind } from '../question/adKind.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
 import { moduleRoutes } from '../scaffold/routes.tsx';
 import { QuestionList } from './QuestionList.tsx';
@@ -85,9 +86,11 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   return (
     <div className="nm-result">
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
-      <AdSlot kind="BT_RP" place="result" />
+      <AdSlot kind={adKind('BT_RP')} place="result" />
       <QuestionList questions={record.questions} wide={wide} />
-      {showSecondResultAd(documents, record.total_question) && <AdSlot kind="BT_RP2" place="result-second" />}
+      {showSecondResultAd(documents, record.total_question) && (
+        <AdSlot kind={adKind('BT_RP2')} place="result-second" />
+      )}
       <div className="nm-result__end" />
     </div>
   );
