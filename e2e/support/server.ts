@@ -32,6 +32,8 @@ export function buildApp(): string {
       '--emptyOutDir',
       '--logLevel',
       'error',
+      // Each run writes to its own folder, so Vite's one-build-per-project lock can be passed by.
+      '--bypass-lock',
     ],
     // Vitest sets NODE_ENV=test, which would give a development build (and no service worker).
     {
@@ -81,6 +83,9 @@ export async function startServer(appDist: string): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
       DESK_PASSWORD: deskPassword,
+      // Every browser context precaches the whole app through its service worker (about a hundred
+      // requests), so the suite outruns the per-address limit meant for one learner.
+      RATE_LIMIT_PER_MINUTE: '100000',
       APP_DIST: appDist,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
