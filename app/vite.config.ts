@@ -30,7 +30,8 @@ export default defineConfig({
         globIgnores: ['**/*.woff', '**/*.ttf', '**/*.eot'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        // The API and the operator's desk are server pages on the same origin, never the app shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/desk(\/|$)/],
         cleanupOutdatedCaches: true,
       },
     }),

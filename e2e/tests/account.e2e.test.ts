@@ -8,7 +8,7 @@ import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from 
 afterAll(closeBrowser);
 
 test('a learner registers, names the account, asks for the verification mail, signs out and in again', async () => {
-  await withApp({}, async ({ page, context, baseURL }) => {
+  await withApp({}, async ({ page, browser, baseURL }) => {
     const email = freshEmail('asha');
     await new MainScaffold(page).tab('Account').click();
     const signIn = new SignInScreen(accountTab(page));
@@ -31,7 +31,7 @@ test('a learner registers, names the account, asks for the verification mail, si
 
     await profile.verifyButton().click();
     await expect(profile.verifyButton().innerText()).resolves.toContain('Verification Email Sent.');
-    await expect.poll(() => deskOutbox(context, baseURL)).toContain(`to ${email}`);
+    await expect.poll(() => deskOutbox(browser, baseURL)).toContain(`to ${email}`);
 
     // The sign-in outlives a restart of the app.
     await page.reload();

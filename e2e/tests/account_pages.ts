@@ -1,5 +1,5 @@
 // Page models of the account screens and of the operator's desk pages the account tests read.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { deskPassword } from '../support/server.ts';
 
 /** The sign-in / registration screen inside `root` (the Account tab or a pushed "/authLogin"). */
@@ -93,17 +93,18 @@ export function freshEmail(tag: string): string {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
 }
 
-/** The text of the desk's mail outbox, read in its own page of the same browser context. */
-export async function deskOutbox(context: BrowserContext, baseURL: string): Promise<string> {
-  const desk = await context.newPage();
+/** The text of the desk's mail outbox, as the operator reads it in a browser of their own. */
+export async function deskOutbox(browser: Browser, baseURL: string): Promise<string> {
+  const context = await browser.newContext({ baseURL });
   try {
-    await desk.goto(`${baseURL}/desk/login`);
+    const desk = await context.newPage();
+    await desk.goto('/desk/login');
     await desk.getByLabel('Password').fill(deskPassword);
     await desk.getByRole('button', { name: 'Sign in' }).click();
     await desk.waitForURL('**/desk/chats');
-    await desk.goto(`${baseURL}/desk/outbox`);
+    await desk.goto('/desk/outbox');
     return await desk.locator('body').innerText();
   } finally {
-    await desk.close();
+    await context.close();
   }
 }
