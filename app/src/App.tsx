@@ -49,7 +49,9 @@ export interface AppProps {
 }
 
 export function App({ startup }: AppProps) {
-  const [started, setStarted] = useState(false);
+  // 'splash': the store is opening; 'behind': the main scaffold is drawn beneath the splash during its
+  // 700 ms hold, so that its first render and lazy Ionic parts overlap the wait; 'home': splash gone.
+  const [phase, setPhase] = useState<'splash' | 'behind' | 'home'>('splash');
   const [blocked, setBlocked] = useState<string | null>(null);
   const once = useRef(false);
 
@@ -57,11 +59,13 @@ export function App({ startup }: AppProps) {
     // The store is opened once even when React runs effects twice in development.
     if (once.current) return;
     once.current = true;
-    runStartup({ ...startup, wait: waitMs }).then(
-      () => {
-        placeRootBelowDeepLink();
-        setStarted(true);
-      },
+    const afterStore = () => {
+      startup.afterStore?.();
+      placeRootBelowDeepLink();
+      setPhase('behind');
+    };
+    runStartup({ ...startup, afterStore, wait: waitMs }).then(
+      () => setPhase('home'),
       // The splash stays: without its store the app cannot go on.
       (error: unknown) => {
         console.log('start-up failed', error);
@@ -70,32 +74,45 @@ export function App({ startup }: AppProps) {
     );
   }, [startup]);
 
-  if (!started) return <SplashScreen message={blocked} />;
+  if (phase === 'splash') return <SplashScreen message={blocked} />;
 
   return (
-    <IonApp>
-      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <IonRouterOutlet>
-          <Route path="/" element={<HomepageScaffold />} />
-          {moduleRoutes.map((route) => (
-            <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
-          ))}
-          <Route path="/complexity" element={<ComplexityPage />} />
-          <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
-          <Route path="/result" element={<ResultPage />} />
-          <Route path="/resultHistory" element={<ResultHistoryPage />} />
-          {accountRoutes.map((path) => (
-            <Route key={path} path={path} element={<AccountRoutePage path={path} />} />
-          ))}
-          {framedRoutes.map((route) => (
-            <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
-          ))}
-          {revisionRoutes.map((route) => (
-            <Route key={route.path} path={route.path} element={<RevisionPage qtype={route.qtype} />} />
-          ))}
-          <Route path="*" element={<NoRoutePage />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+    <>
+      {phase === 'behind' ? <SplashScreen /> : null}
+      <div
+        className="nm-app-root"
+        inert={phase === 'behind'}
+        aria-hidden={phase === 'behind' ? true : undefined}
+      >
+        {shell}
+      </div>
+    </>
   );
 }
+
+const shell = (
+  <IonApp>
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <IonRouterOutlet>
+        <Route path="/" element={<HomepageScaffold />} />
+        {moduleRoutes.map((route) => (
+          <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
+        ))}
+        <Route path="/complexity" element={<ComplexityPage />} />
+        <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
+        <Route path="/result" element={<ResultPage />} />
+        <Route path="/resultHistory" element={<ResultHistoryPage />} />
+        {accountRoutes.map((path) => (
+          <Route key={path} path={path} element={<AccountRoutePage path={path} />} />
+        ))}
+        {framedRoutes.map((route) => (
+          <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
+        ))}
+        {revisionRoutes.map((route) => (
+          <Route key={route.path} path={route.path} element={<RevisionPage qtype={route.qtype} />} />
+        ))}
+        <Route path="*" element={<NoRoutePage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  </IonApp>
+);

@@ -36,7 +36,11 @@ async function throttledPage(browser: Browser, baseURL: string): Promise<Page> {
 /** Marks the moment the practice tab appears, from inside the page, so the figure excludes the click. */
 const markPractiseShown = () => {
   const observer = new MutationObserver(() => {
-    if (document.querySelector('[role="tab"][aria-selected="true"]')) {
+    // The scaffold is drawn beneath the splash during its hold: it counts once the splash is gone.
+    if (
+      document.querySelector('[role="tab"][aria-selected="true"]') &&
+      !document.querySelector('.nm-splash')
+    ) {
       performance.mark('practise-interactive');
       observer.disconnect();
     }
@@ -47,6 +51,8 @@ const markPractiseShown = () => {
 interface Asset {
   path: string;
   gzipBytes: number;
+  /** SQLite's own JavaScript (the WASM module's glue), which the store's worker loads. */
+  sqlite: boolean;
 }
 
 async function coldStart(browser: Browser, baseURL: string): Promise<{ ms: number; assets: Asset[] }> {
@@ -58,7 +64,13 @@ async function coldStart(browser: Browser, baseURL: string): Promise<{ ms: numbe
     const type = response.request().resourceType();
     if (!firstLoad || (type !== 'script' && type !== 'stylesheet')) return;
     const path = new URL(response.url()).pathname;
-    assets.push(response.body().then((body) => ({ path, gzipBytes: gzipSync(body, { level: 9 }).length })));
+    assets.push(
+      response.body().then((body) => ({
+        path,
+        gzipBytes: gzipSync(body, { level: 9 }).length,
+        sqlite: body.includes('sqlite3_vfs_find'),
+      })),
+    );
   });
   await page.goto('/');
   await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
@@ -108,9 +120,6 @@ async function keypressLatency(browser: Browser, baseURL: string): Promise<numbe
   return samples;
 }
 
-/** The store's SQLite worker and its helpers are SQLite's own code, reported apart from the app's. */
-const isSqlite = (path: string) => /\/(worker|sqlite3)[^/]*\.js$/.test(path);
-
 function compressedKiB(assets: readonly Asset[]): { kib: number; files: number } {
   const unique = new Map(assets.map((asset) => [asset.path, asset.gzipBytes]));
   const bytes = [...unique.values()].reduce((sum, size) => sum + size, 0);
@@ -129,8 +138,12 @@ async function main(): Promise<void> {
       if (run === 0) firstAssets = result.assets;
     }
     const latencies = await keypressLatency(browser, server.baseURL);
-    const firstLoad = compressedKiB(firstAssets.filter((asset) => !isSqlite(asset.path)));
-    const sqlite = compressedKiB(firstAssets.filter((asset) => isSqlite(asset.path)));
+    const firstLoad = compressedKiB(firstAssets.filter((asset) => !asset.sqlite));
+    const sqlite = compressedKiB(firstAssets.filter((asset) => asset.sqlite));
+    if (process.env.BENCH_LIST === '1') {
+      for (const asset of firstAssets)
+        console.log(`  ${(asset.gzipBytes / 1024).toFixed(1)} KiB ${asset.path}`);
+    }
     const coldMedian = median(colds);
     console.log(`cold start to an interactive practice tab (median of ${COLD_RUNS}, CPU / ${CPU_SLOWDOWN}):`);
     console.log(
@@ -145,7 +158,7 @@ async function main(): Promise<void> {
       `first load JavaScript and CSS: ${firstLoad.kib.toFixed(1)} KiB gzip in ${firstLoad.files} files (without WASM and fonts)`,
     );
     console.log(
-      `  and the SQLite worker's scripts: ${sqlite.kib.toFixed(1)} KiB gzip in ${sqlite.files} files`,
+      `  and SQLite's own JavaScript, loaded by the store's worker: ${sqlite.kib.toFixed(1)} KiB gzip in ${sqlite.files} files`,
     );
   } finally {
     await browser.close();

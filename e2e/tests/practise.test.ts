@@ -55,7 +55,7 @@ const tileCases: TileCase[] = [
   { tile: 'Percentage', title: 'Perctage', opens: 'percentage' },
 ];
 
-describe('each tile opens its module with the right set-up, and back returns to the tab', () => {
+describe('each tile opens its module with the right set-up, and the back key returns to the tab', () => {
   test.each(tileCases)('$tile', async ({ tile, title, opens }) => {
     await withApp({}, async ({ page }) => {
       const practise = new PractiseTab(page);
@@ -77,7 +77,9 @@ describe('each tile opens its module with the right set-up, and back returns to 
       } else if (opens === 'complexity') {
         await page.getByRole('button', { name: 'Start' }).waitFor();
       }
-      await frame.back();
+      // The sheet covers the app bar as a modal does; the back key closes it and leaves the run.
+      if (opens === 'complexity') await frame.back();
+      else await page.keyboard.press('Escape');
       await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
       await practise.tile(tile).waitFor();
     });
