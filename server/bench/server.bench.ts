@@ -1,6 +1,6 @@
 // `npm run bench -w @numora/server`: loads a database with 10,000 learners and 30 days of attempt groups
 // each, starts the real server (main.ts) on it in a process of its own, and drives it on loopback with
-// autocannon for 10 s per endpoint: userData.php (type 3), getDashboardStats.php (a 30-day range) and
+// autocannon for 10 s per endpoint (after 2 s of warm-up): userData.php (type 3), getDashboardStats.php (a 30-day range) and
 // attempt-group uploads (one group of 10 entries each). Prints requests per second and p50/p99 latency,
 // on SQLite and on PostgreSQL (a temporary cluster, or BENCH_POSTGRES_URL).
 //
@@ -9,7 +9,7 @@
 // BENCH_BACKENDS ("sqlite,postgres"), BENCH_WORKERS ("1,4").
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -133,7 +133,11 @@ interface Figures {
   errors: number;
 }
 
+const WARM_UP_SECONDS = 2;
+
 async function drive(name: string, options: autocannon.Options): Promise<Figures> {
+  // A short run first, not counted, so that the figures are those of compiled code and warm caches.
+  await autocannon({ connections: CONNECTIONS, duration: WARM_UP_SECONDS, ...options });
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
   return {
     name,
@@ -235,6 +239,13 @@ async function main(): Promise<void> {
   console.log(
     `Numora server benchmark: ${USERS} learners x ${DAYS} days, ${CONNECTIONS} connections, ${SECONDS} s per endpoint`,
   );
+  // The figures are only as steady as the machine: say how busy it was.
+  const load = () =>
+    loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+  console.log(`${cpus().length} CPUs, load average ${load()} at the start`);
+  process.once('beforeExit', () => console.log(`\nload average ${load()} at the end`));
   if (BACKENDS.includes('sqlite')) {
     const dir = mkdtempSync(join(tmpdir(), 'numora-bench-'));
     try {
