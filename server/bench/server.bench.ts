@@ -1,8 +1,8 @@
 // `npm run bench -w @numora/server`: loads a database with 10,000 learners and 30 days of attempt groups
 // each, starts the real server (main.ts) on it in a process of its own, and drives it on loopback with
-// autocannon for 10 s per endpoint (after 2 s of warm-up): userData.php (type 3), getDashboardStats.php (a 30-day range) and
-// attempt-group uploads (one group of 10 entries each). Prints requests per second and p50/p99 latency,
-// on SQLite and on PostgreSQL (a temporary cluster, or BENCH_POSTGRES_URL).
+// autocannon for 10 s per endpoint, after 2 s of warm-up: userData.php (type 3), getDashboardStats.php
+// (a 30-day range) and attempt-group uploads (one group of 10 entries each). Prints requests per second
+// and p50/p99 latency, on SQLite and on PostgreSQL (a temporary cluster, or BENCH_POSTGRES_URL).
 //
 // Each backend is driven with the server in one process and with WORKERS processes sharing the port.
 // Settings: BENCH_USERS (10000), BENCH_DAYS (30), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
