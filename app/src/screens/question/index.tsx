@@ -1,7 +1,7 @@
 // The question screen `QuestionBody`: draws one run of the engine and forwards the learner's input.
 // The engine lives as long as the screen; when it finishes, the screen is replaced by "/result".
 import { type ComplexityChoices, type ModuleId, shouldDisplayAdQuesPage } from '@numora/core';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
@@ -29,27 +29,30 @@ export interface QuestionBodyProps {
   opted: Record<string, unknown>;
 }
 
+/**
+ * One run per mounted screen. The run's configuration is read once: a later render with other props or
+ * another location (the router draws kept pages again) never restarts it.
+ */
 function useEngine(make: () => RunEngine): RunEngine {
+  const makeOnce = useRef(make);
   const [engine, setEngine] = useState(make);
   useEffect(() => {
     // A remount of the same screen (React's development double effects) must not reuse a disposed run.
     if (engine.isDisposed) {
-      setEngine(make());
+      setEngine(makeOnce.current());
       return;
     }
     void engine.open();
     return () => engine.dispose();
-  }, [engine, make]);
+  }, [engine]);
   return engine;
 }
 
 export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps) {
   const args = useRouteArguments();
   const setUp = setup && args?.setup !== false;
-  const make = useCallback(
-    () => new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices> }, browserRunServices()),
-    [qtype, setUp, opted],
-  );
+  const make = () =>
+    new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices> }, browserRunServices());
   const engine = useEngine(make);
   const view = useSyncExternalStore(engine.subscribe, () => engine.view);
   const navigate = useNavigate();
