@@ -2,7 +2,7 @@
 // route, and each module route must open its own set-up (or start at once where it has none).
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
-import { PageFrame, PractiseTab, QuestionScreen, SetupSheet } from '../support/pages.ts';
+import { MainScaffold, PageFrame, PractiseTab, QuestionScreen, SetupSheet } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 
 afterAll(closeBrowser);
@@ -82,6 +82,8 @@ describe('each tile opens its module with the right set-up, and the back key ret
       else await page.keyboard.press('Escape');
       await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
       await practise.tile(tile).waitFor();
+      // One press is one step back: the scaffold's own exit hint must not have been reached.
+      expect(await new MainScaffold(page).exitHint().count()).toBe(0);
     });
   });
 });

@@ -41,8 +41,13 @@ function exitApp(stepsBack: number): void {
   window.history.go(-stepsBack);
 }
 
+/** A sheet or dialog on screen handles the back key itself (a set-up sheet closes and leaves its run). */
 function isOverlayOpen(): boolean {
-  return document.querySelector('ion-modal.show-modal, ion-alert.show-alert, ion-action-sheet') !== null;
+  return (
+    document.querySelector(
+      '.nm-setup-layer, ion-modal.show-modal, ion-alert.show-alert, ion-action-sheet',
+    ) !== null
+  );
 }
 
 function onPopState(event: PopStateEvent): void {
