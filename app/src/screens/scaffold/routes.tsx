@@ -104,6 +104,8 @@ export function ModuleRoutePage({ route }: { route: ModuleRoute }) {
 /** "/complexityQuestion": a mixed run built from the complexity screen's choices. */
 export function ComplexityQuestionPage() {
   const opted = useRouteArguments();
+  // The router draws a kept page again with later locations (the run's own "/result"): only the shown one redirects.
+  if (useLocation().pathname !== '/complexityQuestion') return null;
   // Reached without its arguments (a reload of an old tab): there is nothing to build a run from.
   if (!opted || !Array.isArray(opted.options)) return <Navigate to="/complexity" replace />;
   return questionPage({ qtype: 5, setup: false, opted });
