@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
 import { restoreAccount, watchAccount } from './screens/account/session.ts';
-import { appData, checkForAd, initdb, markSeen } from './store/index.ts';
+import { markSeen } from './store/index.ts';
+import { startUp } from './sync/index.ts';
 import { watchViewport } from './theme/index.ts';
 
 watchViewport(window);
@@ -21,11 +22,9 @@ if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta
 const startup: AppProps['startup'] = {
   // The kept sign-in is taken back beside the store, so the first request already carries it.
   openStore: async () => {
-    await Promise.all([initdb(), restoreAccount()]);
+    // startUp opens the store, starts the configuration fetch beside it and judges the new-user ad window.
+    await Promise.all([startUp(), restoreAccount()]);
     watchAccount();
-  },
-  afterStore: () => {
-    if (appData().showAdmobNewUser === 'false') checkForAd();
   },
   beforeHome: markSeen,
 };
