@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type AppSession, closeBrowser, openApp, waitForPractiseTab } from '../support/app.ts';
-import { PageFrame } from '../support/pages.ts';
+import { ComplexityScreen, PageFrame } from '../support/pages.ts';
 import { QuestionScreen, ResultScreen, saveShot } from './run_pages.ts';
 
 afterAll(closeBrowser);
@@ -120,6 +120,35 @@ describe('a whole addition run', () => {
       await expect(page.getByRole('dialog').count()).resolves.toBe(0);
       await answerAddition(question, true);
       await expect(question.count('correct').innerText()).resolves.toBe('1');
+    });
+  });
+});
+
+describe('a mixed run', () => {
+  test('from the complexity screen ends on its result, and "Practise Again" plays the same choices', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.locator('[data-tab="Practise"]').getByText('Complexity', { exact: true }).first().click();
+      const complexity = new ComplexityScreen(page);
+      for (const [operand, bound, text] of [
+        ['A', 'Min', '1'],
+        ['A', 'Max', '9'],
+        ['B', 'Min', '1'],
+        ['B', 'Max', '9'],
+      ] as const) {
+        await complexity.field(operand, bound).fill(text);
+      }
+      await complexity.start();
+      const question = new QuestionScreen(page);
+      await question.useOptions();
+      await question.answerFirstOption();
+      await question.submit();
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      expect(await result.rows('skipped').count()).toBe((await result.rows().count()) - 1);
+      await result.practiseAgain();
+      await question.answerFirstOption();
+      await expect(question.index()).resolves.toBe(1);
+      await expect(new PageFrame(page).title().innerText()).resolves.toBe('Mixed Question');
     });
   });
 });

@@ -45,6 +45,7 @@ export class QuestionScreen {
   }
 
   async useOptions(): Promise<void> {
+    await this.page.locator('.nm-answer').waitFor();
     const selector = this.page.getByRole('button', { name: 'Answer from options' });
     if (await selector.isVisible()) await selector.click();
     await this.page.getByTestId('options').waitFor();

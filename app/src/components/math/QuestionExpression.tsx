@@ -4,7 +4,7 @@
 // plain text in KaTeX's bold font, so a key press costs one text change instead of a new formula.
 import { breakQuestionExpression } from '@numora/core';
 import { memo } from 'react';
-import { MathText } from './MathText.tsx';
+import { MathText, useMathLoaded } from './MathText.tsx';
 
 const plainSlot = /^(\s*)\\textcolor\{([0-9a-f]{6})\}\{(\\,\?|[0-9.]*)\}\s*$/;
 
@@ -23,6 +23,9 @@ function withOperatorSpacing(piece: string): string {
 
 export function QuestionExpression({ markup, wide }: { markup: string; wide: boolean }) {
   const layout = breakQuestionExpression(markup, wide);
+  // Until KaTeX is there the question keeps its place empty rather than showing raw markup.
+  const ready = useMathLoaded();
+  if (!ready) return <div className="nm-math-question" data-testid="question-expression" />;
   return (
     <div
       className="nm-math-question"
