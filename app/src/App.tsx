@@ -69,7 +69,7 @@ export function App({ startup }: AppProps) {
       // The splash stays: without its store the app cannot go on.
       (error: unknown) => {
         console.log('start-up failed', error);
-        if (error instanceof OpenInAnotherTabError) setBlocked('Numora is open in another tab.');
+        if (error instanceof OpenInAnotherTabError) setBlocked(error.message);
       },
     );
   }, [startup]);
