@@ -52,6 +52,8 @@ export async function openApp(options: OpenOptions & { path?: string } = {}): Pr
   const session = await newSession(options);
   if (options.startFrom) await session.page.goto(options.startFrom);
   await session.page.goto(options.path ?? '/');
+  // The app is drawn beneath the splash during its hold; it counts as open once the splash is gone.
+  await session.page.locator('.nm-splash').first().waitFor({ state: 'detached' });
   if ((options.path ?? '/') === '/') await waitForPractiseTab(session.page);
   return session;
 }
