@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
+import { RouteLog } from './screens/scaffold/RouteLog.tsx';
 import {
   ComplexityPage,
   ComplexityQuestionPage,
@@ -93,6 +94,7 @@ export function App({ startup }: AppProps) {
 const shell = (
   <IonApp>
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <RouteLog />
       <IonRouterOutlet>
         <Route path="/" element={<HomepageScaffold />} />
         {moduleRoutes.map((route) => (
