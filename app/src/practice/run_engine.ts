@@ -463,7 +463,7 @@ export class RunEngine {
     if (
       reply.unplayable !== undefined ||
       (reply.time !== undefined && !wholeNumber(reply.time)) ||
-      (type === 'workout' && reply.qid !== undefined && !wholeNumber(reply.qid))
+      (reply.qid !== undefined && !wholeNumber(reply.qid))
     ) {
       this.showNotice(unplayableQuizNotice);
       return;

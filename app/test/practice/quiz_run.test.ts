@@ -14,6 +14,7 @@ describe('a quiz set that cannot be played', () => {
     { name: 'a time limit with decimals', qtype: 31, reply: { ...workoutReply(3, 60), time: '12.5' } },
     { name: 'a time limit in words', qtype: 30, reply: { ...workoutReply(3, 60), time: 'ten' } },
     { name: 'a workout id that is not a number', qtype: 31, reply: { ...workoutReply(3, 60), qid: '7a' } },
+    { name: 'a quiz id that is not a number', qtype: 30, reply: { ...workoutReply(3, 60), qid: 'none' } },
     { name: 'a set the request layer refused as unplayable', qtype: 31, reply: { unplayable: 'time' } },
   ];
   it.each(cases)('shows a notice and opens no sheet after $name', async ({ qtype, reply }) => {
@@ -28,11 +29,6 @@ describe('a quiz set that cannot be played', () => {
     run.time.advance(120_000);
     expect(run.engine.view.phase).toBe('notice');
     expect(run.recorded).toHaveLength(0);
-  });
-
-  it('plays a daily quiz whose id is not a number, since only the workout reports its id', async () => {
-    const run = await openedQuiz(30, { ...workoutReply(1, 30), qid: 'none' });
-    expect(run.engine.view.sheet).toMatchObject({ kind: 'quizInfo', questionCount: 1 });
   });
 });
 
