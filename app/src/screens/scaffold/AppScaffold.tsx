@@ -6,9 +6,17 @@ import type { ReactNode } from 'react';
 import { usePopRoute } from './navigation.ts';
 import './scaffold.css';
 
-export function questionAppBar(title: string, onBack: () => void): ReactNode {
+export function questionAppBar(
+  title: string,
+  onBack: () => void,
+  variant: 'page' | 'result' = 'page',
+): ReactNode {
   return (
-    <IonHeader className="nm-appbar ion-no-border">
+    <IonHeader
+      className={
+        variant === 'result' ? 'nm-appbar nm-appbar--result ion-no-border' : 'nm-appbar ion-no-border'
+      }
+    >
       <IonToolbar>
         <button type="button" slot="start" className="nm-appbar__back" aria-label="Back" onClick={onBack}>
           <IonIcon icon={chevronBack} aria-hidden="true" />

@@ -18,7 +18,7 @@ export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
   }, [onCreated]);
   return (
     <IonPage className="nm-page nm-page--result">
-      {questionAppBar('Result', pop)}
+      {questionAppBar('Result', pop, 'result')}
       <IonContent className="nm-page__body">{children}</IonContent>
     </IonPage>
   );
