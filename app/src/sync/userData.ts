@@ -40,9 +40,14 @@ export function handleQuiz(quizresult: { data: JsonObject }): void {
   void update_key('local_data');
 }
 
+/** Minutes east of UTC, so that the server counts "today" on the learner's own calendar. */
+export function utcOffsetMinutes(now: Date = new Date()): number {
+  return -now.getTimezoneOffset();
+}
+
 export async function getUserData(type: string, userID: string, emailID = ''): Promise<ReplyObject> {
   debugLog(`type ${type} userID ${userID} -> ${emailID}`);
-  const path = `${USER_DATA_PATH}?app=numora&type=${type}&userID=${stringToBase64(userID)}&emailID=${stringToBase64(emailID)}`;
+  const path = `${USER_DATA_PATH}?app=numora&type=${type}&userID=${stringToBase64(userID)}&emailID=${stringToBase64(emailID)}&utc_offset=${utcOffsetMinutes()}`;
   debugLog(`url ${serverAddress(path)}`);
   try {
     const reply = await request('GET', path);

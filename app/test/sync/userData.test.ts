@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { key_value, localData, messagesDocument } from '../../src/store/index.ts';
 import { getUserData } from '../../src/sync/index.ts';
+import { utcOffsetMinutes } from '../../src/sync/userData.ts';
 import { base64, ctx, logged, stored, USER_ID } from './setup.ts';
 
 const reply = (n: number, author: string) => ({
@@ -15,10 +16,10 @@ describe('getUserData', () => {
   it('names the user in Base64 with the query in order, sending an empty emailID by default', async () => {
     await getUserData('2,3', USER_ID);
     expect(ctx.server.received[0]?.url).toBe(
-      `/api/numora/userData.php?app=numora&type=2,3&userID=${base64(USER_ID)}&emailID=`,
+      `/api/numora/userData.php?app=numora&type=2,3&userID=${base64(USER_ID)}&emailID=&utc_offset=${utcOffsetMinutes()}`,
     );
     await getUserData('1,2,3', 'ana+q@mail.test', 'ana+q@mail.test');
-    expect(ctx.server.received[1]?.url).toContain(`&emailID=${base64('ana+q@mail.test')}`);
+    expect(ctx.server.received[1]?.url).toContain(`&emailID=${base64('ana+q@mail.test')}&`);
   });
 
   it('counts only new desk replies, stores the conversation and the quiz history', async () => {
