@@ -3,7 +3,7 @@
 import { defaultRandom } from '@numora/core';
 import { checkforinternet } from '../platform/connectivity.ts';
 import { debugLog } from '../platform/debugLog.ts';
-import { documents } from '../store/index.ts';
+import { documents, recordAnswer } from '../store/index.ts';
 import { requestQuizSet, submitAllStats } from '../sync/index.ts';
 import { bindRunDomain } from './domain.ts';
 import type { RunServices } from './run_engine.ts';
@@ -22,7 +22,9 @@ export function browserRunServices(): RunServices {
     clock: browserTime,
     scheduler: browserTime,
     store: documents,
-    domain: bindRunDomain(documents, defaultRandom(), log),
+    // The store's recorder changes the documents in memory only and writes them after the next paint,
+    // which keeps a long `local_stats` off the key press's path.
+    domain: { ...bindRunDomain(documents, defaultRandom(), log), recordAnswer },
     isOnline: async () => (await checkforinternet()) > 0,
     fetchQuiz: async (type) => {
       const outcome = await requestQuizSet(type);
