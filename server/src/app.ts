@@ -90,7 +90,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hsts: false,
   });
   if (options.rateLimitPerMinute !== false) {
-    await app.register(rateLimit, { max: options.rateLimitPerMinute ?? 600, timeWindow: 60_000 });
+    await app.register(rateLimit, {
+      max: options.rateLimitPerMinute ?? 600,
+      timeWindow: 60_000,
+      // The app's own files are not counted: a first visit's service worker alone fetches about ninety,
+      // and learners behind one school address would otherwise be refused the app itself.
+      allowList: (request) => !isLimitedPath(request.url),
+    });
   }
   await app.register(formbody);
 
@@ -133,4 +139,9 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
     }
     return notFound(request, reply);
   });
+}
+
+/** The API and the desk are rate-limited; the static app is not. */
+function isLimitedPath(url: string): boolean {
+  return /^\/(api|desk)(\/|\?|$)/.test(url);
 }

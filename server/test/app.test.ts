@@ -123,5 +123,8 @@ describe('the built app and shared behaviour', () => {
       headers: { 'x-forwarded-for': '192.0.2.1' },
     });
     expect(forged.statusCode).toBe(429);
+    // The app's own files stay reachable for a client that has used up its API requests.
+    const page = await server.app.inject({ method: 'GET', url: '/', remoteAddress: '10.0.0.9' });
+    expect(page.statusCode).toBe(200);
   });
 });

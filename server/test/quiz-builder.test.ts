@@ -15,7 +15,7 @@ describe.each([
     expect(first.timeLimit).toBe(timeLimit);
   });
 
-  it('fills every part of its recipe over a year of days, each question with its answer among four options', () => {
+  it('fills every part of its recipe over a year of days, each question with a keypad answer among four options', () => {
     expect(quizRecipes[kind].parts.reduce((sum, part) => sum + (part.args.numberOfQuestion ?? 0), 0)).toBe(
       count,
     );
@@ -26,6 +26,8 @@ describe.each([
       for (const q of questions) {
         expect(new Set(q.options).size).toBe(4);
         expect(q.options).toContain(q.correct);
+        // Typeable on the keypad that quiz runs use.
+        expect(q.correct).toMatch(/^[0-9]+$/);
       }
     }
   });

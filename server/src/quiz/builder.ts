@@ -34,6 +34,9 @@ const range = (afroms: string, atos: string, bfroms: string, btos: string, count
   numberOfQuestion: count,
 });
 
+// Quiz runs answer on the keypad alone (digits, no sign, no decimal point), so every part of a recipe
+// comes from a module whose answers are whole non-negative numbers: no fractions, no trigonometry.
+
 /** Twenty mixed questions in five minutes. */
 const dailyQuiz: QuizRecipe = {
   timeLimit: 300,
@@ -46,8 +49,8 @@ const dailyQuiz: QuizRecipe = {
     { module: 10, args: { afroms: '11', btos: '30', numberOfQuestion: 2 } },
     { module: 9, args: { afroms: '2', btos: '15', numberOfQuestion: 1 } },
     { module: 6, args: { typeq: [1, 2], numberOfQuestion: 1 } },
-    { module: 14, args: { numberOfQuestion: 1 } },
-    { module: 13, args: { numberOfQuestion: 1 } },
+    { module: 7, args: { afroms: '12', btos: '19', numberOfQuestion: 1 } },
+    { module: 11, args: { afroms: '2', btos: '12', numberOfQuestion: 1 } },
   ],
 };
 
@@ -63,8 +66,8 @@ const workout: QuizRecipe = {
     { module: 8, args: { afroms: '31', btos: '99', numberOfQuestion: 3 } },
     { module: 11, args: { afroms: '2', btos: '30', numberOfQuestion: 2 } },
     { module: 6, args: { typeq: [1, 2], numberOfQuestion: 3 } },
-    { module: 14, args: { numberOfQuestion: 2 } },
-    { module: 13, args: { numberOfQuestion: 1 } },
+    { module: 7, args: { afroms: '13', btos: '29', numberOfQuestion: 2 } },
+    { module: 10, args: { afroms: '31', btos: '99', numberOfQuestion: 1 } },
   ],
 };
 
