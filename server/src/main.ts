@@ -11,7 +11,12 @@ import { openDatabase } from './db/database.ts';
 const settings = readSettings();
 
 function announce(port: number): void {
-  console.log(`Numora server listening on http://${settings.host}:${port}`);
+  const origin = `http://${settings.host}:${port}`;
+  console.log(`Numora server listening on ${origin}`);
+  // What else the operator can open on this origin, so a missing build or desk password is plain at once.
+  const app = settings.appDist ? `the app at ${origin}/` : 'no app (build it with npm run build)';
+  const desk = settings.deskPassword ? `the desk at ${origin}/desk` : 'the desk off (set DESK_PASSWORD)';
+  console.log(`Numora serves the API at ${origin}/api, ${app}, ${desk}`);
 }
 
 async function serve(): Promise<void> {
