@@ -49,6 +49,8 @@ textarea{width:100%;font-family:ui-monospace,monospace;font-size:13px}
 .meta{color:#666;font-size:12px}
 .error{color:#b00020}.notice{color:#1b5e20}
 pre{white-space:pre-wrap;background:#fff;border:1px solid #ddd;padding:8px}
+main input[type=password]{box-sizing:border-box;width:100%;max-width:360px;font-size:16px;padding:10px}
+main button[type=submit]{font-size:16px;padding:8px 20px}
 `;
 
 /**
