@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quizCardState } from '../../src/screens/practise/quizCardState.ts';
+import { historyDate, quizCardState } from '../../src/screens/practise/quizCardState.ts';
 
 const today = '2026-03-05';
 
@@ -44,5 +44,28 @@ describe("the daily-quiz card's reading of the filed quiz days", () => {
       '2026-03-03',
       '2026-03-04',
     ]);
+  });
+});
+
+describe('the day a rank-history line shows', () => {
+  const cases: { name: string; date: unknown; key: string; shown: string }[] = [
+    { name: "the entry's own date", date: '2026-03-02', key: '2026-03-02', shown: '02 Mar' },
+    {
+      name: 'the filing day when the entry has no date',
+      date: undefined,
+      key: '2026-03-04',
+      shown: '04 Mar',
+    },
+    { name: 'the filing day instead of words', date: 'garbage', key: '2026-03-03', shown: '03 Mar' },
+    {
+      name: 'the filing day instead of an impossible date',
+      date: '2026-13-45',
+      key: '2026-03-01',
+      shown: '01 Mar',
+    },
+    { name: 'a dash when neither is a date', date: 42, key: '', shown: '-' },
+  ];
+  it.each(cases)('$name', ({ date, key, shown }) => {
+    expect(historyDate({ date, rank: 1, total: 2 }, key)).toBe(shown);
   });
 });

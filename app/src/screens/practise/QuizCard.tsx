@@ -11,7 +11,7 @@ import { localData } from '../../store/index.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
 import './today.css';
 
-import { type Entry, quizCardState, shown } from './quizCardState.ts';
+import { type Entry, historyDate, quizCardState, shown } from './quizCardState.ts';
 
 export function RankHeader() {
   return (
@@ -22,11 +22,10 @@ export function RankHeader() {
   );
 }
 
-export function RankHistory({ entry }: { entry: Entry }) {
-  const date = typeof entry.date === 'string' && entry.date !== '' ? formateDate(entry.date, 'dd MMM') : '-';
+export function RankHistory({ entry, filedUnder }: { entry: Entry; filedUnder: string }) {
   return (
     <div className="nm-rankline">
-      <span className="nm-rankline__date">{date}</span>
+      <span className="nm-rankline__date">{historyDate(entry, filedUnder)}</span>
       <span className="nm-rankline__rank">
         <b>{formatRank(shown(entry.rank) || undefined)}</b>/{formatRank(shown(entry.total) || undefined)}
       </span>
@@ -92,7 +91,9 @@ export function Quiz({ loading, quizTab, now = new Date() }: QuizProps) {
         {history.length === 0 ? (
           <img className="nm-quiz__empty" src="/asset/image/icon/empty_quiz.svg" alt="No quiz played yet" />
         ) : (
-          history.slice(0, 4).map(({ key, entry }) => <RankHistory key={key} entry={entry} />)
+          history
+            .slice(0, 4)
+            .map(({ key, entry }) => <RankHistory key={key} entry={entry} filedUnder={key} />)
         )}
       </div>
     </section>

@@ -1,5 +1,6 @@
 // What the daily-quiz card shows, read from `local_data.dailyQuiz`: today's standing when it has a rank,
 // and the filed history oldest first. Workout standings filed under a day are left out of both.
+import { formateDate } from '@numora/core';
 import { isWorkoutStanding } from '../../practice/quiz_day.ts';
 
 export type Entry = Record<string, unknown>;
@@ -31,4 +32,20 @@ export function quizCardState(dailyQuiz: unknown, todayKey: string): QuizCardSta
       (item): item is { key: string; entry: Entry } => isEntry(item.entry) && !isWorkoutStanding(item.entry),
     );
   return { today, history };
+}
+
+const dateKey = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The day a history line shows, as "dd MMM": the entry's own `date`, else the day it is filed under
+ * (the server files each standing under its date), else "-". A text that is no date is never shown as
+ * it stands, so a damaged entry cannot put stray words into the card.
+ */
+export function historyDate(entry: Entry, key: string): string {
+  for (const candidate of [entry.date, key]) {
+    if (typeof candidate !== 'string' || !dateKey.test(candidate.trim())) continue;
+    const shownDate = formateDate(candidate, 'dd MMM');
+    if (shownDate !== candidate) return shownDate;
+  }
+  return '-';
 }
