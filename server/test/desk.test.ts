@@ -291,7 +291,11 @@ describe.each(backends())('the desk on %s', (backend) => {
       });
     const refused = await override([{ ...question, options: ['1', '2', '3', '4'] }]);
     expect(refused.statusCode).toBe(422);
-    expect(refused.body).toContain('correct answer');
+    expect(refused.body).toContain(`Daily quiz · ${today}: question 1`);
+    // The operator's text comes back in that set's open form, not the stored set, so nothing is retyped.
+    const form = refused.body.split('<section>').find((block) => block.includes(`<h2>Daily quiz · ${today}`));
+    expect(form).toContain('<details open>');
+    expect(form).toContain('&quot;options&quot;:[&quot;1&quot;,&quot;2&quot;,&quot;3&quot;,&quot;4&quot;]');
 
     expect((await override([question])).statusCode).toBe(303);
     const served = await server.app.inject({

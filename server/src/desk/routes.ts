@@ -231,8 +231,22 @@ export function registerDeskRoutes(app: FastifyInstance, deps: DeskDeps): void {
         const time = /^\d+$/.test(timeText) ? Number(timeText) : Number.NaN;
         const parsed = parseDocumentText(typeof body.questions === 'string' ? body.questions : '');
         const questions = parsed.problem ?? checkQuizQuestions(parsed.body);
-        const refuse = async (status: number, problem: string) =>
-          reply.code(status).send(quizPage(formToken(request), await upcoming(), [problem]));
+        const refuse = async (status: number, problem: string) => {
+          const refused =
+            kind && date
+              ? {
+                  kind,
+                  date,
+                  time: timeText,
+                  questions: typeof body.questions === 'string' ? body.questions : '',
+                  problem,
+                }
+              : undefined;
+          const problems = refused ? [] : [problem];
+          return reply
+            .code(status)
+            .send(quizPage(formToken(request), await upcoming(), problems, false, refused));
+        };
         if (!kind || !date) return refuse(422, 'The set to override is not named.');
         if (typeof questions === 'string') return refuse(422, questions);
         try {

@@ -135,35 +135,51 @@ const SOURCE_TEXT: Record<UpcomingQuizSet['source'], string> = {
   preview: 'not handed out yet: this is what will be built',
 };
 
+/** An override the desk refused: shown again under its own set, with the operator's text kept. */
+export interface RefusedOverride {
+  kind: UpcomingQuizSet['kind'];
+  date: string;
+  time: string;
+  questions: string;
+  problem: string;
+}
+
+const setTitle = (kind: UpcomingQuizSet['kind'], date: string) =>
+  `${kind === 'daily_quiz' ? 'Daily quiz' : 'Workout'} · ${date}`;
+
 export function quizPage(
   formToken: string,
   sets: UpcomingQuizSet[],
   problems: string[] = [],
   saved = false,
+  refused?: RefusedOverride,
 ): string {
-  const blocks = sets.map(
-    (
-      set,
-    ) => html`<section><h2>${set.kind === 'daily_quiz' ? 'Daily quiz' : 'Workout'} · ${set.date}${set.qid !== undefined ? ` · qid ${set.qid}` : ''}</h2>
+  const allProblems = refused
+    ? [...problems, `${setTitle(refused.kind, refused.date)}: ${refused.problem}`]
+    : problems;
+  const blocks = sets.map((set) => {
+    const mine = refused && refused.kind === set.kind && refused.date === set.date ? refused : undefined;
+    return html`<section><h2>${setTitle(set.kind, set.date)}${set.qid !== undefined ? ` · qid ${set.qid}` : ''}</h2>
 <p class="meta">${set.questions.length} questions · ${set.timeLimit} s · ${SOURCE_TEXT[set.source]} · ${set.reports} reports</p>
 <details><summary>Questions</summary><table><tr><th>#</th><th>Expression</th><th>Correct</th><th>Options</th></tr>
 ${set.questions.map((q, i) => html`<tr><td>${i + 1}</td><td><code>${q.expression}</code></td><td>${q.correct}</td><td>${q.options.join(' · ')}</td></tr>`)}</table></details>
 ${
   set.reports > 0
     ? html`<p class="meta">Learners have reported on this set, so it can no longer be changed.</p>`
-    : html`<details><summary>Override</summary><form method="post" action="/desk/quiz">${hidden(formToken)}
+    : html`<details${mine ? html` open` : ''}><summary>Override</summary><form method="post" action="/desk/quiz">${hidden(formToken)}
 <input type="hidden" name="kind" value="${set.kind}"><input type="hidden" name="date" value="${set.date}">
-<p><label>Time limit (seconds) <input name="time" value="${set.timeLimit}" required pattern="[0-9]+"></label></p>
+${mine ? html`<p class="error">${mine.problem}</p>` : ''}
+<p><label>Time limit (seconds) <input name="time" value="${mine ? mine.time : set.timeLimit}" required pattern="[0-9]+"></label></p>
 <p><label>Questions (JSON list of {"expression", "correct", "options"}, the correct answer among four different options)<br>
-<textarea name="questions" rows="10" spellcheck="false">${JSON.stringify(set.questions, null, 1)}</textarea></label></p>
+<textarea name="questions" rows="10" spellcheck="false">${mine ? mine.questions : JSON.stringify(set.questions, null, 1)}</textarea></label></p>
 <p><button type="submit">Save this set</button></p></form></details>`
-}</section>`,
-  );
+}</section>`;
+  });
   return page(
     'Numora desk: quiz sets',
     html`<h1>Quiz sets of the coming days</h1>
 ${saved ? html`<p class="notice">Saved.</p>` : ''}
-${problems.length ? html`<ul class="error">${problems.map((p) => html`<li>${p}</li>`)}</ul>` : ''}${blocks}`,
+${allProblems.length ? html`<ul class="error">${allProblems.map((p) => html`<li>${p}</li>`)}</ul>` : ''}${blocks}`,
     nav(formToken),
   );
 }
