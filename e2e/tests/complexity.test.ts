@@ -17,7 +17,11 @@ async function openComplexity(page: Page): Promise<ComplexityScreen> {
 test('"Start" with every bound empty shows "Enter Value" under all four; typing clears only that one', async () => {
   await withApp({}, async ({ page }) => {
     const screen = await openComplexity(page);
+    const top = async () => (await screen.field('A', 'Min').boundingBox())?.y;
+    const before = await top();
     await screen.start();
+    // The messages take room kept for them: the fields do not move.
+    expect(await top()).toBe(before);
     for (const [operand, bound] of [
       ['A', 'Min'],
       ['A', 'Max'],
@@ -41,10 +45,7 @@ describe('a bound that cannot make exact, typeable answers is refused under its 
   ])('$text: "$message"', async ({ text, message }) => {
     await withApp({}, async ({ page }) => {
       const screen = await openComplexity(page);
-      await screen.field('A', 'Min').fill('1');
-      await screen.field('A', 'Max').fill(text);
-      await screen.field('B', 'Min').fill('1');
-      await screen.field('B', 'Max').fill('9');
+      await screen.fillBounds('1', text, '1', '9');
       await screen.start();
       expect(await screen.error('A', 'Max').textContent()).toBe(message);
       expect(await screen.error('A', 'Min').count()).toBe(0);
@@ -56,14 +57,7 @@ describe('a bound that cannot make exact, typeable answers is refused under its 
 test('"Start" with no operation chosen is refused with a message, and choosing one starts the run', async () => {
   await withApp({}, async ({ page }) => {
     const screen = await openComplexity(page);
-    for (const [operand, bound, text] of [
-      ['A', 'Min', '2'],
-      ['A', 'Max', '9'],
-      ['B', 'Min', '2'],
-      ['B', 'Max', '9'],
-    ] as const) {
-      await screen.field(operand, bound).fill(text);
-    }
+    await screen.fillBounds('2', '9', '2', '9');
     await screen.operation('+').click();
     await screen.operation('X').click();
     expect(await screen.operation('+').getAttribute('aria-pressed')).toBe('false');
@@ -83,21 +77,14 @@ test('"Start" with no operation chosen is refused with a message, and choosing o
 test('a mixed run starts from the default choice, and back returns to the screen with the values kept', async () => {
   await withApp({}, async ({ page }) => {
     const screen = await openComplexity(page);
-    const bounds = [
-      ['A', 'Min', '1'],
-      ['A', 'Max', '9'],
-      ['B', 'Min', '1'],
-      ['B', 'Max', '9'],
-    ] as const;
-    for (const [operand, bound, text] of bounds) await screen.field(operand, bound).fill(text);
+    await screen.fillBounds('1', '9', '1', '9');
     await screen.start();
     const run = new QuestionScreen(page);
     await run.waitForQuestion();
 
     await new PageFrame(page).back();
     await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Complexity');
-    for (const [operand, bound, text] of bounds)
-      expect(await screen.field(operand, bound).inputValue()).toBe(text);
+    expect(await screen.boundValues()).toEqual(['1', '9', '1', '9']);
     expect(await screen.operation('+').getAttribute('aria-pressed')).toBe('true');
     expect(await screen.operation('X').getAttribute('aria-pressed')).toBe('true');
     expect(await screen.operation('-').getAttribute('aria-pressed')).toBe('false');

@@ -106,9 +106,13 @@ test('"Workout" opens the workout run (module 31)', async () => {
   });
 });
 
-test('an unknown route shows "No route defined for " and its name, without an app bar', async () => {
+test('an unknown route shows "No route defined for " and its name centred, without an app bar', async () => {
   await withApp({ path: '/unknown' }, async ({ page }) => {
-    await page.getByText('No route defined for /unknown', { exact: true }).waitFor();
+    const text = page.getByText('No route defined for /unknown', { exact: true });
+    await text.waitFor();
     expect(await page.locator('.nm-appbar').count()).toBe(0);
+    const box = await text.boundingBox();
+    const viewport = page.viewportSize();
+    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - (viewport?.height ?? 0) / 2)).toBeLessThan(2);
   });
 });

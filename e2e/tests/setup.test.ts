@@ -84,3 +84,19 @@ test('the percentage sheet starts only with a question type chosen', async () =>
     await new QuestionScreen(page).waitForQuestion();
   });
 });
+
+test('on a laptop keyboard, Tab stays inside the sheet and Enter in a bound starts the run', async () => {
+  await withApp({}, async ({ page }) => {
+    const sheet = await openSheet(page, 'Addition');
+    await sheet.root().getByRole('button', { name: 'Start' }).focus();
+    // From the sheet's last control Tab passes the page's end, then comes back into the sheet, never
+    // to the question screen's back arrow beneath it.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+
+    await sheet.field('To').press('Enter');
+    await sheet.root().waitFor({ state: 'detached' });
+    await new QuestionScreen(page).waitForQuestion();
+  });
+});

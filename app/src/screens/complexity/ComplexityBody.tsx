@@ -79,6 +79,7 @@ export function ComplexityBody() {
       value={bounds[position] ?? ''}
       error={errors[position] ?? null}
       onChange={(text) => updateBound(position, text)}
+      onEnter={start}
     />
   );
 

@@ -1,7 +1,8 @@
 // A modal bottom sheet that takes the height it needs: rounded top corners over the screen dimmed with the
 // disabled colour at 70 %. It closes only through its own buttons or the back key (Escape here; the
 // browser's back leaves the whole screen beneath it), never by a tap beside it, because closing a set-up
-// sheet without "Start" must leave the question screen.
+// sheet without "Start" must leave the question screen. While it is open the app beneath is inert, so
+// that the keyboard's Tab stays inside the sheet as it would in a platform dialog.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import './setup.css';
@@ -24,8 +25,15 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
       back.current();
     };
     window.addEventListener('keydown', onKeyDown);
+    // The sheet is drawn outside #root (a portal), so making #root inert leaves the sheet usable.
+    const beneath = document.getElementById('root');
+    const wasInert = beneath?.inert ?? false;
+    if (beneath) beneath.inert = true;
     panel.current?.focus();
-    return () => window.removeEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      if (beneath) beneath.inert = wasInert;
+    };
   }, []);
 
   return createPortal(

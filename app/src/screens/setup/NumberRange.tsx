@@ -13,9 +13,19 @@ export interface NumberFieldProps {
   filter?: (text: string) => string;
   /** The accessible name when the visible label alone is ambiguous ("Min" appears twice). */
   accessibleName?: string;
+  /** Enter in the field, as "Start" on a laptop's keyboard. */
+  onEnter?: () => void;
 }
 
-export function NumberField({ label, value, error, onChange, filter, accessibleName }: NumberFieldProps) {
+export function NumberField({
+  label,
+  value,
+  error,
+  onChange,
+  filter,
+  accessibleName,
+  onEnter,
+}: NumberFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -32,6 +42,11 @@ export function NumberField({ label, value, error, onChange, filter, accessibleN
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? errorId : undefined}
         onChange={(event) => onChange(filter ? filter(event.target.value) : event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || !onEnter) return;
+          event.preventDefault();
+          onEnter();
+        }}
       />
       <label htmlFor={id} className="nm-field__label" aria-hidden="true">
         {label}

@@ -51,12 +51,14 @@ export function RangeSheet({ qtype, withRange, choice, onStart, onCancel }: Rang
               value={values.from}
               error={errors[0]}
               onChange={(text) => setBound(0, text)}
+              onEnter={start}
             />
             <NumberRange
               label="To"
               value={values.to}
               error={errors[1]}
               onChange={(text) => setBound(1, text)}
+              onEnter={start}
             />
           </div>
         </>
