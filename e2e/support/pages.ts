@@ -100,6 +100,25 @@ export class ComplexityScreen {
     return this.page.locator(`[data-field="${operand} ${bound}"] .nm-field__error`);
   }
 
+  /** Types the four bounds: A min, A max, B min, B max. */
+  async fillBounds(amin: string, amax: string, bmin: string, bmax: string): Promise<void> {
+    await this.field('A', 'Min').fill(amin);
+    await this.field('A', 'Max').fill(amax);
+    await this.field('B', 'Min').fill(bmin);
+    await this.field('B', 'Max').fill(bmax);
+  }
+
+  /** The four bounds as typed, in the order of `fillBounds`. */
+  async boundValues(): Promise<string[]> {
+    const fields = [
+      this.field('A', 'Min'),
+      this.field('A', 'Max'),
+      this.field('B', 'Min'),
+      this.field('B', 'Max'),
+    ];
+    return Promise.all(fields.map((field) => field.inputValue()));
+  }
+
   operation(symbol: '+' | '-' | 'X' | '/'): Locator {
     return this.page.getByRole('button', { name: symbol, exact: true });
   }

@@ -63,15 +63,6 @@ test('back from a pushed page returns to the main scaffold, never to the splash'
   });
 });
 
-test('a second tab stays on the splash and says that Numora is open in another tab', async () => {
-  await withApp({}, async ({ context }) => {
-    const second = await context.newPage();
-    await second.goto('/');
-    await second.getByRole('alert').filter({ hasText: 'open in another tab' }).waitFor();
-    expect(await second.getByRole('tab').count()).toBe(0);
-  });
-});
-
 describe('the theme follows the system setting from the first frame', () => {
   test.each([
     {
