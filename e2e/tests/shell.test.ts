@@ -70,9 +70,16 @@ describe('the theme follows the system setting from the first frame', () => {
       background: 'rgb(245, 245, 245)',
       bar: 'rgb(255, 255, 255)',
       page: '#f5f5f5',
+      idleLabel: 'rgb(84, 84, 84)',
     },
-    { colorScheme: 'dark' as const, background: 'rgb(18, 27, 34)', bar: 'rgb(33, 33, 33)', page: '#121b22' },
-  ])('$colorScheme', async ({ colorScheme, background, bar, page }) => {
+    {
+      colorScheme: 'dark' as const,
+      background: 'rgb(18, 27, 34)',
+      bar: 'rgb(33, 33, 33)',
+      page: '#121b22',
+      idleLabel: 'rgb(255, 255, 255)',
+    },
+  ])('$colorScheme', async ({ colorScheme, background, bar, page, idleLabel }) => {
     const session = await newSession({ colorScheme });
     try {
       await session.page.goto('/');
@@ -81,6 +88,18 @@ describe('the theme follows the system setting from the first frame', () => {
       await waitForPractiseTab(session.page);
       const tabbar = session.page.locator('.nm-tabbar');
       expect(await tabbar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(bar);
+      // Only the active tab's label is drawn in the primary colour and heavy; the others in the inverse surface.
+      const labels = await tabbar
+        .locator('.nm-tabbar__label')
+        .evaluateAll((els) =>
+          els.map((el) => `${getComputedStyle(el).color} ${getComputedStyle(el).fontWeight}`),
+        );
+      expect(labels).toEqual([
+        `${idleLabel} 500`,
+        'rgb(0, 157, 198) 900',
+        `${idleLabel} 500`,
+        `${idleLabel} 500`,
+      ]);
       const body = session.page.locator('ion-content.nm-home__body');
       expect(await body.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
         page,
