@@ -1,47 +1,122 @@
 // `breakQuestionExpression` drawn: each piece an inline bold formula, side by side, centred, wrapping
 // between pieces only, so a long chained sum never breaks inside a fraction, a root or the answer slot.
-// The answer slot changes with every key press; while it holds digits (or the empty "?") it is drawn as
-// plain text in KaTeX's bold font, so a key press costs one text change instead of a new formula.
-import { breakQuestionExpression } from '@numora/core';
-import { memo } from 'react';
+// The answer slot changes with every key press, so it reads the answer from its own source and is the
+// only part drawn again: the pieces are cut once per question and verdict (typed digits hold no operator
+// outside braces, so they never move a cut), and a slot of digits is plain text in KaTeX's bold font
+// rather than a new formula.
+import { breakQuestionExpression, combineQuestionExpression } from '@numora/core';
+import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { MathText, useMathLoaded } from './MathText.tsx';
 
-const plainSlot = /^(\s*)\\textcolor\{([0-9a-f]{6})\}\{(\\,\?|[0-9.]*)\}\s*$/;
+/** The answer shown in the slot: the digits typed so far, or the recorded answer. */
+export interface AnswerSource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): string;
+}
 
-const Slot = memo(function Slot({ color, text }: { color: string; text: string }) {
-  return (
-    <span className="nm-math nm-math-slot" style={{ color: `#${color}` }}>
-      {text}
-    </span>
-  );
-});
+const emptySlot = /^(\s*)\\textcolor\{([0-9a-f]{6})\}\{\\,\?\}\s*$/;
+const plainAnswer = /^[0-9.]*$/;
 
 /** Binary and relation signs that end a piece keep their spacing although their right side is cut off. */
 function withOperatorSpacing(piece: string): string {
   return /[+\-*=]$/.test(piece) ? `${piece}{}` : piece;
 }
 
-export function QuestionExpression({ markup, wide }: { markup: string; wide: boolean }) {
-  const layout = breakQuestionExpression(markup, wide);
+function useAnswer(source: AnswerSource): string {
+  return useSyncExternalStore(source.subscribe, source.getSnapshot);
+}
+
+const slotText = (answer: string) => (answer === '' ? '\u2009?' : answer);
+
+/**
+ * The slot as a piece of its own. Digits are plain text that the slot writes into its node itself as
+ * they are typed, so a key press costs one text change and no render; an offered answer such as a
+ * fraction is recorded (which redraws the question) and typeset as a formula.
+ */
+const SlotPiece = memo(function SlotPiece({
+  lead,
+  color,
+  answer,
+  bold,
+}: {
+  lead: string;
+  color: string;
+  answer: AnswerSource;
+  bold: boolean;
+}) {
+  const node = useRef<HTMLSpanElement>(null);
+  // Read at every render, so a redraw for another reason never brings back an older answer.
+  const text = answer.getSnapshot();
+  const plain = plainAnswer.test(text);
+  useLayoutEffect(() => {
+    if (!plain) return;
+    const write = () => {
+      const next = answer.getSnapshot();
+      if (node.current && plainAnswer.test(next)) node.current.textContent = slotText(next);
+    };
+    write();
+    return answer.subscribe(write);
+  }, [answer, plain]);
+  if (!plain) return <MathText markup={`${lead}\\textcolor{${color}}{${text}}`} bold={bold} />;
+  return (
+    <span ref={node} className="nm-math nm-math-slot" style={{ color: `#${color}` }}>
+      {slotText(text)}
+    </span>
+  );
+});
+
+/** A slot inside a piece (no operator before it): that whole piece follows the answer. */
+const PieceWithSlot = memo(function PieceWithSlot({
+  expression,
+  verdict,
+  answer,
+  bold,
+}: {
+  expression: string;
+  verdict: number;
+  answer: AnswerSource;
+  bold: boolean;
+}) {
+  const text = useAnswer(answer);
+  const pieces = breakQuestionExpression(combineQuestionExpression(expression, text, verdict)).pieces;
+  const last = pieces[pieces.length - 1] ?? '';
+  return <MathText markup={withOperatorSpacing(last)} bold={bold} />;
+});
+
+export interface QuestionExpressionProps {
+  expression: string;
+  verdict: -1 | 0 | 1;
+  answer: AnswerSource;
+  wide: boolean;
+}
+
+export function QuestionExpression({ expression, verdict, answer, wide }: QuestionExpressionProps) {
+  const layout = useMemo(
+    () => breakQuestionExpression(combineQuestionExpression(expression, '', verdict), wide),
+    [expression, verdict, wide],
+  );
   // Until KaTeX is there the question keeps its place empty rather than showing raw markup.
   const ready = useMathLoaded();
   if (!ready) return <div className="nm-math-question" data-testid="question-expression" />;
+  const fixed = layout.pieces.slice(0, -1);
+  const last = layout.pieces[layout.pieces.length - 1] ?? '';
+  const slot = emptySlot.exec(last);
   return (
     <div
       className="nm-math-question"
       style={{ fontSize: `${layout.fontSize}px` }}
       data-testid="question-expression"
     >
-      {layout.pieces.map((piece, i) => {
-        const slot = plainSlot.exec(piece);
+      {fixed.map((piece, i) => (
         // Pieces have no identity beyond their place; the same place keeps its node across key presses.
-        if (slot?.[2] && slot[3] !== undefined) {
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          return <Slot key={i} color={slot[2]} text={slot[3] === '\\,?' ? '\u2009?' : slot[3]} />;
-        }
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        return <MathText key={i} markup={withOperatorSpacing(piece)} bold={layout.bold} />;
-      })}
+        <MathText key={i} markup={withOperatorSpacing(piece)} bold={layout.bold} />
+      ))}
+      {slot ? (
+        <SlotPiece lead={slot[1] ?? ''} color={slot[2] ?? ''} answer={answer} bold={layout.bold} />
+      ) : (
+        <PieceWithSlot expression={expression} verdict={verdict} answer={answer} bold={layout.bold} />
+      )}
     </div>
   );
 }

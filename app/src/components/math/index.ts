@@ -1,5 +1,5 @@
 export { loadMath, mathLoaded } from './katex_loader.ts';
 export { MathText, useMathLoaded } from './MathText.tsx';
-export { QuestionExpression } from './QuestionExpression.tsx';
+export { type AnswerSource, QuestionExpression } from './QuestionExpression.tsx';
 export { ResultExpression } from './ResultExpression.tsx';
 export { toKatexSource } from './tex.ts';

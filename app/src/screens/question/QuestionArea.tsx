@@ -1,13 +1,13 @@
 // The question box: the action button ("SUBMIT", or "SKIP" in a quiz) and the question with its answer
-// slot, orange while unanswered or typing, then green or red for the length of the pause.
-import { combineQuestionExpression } from '@numora/core';
+// slot, orange while unanswered or typing, then green or red for the length of the pause. The slot reads
+// the answer from the run itself, so typing redraws the slot and nothing else of the box.
 import { memo } from 'react';
-import { QuestionExpression } from '../../components/math/index.ts';
+import { type AnswerSource, QuestionExpression } from '../../components/math/index.ts';
 
 export interface QuestionAreaProps {
   index: number;
   expression: string;
-  selected: string;
+  answer: AnswerSource;
   verdict: -1 | 0 | 1;
   quizMode: boolean;
   wide: boolean;
@@ -17,7 +17,7 @@ export interface QuestionAreaProps {
 export const QuestionArea = memo(function QuestionArea({
   index,
   expression,
-  selected,
+  answer,
   verdict,
   quizMode,
   wide,
@@ -30,7 +30,7 @@ export const QuestionArea = memo(function QuestionArea({
       </button>
       {/* A new key per question restarts the cross-fade. */}
       <div key={index} className="nm-question__text" data-verdict={verdict} data-index={index}>
-        <QuestionExpression markup={combineQuestionExpression(expression, selected, verdict)} wide={wide} />
+        <QuestionExpression expression={expression} verdict={verdict} answer={answer} wide={wide} />
       </div>
     </div>
   );

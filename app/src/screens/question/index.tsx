@@ -1,7 +1,7 @@
 // The question screen `QuestionBody`: draws one run of the engine and forwards the learner's input.
 // The engine lives as long as the screen; when it finishes, the screen is replaced by "/result".
 import { type ComplexityChoices, type ModuleId, shouldDisplayAdQuesPage } from '@numora/core';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
@@ -20,6 +20,7 @@ import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
 import { useHardwareKeys } from './useHardwareKeys.ts';
+import { useAnswerSource, useRunFrame } from './useRunFrame.ts';
 import './question.css';
 
 export interface QuestionBodyProps {
@@ -54,7 +55,9 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const make = () =>
     new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices> }, browserRunServices());
   const engine = useEngine(make);
-  const view = useSyncExternalStore(engine.subscribe, () => engine.view);
+  // Typing redraws the answer slot alone (through `answer`); `view` changes with everything else.
+  const view = useRunFrame(engine);
+  const answer = useAnswerSource(engine);
   const navigate = useNavigate();
   const wide = isWideScreen();
 
@@ -98,7 +101,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
           <QuestionArea
             index={view.index}
             expression={current.expression}
-            selected={view.selected}
+            answer={answer}
             verdict={view.verdict}
             quizMode={view.quizMode}
             wide={wide}
