@@ -88,6 +88,16 @@ describe('each tile opens its module with the right set-up, and the back key ret
   });
 });
 
+test('a double tap on a tile opens its module once, so one back press returns to the tab', async () => {
+  await withApp({}, async ({ page }) => {
+    await new PractiseTab(page).tile('Addition').dblclick();
+    await new SetupSheet(page).root().waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
+    expect(await new SetupSheet(page).root().count()).toBe(0);
+  });
+});
+
 test('"Error Practice" opens the error set without a set-up sheet and tells a new learner it is empty', async () => {
   await withApp({}, async ({ page }) => {
     await new PractiseTab(page).featured('Error Practice').click();

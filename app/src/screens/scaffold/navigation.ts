@@ -4,9 +4,20 @@ import { useLocation, useNavigate } from 'react-router-dom';
 
 export type RouteArguments = Record<string, unknown>;
 
+/**
+ * Pushes a route by name. A route is never pushed on top of itself: a double tap on a tile or on "Start"
+ * lands its second tap before the new page is drawn, and would otherwise stack a second run that the
+ * learner then has to leave twice.
+ */
 export function usePushRoute(): (name: string, args?: RouteArguments) => void {
   const navigate = useNavigate();
-  return useCallback((name, args) => navigate(name, { state: args ?? null }), [navigate]);
+  return useCallback(
+    (name, args) => {
+      if (window.location.pathname === name) return;
+      navigate(name, { state: args ?? null });
+    },
+    [navigate],
+  );
 }
 
 /** Pops the current page; a page reached without one below it (a reload) goes to the main scaffold. */
