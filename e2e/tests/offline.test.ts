@@ -1,15 +1,14 @@
 // From the second visit on, the service worker serves the whole app shell, so the app starts and an
 // addition run plays without a network.
 import { afterAll, test } from 'vitest';
-import { closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
+import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { PractiseTab, QuestionScreen, SetupSheet } from '../support/pages.ts';
+import { withSession } from '../support/session.ts';
 
 afterAll(closeBrowser);
 
-test('after one visit the app starts offline and an addition run begins', async () => {
-  const session = await newSession();
-  const { page, context } = session;
-  try {
+test('after one visit the app starts offline and an addition run begins', () =>
+  withSession({}, async ({ page, context }) => {
     await page.goto('/');
     await waitForPractiseTab(page);
     await page.evaluate(async () => {
@@ -24,7 +23,4 @@ test('after one visit the app starts offline and an addition run begins', async 
     await sheet.root().waitFor();
     await sheet.start();
     await new QuestionScreen(page).waitForQuestion();
-  } finally {
-    await session.close();
-  }
-});
+  }));

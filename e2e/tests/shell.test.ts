@@ -1,9 +1,9 @@
 // The shell: the back key's exit rule on the main scaffold, back from pushed pages, and the theme that
 // follows the system setting.
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
+import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { MainScaffold, PageFrame, PractiseTab } from '../support/pages.ts';
-import { withApp } from '../support/session.ts';
+import { withApp, withSession } from '../support/session.ts';
 
 afterAll(closeBrowser);
 
@@ -79,9 +79,8 @@ describe('the theme follows the system setting from the first frame', () => {
       page: '#121b22',
       idleLabel: 'rgb(255, 255, 255)',
     },
-  ])('$colorScheme', async ({ colorScheme, background, bar, page, idleLabel }) => {
-    const session = await newSession({ colorScheme });
-    try {
+  ])('$colorScheme', ({ colorScheme, background, bar, page, idleLabel }) =>
+    withSession({ colorScheme }, async (session) => {
       await session.page.goto('/');
       const splash = session.page.locator('.nm-splash').first();
       expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
@@ -104,19 +103,16 @@ describe('the theme follows the system setting from the first frame', () => {
       expect(await body.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
         page,
       );
-    } finally {
-      await session.close();
-    }
-  });
+    }),
+  );
 });
 
 describe('type grows on screens wider than 600 pixels', () => {
   test.each([
     { width: 600, label: '13px', title: '25px' },
     { width: 601, label: '18.2px', title: '35px' },
-  ])('$width px wide', async ({ width, label, title }) => {
-    const session = await newSession();
-    try {
+  ])('$width px wide', ({ width, label, title }) =>
+    withSession({}, async (session) => {
       await session.page.setViewportSize({ width, height: 900 });
       await session.page.goto('/');
       const splashTitle = session.page.locator('.nm-splash__title').first();
@@ -124,8 +120,6 @@ describe('type grows on screens wider than 600 pixels', () => {
       await waitForPractiseTab(session.page);
       const tabLabel = session.page.locator('.nm-tabbar__label').first();
       expect(await tabLabel.evaluate((el) => getComputedStyle(el).fontSize)).toBe(label);
-    } finally {
-      await session.close();
-    }
-  });
+    }),
+  );
 });
