@@ -63,6 +63,17 @@ test('back from a pushed page returns to the main scaffold, never to the splash'
   });
 });
 
+test('where the browser has no share sheet, share copies the fixed text and says so', async () => {
+  await withApp({}, async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('status').filter({ hasText: 'Link copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^Try out this awesome app on Store !\n https:\/\/\S+$/,
+    );
+  });
+});
+
 describe('the theme follows the system setting from the first frame', () => {
   test.each([
     {

@@ -2,9 +2,15 @@
 // the share button at the right.
 import { IonHeader, IonToolbar } from '@ionic/react';
 import { usePushRoute } from './navigation.ts';
-import { shareApp } from './share.ts';
+import { type ShareOutcome, shareApp } from './share.ts';
 
-export function HomeAppBar({ newMsg }: { newMsg: string }) {
+export interface HomeAppBarProps {
+  newMsg: string;
+  /** Told how the share button's text left, so that a silent copy can be announced. */
+  onShared?: (outcome: ShareOutcome) => void;
+}
+
+export function HomeAppBar({ newMsg, onShared }: HomeAppBarProps) {
   const push = usePushRoute();
   return (
     <IonHeader className="nm-homebar ion-no-border">
@@ -34,7 +40,7 @@ export function HomeAppBar({ newMsg }: { newMsg: string }) {
             type="button"
             className="nm-homebar__action nm-homebar__share"
             aria-label="Share"
-            onClick={() => void shareApp()}
+            onClick={() => void shareApp().then((outcome) => onShared?.(outcome))}
           >
             <img src="/asset/image/icon/share2.svg" alt="" />
           </button>

@@ -12,6 +12,7 @@ import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
 import { HomeAppBar } from './HomeAppBar.tsx';
 import { Snackbar } from './Snackbar.tsx';
+import { type ShareOutcome, shareCopiedText } from './share.ts';
 import { TabBar, tabs } from './TabBar.tsx';
 import './scaffold.css';
 
@@ -81,6 +82,17 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
     handleScaffoldDisplay(false, backRaisedOffset);
   }, [pathname, handleScaffoldDisplay]);
 
+  // Without a share sheet (most desktop browsers) the text goes to the clipboard; a copy that nobody
+  // saw would look like a button that does nothing.
+  const onShared = useCallback(
+    (outcome: ShareOutcome) => {
+      if (outcome !== 'copied') return;
+      handleScaffoldDisplay(true, backRaisedOffset);
+      setHint(shareCopiedText);
+    },
+    [handleScaffoldDisplay],
+  );
+
   const closeHint = useCallback(() => {
     setHint(null);
     handleScaffoldDisplay(false, backRaisedOffset);
@@ -95,7 +107,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
 
   return (
     <IonPage className="nm-home">
-      <HomeAppBar newMsg={newMsg ?? String(localData().newMsg ?? '0')} />
+      <HomeAppBar newMsg={newMsg ?? String(localData().newMsg ?? '0')} onShared={onShared} />
       <IonContent className="nm-home__body" scrollY={false}>
         {pages.map((page, index) =>
           visited.has(index) ? (
@@ -110,7 +122,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
           ) : null,
         )}
         <TabBar tabIndex={tabIndex} raised={raised} raisedOffset={raisedOffset} onTap={tapTab} />
-        {hint ? <Snackbar text={hint} durationMs={snackbarMs} onClose={closeHint} /> : null}
+        {hint ? <Snackbar key={hint} text={hint} durationMs={snackbarMs} onClose={closeHint} /> : null}
       </IonContent>
     </IonPage>
   );

@@ -9,19 +9,30 @@ export function shareText(address: string = storeAddress): string {
   return `Try out this awesome app on Store !\n ${address}`;
 }
 
-export async function shareApp(): Promise<void> {
+/** Shown where the text was copied instead of shared. */
+export const shareCopiedText = 'Link copied';
+
+/** How the text left: through a share sheet, or copied where the browser has none (most desktops). */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+export async function shareApp(): Promise<ShareOutcome> {
   const text = shareText();
   try {
     if (Capacitor.isNativePlatform()) {
       const { Share } = await import('@capacitor/share');
       await Share.share({ text });
-    } else if (navigator.share) {
-      await navigator.share({ text });
-    } else {
-      await navigator.clipboard?.writeText(text);
+      return 'shared';
     }
+    if (navigator.share) {
+      await navigator.share({ text });
+      return 'shared';
+    }
+    if (!navigator.clipboard) return 'failed';
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   } catch (error) {
     // The learner closing the share sheet lands here too.
     console.log('share failed', error);
+    return 'failed';
   }
 }
