@@ -30,7 +30,9 @@ export const QuestionArea = memo(function QuestionArea({
       </button>
       {/* A new key per question restarts the cross-fade. */}
       <div key={index} className="nm-question__text" data-verdict={verdict} data-index={index}>
-        <QuestionExpression expression={expression} verdict={verdict} answer={answer} wide={wide} />
+        <div className="nm-question__stage">
+          <QuestionExpression expression={expression} verdict={verdict} answer={answer} wide={wide} />
+        </div>
       </div>
     </div>
   );
