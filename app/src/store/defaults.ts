@@ -1,6 +1,6 @@
 // The documents a new database starts with, in creation order, and the names that the clean-up of
 // server-sent documents never removes. Key order inside each document is the stored order.
-import { initStats, type JsonObject } from '@numora/core';
+import { appDataDefaults, initStats, type JsonObject } from '@numora/core';
 import { adUnits, facebookPlacements, supportPhone } from '../platform/settings.ts';
 
 export const fixed_key = [
@@ -34,26 +34,7 @@ export function defaultFacebook(): JsonObject {
 }
 
 export function defaultAppData(): JsonObject {
-  return {
-    update: 'true',
-    support: supportPhone,
-    adsec: '60',
-    inter: 'true',
-    showAdmob: 'true',
-    showAdmobNewUser: 'false',
-    newUserAdLimit: '3600',
-    newMessageListerner: 10,
-    quizTab: 'false',
-    BT_HP: 'MEDIUM_RECTANGLE',
-    BT_QP: 'NATIVE_SMALL',
-    BT_RP: 'MEDIUM_RECTANGLE',
-    BT_RP_H_SHOW: 'false',
-    AD_QP_SKIP: '[15,30]',
-    AD_AS_INTER: '[15,30]',
-    BT_RP2: 'BANNER',
-    adMultiplier: '1.5',
-    interMultiplier: '1.5',
-  };
+  return appDataDefaults(supportPhone);
 }
 
 export function defaultLocalData(userId: string, nowMs: number): JsonObject {
