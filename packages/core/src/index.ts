@@ -1,3 +1,4 @@
+export * from './accounts.ts';
 export * from './ads.ts';
 export * from './arithmetic.ts';
 export * from './assembly.ts';

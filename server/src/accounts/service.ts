@@ -1,6 +1,7 @@
 // The rules of the identity layer: who may register, how a password is checked, how long a sign-in
 // lasts, and which mails are sent. Route handlers call this; the repository owns the queries.
 import { randomUUID } from 'node:crypto';
+import type { AccountRefusalCode, AccountUser } from '@numora/core';
 import type { Mailer } from '../mail/mailer.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import type { AccountRecord, AccountRepository } from './repository.ts';
@@ -17,24 +18,8 @@ export const MAX_OPEN_LINKS = 3;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_DISPLAY_NAME_LENGTH = 100;
 
-/** The account as clients see it; the same member names as common identity services. */
-export interface PublicUser {
-  uid: string;
-  email: string;
-  displayName: string | null;
-  photoURL: string | null;
-  emailVerified: boolean;
-}
-
-export type AccountErrorCode =
-  | 'invalid-email'
-  | 'weak-password'
-  | 'email-already-in-use'
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'invalid-token'
-  | 'invalid-display-name'
-  | 'invalid-link';
+export type PublicUser = AccountUser;
+export type AccountErrorCode = AccountRefusalCode;
 
 const errorStatus: Record<AccountErrorCode, number> = {
   'invalid-email': 400,

@@ -5,30 +5,16 @@
 // put the bearer token into its Authorization header, so the session lives in memory and is only
 // mirrored, sealed, into the vault (vault.ts) to survive a restart. The token is never logged and never
 // leaves this module except through `current()`.
+import type { AccountRefusalCode, AccountUser } from '@numora/core';
 import type { IdentityService, SignedInAccount } from '../identity.ts';
 import type { SessionVault } from './vault.ts';
 
 /** The account as the server describes it. */
-export interface AccountUser {
-  uid: string;
-  email: string;
-  displayName: string | null;
-  photoURL: string | null;
-  emailVerified: boolean;
-}
+export type { AccountUser };
 
+/** The server's refusals, and what the app itself can add: no network, a failing server, the rate limit. */
 export type AccountErrorCode =
-  | 'invalid-email'
-  | 'weak-password'
-  | 'email-already-in-use'
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'invalid-token'
-  | 'invalid-display-name'
-  | 'invalid-request'
-  | 'too-many-requests'
-  | 'network'
-  | 'server';
+  AccountRefusalCode | 'invalid-request' | 'too-many-requests' | 'network' | 'server';
 
 export const networkMessage =
   'No connection to the server. Please check your internet connection and try again.';
