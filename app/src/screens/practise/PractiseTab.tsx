@@ -2,7 +2,8 @@
 // card in its slots. The refresh runs once, when the tab is made; coming back to the tab redraws the
 // quiz card so that a quiz reported meanwhile shows its standing.
 import { useIonViewWillEnter } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { analytics } from '../../platform/analytics/index.ts';
 import { appData } from '../../store/index.ts';
 import { PractiseBody } from './PractiseBody.tsx';
 import { Quiz } from './QuizCard.tsx';
@@ -15,6 +16,13 @@ export interface PractiseTabProps {
 
 export function PractiseTab({ handlePageChange }: PractiseTabProps) {
   const { loading, todayResult } = usePractiseFigures();
+  // Once when the tab is made, also when React runs the effect twice in development.
+  const viewLogged = useRef(false);
+  useEffect(() => {
+    if (viewLogged.current) return;
+    viewLogged.current = true;
+    analytics().logScreenView('Practise Screen');
+  }, []);
   const [, redraw] = useState(0);
   useIonViewWillEnter(() => redraw((n) => n + 1));
   const settings = appData();

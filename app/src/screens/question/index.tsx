@@ -1,11 +1,17 @@
 // The question screen `QuestionBody`: draws one run of the engine and forwards the learner's input.
 // The engine lives as long as the screen; when it finishes, the screen is replaced by "/result".
-import { type ComplexityChoices, type ModuleId, shouldDisplayAdQuesPage } from '@numora/core';
+import {
+  type ComplexityChoices,
+  getQuestionTitle,
+  type ModuleId,
+  shouldDisplayAdQuesPage,
+} from '@numora/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
+import { analytics } from '../../platform/analytics/index.ts';
 import { type KeyboardType, showKeybord } from '../../practice/keyboard.ts';
 import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../practice/run_engine.ts';
 import { browserRunServices } from '../../practice/services.ts';
@@ -64,6 +70,14 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   useEffect(() => {
     void loadMath();
   }, []);
+
+  // Once per screen, also when React runs the effect twice in development.
+  const viewLogged = useRef(false);
+  useEffect(() => {
+    if (viewLogged.current) return;
+    viewLogged.current = true;
+    analytics().logScreenView(getQuestionTitle(qtype));
+  }, [qtype]);
 
   useEffect(() => {
     if (view.result) navigate('/result', { replace: true, state: view.result });

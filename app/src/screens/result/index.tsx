@@ -1,11 +1,12 @@
 // The result screen: a short loading animation, then the summary card, the ad places and the question
 // list. Quiz runs report their result to the server once and show the rank that comes back.
-import { type JsonObject, showSecondResultAd } from '@numora/core';
+import { getQuestionTitle, type JsonObject, showSecondResultAd } from '@numora/core';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { resultLoader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
+import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import type { ResultRecord } from '../../practice/run_engine.ts';
 import { documents } from '../../store/index.ts';
@@ -57,6 +58,9 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   const navigate = useNavigate();
   const wide = isWideScreen();
 
+  // After every drawing of the screen.
+  useEffect(() => analytics().logScreenView('Result Screen'));
+
   useEffect(() => {
     void loadMath();
     const timer = setTimeout(() => setLoading(false), LOADING_MS);
@@ -79,6 +83,7 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   if (loading) return <div className="nm-result nm-result--loading">{resultLoader()}</div>;
 
   const practiseAgain = () => {
+    analytics().logEvent('navigated_to_pratice_again', { question_type: getQuestionTitle(record.qtype) });
     const target = practiseAgainTarget(record);
     if (target) navigate(target.path, { replace: true, state: target.state });
   };
