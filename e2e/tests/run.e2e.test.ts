@@ -107,14 +107,20 @@ describe('a whole addition run', () => {
     });
   });
 
-  test('"Practise Again" starts the same module at once, without its set-up sheet', async () => {
+  test('"Practise Again" starts the same module at once, without its set-up sheet, and reports it to analytics with the module\'s title', async () => {
     await withApp({}, async ({ page }) => {
       const question = await openModule(page, 'Addition');
       await question.startFromSheet();
       await question.submit();
       const result = new ResultScreen(page);
       await result.waitShown();
+      const reported = page.waitForEvent('console', {
+        predicate: (message) => message.text().startsWith('analytics event: '),
+      });
       await result.practiseAgain();
+      await expect(reported.then((message) => message.text())).resolves.toBe(
+        'analytics event: navigated_to_pratice_again {"question_type":"Addition"}',
+      );
       await question.expression().waitFor();
       await expect(new PageFrame(page).title().innerText()).resolves.toBe('Addition');
       await expect(page.getByRole('dialog').count()).resolves.toBe(0);
