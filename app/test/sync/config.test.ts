@@ -43,11 +43,13 @@ describe('the configuration fetch', () => {
     expect(key_value.has('old_banner')).toBe(false);
     expect(Object.keys(await rows(ctx.db))).not.toContain('old_banner');
     expect(key_value.get('interest_rate')).toEqual({ rate: 7 });
-    expect(ctx.server.received.map((r) => r.url.split('?')[0])).toEqual([
-      '/api/data.php',
+    const paths = ctx.server.received.map((r) => r.url.split('?')[0]);
+    expect(paths[0]).toBe('/api/data.php');
+    // The three uploads start together without waiting for each other, so they may arrive in any order.
+    expect(paths.slice(1).sort()).toEqual([
+      '/api/numora/saveQuestionStats.php',
       '/api/numora/stats.php',
       '/api/numora/userMessage.php',
-      '/api/numora/saveQuestionStats.php',
     ]);
   });
 
