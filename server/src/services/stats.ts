@@ -6,6 +6,7 @@
 // once, and possibly with more answers appended in the meantime. A group identical to a stored one is
 // therefore ignored (as is one that a stored group already extends), and one that extends a stored group of the same module and day replaces it, so no
 // answer is ever counted twice.
+import type { AttemptEntry, AttemptGroup } from '@numora/core';
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
@@ -24,20 +25,8 @@ import {
   totalsUpTo,
 } from '../repositories/attempt-groups.ts';
 
-export interface AttemptEntry {
-  question: string;
-  userAnswer: string;
-  correctAnswer: string;
-  timeTaken: number;
-  isCorrect: boolean;
-  isSkipped: boolean;
-}
-
-export interface AttemptGroup {
-  date: string;
-  module: string;
-  questionDataList: AttemptEntry[];
-}
+// The app's attempt records, as core defines them for both sides of the upload.
+export type { AttemptEntry, AttemptGroup };
 
 /** One row of `dateRangeStats`. */
 export interface DashboardRow {
