@@ -1,20 +1,12 @@
 // The learner's main roads through a practice run, in Chromium at phone size against the built app.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { type AppSession, closeBrowser, openApp, waitForPractiseTab } from '../support/app.ts';
+import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { ComplexityScreen, PageFrame } from '../support/pages.ts';
+import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen, saveShot } from './run_pages.ts';
 
 afterAll(closeBrowser);
-
-async function withApp(options: Parameters<typeof openApp>[0], body: (session: AppSession) => Promise<void>) {
-  const session = await openApp(options);
-  try {
-    await body(session);
-  } finally {
-    await session.close();
-  }
-}
 
 async function openModule(page: Page, title: string): Promise<QuestionScreen> {
   await page.locator('[data-tab="Practise"]').getByText(title, { exact: true }).first().click();

@@ -2,7 +2,8 @@
 // writes them, a reload finds them again, and with the network gone the app still starts.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { type AppSession, closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
+import { type AppSession, closeBrowser, waitForPractiseTab } from '../support/app.ts';
+import { withSession } from '../support/session.ts';
 
 afterAll(closeBrowser);
 
@@ -42,19 +43,9 @@ async function firstStart(session: AppSession): Promise<string> {
   return userId!;
 }
 
-async function withSession(body: (session: AppSession) => Promise<void>) {
-  const session = await newSession();
-  try {
-    await body(session);
-  } finally {
-    await session.context.setOffline(false);
-    await session.close();
-  }
-}
-
 describe('the local store in the browser', () => {
   test('a first start writes the six documents and a reload finds them again', () =>
-    withSession(async (session) => {
+    withSession({}, async (session) => {
       const userId = await firstStart(session);
       const first = await storedText(session.page);
       for (const name of CREATION_DOCUMENTS) expect(first).toContain(`${name}{`);
@@ -67,7 +58,7 @@ describe('the local store in the browser', () => {
     }));
 
   test('the app starts without a network from its shell and its store', () =>
-    withSession(async (session) => {
+    withSession({}, async (session) => {
       const { page, context } = session;
       const userId = await firstStart(session);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -78,7 +69,7 @@ describe('the local store in the browser', () => {
     }));
 
   test('a second tab is told that Numora is open in another tab, and the first keeps working', () =>
-    withSession(async (session) => {
+    withSession({}, async (session) => {
       await firstStart(session);
       const second = await session.context.newPage();
       await second.goto('/');
