@@ -15,7 +15,7 @@ function configuration(data: object) {
   );
 }
 
-/** Lets the uploads that the fetch starts without waiting reach the server. */
+/** Gives uploads that must not happen the time to show up if they wrongly do. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the configuration fetch', () => {
@@ -33,7 +33,8 @@ describe('the configuration fetch', () => {
     });
 
     await expect(init_fetch()).resolves.toBeUndefined();
-    await settle();
+    // The fetch starts the three uploads without waiting for them.
+    await ctx.server.until(4);
 
     expect(appData()).toEqual(serverAppData);
     expect(await stored('app_data')).toEqual(serverAppData);

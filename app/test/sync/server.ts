@@ -2,6 +2,7 @@
 // and answers with whatever the test's handler returns (a status and body, garbage, or slowly).
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { expect, vi } from 'vitest';
 
 export interface Received {
   method: string;
@@ -45,6 +46,9 @@ export async function startServer() {
     answer(next: Handler) {
       handler = next;
     },
+    /** Resolves once the server has received at least `count` requests, however slow the machine. */
+    until: (count: number) =>
+      vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(count), { timeout: 5000 }),
     /** The requests whose path (before the query) is `path`. */
     to(path: string) {
       return received.filter((request) => request.url.split('?')[0] === path);

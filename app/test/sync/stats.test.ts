@@ -74,7 +74,7 @@ describe('submitAllStats', () => {
     answer(1);
     answer(2);
     const upload = submitAllStats();
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await ctx.server.until(1);
     answer(3);
     answer(4, 8);
     await upload;
