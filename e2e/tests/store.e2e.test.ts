@@ -1,33 +1,13 @@
 // The app's documents live in SQLite over the browser's origin-private file system: a first start
 // writes them, a reload finds them again, and with the network gone the app still starts.
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type AppSession, closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { withSession } from '../support/session.ts';
+import { storedText } from '../support/storage.ts';
 
 afterAll(closeBrowser);
 
 const CREATION_DOCUMENTS = ['admob', 'facebook', 'app_data', 'local_data', 'app_stats', 'messages'];
-
-/**
- * The text of every file in the origin's private file system. SQLite keeps a small document's key
- * and JSON value side by side in one record, so `local_data{"user_id":…` shows up as it is stored.
- */
-function storedText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    type Entry = { kind: string; name: string; getFile?(): Promise<File> };
-    type Directory = Entry & { values(): AsyncIterable<Entry> };
-    const texts: string[] = [];
-    async function walk(directory: Directory) {
-      for await (const entry of directory.values()) {
-        if (entry.kind === 'directory') await walk(entry as Directory);
-        else texts.push(new TextDecoder('latin1').decode(await (await entry.getFile!()).arrayBuffer()));
-      }
-    }
-    await walk((await navigator.storage.getDirectory()) as unknown as Directory);
-    return texts.join('\n');
-  });
-}
 
 function userIdIn(text: string): string | undefined {
   return /local_data\{"user_id":"([0-9a-f-]{36})"/.exec(text)?.[1];

@@ -3,8 +3,9 @@
 // quiz card so that a quiz reported meanwhile shows its standing.
 import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { CustomAdBanner, customBanner } from '../../components/CustomAdBanner.tsx';
 import { analytics } from '../../platform/analytics/index.ts';
-import { appData } from '../../store/index.ts';
+import { appData, key_value } from '../../store/index.ts';
 import { PractiseBody } from './PractiseBody.tsx';
 import { Quiz } from './QuizCard.tsx';
 import { usePractiseFigures } from './refreshHP.ts';
@@ -12,9 +13,11 @@ import { HpDashboard } from './TodayCard.tsx';
 
 export interface PractiseTabProps {
   handlePageChange: (index: number) => void;
+  /** Shows a snack bar over the scaffold. */
+  showSnackBar: (text: string) => void;
 }
 
-export function PractiseTab({ handlePageChange }: PractiseTabProps) {
+export function PractiseTab({ handlePageChange, showSnackBar }: PractiseTabProps) {
   const { loading, todayResult } = usePractiseFigures();
   // Once when the tab is made, also when React runs the effect twice in development.
   const viewLogged = useRef(false);
@@ -28,6 +31,7 @@ export function PractiseTab({ handlePageChange }: PractiseTabProps) {
   const settings = appData();
   // A configuration without `quizTab` shows no card, as "false" does.
   const quizTab = typeof settings.quizTab === 'string' ? settings.quizTab : 'false';
+  const banner = customBanner(key_value.get('hp_ads'));
   return (
     <PractiseBody
       handlePageChange={handlePageChange}
@@ -36,6 +40,9 @@ export function PractiseTab({ handlePageChange }: PractiseTabProps) {
         <HpDashboard todayResult={todayResult} loading={loading} handlePageChange={handlePageChange} />
       }
       quizSlot={quizTab === 'false' ? null : <Quiz loading={loading} quizTab={quizTab} />}
+      customBanner={
+        banner ? <CustomAdBanner key={banner.banner} {...banner} onRefused={showSnackBar} /> : null
+      }
     />
   );
 }

@@ -82,15 +82,21 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
     handleScaffoldDisplay(false, backRaisedOffset);
   }, [pathname, handleScaffoldDisplay]);
 
+  const showSnackBar = useCallback(
+    (text: string) => {
+      handleScaffoldDisplay(true, backRaisedOffset);
+      setHint(text);
+    },
+    [handleScaffoldDisplay],
+  );
+
   // Without a share sheet (most desktop browsers) the text goes to the clipboard; a copy that nobody
   // saw would look like a button that does nothing.
   const onShared = useCallback(
     (outcome: ShareOutcome) => {
-      if (outcome !== 'copied') return;
-      handleScaffoldDisplay(true, backRaisedOffset);
-      setHint(shareCopiedText);
+      if (outcome === 'copied') showSnackBar(shareCopiedText);
     },
-    [handleScaffoldDisplay],
+    [showSnackBar],
   );
 
   const closeHint = useCallback(() => {
@@ -100,7 +106,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
 
   const pages: ReactNode[] = [
     <PlaceholderPage key="performance" title="Performance" />,
-    <PractiseTab key="practise" handlePageChange={handlePageChange} />,
+    <PractiseTab key="practise" handlePageChange={handlePageChange} showSnackBar={showSnackBar} />,
     <PlaceholderPage key="revision" title="Revision" />,
     <AccountTab key="account" />,
   ];
