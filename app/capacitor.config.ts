@@ -8,7 +8,7 @@ const config: CapacitorConfig = {
   appName: 'Numora',
   webDir: 'dist',
   android: {
-    // The app is drawn portrait only; the native project's activity carries screenOrientation="portrait".
+    // The app holds itself to portrait and colours the status bar through its plugins (src/platform/systemChrome.ts).
     backgroundColor: '#F5F5F5',
   },
 };

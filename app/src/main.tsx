@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
+import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { restoreAccount, watchAccount } from './screens/account/session.ts';
 import { markSeen } from './store/index.ts';
 import { startUp } from './sync/index.ts';
@@ -29,11 +30,16 @@ const startup: AppProps['startup'] = {
   beforeHome: markSeen,
 };
 
+setStatusBar(appStatusBar);
+
+// The app is drawn for portrait only; it starts once the lock is in place (or refused).
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App startup={startup} />
-    </StrictMode>,
+  void lockPortrait().then(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <App startup={startup} />
+      </StrictMode>,
+    ),
   );
 }

@@ -102,10 +102,13 @@ describe('a whole addition run', () => {
   test('"Practise Again" starts the same module at once, without its set-up sheet, and reports it to analytics with the module\'s title', async () => {
     await withApp({}, async ({ page }) => {
       const question = await openModule(page, 'Addition');
+      expect(await statusBarColours(page)).toEqual(['#FFFFFF', '#009DC6']);
       await question.startFromSheet();
       await question.submit();
       const result = new ResultScreen(page);
       await result.waitShown();
+      // The result page colours the status bar like its app bar, in both themes.
+      await expect.poll(() => statusBarColours(page)).toEqual(['#FFFFFF', '#090D11']);
       const reported = page.waitForEvent('console', {
         predicate: (message) => message.text().startsWith('analytics event: '),
       });
@@ -118,9 +121,22 @@ describe('a whole addition run', () => {
       await expect(page.getByRole('dialog').count()).resolves.toBe(0);
       await answerAddition(question, true);
       await expect(question.count('correct').innerText()).resolves.toBe('1');
+      expect(await statusBarColours(page)).toEqual(['#FFFFFF', '#009DC6']);
     });
   });
 });
+
+/** The status bar's colours in the light and the dark theme, as the page states them. */
+function statusBarColours(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    ['light', 'dark'].map(
+      (scheme) =>
+        document
+          .querySelector(`meta[name="theme-color"][media="(prefers-color-scheme: ${scheme})"]`)
+          ?.getAttribute('content') ?? null,
+    ),
+  );
+}
 
 describe('a mixed run', () => {
   test('from the complexity screen ends on its result, and "Practise Again" plays the same choices', async () => {

@@ -1,7 +1,9 @@
-// The result frame: the app bar "Result" with a back arrow and no actions, the result page below. The
-// rating prompt and the interstitial decision hang off its creation (see `onCreated`).
+// The result frame: the app bar "Result" with a back arrow and no actions, the result page below, and the
+// status bar in the app bar's colours while it is shown. The rating prompt and the interstitial decision
+// hang off its creation (see `onCreated`).
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
+import { appStatusBar, resultStatusBar, setStatusBar } from '../../platform/systemChrome.ts';
 import { questionAppBar } from './AppScaffold.tsx';
 import { usePopRoute } from './navigation.ts';
 
@@ -16,6 +18,11 @@ export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
   useEffect(() => {
     onCreated?.();
   }, [onCreated]);
+  // The router draws the frame only while "/result" is the shown location, so its life is the showing.
+  useEffect(() => {
+    setStatusBar(resultStatusBar);
+    return () => setStatusBar(appStatusBar);
+  }, []);
   return (
     <IonPage className="nm-page nm-page--result">
       {questionAppBar('Result', pop, 'result')}
