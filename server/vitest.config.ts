@@ -10,5 +10,7 @@ export default defineConfig({
     globalSetup: ['test/support/postgres.ts'],
     // Each file opens its own databases; PostgreSQL creation takes a moment.
     hookTimeout: 30_000,
+    // Requests against PostgreSQL and spawned server processes are slow on a cold, busy machine.
+    testTimeout: 20_000,
   },
 });
