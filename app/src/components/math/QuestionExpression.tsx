@@ -6,6 +6,7 @@
 // rather than a new formula.
 import { breakQuestionExpression, combineQuestionExpression } from '@numora/core';
 import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { writeText } from '../writeText.ts';
 import { MathText, useMathLoaded } from './MathText.tsx';
 
 /** The answer shown in the slot: the digits typed so far, or the recorded answer. */
@@ -52,7 +53,7 @@ const SlotPiece = memo(function SlotPiece({
     if (!plain) return;
     const write = () => {
       const next = answer.getSnapshot();
-      if (node.current && plainAnswer.test(next)) node.current.textContent = slotText(next);
+      if (node.current && plainAnswer.test(next)) writeText(node.current, slotText(next));
     };
     write();
     return answer.subscribe(write);

@@ -2,6 +2,7 @@
 // The stopwatch text writes itself into its node on every animation frame, so it never redraws the run.
 
 import { memo, useEffect, useRef } from 'react';
+import { writeText } from '../../components/writeText.ts';
 import { formatStopwatch, type Stopwatch } from '../../practice/stopwatch.ts';
 import { hideBroken } from './hideBroken.ts';
 
@@ -46,7 +47,7 @@ export function TimerCountDown({ stopwatch }: { stopwatch: Stopwatch }) {
       const next = formatStopwatch(stopwatch.reading());
       // The frame that answers a key press draws the press alone; the time catches up a frame later.
       if (now - lastInput > 40 && next !== shown && text.current) {
-        text.current.textContent = next;
+        writeText(text.current, next);
         shown = next;
       }
       frame = requestAnimationFrame(draw);
