@@ -4,7 +4,9 @@
 import { getTodayDate, type QuestionItem, recordStat, saveAttemptedQuestion } from '@numora/core';
 import { debugLog } from '../src/platform/debugLog.ts';
 import { lastOpenTimings } from '../src/platform/sqlite/browser.ts';
+import { openPlatformDatabase, type SqliteDatabase } from '../src/platform/sqlite/index.ts';
 import { documents, initdb, key_value, recordAnswer, whenWritten } from '../src/store/index.ts';
+import { SELECT_STATEMENT } from '../src/store/initdb.ts';
 
 const question: QuestionItem = { expression: '12 + 30 = ', correct: '42', options: ['42', '41', '43', '40'] };
 
@@ -44,11 +46,25 @@ async function measureAnswers(count: number, record: () => void) {
 const bench = {
   /**
    * A cold open: the worker, the WASM module, the pool, the load, the user id and the upgrade. As in
-   * the app, the worker was started when the store's module was loaded.
+   * the app, the worker was started when the store's module was loaded. The database handle is the
+   * platform's own, wrapped only to note when each query is answered.
    */
   async cold() {
-    const started = performance.now();
-    await initdb({ onOpened: () => {}, later: () => {} });
+    const called = performance.now();
+    const database = await openPlatformDatabase();
+    const handed = performance.now();
+    const answered: { sql: string; sent: number; answered: number }[] = [];
+    const timed: SqliteDatabase = {
+      ...database,
+      all: async (sql, params) => {
+        const sent = performance.now();
+        const rows = await database.all(sql, params);
+        answered.push({ sql, sent, answered: performance.now() });
+        return rows;
+      },
+    };
+    await initdb({ database: timed, onOpened: () => {}, later: () => {} });
+    const ready = performance.now();
     const localStats = key_value.get('local_stats');
     let entries = 0;
     if (Array.isArray(localStats)) {
@@ -56,11 +72,26 @@ const bench = {
         entries += group.questionDataList.length;
       }
     }
+    const load = answered.find(({ sql }) => sql === SELECT_STATEMENT);
+    // Where the large document could be decoded: here from its text (as the store does), or in the
+    // worker, whose decoded object would then reach the page as a structured clone.
+    const text = JSON.stringify(localStats ?? null);
+    const parseStarted = performance.now();
+    const parsed = JSON.parse(text);
+    const parseMs = performance.now() - parseStarted;
+    const cloneStarted = performance.now();
+    structuredClone(parsed);
+    const cloneMs = performance.now() - cloneStarted;
     return {
-      initdbMs: performance.now() - started,
-      sinceNavigationMs: performance.now(),
+      parseMs,
+      cloneMs,
+      called,
+      handed,
+      loadSent: load?.sent ?? 0,
+      loadAnswered: load?.answered ?? 0,
+      ready,
       entries,
-      worker: lastOpenTimings ?? { engine: 0, pool: 0, open: 0 },
+      worker: lastOpenTimings!,
     };
   },
 

@@ -57,13 +57,23 @@ async function serve() {
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
+type Cold = {
+  called: number;
+  handed: number;
+  loadSent: number;
+  loadAnswered: number;
+  ready: number;
+  entries: number;
+  parseMs: number;
+  cloneMs: number;
+  worker: Record<
+    'created' | 'started' | 'locked' | 'compiled' | 'loaded' | 'engine' | 'pool' | 'open',
+    number
+  >;
+};
+
 type Bench = {
-  cold(): Promise<{
-    initdbMs: number;
-    sinceNavigationMs: number;
-    entries: number;
-    worker: { engine: number; pool: number; open: number };
-  }>;
+  cold(): Promise<Cold>;
   seed(count: number): Promise<number>;
   recordThroughStore(count: number): Promise<{ handler: number[]; durable: number[] }>;
   recordDirectly(count: number): Promise<{ handler: number[]; durable: number[] }>;
@@ -124,6 +134,7 @@ async function main() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(process.env.BENCH_CHROMIUM_ARGS?.split(' ').filter(Boolean) ?? []),
     ],
   });
   try {
@@ -144,18 +155,34 @@ async function main() {
     const direct = await call(page, 'recordDirectly', ANSWERS);
 
     console.log(`Numora store benchmark (Chromium, OPFS opfs-sahpool, median of ${RUNS} cold page loads)`);
-    const coldLine = (label: string, results: typeof full) =>
+    const coldLine = (label: string, results: Cold[]) =>
       console.log(
-        `  ${label}: initdb call to ready ${ms(median(results.map((r) => r.initdbMs)))}, navigation start to ready ${ms(median(results.map((r) => r.sinceNavigationMs)))}`,
+        `  ${label}: initdb call to ready ${ms(median(results.map((r) => r.ready - r.called)))}, worker start to ready ${ms(median(results.map((r) => r.ready - r.worker.created)))}, navigation start to ready ${ms(median(results.map((r) => r.ready)))}`,
       );
     coldLine('cold initdb, empty store (first start)', empty);
     coldLine(`cold initdb, ${entries} local_stats entries (${(bytes / 1e6).toFixed(2)} MB)`, full);
     console.log(
-      '  (target with 10,000 entries: under 150 ms; as in the app, the worker starts when the store module loads)',
+      '  (target with 10,000 entries: under 150 ms from the initdb call; as in the app, the worker starts when the store module loads, before the call)',
     );
-    const phase = (name: 'engine' | 'pool' | 'open') => ms(median(full.map((r) => r.worker[name])));
+    const at = (pick: (r: Cold) => number) => ms(median(full.map((r) => pick(r) - r.worker.created)));
+    console.log('  with 10,000 entries, each step ends this long after the worker was created (medians):');
+    const steps: [string, (r: Cold) => number][] = [
+      ['worker script runs', (r) => r.worker.started],
+      ['Web Lock granted', (r) => r.worker.locked],
+      ['WASM compiled', (r) => r.worker.compiled],
+      ["engine's JavaScript loaded", (r) => r.worker.loaded],
+      ['engine initialised', (r) => r.worker.engine],
+      ['pool installed', (r) => r.worker.pool],
+      ['database open', (r) => r.worker.open],
+      ['page has the handle', (r) => r.handed],
+      ['initdb called', (r) => r.called],
+      ['rows query sent', (r) => r.loadSent],
+      ['rows received', (r) => r.loadAnswered],
+      ['documents parsed, initdb done', (r) => r.ready],
+    ];
+    for (const [label, pick] of steps) console.log(`    ${label.padEnd(32)} ${at(pick)}`);
     console.log(
-      `  inside the worker, from its start: WASM ready ${phase('engine')}, pool installed ${phase('pool')}, database open ${phase('open')}`,
+      `  local_stats decoded on the page with JSON.parse ${ms(median(full.map((r) => r.parseMs)))}; decoded in the worker it would arrive as a structured clone: ${ms(median(full.map((r) => r.cloneMs)))} (serialise + deserialise)`,
     );
     console.log(`Recording one answer with 10,000 pending entries (${ANSWERS} key presses)`);
     console.log(

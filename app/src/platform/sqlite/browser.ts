@@ -3,10 +3,11 @@
 import type { OpenTimings, StatementRequest, WorkerMessage } from './protocol.ts';
 import { OpenInAnotherTabError, type SqliteDatabase, type SqlRow, type Statement } from './types.ts';
 
-/** How long the last opened worker took to get ready, for the benchmark. */
-export let lastOpenTimings: OpenTimings | undefined;
+/** When the last opened worker was created and reached each step of its start, for the benchmark. */
+export let lastOpenTimings: ({ created: number } & OpenTimings) | undefined;
 
 export function openBrowserDatabase(): Promise<SqliteDatabase> {
+  const created = performance.now();
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const pending = new Map<number, { resolve(rows: SqlRow[]): void; reject(error: Error): void }>();
   let nextId = 1;
@@ -35,7 +36,7 @@ export function openBrowserDatabase(): Promise<SqliteDatabase> {
       const message = event.data;
       switch (message.kind) {
         case 'opened':
-          lastOpenTimings = message.timings;
+          lastOpenTimings = { created, ...onPageClock(message.timings) };
           opened(database);
           break;
         case 'open-failed':
@@ -53,4 +54,12 @@ export function openBrowserDatabase(): Promise<SqliteDatabase> {
       }
     };
   });
+}
+
+function onPageClock(timings: OpenTimings): OpenTimings {
+  const shifted = { ...timings };
+  for (const step of Object.keys(shifted) as (keyof OpenTimings)[]) {
+    shifted[step] = shifted[step] ? shifted[step] - performance.timeOrigin : 0;
+  }
+  return shifted;
 }

@@ -10,8 +10,8 @@ import { DATABASE_FILE, type SqlRow } from './types.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// The WASM module is fetched and compiled while the engine's JavaScript is still being loaded and
-// evaluated (it is imported only below), instead of after it.
+// The WASM module is fetched and compiled, and the engine's JavaScript loaded and evaluated, side by
+// side and while the Web Lock is being asked for: none of the three needs the others.
 const compiled: Promise<WebAssembly.Module> = WebAssembly.compileStreaming(
   fetch(wasmUrl, { credentials: 'same-origin' }),
 ).catch(async () => WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer()));
@@ -19,6 +19,14 @@ const compiled: Promise<WebAssembly.Module> = WebAssembly.compileStreaming(
 type InitModule = (options: {
   instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
 }) => ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>;
+
+// Only opfs-sahpool is used: the engine is told to skip setting up its other VFSes (the "opfs" one
+// would otherwise probe OPFS, or start a proxy worker of its own in a cross-origin isolated page).
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  warn() {},
+  disable: { vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+};
+const engineScript = import('@sqlite.org/sqlite-wasm');
 
 const LOCK_WAIT_MS = 3000;
 
@@ -87,33 +95,53 @@ function holdLock(): Promise<void> {
   });
 }
 
+/** Now, in milliseconds since the epoch: the page turns it into its own clock. */
+const stamp = () => performance.timeOrigin + performance.now();
+
 async function open() {
-  const started = performance.now();
-  const timings: OpenTimings = { engine: 0, pool: 0, open: 0 };
-  try {
-    await holdLock();
-  } catch (error) {
-    post({ kind: 'open-failed', otherTab: true, error: String(error) });
-    return;
-  }
-  try {
-    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn() {} };
-    const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+  const timings: OpenTimings = {
+    started: stamp(),
+    locked: 0,
+    compiled: 0,
+    loaded: 0,
+    engine: 0,
+    pool: 0,
+    open: 0,
+  };
+  void compiled.then(() => {
+    timings.compiled = stamp();
+  });
+  const locking = holdLock();
+  const engine = engineScript.then(async ({ default: sqlite3InitModule }) => {
+    timings.loaded = stamp();
     const sqlite3 = await (sqlite3InitModule as unknown as InitModule)({
       instantiateWasm(imports, done) {
         compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done);
         return {};
       },
     });
-    timings.engine = performance.now() - started;
+    timings.engine = stamp();
+    return sqlite3;
+  });
+  // A failing engine is reported once the lock is held (below); until then its rejection is not lost.
+  engine.catch(() => undefined);
+  try {
+    await locking;
+    timings.locked = stamp();
+  } catch (error) {
+    post({ kind: 'open-failed', otherTab: true, error: String(error) });
+    return;
+  }
+  try {
+    const sqlite3 = await engine;
     // The database and its rollback journal are the pool's only files (temporary files stay in
     // memory); each pooled handle costs time to open at every start, so the pool is kept small.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 4 });
-    timings.pool = performance.now() - started;
+    timings.pool = stamp();
     const db = new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`) as unknown as Database;
     for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
     database = db;
-    timings.open = performance.now() - started;
+    timings.open = stamp();
   } catch (error) {
     post({ kind: 'open-failed', otherTab: false, error: String(error) });
     return;
