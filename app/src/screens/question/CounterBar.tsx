@@ -67,8 +67,12 @@ export function TimerCountDown({ stopwatch }: { stopwatch: Stopwatch }) {
         alt=""
         onError={hideBroken}
       />
-      <span ref={text} className="nm-stopwatch__text" data-testid="stopwatch">
-        00:00.00
+      {/* The box holds the place in the row; the text inside it is out of flow, so a tick lays out
+          the text alone (a flex item is never a layout root of its own, however it is contained). */}
+      <span className="nm-stopwatch__box">
+        <span ref={text} className="nm-stopwatch__text" data-testid="stopwatch">
+          00:00.00
+        </span>
       </span>
     </div>
   );
