@@ -1,7 +1,8 @@
 // `npm run bench:ui`: the app's figures in Chromium at 375 x 812 with the CPU slowed down four times.
 // - cold start: from navigation to the practice tab being on screen and answering a tap (median of 5),
 //   also shown less the splash's required 700 ms;
-// - keypress to paint on the keypad over 200 presses (median and 95th percentile);
+// - keypress to paint on the keypad over 200 presses, each held until its frame is timed and sent at
+//   a random moment of the frame (median and 95th percentile);
 // - JavaScript and CSS of the first load, gzip-compressed (the SQLite WASM and fonts not counted).
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -88,6 +89,24 @@ async function coldStart(browser: Browser, baseURL: string): Promise<{ ms: numbe
   return { ms, assets: loaded };
 }
 
+/** One frame at 60 Hz: each press starts at a random moment within it. */
+const FRAME_MS = 1000 / 60;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Key press to paint, as a learner's key press meets it. Three things keep the bench itself out of the
+ * figure:
+ * - each sample is handed to the bench through a binding, called once it is taken, so no script of the
+ *   bench runs in the page while a press is timed (polling with a page function evaluates script there
+ *   and queues it ahead of the timing task);
+ * - a key is held until its frame is timed and released after, as a finger or a keyboard holds it for
+ *   tens of milliseconds (a press released at once puts its keyup into the very frame being timed);
+ * - a press is sent at a random moment of the frame: a learner's key press is not tied to the screen's
+ *   frame clock, while a bench that sends each press as soon as it has seen a frame of the page (as
+ *   polling on animation frames does) lands every press at about the same point, some 10 ms before the
+ *   next frame, and so times that one wait instead of the spread a learner meets.
+ */
 async function keypressLatency(browser: Browser, baseURL: string): Promise<number[]> {
   const page = await throttledPage(browser, baseURL);
   await page.goto('/addition');
@@ -98,22 +117,35 @@ async function keypressLatency(browser: Browser, baseURL: string): Promise<numbe
   await dialog.getByLabel('To', { exact: true }).fill('25');
   await dialog.getByRole('button', { name: 'Start' }).click();
   await page.getByTestId('keypad').waitFor();
+  let sampleTaken: () => void = () => {};
+  await page.exposeFunction('benchSampleTaken', () => sampleTaken());
   await page.evaluate(() => {
-    const samples: number[] = [];
-    (window as unknown as { latencies: number[] }).latencies = samples;
+    const bench = window as unknown as { latencies: number[]; benchSampleTaken: () => void };
+    bench.latencies = [];
     document.addEventListener(
       'keydown',
       (event) => {
         const start = event.timeStamp;
         // The frame after the handler: rAF runs before the paint, the task queued from it after.
-        requestAnimationFrame(() => setTimeout(() => samples.push(performance.now() - start), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            bench.latencies.push(performance.now() - start);
+            bench.benchSampleTaken();
+          }, 0),
+        );
       },
       true,
     );
   });
   for (let i = 0; i < KEY_PRESSES; i++) {
-    await page.keyboard.press(i % 2 === 0 ? '1' : 'Backspace');
-    await page.waitForFunction((n) => (window as unknown as { latencies: number[] }).latencies.length > n, i);
+    const key = i % 2 === 0 ? '1' : 'Backspace';
+    const taken = new Promise<void>((resolve) => {
+      sampleTaken = resolve;
+    });
+    await pause(Math.random() * FRAME_MS);
+    await page.keyboard.down(key);
+    await taken;
+    await page.keyboard.up(key);
   }
   const samples = await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
   await page.context().close();
