@@ -1,6 +1,9 @@
 // `npm run bench`: builds bench/page.ts with Vite, serves it on the loopback address, and measures
 // the store in Debian's Chromium: cold `initdb` with an empty store and with 10,000 pending attempt
 // entries, the time one recorded answer adds to a key press handler, and the time until it is written.
+// For the open it also prints when each step ended, on the page's clock, from the worker's creation.
+// BENCH_CHROMIUM_ARGS adds Chromium flags, e.g. "--js-flags=--no-wasm-lazy-compilation" shows what
+// V8's lazy compilation of the WASM functions costs the first statements.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -162,7 +165,7 @@ async function main() {
     coldLine('cold initdb, empty store (first start)', empty);
     coldLine(`cold initdb, ${entries} local_stats entries (${(bytes / 1e6).toFixed(2)} MB)`, full);
     console.log(
-      '  (target with 10,000 entries: under 150 ms from the initdb call; as in the app, the worker starts when the store module loads, before the call)',
+      "  (target with 10,000 entries: under 150 ms from the initdb call. As in the app, the worker starts when the store module loads, before the call: here the call comes at 'initdb called' below, in the app after the first render; 'worker start to ready' is the whole cost)",
     );
     const at = (pick: (r: Cold) => number) => ms(median(full.map((r) => pick(r) - r.worker.created)));
     console.log('  with 10,000 entries, each step ends this long after the worker was created (medians):');
