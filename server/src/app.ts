@@ -4,7 +4,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -23,6 +22,7 @@ import type { RouteContext } from './routes/context.ts';
 import { registerQuizRoutes } from './routes/quiz.ts';
 import { registerStatsRoutes } from './routes/stats.ts';
 import { registerUserDataRoutes } from './routes/user-data.ts';
+import { installSecurityHeaders } from './security-headers.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -69,7 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandler(app);
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],

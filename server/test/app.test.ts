@@ -44,12 +44,30 @@ describe('the built app and shared behaviour', () => {
     expect(reply.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
   });
 
-  it('sends security headers', async () => {
-    const reply = await get('/api/data.php?app=numora');
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
-    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
-  });
+  it.each(['/api/data.php?app=numora', '/api/numora/nothing.php', '/'])(
+    'sends every security header on %s',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.headers).toMatchObject({
+        'content-security-policy':
+          "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';frame-ancestors 'self';" +
+          "img-src 'self' data: https:;object-src 'none';script-src 'self' 'wasm-unsafe-eval';script-src-attr 'none';" +
+          "style-src 'self' 'unsafe-inline';worker-src 'self' blob:;connect-src 'self'",
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-frame-options': 'SAMEORIGIN',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      });
+      expect(reply.headers['strict-transport-security']).toBeUndefined();
+      expect(reply.headers['x-powered-by']).toBeUndefined();
+    },
+  );
 
   it('refuses a body of a type no endpoint reads', async () => {
     const reply = await server.app.inject({
