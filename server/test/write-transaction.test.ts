@@ -74,3 +74,35 @@ describe('group commit of writes that arrive together', () => {
     }
   });
 });
+
+describe('group commit on a SQLite file', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('commits writes that arrive in the same turn of the event loop together', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'numora-group-'));
+    const file = join(dir, 'group.db');
+    const database = await openDatabase(`sqlite:${file}`);
+    // Another process's view: it sees a write only once its transaction has committed.
+    const other = new SQLite(file, { readonly: true });
+    try {
+      const commit = new GroupCommit(database.db, 'sqlite');
+      const count = () =>
+        (other.prepare('select count(*) as n from practice_counters').get() as { n: number }).n;
+      const seenByOther: number[] = [];
+      const counter = (user: string) => async (trx: Writer) => {
+        seenByOther.push(count());
+        await trx
+          .insertInto('practice_counters')
+          .values({ user_id: user, total_practise: 1, stats: '{}', updated_at: 1 })
+          .execute();
+      };
+      await Promise.all(['a', 'b', 'c', 'd'].map((user) => commit.run(counter(user))));
+      expect(seenByOther).toEqual([0, 0, 0, 0]);
+      expect(count()).toBe(4);
+    } finally {
+      other.close();
+      await database.close();
+    }
+  });
+});
