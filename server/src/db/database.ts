@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.ts';
 import type { ServerTables } from './schema.ts';
@@ -83,7 +83,7 @@ const STATEMENT_CACHE_SIZE = 256;
  * server. The server's queries come from a few builders, so their texts repeat: keep the statements.
  */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -92,7 +92,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     prepare(text) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = sqlite.prepare(text);
+        statement = withRowObjects(sqlite.prepare(text));
         // Batch inserts of varying length make one-off texts: drop the oldest when full.
         if (statements.size >= STATEMENT_CACHE_SIZE)
           statements.delete(statements.keys().next().value as string);
@@ -101,4 +101,42 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       return statement;
     },
   };
+}
+
+type RawRow = readonly unknown[];
+
+/**
+ * better-sqlite3 builds each row object in native code, key by key; for the thirty rows of a dashboard
+ * that took about a third of the query's time. A reading statement hands out its rows as arrays instead,
+ * and one function compiled for its columns turns each into the same object (keys in column order, a
+ * later column of the same name replacing the earlier value, as better-sqlite3 does).
+ */
+function withRowObjects(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  const toObject = rowBuilder(names);
+  const raw = statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(parameters) as RawRow[]).map(toObject),
+    run: (parameters) => raw.run(parameters),
+    *iterate(parameters) {
+      for (const row of raw.iterate(parameters) as IterableIterator<RawRow>) yield toObject(row);
+    },
+  };
+}
+
+function rowBuilder(names: readonly string[]): (row: RawRow) => Record<string, unknown> {
+  // A literal may not name __proto__ twice: such a statement assigns key by key, as better-sqlite3 does.
+  if (names.includes('__proto__')) {
+    return (row) => {
+      const object: Record<string, unknown> = {};
+      for (const [i, name] of names.entries()) object[name] = row[i];
+      return object;
+    };
+  }
+  // The literal gives every row of the statement one shape; the names are quoted with JSON.stringify,
+  // so no column name can be read as code.
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ');
+  return new Function('row', `return { ${fields} };`) as (row: RawRow) => Record<string, unknown>;
 }
