@@ -106,6 +106,29 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     expect(await dashboard('2026-03-01', '2026-03-31', '9d0c1a52-7b7e-4c1f-9a55-8d5b5e0e2c11')).toEqual([]);
   });
 
+  it('sends each row as JSON.stringify would, however its stored entries are written', async () => {
+    const awkward = [
+      entry('say "twelve" \\frac{1}{2} = ', '"1\\2"', '\\', 900),
+      entry('</script> é ∑ 😀 \u2028\u2029 \u007f = ', 'line\nbreak\ttab', '\u0001', 1100),
+      entry('\ud83d alone = ', '\udc00', '{"a":[1]}', 1300, true),
+    ];
+    await upload([
+      { date: '2026-03-09', module: 'Addition', questionDataList: awkward },
+      { date: '2026-03-09', module: 'Fraction "½"', questionDataList: additions },
+    ]);
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/numora/getDashboardStats.php?user_id=${b64(learner)}&start_date=2026-03-01&end_date=2026-03-31`,
+    });
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    const parsed = reply.json() as { dateRangeStats: { module: string; data: string }[] };
+    expect(parsed.dateRangeStats.map((row) => [row.module, row.data])).toEqual([
+      ['Addition', JSON.stringify(awkward)],
+      ['Fraction "½"', JSON.stringify(additions)],
+    ]);
+    expect(reply.body).toBe(JSON.stringify(parsed));
+  });
+
   it('counts a group sent again, or sent again with more answers, only once', async () => {
     const first = [{ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(0, 2) }];
     await upload(first);

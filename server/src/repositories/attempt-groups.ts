@@ -21,7 +21,13 @@ export interface NewGroup extends GroupFigures {
   data: string;
 }
 
-export type StoredGroup = Omit<AttemptGroupTable, 'id' | 'received_at'> & { id: number };
+/**
+ * A stored group as the dashboard shows it, without whose it is or when it arrived; `data_json` is the
+ * entries' text already written as a JSON string literal (below).
+ */
+export type DashboardGroup = Omit<AttemptGroupTable, 'id' | 'user_id' | 'received_at' | 'data'> & {
+  data_json: string;
+};
 
 /**
  * Serialises the uploads of one learner on PostgreSQL, where two uploads of the same pending groups can
@@ -58,32 +64,45 @@ export async function replaceGroup(db: Executor, id: number, group: NewGroup, no
     .execute();
 }
 
+/**
+ * The stored entries' text, quoted as a JSON string by the database. A dashboard reply is mostly these
+ * texts, each full of quotes, and escaping them again in JSON.stringify took about a fifth of the
+ * request. Both databases escape exactly as JSON.stringify does for every text the server stores (it
+ * wrote them with JSON.stringify, so they hold no control characters and no lone surrogates): `"` and
+ * `\` get a backslash, everything else stays.
+ */
+function quotedData(dialect: DialectName) {
+  return dialect === 'postgres' ? sql<string>`to_json(data)::text` : sql<string>`json_quote(data)`;
+}
+
 export function groupsInRange(
   db: Executor,
+  dialect: DialectName,
   userId: UserId,
   from: DateKey,
   to: DateKey,
-): Promise<StoredGroup[]> {
-  return db
-    .selectFrom('attempt_groups')
-    .select([
-      'id',
-      'user_id',
-      'date',
-      'module',
-      'questions_attempted',
-      'correct_answers',
-      'wrong_answers',
-      'skipped_answers',
-      'time_taken',
-      'data',
-    ])
-    .where('user_id', '=', userId)
-    .where('date', '>=', from)
-    .where('date', '<=', to)
-    .orderBy('date')
-    .orderBy('id')
-    .execute();
+): Promise<DashboardGroup[]> {
+  return (
+    db
+      .selectFrom('attempt_groups')
+      // Only what a dashboard row carries: every selected value costs time to read out.
+      .select([
+        'date',
+        'module',
+        'questions_attempted',
+        'correct_answers',
+        'wrong_answers',
+        'skipped_answers',
+        'time_taken',
+        quotedData(dialect).as('data_json'),
+      ])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('date')
+      .orderBy('id')
+      .execute()
+  );
 }
 
 export interface RangeTotals {

@@ -6,7 +6,7 @@ import { HttpError } from '../errors.ts';
 import { authorizeLearner } from '../learner.ts';
 import {
   type AttemptGroup,
-  dashboardRows,
+  dashboardReply,
   type PracticeCounters,
   recordAttemptGroups,
   recordCounters,
@@ -126,11 +126,13 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.get<{ Querystring: { user_id: string; start_date: string; end_date: string } }>(
     '/api/numora/getDashboardStats.php',
     { schema: { querystring: rangeQuery } },
-    async (request) => {
+    async (request, reply) => {
       const from = dateParam(request.query.start_date, 'start_date');
       const to = dateParam(request.query.end_date, 'end_date');
       const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      return { dateRangeStats: await dashboardRows(ctx.db, userId, from, to) };
+      const body = await dashboardReply(ctx.db, ctx.dialect, userId, from, to);
+      // The text is JSON already: the same type as a serialised reply, and no second serialisation.
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }

@@ -141,24 +141,33 @@ function accuracyPercent(correct: number, questions: number): number {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-export async function dashboardRows(
+/**
+ * The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, byte for byte what
+ * JSON.stringify would make of it, with each row's `data` (the last member) quoted by the database.
+ */
+export async function dashboardReply(
   db: Kysely<DB>,
+  dialect: DialectName,
   userId: UserId,
   from: DateKey,
   to: DateKey,
-): Promise<DashboardRow[]> {
-  const rows = await groupsInRange(db, userId, from, to);
-  return rows.map((row) => ({
-    date: row.date,
-    module: row.module,
-    questions_attempted: Number(row.questions_attempted),
-    correct_answers: Number(row.correct_answers),
-    wrong_answers: Number(row.wrong_answers),
-    skipped_answers: Number(row.skipped_answers),
-    time_taken: Number(row.time_taken),
-    accuracy: accuracyPercent(Number(row.correct_answers), Number(row.questions_attempted)).toFixed(2),
-    data: row.data,
-  }));
+): Promise<string> {
+  const groups = await groupsInRange(db, dialect, userId, from, to);
+  const rows = groups.map((group) => {
+    const row: Omit<DashboardRow, 'data'> = {
+      date: group.date,
+      module: group.module,
+      questions_attempted: Number(group.questions_attempted),
+      correct_answers: Number(group.correct_answers),
+      wrong_answers: Number(group.wrong_answers),
+      skipped_answers: Number(group.skipped_answers),
+      time_taken: Number(group.time_taken),
+      accuracy: accuracyPercent(Number(group.correct_answers), Number(group.questions_attempted)).toFixed(2),
+    };
+    // '{…,"accuracy":"…"}' becomes '{…,"accuracy":"…","data":"…"}'.
+    return `${JSON.stringify(row).slice(0, -1)},"data":${group.data_json}}`;
+  });
+  return `{"dateRangeStats":[${rows.join(',')}]}`;
 }
 
 function figures(totals: RangeTotals): Figures {
