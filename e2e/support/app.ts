@@ -61,3 +61,21 @@ export async function openApp(options: OpenOptions & { path?: string } = {}): Pr
 export async function waitForPractiseTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
 }
+
+/**
+ * Lets `edit` change the `numora_data` documents of every configuration the real server sends to this
+ * page, as an operator would at the desk, before the app reads them.
+ */
+export async function editConfiguration(
+  page: Page,
+  edit: (numoraData: Record<string, Record<string, unknown>>) => void,
+): Promise<void> {
+  await page.route('**/api/data.php*', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as {
+      data: { numora_data: Record<string, Record<string, unknown>> };
+    };
+    edit(json.data.numora_data);
+    await route.fulfill({ response, json });
+  });
+}

@@ -1,7 +1,8 @@
 // The server can place a picture banner with a link between the two menu sections of the practice tab.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { type AppSession, closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
+import { type AppSession, closeBrowser, editConfiguration, waitForPractiseTab } from '../support/app.ts';
+import { withApp, withSession } from '../support/session.ts';
 import { storedText } from '../support/storage.ts';
 import { saveShot } from './run_pages.ts';
 
@@ -11,21 +12,17 @@ const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="100
 
 /** Opens the app with `hp_ads` in the configuration the server sends, the picture served or missing. */
 async function openWithBanner(
+  { page }: AppSession,
   hpAds: Record<string, string>,
-  options: { colorScheme?: 'light' | 'dark'; pictureMissing?: boolean } = {},
-): Promise<AppSession> {
-  const session = await newSession({ colorScheme: options.colorScheme });
-  const { page } = session;
+  pictureMissing = false,
+): Promise<void> {
   await page.route('**/banner.svg', (route) =>
-    options.pictureMissing
+    pictureMissing
       ? route.fulfill({ status: 404, body: '' })
       : route.fulfill({ contentType: 'image/svg+xml', body: picture }),
   );
-  await page.route('**/api/data.php*', async (route) => {
-    const response = await route.fetch();
-    const json = (await response.json()) as { data: { numora_data: Record<string, unknown> } };
-    json.data.numora_data.hp_ads = hpAds;
-    await route.fulfill({ response, json });
+  await editConfiguration(page, (numoraData) => {
+    numoraData.hp_ads = hpAds;
   });
   await page.goto('/');
   await waitForPractiseTab(page);
@@ -33,7 +30,6 @@ async function openWithBanner(
   await expect.poll(() => storedText(page), { timeout: 10_000 }).toContain('hp_ads{');
   await page.reload();
   await waitForPractiseTab(page);
-  return session;
 }
 
 function banner(page: Page) {
@@ -60,12 +56,13 @@ function partsBetweenSections(page: Page): Promise<string[]> {
 describe('the custom banner on the practice tab', () => {
   test.each(['light', 'dark'] as const)(
     'stands between the sections at its height and opens its link outside the app (%s)',
-    async (colorScheme) => {
-      const session = await openWithBanner(
-        { banner: '/banner.svg', url: 'https://sponsor.test/offer', height: '90' },
-        { colorScheme },
-      );
-      try {
+    (colorScheme) =>
+      withSession({ colorScheme }, async (session) => {
+        await openWithBanner(session, {
+          banner: '/banner.svg',
+          url: 'https://sponsor.test/offer',
+          height: '90',
+        });
         const { page, context } = session;
         await expect.poll(() => partsBetweenSections(page)).toEqual(['custom']);
         await banner(page).scrollIntoViewIfNeeded();
@@ -78,18 +75,12 @@ describe('the custom banner on the practice tab', () => {
         expect((await opened).url()).toBe('https://sponsor.test/offer');
         // The app stays where it was.
         await waitForPractiseTab(page);
-      } finally {
-        await session.close();
-      }
-    },
+      }),
   );
 
-  test('a missing picture leaves a grey box of its height, and a link that is no address says so', async () => {
-    const session = await openWithBanner(
-      { banner: '/banner.svg', url: 'javascript:alert(1)' },
-      { pictureMissing: true },
-    );
-    try {
+  test('a missing picture leaves a grey box of its height, and a link that is no address says so', () =>
+    withSession({}, async (session) => {
+      await openWithBanner(session, { banner: '/banner.svg', url: 'javascript:alert(1)' }, true);
       const { page } = session;
       const broken = banner(page).locator('.nm-custom-ad__broken');
       await broken.waitFor();
@@ -97,19 +88,10 @@ describe('the custom banner on the practice tab', () => {
       await banner(page).click();
       await page.getByRole('status').filter({ hasText: 'Could not open ad link' }).waitFor();
       expect(session.context.pages()).toHaveLength(1);
-    } finally {
-      await session.close();
-    }
-  });
+    }));
 
-  test('without hp_ads nothing stands between the sections', async () => {
-    const session = await newSession();
-    try {
-      await session.page.goto('/');
-      await waitForPractiseTab(session.page);
-      expect(await partsBetweenSections(session.page)).toEqual([]);
-    } finally {
-      await session.close();
-    }
-  });
+  test('without hp_ads nothing stands between the sections', () =>
+    withApp({}, async ({ page }) => {
+      expect(await partsBetweenSections(page)).toEqual([]);
+    }));
 });

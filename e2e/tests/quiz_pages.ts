@@ -1,7 +1,7 @@
 // What the quiz tests need beyond the run's page models: a session whose configuration shows the daily-quiz
 // card, the server's own quiz set (to know the answers), and the steps of playing a quiz on the keypad.
 import type { Locator, Page } from 'playwright-core';
-import { type AppSession, newSession, waitForPractiseTab } from '../support/app.ts';
+import { type AppSession, editConfiguration, newSession, waitForPractiseTab } from '../support/app.ts';
 import { QuestionScreen } from './run_pages.ts';
 
 export interface ServerQuestion {
@@ -15,13 +15,8 @@ export interface ServerQuestion {
  */
 export async function openWithQuizCard(): Promise<AppSession> {
   const session = await newSession();
-  await session.page.route('**/api/data.php*', async (route) => {
-    const response = await route.fetch();
-    const json = (await response.json()) as {
-      data: { numora_data: Record<string, Record<string, unknown>> };
-    };
-    json.data.numora_data.app_data = { ...json.data.numora_data.app_data, quizTab: 'true' };
-    await route.fulfill({ response, json });
+  await editConfiguration(session.page, (numoraData) => {
+    numoraData.app_data = { ...numoraData.app_data, quizTab: 'true' };
   });
   await session.page.goto('/');
   await waitForPractiseTab(session.page);

@@ -12,9 +12,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
+import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { addDays, type DateKey } from '../src/dates.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
+import type { AttemptGroupTable } from '../src/db/schema.ts';
 import { findBinaries, startCluster } from '../test/support/pg-cluster.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
@@ -51,18 +53,7 @@ function entries(seed: number, count: number) {
   });
 }
 
-interface GroupRow {
-  user_id: string;
-  date: string;
-  module: string;
-  questions_attempted: number;
-  correct_answers: number;
-  wrong_answers: number;
-  skipped_answers: number;
-  time_taken: number;
-  data: string;
-  received_at: number;
-}
+type GroupRow = Insertable<AttemptGroupTable>;
 
 async function load(database: Database): Promise<void> {
   const started = Date.now();

@@ -6,7 +6,7 @@
 // once, and possibly with more answers appended in the meantime. A group identical to a stored one is
 // therefore ignored (as is one that a stored group already extends), and one that extends a stored group of the same module and day replaces it, so no
 // answer is ever counted twice.
-import type { AttemptEntry, AttemptGroup } from '@numora/core';
+import type { AttemptEntry, AttemptGroup, DashboardRow as DashboardRowAsRead } from '@numora/core';
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
@@ -28,18 +28,8 @@ import {
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };
 
-/** One row of `dateRangeStats`. */
-export interface DashboardRow {
-  date: string;
-  module: string;
-  questions_attempted: number;
-  correct_answers: number;
-  wrong_answers: number;
-  skipped_answers: number;
-  time_taken: number;
-  accuracy: string;
-  data: string;
-}
+/** One row of `dateRangeStats`: the row the app reads, with every member the server always sends. */
+export type DashboardRow = Required<DashboardRowAsRead>;
 
 export interface Figures {
   questions_attempted: number;

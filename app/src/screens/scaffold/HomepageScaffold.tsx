@@ -57,6 +57,19 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
     handlePageChange(index);
   };
 
+  const showSnackBar = useCallback(
+    (text: string) => {
+      handleScaffoldDisplay(true, backRaisedOffset);
+      setHint(text);
+    },
+    [handleScaffoldDisplay],
+  );
+
+  const closeHint = useCallback(() => {
+    setHint(null);
+    handleScaffoldDisplay(false, backRaisedOffset);
+  }, [handleScaffoldDisplay]);
+
   useEffect(
     () =>
       attachRootBack({
@@ -65,30 +78,19 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
           if (decision.kind === 'switchToPractise') handlePageChange(practiseTab);
           if (decision.kind === 'hint') {
             lastBackPress.current = decision.lastBackPress;
-            handleScaffoldDisplay(true, backRaisedOffset);
-            setHint('Press again to exit !');
+            showSnackBar('Press again to exit !');
           }
           return decision.kind === 'exit';
         },
       }),
-    [now, handlePageChange, handleScaffoldDisplay],
+    [now, handlePageChange, showSnackBar],
   );
 
   // Every push hides a snack bar that is showing.
   const { pathname } = useLocation();
   useEffect(() => {
-    if (pathname === '/') return;
-    setHint(null);
-    handleScaffoldDisplay(false, backRaisedOffset);
-  }, [pathname, handleScaffoldDisplay]);
-
-  const showSnackBar = useCallback(
-    (text: string) => {
-      handleScaffoldDisplay(true, backRaisedOffset);
-      setHint(text);
-    },
-    [handleScaffoldDisplay],
-  );
+    if (pathname !== '/') closeHint();
+  }, [pathname, closeHint]);
 
   // Without a share sheet (most desktop browsers) the text goes to the clipboard; a copy that nobody
   // saw would look like a button that does nothing.
@@ -98,11 +100,6 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
     },
     [showSnackBar],
   );
-
-  const closeHint = useCallback(() => {
-    setHint(null);
-    handleScaffoldDisplay(false, backRaisedOffset);
-  }, [handleScaffoldDisplay]);
 
   const pages: ReactNode[] = [
     <PlaceholderPage key="performance" title="Performance" />,
