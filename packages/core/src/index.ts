@@ -6,6 +6,7 @@ export * from './charts.ts';
 export * from './documents.ts';
 export * from './fraction.ts';
 export * from './markup.ts';
+export * from './modules.ts';
 export * from './numbers.ts';
 export * from './options.ts';
 export * from './parse.ts';
