@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { conforms } from '../src/contracts/conforms.ts';
 import {
   isConfigurationReply,
   isQuizSetReply,
@@ -6,7 +7,6 @@ import {
   isUserDataReply,
   QuizReportFormSchema,
 } from '../src/contracts/index.ts';
-import { conforms } from '../src/contracts/conforms.ts';
 
 const question = { expression: '2 + 2 = ', correct: '4', options: ['3', '4', '5', '6'] };
 const message = { author: { id: 'admin' }, createdAt: 1, id: 'r-1', type: 'text', text: 't1' };
