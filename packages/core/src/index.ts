@@ -3,6 +3,8 @@ export * from './ads.ts';
 export * from './arithmetic.ts';
 export * from './assembly.ts';
 export * from './charts.ts';
+export * from './chat.ts';
+export * from './contracts/index.ts';
 export * from './documents.ts';
 export * from './fraction.ts';
 export * from './markup.ts';

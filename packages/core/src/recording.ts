@@ -2,30 +2,14 @@
 // which waits there until the upload takes it, and a raise of the never-reset `app_stats` counters.
 // Both are written right after each answer so an answer survives a run that is left early.
 
+import type { AttemptEntry, AttemptGroup } from './contracts/attempts.ts';
 import { isJsonObject } from './json_fields.ts';
 import { getQuestionTitle, type ModuleId, type QuestionItem } from './question.ts';
 import type { DocumentStore, JsonObject, JsonValue } from './store.ts';
 import type { DateKey } from './time.ts';
 
-export interface AttemptEntry {
-  question: string;
-  /** "" for a skip or a time-out. */
-  userAnswer: string;
-  correctAnswer: string;
-  /** Milliseconds from the question's appearance to the answer. */
-  timeTaken: number;
-  isCorrect: boolean;
-  /** True exactly for an empty answer in a quiz run (modules 30 and 31). */
-  isSkipped: boolean;
-}
-
-/** One module on one day; `date` is the day the run screen was opened. */
-export interface AttemptGroup {
-  date: DateKey;
-  /** The module's title as the registry spells it ("Substraction", "Daliy Quiz"). */
-  module: string;
-  questionDataList: AttemptEntry[];
-}
+// The attempt records are the upload's wire contract.
+export type { AttemptEntry, AttemptGroup };
 
 export interface ModuleCounter {
   total_practise: number;

@@ -5,6 +5,7 @@
 // the app sends is kept out of it. Ties go to the shorter time, capped at the set's time limit. On the
 // daily quiz the first report of a learner counts and later ones are answered with that standing; the
 // workout may be played again and keeps each learner's best.
+import type { QuizReport, SubmittedQuestion } from '@numora/core';
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, localDateKey, parseDateKey, serverOffsetMinutes } from '../dates.ts';
 import type { DB } from '../db/database.ts';
@@ -37,21 +38,6 @@ export interface QuizSetReply {
   time: string;
   date: string;
   qid: string;
-}
-
-export interface SubmittedQuestion {
-  expression: string;
-  selected?: string;
-  timeTaken?: number;
-}
-
-export interface QuizReport {
-  type: string;
-  date: string;
-  qid: string;
-  score: string;
-  time: string;
-  questions: SubmittedQuestion[];
 }
 
 /** The `data` of a report reply and of each `quizresult.data` entry. */
