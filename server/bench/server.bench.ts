@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
-import { findBinaries, startCluster } from '../test/support/pg-cluster.ts';
+import { findBinaries, startCluster } from '../test/support/pgCluster.ts';
 import {
   CONNECTIONS,
   DAYS,

@@ -125,7 +125,7 @@ export interface Figures {
 
 /** The three endpoints every server benchmark drives, each with the file that builds its requests. */
 export const endpoints = [
-  { name: 'userData.php type 3', method: 'GET', file: 'user-data.cjs' },
+  { name: 'userData.php type 3', method: 'GET', file: 'userData.cjs' },
   { name: 'getDashboardStats.php 30 days', method: 'GET', file: 'dashboard.cjs' },
   {
     name: 'saveQuestionStats.php 1 group x 10',

@@ -3,7 +3,7 @@
 // Both are written right after each answer so an answer survives a run that is left early.
 
 import type { AttemptEntry, AttemptGroup } from './contracts/attempts.ts';
-import { isJsonObject } from './json_fields.ts';
+import { isJsonObject } from './jsonFields.ts';
 import { getQuestionTitle, MODULE_REGISTRY } from './modules.ts';
 import type { ModuleId, QuestionItem } from './question.ts';
 import type { DocumentStore, JsonObject, JsonValue } from './store.ts';

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { authorizeLearner } from '../learner.ts';
 import { quizOfDay, replyOf, reportQuiz, serverToday } from '../services/quiz.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 const QUIZ_REPORT_LIMIT = 256 * 1024;
 

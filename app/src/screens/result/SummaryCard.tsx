@@ -4,7 +4,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { type JsonObject, moduleDescriptor, timeelapsed } from '@numora/core';
 import { refresh } from 'ionicons/icons';
-import type { ResultRecord } from '../../practice/run_engine.ts';
+import type { ResultRecord } from '../../run/runEngine.ts';
 import { hideBroken } from '../question/hideBroken.ts';
 import { BarGraph } from './BarGraph.tsx';
 import { accuracyText, padCount, scoreParts } from './summary.ts';

@@ -14,7 +14,7 @@ import { resultLoader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog } from '../../platform/debugLog.ts';
-import type { ResultRecord } from '../../practice/run_engine.ts';
+import type { ResultRecord } from '../../run/runEngine.ts';
 import { documents } from '../../store/index.ts';
 import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';

@@ -4,7 +4,7 @@
 import { checkError, moduleDescriptor, validateRange } from '@numora/core';
 import { useState } from 'react';
 import { DashedLine } from '../../components/DashedLine.tsx';
-import type { SetupChoice } from '../../practice/run_engine.ts';
+import type { SetupChoice } from '../../run/runEngine.ts';
 import { BottomSheet } from './BottomSheet.tsx';
 import { DigitToAdd } from './DigitToAdd.tsx';
 import { NumberRange } from './NumberRange.tsx';

@@ -20,9 +20,9 @@ import {
   type RangeDefaults,
 } from '@numora/core';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
-import { isWorkoutStanding } from './quiz_day.ts';
+import { isWorkoutStanding } from './quizDay.ts';
 import { Stopwatch } from './stopwatch.ts';
-import type { Clock, Millis, Scheduler, TimerHandle } from './time_source.ts';
+import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
 
 /** What the question screen is opened with. */
 export interface RunConfig {
