@@ -3,10 +3,10 @@
 import { defaultRandom, type QuestionItem } from '@numora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
-import { bindRunDomain } from '../../src/practice/domain.ts';
-import { RunEngine } from '../../src/practice/run_engine.ts';
+import { bindRunDomain } from '../../src/run/domain.ts';
+import { RunEngine } from '../../src/run/runEngine.ts';
 import { documents, recordAnswer, whenWritten } from '../../src/store/index.ts';
-import { manualTime } from '../practice/manual_time.ts';
+import { manualTime } from '../run/manualTime.ts';
 import { type Database, rows, start } from './harness.ts';
 
 let db: Database;
