@@ -178,6 +178,17 @@ describe.each(backends())('sign-in tokens on %s', (backend) => {
       headers: { authorization: `Bearer ${tokenFor(email)}` },
     });
     expect(rows.json().dateRangeStats).toHaveLength(1);
+    // The device sends the same group again under the account: it is recognised as the one moved.
+    const again = await server.app.inject({
+      method: 'POST',
+      url: '/api/numora/saveQuestionStats.php',
+      payload: {
+        user_id: email,
+        sessions: [{ date: '2026-01-05', module: 'Addition', questionDataList: [entry] }],
+      },
+      headers: { authorization: `Bearer ${tokenFor(email)}` },
+    });
+    expect(again.json()).toMatchObject({ stored: 0, duplicates: 1 });
     const left = await server.app.inject({
       method: 'GET',
       url: `/api/numora/userData.php?app=numora&type=2&userID=${b64(anonymous)}&emailID=`,

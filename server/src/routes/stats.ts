@@ -5,8 +5,8 @@ import { type DateKey, dateKeySchema, parseDateKey } from '../dates.ts';
 import { HttpError } from '../errors.ts';
 import { authorizeLearner } from '../learner.ts';
 import {
-  type AttemptGroup,
   dashboardReply,
+  MAX_UPLOAD_GROUPS,
   type PracticeCounters,
   recordAttemptGroups,
   recordCounters,
@@ -18,35 +18,13 @@ import { decodeJsonFields } from './json-fields.ts';
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;
 const MAX_COUNT = 2_147_483_647;
 
-const entrySchema = {
-  type: 'object',
-  required: ['question', 'userAnswer', 'correctAnswer', 'timeTaken', 'isCorrect', 'isSkipped'],
-  properties: {
-    question: { type: 'string', maxLength: 2000 },
-    userAnswer: { type: 'string', maxLength: 200 },
-    correctAnswer: { type: 'string', maxLength: 200 },
-    timeTaken: { type: 'integer', minimum: 0, maximum: MAX_COUNT },
-    isCorrect: { type: 'boolean' },
-    isSkipped: { type: 'boolean' },
-  },
-} as const;
-
-const groupSchema = {
-  type: 'object',
-  required: ['date', 'module', 'questionDataList'],
-  properties: {
-    date: dateKeySchema,
-    module: { type: 'string', minLength: 1, maxLength: 64 },
-    questionDataList: { type: 'array', maxItems: 20_000, items: entrySchema },
-  },
-} as const;
-
+// Each group is checked by the service, which refuses the bad ones alone; here only the body's frame.
 const uploadSchema = {
   type: 'object',
   required: ['user_id', 'sessions'],
   properties: {
     user_id: { type: 'string', maxLength: 400 },
-    sessions: { type: 'array', maxItems: 20_000, items: groupSchema },
+    sessions: { type: 'array', maxItems: MAX_UPLOAD_GROUPS },
   },
 } as const;
 
@@ -97,7 +75,7 @@ function dateParam(text: string, name: string): DateKey {
 }
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.post<{ Body: { user_id: string; sessions: AttemptGroup[] } }>(
+  app.post<{ Body: { user_id: string; sessions: unknown[] } }>(
     '/api/numora/saveQuestionStats.php',
     { schema: { body: uploadSchema }, bodyLimit: ATTEMPT_UPLOAD_LIMIT },
     async (request) => {

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { DB, DialectName } from '../db/database.ts';
 import { writeTransaction } from '../db/write-transaction.ts';
 import type { UserId } from '../learner.ts';
-import { lockLearner } from '../repositories/attempt-groups.ts';
+import { lockLearner, moveGroups } from '../repositories/attempt-groups.ts';
 import { DESK_AUTHOR } from './chat.ts';
 
 export async function linkAnonymousHistory(
@@ -18,11 +18,7 @@ export async function linkAnonymousHistory(
   if (anonymous === account) return;
   await writeTransaction(db, dialect, async (trx) => {
     await lockLearner(trx, dialect, account);
-    await trx
-      .updateTable('attempt_groups')
-      .set({ user_id: account })
-      .where('user_id', '=', anonymous)
-      .execute();
+    await moveGroups(trx, anonymous, account);
     // Only the messages that move are re-authored: one whose id the account's conversation already
     // holds stays behind in the anonymous conversation as whoever wrote it wrote it.
     await trx
