@@ -58,9 +58,8 @@ export const pickerFirstDay = new Date(2025, 0, 1);
 export function pickerSelection(range: DateRange, now: Date): DateRange {
   const today = startOfDay(now);
   const clamp = (day: Date) => {
-    const d = startOfDay(isValid(day) ? day : today);
-    if (d < pickerFirstDay) return new Date(pickerFirstDay);
-    return d > today ? today : d;
+    const d = startOfDay(isValid(day) ? day : today).getTime();
+    return new Date(Math.min(Math.max(d, pickerFirstDay.getTime()), today.getTime()));
   };
   return { start: clamp(range.start), end: clamp(range.end) };
 }
