@@ -4,6 +4,7 @@ export * from './arithmetic.ts';
 export * from './assembly.ts';
 export * from './attempts.ts';
 export * from './charts.ts';
+export * from './chat.ts';
 export * from './dashboard.ts';
 export * from './documents.ts';
 export * from './fraction.ts';

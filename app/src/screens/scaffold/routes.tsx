@@ -17,9 +17,13 @@ const ComplexityBody = lazy(() =>
 );
 const QuestionBody = lazy(() => import('../question/index.tsx'));
 const Result = lazy(() => import('../result/index.tsx'));
+<<<<<<< HEAD
 const PageViewTemplate = lazy(() =>
   import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
 );
+=======
+const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
+>>>>>>> main
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
 );
@@ -68,7 +72,6 @@ export const revisionRoutes: readonly { path: string; kind: string; qtype: numbe
 
 /** Screens of other parts of the app that are framed by `AppScaffold` with a fixed title. */
 export const framedRoutes: readonly { path: string; title: string }[] = [
-  { path: '/chat', title: 'Numora Support' },
   { path: '/userDasboardRoute', title: 'Dashboard' },
   { path: '/resultModuleList', title: 'Result History' },
 ];
@@ -83,12 +86,17 @@ function lazyPage(page: ReactNode) {
  * is therefore dropped when its page is left, which also stops its stopwatch, and a fresh one is made
  * when the page is entered again.
  */
-function RunPage({ config }: { config: QuestionRouteConfig }) {
+function useVisit(): { count: number; active: boolean } {
   const [visit, setVisit] = useState({ count: 0, active: true });
   useIonViewDidLeave(() => setVisit((current) => ({ ...current, active: false })));
   useIonViewWillEnter(() =>
     setVisit((current) => (current.active ? current : { count: current.count + 1, active: true })),
   );
+  return visit;
+}
+
+function RunPage({ config }: { config: QuestionRouteConfig }) {
+  const visit = useVisit();
   return (
     <AppScaffold title={getQuestionTitle(config.qtype)}>
       {visit.active ? lazyPage(<QuestionBody key={visit.count} {...config} />) : null}
@@ -124,6 +132,16 @@ export function ResultPage() {
   if (useLocation().pathname !== '/result') return null;
   if (!record || !Array.isArray(record.questions)) return <Navigate to="/" replace />;
   return <ResultScaffold>{lazyPage(<Result />)}</ResultScaffold>;
+}
+
+/** "/chat": like a run, the chat lives only while its page is shown, so it polls only then. */
+export function ChatRoutePage() {
+  const visit = useVisit();
+  return (
+    <AppScaffold title="Numora Support">
+      {visit.active ? lazyPage(<ChatPage key={visit.count} />) : null}
+    </AppScaffold>
+  );
 }
 
 export function FramedPlaceholder({ title }: { title: string }) {
