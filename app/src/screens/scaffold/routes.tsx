@@ -17,13 +17,10 @@ const ComplexityBody = lazy(() =>
 );
 const QuestionBody = lazy(() => import('../question/index.tsx'));
 const Result = lazy(() => import('../result/index.tsx'));
-<<<<<<< HEAD
 const PageViewTemplate = lazy(() =>
   import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
 );
-=======
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
->>>>>>> main
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
 );
