@@ -8,7 +8,7 @@ import { localDateKey, serverOffsetMinutes } from '../dates.ts';
 import { HttpError } from '../errors.ts';
 import { authorizeLearner, namesEmail, type UserId } from '../learner.ts';
 import { conversation } from '../services/chat.ts';
-import { linkAnonymousHistory } from '../services/learner-link.ts';
+import { linkAnonymousHistory } from '../services/learnerLink.ts';
 import { quizHistory } from '../services/quiz.ts';
 import { todayAndWeek } from '../services/stats.ts';
 import type { RouteContext } from './context.ts';
