@@ -11,7 +11,14 @@
 // refused as a whole (400 or 413) is sent again in halves, down to a single group, which is then set
 // aside the same way. These requests end after STATS_TIMEOUT_MS, so that a server that never answers
 // cannot hold the upload queue for the rest of the process.
-import { type AttemptGroup, type JsonValue, removeUploadedAttempts } from '@numora/core';
+import {
+  type AttemptGroup,
+  type AttemptRefusal,
+  AttemptRefusalSchema,
+  conforms,
+  type JsonValue,
+  removeUploadedAttempts,
+} from '@numora/core';
 import { debugLog } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import {
@@ -137,19 +144,14 @@ async function uploadChunk(
   }
 }
 
-interface Refusal {
-  index: number;
-  reason: string;
-}
+type Refusal = AttemptRefusal;
 
 /** The reply's `refused` list, where a server sends one; anything malformed in it is passed over. */
 function refusedIndexes(body: string): Refusal[] {
   try {
     const refused = decodeObject(body).refused;
     if (!Array.isArray(refused)) return [];
-    return refused.filter(
-      (r): r is Refusal => isPlainObject(r) && Number.isInteger(r.index) && typeof r.reason === 'string',
-    );
+    return refused.filter((r): r is Refusal => conforms(AttemptRefusalSchema, r));
   } catch {
     return [];
   }

@@ -4,8 +4,8 @@
 // Other rooms of the server (accounts, desk) add their tables as migrations of their own in this list.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { identityMigrations } from '../accounts/migrations.ts';
-import { prefixHashes } from '../services/attempt-hashes.ts';
-import { defaultConfigDocuments } from '../services/configuration-defaults.ts';
+import { prefixHashes } from '../services/attemptHashes.ts';
+import { defaultConfigDocuments } from '../services/configurationDefaults.ts';
 import type { DialectName } from './database.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration runs against the schema as it was then, not today's DB type
@@ -125,7 +125,7 @@ const seedConfiguration: ServerMigration = {
 };
 
 /**
- * Attempt groups found by hash (services/attempt-hashes.ts): the whole group's hash on its row and
+ * Attempt groups found by hash (services/attemptHashes.ts): the whole group's hash on its row and
  * the shorter prefix hashes of a learner's groups in a table of their own, both indexed, filled in for
  * the groups already stored.
  */

@@ -6,21 +6,26 @@
 // once, and possibly with more answers appended in the meantime. A group identical to a stored one is
 // therefore ignored (as is one that a stored group already extends), and one that extends a stored group
 // of the same module and day replaces it, so no answer is ever counted twice. Groups are recognised by
-// hashes (attempt-hashes.ts), one lookup for a batch of groups, so an upload costs in proportion to its
+// hashes (attemptHashes.ts), one lookup for a batch of groups, so an upload costs in proportion to its
 // size whatever the learner has stored.
 //
 // An upload is taken group by group: a group that is not an attempt group is refused and named in the
 // reply, the others are stored. Large uploads are stored in batches of their own transactions, each
 // short, so that other requests are answered in between; a batch stored before a failure stays, and the
 // app's next upload finds it as a duplicate.
-import type { AttemptEntry, AttemptGroup, DashboardRow as DashboardRowAsRead } from '@numora/core';
-import { type Static, Type } from '@sinclair/typebox';
+import {
+  type AttemptEntry,
+  type AttemptGroup,
+  AttemptGroupSchema,
+  type AttemptRefusal,
+  type DashboardRow as DashboardRowAsRead,
+} from '@numora/core';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import { groupCommitOf } from '../db/group-commit.ts';
-import type { Writer } from '../db/write-transaction.ts';
+import { groupCommitOf } from '../db/groupCommit.ts';
+import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
   addPrefixes,
@@ -33,8 +38,8 @@ import {
   replaceGroup,
   saveCounters,
   totalsUpTo,
-} from '../repositories/attempt-groups.ts';
-import { prefixHashes } from './attempt-hashes.ts';
+} from '../repositories/attemptGroups.ts';
+import { prefixHashes } from './attemptHashes.ts';
 
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };
@@ -50,42 +55,17 @@ export interface Figures {
   avg_time: number;
 }
 
-/** A group of the upload that was not stored: its place in `sessions` and why. */
-export interface Refusal {
-  index: number;
-  reason: string;
-}
-
 export interface UploadOutcome {
   stored: number;
   extended: number;
   duplicates: number;
-  refused: Refusal[];
+  refused: AttemptRefusal[];
 }
-
-const MAX_COUNT = 2_147_483_647;
-/** The most groups of one upload, and of one group's entries. */
-export const MAX_UPLOAD_GROUPS = 20_000;
-
-const AttemptEntrySchema = Type.Object({
-  question: Type.String({ maxLength: 2000 }),
-  userAnswer: Type.String({ maxLength: 200 }),
-  correctAnswer: Type.String({ maxLength: 200 }),
-  timeTaken: Type.Integer({ minimum: 0, maximum: MAX_COUNT }),
-  isCorrect: Type.Boolean(),
-  isSkipped: Type.Boolean(),
-});
-
-const AttemptGroupSchema = Type.Object({
-  date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-  module: Type.String({ minLength: 1, maxLength: 64 }),
-  questionDataList: Type.Array(AttemptEntrySchema, { maxItems: MAX_UPLOAD_GROUPS }),
-});
 
 const groupCheck = TypeCompiler.Compile(AttemptGroupSchema);
 
 /** The group with its day, or why it is no attempt group. */
-function checkGroup(value: unknown): { date: DateKey; group: Static<typeof AttemptGroupSchema> } | string {
+function checkGroup(value: unknown): { date: DateKey; group: AttemptGroup } | string {
   if (!groupCheck.Check(value)) {
     const error = groupCheck.Errors(value).First();
     return error ? `${error.path || '/'}: ${error.message}` : 'not an attempt group';
