@@ -140,9 +140,16 @@ export function familyMembers(fact: FactFamily): { expression: string; correct: 
  * One question of the family, chosen at random among its members, with four offered answers. A family
  * of no known shape gives none (its question cannot be asked again without its own generator).
  */
-export function questionOfFamily(fact: FactFamily, random: RandomSource = defaultRandom()): QuestionItem | undefined {
+export function questionOfFamily(
+  fact: FactFamily,
+  random: RandomSource = defaultRandom(),
+): QuestionItem | undefined {
   const members = familyMembers(fact);
   const member = members[Math.floor(random() * members.length)];
   if (!member) return undefined;
-  return { expression: member.expression, correct: member.correct, options: getOptions(Number(member.correct), 0, random) };
+  return {
+    expression: member.expression,
+    correct: member.correct,
+    options: getOptions(Number(member.correct), 0, random),
+  };
 }
