@@ -10,6 +10,7 @@ export * from './dashboard.ts';
 export * from './documents.ts';
 export * from './facts.ts';
 export * from './fraction.ts';
+export * from './history.ts';
 export * from './markup.ts';
 export * from './modules.ts';
 export * from './numbers.ts';
