@@ -16,6 +16,7 @@ export * from './random.ts';
 export * from './ranges.ts';
 export * from './recording.ts';
 export * from './score.ts';
+export * from './spoken.ts';
 export * from './stats.ts';
 export * from './store.ts';
 export * from './time.ts';

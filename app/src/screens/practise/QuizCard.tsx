@@ -17,7 +17,7 @@ export function RankHeader() {
   return (
     <div className="nm-rankhead">
       <img src="/asset/image/icon/performance.svg" alt="" />
-      <span>Perfomance</span>
+      <span>Performance</span>
     </div>
   );
 }
