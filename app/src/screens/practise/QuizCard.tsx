@@ -56,7 +56,9 @@ export function Quiz({ loading, quizTab, now = new Date() }: QuizProps) {
       <button
         type="button"
         className="nm-quiz__start"
-        onClick={() => push(getLoggedInUser() ? '/dailyQuiz' : '/authLogin')}
+        onClick={() =>
+          getLoggedInUser() ? push('/dailyQuiz') : push('/authLogin', { afterSignIn: '/dailyQuiz' })
+        }
       >
         Start <IonIcon icon={arrowForward} aria-hidden="true" />
       </button>

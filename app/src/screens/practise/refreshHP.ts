@@ -1,7 +1,8 @@
-// The practice tab's refresh (`refreshHP`), run once when the tab is made: upload what is pending, then
-// ask for the user data with type "2,3". The reply's `quizresult` becomes today's result map; its quiz
+// The practice tab's refresh (`refreshHP`): upload what is pending, then ask for the user data with
+// type "2,3". It runs when the tab is made and again whenever `again` is called (the tab calls it when the
+// learner comes back to it), so today's figures never stay those from before a run or a quiz. The reply's `quizresult` becomes today's result map; its quiz
 // history has already been filed into `local_data.dailyQuiz` by the request itself.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { getUserID } from '../../store/index.ts';
 import { getUserData, submitAllStats } from '../../sync/index.ts';
@@ -12,6 +13,11 @@ export interface PractiseFigures {
   loading: boolean;
   /** The last reply's `quizresult`; empty until a reply with one arrived (or when it had none). */
   todayResult: TodayResult;
+}
+
+export interface PractiseRefresh extends PractiseFigures {
+  /** Starts another refresh; a reply of an older one that arrives later is dropped. */
+  again: () => void;
 }
 
 export async function refreshHP(): Promise<TodayResult> {
@@ -27,8 +33,10 @@ export async function refreshHP(): Promise<TodayResult> {
     : {};
 }
 
-export function usePractiseFigures(refresh: () => Promise<TodayResult> = refreshHP): PractiseFigures {
+export function usePractiseFigures(refresh: () => Promise<TodayResult> = refreshHP): PractiseRefresh {
   const [figures, setFigures] = useState<PractiseFigures>({ loading: true, todayResult: {} });
+  const [round, setRound] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `round` is the trigger of a new refresh
   useEffect(() => {
     let shown = true;
     setFigures((current) => ({ ...current, loading: true }));
@@ -44,6 +52,7 @@ export function usePractiseFigures(refresh: () => Promise<TodayResult> = refresh
     return () => {
       shown = false;
     };
-  }, [refresh]);
-  return figures;
+  }, [refresh, round]);
+  const again = useCallback(() => setRound((n) => n + 1), []);
+  return { ...figures, again };
 }

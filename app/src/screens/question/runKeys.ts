@@ -3,7 +3,7 @@
 // during a running question asks before it leaves, since leaving loses the run; the Android back key and
 // the app bar's arrow still leave at once. Both listen on the window while they matter only.
 import { useIonAlert } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { typingIntoField } from './useHardwareKeys.ts';
 
 export const leaveRunQuestion = 'Leave this run?';
@@ -35,13 +35,24 @@ function overlayOpen(): boolean {
  */
 export function useEscapeAsks(running: boolean, leave: () => void): void {
   const [presentAlert] = useIonAlert();
+  const asking = useRef(false);
   useEffect(() => {
     if (!running) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || overlayOpen()) return;
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // Escape while the alert asks closes it (Ionic does that); the back key must not act on it as well.
+      if (asking.current) {
+        event.preventDefault();
+        return;
+      }
+      if (overlayOpen()) return;
       event.preventDefault();
+      asking.current = true;
       void presentAlert({
         header: leaveRunQuestion,
+        onDidDismiss: () => {
+          asking.current = false;
+        },
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'Leave', role: 'confirm', handler: leave },
