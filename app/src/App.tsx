@@ -8,6 +8,7 @@ import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { RouteLog } from './screens/scaffold/RouteLog.tsx';
 import {
+  ChatRoutePage,
   ComplexityPage,
   ComplexityQuestionPage,
   FramedPlaceholder,
@@ -103,6 +104,7 @@ const shell = (
         <Route path="/complexity" element={<ComplexityPage />} />
         <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
         <Route path="/result" element={<ResultPage />} />
+        <Route path="/chat" element={<ChatRoutePage />} />
         <Route path="/resultHistory" element={<ResultHistoryPage />} />
         {accountRoutes.map((path) => (
           <Route key={path} path={path} element={<AccountRoutePage path={path} />} />
@@ -111,7 +113,11 @@ const shell = (
           <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
         ))}
         {revisionRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={<RevisionPage qtype={route.qtype} />} />
+          <Route
+            key={route.path}
+            path={route.path}
+            element={<RevisionPage kind={route.kind} qtype={route.qtype} />}
+          />
         ))}
         <Route path="*" element={<NoRoutePage />} />
       </IonRouterOutlet>

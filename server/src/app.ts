@@ -21,8 +21,8 @@ import { registerConfigurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
 import { registerQuizRoutes } from './routes/quiz.ts';
 import { registerStatsRoutes } from './routes/stats.ts';
-import { registerUserDataRoutes } from './routes/user-data.ts';
-import { installSecurityHeaders } from './security-headers.ts';
+import { registerUserDataRoutes } from './routes/userData.ts';
+import { installSecurityHeaders } from './securityHeaders.ts';
 
 export interface BuildOptions {
   database: Database;

@@ -4,7 +4,7 @@
 // Other rooms of the server (accounts, desk) add their tables as migrations of their own in this list.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { identityMigrations } from '../accounts/migrations.ts';
-import { defaultConfigDocuments } from '../services/configuration-defaults.ts';
+import { defaultConfigDocuments } from '../services/configurationDefaults.ts';
 import type { DialectName } from './database.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration runs against the schema as it was then, not today's DB type

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { authorizeLearner } from '../learner.ts';
 import { storeLearnerMessages, type UploadedMessage } from '../services/chat.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 /** A batch of typed messages: small by nature, unlike the attempt-group upload. */
 export const CHAT_UPLOAD_LIMIT = 64 * 1024;

@@ -2,7 +2,7 @@
 // into `numora_data` (the app keeps exactly those non-fixed documents), the `gb` section into `gb_data`.
 import type { JsonObject } from '@numora/core';
 import type { FastifyInstance } from 'fastify';
-import { listConfigDocuments } from '../repositories/config-documents.ts';
+import { listConfigDocuments } from '../repositories/configDocuments.ts';
 import type { RouteContext } from './context.ts';
 
 const querystring = {

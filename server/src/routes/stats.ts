@@ -1,54 +1,22 @@
 // Statistics: POST saveQuestionStats.php (attempt groups, JSON body), POST stats.php (practice counters,
 // form field `stats`), GET getDashboardStats.php (the rows of a date range).
+import { type AttemptUpload, AttemptUploadSchema } from '@numora/core';
 import type { FastifyInstance } from 'fastify';
 import { type DateKey, dateKeySchema, parseDateKey } from '../dates.ts';
 import { HttpError } from '../errors.ts';
 import { authorizeLearner } from '../learner.ts';
 import {
-  type AttemptGroup,
   dashboardReply,
   type PracticeCounters,
   recordAttemptGroups,
   recordCounters,
 } from '../services/stats.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;
 const MAX_COUNT = 2_147_483_647;
-
-const entrySchema = {
-  type: 'object',
-  required: ['question', 'userAnswer', 'correctAnswer', 'timeTaken', 'isCorrect', 'isSkipped'],
-  properties: {
-    question: { type: 'string', maxLength: 2000 },
-    userAnswer: { type: 'string', maxLength: 200 },
-    correctAnswer: { type: 'string', maxLength: 200 },
-    timeTaken: { type: 'integer', minimum: 0, maximum: MAX_COUNT },
-    isCorrect: { type: 'boolean' },
-    isSkipped: { type: 'boolean' },
-  },
-} as const;
-
-const groupSchema = {
-  type: 'object',
-  required: ['date', 'module', 'questionDataList'],
-  properties: {
-    date: dateKeySchema,
-    module: { type: 'string', minLength: 1, maxLength: 64 },
-    questionDataList: { type: 'array', maxItems: 20_000, items: entrySchema },
-  },
-} as const;
-
-const uploadSchema = {
-  type: 'object',
-  required: ['user_id', 'sessions'],
-  properties: {
-    user_id: { type: 'string', maxLength: 400 },
-    sessions: { type: 'array', maxItems: 20_000, items: groupSchema },
-  },
-} as const;
 
 const learnerQuery = {
   type: 'object',
@@ -97,9 +65,9 @@ function dateParam(text: string, name: string): DateKey {
 }
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.post<{ Body: { user_id: string; sessions: AttemptGroup[] } }>(
+  app.post<{ Body: AttemptUpload }>(
     '/api/numora/saveQuestionStats.php',
-    { schema: { body: uploadSchema }, bodyLimit: ATTEMPT_UPLOAD_LIMIT },
+    { schema: { body: AttemptUploadSchema }, bodyLimit: ATTEMPT_UPLOAD_LIMIT },
     async (request) => {
       const userId = await authorizeLearner(ctx, request, request.body.user_id, 'plain');
       const outcome = await recordAttemptGroups(

@@ -2,7 +2,7 @@
 // (KaTeX's HTML output is hidden from them). Until KaTeX has loaded, the markup's plain text holds the place.
 import { speakMarkup } from '@numora/core';
 import { type CSSProperties, memo, useSyncExternalStore } from 'react';
-import { mathLoaded, onMathLoaded, renderMathHtml } from './katex_loader.ts';
+import { mathLoaded, onMathLoaded, renderMathHtml } from './katexLoader.ts';
 import { toKatexSource } from './tex.ts';
 import './math.css';
 
