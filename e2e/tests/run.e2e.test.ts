@@ -28,7 +28,7 @@ async function answerAddition(question: QuestionScreen, correctly: boolean): Pro
 describe('every module of the practice tab plays to its result', () => {
   const modules: { title: string; keypad: boolean }[] = [
     { title: 'Addition', keypad: true },
-    { title: 'Substraction', keypad: true },
+    { title: 'Subtraction', keypad: true },
     { title: 'Multiplication', keypad: true },
     { title: 'Division', keypad: true },
     { title: 'Percentage', keypad: true },
@@ -38,7 +38,7 @@ describe('every module of the practice tab plays to its result', () => {
     { title: 'Cube Root', keypad: true },
     { title: 'Table', keypad: true },
     { title: 'DI Addition', keypad: true },
-    { title: 'Trignometry', keypad: false },
+    { title: 'Trigonometry', keypad: false },
     { title: 'Mixed Question', keypad: false },
   ];
 
