@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
-import { html, page } from '../desk/html.ts';
+import { html, page } from '../html.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { AccountRepository } from './repository.ts';
 import type { AccountTables } from './schema.ts';
