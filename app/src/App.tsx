@@ -113,7 +113,11 @@ const shell = (
           <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
         ))}
         {revisionRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={<RevisionPage qtype={route.qtype} />} />
+          <Route
+            key={route.path}
+            path={route.path}
+            element={<RevisionPage kind={route.kind} qtype={route.qtype} />}
+          />
         ))}
         <Route path="*" element={<NoRoutePage />} />
       </IonRouterOutlet>

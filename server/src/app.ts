@@ -22,8 +22,8 @@ import { configurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
 import { quizRoutes } from './routes/quiz.ts';
 import { statsRoutes } from './routes/stats.ts';
-import { userDataRoutes } from './routes/user-data.ts';
-import { installSecurityHeaders } from './security-headers.ts';
+import { userDataRoutes } from './routes/userData.ts';
+import { installSecurityHeaders } from './securityHeaders.ts';
 
 export interface BuildOptions {
   database: Database;

@@ -3,8 +3,9 @@
 // Both are written right after each answer so an answer survives a run that is left early.
 
 import type { AttemptEntry, AttemptGroup } from './contracts/attempts.ts';
-import { isJsonObject } from './json_fields.ts';
-import { getQuestionTitle, type ModuleId, type QuestionItem } from './question.ts';
+import { isJsonObject } from './jsonFields.ts';
+import { getQuestionTitle, MODULE_REGISTRY } from './modules.ts';
+import type { ModuleId, QuestionItem } from './question.ts';
 import type { DocumentStore, JsonObject, JsonValue } from './store.ts';
 import type { DateKey } from './time.ts';
 
@@ -27,8 +28,9 @@ const silent: DebugLog = () => {};
 /** The initial per-module counters: "1" to "17" and "30"; the workout's "31" appears with its first answer. */
 export function initStats(): Record<string, ModuleCounter> {
   const typeWise: Record<string, ModuleCounter> = {};
-  for (let id = 1; id <= 17; id++) typeWise[String(id)] = { total_practise: 0 };
-  typeWise['30'] = { total_practise: 0 };
+  for (const module of MODULE_REGISTRY) {
+    if (module.initialCounter) typeWise[String(module.id)] = { total_practise: 0 };
+  }
   return typeWise;
 }
 

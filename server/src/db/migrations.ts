@@ -4,7 +4,7 @@
 // Every table of the server is created here, the accounts', the mail outbox's and the desk's included,
 // so that the database layer depends on no feature; each feature declares the row types it reads.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { defaultConfigDocuments } from './configuration-defaults.ts';
+import { defaultConfigDocuments } from './configurationDefaults.ts';
 import type { DialectName } from './schema.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration runs against the schema as it was then, not today's DB type

@@ -14,10 +14,10 @@ import {
   deleteConfigDocument,
   listConfigDocuments,
   saveConfigDocument,
-} from '../repositories/config-documents.ts';
+} from '../repositories/configDocuments.ts';
 import { addDeskReply, conversation, listConversations, markConversationRead } from '../services/chat.ts';
 import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../services/quiz.ts';
-import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from './config-rules.ts';
+import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from './configRules.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
 import {

@@ -4,7 +4,7 @@
 import { html, page, type SafeHtml } from '../html.ts';
 import type { OutboxEntry } from '../mail/mailer.ts';
 import type { ConversationSummary } from '../repositories/chat.ts';
-import type { StoredConfigDocument } from '../repositories/config-documents.ts';
+import type { StoredConfigDocument } from '../repositories/configDocuments.ts';
 import { type ChatMessage, DESK_AUTHOR } from '../services/chat.ts';
 import type { UpcomingQuizSet } from '../services/quiz.ts';
 

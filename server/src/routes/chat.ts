@@ -6,7 +6,7 @@ import { authorizeLearner } from '../learner.ts';
 import { LearnerQuery, textEnum } from '../schemas.ts';
 import { storeLearnerMessages } from '../services/chat.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 /** A batch of typed messages: small by nature, unlike the attempt-group upload. */
 export const CHAT_UPLOAD_LIMIT = 64 * 1024;

@@ -3,7 +3,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type ConfigDocuments, ConfigurationReplySchema } from '@numora/core';
 import { replies } from '../errors.ts';
-import { listConfigDocuments } from '../repositories/config-documents.ts';
+import { listConfigDocuments } from '../repositories/configDocuments.ts';
 import { appName } from '../schemas.ts';
 import type { RouteContext } from './context.ts';
 

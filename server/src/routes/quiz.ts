@@ -7,7 +7,7 @@ import { authorizeLearner } from '../learner.ts';
 import { textEnum, wireUserId } from '../schemas.ts';
 import { quizOfDay, replyOf, reportQuiz, serverToday } from '../services/quiz.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 const QUIZ_REPORT_LIMIT = 256 * 1024;
 

@@ -8,7 +8,7 @@ import { authorizeLearner } from '../learner.ts';
 import { LearnerQuery, OkReply, wireUserId } from '../schemas.ts';
 import { dashboardReply, recordAttemptGroups, recordCounters } from '../services/stats.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;

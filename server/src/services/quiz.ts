@@ -5,7 +5,7 @@
 // the app sends is kept out of it. Ties go to the shorter time, capped at the set's time limit. On the
 // daily quiz the first report of a learner counts and later ones are answered with that standing; the
 // workout may be played again and keeps each learner's best.
-import type { QuizReport, SubmittedQuestion } from '@numora/core';
+import { QUIZ_REPORT_KINDS, type QuizReport, type SubmittedQuestion } from '@numora/core';
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, localDateKey, parseDateKey, serverOffsetMinutes } from '../dates.ts';
 import type { DB } from '../db/database.ts';
@@ -28,9 +28,15 @@ import {
   standingsOfLearner,
 } from '../repositories/quiz.ts';
 
-/** The `type` field of a report: the module's title in lower case. */
-export const REPORT_TYPES: Record<string, QuizKind> = { 'daliy quiz': 'daily_quiz', workout: 'workout' };
-const TYPE_OF_KIND: Record<QuizKind, string> = { daily_quiz: 'daliy quiz', workout: 'workout' };
+/** The `type` field of a report: the module's title in lower case, as the module registry derives it. */
+export const REPORT_TYPES: Record<string, QuizKind> = Object.fromEntries(QUIZ_REPORT_KINDS);
+const TYPE_OF_KIND = Object.fromEntries([...QUIZ_REPORT_KINDS].map(([type, kind]) => [kind, type])) as Record<
+  QuizKind,
+  string
+>;
+const REPORT_TYPE_CHOICES = Object.keys(REPORT_TYPES)
+  .map((type) => `"${type}"`)
+  .join(' or ');
 
 /** The reply of dailyQuiz.php. */
 export interface QuizSetReply {
@@ -152,7 +158,7 @@ export async function reportQuiz(
   now: number,
 ): Promise<QuizStanding> {
   const kind = REPORT_TYPES[report.type];
-  if (!kind) throw new HttpError(400, `body/type must be "daliy quiz" or "workout"`);
+  if (!kind) throw new HttpError(400, `body/type must be ${REPORT_TYPE_CHOICES}`);
   if (!parseDateKey(report.date)) throw new HttpError(400, `body/date is not a calendar day: ${report.date}`);
   const set = await setOfReport(db, kind, report, now);
   const { correct, wrong } = judge(parseQuestions(set), report.questions);

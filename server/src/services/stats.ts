@@ -10,7 +10,7 @@ import type { AttemptEntry, AttemptGroup, DashboardRow as DashboardRowAsRead } f
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import { groupCommitOf } from '../db/group-commit.ts';
+import { groupCommitOf } from '../db/groupCommit.ts';
 import { HttpError } from '../errors.ts';
 import type { UserId } from '../learner.ts';
 import {
@@ -23,7 +23,7 @@ import {
   replaceGroup,
   saveCounters,
   totalsUpTo,
-} from '../repositories/attempt-groups.ts';
+} from '../repositories/attemptGroups.ts';
 
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };

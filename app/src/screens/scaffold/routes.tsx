@@ -3,7 +3,7 @@
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { getQuestionTitle } from '@numora/core';
+import { getQuestionTitle, MODULE_IDS } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
@@ -17,6 +17,9 @@ const ComplexityBody = lazy(() =>
 );
 const QuestionBody = lazy(() => import('../question/index.tsx'));
 const Result = lazy(() => import('../result/index.tsx'));
+const PageViewTemplate = lazy(() =>
+  import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
+);
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
@@ -36,32 +39,32 @@ export interface ModuleRoute {
 }
 
 export const moduleRoutes: readonly ModuleRoute[] = [
-  { path: '/addition', qtype: 1, setup: true },
-  { path: '/substraction', qtype: 2, setup: true },
-  { path: '/multiplication', qtype: 3, setup: true },
-  { path: '/division', qtype: 4, setup: true },
-  { path: '/percentage', qtype: 6, setup: true },
-  { path: '/table', qtype: 7, setup: true },
-  { path: '/square', qtype: 8, setup: true },
-  { path: '/cube', qtype: 9, setup: true },
-  { path: '/squareRoot', qtype: 10, setup: true },
-  { path: '/cubeRoot', qtype: 11, setup: true },
-  { path: '/di', qtype: 12, setup: true },
-  { path: '/trigo', qtype: 13, setup: true },
-  { path: '/fraction', qtype: 14, setup: true },
-  { path: '/mixedAdvance', qtype: 16, setup: true },
-  { path: '/dailyQuiz', qtype: 30, setup: false },
-  { path: '/workout', qtype: 31, setup: false },
-  { path: '/error', qtype: 15, setup: false },
+  { path: '/addition', qtype: MODULE_IDS.addition, setup: true },
+  { path: '/substraction', qtype: MODULE_IDS.subtraction, setup: true },
+  { path: '/multiplication', qtype: MODULE_IDS.multiplication, setup: true },
+  { path: '/division', qtype: MODULE_IDS.division, setup: true },
+  { path: '/percentage', qtype: MODULE_IDS.percentage, setup: true },
+  { path: '/table', qtype: MODULE_IDS.table, setup: true },
+  { path: '/square', qtype: MODULE_IDS.square, setup: true },
+  { path: '/cube', qtype: MODULE_IDS.cube, setup: true },
+  { path: '/squareRoot', qtype: MODULE_IDS.squareRoot, setup: true },
+  { path: '/cubeRoot', qtype: MODULE_IDS.cubeRoot, setup: true },
+  { path: '/di', qtype: MODULE_IDS.chainedAddition, setup: true },
+  { path: '/trigo', qtype: MODULE_IDS.trigonometry, setup: true },
+  { path: '/fraction', qtype: MODULE_IDS.fraction, setup: true },
+  { path: '/mixedAdvance', qtype: MODULE_IDS.advancedMixed, setup: true },
+  { path: '/dailyQuiz', qtype: MODULE_IDS.dailyQuiz, setup: false },
+  { path: '/workout', qtype: MODULE_IDS.workout, setup: false },
+  { path: '/error', qtype: MODULE_IDS.errorPractice, setup: false },
 ];
 
 export const revisionRoutes: readonly { path: string; kind: string; qtype: number }[] = [
-  { path: '/tableRev', kind: 'table', qtype: 7 },
-  { path: '/trigoRev', kind: 'trigo', qtype: 13 },
-  { path: '/fractionRev', kind: 'fraction', qtype: 14 },
-  { path: '/tripletRev', kind: 'triplets', qtype: 17 },
-  { path: '/squareRev', kind: 'squareRoot', qtype: 10 },
-  { path: '/cubeRev', kind: 'cubeRoot', qtype: 11 },
+  { path: '/tableRev', kind: 'table', qtype: MODULE_IDS.table },
+  { path: '/trigoRev', kind: 'trigo', qtype: MODULE_IDS.trigonometry },
+  { path: '/fractionRev', kind: 'fraction', qtype: MODULE_IDS.fraction },
+  { path: '/tripletRev', kind: 'triplets', qtype: MODULE_IDS.triplets },
+  { path: '/squareRev', kind: 'squareRoot', qtype: MODULE_IDS.squareRoot },
+  { path: '/cubeRev', kind: 'cubeRoot', qtype: MODULE_IDS.cubeRoot },
 ];
 
 /** Screens of other parts of the app that are framed by `AppScaffold` with a fixed title. */
@@ -113,7 +116,7 @@ export function ComplexityQuestionPage() {
   if (useLocation().pathname !== '/complexityQuestion') return null;
   // Reached without its arguments (a reload of an old tab): there is nothing to build a run from.
   if (!opted || !Array.isArray(opted.options)) return <Navigate to="/complexity" replace />;
-  return questionPage({ qtype: 5, setup: false, opted });
+  return questionPage({ qtype: MODULE_IDS.mixed, setup: false, opted });
 }
 
 export function ComplexityPage() {
@@ -142,9 +145,13 @@ export function FramedPlaceholder({ title }: { title: string }) {
   return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
 }
 
-export function RevisionPage({ qtype }: { qtype: number }) {
+export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
   const title = getQuestionTitle(qtype);
-  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+  return (
+    <AppScaffold title={title} scrollY={false}>
+      {lazyPage(<PageViewTemplate kind={kind} title={title} />)}
+    </AppScaffold>
+  );
 }
 
 /** "/resultHistory": titled with the row's module and its date as "dd MMM yyyy". */

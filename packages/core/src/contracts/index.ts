@@ -5,4 +5,4 @@ export * from './configuration.ts';
 export * from './conforms.ts';
 export * from './errors.ts';
 export * from './quiz.ts';
-export * from './user_data.ts';
+export * from './userData.ts';

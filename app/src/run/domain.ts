@@ -17,7 +17,7 @@ import {
   saveAttemptedQuestion,
   updateRangeDefaultValDB,
 } from '@numora/core';
-import type { RunDomain } from './run_engine.ts';
+import type { RunDomain } from './runEngine.ts';
 
 export function bindRunDomain(
   store: DocumentStore,

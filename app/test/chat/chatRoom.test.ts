@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatRoom } from '../../src/screens/chat/chatRoom.ts';
 import type { ChatMessageJson, MessagesDocument } from '../../src/store/index.ts';
-import { manualTime } from '../practice/manual_time.ts';
+import { manualTime } from '../run/manualTime.ts';
 
 const me = 'learner-1';
 const reply = (id: string, text = id): ChatMessageJson => ({

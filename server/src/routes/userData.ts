@@ -10,7 +10,7 @@ import { HttpError, replies } from '../errors.ts';
 import { authorizeLearner, namesEmail, type UserId } from '../learner.ts';
 import { appName, wireUserId } from '../schemas.ts';
 import { conversation } from '../services/chat.ts';
-import { linkAnonymousHistory } from '../services/learner-link.ts';
+import { linkAnonymousHistory } from '../services/learnerLink.ts';
 import { quizHistory } from '../services/quiz.ts';
 import { todayAndWeek } from '../services/stats.ts';
 import type { RouteContext } from './context.ts';

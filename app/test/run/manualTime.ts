@@ -1,5 +1,5 @@
 // A clock whose timers fire only when the test advances time, in order of their due time.
-import type { Clock, Scheduler } from '../../src/practice/time_source.ts';
+import type { Clock, Scheduler } from '../../src/run/timeSource.ts';
 
 export function manualTime(
   start = new Date(2026, 2, 5, 9, 0, 0).getTime(),

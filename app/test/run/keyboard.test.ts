@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type KeyboardType, showBothKeyboard, showKeybord } from '../../src/practice/keyboard.ts';
-import { formatStopwatch } from '../../src/practice/stopwatch.ts';
+import { type KeyboardType, showBothKeyboard, showKeybord } from '../../src/run/keyboard.ts';
+import { formatStopwatch } from '../../src/run/stopwatch.ts';
 
 describe('which entry a question gets', () => {
   const cases: {

@@ -4,9 +4,9 @@
 // reports on sets the account has not reported on itself. Everything moves in one transaction.
 import type { Kysely } from 'kysely';
 import type { DB, DialectName } from '../db/database.ts';
-import { writeTransaction } from '../db/write-transaction.ts';
+import { writeTransaction } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
-import { lockLearner } from '../repositories/attempt-groups.ts';
+import { lockLearner } from '../repositories/attemptGroups.ts';
 import { DESK_AUTHOR } from './chat.ts';
 
 export async function linkAnonymousHistory(

@@ -2,7 +2,7 @@
 // card, the server's own quiz set (to know the answers), and the steps of playing a quiz on the keypad.
 import type { Locator, Page } from 'playwright-core';
 import { type AppSession, editConfiguration, newSession, waitForPractiseTab } from '../support/app.ts';
-import { QuestionScreen } from './run_pages.ts';
+import { QuestionScreen } from './runPages.ts';
 
 export interface ServerQuestion {
   expression: string;

@@ -12,7 +12,7 @@
 // loop has handed over every request it read in this turn costs no timer, only the rest of the turn.
 import type { Kysely } from 'kysely';
 import type { DB, DialectName } from './database.ts';
-import { type Writer, writeTransaction } from './write-transaction.ts';
+import { type Writer, writeTransaction } from './writeTransaction.ts';
 
 type Work<T> = (trx: Writer) => Promise<T>;
 

@@ -1,12 +1,18 @@
 // Which answer entry a question gets, and the learner's remembered preference in `local_data`.
-import type { DocumentStore, JsonObject, ModuleId, QuestionItem } from '@numora/core';
+import {
+  type DocumentStore,
+  type JsonObject,
+  type ModuleId,
+  moduleDescriptor,
+  type QuestionItem,
+} from '@numora/core';
 
 export type KeyboardType = 'keyboard' | 'options';
 
 /** Words that mark a trigonometric question, which can only be answered by options. */
 export const escapeList = ['Sin', 'Cos', 'Tan', 'Cot', 'Sec', 'Cosec'] as const;
 
-const isQuizModule = (qtype: ModuleId) => qtype === 30 || qtype === 31;
+const isKeypadOnly = (qtype: ModuleId) => moduleDescriptor(qtype)?.keypadOnly ?? false;
 
 export function isTrigonometric(question: Pick<QuestionItem, 'expression'> | undefined): boolean {
   const expression = question?.expression.toLowerCase() ?? '';
@@ -19,7 +25,7 @@ export function showKeybord(
   qtype: ModuleId,
   keyboardType: KeyboardType,
 ): boolean {
-  if (isQuizModule(qtype)) return true;
+  if (isKeypadOnly(qtype)) return true;
   if (isTrigonometric(question)) return false;
   return keyboardType === 'keyboard';
 }
@@ -29,7 +35,7 @@ export function showBothKeyboard(
   question: Pick<QuestionItem, 'expression'> | undefined,
   qtype: ModuleId,
 ): boolean {
-  return !isQuizModule(qtype) && !isTrigonometric(question);
+  return !isKeypadOnly(qtype) && !isTrigonometric(question);
 }
 
 function localData(store: DocumentStore): JsonObject {

@@ -1,9 +1,9 @@
 // The run over the real domain functions and a document store, as the app wires it.
 import { type JsonObject, type JsonValue, memoryStore, type QuestionItem, seededRandom } from '@numora/core';
 import { describe, expect, it } from 'vitest';
-import { bindRunDomain } from '../../src/practice/domain.ts';
-import { RunEngine } from '../../src/practice/run_engine.ts';
-import { manualTime } from './manual_time.ts';
+import { bindRunDomain } from '../../src/run/domain.ts';
+import { RunEngine } from '../../src/run/runEngine.ts';
+import { manualTime } from './manualTime.ts';
 
 function realRun(qtype: number, setUp: boolean, docs: Record<string, JsonValue>) {
   const time = manualTime();

@@ -6,8 +6,8 @@ import { debugLog } from '../platform/debugLog.ts';
 import { documents, recordAnswer } from '../store/index.ts';
 import { requestQuizSet, submitAllStats } from '../sync/index.ts';
 import { bindRunDomain } from './domain.ts';
-import type { RunServices } from './run_engine.ts';
-import { browserTime } from './time_source.ts';
+import type { RunServices } from './runEngine.ts';
+import { browserTime } from './timeSource.ts';
 
 let finishedRunCounter: ((questionsPlayed: number) => void) | undefined;
 

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@numora/core';
 import { describe, expect, it } from 'vitest';
-import { type QuizReply, unplayableQuizNotice } from '../../src/practice/run_engine.ts';
-import { runFixture, workoutReply } from './run_fixture.ts';
+import { type QuizReply, unplayableQuizNotice } from '../../src/run/runEngine.ts';
+import { runFixture, workoutReply } from './runFixture.ts';
 
 async function openedQuiz(qtype: 30 | 31, quizReply: QuizReply) {
   const run = runFixture({ qtype, quizReply });

@@ -14,8 +14,8 @@ import {
   type RunDomain,
   RunEngine,
   type SetupChoice,
-} from '../../src/practice/run_engine.ts';
-import { manualTime } from './manual_time.ts';
+} from '../../src/run/runEngine.ts';
+import { manualTime } from './manualTime.ts';
 
 export function question(expression: string, correct: string, options?: string[]): QuestionItem {
   return { expression, correct, options: options ?? [correct, '1', '2', '3'] };

@@ -7,19 +7,22 @@
 // Two guards keep the run sound where input races the timers: `phase` 'answered' blocks all input
 // while the pause runs (so a question is judged once), and `finish` runs at most once (so a run ends
 // once, whether by the last answer, SUBMIT or the count-down).
-import type {
-  ComplexityChoices,
-  DocumentStore,
-  JsonObject,
-  ModuleId,
-  QuestionArgs,
-  QuestionItem,
-  RangeDefaults,
+import {
+  type ComplexityChoices,
+  type DocumentStore,
+  type JsonObject,
+  type ModuleDescriptor,
+  type ModuleId,
+  moduleDescriptor,
+  type QuestionArgs,
+  type QuestionItem,
+  type QuizKind,
+  type RangeDefaults,
 } from '@numora/core';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
-import { isWorkoutStanding } from './quiz_day.ts';
+import { isWorkoutStanding } from './quizDay.ts';
 import { Stopwatch } from './stopwatch.ts';
-import type { Clock, Millis, Scheduler, TimerHandle } from './time_source.ts';
+import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
 
 /** What the question screen is opened with. */
 export interface RunConfig {
@@ -40,7 +43,8 @@ export interface SetupChoice {
   typeq: number[];
 }
 
-export type QuizType = 'daily_quiz' | 'workout';
+/** The quiz request's `type`. */
+export type QuizType = QuizKind;
 
 /**
  * The reply of the quiz request: an empty object when it failed, `unplayable` when a set arrived whose
@@ -155,9 +159,6 @@ export const unplayableQuizNotice =
 export const emptySetNotice =
   'No questions could be made from these settings. Go back and choose another range.';
 
-const rangeModules = new Set<ModuleId>([1, 2, 3, 4, 7, 8, 9, 10, 11, 12]);
-const offlineModules = new Set<ModuleId>([1, 2, 3, 4, 5, 6]);
-
 const PRACTICE_PAUSE_MS = 300;
 const QUIZ_PAUSE_MS = 1;
 
@@ -202,6 +203,8 @@ function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is Complex
 export class RunEngine {
   readonly qtype: ModuleId;
   readonly quizMode: boolean;
+  /** Undefined for an id no module has: such a run offers no sheet and builds no set. */
+  private readonly module: ModuleDescriptor | undefined;
   private readonly config: RunConfig;
   private readonly services: RunServices;
   private readonly stopwatchValue: Stopwatch;
@@ -235,7 +238,8 @@ export class RunEngine {
     this.config = config;
     this.services = services;
     this.qtype = config.qtype;
-    this.quizMode = config.qtype > 29;
+    this.module = moduleDescriptor(config.qtype);
+    this.quizMode = this.module?.run === 'quiz';
     this.today = services.domain.getTodayDate(new Date(services.clock.now()));
     this.quizDate = this.today;
     this.stopwatchValue = new Stopwatch(
@@ -272,22 +276,22 @@ export class RunEngine {
     this.changed();
     const online = await this.services.isOnline();
     if (this.disposed) return;
-    if (!online && !offlineModules.has(this.qtype)) {
+    if (!online && !this.module?.offline) {
       // A set built without a sheet stays drawn beneath the no-connection notice.
       if (this.phase === 'opening') this.phase = 'noConnection';
       this.changed();
       return;
     }
-    const { qtype, setUp } = this.config;
-    if (qtype === 30 || qtype === 31) {
-      if (qtype === 30 && this.quizTakenToday()) {
+    const set = this.module?.set;
+    if (set?.from === 'server') {
+      if (this.module?.oncePerDay && this.quizTakenToday()) {
         this.showNotice(quizTakenNotice);
         return;
       }
-      await this.fetchQuiz(qtype === 30 ? 'daily_quiz' : 'workout');
+      await this.fetchQuiz(set.kind);
       return;
     }
-    if (setUp) {
+    if (this.config.setUp) {
       const sheet = this.setupSheet();
       if (sheet) {
         this.sheet = sheet;
@@ -387,42 +391,54 @@ export class RunEngine {
       digits: defaults.digitToAdd,
       typeq: parseTypes(defaults.typeq),
     };
-    if (rangeModules.has(this.qtype)) return { kind: 'range', choice };
-    if (this.qtype === 6) return { kind: 'percentage', choice };
-    if (this.qtype === 13 || this.qtype === 14 || this.qtype === 16) return { kind: 'count', choice };
-    return undefined;
+    const sheet = this.module?.sheet;
+    return sheet && sheet !== 'quizInfo' ? { kind: sheet, choice } : undefined;
   }
 
+  /** The run's set: from the sheet's choice when one was confirmed, else from the remembered settings. */
   private buildSet(choice: SetupChoice | undefined): void {
     const { domain } = this.services;
     const qtype = this.qtype;
     let set: QuestionItem[];
-    if (qtype === 5) {
-      set = isComplexityChoice(this.config.opted) ? domain.getMixedQuestions(this.config.opted) : [];
-    } else if (qtype === 16) {
-      set = domain.getAdvMixedQuestions(toInt(choice ? choice.count : domain.getRangeDefaultVal(16).noq));
-    } else if (rangeModules.has(qtype)) {
-      set = choice
-        ? domain.getQuestions(qtype, {
-            numberOfQuestion: toInt(choice.count),
-            afroms: choice.from,
-            btos: choice.to,
-            digitToAdd: choice.digits === '' ? 0 : toInt(choice.digits),
-          })
-        : domain.getQuestions(qtype);
-    } else if (qtype === 6 || qtype === 13 || qtype === 14 || qtype === 15) {
-      set = choice
-        ? domain.getQuestions(qtype, { numberOfQuestion: toInt(choice.count), typeq: choice.typeq })
-        : domain.getQuestions(qtype, { typeq: parseTypes(domain.getRangeDefaultVal(qtype).typeq) });
-    } else {
-      set = [];
+    switch (this.module?.set.from) {
+      case 'complexity':
+        set = isComplexityChoice(this.config.opted) ? domain.getMixedQuestions(this.config.opted) : [];
+        break;
+      case 'advancedMix':
+        set = domain.getAdvMixedQuestions(
+          toInt(choice ? choice.count : domain.getRangeDefaultVal(qtype).noq),
+        );
+        break;
+      case 'ranges':
+        set = choice
+          ? domain.getQuestions(qtype, {
+              numberOfQuestion: toInt(choice.count),
+              afroms: choice.from,
+              btos: choice.to,
+              digitToAdd: choice.digits === '' ? 0 : toInt(choice.digits),
+            })
+          : domain.getQuestions(qtype);
+        break;
+      case 'count':
+      case 'errorSet':
+        set = choice
+          ? domain.getQuestions(qtype, { numberOfQuestion: toInt(choice.count), typeq: choice.typeq })
+          : domain.getQuestions(qtype, { typeq: parseTypes(domain.getRangeDefaultVal(qtype).typeq) });
+        break;
+      default:
+        set = [];
     }
     this.questions = set;
   }
 
+  /** The error-practice run takes a right answer out of the error set and puts no wrong one back. */
+  private get practisesErrors(): boolean {
+    return this.module?.set.from === 'errorSet';
+  }
+
   private showFirstQuestion(): void {
     if (this.questions.length === 0) {
-      this.showNotice(this.qtype === 15 ? emptyErrorSetNotice : emptySetNotice);
+      this.showNotice(this.practisesErrors ? emptyErrorSetNotice : emptySetNotice);
       return;
     }
     this.phase = 'question';
@@ -524,13 +540,13 @@ export class RunEngine {
     const { domain } = this.services;
     if (verdict >= 1) {
       this.correct += 1;
-      if (this.qtype === 15) domain.delErrorQuestion(this.index, item);
+      if (this.practisesErrors) domain.delErrorQuestion(this.index, item);
     } else if (verdict < 0) {
       this.wrong += 1;
-      if (this.qtype !== 15) domain.addErrorQuestion(item);
+      if (!this.practisesErrors) domain.addErrorQuestion(item);
     } else if (this.quizMode) {
       this.skipped += 1;
-      if (this.qtype !== 15) domain.addErrorQuestion(item);
+      if (!this.practisesErrors) domain.addErrorQuestion(item);
       this.saveUserResponse('');
     }
   }

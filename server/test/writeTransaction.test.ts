@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
-import { GroupCommit } from '../src/db/group-commit.ts';
-import { type Writer, writeTransaction } from '../src/db/write-transaction.ts';
+import { GroupCommit } from '../src/db/groupCommit.ts';
+import { type Writer, writeTransaction } from '../src/db/writeTransaction.ts';
 
 describe('a write transaction on a SQLite file shared with another process', () => {
   let dir = '';

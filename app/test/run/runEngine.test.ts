@@ -5,8 +5,8 @@ import {
   quizTakenNotice,
   type RunPhase,
   reportedTotalTime,
-} from '../../src/practice/run_engine.ts';
-import { question, runFixture, tenQuestions, workoutReply } from './run_fixture.ts';
+} from '../../src/run/runEngine.ts';
+import { question, runFixture, tenQuestions, workoutReply } from './runFixture.ts';
 
 async function openedRun(options: Parameters<typeof runFixture>[0] = {}) {
   const run = runFixture(options);

@@ -1,7 +1,7 @@
 // The run's stopwatch: counts up for practice, down from the time limit for quizzes.
 // It holds no ticking timer of its own; the display reads `reading()` on its own beat, so the
 // stopwatch never redraws the run. A count-down keeps one timer for its end.
-import type { Clock, Millis, Scheduler, TimerHandle } from './time_source.ts';
+import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
 
 export class Stopwatch {
   private startedAt: Millis | undefined;
