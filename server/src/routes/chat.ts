@@ -35,8 +35,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, c
     },
     async (request) => {
       const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      await storeLearnerMessages(ctx.db, userId, request.body.message, ctx.now());
-      return { status: 'ok' as const, saved: request.body.message.length };
+      const saved = await storeLearnerMessages(ctx.db, userId, request.body.message, ctx.now());
+      return { status: 'ok' as const, saved };
     },
   );
 };
