@@ -114,12 +114,23 @@ async function open() {
   const locking = holdLock();
   const engine = engineScript.then(async ({ default: sqlite3InitModule }) => {
     timings.loaded = stamp();
-    const sqlite3 = await (sqlite3InitModule as unknown as InitModule)({
-      instantiateWasm(imports, done) {
-        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done);
-        return {};
-      },
+    // The engine's own promise never settles when the module fails to instantiate: fail the open instead.
+    let instantiationFailed: (error: unknown) => void = () => {};
+    const failure = new Promise<never>((_, reject) => {
+      instantiationFailed = reject;
     });
+    const sqlite3 = await Promise.race([
+      (sqlite3InitModule as unknown as InitModule)({
+        instantiateWasm(imports, done) {
+          compiled
+            .then((module) => WebAssembly.instantiate(module, imports))
+            .then(done)
+            .catch(instantiationFailed);
+          return {};
+        },
+      }),
+      failure,
+    ]);
     timings.engine = stamp();
     return sqlite3;
   });
