@@ -22,7 +22,7 @@ import {
 } from './screens/scaffold/routes.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
-import { OpenInAnotherTabError } from './store/index.ts';
+import { startupProblemOf } from './screens/splash/startupProblem.ts';
 
 const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
@@ -53,7 +53,7 @@ export function App({ startup }: AppProps) {
   // 'splash': the store is opening; 'behind': the main scaffold is drawn beneath the splash during its
   // 700 ms hold, so that its first render and lazy Ionic parts overlap the wait; 'home': splash gone.
   const [phase, setPhase] = useState<'splash' | 'behind' | 'home'>('splash');
-  const [blocked, setBlocked] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
   const once = useRef(false);
 
   useEffect(() => {
@@ -67,15 +67,21 @@ export function App({ startup }: AppProps) {
     };
     runStartup({ ...startup, afterStore, wait: waitMs }).then(
       () => setPhase('home'),
-      // The splash stays: without its store the app cannot go on.
+      // Without its store the app cannot go on: the splash says why and offers a new start.
       (error: unknown) => {
         console.log('start-up failed', error);
-        if (error instanceof OpenInAnotherTabError) setBlocked(error.message);
+        setProblem(startupProblemOf(error));
       },
     );
   }, [startup]);
 
-  if (phase === 'splash') return <SplashScreen message={blocked} />;
+  if (phase === 'splash') {
+    return (
+      <SplashScreen
+        problem={problem ? { message: problem, onRetry: () => window.location.reload() } : null}
+      />
+    );
+  }
 
   return (
     <>
@@ -112,7 +118,11 @@ const shell = (
           <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
         ))}
         {revisionRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={<RevisionPage qtype={route.qtype} />} />
+          <Route
+            key={route.path}
+            path={route.path}
+            element={<RevisionPage kind={route.kind} qtype={route.qtype} />}
+          />
         ))}
         <Route path="*" element={<NoRoutePage />} />
       </IonRouterOutlet>

@@ -4,6 +4,7 @@
 // Other rooms of the server (accounts, desk) add their tables as migrations of their own in this list.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { identityMigrations } from '../accounts/migrations.ts';
+import { prefixHashes } from '../services/attemptHashes.ts';
 import { defaultConfigDocuments } from '../services/configurationDefaults.ts';
 import type { DialectName } from './database.ts';
 
@@ -123,9 +124,64 @@ const seedConfiguration: ServerMigration = {
   },
 };
 
+/**
+ * Attempt groups found by hash (services/attemptHashes.ts): the whole group's hash on its row and
+ * the shorter prefix hashes of a learner's groups in a table of their own, both indexed, filled in for
+ * the groups already stored.
+ */
+const attemptGroupHashes: ServerMigration = {
+  name: '0003_attempt_group_hashes',
+  async up(db, dialect) {
+    await db.schema.alterTable('attempt_groups').addColumn('data_hash', 'text').execute();
+    await db.schema
+      .createTable('attempt_group_prefixes')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('prefix_hash', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('attempt_group_prefixes_key', ['user_id', 'prefix_hash'])
+      // The key is the whole row: SQLite then keeps one B-tree instead of a table and its index.
+      .$call((table) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
+      .execute();
+    let after = 0;
+    for (;;) {
+      const rows: { id: number; user_id: string; date: string; module: string; data: string }[] = await db
+        .selectFrom('attempt_groups')
+        .select(['id', 'user_id', 'date', 'module', 'data'])
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(500)
+        .execute();
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        // Stored entries are canonical already: each one's text is what the upload hashed.
+        const entries = (JSON.parse(row.data) as unknown[]).map((entry) => JSON.stringify(entry));
+        const hashes = prefixHashes(row.date, row.module, entries);
+        await db
+          .updateTable('attempt_groups')
+          .set({ data_hash: hashes.at(-1) ?? null })
+          .where('id', '=', row.id)
+          .execute();
+        if (hashes.length > 1) {
+          await db
+            .insertInto('attempt_group_prefixes')
+            .values(hashes.slice(0, -1).map((prefix_hash) => ({ user_id: row.user_id, prefix_hash })))
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+        }
+      }
+      after = Number(rows.at(-1)?.id);
+    }
+    await db.schema
+      .createIndex('attempt_groups_by_hash')
+      .on('attempt_groups')
+      .columns(['user_id', 'data_hash'])
+      .execute();
+  },
+};
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
+  attemptGroupHashes,
   ...identityMigrations,
 ];
 

@@ -26,7 +26,15 @@ export interface AttemptGroupTable {
   time_taken: number;
   /** The group's entries as a JSON array in canonical key order. */
   data: string;
+  /** The hash of the whole group (services/attemptHashes.ts). */
+  data_hash: string | null;
   received_at: number;
+}
+
+/** The proper prefix hashes of a learner's stored groups: the first k entries of a group, for each shorter k. */
+export interface AttemptGroupPrefixTable {
+  user_id: string;
+  prefix_hash: string;
 }
 
 /** The last `app_stats` document a learner's device posted. */
@@ -85,6 +93,7 @@ export interface QuizReportTable {
 export interface ServerTables {
   config_documents: ConfigDocumentTable;
   attempt_groups: AttemptGroupTable;
+  attempt_group_prefixes: AttemptGroupPrefixTable;
   practice_counters: PracticeCounterTable;
   chat_messages: ChatMessageTable;
   quiz_sets: QuizSetTable;

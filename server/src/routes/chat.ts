@@ -46,8 +46,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: RouteContext): voi
     },
     async (request) => {
       const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      await storeLearnerMessages(ctx.db, userId, request.body.message, ctx.now());
-      return { status: 'ok', saved: request.body.message.length };
+      const saved = await storeLearnerMessages(ctx.db, userId, request.body.message, ctx.now());
+      return { status: 'ok', saved };
     },
   );
 }

@@ -28,6 +28,9 @@ import './scaffold.css';
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
 );
+const RevisionBody = lazy(() =>
+  import('../revision/RevisionBody.tsx').then((module) => ({ default: module.RevisionBody })),
+);
 
 const snackbarMs = 2500;
 const backRaisedOffset = 60;
@@ -115,7 +118,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   const pages: ReactNode[] = [
     <PlaceholderPage key="performance" title="Performance" />,
     <PractiseTab key="practise" handlePageChange={handlePageChange} showSnackBar={showSnackBar} />,
-    <PlaceholderPage key="revision" title="Revision" />,
+    <RevisionBody key="revision" />,
     <AccountTab key="account" />,
   ];
 

@@ -18,6 +18,9 @@ const ComplexityBody = lazy(() =>
 );
 const QuestionBody = lazy(() => import('../question/index.tsx'));
 const Result = lazy(() => import('../result/index.tsx'));
+const PageViewTemplate = lazy(() =>
+  import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
+);
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
@@ -108,9 +111,13 @@ export function FramedPlaceholder({ title }: { title: string }) {
   return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
 }
 
-export function RevisionPage({ qtype }: { qtype: number }) {
+export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
   const title = getQuestionTitle(qtype);
-  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+  return (
+    <AppScaffold title={title} scrollY={false}>
+      {lazyPage(<PageViewTemplate kind={kind} title={title} />)}
+    </AppScaffold>
+  );
 }
 
 /** "/resultHistory": titled with the row's module and its date as "dd MMM yyyy". */
