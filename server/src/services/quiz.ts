@@ -5,7 +5,13 @@
 // the app sends is kept out of it. Ties go to the shorter time, capped at the set's time limit. On the
 // daily quiz the first report of a learner counts and later ones are answered with that standing; the
 // workout may be played again and keeps each learner's best.
-import { QUIZ_REPORT_KINDS, type QuizReport, type SubmittedQuestion } from '@numora/core';
+import {
+  formatScore,
+  QUIZ_REPORT_KINDS,
+  type QuizReport,
+  type SubmittedQuestion,
+  scoreHalfPoints,
+} from '@numora/core';
 import type { Kysely } from 'kysely';
 import {
   addDays,
@@ -68,7 +74,7 @@ export function serverToday(now: number): DateKey {
   return localDateKey(now, serverOffsetMinutes(now));
 }
 
-const scoreText = (halfPoints: number) => (halfPoints / 2).toFixed(2);
+const scoreText = (halfPoints: number) => formatScore(halfPoints / 2);
 
 function parseQuestions(set: StoredQuizSet): QuizQuestion[] {
   return JSON.parse(set.questions) as QuizQuestion[];
@@ -196,7 +202,7 @@ export async function reportQuiz(
     quiz_id: set.id,
     user_id: userId,
     date: report.date,
-    half_points: 4 * correct - wrong,
+    half_points: scoreHalfPoints(correct, wrong),
     time_ms: Math.min(Number(report.time), set.time_limit * 1000),
     correct,
     wrong,
