@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
+import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
 import { RouteLog } from './screens/scaffold/RouteLog.tsx';
 import {
   ChatRoutePage,
@@ -14,16 +15,14 @@ import {
   FramedPlaceholder,
   framedRoutes,
   ModuleRoutePage,
-  moduleRoutes,
   NoRoutePage,
   ResultHistoryPage,
   ResultPage,
   RevisionPage,
-  revisionRoutes,
 } from './screens/scaffold/routes.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
-import { OpenInAnotherTabError } from './store/index.ts';
+import { startupProblemOf } from './screens/splash/startupProblem.ts';
 
 const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
@@ -54,7 +53,7 @@ export function App({ startup }: AppProps) {
   // 'splash': the store is opening; 'behind': the main scaffold is drawn beneath the splash during its
   // 700 ms hold, so that its first render and lazy Ionic parts overlap the wait; 'home': splash gone.
   const [phase, setPhase] = useState<'splash' | 'behind' | 'home'>('splash');
-  const [blocked, setBlocked] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
   const once = useRef(false);
 
   useEffect(() => {
@@ -68,15 +67,21 @@ export function App({ startup }: AppProps) {
     };
     runStartup({ ...startup, afterStore, wait: waitMs }).then(
       () => setPhase('home'),
-      // The splash stays: without its store the app cannot go on.
+      // Without its store the app cannot go on: the splash says why and offers a new start.
       (error: unknown) => {
         console.log('start-up failed', error);
-        if (error instanceof OpenInAnotherTabError) setBlocked(error.message);
+        setProblem(startupProblemOf(error));
       },
     );
   }, [startup]);
 
-  if (phase === 'splash') return <SplashScreen message={blocked} />;
+  if (phase === 'splash') {
+    return (
+      <SplashScreen
+        problem={problem ? { message: problem, onRetry: () => window.location.reload() } : null}
+      />
+    );
+  }
 
   return (
     <>

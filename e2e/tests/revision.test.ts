@@ -4,7 +4,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { ReferenceScreen, RevisionTab } from './revision_pages.ts';
+import { ReferenceScreen, RevisionTab } from './revisionPages.ts';
 
 afterAll(closeBrowser);
 

@@ -514,6 +514,9 @@ export class RunEngine {
     this.saveUserResponse(text);
     this.phase = 'answered';
     const verdict = this.verdictOf(text);
+    // The error set changes with the answer, in the same write, not when the pause ends: a page
+    // closed during the pause would otherwise keep the answer but lose its error-practice entry.
+    this.updateErrorSet(verdict);
     this.pending = this.services.scheduler.after(this.quizMode ? QUIZ_PAUSE_MS : PRACTICE_PAUSE_MS, () => {
       this.pending = undefined;
       if (this.phase === 'answered' && !this.disposed) this.nextQuestion(verdict);
@@ -537,17 +540,26 @@ export class RunEngine {
   private judge(verdict: -1 | 0 | 1): void {
     const item = this.questions[this.index];
     if (!item) return;
-    const { domain } = this.services;
     if (verdict >= 1) {
       this.correct += 1;
-      if (this.practisesErrors) domain.delErrorQuestion(this.index, item);
     } else if (verdict < 0) {
       this.wrong += 1;
-      if (!this.practisesErrors) domain.addErrorQuestion(item);
     } else if (this.quizMode) {
       this.skipped += 1;
-      if (!this.practisesErrors) domain.addErrorQuestion(item);
       this.saveUserResponse('');
+      this.updateErrorSet(0);
+    }
+  }
+
+  /** A correct answer in error practice leaves the error set; a wrong answer or a quiz skip joins it. */
+  private updateErrorSet(verdict: -1 | 0 | 1): void {
+    const item = this.questions[this.index];
+    if (!item) return;
+    const { domain } = this.services;
+    if (verdict >= 1) {
+      if (this.practisesErrors) domain.delErrorQuestion(this.index, item);
+    } else if (!this.practisesErrors) {
+      domain.addErrorQuestion(item);
     }
   }
 

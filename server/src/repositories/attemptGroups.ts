@@ -19,13 +19,17 @@ export interface NewGroup extends GroupFigures {
   date: DateKey;
   module: string;
   data: string;
+  data_hash: string;
 }
 
 /**
  * A stored group as the dashboard shows it, without whose it is or when it arrived; `data_json` is the
  * entries' text already written as a JSON string literal (below).
  */
-export type DashboardGroup = Omit<AttemptGroupTable, 'id' | 'user_id' | 'received_at' | 'data'> & {
+export type DashboardGroup = Omit<
+  AttemptGroupTable,
+  'id' | 'user_id' | 'received_at' | 'data' | 'data_hash'
+> & {
   data_json: string;
 };
 
@@ -37,22 +41,103 @@ export async function lockLearner(trx: Executor, dialect: DialectName, userId: U
   if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${userId}))`.execute(trx);
 }
 
-export function groupsOfDay(db: Executor, userId: UserId, date: DateKey, module: string) {
-  return db
-    .selectFrom('attempt_groups')
-    .select(['id', 'data'])
-    .where('user_id', '=', userId)
-    .where('date', '=', date)
-    .where('module', '=', module)
-    .orderBy('id', 'desc')
-    .execute();
+/**
+ * A list of texts as one bound value that the database reads as rows of one column, `value`: a
+ * statement with one placeholder, whatever the list's length, so it is prepared once and stays under
+ * every limit on bound values.
+ */
+function textList(dialect: DialectName, values: readonly string[]) {
+  return dialect === 'postgres'
+    ? sql`select unnest(${values as string[]}::text[]) as value`
+    : sql`select value from json_each(${JSON.stringify(values)})`;
 }
 
-export async function insertGroup(db: Executor, userId: UserId, group: NewGroup, now: number): Promise<void> {
+export interface HashMatches {
+  /** Which of the asked whole-group hashes are a proper prefix of a stored group. */
+  held: Set<string>;
+  /** Stored groups whose whole hash is one of the asked hashes: hash to the group's id. */
+  whole: Map<string, number>;
+}
+
+/**
+ * One lookup for a batch of incoming groups, through the two hash indexes: `wholes` are the incoming
+ * groups' own hashes, `prefixes` their proper prefix hashes. Each asked hash matches at most one row
+ * of the prefix table and, in practice, one group, so the answer is no larger than the question.
+ */
+export async function matchHashes(
+  db: Executor,
+  dialect: DialectName,
+  userId: UserId,
+  wholes: readonly string[],
+  prefixes: readonly string[],
+): Promise<HashMatches> {
+  const { rows } = await sql<{ kind: string; hash: string; id: number }>`
+    select 'p' as kind, prefix_hash as hash, 0 as id from attempt_group_prefixes
+      where user_id = ${userId} and prefix_hash in (${textList(dialect, wholes)})
+    union all
+    select 'w' as kind, data_hash as hash, id from attempt_groups
+      where user_id = ${userId} and data_hash in (${textList(dialect, [...wholes, ...prefixes])})`.execute(
+    db,
+  );
+  const matches: HashMatches = { held: new Set(), whole: new Map() };
+  for (const row of rows) {
+    if (row.kind === 'p') matches.held.add(row.hash);
+    else matches.whole.set(row.hash, Number(row.id));
+  }
+  return matches;
+}
+
+/** Records proper prefix hashes of the learner's groups; hashes already held stay as they are. */
+export async function addPrefixes(
+  db: Executor,
+  dialect: DialectName,
+  userId: UserId,
+  hashes: readonly string[],
+): Promise<void> {
+  if (hashes.length === 0) return;
+  // SQLite needs the WHERE to read ON CONFLICT as the upsert's, not as part of the join.
+  const where = dialect === 'sqlite' ? sql` where true` : sql``;
+  await sql`insert into attempt_group_prefixes (user_id, prefix_hash)
+    select ${userId}, hashes.value from (${textList(dialect, hashes)}) as hashes${where}
+    on conflict do nothing`.execute(db);
+}
+
+/** Rows per INSERT: 12 bound values each, well inside SQLite's 32,766 and PostgreSQL's 65,535. */
+const INSERT_BATCH = 1000;
+
+export async function insertGroups(
+  db: Executor,
+  userId: UserId,
+  groups: readonly NewGroup[],
+  now: number,
+): Promise<void> {
+  for (let start = 0; start < groups.length; start += INSERT_BATCH) {
+    await db
+      .insertInto('attempt_groups')
+      .values(
+        groups
+          .slice(start, start + INSERT_BATCH)
+          .map((group) => ({ user_id: userId, ...group, received_at: now })),
+      )
+      .execute();
+  }
+}
+
+/** Every group of one learner becomes another's, with the hashes that recognise them. */
+export async function moveGroups(db: Executor, from: UserId, to: UserId): Promise<void> {
+  await db.updateTable('attempt_groups').set({ user_id: to }).where('user_id', '=', from).execute();
   await db
-    .insertInto('attempt_groups')
-    .values({ user_id: userId, ...group, received_at: now })
+    .insertInto('attempt_group_prefixes')
+    .columns(['user_id', 'prefix_hash'])
+    .expression((eb) =>
+      eb
+        .selectFrom('attempt_group_prefixes')
+        .select([sql<string>`cast(${to} as text)`.as('user_id'), 'prefix_hash'])
+        .where('user_id', '=', from),
+    )
+    .onConflict((oc) => oc.doNothing())
     .execute();
+  await db.deleteFrom('attempt_group_prefixes').where('user_id', '=', from).execute();
 }
 
 export async function replaceGroup(db: Executor, id: number, group: NewGroup, now: number): Promise<void> {

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { DB, DialectName } from '../db/database.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
-import { lockLearner } from '../repositories/attemptGroups.ts';
+import { lockLearner, moveGroups } from '../repositories/attemptGroups.ts';
 import { DESK_AUTHOR } from './chat.ts';
 
 export async function linkAnonymousHistory(
@@ -18,23 +18,18 @@ export async function linkAnonymousHistory(
   if (anonymous === account) return;
   await writeTransaction(db, dialect, async (trx) => {
     await lockLearner(trx, dialect, account);
-    await trx
-      .updateTable('attempt_groups')
-      .set({ user_id: account })
-      .where('user_id', '=', anonymous)
-      .execute();
+    await moveGroups(trx, anonymous, account);
+    // Only the messages that move are re-authored: one whose id the account's conversation already
+    // holds stays behind in the anonymous conversation as whoever wrote it wrote it.
     await trx
       .updateTable('chat_messages')
-      .set({ author_id: account })
-      .where('user_id', '=', anonymous)
-      .where('author_id', '<>', DESK_AUTHOR)
-      .execute();
-    await trx
-      .updateTable('chat_messages')
-      .set({ user_id: account })
+      .set((eb) => ({
+        user_id: account,
+        author_id: eb.case().when('author_id', '=', DESK_AUTHOR).then(DESK_AUTHOR).else(account).end(),
+      }))
       .where('user_id', '=', anonymous)
       .where('id', 'not in', (eb) =>
-        eb.selectFrom('chat_messages').select('id').where('user_id', '=', account),
+        eb.selectFrom('chat_messages as held').select('held.id').where('held.user_id', '=', account),
       )
       .execute();
     await trx

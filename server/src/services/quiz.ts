@@ -5,13 +5,26 @@
 // the app sends is kept out of it. Ties go to the shorter time, capped at the set's time limit. On the
 // daily quiz the first report of a learner counts and later ones are answered with that standing; the
 // workout may be played again and keeps each learner's best.
-import { QUIZ_REPORT_KINDS, type QuizReport, type SubmittedQuestion } from '@numora/core';
+import {
+  formatScore,
+  QUIZ_REPORT_KINDS,
+  type QuizReport,
+  type SubmittedQuestion,
+  scoreHalfPoints,
+} from '@numora/core';
 import type { Kysely } from 'kysely';
-import { addDays, type DateKey, localDateKey, parseDateKey, serverOffsetMinutes } from '../dates.ts';
+import {
+  addDays,
+  type DateKey,
+  dateKeyOfUtc,
+  localDateKey,
+  parseDateKey,
+  serverOffsetMinutes,
+} from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
-import type { UserId } from '../learner.ts';
+import { namesEmail, type UserId } from '../learner.ts';
 import { buildQuiz, type QuizQuestion } from '../quiz/builder.ts';
 import {
   insertFirstReport,
@@ -61,7 +74,7 @@ export function serverToday(now: number): DateKey {
   return localDateKey(now, serverOffsetMinutes(now));
 }
 
-const scoreText = (halfPoints: number) => (halfPoints / 2).toFixed(2);
+const scoreText = (halfPoints: number) => formatScore(halfPoints / 2);
 
 function parseQuestions(set: StoredQuizSet): QuizQuestion[] {
   return JSON.parse(set.questions) as QuizQuestion[];
@@ -151,6 +164,17 @@ async function setOfReport(
   return set;
 }
 
+/** Less than this per answered question is no one's reading and typing: such a report is refused. */
+export const MIN_MS_PER_ANSWER = 300;
+// The learner's calendar day is that of some time zone from UTC-12 to UTC+14.
+const WEST_MOST_MS = -12 * 3_600_000;
+const EAST_MOST_MS = 14 * 3_600_000;
+
+/** Whether `date` is today somewhere on Earth at `now`: the only day a device can report a workout on. */
+function isTodaySomewhere(date: string, now: number): boolean {
+  return date >= dateKeyOfUtc(now + WEST_MOST_MS) && date <= dateKeyOfUtc(now + EAST_MOST_MS);
+}
+
 export async function reportQuiz(
   db: Kysely<DB>,
   userId: UserId,
@@ -160,13 +184,25 @@ export async function reportQuiz(
   const kind = REPORT_TYPES[report.type];
   if (!kind) throw new HttpError(400, `body/type must be ${REPORT_TYPE_CHOICES}`);
   if (!parseDateKey(report.date)) throw new HttpError(400, `body/date is not a calendar day: ${report.date}`);
+  // The daily quiz is a competition: its ranks are among accounts, which cost something to make, not
+  // among anonymous ids that anyone can invent by the thousand. The workout stays open to everyone.
+  if (kind === 'daily_quiz' && !namesEmail(userId))
+    throw new HttpError(401, 'the daily quiz is ranked for signed-in accounts: sign in to report it');
+  if (kind === 'workout' && !isTodaySomewhere(report.date, now))
+    throw new HttpError(400, `body/date must be the learner's today, not ${report.date}`);
   const set = await setOfReport(db, kind, report, now);
+  // The app sends "0" for the daily quiz; the set's own id is as good.
+  if (kind === 'daily_quiz' && report.qid !== '0' && report.qid !== String(set.id))
+    throw new HttpError(400, `body/qid is not the daily quiz of ${report.date}`);
   const { correct, wrong } = judge(parseQuestions(set), report.questions);
+  const floor = (correct + wrong) * MIN_MS_PER_ANSWER;
+  if (Number(report.time) < floor)
+    throw new HttpError(400, `body/time is too short for ${correct + wrong} answers: at least ${floor} ms`);
   const row = {
     quiz_id: set.id,
     user_id: userId,
     date: report.date,
-    half_points: 4 * correct - wrong,
+    half_points: scoreHalfPoints(correct, wrong),
     time_ms: Math.min(Number(report.time), set.time_limit * 1000),
     correct,
     wrong,

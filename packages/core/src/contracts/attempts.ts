@@ -32,19 +32,33 @@ export const AttemptGroupSchema = T.Object({
 });
 export type AttemptGroup = T.Static<typeof AttemptGroupSchema>;
 
-/** The body: the plain (not Base64) user id and the groups. */
+/** The most groups one upload may carry. */
+export const MAX_UPLOAD_GROUPS = 20_000;
+
+/**
+ * The body: the plain (not Base64) user id and the groups. Each group is checked against
+ * AttemptGroupSchema on its own, so that one bad group is refused alone, not the whole upload.
+ */
 export const AttemptUploadSchema = T.Object({
   user_id: T.String({ maxLength: 400 }),
-  sessions: T.Array(AttemptGroupSchema, { maxItems: 20_000 }),
+  sessions: T.Array(T.Unknown(), { maxItems: MAX_UPLOAD_GROUPS }),
 });
 export type AttemptUpload = T.Static<typeof AttemptUploadSchema>;
 
-/** Groups new to the server, groups that extended a stored one, groups it already had. */
+/** A group the server did not take: its place in `sessions` and why. */
+export const AttemptRefusalSchema = T.Object({ index: T.Integer({ minimum: 0 }), reason: T.String() });
+export type AttemptRefusal = T.Static<typeof AttemptRefusalSchema>;
+
+/**
+ * Groups new to the server, groups that extended a stored one, groups it already had, and the
+ * groups it refused (an older server leaves `refused` out).
+ */
 export const AttemptUploadReplySchema = T.Object({
   status: T.Literal('ok'),
   stored: T.Integer(),
   extended: T.Integer(),
   duplicates: T.Integer(),
+  refused: T.Optional(T.Array(AttemptRefusalSchema)),
 });
 export type AttemptUploadReply = T.Static<typeof AttemptUploadReplySchema>;
 
