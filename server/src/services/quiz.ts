@@ -13,11 +13,18 @@ import {
   scoreHalfPoints,
 } from '@numora/core';
 import type { Kysely } from 'kysely';
-import { addDays, type DateKey, localDateKey, parseDateKey, serverOffsetMinutes } from '../dates.ts';
+import {
+  addDays,
+  type DateKey,
+  dateKeyOfUtc,
+  localDateKey,
+  parseDateKey,
+  serverOffsetMinutes,
+} from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
-import type { UserId } from '../learner.ts';
+import { namesEmail, type UserId } from '../learner.ts';
 import { buildQuiz, type QuizQuestion } from '../quiz/builder.ts';
 import {
   insertFirstReport,
@@ -153,6 +160,17 @@ async function setOfReport(
   return set;
 }
 
+/** Less than this per answered question is no one's reading and typing: such a report is refused. */
+export const MIN_MS_PER_ANSWER = 300;
+// The learner's calendar day is that of some time zone from UTC-12 to UTC+14.
+const WEST_MOST_MS = -12 * 3_600_000;
+const EAST_MOST_MS = 14 * 3_600_000;
+
+/** Whether `date` is today somewhere on Earth at `now`: the only day a device can report a workout on. */
+function isTodaySomewhere(date: string, now: number): boolean {
+  return date >= dateKeyOfUtc(now + WEST_MOST_MS) && date <= dateKeyOfUtc(now + EAST_MOST_MS);
+}
+
 export async function reportQuiz(
   db: Kysely<DB>,
   userId: UserId,
@@ -162,8 +180,20 @@ export async function reportQuiz(
   const kind = QUIZ_REPORT_KINDS.get(report.type);
   if (!kind) throw new HttpError(400, `body/type must be ${REPORT_TYPE_CHOICES}`);
   if (!parseDateKey(report.date)) throw new HttpError(400, `body/date is not a calendar day: ${report.date}`);
+  // The daily quiz is a competition: its ranks are among accounts, which cost something to make, not
+  // among anonymous ids that anyone can invent by the thousand. The workout stays open to everyone.
+  if (kind === 'daily_quiz' && !namesEmail(userId))
+    throw new HttpError(401, 'the daily quiz is ranked for signed-in accounts: sign in to report it');
+  if (kind === 'workout' && !isTodaySomewhere(report.date, now))
+    throw new HttpError(400, `body/date must be the learner's today, not ${report.date}`);
   const set = await setOfReport(db, kind, report, now);
+  // The app sends "0" for the daily quiz; the set's own id is as good.
+  if (kind === 'daily_quiz' && report.qid !== '0' && report.qid !== String(set.id))
+    throw new HttpError(400, `body/qid is not the daily quiz of ${report.date}`);
   const { correct, wrong } = judge(parseQuestions(set), report.questions);
+  const floor = (correct + wrong) * MIN_MS_PER_ANSWER;
+  if (Number(report.time) < floor)
+    throw new HttpError(400, `body/time is too short for ${correct + wrong} answers: at least ${floor} ms`);
   const row = {
     quiz_id: set.id,
     user_id: userId,
