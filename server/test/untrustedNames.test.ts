@@ -91,7 +91,7 @@ describe('names from outside', () => {
     expect(reply.headers.location).toBe('/desk/login');
   });
 
-  it.each([
+  it.each<{ url: string; fields: Record<string, string> }>([
     { url: '/desk/config/banner_text', fields: { body: '{"a":"b"}' } },
     { url: '/desk/config/app_data/delete', fields: {} },
     { url: '/desk/logout', fields: {} },
