@@ -143,9 +143,11 @@ describe('the replies on the wire', () => {
       selected: i % 3 === 0 ? '' : q.correct,
       timeTaken: 900,
     }));
+    // The daily quiz is ranked among signed-in accounts; the workout takes the anonymous id.
+    const reporter = kind === 'workout' ? learner : email;
     const reply = await server.app.inject({
       method: 'POST',
-      url: `/api/numora/quizResponse.php?user_id=${b64(learner)}`,
+      url: `/api/numora/quizResponse.php?user_id=${b64(reporter)}`,
       payload: new URLSearchParams({
         type: kind === 'workout' ? 'workout' : 'daliy quiz',
         date: '2026-03-10',
@@ -154,7 +156,7 @@ describe('the replies on the wire', () => {
         time: '64000',
         questions: JSON.stringify(questions),
       }).toString(),
-      headers: form,
+      headers: kind === 'workout' ? form : { ...form, ...signedIn },
     });
     expect(`${reply.statusCode} ${reply.headers['content-type']}\n${reply.body}`).toMatchSnapshot();
   });
