@@ -20,6 +20,7 @@ import type { MailTables } from './mail/schema.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { configurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
+import { healthRoutes } from './routes/health.ts';
 import { quizRoutes } from './routes/quiz.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { userDataRoutes } from './routes/userData.ts';
@@ -96,6 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of
   // them, and learners behind one school address would otherwise be refused the app itself.
+  await app.register(healthRoutes, { ...ctx, prefix: '/api' });
   await app.register(async (limited) => {
     if (options.rateLimitPerMinute !== false) {
       await limited.register(rateLimit, { max: options.rateLimitPerMinute ?? 600, timeWindow: 60_000 });

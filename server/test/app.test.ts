@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends } from './support/database.ts';
 import { type TestServer, testServer } from './support/server.ts';
 
 describe('the built app and shared behaviour', () => {
@@ -144,5 +145,22 @@ describe('the built app and shared behaviour', () => {
     // The app's own files stay reachable for a client that has used up its API requests.
     const page = await server.app.inject({ method: 'GET', url: '/', remoteAddress: '10.0.0.9' });
     expect(page.statusCode).toBe(200);
+  });
+});
+
+describe.each(backends())('the health check on %s', (backend) => {
+  it('answers ok while the database answers, and 503 once it does not', async () => {
+    const server = await testServer(backend);
+    const health = () => server.app.inject({ method: 'GET', url: '/api/health' });
+    expect((await health()).json()).toEqual({ status: 'ok' });
+    await server.database.close();
+    const reply = await health();
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({
+      statusCode: 503,
+      error: 'Service Unavailable',
+      message: 'the database does not answer',
+    });
+    await server.app.close();
   });
 });
