@@ -17,6 +17,7 @@ import { installErrorHandler, notFound } from './errors.ts';
 import type { VerifyBearer } from './learner.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import type { MailTables } from './mail/schema.ts';
+import { redactingLogger } from './requestLog.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { configurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -54,7 +55,7 @@ const REQUEST_TIMEOUT_MS = 30_000;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: redactingLogger(options.logger ?? false),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Fastify takes a hop count too, though its type leaves numbers out.
