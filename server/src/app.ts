@@ -7,9 +7,10 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { accountRoutes, verifyBearer } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
+import { clientErrorHandler } from './clientErrors.ts';
 import { DEFAULT_CORS_ORIGINS, installCors } from './cors.ts';
 import type { Database } from './db/database.ts';
 import { deskRoutes } from './desk/routes.ts';
@@ -47,17 +48,27 @@ export interface BuildOptions {
   accounts?: AccountSettings;
   /** Replaces the mail transport (tests). */
   mailer?: Mailer;
+  /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 /** Bodies of most endpoints are a few form fields; the attempt-group upload sets its own, larger limit. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
+/** How often Node looks for requests past their time: a stalled client is closed within this of its limit. */
+const TIMEOUT_CHECK_MS = 500;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const timeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: redactingLogger(options.logger ?? false),
     bodyLimit: DEFAULT_BODY_LIMIT,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Node reads its request timeouts when it creates the server (Fastify sets `requestTimeout` after,
+    // which Node 20 applies to the headers alone): a body that stalls, or headers that trickle, are
+    // closed with 408 once the whole request has taken longer than this.
+    http: { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    requestTimeout: timeout,
+    clientErrorHandler,
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
@@ -101,7 +112,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(healthRoutes, { ...ctx, prefix: '/api' });
   await app.register(async (limited) => {
     if (options.rateLimitPerMinute !== false) {
-      await limited.register(rateLimit, { max: options.rateLimitPerMinute ?? 600, timeWindow: 60_000 });
+      await limited.register(rateLimit, {
+        max: options.rateLimitPerMinute ?? 600,
+        timeWindow: 60_000,
+        keyGenerator: clientAddress,
+      });
     }
     await limited.register(configurationRoutes, { ...ctx, prefix: '/api' });
     await limited.register(accountRoutes, {
@@ -148,4 +163,12 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
     }
     return notFound(request, reply);
   });
+}
+
+/**
+ * The address a request is counted under. A request read from a connection that is already closed (one
+ * pipelined after a `Connection: close`) has none left; it can no longer be answered, so any key does.
+ */
+function clientAddress(request: FastifyRequest): string {
+  return request.ip ?? request.socket.remoteAddress ?? 'closed connection';
 }

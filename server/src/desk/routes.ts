@@ -73,9 +73,13 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
     if (!token || !(await auth.isValid(token))) return reply.redirect('/desk/login', 303);
     request.deskSession = token;
   });
-  // A form that changes something must come with the session's form token (cross-site posts lack it).
+  // A form that changes something must come from the desk's own pages (browsers name the page's origin
+  // on every POST) and with the session's form token (cross-site posts lack it).
   desk.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST' || !request.deskSession) return;
+    if (!sameOrigin(request, publicOrigin)) {
+      return reply.code(403).send('This form was sent from another site. Use the desk page itself.');
+    }
     const form = request.body as Record<string, unknown> | undefined;
     if (!auth.checkFormToken(request.deskSession, form?._form)) {
       return reply.code(403).send('This form has expired. Go back, reload the page and try again.');

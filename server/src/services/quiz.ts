@@ -41,15 +41,11 @@ import {
   standingsOfLearner,
 } from '../repositories/quiz.ts';
 
-/** The `type` field of a report: the module's title in lower case, as the module registry derives it. */
-export const REPORT_TYPES: Record<string, QuizKind> = Object.fromEntries(QUIZ_REPORT_KINDS);
-const TYPE_OF_KIND = Object.fromEntries([...QUIZ_REPORT_KINDS].map(([type, kind]) => [kind, type])) as Record<
-  QuizKind,
-  string
->;
-const REPORT_TYPE_CHOICES = Object.keys(REPORT_TYPES)
-  .map((type) => `"${type}"`)
-  .join(' or ');
+// The `type` field of a report is the module's title in lower case, as the module registry derives it.
+// Both directions are Maps: a report's `type` comes from outside, and a plain object would find
+// "__proto__" or "constructor" on its prototype.
+const TYPE_OF_KIND = new Map([...QUIZ_REPORT_KINDS].map(([type, kind]) => [kind, type]));
+const REPORT_TYPE_CHOICES = [...QUIZ_REPORT_KINDS.keys()].map((type) => `"${type}"`).join(' or ');
 
 /** The reply of dailyQuiz.php. */
 export interface QuizSetReply {
@@ -143,7 +139,7 @@ function standingReply(standing: Standing, date: string): QuizStanding {
     total: standing.total,
     score: scoreText(standing.half_points),
     qid: String(standing.quiz_id),
-    type: TYPE_OF_KIND[standing.kind],
+    type: TYPE_OF_KIND.get(standing.kind) ?? standing.kind,
   };
 }
 
@@ -181,7 +177,7 @@ export async function reportQuiz(
   report: QuizReport,
   now: number,
 ): Promise<QuizStanding> {
-  const kind = REPORT_TYPES[report.type];
+  const kind = QUIZ_REPORT_KINDS.get(report.type);
   if (!kind) throw new HttpError(400, `body/type must be ${REPORT_TYPE_CHOICES}`);
   if (!parseDateKey(report.date)) throw new HttpError(400, `body/date is not a calendar day: ${report.date}`);
   // The daily quiz is a competition: its ranks are among accounts, which cost something to make, not
