@@ -19,9 +19,11 @@ import type { VerifyBearer } from './learner.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import type { MailTables } from './mail/schema.ts';
 import { clientAddress, PrimaryStore } from './rateLimits.ts';
+import { redactingLogger } from './requestLog.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { configurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
+import { healthRoutes } from './routes/health.ts';
 import { quizRoutes } from './routes/quiz.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { userDataRoutes } from './routes/userData.ts';
@@ -62,7 +64,7 @@ const TIMEOUT_CHECK_MS = 500;
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const timeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: redactingLogger(options.logger ?? false),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Node reads its request timeouts when it creates the server (Fastify sets `requestTimeout` after,
     // which Node 20 applies to the headers alone): a body that stalls, or headers that trickle, are
@@ -110,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of
   // them, and learners behind one school address would otherwise be refused the app itself.
+  await app.register(healthRoutes, { ...ctx, prefix: '/api' });
   await app.register(async (limited) => {
     if (options.rateLimitPerMinute !== false) {
       await limited.register(rateLimit, {

@@ -7,9 +7,8 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { googleClientId } from '../../platform/identity/index.ts';
 import { getUserID } from '../../store/index.ts';
-import { getUserData } from '../../sync/index.ts';
+import { accountService, getUserData } from '../../sync/index.ts';
 import { SignInScreen } from './SignInScreen.tsx';
-import { accountService } from './session.ts';
 import { UserProfile } from './UserProfile.tsx';
 import { useSignedInUser } from './useAccount.ts';
 

@@ -1,30 +1,15 @@
-// The practice tab's refresh (`refreshHP`), run once when the tab is made: upload what is pending, then
-// ask for the user data with type "2,3". The reply's `quizresult` becomes today's result map; its quiz
-// history has already been filed into `local_data.dailyQuiz` by the request itself.
+// The practice tab's figures: loading until the tab's refresh (sync's `refreshHP`) answers, then
+// today's result map; a failed refresh ends the loading with what was shown before.
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
-import { getUserID } from '../../store/index.ts';
-import { getUserData, submitAllStats } from '../../sync/index.ts';
+import { refreshHP, type TodayResult } from '../../sync/index.ts';
 
-export type TodayResult = Record<string, unknown>;
+export type { TodayResult };
 
 export interface PractiseFigures {
   loading: boolean;
   /** The last reply's `quizresult`; empty until a reply with one arrived (or when it had none). */
   todayResult: TodayResult;
-}
-
-export async function refreshHP(): Promise<TodayResult> {
-  try {
-    await submitAllStats();
-  } catch (error) {
-    debugLog('statistics upload failed', error);
-  }
-  const reply = await getUserData('2,3', getUserID());
-  const quizresult = reply.quizresult;
-  return typeof quizresult === 'object' && quizresult !== null && !Array.isArray(quizresult)
-    ? (quizresult as TodayResult)
-    : {};
 }
 
 export function usePractiseFigures(refresh: () => Promise<TodayResult> = refreshHP): PractiseFigures {
