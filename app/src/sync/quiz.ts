@@ -8,7 +8,7 @@ import {
   type QuizKind,
   quizReportType,
 } from '@numora/core';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { dailyQuiz, getUserID, update_key } from '../store/index.ts';
 import {
@@ -78,7 +78,7 @@ export async function requestQuizSet(type: QuizType): Promise<QuizFetch> {
     const reply = await request('GET', `${QUIZ_PATH}?type=${type}`);
     if (reply.status !== 200) {
       debugLog('Error while response retrieving message');
-      debugLog(reply.body);
+      debugLog(logBody(reply.body));
       return { failed: true };
     }
     return { set: checkQuizSet(objectMember(decodeObject(reply.body), 'data')) };
@@ -126,7 +126,7 @@ export async function sendQuizResponse(report: QuizReport): Promise<JsonObject> 
     });
     if (reply.status !== 200) {
       debugLog('Error while quiz response message');
-      debugLog(reply.body);
+      debugLog(logBody(reply.body));
       return {};
     }
     const data = objectMember(decodeObject(reply.body), 'data') as JsonObject;
