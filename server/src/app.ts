@@ -1,6 +1,7 @@
 // Builds the application server: one Fastify instance with the API under /api, the operator's desk and,
 // when a built app is given, the app itself at "/". Tests build it over a fresh database and drive it
 // with `inject`; main.ts listens with it.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
@@ -32,6 +33,8 @@ export interface BuildOptions {
   database: Database;
   /** The operator's desk password; without one the desk refuses every login. */
   deskPassword?: string | undefined;
+  /** DESK_SECRET: keys the desk's session tags; without it a random one of this instance. */
+  deskSecret?: string | undefined;
   /** Directory of the built app (with index.html) to serve at "/". */
   appDist?: string | undefined;
   logger?: FastifyServerOptions['logger'];
@@ -133,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/desk',
       db: ctx.db,
       deskPassword: options.deskPassword,
+      deskSecret: options.deskSecret ?? randomBytes(32).toString('base64url'),
       mailTransport: mailer.describe,
       publicUrl: options.accounts?.publicUrl,
       now: ctx.now,

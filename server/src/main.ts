@@ -1,8 +1,9 @@
-// Starts the server from the environment: PORT, HOST, DATABASE_URL, DESK_PASSWORD, APP_DIST, and
+// Starts the server from the environment: PORT, HOST, DATABASE_URL, DESK_PASSWORD, DESK_SECRET, APP_DIST, and
 // WORKERS for several server processes on one port. With WORKERS > 1 this process migrates the
 // database, then forks the workers and replaces any that dies; the server keeps no state of its own
 // between requests, so any worker can answer any request.
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { readAccountSettings } from './accounts/settings.ts';
 import { buildApp } from './app.ts';
 import { readSettings } from './config.ts';
@@ -24,6 +25,7 @@ async function serve(): Promise<void> {
   const app = await buildApp({
     database,
     deskPassword: settings.deskPassword,
+    deskSecret: settings.deskSecret,
     accounts: readAccountSettings(),
     appDist: settings.appDist,
     rateLimitPerMinute: settings.rateLimitPerMinute,
@@ -47,6 +49,8 @@ async function serve(): Promise<void> {
 async function supervise(): Promise<void> {
   const database = await openDatabase(settings.databaseUrl);
   await database.close();
+  // The workers must share the desk's secret, or a session opened on one is unknown to the others.
+  process.env.DESK_SECRET ||= randomBytes(32).toString('base64url');
   let stopping = false;
   let announced = false;
   cluster.on('listening', (_worker, address) => {

@@ -11,7 +11,7 @@ import {
   type QuizSet,
   quizReportType,
 } from '@numora/core';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { dailyQuiz, getUserID, update_key } from '../store/index.ts';
 import { decodeObject, isPlainObject, objectMember, request } from './http.ts';
@@ -31,7 +31,7 @@ export async function requestQuizSet(type: QuizKind): Promise<QuizFetch> {
     const reply = await request('GET', `${QUIZ_PATH}?type=${type}`);
     if (reply.status !== 200) {
       debugLog('Error while response retrieving message');
-      debugLog(reply.body);
+      debugLog(logBody(reply.body));
       return { failed: true };
     }
     const outcome = readQuizSet(objectMember(decodeObject(reply.body), 'data'));
@@ -85,7 +85,7 @@ export async function sendQuizResponse(report: QuizReport): Promise<JsonObject> 
     });
     if (reply.status !== 200) {
       debugLog('Error while quiz response message');
-      debugLog(reply.body);
+      debugLog(logBody(reply.body));
       return {};
     }
     const decoded = decodeObject(reply.body);
