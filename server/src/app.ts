@@ -8,7 +8,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes, verifyBearer } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
 import { clientErrorHandler } from './clientErrors.ts';
@@ -19,6 +19,7 @@ import { installErrorHandler, notFound } from './errors.ts';
 import type { VerifyBearer } from './learner.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import type { MailTables } from './mail/schema.ts';
+import { clientAddress, PrimaryStore } from './rateLimits.ts';
 import { redactingLogger } from './requestLog.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { configurationRoutes } from './routes/configuration.ts';
@@ -51,6 +52,8 @@ export interface BuildOptions {
   accounts?: AccountSettings;
   /** Replaces the mail transport (tests). */
   mailer?: Mailer;
+  /** Counts requests in the primary process, for all workers (main.ts in a worker of WORKERS > 1). */
+  sharedRateLimits?: boolean;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
   requestTimeoutMs?: number;
 }
@@ -119,6 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         max: options.rateLimitPerMinute ?? 600,
         timeWindow: 60_000,
         keyGenerator: clientAddress,
+        ...(options.sharedRateLimits ? { store: PrimaryStore } : {}),
       });
     }
     await limited.register(configurationRoutes, { ...ctx, prefix: '/api' });
@@ -167,12 +171,4 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
     }
     return notFound(request, reply);
   });
-}
-
-/**
- * The address a request is counted under. A request read from a connection that is already closed (one
- * pipelined after a `Connection: close`) has none left; it can no longer be answered, so any key does.
- */
-function clientAddress(request: FastifyRequest): string {
-  return request.ip ?? request.socket.remoteAddress ?? 'closed connection';
 }
