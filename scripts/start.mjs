@@ -40,13 +40,9 @@ function bundleIsStale() {
   return appSources.some((source) => newest(source) > built);
 }
 
-if (existsSync('app/vite.config.ts') && bundleIsStale()) {
+if (bundleIsStale()) {
   // A production build whatever NODE_ENV the caller's shell carries (a test setting gives a
   // development build without the service worker).
   run(['node_modules/vite/bin/vite.js', 'build', 'app'], { ...process.env, NODE_ENV: 'production' });
 }
-if (existsSync('server/src/main.ts')) {
-  run(['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts']);
-} else {
-  console.log('Numora: the server has not landed yet; packages/core is all there is so far.');
-}
+run(['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts']);
