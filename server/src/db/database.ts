@@ -8,10 +8,10 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.ts';
-import type { ServerTables } from './schema.ts';
+import type { DialectName, ServerTables } from './schema.ts';
 
 export type DB = ServerTables;
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName };
 
 export interface Database {
   db: Kysely<DB>;
@@ -83,6 +83,9 @@ function openSqlite(url: string): Database {
       await db.destroy();
       if (checkpointer) {
         const ended = new Promise((done) => checkpointer.once('exit', done));
+        // Held while it stops: an unreferenced thread's exit would not keep the process waiting for it,
+        // and a close straight after the open (the primary's migration) would end with that await open.
+        checkpointer.ref();
         checkpointer.postMessage('stop');
         await ended;
       }

@@ -3,11 +3,12 @@
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { getQuestionTitle, MODULE_IDS } from '@numora/core';
+import { labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
 import { AppScaffold } from './AppScaffold.tsx';
+import type { ModuleRoute } from './moduleRoutes.ts';
 import { useRouteArguments } from './navigation.ts';
 import { ResultScaffold } from './ResultScaffold.tsx';
 import { formatDayMonthYear } from './titles.ts';
@@ -31,41 +32,6 @@ export interface QuestionRouteConfig {
   setup: boolean;
   opted: Record<string, unknown>;
 }
-
-export interface ModuleRoute {
-  path: string;
-  qtype: number;
-  setup: boolean;
-}
-
-export const moduleRoutes: readonly ModuleRoute[] = [
-  { path: '/addition', qtype: MODULE_IDS.addition, setup: true },
-  { path: '/substraction', qtype: MODULE_IDS.subtraction, setup: true },
-  { path: '/multiplication', qtype: MODULE_IDS.multiplication, setup: true },
-  { path: '/division', qtype: MODULE_IDS.division, setup: true },
-  { path: '/percentage', qtype: MODULE_IDS.percentage, setup: true },
-  { path: '/table', qtype: MODULE_IDS.table, setup: true },
-  { path: '/square', qtype: MODULE_IDS.square, setup: true },
-  { path: '/cube', qtype: MODULE_IDS.cube, setup: true },
-  { path: '/squareRoot', qtype: MODULE_IDS.squareRoot, setup: true },
-  { path: '/cubeRoot', qtype: MODULE_IDS.cubeRoot, setup: true },
-  { path: '/di', qtype: MODULE_IDS.chainedAddition, setup: true },
-  { path: '/trigo', qtype: MODULE_IDS.trigonometry, setup: true },
-  { path: '/fraction', qtype: MODULE_IDS.fraction, setup: true },
-  { path: '/mixedAdvance', qtype: MODULE_IDS.advancedMixed, setup: true },
-  { path: '/dailyQuiz', qtype: MODULE_IDS.dailyQuiz, setup: false },
-  { path: '/workout', qtype: MODULE_IDS.workout, setup: false },
-  { path: '/error', qtype: MODULE_IDS.errorPractice, setup: false },
-];
-
-export const revisionRoutes: readonly { path: string; kind: string; qtype: number }[] = [
-  { path: '/tableRev', kind: 'table', qtype: MODULE_IDS.table },
-  { path: '/trigoRev', kind: 'trigo', qtype: MODULE_IDS.trigonometry },
-  { path: '/fractionRev', kind: 'fraction', qtype: MODULE_IDS.fraction },
-  { path: '/tripletRev', kind: 'triplets', qtype: MODULE_IDS.triplets },
-  { path: '/squareRev', kind: 'squareRoot', qtype: MODULE_IDS.squareRoot },
-  { path: '/cubeRev', kind: 'cubeRoot', qtype: MODULE_IDS.cubeRoot },
-];
 
 /** Screens of other parts of the app that are framed by `AppScaffold` with a fixed title. */
 export const framedRoutes: readonly { path: string; title: string }[] = [
@@ -95,7 +61,7 @@ function useVisit(): { count: number; active: boolean } {
 function RunPage({ config }: { config: QuestionRouteConfig }) {
   const visit = useVisit();
   return (
-    <AppScaffold title={getQuestionTitle(config.qtype)}>
+    <AppScaffold title={moduleLabel(config.qtype)}>
       {visit.active ? lazyPage(<QuestionBody key={visit.count} {...config} />) : null}
     </AppScaffold>
   );
@@ -146,7 +112,7 @@ export function FramedPlaceholder({ title }: { title: string }) {
 }
 
 export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
-  const title = getQuestionTitle(qtype);
+  const title = moduleLabel(qtype);
   return (
     <AppScaffold title={title} scrollY={false}>
       {lazyPage(<PageViewTemplate kind={kind} title={title} />)}
@@ -159,7 +125,7 @@ export function ResultHistoryPage() {
   const args = useRouteArguments<{ stat?: { module?: string; date?: string } }>();
   const stat = args?.stat;
   if (!stat) return <Navigate to="/" replace />;
-  const title = `${stat.module ?? ''} - ${formatDayMonthYear(stat.date ?? '')}`;
+  const title = `${labelForTitle(stat.module ?? '')} - ${formatDayMonthYear(stat.date ?? '')}`;
   return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
 }
 
