@@ -11,12 +11,12 @@ import {
   ChatRoutePage,
   ComplexityPage,
   ComplexityQuestionPage,
-  FramedPlaceholder,
-  framedRoutes,
+  DashboardPage,
   ModuleRoutePage,
   moduleRoutes,
   NoRoutePage,
   ResultHistoryPage,
+  ResultModuleListPage,
   ResultPage,
   RevisionPage,
   revisionRoutes,
@@ -115,9 +115,8 @@ const shell = (
         {accountRoutes.map((path) => (
           <Route key={path} path={path} element={<AccountRoutePage path={path} />} />
         ))}
-        {framedRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
-        ))}
+        <Route path="/userDasboardRoute" element={<DashboardPage />} />
+        <Route path="/resultModuleList" element={<ResultModuleListPage />} />
         {revisionRoutes.map((route) => (
           <Route
             key={route.path}
