@@ -60,6 +60,7 @@ export function DateRangePicker({ range, now, onClose }: DateRangePickerProps) {
           endMonth={today}
           disabled={[{ before: pickerFirstDay }, { after: today }]}
           captionLayout="dropdown"
+          resetOnSelect
           weekStartsOn={1}
           today={today}
         />
