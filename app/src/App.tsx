@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
+import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
 import { RouteLog } from './screens/scaffold/RouteLog.tsx';
 import {
   ChatRoutePage,
@@ -13,13 +14,11 @@ import {
   ComplexityQuestionPage,
   DashboardPage,
   ModuleRoutePage,
-  moduleRoutes,
   NoRoutePage,
   ResultHistoryPage,
   ResultModuleListPage,
   ResultPage,
   RevisionPage,
-  revisionRoutes,
 } from './screens/scaffold/routes.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';

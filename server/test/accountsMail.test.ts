@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,10 +13,19 @@ import { formatMessage, type SmtpSettings, sendSmtp } from '../src/mail/smtp.ts'
 describe('password hashes', () => {
   it('accept the password they were made from and nothing else', async () => {
     const stored = await hashPassword('pässword 1');
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    expect(await verifyPassword('pässword 1', stored)).toBe(true);
-    expect(await verifyPassword('pässword 2', stored)).toBe(false);
-    expect(await verifyPassword('', stored)).toBe(false);
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(await verifyPassword('pässword 1', stored)).toEqual({ matches: true, stale: false });
+    expect((await verifyPassword('pässword 2', stored)).matches).toBe(false);
+    expect((await verifyPassword('', stored)).matches).toBe(false);
+  });
+
+  it('still accept a hash of the older, lower cost, and call it stale', async () => {
+    // Made by the earlier release: scrypt N=16384, r=8, p=1 of "secret1".
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync('secret1', salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    expect(await verifyPassword('secret1', old)).toEqual({ matches: true, stale: true });
+    expect(await verifyPassword('secret2', old)).toEqual({ matches: false, stale: false });
   });
 
   it('use a new salt for every hash', async () => {
@@ -25,7 +35,7 @@ describe('password hashes', () => {
   it.each(['', 'plain-text', 'bcrypt$10$abc', 'scrypt$16384$8$1$$'])(
     'refuse a stored text %j that is no scrypt hash',
     async (stored) => {
-      expect(await verifyPassword('plain-text', stored)).toBe(false);
+      expect((await verifyPassword('plain-text', stored)).matches).toBe(false);
     },
   );
 });

@@ -33,6 +33,7 @@ const contracts = {
 describe('the contracts check', () => {
   it.each(Object.entries(contracts))('judges %s as the route validator does', (_name, schema) => {
     const validate = ajv.compile(schema);
+    // biome-ignore lint/nursery/noFloatingPromises: a synchronous property, for which fc.assert returns nothing
     fc.assert(
       fc.property(fc.oneof(validOf(schema), nearOf(schema), anyJson), (value) => {
         expect(conforms(schema, value)).toBe(validate(value));

@@ -8,10 +8,10 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.ts';
-import type { ServerTables } from './schema.ts';
+import type { DialectName, ServerTables } from './schema.ts';
 
 export type DB = ServerTables;
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName };
 
 export interface Database {
   db: Kysely<DB>;

@@ -1,12 +1,12 @@
 // Schema migrations, applied in name order on every start by Kysely's Migrator (which records what it has
 // applied in its own table and takes a lock, so several servers starting at once migrate once). A
 // migration is never edited after it has shipped: a change of the schema is a new entry at the end.
-// Other rooms of the server (accounts, desk) add their tables as migrations of their own in this list.
+// Every table of the server is created here, the accounts', the mail outbox's and the desk's included,
+// so that the database layer depends on no feature; each feature declares the row types it reads.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { identityMigrations } from '../accounts/migrations.ts';
-import { prefixHashes } from '../services/attemptHashes.ts';
-import { defaultConfigDocuments } from '../services/configurationDefaults.ts';
-import type { DialectName } from './database.ts';
+import { prefixHashes } from './attemptHashes.ts';
+import { defaultConfigDocuments } from './configurationDefaults.ts';
+import type { DialectName } from './schema.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration runs against the schema as it was then, not today's DB type
 type AnyDb = Kysely<any>;
@@ -125,7 +125,7 @@ const seedConfiguration: ServerMigration = {
 };
 
 /**
- * Attempt groups found by hash (services/attemptHashes.ts): the whole group's hash on its row and
+ * Attempt groups found by hash (db/attemptHashes.ts): the whole group's hash on its row and
  * the shorter prefix hashes of a learner's groups in a table of their own, both indexed, filled in for
  * the groups already stored.
  */
@@ -178,11 +178,66 @@ const attemptGroupHashes: ServerMigration = {
   },
 };
 
+async function createAccountTables(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('accounts')
+    .addColumn('uid', 'text', (col) => col.primaryKey())
+    .addColumn('email', 'text', (col) => col.notNull().unique())
+    .addColumn('password_hash', 'text', (col) => col.notNull())
+    .addColumn('display_name', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('photo_url', 'text')
+    .addColumn('email_verified', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createTable('account_sessions')
+    .addColumn('token_hash', 'text', (col) => col.primaryKey())
+    .addColumn('uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('expires_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('account_sessions_uid').on('account_sessions').column('uid').execute();
+  await db.schema
+    .createTable('account_links')
+    .addColumn('token_hash', 'text', (col) => col.primaryKey())
+    .addColumn('uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
+    .addColumn('purpose', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('expires_at', 'bigint', (col) => col.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute();
+  await db.schema.createIndex('account_links_uid').on('account_links').columns(['uid', 'purpose']).execute();
+}
+
+async function createMailTables(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('mail_outbox')
+    .addColumn('id', 'text', (col) => col.primaryKey())
+    .addColumn('recipient', 'text', (col) => col.notNull())
+    .addColumn('subject', 'text', (col) => col.notNull())
+    .addColumn('body', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('mail_outbox_created_at').on('mail_outbox').column('created_at').execute();
+}
+
+async function createDeskTables(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('desk_sessions')
+    .addColumn('token_hash', 'text', (col) => col.primaryKey())
+    .addColumn('key_tag', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('expires_at', 'bigint', (col) => col.notNull())
+    .execute();
+}
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
   attemptGroupHashes,
-  ...identityMigrations,
+  { name: '0100_accounts', up: (db) => createAccountTables(db) },
+  { name: '0101_mail_outbox', up: (db) => createMailTables(db) },
+  { name: '0102_desk_sessions', up: (db) => createDeskTables(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

@@ -3,6 +3,9 @@
 // integers so that SQLite and PostgreSQL read them alike. JSON is stored as text.
 import type { Generated } from 'kysely';
 
+/** The two databases the server runs on. */
+export type DialectName = 'sqlite' | 'postgres';
+
 export type ConfigSection = 'numora' | 'gb';
 
 /** One document of the remote configuration: `numora_data` or `gb_data` of the configuration reply. */

@@ -49,31 +49,45 @@ const height: Rule = (value) =>
     ? null
     : 'must be a height above 0, as a number or a decimal text';
 
-const appDataRules: Record<string, Rule> = {
-  adsec: integerText,
-  newUserAdLimit: integerText,
-  questionPlayed: integerText,
-  questionSetPlayed: integerText,
-  adMultiplier: decimalText,
-  interMultiplier: decimalText,
-  AD_QP_SKIP: moduleListText,
-  AD_AS_INTER: moduleListText,
-  newMessageListerner: seconds,
-};
+const appDataRules = new Map<string, Rule>(
+  Object.entries({
+    adsec: integerText,
+    newUserAdLimit: integerText,
+    questionPlayed: integerText,
+    questionSetPlayed: integerText,
+    adMultiplier: decimalText,
+    interMultiplier: decimalText,
+    AD_QP_SKIP: moduleListText,
+    AD_AS_INTER: moduleListText,
+    newMessageListerner: seconds,
+  }),
+);
 
 interface DocumentRules {
   required: string[];
   /** Rules of named keys; `other` applies to every key not named. */
-  keys: Record<string, Rule>;
+  keys: ReadonlyMap<string, Rule>;
   other?: Rule;
 }
 
-const documentRules: Record<string, DocumentRules> = {
-  app_data: { required: ['support'], keys: appDataRules, other: text },
-  admob: { required: [], keys: {}, other: text },
-  facebook: { required: [], keys: {}, other: text },
-  hp_ads: { required: ['banner', 'url', 'height'], keys: { banner: webAddress, url: webAddress, height } },
-};
+// Names and keys come from the desk's form: looked up in Maps, so that a document or a key named
+// "constructor" or "__proto__" is one without rules, not a crash.
+const documentRules = new Map<string, DocumentRules>([
+  ['app_data', { required: ['support'], keys: appDataRules, other: text }],
+  ['admob', { required: [], keys: new Map(), other: text }],
+  ['facebook', { required: [], keys: new Map(), other: text }],
+  [
+    'hp_ads',
+    {
+      required: ['banner', 'url', 'height'],
+      keys: new Map([
+        ['banner', webAddress],
+        ['url', webAddress],
+        ['height', height],
+      ]),
+    },
+  ],
+]);
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -88,13 +102,13 @@ export function checkConfigDocument(name: string, body: unknown): string[] {
     );
   }
   if (!isObject(body)) return [...problems, 'The document must be a JSON object ({ ... }).'];
-  const rules = documentRules[name];
+  const rules = documentRules.get(name);
   if (!rules) return problems;
   for (const key of rules.required) {
-    if (!(key in body)) problems.push(`${key} is missing.`);
+    if (!Object.hasOwn(body, key)) problems.push(`${key} is missing.`);
   }
   for (const [key, value] of Object.entries(body)) {
-    const rule = rules.keys[key] ?? rules.other;
+    const rule = rules.keys.get(key) ?? rules.other;
     const problem = rule?.(value as JsonValue);
     if (problem) problems.push(`${key} ${problem}.`);
   }

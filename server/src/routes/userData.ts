@@ -3,10 +3,12 @@
 // conversation (`messages`), 3 the quiz history with today's and the week's figures (`quizresult`).
 // `utc_offset` (minutes east of UTC, optional) says which calendar day is the learner's today; without
 // it the server's own day is used.
-import type { FastifyInstance } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { type UserDataReply, UserDataReplySchema } from '@numora/core';
 import { localDateKey, serverOffsetMinutes } from '../dates.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, replies } from '../errors.ts';
 import { authorizeLearner, namesEmail, type UserId } from '../learner.ts';
+import { appName, wireUserId } from '../schemas.ts';
 import { conversation } from '../services/chat.ts';
 import { linkAnonymousHistory } from '../services/learnerLink.ts';
 import { quizHistory } from '../services/quiz.ts';
@@ -15,30 +17,19 @@ import type { RouteContext } from './context.ts';
 
 const MAX_OFFSET_MINUTES = 14 * 60;
 
-const querystring = {
-  type: 'object',
-  required: ['app', 'type', 'userID'],
-  properties: {
-    app: { type: 'string', enum: ['numora'] },
-    type: { type: 'string', pattern: '^[123](,[123]){0,2}$' },
-    userID: { type: 'string', maxLength: 400 },
-    emailID: { type: 'string', maxLength: 400 },
-    // A "+" sent unescaped arrives as a blank.
-    utc_offset: { type: 'string', pattern: '^[ +-]?[0-9]{1,4}$' },
-  },
-} as const;
+const querystring = Type.Object({
+  app: appName,
+  type: Type.String({ pattern: '^[123](,[123]){0,2}$' }),
+  userID: wireUserId,
+  emailID: Type.Optional(wireUserId),
+  // A "+" sent unescaped arrives as a blank.
+  utc_offset: Type.Optional(Type.String({ pattern: '^[ +-]?[0-9]{1,4}$' })),
+});
 
-interface UserDataQuery {
-  type: string;
-  userID: string;
-  emailID?: string;
-  utc_offset?: string;
-}
-
-export function registerUserDataRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.get<{ Querystring: UserDataQuery }>(
-    '/api/numora/userData.php',
-    { schema: { querystring } },
+export const userDataRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  app.get(
+    '/userData.php',
+    { schema: { querystring, response: replies(UserDataReplySchema) } },
     async (request) => {
       const parts = new Set(request.query.type.split(','));
       const now = ctx.now();
@@ -58,7 +49,7 @@ export function registerUserDataRoutes(app: FastifyInstance, ctx: RouteContext):
         learner = await authorizeLearner(ctx, request, request.query.userID, 'base64');
       }
 
-      const reply: Record<string, unknown> = {};
+      const reply: UserDataReply = {};
       if (parts.has('1')) reply.account = { user_id: learner };
       if (parts.has('2')) reply.messages = await conversation(ctx.db, learner);
       if (parts.has('3')) {
@@ -71,4 +62,4 @@ export function registerUserDataRoutes(app: FastifyInstance, ctx: RouteContext):
       return reply;
     },
   );
-}
+};

@@ -23,6 +23,7 @@ import {
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
+import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import { groupCommitOf } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
@@ -39,7 +40,6 @@ import {
   saveCounters,
   totalsUpTo,
 } from '../repositories/attemptGroups.ts';
-import { prefixHashes } from './attemptHashes.ts';
 
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };

@@ -10,6 +10,7 @@ interface Node {
   properties?: Record<string, Node>;
   required?: string[];
   patternProperties?: Record<string, Node>;
+  additionalProperties?: boolean | Node;
   items?: Node;
   minItems?: number;
   maxItems?: number;
@@ -63,9 +64,9 @@ export function validOf(schema: unknown): fc.Arbitrary<unknown> {
         maxLength: Math.min(node.maxItems ?? SMALL, SMALL),
       });
     case 'object': {
-      if (node.patternProperties) {
-        const [member] = Object.values(node.patternProperties);
-        return fc.dictionary(fc.string({ maxLength: 10 }), validOf(member ?? {}), { maxKeys: SMALL });
+      const extra = node.additionalProperties;
+      if (!node.properties && typeof extra === 'object') {
+        return fc.dictionary(fc.string({ maxLength: 10 }), validOf(extra), { maxKeys: SMALL });
       }
       const shape: Record<string, fc.Arbitrary<unknown>> = {};
       for (const [name, member] of Object.entries(node.properties ?? {})) shape[name] = validOf(member);

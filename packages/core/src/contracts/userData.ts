@@ -2,6 +2,8 @@
 // 1 the account the anonymous history was linked to (`account`), 2 the support conversation
 // (`messages`), 3 the daily-quiz history by quiz date with today's and the week's figures
 // (`quizresult`). Members the app can do without are optional, although the server always sends them.
+// (The reply's serialiser writes required members before optional ones, so an optional member may only
+// follow the required ones.)
 import * as T from '@sinclair/typebox/type';
 import { conforms } from './conforms.ts';
 import { Dictionary } from './dictionary.ts';
@@ -10,12 +12,12 @@ import { QuizStandingSchema } from './quiz.ts';
 /** A message as the app stores and shows it; `status` only on the learner's own messages. */
 export const ChatMessageSchema = T.Object({
   /** "admin" for the desk, otherwise the learner's user id. */
-  author: T.Optional(T.Object({ id: T.Optional(T.String()) })),
+  author: T.Object({ id: T.String() }),
   /** Milliseconds since the epoch. */
-  createdAt: T.Optional(T.Number()),
+  createdAt: T.Number(),
   id: T.String(),
-  type: T.Optional(T.String()),
-  text: T.Optional(T.String()),
+  type: T.String(),
+  text: T.String(),
   status: T.Optional(T.Union([T.Literal('delivered'), T.Literal('seen')])),
 });
 export type ChatMessage = T.Static<typeof ChatMessageSchema>;
