@@ -54,7 +54,8 @@ async function expectFigures(dashboard: Dashboard, groups: SeedGroup[], start: s
     `${((total.correct / total.questions) * 100).toFixed(2)}%`,
   );
   const legend = [...modules].map(([module, questions]) => `${module} (${questions})`);
-  expect((await dashboard.legend()).sort()).toEqual(legend.sort());
+  // The ring and its legend load with the chart code, after the summary.
+  await expect.poll(async () => (await dashboard.legend()).sort()).toEqual(legend.sort());
 }
 
 const today = () => new Date();
@@ -219,12 +220,9 @@ describe('odd replies', () => {
       await dashboard.root
         .getByText('2 attempt groups from the server could not be read and are left out.')
         .waitFor();
-      expect((await dashboard.legend()).sort()).toEqual([
-        'Addition (2)',
-        'Cube (0)',
-        'Square (2)',
-        'Table (2)',
-      ]);
+      await expect
+        .poll(async () => (await dashboard.legend()).sort())
+        .toEqual(['Addition (2)', 'Cube (0)', 'Square (2)', 'Table (2)']);
       const square = dashboard.attemptCards().filter({ hasText: 'Module: Square' });
       expect(await square.locator('.nm-attempt__line').nth(3).textContent()).toBe(
         'Time: 3.0 sec, Accuracy: -',
