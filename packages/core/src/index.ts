@@ -22,6 +22,7 @@ export * from './ranges.ts';
 export * from './recording.ts';
 export * from './revision.ts';
 export * from './score.ts';
+export * from './spoken.ts';
 export * from './stats.ts';
 export * from './store.ts';
 export * from './time.ts';

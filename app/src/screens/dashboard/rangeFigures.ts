@@ -6,13 +6,17 @@ import {
   calculateTotalStats,
   type DashboardRow,
   type DayStat,
+  labelForTitle,
   type ModuleStat,
   readDashboardRows,
   type TotalStats,
 } from '@numora/core';
 
 export interface RangeFigures {
-  /** The rows that can be counted, in the server's order (the line charts plot them so). */
+  /**
+   * The rows that can be counted, in the server's order (the line charts plot them so), each module
+   * named by its label as everywhere a learner reads it.
+   */
   rows: DashboardRow[];
   /** The same rows last first: the latest groups and "View More". */
   detailRows: DashboardRow[];
@@ -25,8 +29,9 @@ export interface RangeFigures {
 
 /** The figures of a reply, or undefined when it carries no row list (a failed fetch answers {}). */
 export function rangeFigures(reply: unknown): RangeFigures | undefined {
-  const rows = readDashboardRows(reply);
-  if (rows === undefined) return undefined;
+  const read = readDashboardRows(reply);
+  if (read === undefined) return undefined;
+  const rows = read.map((row) => ({ ...row, module: labelForTitle(row.module) }));
   // The rows are read once; the sums then run over rows already known to be sound.
   const checked = { dateRangeStats: rows };
   const total = (reply as { dateRangeStats: unknown[] }).dateRangeStats.length;

@@ -3,7 +3,7 @@
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { type DashboardRow, getQuestionTitle, MODULE_IDS } from '@numora/core';
+import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
@@ -63,7 +63,7 @@ function useVisit(): { count: number; active: boolean } {
 function RunPage({ config }: { config: QuestionRouteConfig }) {
   const visit = useVisit();
   return (
-    <AppScaffold title={getQuestionTitle(config.qtype)}>
+    <AppScaffold title={moduleLabel(config.qtype)}>
       {visit.active ? lazyPage(<QuestionBody key={visit.count} {...config} />) : null}
     </AppScaffold>
   );
@@ -123,7 +123,7 @@ export function ResultModuleListPage() {
 }
 
 export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
-  const title = getQuestionTitle(qtype);
+  const title = moduleLabel(qtype);
   return (
     <AppScaffold title={title} scrollY={false}>
       {lazyPage(<PageViewTemplate kind={kind} title={title} />)}
@@ -137,7 +137,7 @@ export function ResultHistoryPage() {
   const stat = args?.stat;
   if (useLocation().pathname !== '/resultHistory') return null;
   if (!stat) return <Navigate to="/" replace />;
-  const title = `${stat.module ?? ''} - ${formatDayMonthYear(stat.date ?? '')}`;
+  const title = `${labelForTitle(stat.module ?? '')} - ${formatDayMonthYear(stat.date ?? '')}`;
   return <AppScaffold title={title}>{lazyPage(<QuestionsAttemptedPage stat={stat} />)}</AppScaffold>;
 }
 
