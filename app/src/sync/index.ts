@@ -18,7 +18,6 @@ export {
   type QuizFetch,
   type QuizReport,
   type QuizSet,
-  type QuizType,
   requestQuizSet,
   saveAndSendQuiz,
   sendQuizResponse,

@@ -1,6 +1,8 @@
 // The practice tab's figures: loading until the tab's refresh (sync's `refreshHP`) answers, then
-// today's result map; a failed refresh ends the loading with what was shown before.
-import { useEffect, useState } from 'react';
+// today's result map; a failed refresh ends the loading with what was shown before. The refresh runs when
+// the tab is made and again whenever `again` is called (the tab calls it when the learner comes back to
+// it), so today's figures never stay those from before a run or a quiz.
+import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { refreshHP, type TodayResult } from '../../sync/index.ts';
 
@@ -12,8 +14,15 @@ export interface PractiseFigures {
   todayResult: TodayResult;
 }
 
-export function usePractiseFigures(refresh: () => Promise<TodayResult> = refreshHP): PractiseFigures {
+export interface PractiseRefresh extends PractiseFigures {
+  /** Starts another refresh; a reply of an older one that arrives later is dropped. */
+  again: () => void;
+}
+
+export function usePractiseFigures(refresh: () => Promise<TodayResult> = refreshHP): PractiseRefresh {
   const [figures, setFigures] = useState<PractiseFigures>({ loading: true, todayResult: {} });
+  const [round, setRound] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `round` is the trigger of a new refresh
   useEffect(() => {
     let shown = true;
     setFigures((current) => ({ ...current, loading: true }));
@@ -29,6 +38,7 @@ export function usePractiseFigures(refresh: () => Promise<TodayResult> = refresh
     return () => {
       shown = false;
     };
-  }, [refresh]);
-  return figures;
+  }, [refresh, round]);
+  const again = useCallback(() => setRound((n) => n + 1), []);
+  return { ...figures, again };
 }
