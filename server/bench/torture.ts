@@ -295,12 +295,9 @@ async function torture(backend: Backend, runs: number): Promise<void> {
     totals.lost += figures.lost;
     totals.doubled += figures.doubled;
     if (figures.integrity.startsWith('ok')) totals.integrityOk += 1;
-    const failed = figures.lost > 0 || figures.doubled > 0 || !figures.integrity.startsWith('ok');
-    if (failed || run % 10 === 9 || run === runs - 1) {
-      console.log(
-        `  run ${run + 1}/${runs}: killed after ${figures.killAfterMs.toFixed(0)} ms, ${figures.acknowledged} of ${figures.sent} acknowledged, ${figures.resent} sent again, lost ${figures.lost}, doubled ${figures.doubled}, integrity ${figures.integrity}`,
-      );
-    }
+    console.log(
+      `  run ${run + 1}/${runs}: killed after ${figures.killAfterMs.toFixed(0)} ms, ${figures.acknowledged} of ${figures.sent} acknowledged, ${figures.resent} sent again, lost ${figures.lost}, doubled ${figures.doubled}, integrity ${figures.integrity}`,
+    );
   }
   const seconds = ((performance.now() - started) / 1000).toFixed(0);
   console.log(
