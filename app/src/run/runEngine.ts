@@ -46,7 +46,8 @@ export interface SetupChoice {
 
 /**
  * The reply of the quiz request: an empty object when it failed, `unplayable` when a set arrived whose
- * time limit or workout id is not an integer.
+ * time limit or workout id is not an integer, else the set, which the run reads as the request does
+ * (sync/quizSet.ts).
  */
 export type QuizReply = {
   questions?: unknown;
