@@ -10,6 +10,7 @@
 import {
   type ComplexityChoices,
   type DocumentStore,
+  isWorkoutStanding,
   type JsonObject,
   type ModuleDescriptor,
   type ModuleId,
@@ -21,7 +22,6 @@ import {
 } from '@numora/core';
 import { readQuizSet } from '../sync/quizSet.ts';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
-import { isWorkoutStanding } from './quizDay.ts';
 import { Stopwatch } from './stopwatch.ts';
 import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
 
