@@ -20,6 +20,7 @@ import {
   ResultModuleListPage,
   ResultPage,
   RevisionPage,
+  WeakSpotsPage,
 } from './screens/scaffold/routes.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
@@ -110,6 +111,7 @@ const shell = (
           <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
         ))}
         <Route path="/complexity" element={<ComplexityPage />} />
+        <Route path="/weakSpots" element={<WeakSpotsPage />} />
         <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
         <Route path="/result" element={<ResultPage />} />
         <Route path="/chat" element={<ChatRoutePage />} />

@@ -32,6 +32,8 @@ export interface RunConfig {
   setUp: boolean;
   /** The complexity choices for module 5; empty for every other module. */
   opted: Partial<ComplexityChoices>;
+  /** The fact families a review run asks (the weakest, a revision page's); absent: the due ones. */
+  facts?: readonly string[];
 }
 
 /** The values a set-up sheet hands back when the learner presses "Start". */
@@ -155,6 +157,8 @@ export const emptyErrorSetNotice = "Looks like there aren't any error questions 
 export const quizTakenNotice = 'Looks like you have already attempted the Quiz.';
 export const unplayableQuizNotice =
   'This quiz cannot be played: the server sent it incomplete. Please try again later.';
+export const emptyReviewNotice =
+  'Nothing to review yet: answer questions in any module and their facts come back here when they are due.';
 export const emptySetNotice =
   'No questions could be made from these settings. Go back and choose another range.';
 
@@ -407,6 +411,9 @@ export class RunEngine {
             })
           : domain.getQuestions(qtype);
         break;
+      case 'reviewSchedule':
+        set = domain.getQuestions(qtype, { facts: this.config.facts });
+        break;
       case 'count':
       case 'errorSet':
         set = choice
@@ -426,7 +433,10 @@ export class RunEngine {
 
   private showFirstQuestion(): void {
     if (this.questions.length === 0) {
-      this.showNotice(this.practisesErrors ? emptyErrorSetNotice : emptySetNotice);
+      const reviews = this.module?.set.from === 'reviewSchedule';
+      this.showNotice(
+        this.practisesErrors ? emptyErrorSetNotice : reviews ? emptyReviewNotice : emptySetNotice,
+      );
       return;
     }
     this.phase = 'question';

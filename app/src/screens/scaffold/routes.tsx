@@ -21,6 +21,9 @@ const Result = lazy(() => import('../result/index.tsx'));
 const PageViewTemplate = lazy(() =>
   import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
 );
+const WeakSpotsBody = lazy(() =>
+  import('../weakSpots/WeakSpotsBody.tsx').then((module) => ({ default: module.WeakSpotsBody })),
+);
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const UserDashboard = lazy(() =>
   import('../dashboard/pages.ts').then((module) => ({ default: module.UserDashboard })),
@@ -83,6 +86,11 @@ export function ComplexityQuestionPage() {
   // Reached without its arguments (a reload of an old tab): there is nothing to build a run from.
   if (!opted || !Array.isArray(opted.options)) return <Navigate to="/complexity" replace />;
   return questionPage({ qtype: MODULE_IDS.mixed, setup: false, opted });
+}
+
+/** "/weakSpots": the facts that cost the learner most, from the result screen and the Performance tab. */
+export function WeakSpotsPage() {
+  return <AppScaffold title="Weak spots">{lazyPage(<WeakSpotsBody />)}</AppScaffold>;
 }
 
 export function ComplexityPage() {
