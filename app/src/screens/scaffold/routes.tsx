@@ -26,15 +26,13 @@ const WeakSpotsBody = lazy(() =>
 );
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const UserDashboard = lazy(() =>
-  import('../dashboard/UserDashboard.tsx').then((module) => ({ default: module.UserDashboard })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.UserDashboard })),
 );
 const ResultHistory = lazy(() =>
-  import('../history/ResultHistory.tsx').then((module) => ({ default: module.ResultHistory })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.ResultHistory })),
 );
 const QuestionsAttemptedPage = lazy(() =>
-  import('../history/QuestionsAttemptedPage.tsx').then((module) => ({
-    default: module.QuestionsAttemptedPage,
-  })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.QuestionsAttemptedPage })),
 );
 
 /** What the question screen is given: the module, whether it opens with its set-up sheet, and `opted`. */
