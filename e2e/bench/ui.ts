@@ -29,7 +29,10 @@ const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
 const KEY_PRESSES = Number(process.env.BENCH_PRESSES ?? 200);
 /** Presses are taken in this many alternating blocks per page, so that a noisy spell hits every page. */
 const KEY_BLOCKS = 4;
-const RATES = [4, 1] as const;
+/** `BENCH_ROAD=0` times the key presses alone. */
+const ROAD = process.env.BENCH_ROAD !== '0';
+/** CPU slowdowns, `BENCH_RATES=4` for one of them. */
+const RATES = (process.env.BENCH_RATES ?? '4,1').split(',').map(Number);
 const SPLASH_MS = 700;
 /** How long the learner looks at the practice tab before tapping a tile. */
 const LOOK_MS = 1000;
@@ -37,7 +40,6 @@ const LOOK_MS = 1000;
 const QUIET_MS = 500;
 
 type Subject = 'numora' | ControlKind;
-const subjects: readonly Subject[] = ['numora', 'bare', 'stopwatch'];
 
 const questionShown = '.ion-page:not(.ion-page-hidden) .nm-run[data-phase="question"]:not([hidden])';
 
@@ -86,7 +88,12 @@ async function keyBlock(browser: Browser, baseURL: string, rate: number, subject
     await dialog.getByLabel('To', { exact: true }).fill('25');
     await dialog.getByRole('button', { name: 'Start' }).click();
     await page.getByTestId('keypad').waitFor();
-  } else page = await openControl(browser, baseURL, rate, subject);
+  } else {
+    page = await openControl(browser, baseURL, rate, subject);
+    // The same two clicks as on the app, so that both pages have the pointer resting over them.
+    await page.locator('#tile').click();
+    await page.locator('#start').click();
+  }
   await pause(300);
   let sampleTaken: () => void = () => {};
   await installKeyProbe(page, () => sampleTaken());
@@ -217,175 +224,196 @@ const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms`
 const et = (value: number) => (value <= 16 ? '≤16 ms' : ms(value));
 const ratio = (value: number, control: number) => `${(value / control).toFixed(2)}x`;
 
-function row(label: string, numora: number, bare: number, stopwatch?: number, format = ms): string {
-  const cells = [
-    label.padEnd(44),
-    format(numora).padStart(9),
-    `${format(bare).padStart(9)} ${ratio(numora, bare).padStart(6)}`,
-  ];
-  if (stopwatch !== undefined)
-    cells.push(`${format(stopwatch).padStart(9)} ${ratio(numora, stopwatch).padStart(6)}`);
-  return cells.join('  ');
+/** One figure: the app, then each comparison with the app's ratio to it. */
+function row(label: string, app: number, others: readonly number[], format = ms): string {
+  return [
+    label.padEnd(46),
+    format(app).padStart(9),
+    ...others.map((other) => `${format(other).padStart(9)} ${ratio(app, other).padStart(6)}`),
+  ].join('  ');
 }
 
 function describeTasks(label: string, runs: readonly LongTask[][]): string {
   const counts = runs.map((tasks) => tasks.length);
   const longest = runs.map((tasks) => Math.max(0, ...tasks.map((task) => task.duration)));
   const totals = runs.map((tasks) => tasks.reduce((sum, task) => sum + task.duration, 0));
-  return `  ${label.padEnd(42)} long tasks per run: ${counts.join(', ')}; longest median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}; in all median ${ms(median(totals))}`;
+  return `  ${label.padEnd(44)} long tasks per run: ${counts.join(', ')}; longest median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}; in all median ${ms(median(totals))}`;
 }
+
+function describeRoad(label: string, runs: readonly RoadFigures[]): void {
+  const shown = runs.map((r) => r.practiseShown ?? Number.NaN);
+  const tti = runs.map((r) => r.interactiveAfterSplash ?? Number.NaN);
+  console.log(`${label}:`);
+  console.log(
+    `  cold start to the practice tab (splash gone): median ${ms(median(shown))}, ${ms(median(shown) - SPLASH_MS)} beside the splash's ${SPLASH_MS} ms; runs ${shown.map((v) => v.toFixed(0)).join(', ')}`,
+  );
+  console.log(
+    `  interactive after the splash (${QUIET_MS} ms without a long task): median ${ms(median(tti))}, worst ${ms(Math.max(...tti))}`,
+  );
+  const phases: [string, (r: RoadFigures) => LongTask[] | undefined][] = [
+    ['start-up until the splash goes', (r) => r.startupTasks],
+    [`after the splash (${LOOK_MS} ms)`, (r) => r.afterSplashTasks],
+    ['tile tap to the set-up sheet', (r) => r.sheetTasks],
+    ['"SUBMIT" to the result list', (r) => r.resultTasks],
+    ['"Practise Again" to the new run', (r) => r.againTasks],
+  ];
+  for (const [phase, pick] of phases)
+    console.log(
+      describeTasks(
+        phase,
+        runs.map((r) => pick(r) ?? []),
+      ),
+    );
+}
+
+function printFirstLoad(appDir: string, assets: readonly (LoadedFile & { worker: boolean })[]): void {
+  const unique = new Map(assets.map((asset) => [asset.path, asset]));
+  const scripts = [...unique.values()].filter((asset) => !asset.worker);
+  const total = scripts.reduce((sum, asset) => sum + asset.gzipBytes, 0);
+  console.log(
+    `first load before the practice tab: ${(total / 1024).toFixed(1)} KiB gzip of JavaScript and CSS in ${scripts.length} files (SQLite's worker files, WASM and fonts not counted)`,
+  );
+  for (const asset of scripts)
+    console.log(`  ${(asset.gzipBytes / 1024).toFixed(1).padStart(6)} KiB ${asset.path}`);
+  console.log("by package (a chunk's gzip bytes shared by raw bytes):");
+  for (const [name, bytes] of firstLoadByPackage(appDir, scripts))
+    if (bytes >= 512) console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KiB ${name}`);
+  for (const asset of unique.values())
+    if (asset.worker)
+      console.log(
+        `and SQLite's own script for the store's worker: ${(asset.gzipBytes / 1024).toFixed(1)} KiB ${asset.path}`,
+      );
+}
+
+const emptyKeys = (): KeyFigures => ({ nextFrame: [], eventTiming: [], reported: 0 });
 
 async function main(): Promise<void> {
   const appDir = buildApp({ sourceMaps: true });
   const server = await startServer(appDir);
+  // BENCH_BEFORE_DIST: an earlier build of the app, measured alternately with this one.
+  const beforeDir = process.env.BENCH_BEFORE_DIST;
+  const before = beforeDir ? await startServer(beforeDir) : undefined;
+  const apps = [{ name: 'Numora', url: server.baseURL, dir: appDir }];
+  if (before && beforeDir) apps.push({ name: 'before', url: before.baseURL, dir: beforeDir });
   const browser = await launchChromium();
   const started = Date.now();
+  const assets = new Map<string, (LoadedFile & { worker: boolean })[]>();
   try {
-    let assets: (LoadedFile & { worker: boolean })[] = [];
     for (const rate of RATES) {
-      const roads: { numora: RoadFigures[]; bare: RoadFigures[] } = { numora: [], bare: [] };
-      for (let run = 0; run < COLD_RUNS; run++) {
-        const numora = await numoraRoad(browser, server.baseURL, rate, assets.length === 0);
-        if (numora.assets) assets = numora.assets;
-        roads.numora.push(numora);
-        roads.bare.push(await controlRoad(browser, server.baseURL, rate));
+      const roads = new Map<string, RoadFigures[]>([
+        ...apps.map((a) => [a.name, []] as [string, RoadFigures[]]),
+        ['bare', []],
+      ]);
+      for (let run = 0; ROAD && run < COLD_RUNS; run++) {
+        for (const app of apps) {
+          const figures = await numoraRoad(browser, app.url, rate, !assets.has(app.name));
+          if (figures.assets) assets.set(app.name, figures.assets);
+          roads.get(app.name)?.push(figures);
+        }
+        roads.get('bare')?.push(await controlRoad(browser, server.baseURL, rate));
       }
-      const keys: Record<Subject, KeyFigures> = {
-        numora: { nextFrame: [], eventTiming: [], reported: 0 },
-        bare: { nextFrame: [], eventTiming: [], reported: 0 },
-        stopwatch: { nextFrame: [], eventTiming: [], reported: 0 },
-      };
+      const keys = new Map<string, KeyFigures>([
+        ...apps.map((a) => [a.name, emptyKeys()] as [string, KeyFigures]),
+        ['bare', emptyKeys()],
+        ['stopwatch', emptyKeys()],
+      ]);
       for (let block = 0; block < KEY_BLOCKS; block++) {
-        for (const subject of subjects) {
-          const samples = await keyBlock(browser, server.baseURL, rate, subject, KEY_PRESSES / KEY_BLOCKS);
-          keys[subject].nextFrame.push(...samples.nextFrame);
-          keys[subject].eventTiming.push(...samples.eventTiming);
-          keys[subject].reported += samples.reported;
+        for (const [name, figures] of keys) {
+          const app = apps.find((a) => a.name === name);
+          const subject: Subject = app ? 'numora' : (name as ControlKind);
+          const samples = await keyBlock(
+            browser,
+            app?.url ?? server.baseURL,
+            rate,
+            subject,
+            KEY_PRESSES / KEY_BLOCKS,
+          );
+          figures.nextFrame.push(...samples.nextFrame);
+          figures.eventTiming.push(...samples.eventTiming);
+          figures.reported += samples.reported;
         }
       }
 
+      const others = [...keys.keys()].filter((name) => name !== 'Numora');
       console.log(
-        `\n== CPU / ${rate}: ${COLD_RUNS} cold runs, ${keys.numora.nextFrame.length} presses per page ==`,
+        `\n== CPU / ${rate}: ${ROAD ? COLD_RUNS : 0} cold runs, ${keys.get('Numora')?.nextFrame.length} presses per page ==`,
       );
       console.log(
-        `${''.padEnd(44)}  ${'Numora'.padStart(9)}  ${'bare'.padStart(9)} ${'ratio'.padStart(6)}  ${'stopwatch'.padStart(9)} ${'ratio'.padStart(6)}`,
+        [
+          ''.padEnd(46),
+          'Numora'.padStart(9),
+          ...others.map((name) => `${name.padStart(9)} ${'ratio'.padStart(6)}`),
+        ].join('  '),
       );
-      const k = (subject: Subject, q: number) => quantile(keys[subject].eventTiming, q);
-      const f = (subject: Subject, q: number) => quantile(keys[subject].nextFrame, q);
-      console.log(
-        row('keydown Event Timing median', k('numora', 0.5), k('bare', 0.5), k('stopwatch', 0.5), et),
-      );
-      console.log(
-        row('keydown Event Timing p95', k('numora', 0.95), k('bare', 0.95), k('stopwatch', 0.95), et),
-      );
-      console.log(row('keydown Event Timing worst', k('numora', 1), k('bare', 1), k('stopwatch', 1), et));
-      console.log(
-        `  (presses reported at 16 ms or more: Numora ${keys.numora.reported}, bare ${keys.bare.reported}, stopwatch ${keys.stopwatch.reported})`,
-      );
-      console.log(
-        row('keydown to next painted frame median', f('numora', 0.5), f('bare', 0.5), f('stopwatch', 0.5)),
-      );
-      console.log(
-        row('keydown to next painted frame p95', f('numora', 0.95), f('bare', 0.95), f('stopwatch', 0.95)),
-      );
-      const road = (pick: (r: RoadFigures) => number | undefined, who: 'numora' | 'bare', q = 0.5) =>
-        quantile(
-          roads[who].map(pick).filter((v): v is number => v !== undefined),
-          q,
+      const k = (name: string, q: number) => quantile(keys.get(name)?.eventTiming ?? [], q);
+      const f = (name: string, q: number) => quantile(keys.get(name)?.nextFrame ?? [], q);
+      for (const [label, q] of [
+        ['median', 0.5],
+        ['p95', 0.95],
+        ['worst', 1],
+      ] as const)
+        console.log(
+          row(
+            `keydown Event Timing ${label}`,
+            k('Numora', q),
+            others.map((name) => k(name, q)),
+            et,
+          ),
         );
       console.log(
-        row(
-          'tile tap to the set-up sheet, median',
-          road((r) => r.tapToSheet, 'numora'),
-          road((r) => r.tapToSheet, 'bare'),
-        ),
+        `  (presses reported at 16 ms or more: ${[...keys].map(([name, figures]) => `${name} ${figures.reported}`).join(', ')})`,
       );
-      console.log(
-        row(
-          'tile tap to the set-up sheet, worst',
-          road((r) => r.tapToSheet, 'numora', 1),
-          road((r) => r.tapToSheet, 'bare', 1),
-        ),
-      );
-      console.log(
-        row(
-          '"Start" to the first question, median',
-          road((r) => r.startToQuestion, 'numora'),
-          road((r) => r.startToQuestion, 'bare'),
-        ),
-      );
-      console.log(
-        row(
-          '"Start" to the first question, worst',
-          road((r) => r.startToQuestion, 'numora', 1),
-          road((r) => r.startToQuestion, 'bare', 1),
-        ),
-      );
-      console.log(
-        row(
-          '"Practise Again" to the first question, median',
-          road((r) => r.againToQuestion, 'numora'),
-          road((r) => r.startToQuestion, 'bare'),
-        ),
-      );
-      const shown = roads.numora.map((r) => r.practiseShown ?? Number.NaN);
-      console.log(
-        `  cold start to the practice tab (splash gone): median ${ms(median(shown))}, ${ms(median(shown) - SPLASH_MS)} beside the splash's ${SPLASH_MS} ms; runs ${shown.map((v) => v.toFixed(0)).join(', ')}`,
-      );
-      const tti = roads.numora.map((r) => r.interactiveAfterSplash ?? Number.NaN);
-      console.log(
-        `  interactive after the splash (${QUIET_MS} ms without a long task): median ${ms(median(tti))}, worst ${ms(Math.max(...tti))}`,
-      );
-      console.log(
-        describeTasks(
-          'start-up until the splash goes',
-          roads.numora.map((r) => r.startupTasks ?? []),
-        ),
-      );
-      console.log(
-        describeTasks(
-          `after the splash (${LOOK_MS} ms)`,
-          roads.numora.map((r) => r.afterSplashTasks ?? []),
-        ),
-      );
-      console.log(
-        describeTasks(
-          'tile tap to the set-up sheet',
-          roads.numora.map((r) => r.sheetTasks ?? []),
-        ),
-      );
-      console.log(
-        describeTasks(
-          '"SUBMIT" to the result list',
-          roads.numora.map((r) => r.resultTasks ?? []),
-        ),
-      );
-      console.log(
-        describeTasks(
-          '"Practise Again" to the new run',
-          roads.numora.map((r) => r.againTasks ?? []),
-        ),
-      );
+      for (const [label, q] of [
+        ['median', 0.5],
+        ['p95', 0.95],
+      ] as const)
+        console.log(
+          row(
+            `keydown to next painted frame ${label}`,
+            f('Numora', q),
+            others.map((name) => f(name, q)),
+          ),
+        );
+      if (!ROAD) continue;
+      const roadOthers = [...roads.keys()].filter((name) => name !== 'Numora');
+      const road = (name: string, pick: (r: RoadFigures) => number | undefined, q: number) =>
+        quantile(
+          (roads.get(name) ?? []).map(pick).filter((v): v is number => v !== undefined),
+          q,
+        );
+      const steps: [
+        string,
+        (r: RoadFigures) => number | undefined,
+        (r: RoadFigures) => number | undefined,
+      ][] = [
+        ['tile tap to the set-up sheet', (r) => r.tapToSheet, (r) => r.tapToSheet],
+        ['"Start" to the first question', (r) => r.startToQuestion, (r) => r.startToQuestion],
+        // The control's "Start" stands in for "Practise Again": both show a question at once.
+        ['"Practise Again" to the first question', (r) => r.againToQuestion, (r) => r.startToQuestion],
+      ];
+      for (const [label, pick, pickControl] of steps)
+        for (const [which, q] of [
+          ['median', 0.5],
+          ['worst', 1],
+        ] as const)
+          console.log(
+            row(
+              `${label}, ${which}`,
+              road('Numora', pick, q),
+              roadOthers.map((name) => road(name, name === 'bare' ? pickControl : pick, q)),
+            ),
+          );
+      for (const app of apps) describeRoad(`${app.name}, the practice road`, roads.get(app.name) ?? []);
     }
-
-    const unique = new Map(assets.map((asset) => [asset.path, asset]));
-    const scripts = [...unique.values()].filter((asset) => !asset.worker);
-    const total = scripts.reduce((sum, asset) => sum + asset.gzipBytes, 0);
-    console.log(
-      `\nfirst load before the practice tab: ${(total / 1024).toFixed(1)} KiB gzip of JavaScript and CSS in ${scripts.length} files (SQLite's worker files, WASM and fonts not counted)`,
-    );
-    for (const asset of scripts)
-      console.log(`  ${(asset.gzipBytes / 1024).toFixed(1).padStart(6)} KiB ${asset.path}`);
-    console.log("by package (a chunk's gzip bytes shared by raw bytes):");
-    for (const [name, bytes] of firstLoadByPackage(appDir, scripts))
-      if (bytes >= 512) console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KiB ${name}`);
-    const worker = [...unique.values()].filter((asset) => asset.worker);
-    for (const asset of worker)
-      console.log(`and for the store's worker: ${(asset.gzipBytes / 1024).toFixed(1)} KiB ${asset.path}`);
+    for (const app of apps) {
+      console.log(`\n${app.name}:`);
+      printFirstLoad(app.dir, assets.get(app.name) ?? []);
+    }
     console.log(`\nbench time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
     await server.stop();
+    await before?.stop();
   }
 }
 
