@@ -20,6 +20,7 @@ import {
   RevisionPage,
   revisionRoutes,
 } from './screens/scaffold/routes.tsx';
+import { warmPracticeRoad } from './screens/scaffold/warmUp.ts';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
 import { OpenInAnotherTabError } from './store/index.ts';
@@ -74,6 +75,11 @@ export function App({ startup }: AppProps) {
       },
     );
   }, [startup]);
+
+  // Once the scaffold is drawn, the splash's hold is idle time: the practice road loads meanwhile.
+  useEffect(() => {
+    if (phase !== 'splash') warmPracticeRoad();
+  }, [phase]);
 
   if (phase === 'splash') return <SplashScreen message={blocked} />;
 

@@ -1,12 +1,14 @@
 // The route table: every pushed screen by its route name (a URL path). Module routes open the question
 // screen for their module id and set-up flag; four routes read the arguments they were pushed with.
-// Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
+// Screens other than the first one are loaded lazily, so the first bundle holds the shell only; the
+// practice road's screens are loaded ahead while the learner looks at the practice tab (warmUp.ts).
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { getQuestionTitle } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
+import { preloadable } from '../../components/preloadable.tsx';
 import { AppScaffold } from './AppScaffold.tsx';
 import { useRouteArguments } from './navigation.ts';
 import { ResultScaffold } from './ResultScaffold.tsx';
@@ -15,8 +17,13 @@ import { formatDayMonthYear } from './titles.ts';
 const ComplexityBody = lazy(() =>
   import('../complexity/ComplexityBody.tsx').then((module) => ({ default: module.ComplexityBody })),
 );
-const QuestionBody = lazy(() => import('../question/index.tsx'));
-const Result = lazy(() => import('../result/index.tsx'));
+const questionScreen = preloadable(() => import('../question/index.tsx'));
+const resultScreen = preloadable(() => import('../result/index.tsx'));
+const QuestionBody = questionScreen.Component;
+const Result = resultScreen.Component;
+
+/** The screens of a practice run, in the order the learner meets them. */
+export const practiceRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
 );
