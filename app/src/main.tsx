@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
+import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { restoreAccount, watchAccount } from './screens/account/session.ts';
 import { markSeen } from './store/index.ts';
@@ -19,6 +20,8 @@ if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta
     workbox.register().catch((error: unknown) => console.log('service worker not registered', error));
   });
 }
+
+if (!Capacitor.isNativePlatform()) void askPersistentStorage();
 
 const startup: AppProps['startup'] = {
   // The kept sign-in is taken back beside the store, so the first request already carries it.

@@ -1,6 +1,6 @@
 // `npm run bench:ui`: the practice road's figures in Chromium at 375 x 812, at a 4x CPU slowdown and at
 // full speed, each beside the same figure of two control pages measured alternately in the same run
-// (see ui_controls.ts), so that every latency reads as a ratio to a page that does nothing else:
+// (see uiControls.ts), so that every latency reads as a ratio to a page that does nothing else:
 // - key presses: keydown Event Timing (median, p95, worst) and keydown to the next painted frame;
 // - the road: cold start to the practice tab, long tasks and time to interactive after the splash, tile
 //   tap to the set-up sheet's first frame, "Start" to the first question, the result page's and
@@ -11,8 +11,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phone } from '../support/browser.ts';
 import { buildApp, startServer } from '../support/server.ts';
-import { type ControlKind, controlPage } from './ui_controls.ts';
-import { firstLoadByPackage, type LoadedFile } from './ui_packages.ts';
+import { type ControlKind, controlPage } from './uiControls.ts';
+import { firstLoadByPackage, type LoadedFile } from './uiPackages.ts';
 import {
   armFrameAfter,
   type BenchWindow,
@@ -23,7 +23,7 @@ import {
   now,
   pressKeys,
   tapToFrame,
-} from './ui_probes.ts';
+} from './uiProbes.ts';
 
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
 const KEY_PRESSES = Number(process.env.BENCH_PRESSES ?? 200);

@@ -3,7 +3,7 @@ import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './account_pages.ts';
+import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './accountPages.ts';
 
 afterAll(closeBrowser);
 
@@ -42,7 +42,7 @@ test('a learner registers, names the account, asks for the verification mail, si
     await profile.signOut();
     await signIn.root.locator('.nm-auth__submit').waitFor();
     await signIn.signIn(email, 'wrong-password');
-    await expect(signIn.error().innerText()).resolves.toBe('The password is wrong.');
+    await expect(signIn.error().innerText()).resolves.toBe('The email address or the password is wrong.');
     await signIn.signIn(email, 'secret-1');
     await expect(profile.name().innerText()).resolves.toBe('Asha');
     await expect(profile.verifyButton().innerText()).resolves.toBe('Verify Email Address');
@@ -63,7 +63,7 @@ test('the sign-in screen explains each refusal in words, and offers a password r
       {
         name: 'an address that has no account',
         attempt: () => signIn.signIn(freshEmail('nobody'), 'secret-1'),
-        message: 'There is no account with this email address.',
+        message: 'The email address or the password is wrong.',
       },
       {
         name: 'no connection',

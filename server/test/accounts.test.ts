@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyBearer } from '../src/accounts/routes.ts';
 import { SESSION_LIFETIME } from '../src/accounts/service.ts';
@@ -101,7 +102,7 @@ describe.each(backends())('accounts on %s', (backend) => {
     await post('/api/auth/register', { email: 'taken@example.org', password: 'secret1' });
     const reply = await post('/api/auth/register', { email: freshEmail(), password: 'secret1', ...body });
     expect(reply.statusCode).toBe(status);
-    expect(reply.json()).toEqual({ error, message: expect.any(String) });
+    expect(reply.json()).toEqual({ statusCode: status, error, message: expect.any(String) });
     const accounts = await server.database.db
       .withTables<{ accounts: { email: string } }>()
       .selectFrom('accounts')
@@ -112,13 +113,34 @@ describe.each(backends())('accounts on %s', (backend) => {
   });
 
   it.each([
-    { case: 'an unknown address', known: false, password: 'secret1', status: 404, error: 'user-not-found' },
-    { case: 'a wrong password', known: true, password: 'secret2', status: 401, error: 'wrong-password' },
-  ])('refuses a sign-in with $case', async ({ known, password, status, error }) => {
+    { case: 'an unknown address', known: false, password: 'secret1' },
+    { case: 'a wrong password', known: true, password: 'secret2' },
+  ])('refuses a sign-in with $case in the one answer that tells neither', async ({ known, password }) => {
     const email = known ? (await register()).email : freshEmail();
     const reply = await post('/api/auth/login', { email, password });
-    expect(reply.statusCode).toBe(status);
-    expect(reply.json().error).toBe(error);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({
+      statusCode: 401,
+      error: 'invalid-credential',
+      message: 'The email address or the password is wrong.',
+    });
+  });
+
+  it("renews a hash of the older cost at the account's next sign-in", async () => {
+    const { email } = await register();
+    const accounts = server.database.db.withTables<{ accounts: { email: string; password_hash: string } }>();
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync('secret1', salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    await accounts.updateTable('accounts').set({ password_hash: old }).where('email', '=', email).execute();
+    expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
+    const row = await accounts
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$131072\$/);
+    expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
   });
 
   it.each([
@@ -275,7 +297,7 @@ describe('account routes under load', () => {
         });
         codes.push(reply.statusCode);
       }
-      expect(codes.slice(0, 20).every((code) => code === 404)).toBe(true);
+      expect(codes.slice(0, 20).every((code) => code === 401)).toBe(true);
       expect(codes.at(-1)).toBe(429);
     } finally {
       await server.close();

@@ -53,3 +53,27 @@ export async function checkforinternet(): Promise<Connectivity> {
   debugLog('internet', lastConnectivity);
   return lastConnectivity;
 }
+
+/**
+ * Calls `listener` each time the device comes back online (the browser's "online" event, or the
+ * network plugin's status change to connected); returns the function that stops listening.
+ */
+export function onConnectionRestored(listener: () => void): () => void {
+  if (Capacitor.isNativePlatform()) {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void import('@capacitor/network').then(async ({ Network }) => {
+      const handle = await Network.addListener('networkStatusChange', (status) => {
+        if (status.connected) listener();
+      });
+      if (stopped) void handle.remove();
+      else stop = () => void handle.remove();
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+  globalThis.addEventListener?.('online', listener);
+  return () => globalThis.removeEventListener?.('online', listener);
+}

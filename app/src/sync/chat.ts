@@ -1,5 +1,7 @@
 // Chat messages to and from the support desk: uploading the drafts and counting the desk's new
-// replies for the badge.
+// replies for the badge. The count lives in `local_data.newMsg`; screens that draw it subscribe here,
+// so the badge follows a reply that arrives while the main scaffold is shown.
+import { DESK_AUTHOR_ID } from '@numora/core';
 import { debugLog } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { type ChatMessageJson, getUserID, localData, messagesDocument, update_key } from '../store/index.ts';
@@ -46,13 +48,38 @@ export async function sendMessage(): Promise<false | undefined> {
   }
 }
 
+const unreadListeners = new Set<() => void>();
+
+/** The unread count as stored (decimal text); "0" draws no badge. */
+export function unreadReplies(): string {
+  const value = localData().newMsg;
+  return value === undefined ? '0' : String(value);
+}
+
+export function subscribeUnreadReplies(listener: () => void): () => void {
+  unreadListeners.add(listener);
+  return () => unreadListeners.delete(listener);
+}
+
+function unreadChanged(): void {
+  for (const listener of unreadListeners) listener();
+}
+
+/** The chat page shows every reply: the count goes back to "0" and every document is written. */
+export function markRepliesSeen(): void {
+  localData().newMsg = '0';
+  void update_key();
+  unreadChanged();
+}
+
 /** Adds the desk's replies that `messages.sent` does not hold yet to the unread count. */
 export function notifyUser(list: readonly ChatMessageJson[]): void {
   const known = new Set(messagesDocument().sent.map(messageId));
-  const fresh = list.filter((message) => message.author?.id === 'admin' && !known.has(message.id));
+  const fresh = list.filter((message) => message.author?.id === DESK_AUTHOR_ID && !known.has(message.id));
   if (fresh.length === 0) return;
   const local = localData();
   const unread = Number.parseInt(String(local.newMsg ?? '0'), 10);
   local.newMsg = String((Number.isNaN(unread) ? 0 : unread) + fresh.length);
   void update_key();
+  unreadChanged();
 }

@@ -3,7 +3,7 @@
 // count only status 200 as success, and turn every failure into the operation's empty result.
 //
 // The run calls `submitAllStats()` at its end without waiting; the splash awaits `startUp()`.
-export { notifyUser, sendMessage } from './chat.ts';
+export { markRepliesSeen, notifyUser, sendMessage, subscribeUnreadReplies, unreadReplies } from './chat.ts';
 export { init_fetch } from './config.ts';
 export {
   getDailyQuizQuestions,

@@ -2,10 +2,19 @@
 // floating tab bar, and the exit rule of the back key. Pages are mounted on first visit and then kept,
 // so that the tabs the learner has not opened cost nothing at start-up.
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
-import { localData } from '../../store/index.ts';
+import { subscribeUnreadReplies, unreadReplies } from '../../sync/index.ts';
 import { AccountTab } from '../account/routes.tsx';
 import { PractiseTab } from '../practise/PractiseTab.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
@@ -18,6 +27,9 @@ import './scaffold.css';
 
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
+);
+const RevisionBody = lazy(() =>
+  import('../revision/RevisionBody.tsx').then((module) => ({ default: module.RevisionBody })),
 );
 
 const snackbarMs = 2500;
@@ -39,6 +51,8 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   const [raisedOffset, setRaisedOffset] = useState(80);
   const [hint, setHint] = useState<string | null>(null);
   const lastBackPress = useRef(now() - 5000);
+  // The badge follows the stored count, so a reply counted while the scaffold is shown raises it at once.
+  const unread = useSyncExternalStore(subscribeUnreadReplies, unreadReplies);
   const tabRef = useRef(tabIndex);
   tabRef.current = tabIndex;
 
@@ -104,13 +118,13 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   const pages: ReactNode[] = [
     <PlaceholderPage key="performance" title="Performance" />,
     <PractiseTab key="practise" handlePageChange={handlePageChange} showSnackBar={showSnackBar} />,
-    <PlaceholderPage key="revision" title="Revision" />,
+    <RevisionBody key="revision" />,
     <AccountTab key="account" />,
   ];
 
   return (
     <IonPage className="nm-home">
-      <HomeAppBar newMsg={newMsg ?? String(localData().newMsg ?? '0')} onShared={onShared} />
+      <HomeAppBar newMsg={newMsg ?? unread} onShared={onShared} />
       <IonContent className="nm-home__body" scrollY={false}>
         {pages.map((page, index) =>
           visited.has(index) ? (

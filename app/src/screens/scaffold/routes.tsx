@@ -4,12 +4,13 @@
 // practice road's screens are loaded ahead while the learner looks at the practice tab (warmUp.ts).
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { getQuestionTitle } from '@numora/core';
+import { getQuestionTitle, MODULE_IDS } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
 import { preloadable } from '../../components/preloadable.tsx';
 import { AppScaffold } from './AppScaffold.tsx';
+import type { ModuleRoute } from './moduleRoutes.ts';
 import { useRouteArguments } from './navigation.ts';
 import { ResultScaffold } from './ResultScaffold.tsx';
 import { formatDayMonthYear } from './titles.ts';
@@ -21,12 +22,16 @@ const questionScreen = preloadable(() => import('../question/index.tsx'));
 const resultScreen = preloadable(() => import('../result/index.tsx'));
 const QuestionBody = questionScreen.Component;
 const Result = resultScreen.Component;
-
-/** The screens of a practice run, in the order the learner meets them. */
-export const practiceRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
+const PageViewTemplate = lazy(() =>
+  import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
+);
+const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
 );
+
+/** The screens of a practice run, in the order the learner meets them. */
+export const practiceRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
 
 /** What the question screen is given: the module, whether it opens with its set-up sheet, and `opted`. */
 export interface QuestionRouteConfig {
@@ -35,44 +40,8 @@ export interface QuestionRouteConfig {
   opted: Record<string, unknown>;
 }
 
-export interface ModuleRoute {
-  path: string;
-  qtype: number;
-  setup: boolean;
-}
-
-export const moduleRoutes: readonly ModuleRoute[] = [
-  { path: '/addition', qtype: 1, setup: true },
-  { path: '/substraction', qtype: 2, setup: true },
-  { path: '/multiplication', qtype: 3, setup: true },
-  { path: '/division', qtype: 4, setup: true },
-  { path: '/percentage', qtype: 6, setup: true },
-  { path: '/table', qtype: 7, setup: true },
-  { path: '/square', qtype: 8, setup: true },
-  { path: '/cube', qtype: 9, setup: true },
-  { path: '/squareRoot', qtype: 10, setup: true },
-  { path: '/cubeRoot', qtype: 11, setup: true },
-  { path: '/di', qtype: 12, setup: true },
-  { path: '/trigo', qtype: 13, setup: true },
-  { path: '/fraction', qtype: 14, setup: true },
-  { path: '/mixedAdvance', qtype: 16, setup: true },
-  { path: '/dailyQuiz', qtype: 30, setup: false },
-  { path: '/workout', qtype: 31, setup: false },
-  { path: '/error', qtype: 15, setup: false },
-];
-
-export const revisionRoutes: readonly { path: string; kind: string; qtype: number }[] = [
-  { path: '/tableRev', kind: 'table', qtype: 7 },
-  { path: '/trigoRev', kind: 'trigo', qtype: 13 },
-  { path: '/fractionRev', kind: 'fraction', qtype: 14 },
-  { path: '/tripletRev', kind: 'triplets', qtype: 17 },
-  { path: '/squareRev', kind: 'squareRoot', qtype: 10 },
-  { path: '/cubeRev', kind: 'cubeRoot', qtype: 11 },
-];
-
 /** Screens of other parts of the app that are framed by `AppScaffold` with a fixed title. */
 export const framedRoutes: readonly { path: string; title: string }[] = [
-  { path: '/chat', title: 'Numora Support' },
   { path: '/userDasboardRoute', title: 'Dashboard' },
   { path: '/resultModuleList', title: 'Result History' },
 ];
@@ -87,12 +56,17 @@ function lazyPage(page: ReactNode) {
  * is therefore dropped when its page is left, which also stops its stopwatch, and a fresh one is made
  * when the page is entered again.
  */
-function RunPage({ config }: { config: QuestionRouteConfig }) {
+function useVisit(): { count: number; active: boolean } {
   const [visit, setVisit] = useState({ count: 0, active: true });
   useIonViewDidLeave(() => setVisit((current) => ({ ...current, active: false })));
   useIonViewWillEnter(() =>
     setVisit((current) => (current.active ? current : { count: current.count + 1, active: true })),
   );
+  return visit;
+}
+
+function RunPage({ config }: { config: QuestionRouteConfig }) {
+  const visit = useVisit();
   return (
     <AppScaffold title={getQuestionTitle(config.qtype)}>
       {visit.active ? lazyPage(<QuestionBody key={visit.count} {...config} />) : null}
@@ -115,7 +89,7 @@ export function ComplexityQuestionPage() {
   if (useLocation().pathname !== '/complexityQuestion') return null;
   // Reached without its arguments (a reload of an old tab): there is nothing to build a run from.
   if (!opted || !Array.isArray(opted.options)) return <Navigate to="/complexity" replace />;
-  return questionPage({ qtype: 5, setup: false, opted });
+  return questionPage({ qtype: MODULE_IDS.mixed, setup: false, opted });
 }
 
 export function ComplexityPage() {
@@ -130,13 +104,27 @@ export function ResultPage() {
   return <ResultScaffold>{lazyPage(<Result />)}</ResultScaffold>;
 }
 
+/** "/chat": like a run, the chat lives only while its page is shown, so it polls only then. */
+export function ChatRoutePage() {
+  const visit = useVisit();
+  return (
+    <AppScaffold title="Numora Support">
+      {visit.active ? lazyPage(<ChatPage key={visit.count} />) : null}
+    </AppScaffold>
+  );
+}
+
 export function FramedPlaceholder({ title }: { title: string }) {
   return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
 }
 
-export function RevisionPage({ qtype }: { qtype: number }) {
+export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
   const title = getQuestionTitle(qtype);
-  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+  return (
+    <AppScaffold title={title} scrollY={false}>
+      {lazyPage(<PageViewTemplate kind={kind} title={title} />)}
+    </AppScaffold>
+  );
 }
 
 /** "/resultHistory": titled with the row's module and its date as "dd MMM yyyy". */

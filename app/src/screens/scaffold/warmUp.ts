@@ -2,7 +2,7 @@
 // idle moment of the main thread, so that a tile tap opens its set-up sheet at once and "Start" finds
 // KaTeX and its fonts ready: the question screen, KaTeX with the two fonts every question uses, then
 // the result screen. A piece that fails to load is simply loaded again on first use.
-import { loadMath } from '../../components/math/katex_loader.ts';
+import { loadMath } from '../../components/math/katexLoader.ts';
 import { practiceRoadScreens } from './routes.tsx';
 
 const idleTimeoutMs = 1000;

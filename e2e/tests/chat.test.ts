@@ -1,0 +1,83 @@
+// The support chat against the real server and its operator's desk.
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, editConfiguration, waitForPractiseTab } from '../support/app.ts';
+import { MainScaffold, PageFrame } from '../support/pages.ts';
+import { withApp } from '../support/session.ts';
+import { ChatScreen, Desk, storedUserId } from './chatPages.ts';
+import { saveShot } from './runPages.ts';
+
+afterAll(closeBrowser);
+
+describe('the support chat', () => {
+  test('a message typed offline shows at once and reaches the desk once the connection returns', () =>
+    withApp({}, async ({ page, context, browser, baseURL }) => {
+      const chat = new ChatScreen(page);
+      await chat.open();
+      await expect.poll(() => page.getByText('No messages here yet').isVisible()).toBe(true);
+
+      await context.setOffline(true);
+      await chat.send('Typed <b>offline</b>');
+      await expect.poll(() => chat.message('Typed <b>offline</b>').count()).toBe(1);
+
+      const userId = await storedUserId(page);
+      const desk = await Desk.open(browser, baseURL);
+      try {
+        expect(await desk.conversation(userId)).toBe('');
+        await context.setOffline(false);
+        await expect
+          .poll(() => desk.conversation(userId), { timeout: 15_000 })
+          .toContain('Typed <b>offline</b>');
+      } finally {
+        await desk.close();
+      }
+      // Drawn once, as text.
+      expect(await chat.message('Typed <b>offline</b>').count()).toBe(1);
+    }));
+
+  test.each(['light', 'dark'] as const)(
+    'a desk reply raises the badge, shows in the chat, and a later reply arrives with the next poll (%s)',
+    (colorScheme) =>
+      withApp({ colorScheme }, async ({ page, browser, baseURL }) => {
+        await editConfiguration(page, (numoraData) => {
+          numoraData.app_data = { ...numoraData.app_data, newMessageListerner: '1' };
+        });
+        await page.reload();
+        await waitForPractiseTab(page);
+        const scaffold = new MainScaffold(page);
+        const chat = new ChatScreen(page);
+        await chat.open();
+        await chat.send('When is the next quiz?');
+        const userId = await storedUserId(page);
+        const desk = await Desk.open(browser, baseURL);
+        try {
+          await expect.poll(() => desk.conversation(userId)).toContain('When is the next quiz?');
+          await new PageFrame(page).back();
+          await waitForPractiseTab(page);
+          await desk.reply(userId, 'Tomorrow at nine.');
+
+          // The practice tab's refresh at the next start brings the reply and counts it.
+          await page.reload();
+          await waitForPractiseTab(page);
+          await expect.poll(() => scaffold.chatBadge().textContent()).toBe('1');
+          await saveShot(page, `chat-badge-${colorScheme}`);
+
+          await chat.open();
+          await chat.message('Tomorrow at nine.').waitFor();
+          await desk.reply(userId, 'See you there.');
+          await chat.message('See you there.').waitFor();
+          expect(await chat.messages().allInnerTexts()).toEqual([
+            expect.stringContaining('See you there.'),
+            expect.stringContaining('Tomorrow at nine.'),
+            expect.stringContaining('When is the next quiz?'),
+          ]);
+          await saveShot(page, `chat-${colorScheme}`);
+
+          await new PageFrame(page).back();
+          await waitForPractiseTab(page);
+          expect(await scaffold.chatBadge().count()).toBe(0);
+        } finally {
+          await desk.close();
+        }
+      }),
+  );
+});
