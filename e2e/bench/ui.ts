@@ -159,17 +159,21 @@ async function numoraRoad(
 ): Promise<RoadFigures> {
   const page = await open(browser, baseURL, rate);
   await page.addInitScript(installStartupProbe);
-  const assets: Promise<LoadedFile & { worker: boolean }>[] = [];
+  // The first load: what was requested before the practice tab was first drawn (what is fetched later
+  // while the splash holds is loading ahead, not the first screen's).
+  const assets: Promise<LoadedFile & { worker: boolean; requestedAt: number }>[] = [];
   let firstLoad = keepAssets;
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (!firstLoad || (type !== 'script' && type !== 'stylesheet')) return;
     const path = new URL(response.url()).pathname;
+    const requestedAt = response.request().timing().startTime;
     assets.push(
       response.body().then((body) => ({
         path,
         gzipBytes: gzipSync(body, { level: 9 }).length,
         worker: body.includes('sqlite3_vfs_find'),
+        requestedAt,
       })),
     );
   });
@@ -179,6 +183,9 @@ async function numoraRoad(
   });
   firstLoad = false;
   const splashGone = await page.evaluate(() => (window as unknown as BenchWindow).bench.splashGone ?? 0);
+  const tabDrawnAt = await page.evaluate(
+    () => performance.timeOrigin + ((window as unknown as BenchWindow).bench.tabDrawn ?? performance.now()),
+  );
   await pause(LOOK_MS);
   const looked = await now(page);
   const all = await longTasksBetween(page, 0, looked);
@@ -200,7 +207,7 @@ async function numoraRoad(
   const again = await tap(page, questionShown, () =>
     page.getByRole('button', { name: 'Practise Again' }).click(),
   );
-  const loaded = await Promise.all(assets);
+  const loaded = (await Promise.all(assets)).filter((asset) => asset.requestedAt <= tabDrawnAt);
   await page.context().close();
   return {
     tapToSheet: sheet.ms,
@@ -271,7 +278,7 @@ function printFirstLoad(appDir: string, assets: readonly (LoadedFile & { worker:
   const scripts = [...unique.values()].filter((asset) => !asset.worker);
   const total = scripts.reduce((sum, asset) => sum + asset.gzipBytes, 0);
   console.log(
-    `first load before the practice tab: ${(total / 1024).toFixed(1)} KiB gzip of JavaScript and CSS in ${scripts.length} files (SQLite's worker files, WASM and fonts not counted)`,
+    `first load, requested before the practice tab is drawn: ${(total / 1024).toFixed(1)} KiB gzip of JavaScript and CSS in ${scripts.length} files (SQLite's worker files, WASM and fonts not counted)`,
   );
   for (const asset of scripts)
     console.log(`  ${(asset.gzipBytes / 1024).toFixed(1).padStart(6)} KiB ${asset.path}`);

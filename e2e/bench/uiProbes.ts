@@ -13,6 +13,8 @@ export interface BenchWindow {
   bench: {
     longTasks: LongTask[];
     splashGone?: number;
+    /** When the practice tab was first drawn (beneath the splash, during its hold). */
+    tabDrawn?: number;
     /** Time of the frame in which the awaited element first showed, set by `frameAfter`. */
     frameShown?: number;
     /** The timeStamp of the last click or pointerdown seen (capture phase, before the app's handlers). */
@@ -40,6 +42,8 @@ export const installStartupProbe = () => {
     true,
   );
   const watch = new MutationObserver(() => {
+    if (w.bench.tabDrawn === undefined && document.querySelector('[role="tab"][aria-selected="true"]'))
+      w.bench.tabDrawn = performance.now();
     // The app draws the scaffold beneath the splash during its hold: the tab counts once the splash is gone.
     if (
       w.bench.splashGone === undefined &&
