@@ -3,7 +3,7 @@
 // password reset, the switch between signing in and registering, the optional Google button and the
 // terms footer. Signing in succeeds through the account service; whoever shows this screen follows the
 // sign-in through the service's changes, not through a callback.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { logoGoogle, mailOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
@@ -16,6 +16,7 @@ import {
 } from '../../platform/identity/index.ts';
 import { accountService } from './session.ts';
 import './account.css';
+import { Icon } from '../../components/Icon.tsx';
 
 export type SignInMode = 'signIn' | 'register' | 'reset';
 
@@ -169,7 +170,7 @@ export function SignInScreen({ initialMode, withGoogle }: SignInScreenProps) {
           </p>
         )}
         <button type="submit" className="nm-auth__submit" disabled={busy}>
-          {busy ? <IonSpinner name="crescent" aria-label="Please wait" /> : <IonIcon icon={mailOutline} />}
+          {busy ? <IonSpinner name="crescent" aria-label="Please wait" /> : <Icon icon={mailOutline} />}
           <span>{submitLabel}</span>
         </button>
       </form>
@@ -190,7 +191,7 @@ export function SignInScreen({ initialMode, withGoogle }: SignInScreenProps) {
       </p>
       {withGoogle && googleClientId && mode !== 'reset' && (
         <button type="button" className="nm-auth__google" onClick={google} disabled={busy}>
-          <IonIcon icon={logoGoogle} aria-hidden="true" />
+          <Icon icon={logoGoogle} />
           <span>Sign in with Google</span>
         </button>
       )}

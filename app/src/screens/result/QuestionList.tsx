@@ -1,8 +1,8 @@
 // Every question of the run with the learner's answer, the correct one when it was wrong, and its time.
 
-import { IonIcon } from '@ionic/react';
 import { combineResultExpression, type QuestionItem, timeelapsed } from '@numora/core';
 import { checkmarkCircle, closeCircle, removeCircleOutline } from 'ionicons/icons';
+import { Icon } from '../../components/Icon.tsx';
 import { ResultExpression, resultFormula } from '../../components/math/index.ts';
 import { questionRow } from './summary.ts';
 
@@ -27,7 +27,7 @@ export function QuestionList({ questions, wide }: { questions: readonly Question
           // Questions may repeat within a set; their place is their identity here.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <div key={i} className={`nm-row nm-row--${kind}`} data-row={kind}>
-            <IonIcon className="nm-row__icon" icon={rowIcon[kind]} aria-hidden="true" />
+            <Icon className="nm-row__icon" icon={rowIcon[kind]} />
             <div className="nm-row__title">
               <ResultExpression markup={rowMarkup(item)} wide={wide} />
             </div>
