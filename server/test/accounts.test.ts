@@ -223,18 +223,37 @@ describe.each(backends())('accounts on %s', (backend) => {
     expect(form.statusCode).toBe(200);
     expect(form.body).toContain('<form method="post" action="/api/auth/reset">');
     expect(form.body).toContain(`value="${resetToken}"`);
+    // The new password is asked twice, and the page leads back to the app.
+    expect(form.body).toContain('name="confirm"');
+    expect(form.body).toContain('<a class="back" href="/">Back to Numora</a>');
 
-    const submit = (password: string) =>
+    const submit = (password: string, confirm = password) =>
       server.app.inject({
         method: 'POST',
         url: '/api/auth/reset',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token: resetToken, password }).toString(),
+        payload: new URLSearchParams({ token: resetToken, password, confirm }).toString(),
       });
     const weak = await submit('123');
     expect(weak.statusCode).toBe(400);
     expect(weak.body).toContain('at least 6 characters');
-    expect((await submit('brand-new')).statusCode).toBe(200);
+    // Two different copies are refused on the form again, and the link stays usable.
+    for (const confirm of ['brand-neW', '']) {
+      const differ = await submit('brand-new', confirm);
+      expect(differ.statusCode).toBe(400);
+      expect(differ.body).toContain('The two passwords do not match.');
+      expect(differ.body).toContain(`value="${resetToken}"`);
+    }
+    const differJson = await post('/api/auth/reset', {
+      token: resetToken,
+      password: 'brand-new',
+      confirm: 'x',
+    });
+    expect(differJson.statusCode).toBe(400);
+    expect(differJson.json().error).toBe('password-mismatch');
+    const saved = await submit('brand-new');
+    expect(saved.statusCode).toBe(200);
+    expect(saved.body).toContain('Back to Numora');
 
     expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(401);
     expect((await post('/api/auth/login', { email, password: 'brand-new' })).statusCode).toBe(200);

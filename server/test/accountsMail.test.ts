@@ -8,7 +8,7 @@ import { TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/accounts/password.ts';
 import { parseSmtpUrl } from '../src/mail/mailer.ts';
-import { formatMessage, type SmtpSettings, sendSmtp } from '../src/mail/smtp.ts';
+import { checkMessage, type SmtpSettings, sendSmtp } from '../src/mail/smtp.ts';
 
 describe('password hashes', () => {
   it('accept the password they were made from and nothing else', async () => {
@@ -44,24 +44,43 @@ describe('SMTP settings', () => {
   it.each([
     {
       url: 'smtp://mailer:p%40ss@relay.example',
+      host: 'relay.example',
       port: 587,
       implicitTls: false,
+      requireTls: true,
       user: 'mailer',
       password: 'p@ss',
     },
-    { url: 'smtps://relay.example', port: 465, implicitTls: true, user: undefined, password: undefined },
+    {
+      url: 'smtps://relay.example',
+      host: 'relay.example',
+      port: 465,
+      implicitTls: true,
+      requireTls: false,
+      user: undefined,
+      password: undefined,
+    },
     {
       url: 'smtp://relay.example:2525',
+      host: 'relay.example',
       port: 2525,
       implicitTls: false,
+      requireTls: true,
+      user: undefined,
+      password: undefined,
+    },
+    // A relay on this machine: the connection does not leave it.
+    {
+      url: 'smtp://127.0.0.1:25',
+      host: '127.0.0.1',
+      port: 25,
+      implicitTls: false,
+      requireTls: false,
       user: undefined,
       password: undefined,
     },
   ])('read $url', ({ url, ...expected }) => {
-    expect(parseSmtpUrl(url, 'Numora <no-reply@numora.example>')).toMatchObject({
-      host: 'relay.example',
-      ...expected,
-    });
+    expect(parseSmtpUrl(url, 'Numora <no-reply@numora.example>')).toMatchObject(expected);
   });
 
   it('refuse an address of another scheme', () => {
@@ -70,30 +89,11 @@ describe('SMTP settings', () => {
 });
 
 describe('message form', () => {
-  it('dot-stuffs lines that start with a dot and ends lines with CRLF', () => {
-    const text = formatMessage(
-      'a@numora.example',
-      { to: 'b@example.org', subject: 'Hi', text: 'one\n.two\n.' },
-      new Date(0),
-    );
-    expect(text).toContain('\r\n\r\none\r\n..two\r\n..\r\n');
-    expect(text).toContain('Subject: Hi\r\n');
-  });
-
-  it('encodes a subject beyond ASCII', () => {
-    const text = formatMessage(
-      'a@numora.example',
-      { to: 'b@example.org', subject: 'Grüße', text: '' },
-      new Date(0),
-    );
-    expect(text).toContain(`Subject: =?UTF-8?B?${Buffer.from('Grüße').toString('base64')}?=`);
-  });
-
   it.each([
     { case: 'subject', message: { to: 'b@example.org', subject: 'Hi\r\nBcc: victim@example.org', text: '' } },
     { case: 'recipient', message: { to: 'b@example.org\nBcc: victim@example.org', subject: 'Hi', text: '' } },
   ])('refuses a line break in the $case', ({ message }) => {
-    expect(() => formatMessage('a@numora.example', message, new Date(0))).toThrow(/line breaks/);
+    expect(() => checkMessage('a@numora.example', message)).toThrow(/line breaks/);
   });
 });
 
@@ -212,6 +212,7 @@ describe('the SMTP transport', () => {
     host: 'localhost',
     port,
     implicitTls: false,
+    requireTls: false,
     user: 'mailer',
     password: 'relay-pass',
     from: 'Numora <no-reply@numora.example>',
@@ -225,16 +226,40 @@ describe('the SMTP transport', () => {
     try {
       await sendSmtp(settingsFor(port), mail);
       const auth = Buffer.from('\0mailer\0relay-pass').toString('base64');
-      expect(relay.commands).toEqual([
+      // The relay has the mail once DATA ends; the QUIT that follows may come after the send resolves.
+      expect(relay.commands.slice(0, 5)).toEqual([
         'EHLO numora',
         `AUTH PLAIN ${auth}`,
         'MAIL FROM:<no-reply@numora.example>',
         'RCPT TO:<learner@example.org>',
         'DATA',
-        'QUIT',
       ]);
       expect(relay.messages[0]).toContain('To: learner@example.org\r\n');
       expect(relay.messages[0]).toContain('\r\n\r\nHello\r\n..dot line\r\nbye');
+    } finally {
+      await relay.stop();
+    }
+  });
+
+  it('sends nothing, not even the sign-in, to a relay without STARTTLS when TLS is required', async () => {
+    const relay = new FakeRelay();
+    const port = await relay.start();
+    try {
+      await expect(sendSmtp(settingsFor(port, { requireTls: true }), mail)).rejects.toThrow();
+      expect(relay.commands.some((c) => c.startsWith('AUTH') || c.startsWith('MAIL'))).toBe(false);
+      expect(relay.messages).toHaveLength(0);
+    } finally {
+      await relay.stop();
+    }
+  });
+
+  it('writes a subject beyond ASCII as an encoded word', async () => {
+    const relay = new FakeRelay();
+    const port = await relay.start();
+    try {
+      await sendSmtp(settingsFor(port), { ...mail, subject: 'Grüße' });
+      expect(relay.messages[0]).toMatch(/^Subject: =\?UTF-8\?[QB]\?/im);
+      expect(relay.messages[0]).not.toContain('Grüße');
     } finally {
       await relay.stop();
     }
@@ -258,7 +283,7 @@ describe('the SMTP transport', () => {
     relay.refuseRecipient = true;
     const port = await relay.start();
     try {
-      await expect(sendSmtp(settingsFor(port), mail)).rejects.toThrow(/RCPT TO refused with 550/);
+      await expect(sendSmtp(settingsFor(port), mail)).rejects.toThrow(/550/);
       expect(relay.messages).toHaveLength(0);
     } finally {
       await relay.stop();

@@ -12,12 +12,21 @@ export function resultFormula(markup: string, wide: boolean): string {
   return breakResultExpression(markup, wide).formula;
 }
 
-export function ResultExpression({ markup, wide }: { markup: string; wide: boolean }) {
+export function ResultExpression({
+  markup,
+  wide,
+  spoken = true,
+}: {
+  markup: string;
+  wide: boolean;
+  spoken?: boolean;
+}) {
   const layout = breakResultExpression(markup, wide);
   return (
     <MathText
       markup={layout.formula}
       className="nm-math-result"
+      spoken={spoken}
       style={{ color: argbToCss(layout.color), fontSize: `${layout.fontSize}px` }}
     />
   );
