@@ -13,13 +13,14 @@ import {
   ChatRoutePage,
   ComplexityPage,
   ComplexityQuestionPage,
-  FramedPlaceholder,
-  framedRoutes,
+  DashboardPage,
   ModuleRoutePage,
   NoRoutePage,
   ResultHistoryPage,
+  ResultModuleListPage,
   ResultPage,
   RevisionPage,
+  WeakSpotsPage,
 } from './screens/scaffold/routes.tsx';
 import { warmPracticeRoad } from './screens/scaffold/warmUp.ts';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
@@ -116,6 +117,7 @@ const shell = (
           <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
         ))}
         <Route path="/complexity" element={<ComplexityPage />} />
+        <Route path="/weakSpots" element={<WeakSpotsPage />} />
         <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
         <Route path="/result" element={<ResultPage />} />
         <Route path="/chat" element={<ChatRoutePage />} />
@@ -123,9 +125,8 @@ const shell = (
         {accountRoutes.map((path) => (
           <Route key={path} path={path} element={<AccountRoutePage path={path} />} />
         ))}
-        {framedRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
-        ))}
+        <Route path="/userDasboardRoute" element={<DashboardPage />} />
+        <Route path="/resultModuleList" element={<ResultModuleListPage />} />
         {revisionRoutes.map((route) => (
           <Route
             key={route.path}

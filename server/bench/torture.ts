@@ -240,8 +240,9 @@ async function oneRun(backend: Backend, run: number): Promise<RunFigures> {
         if (await send(server.origin, upload)) {
           acknowledged.add(upload.id);
           if (acknowledged.size === killAt) {
-            // A moment after an acknowledgement: other uploads are in flight, some inside a commit.
-            setTimeout(() => void die(), Math.floor(next() * 4));
+            // Some tens of milliseconds later, at a random point of the commits that follow: on SQLite
+            // the uploads that arrive together are acknowledged together, just after their commit.
+            setTimeout(() => void die(), Math.floor(next() * 40));
           }
         } else {
           unacknowledged.push(upload);
@@ -295,12 +296,9 @@ async function torture(backend: Backend, runs: number): Promise<void> {
     totals.lost += figures.lost;
     totals.doubled += figures.doubled;
     if (figures.integrity.startsWith('ok')) totals.integrityOk += 1;
-    const failed = figures.lost > 0 || figures.doubled > 0 || !figures.integrity.startsWith('ok');
-    if (failed || run % 10 === 9 || run === runs - 1) {
-      console.log(
-        `  run ${run + 1}/${runs}: killed after ${figures.killAfterMs.toFixed(0)} ms, ${figures.acknowledged} of ${figures.sent} acknowledged, ${figures.resent} sent again, lost ${figures.lost}, doubled ${figures.doubled}, integrity ${figures.integrity}`,
-      );
-    }
+    console.log(
+      `  run ${run + 1}/${runs}: killed after ${figures.killAfterMs.toFixed(0)} ms, ${figures.acknowledged} of ${figures.sent} acknowledged, ${figures.resent} sent again, lost ${figures.lost}, doubled ${figures.doubled}, integrity ${figures.integrity}`,
+    );
   }
   const seconds = ((performance.now() - started) / 1000).toFixed(0);
   console.log(
@@ -308,10 +306,20 @@ async function torture(backend: Backend, runs: number): Promise<void> {
   );
 }
 
+// Stopped from outside (Ctrl-C, a time-out): the PostgreSQL cluster and the temporary files go too.
+let current: Backend | undefined;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    current?.stop();
+    process.exit(1);
+  });
+}
+
 console.log(`torture: seed ${SEED}, up to ${UPLOADS} uploads per run, ${CONCURRENCY} in flight`);
 execFileSync(process.execPath, [join(serverDir, 'scripts/build.mjs')], { stdio: 'inherit' });
 if (SQLITE_RUNS > 0) {
   const backend = sqliteBackend();
+  current = backend;
   try {
     await torture(backend, SQLITE_RUNS);
   } finally {
@@ -322,6 +330,7 @@ if (POSTGRES_RUNS > 0) {
   const backend = await postgresBackend();
   if (!backend) console.log('PostgreSQL: no binaries found, skipped');
   else {
+    current = backend;
     try {
       await torture(backend, POSTGRES_RUNS);
     } finally {

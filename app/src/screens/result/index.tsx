@@ -104,6 +104,9 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   return (
     <div className="nm-result">
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
+      <button type="button" className="nm-result__weak" onClick={() => navigate('/weakSpots')}>
+        See my weak spots
+      </button>
       <AdSlot kind={adKind('BT_RP')} place="result" />
       <QuestionList questions={record.questions} wide={wide} />
       {showSecondResultAd(documents, record.total_question) && (

@@ -25,8 +25,8 @@ import { type ShareOutcome, shareCopiedText } from './share.ts';
 import { TabBar, tabs } from './TabBar.tsx';
 import './scaffold.css';
 
-const PlaceholderPage = lazy(() =>
-  import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
+const UserDashboard = lazy(() =>
+  import('../dashboard/UserDashboard.tsx').then((module) => ({ default: module.UserDashboard })),
 );
 const RevisionBody = lazy(() =>
   import('../revision/RevisionBody.tsx').then((module) => ({ default: module.RevisionBody })),
@@ -116,7 +116,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   );
 
   const pages: ReactNode[] = [
-    <PlaceholderPage key="performance" title="Performance" />,
+    <UserDashboard key="performance" />,
     <PractiseTab
       key="practise"
       handlePageChange={handlePageChange}

@@ -45,7 +45,7 @@ function exitApp(stepsBack: number): void {
 function isOverlayOpen(): boolean {
   return (
     document.querySelector(
-      '.nm-setup-layer, ion-modal.show-modal, ion-alert.show-alert, ion-action-sheet',
+      '.nm-setup-layer, ion-modal.show-modal, ion-alert.show-alert, ion-action-sheet, dialog[open]',
     ) !== null
   );
 }
