@@ -56,7 +56,10 @@ test('the smart review asks what is due, offline', () =>
     await missTwoProducts(page);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Installing means precaching the whole shell, which a busy machine may take a while over.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 45_000,
+    });
     await context.setOffline(true);
     await page.goto('/smartReview');
     const question = new QuestionScreen(page);

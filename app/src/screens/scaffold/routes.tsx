@@ -30,15 +30,13 @@ const WeakSpotsBody = lazy(() =>
 );
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const UserDashboard = lazy(() =>
-  import('../dashboard/UserDashboard.tsx').then((module) => ({ default: module.UserDashboard })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.UserDashboard })),
 );
 const ResultHistory = lazy(() =>
-  import('../history/ResultHistory.tsx').then((module) => ({ default: module.ResultHistory })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.ResultHistory })),
 );
 const QuestionsAttemptedPage = lazy(() =>
-  import('../history/QuestionsAttemptedPage.tsx').then((module) => ({
-    default: module.QuestionsAttemptedPage,
-  })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.QuestionsAttemptedPage })),
 );
 
 /** The screens of a practice run, in the order the learner meets them. */
