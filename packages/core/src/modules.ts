@@ -46,6 +46,7 @@ export const MODULE_IDS = {
   errorPractice: 15,
   advancedMixed: 16,
   triplets: 17,
+  smartReview: 18,
   dailyQuiz: 30,
   workout: 31,
 } as const;
@@ -83,6 +84,8 @@ export type SetSource =
   | { from: 'advancedMix' }
   /** The stored error set. */
   | { from: 'errorSet' }
+  /** The fact families the review schedule has due (or the facts the run is given). */
+  | { from: 'reviewSchedule' }
   /** The application server's set of the day or the workout. */
   | { from: 'server'; kind: QuizKind }
   /** No run at all: the id only names revision pages. */
@@ -298,6 +301,16 @@ const rows: readonly Row[] = [
     set: { from: 'none' },
   },
   {
+    ...basic,
+    name: 'smartReview',
+    title: 'Smart Review',
+    label: 'Smart Review',
+    sheet: null,
+    // Its counter appears with its first answer, so the creation document keeps its 18 entries.
+    initialCounter: false,
+    set: { from: 'reviewSchedule' },
+  },
+  {
     ...quiz,
     name: 'dailyQuiz',
     title: 'Daliy Quiz',
@@ -350,6 +363,22 @@ export const QUIZ_REPORT_KINDS: ReadonlyMap<string, QuizKind> = new Map(
     m.set.from === 'server' ? [[quizReportType(m.id), m.set.kind] as const] : [],
   ),
 );
+
+/**
+ * Whether an entry of `local_data.dailyQuiz` is a workout's standing. The server's workout replies are
+ * filed there as well (under the device's date); they carry the workout's report type and say nothing
+ * about the daily quiz, so neither the once-a-day rule nor the practice tab's quiz card counts them.
+ */
+export function isWorkoutStanding(entry: unknown): boolean {
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    (entry as Record<string, unknown>).type === quizReportType(MODULE_IDS.workout)
+  );
+}
+
+/** The quiz kinds the server-fed modules fetch. */
+export const QUIZ_KINDS: ReadonlySet<QuizKind> = new Set(QUIZ_REPORT_KINDS.values());
 
 export interface ModuleRecord {
   title: string;

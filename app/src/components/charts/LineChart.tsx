@@ -5,7 +5,14 @@ import type { LineChartModel } from '@numora/core';
 import { useEffect, useMemo, useRef } from 'react';
 import { ChartDataTable } from './ChartDataTable.tsx';
 import type { ChartConfiguration } from './chartjs.ts';
-import { type ChartTheme, queueDraw, reducedMotion, useChartModule, useChartTheme } from './loadCharts.ts';
+import {
+  type ChartTheme,
+  chartDrawnMark,
+  queueDraw,
+  reducedMotion,
+  useChartModule,
+  useChartTheme,
+} from './loadCharts.ts';
 import './charts.css';
 
 export interface LineChartProps {
@@ -122,6 +129,7 @@ export function LineChart({ title, model, color, count, dividerBorder = false }:
     let chart: InstanceType<typeof charts.Chart> | undefined;
     const cancel = queueDraw(() => {
       chart = new charts.Chart(element, lineConfig(model, color, theme, dividerBorder));
+      performance.mark(chartDrawnMark);
     });
     return () => {
       cancel();

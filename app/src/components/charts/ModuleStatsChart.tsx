@@ -4,7 +4,7 @@
 import { type ModuleStat, moduleSlices, type PieSlice, pieGeometry } from '@numora/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ChartConfiguration, Plugin } from './chartjs.ts';
-import { queueDraw, reducedMotion, useChartModule } from './loadCharts.ts';
+import { chartDrawnMark, queueDraw, reducedMotion, useChartModule } from './loadCharts.ts';
 import './charts.css';
 
 interface ArcLike {
@@ -98,6 +98,7 @@ export function ModuleStatsChart({ moduleStats }: { moduleStats: ReadonlyMap<str
         ),
       );
       chartRef.current = chart;
+      performance.mark(chartDrawnMark);
     });
     return () => {
       cancel();

@@ -74,6 +74,9 @@ export function useChartTheme(): ChartTheme {
 export const reducedMotion = (): boolean =>
   window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
+/** A user-timing mark set as each chart has been drawn, for the benchmarks (and the browser's profiler). */
+export const chartDrawnMark = 'numora-chart-drawn';
+
 const queue: (() => void)[] = [];
 let draining = false;
 

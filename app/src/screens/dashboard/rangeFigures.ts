@@ -1,15 +1,15 @@
 // What the date-range section shows of one reply, worked out once when the reply arrives (during the
 // pause before it is shown), so that showing it costs only the drawing.
 import {
-  calculateDayWiseStats,
-  calculateModuleStats,
-  calculateTotalStats,
   type DashboardRow,
   type DayStat,
+  dayWiseStatsOf,
   labelForTitle,
   type ModuleStat,
+  moduleStatsOf,
   readDashboardRows,
   type TotalStats,
+  totalStatsOf,
 } from '@numora/core';
 
 export interface RangeFigures {
@@ -31,16 +31,15 @@ export interface RangeFigures {
 export function rangeFigures(reply: unknown): RangeFigures | undefined {
   const read = readDashboardRows(reply);
   if (read === undefined) return undefined;
-  const rows = read.map((row) => ({ ...row, module: labelForTitle(row.module) }));
-  // The rows are read once; the sums then run over rows already known to be sound.
-  const checked = { dateRangeStats: rows };
+  // Rows are read once; the sums then run over rows already known to be sound.
+  for (const row of read) row.module = labelForTitle(row.module);
   const total = (reply as { dateRangeStats: unknown[] }).dateRangeStats.length;
   return {
-    rows,
-    detailRows: [...rows].reverse(),
-    totals: calculateTotalStats(checked) as TotalStats,
-    moduleStats: calculateModuleStats(checked),
-    dayWiseStats: calculateDayWiseStats(checked),
-    unreadable: total - rows.length,
+    rows: read,
+    detailRows: [...read].reverse(),
+    totals: totalStatsOf(read),
+    moduleStats: moduleStatsOf(read),
+    dayWiseStats: dayWiseStatsOf(read),
+    unreadable: total - read.length,
   };
 }

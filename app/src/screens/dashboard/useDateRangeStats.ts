@@ -9,7 +9,10 @@ import { fetchDateRangeStats } from '../../sync/index.ts';
 import { type RangeFigures, rangeFigures } from './rangeFigures.ts';
 
 export type RangeView =
-  { kind: 'loading'; slow: boolean } | { kind: 'failed' } | { kind: 'shown'; figures: RangeFigures };
+  /** `ready`: the reply's figures during the pause before they are shown, drawn out of sight meanwhile. */
+  | { kind: 'loading'; slow: boolean; ready?: RangeFigures }
+  | { kind: 'failed' }
+  | { kind: 'shown'; figures: RangeFigures };
 
 export interface DateRangeDeps {
   fetch: (start: string, end: string) => Promise<unknown>;
@@ -106,8 +109,9 @@ export class DateRangeController {
       (reply) => {
         if (id !== this.fetchId) return;
         this.cancelTimers();
-        // Worked out now, during the pause, so that showing it costs only the drawing.
+        // Worked out now, and drawn out of sight during the pause, so that showing it costs nothing more.
         const figures = rangeFigures(reply);
+        if (figures) this.set({ view: { kind: 'loading', slow: false, ready: figures } });
         this.timers.push(
           this.deps.setTimer(() => {
             if (id === this.fetchId)
