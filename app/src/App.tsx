@@ -22,6 +22,7 @@ import {
   RevisionPage,
   WeakSpotsPage,
 } from './screens/scaffold/routes.tsx';
+import { warmPracticeRoad } from './screens/scaffold/warmUp.ts';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
 import { startupProblemOf } from './screens/splash/startupProblem.ts';
@@ -78,6 +79,11 @@ export function App({ startup }: AppProps) {
       },
     );
   }, [startup]);
+
+  // Once the scaffold is drawn, the splash's hold is idle time: the practice road loads meanwhile.
+  useEffect(() => {
+    if (phase !== 'splash') warmPracticeRoad();
+  }, [phase]);
 
   if (phase === 'splash') {
     return (

@@ -16,7 +16,7 @@ export const deskPassword = 'e2e-desk-password';
  * Builds the app into a folder of this run's own, so that runs started side by side (or a developer's
  * own build of app/dist) never swap files under each other. E2E_SKIP_BUILD=1 serves app/dist as it is.
  */
-export function buildApp(): string {
+export function buildApp({ sourceMaps = false }: { sourceMaps?: boolean } = {}): string {
   const shared = join(repoRoot, 'app/dist');
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(shared, 'index.html'))) return shared;
   const outDir = mkdtempSync(join(tmpdir(), 'numora-dist-'));
@@ -33,6 +33,8 @@ export function buildApp(): string {
       'error',
       // Each run writes to its own folder, so Vite's one-build-per-project lock can be passed by.
       '--bypass-lock',
+      // The UI bench reads the maps to tell which package each byte of a chunk came from.
+      ...(sourceMaps ? ['--sourcemap', 'hidden'] : []),
     ],
     // Vitest sets NODE_ENV=test, which would give a development build (and no service worker).
     {

@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { resultLoader } from '../../components/Loader.tsx';
-import { loadMath } from '../../components/math/index.ts';
+import { typesetAhead } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog, logBody } from '../../platform/debugLog.ts';
 import type { ResultRecord } from '../../run/runEngine.ts';
@@ -21,7 +21,7 @@ import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
 import { moduleRoutes } from '../scaffold/moduleRoutes.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
-import { QuestionList } from './QuestionList.tsx';
+import { QuestionList, rowFormulas } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
 import './result.css';
 
@@ -69,10 +69,16 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   useEffect(() => analytics().logScreenView('Result Screen'));
 
   useEffect(() => {
-    void loadMath();
     const timer = setTimeout(() => setLoading(false), LOADING_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  // The loading pause is idle time: the question list is typeset meanwhile, so drawing it builds nodes only.
+  const questions = record?.questions;
+  useEffect(
+    () => (Array.isArray(questions) ? typesetAhead(rowFormulas(questions, wide)) : undefined),
+    [questions, wide],
+  );
 
   useEffect(() => {
     if (!record || !isQuizModule(record.qtype)) return;

@@ -1,12 +1,14 @@
 // The route table: every pushed screen by its route name (a URL path). Module routes open the question
 // screen for their module id and set-up flag; four routes read the arguments they were pushed with.
-// Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
+// Screens other than the first one are loaded lazily, so the first bundle holds the shell only; the
+// practice road's screens are loaded ahead while the learner looks at the practice tab (warmUp.ts).
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
+import { preloadable } from '../../components/preloadable.tsx';
 import { AppScaffold } from './AppScaffold.tsx';
 import type { ModuleRoute } from './moduleRoutes.ts';
 import { useRouteArguments } from './navigation.ts';
@@ -16,8 +18,10 @@ import { formatDayMonthYear } from './titles.ts';
 const ComplexityBody = lazy(() =>
   import('../complexity/ComplexityBody.tsx').then((module) => ({ default: module.ComplexityBody })),
 );
-const QuestionBody = lazy(() => import('../question/index.tsx'));
-const Result = lazy(() => import('../result/index.tsx'));
+const questionScreen = preloadable(() => import('../question/index.tsx'));
+const resultScreen = preloadable(() => import('../result/index.tsx'));
+const QuestionBody = questionScreen.Component;
+const Result = resultScreen.Component;
 const PageViewTemplate = lazy(() =>
   import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
 );
@@ -34,6 +38,9 @@ const ResultHistory = lazy(() =>
 const QuestionsAttemptedPage = lazy(() =>
   import('../dashboard/pages.ts').then((module) => ({ default: module.QuestionsAttemptedPage })),
 );
+
+/** The screens of a practice run, in the order the learner meets them. */
+export const practiceRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
 
 /** What the question screen is given: the module, whether it opens with its set-up sheet, and `opted`. */
 export interface QuestionRouteConfig {
