@@ -15,6 +15,7 @@ export * from './powers.ts';
 export * from './question.ts';
 export * from './random.ts';
 export * from './ranges.ts';
+export * from './rating.ts';
 export * from './recording.ts';
 export * from './score.ts';
 export * from './stats.ts';

@@ -8,6 +8,7 @@ import { resultLoader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog } from '../../platform/debugLog.ts';
+import { appInterstitials } from '../../practice/interstitials.ts';
 import type { ResultRecord } from '../../practice/run_engine.ts';
 import { documents } from '../../store/index.ts';
 import { saveAndSendQuiz } from '../../sync/index.ts';
@@ -20,6 +21,7 @@ import { SummaryCard } from './SummaryCard.tsx';
 import './result.css';
 
 const LOADING_MS = 2500;
+const INTERSTITIAL_MS = 2000;
 
 // A record is reported once, also when the screen is drawn again for it (a remount in development).
 const reports = new WeakMap<ResultRecord, Promise<JsonObject>>();
@@ -67,6 +69,13 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     return () => clearTimeout(timer);
   }, []);
 
+  // The interstitial two seconds after the screen's first frame, when one is loaded and due.
+  useEffect(() => {
+    if (!record) return;
+    const timer = setTimeout(() => void appInterstitials().showInterestialAd(record.qtype), INTERSTITIAL_MS);
+    return () => clearTimeout(timer);
+  }, [record]);
+
   useEffect(() => {
     if (!record || record.qtype < 30) return;
     let live = true;
@@ -91,10 +100,10 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   return (
     <div className="nm-result">
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
-      <AdSlot kind={adKind('BT_RP')} place="result" />
+      <AdSlot kind={adKind('BT_RP')} place="result" margin="ad" />
       <QuestionList questions={record.questions} wide={wide} />
       {showSecondResultAd(documents, record.total_question) && (
-        <AdSlot kind={adKind('BT_RP2')} place="result-second" />
+        <AdSlot kind={adKind('BT_RP2')} place="result-second" margin="ad" />
       )}
       <div className="nm-result__end" />
     </div>
