@@ -2,7 +2,8 @@
 // - Ionic's component modules are marked side-effect free, or Vite keeps every Ionic component;
 // - the SQLite WASM package is left out of dependency pre-bundling and its worker is an ES module;
 // - the service worker precaches the app shell (and KaTeX's woff2 fonts only), so that modules 1 to 6
-//   start offline from the second visit on.
+//   start offline from the second visit on, and takes over the first visit's page once it is installed,
+//   so that the screens that page has not loaded yet come from the cache too.
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -33,6 +34,10 @@ export default defineConfig({
         // The API and the operator's desk are server pages on the same origin, never the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/desk(\/|$)/],
         cleanupOutdatedCaches: true,
+        // Only the first installation claims the open page: an update still waits for the learner
+        // (no skipWaiting), and the claim happens when the waiting worker is let in. The first page
+        // and the precache come from the same build, so the page never mixes two versions.
+        clientsClaim: true,
       },
     }),
   ],

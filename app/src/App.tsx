@@ -4,9 +4,10 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appInterstitials } from './practice/interstitials.ts';
+import { appInterstitials } from './run/interstitials.ts';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
+import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
 import { RouteLog } from './screens/scaffold/RouteLog.tsx';
 import {
   ChatRoutePage,
@@ -15,16 +16,14 @@ import {
   FramedPlaceholder,
   framedRoutes,
   ModuleRoutePage,
-  moduleRoutes,
   NoRoutePage,
   ResultHistoryPage,
   ResultPage,
   RevisionPage,
-  revisionRoutes,
 } from './screens/scaffold/routes.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
-import { OpenInAnotherTabError } from './store/index.ts';
+import { startupProblemOf } from './screens/splash/startupProblem.ts';
 
 const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
@@ -55,7 +54,7 @@ export function App({ startup }: AppProps) {
   // 'splash': the store is opening; 'behind': the main scaffold is drawn beneath the splash during its
   // 700 ms hold, so that its first render and lazy Ionic parts overlap the wait; 'home': splash gone.
   const [phase, setPhase] = useState<'splash' | 'behind' | 'home'>('splash');
-  const [blocked, setBlocked] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
   const once = useRef(false);
 
   useEffect(() => {
@@ -69,15 +68,21 @@ export function App({ startup }: AppProps) {
     };
     runStartup({ ...startup, afterStore, wait: waitMs }).then(
       () => setPhase('home'),
-      // The splash stays: without its store the app cannot go on.
+      // Without its store the app cannot go on: the splash says why and offers a new start.
       (error: unknown) => {
         console.log('start-up failed', error);
-        if (error instanceof OpenInAnotherTabError) setBlocked(error.message);
+        setProblem(startupProblemOf(error));
       },
     );
   }, [startup]);
 
-  if (phase === 'splash') return <SplashScreen message={blocked} />;
+  if (phase === 'splash') {
+    return (
+      <SplashScreen
+        problem={problem ? { message: problem, onRetry: () => window.location.reload() } : null}
+      />
+    );
+  }
 
   return (
     <>
@@ -116,7 +121,11 @@ const shell = (
           <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
         ))}
         {revisionRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={<RevisionPage qtype={route.qtype} />} />
+          <Route
+            key={route.path}
+            path={route.path}
+            element={<RevisionPage kind={route.kind} qtype={route.qtype} />}
+          />
         ))}
         <Route path="*" element={<NoRoutePage />} />
       </IonRouterOutlet>

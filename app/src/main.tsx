@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
+import { registerServiceWorker } from './platform/appUpdate/index.ts';
+import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { restoreAccount, watchAccount } from './screens/account/session.ts';
 import { markSeen } from './store/index.ts';
@@ -13,12 +15,12 @@ watchViewport(window);
 
 // The service worker precaches the app shell so that a second visit starts offline. Inside the
 // Capacitor shell the files are local already, so it is not registered there.
+// Its waiting version is the web form of the in-app update (platform/appUpdate).
 if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta.env.PROD) {
-  void import('workbox-window').then(({ Workbox }) => {
-    const workbox = new Workbox('/sw.js');
-    workbox.register().catch((error: unknown) => console.log('service worker not registered', error));
-  });
+  void registerServiceWorker();
 }
+
+if (!Capacitor.isNativePlatform()) void askPersistentStorage();
 
 const startup: AppProps['startup'] = {
   // The kept sign-in is taken back beside the store, so the first request already carries it.

@@ -3,7 +3,7 @@ import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './account_pages.ts';
+import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './accountPages.ts';
 
 afterAll(closeBrowser);
 

@@ -7,7 +7,7 @@ import { PractiseTab, SetupSheet } from '../support/pages.ts';
 import { buildApp, type RunningServer, startServer } from '../support/server.ts';
 import { withApp } from '../support/session.ts';
 import { storedText } from '../support/storage.ts';
-import { QuestionScreen, ResultScreen, saveShot } from './run_pages.ts';
+import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
 
 let server: RunningServer;
 

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { type AppSession, closeBrowser, editConfiguration, waitForPractiseTab } from '../support/app.ts';
 import { withApp, withSession } from '../support/session.ts';
 import { storedText } from '../support/storage.ts';
-import { saveShot } from './run_pages.ts';
+import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 

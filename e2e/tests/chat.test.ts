@@ -3,8 +3,8 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, editConfiguration, waitForPractiseTab } from '../support/app.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { ChatScreen, Desk, storedUserId } from './chat_pages.ts';
-import { saveShot } from './run_pages.ts';
+import { ChatScreen, Desk, storedUserId } from './chatPages.ts';
+import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 

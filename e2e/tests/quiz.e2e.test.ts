@@ -5,9 +5,9 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { type AppSession, closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
 import { MainScaffold, PageFrame, PractiseTab } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { accountTab, freshEmail, SignInScreen } from './account_pages.ts';
-import { openWithQuizCard, playQuiz, QuizSheet, quizCard, serverQuizSet, todayFigure } from './quiz_pages.ts';
-import { QuestionScreen, ResultScreen, saveShot } from './run_pages.ts';
+import { accountTab, freshEmail, SignInScreen } from './accountPages.ts';
+import { openWithQuizCard, playQuiz, QuizSheet, quizCard, serverQuizSet, todayFigure } from './quizPages.ts';
+import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 

@@ -6,7 +6,7 @@ import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { PractiseTab, SetupSheet } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { QuestionScreen, saveShot } from './run_pages.ts';
+import { QuestionScreen, saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 

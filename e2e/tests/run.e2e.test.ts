@@ -4,7 +4,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { ComplexityScreen, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { QuestionScreen, ResultScreen, saveShot } from './run_pages.ts';
+import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 

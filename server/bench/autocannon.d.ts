@@ -8,11 +8,13 @@ declare module 'autocannon' {
       body?: string;
     }
     interface RequestTemplate extends Request {
-      setupRequest?: (request: Request) => Request;
+      /** A function, or in workers mode the path of a file that exports one. */
+      setupRequest?: ((request: Request) => Request) | string;
     }
     interface Options {
       url: string;
       connections?: number;
+      workers?: number;
       duration?: number;
       requests?: RequestTemplate[];
     }

@@ -6,23 +6,25 @@ import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { registerAccountRoutes, verifyBearer } from './accounts/routes.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { accountRoutes, verifyBearer } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
+import { clientErrorHandler } from './clientErrors.ts';
 import { DEFAULT_CORS_ORIGINS, installCors } from './cors.ts';
 import type { Database } from './db/database.ts';
-import { registerDeskRoutes } from './desk/routes.ts';
+import { deskRoutes } from './desk/routes.ts';
 import { installErrorHandler, notFound } from './errors.ts';
 import type { VerifyBearer } from './learner.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import type { MailTables } from './mail/schema.ts';
-import { registerChatRoutes } from './routes/chat.ts';
-import { registerConfigurationRoutes } from './routes/configuration.ts';
+import { chatRoutes } from './routes/chat.ts';
+import { configurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
-import { registerQuizRoutes } from './routes/quiz.ts';
-import { registerStatsRoutes } from './routes/stats.ts';
-import { registerUserDataRoutes } from './routes/user-data.ts';
-import { installSecurityHeaders } from './security-headers.ts';
+import { quizRoutes } from './routes/quiz.ts';
+import { statsRoutes } from './routes/stats.ts';
+import { userDataRoutes } from './routes/userData.ts';
+import { installSecurityHeaders } from './securityHeaders.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -44,22 +46,32 @@ export interface BuildOptions {
   accounts?: AccountSettings;
   /** Replaces the mail transport (tests). */
   mailer?: Mailer;
+  /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 /** Bodies of most endpoints are a few form fields; the attempt-group upload sets its own, larger limit. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
+/** How often Node looks for requests past their time: a stalled client is closed within this of its limit. */
+const TIMEOUT_CHECK_MS = 500;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const timeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Node reads its request timeouts when it creates the server (Fastify sets `requestTimeout` after,
+    // which Node 20 applies to the headers alone): a body that stalls, or headers that trickle, are
+    // closed with 408 once the whole request has taken longer than this.
+    http: { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    requestTimeout: timeout,
+    clientErrorHandler,
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   const ctx: RouteContext = {
     db: options.database.db,
     dialect: options.database.dialect,
@@ -89,31 +101,40 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // The server may run on plain http on a laptop or behind a proxy that terminates TLS.
     hsts: false,
   });
-  if (options.rateLimitPerMinute !== false) {
-    await app.register(rateLimit, {
-      max: options.rateLimitPerMinute ?? 600,
-      timeWindow: 60_000,
-      // The app's own files are not counted: a first visit's service worker alone fetches about ninety,
-      // and learners behind one school address would otherwise be refused the app itself.
-      allowList: (request) => !isLimitedPath(request.url),
-    });
-  }
   await app.register(formbody);
 
-  registerConfigurationRoutes(app, ctx);
   const mailer = options.mailer ?? createMailer(ctx.db.withTables<MailTables>(), options.accounts ?? {});
-  registerAccountRoutes(app, { db: ctx.db, mailer, publicUrl: options.accounts?.publicUrl, now: ctx.now });
-  registerDeskRoutes(app, {
-    db: ctx.db,
-    deskPassword: options.deskPassword,
-    mailTransport: mailer.describe,
-    publicUrl: options.accounts?.publicUrl,
-    now: ctx.now,
+  // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
+  // app's files are served outside it. A first visit's service worker alone fetches about ninety of
+  // them, and learners behind one school address would otherwise be refused the app itself.
+  await app.register(async (limited) => {
+    if (options.rateLimitPerMinute !== false) {
+      await limited.register(rateLimit, {
+        max: options.rateLimitPerMinute ?? 600,
+        timeWindow: 60_000,
+        keyGenerator: clientAddress,
+      });
+    }
+    await limited.register(configurationRoutes, { ...ctx, prefix: '/api' });
+    await limited.register(accountRoutes, {
+      prefix: '/api/auth',
+      db: ctx.db,
+      mailer,
+      publicUrl: options.accounts?.publicUrl,
+      now: ctx.now,
+    });
+    for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
+      await limited.register(learnerRoutes, { ...ctx, prefix: '/api/numora' });
+    }
+    await limited.register(deskRoutes, {
+      prefix: '/desk',
+      db: ctx.db,
+      deskPassword: options.deskPassword,
+      mailTransport: mailer.describe,
+      publicUrl: options.accounts?.publicUrl,
+      now: ctx.now,
+    });
   });
-  registerStatsRoutes(app, ctx);
-  registerChatRoutes(app, ctx);
-  registerQuizRoutes(app, ctx);
-  registerUserDataRoutes(app, ctx);
 
   if (options.appDist && existsSync(join(options.appDist, 'index.html'))) {
     await serveApp(app, options.appDist);
@@ -141,7 +162,10 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
   });
 }
 
-/** The API and the desk are rate-limited; the static app is not. */
-function isLimitedPath(url: string): boolean {
-  return /^\/(api|desk)(\/|\?|$)/.test(url);
+/**
+ * The address a request is counted under. A request read from a connection that is already closed (one
+ * pipelined after a `Connection: close`) has none left; it can no longer be answered, so any key does.
+ */
+function clientAddress(request: FastifyRequest): string {
+  return request.ip ?? request.socket.remoteAddress ?? 'closed connection';
 }

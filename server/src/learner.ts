@@ -12,6 +12,7 @@ export type UserId = string & { readonly __brand: 'UserId' };
 /** The accounts room's check of a bearer token: the account's e-mail address, or null. */
 export type VerifyBearer = (db: Kysely<DB>, token: string) => Promise<string | null>;
 
+const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // Deliberately loose (the identity layer owns the full rule): one "@", no blanks or controls.
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+$/u;
@@ -24,7 +25,8 @@ export function namesEmail(id: UserId): boolean {
 
 /** A plain user id as the app holds it, or null when it is neither an e-mail address nor a UUID. */
 export function parseUserId(plain: string): UserId | null {
-  if (UUID.test(plain)) return plain.toLowerCase() as UserId;
+  // The nil UUID is no installation's random id: every device that sent it would share one history.
+  if (UUID.test(plain)) return plain === NIL_UUID ? null : (plain.toLowerCase() as UserId);
   if (plain.length <= MAX_EMAIL_LENGTH && EMAIL.test(plain)) return plain.toLowerCase() as UserId;
   return null;
 }

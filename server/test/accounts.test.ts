@@ -101,7 +101,7 @@ describe.each(backends())('accounts on %s', (backend) => {
     await post('/api/auth/register', { email: 'taken@example.org', password: 'secret1' });
     const reply = await post('/api/auth/register', { email: freshEmail(), password: 'secret1', ...body });
     expect(reply.statusCode).toBe(status);
-    expect(reply.json()).toEqual({ error, message: expect.any(String) });
+    expect(reply.json()).toEqual({ statusCode: status, error, message: expect.any(String) });
     const accounts = await server.database.db
       .withTables<{ accounts: { email: string } }>()
       .selectFrom('accounts')

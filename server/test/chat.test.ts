@@ -90,6 +90,15 @@ describe.each(backends())('support chat on %s', (backend) => {
     expect((await conversation()).filter((m) => m.status === 'seen').map((m) => m.id)).toEqual(['m2', 'm1']);
   });
 
+  it('counts as saved only the messages that were new', async () => {
+    const reply = await send([
+      text('fresh', 'again?', NOW - 400),
+      text('fresh', 'again?', NOW - 400),
+      text('m1', 'Hello', NOW - 3000),
+    ]);
+    expect(reply.json()).toEqual({ status: 'ok', saved: 1 });
+  });
+
   it('reuses the same message id in two conversations without mixing them', async () => {
     await send([text('shared', 'mine', NOW)], other);
     expect((await conversation(learner)).some((m) => m.id === 'shared')).toBe(false);

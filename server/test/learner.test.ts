@@ -30,6 +30,7 @@ describe('user ids on the wire', () => {
       id: null,
     },
     { name: 'a name that is neither', wire: b64('admin'), id: null },
+    { name: 'the nil UUID', wire: b64('00000000-0000-0000-0000-000000000000'), id: null },
     { name: 'an empty text', wire: '', id: null },
     { name: 'SQL', wire: b64("a@b' OR '1'='1"), id: null },
   ];
@@ -141,6 +142,19 @@ describe.each(backends())('sign-in tokens on %s', (backend) => {
       headers: form,
     });
     await addDeskReply(server.database.db, anonymous, 'hello', 2);
+    // The account already holds a message of the same id, written on another device.
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/numora/userMessage.php?app=numora&user_id=${b64(email)}`,
+      payload: `message=${encodeURIComponent(JSON.stringify([{ id: 'shared', type: 'text', text: 'from the laptop', createdAt: 3 }]))}`,
+      headers: { ...form, authorization: `Bearer ${tokenFor(email)}` },
+    });
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/numora/userMessage.php?app=numora&user_id=${b64(anonymous)}`,
+      payload: `message=${encodeURIComponent(JSON.stringify([{ id: 'shared', type: 'text', text: 'from the phone', createdAt: 4 }]))}`,
+      headers: form,
+    });
 
     const url = `/api/numora/userData.php?app=numora&type=1,2,3&userID=${b64(anonymous)}&emailID=${b64(email)}`;
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(401);
@@ -152,7 +166,11 @@ describe.each(backends())('sign-in tokens on %s', (backend) => {
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
     expect(body.account).toEqual({ user_id: email });
-    expect(body.messages.map((m: { author: { id: string } }) => m.author.id)).toEqual(['admin', email]);
+    expect(body.messages.map((m: { id: string; author: { id: string } }) => [m.id, m.author.id])).toEqual([
+      ['shared', email],
+      [expect.any(String), 'admin'],
+      ['a1', email],
+    ]);
 
     const rows = await server.app.inject({
       method: 'GET',
@@ -160,11 +178,25 @@ describe.each(backends())('sign-in tokens on %s', (backend) => {
       headers: { authorization: `Bearer ${tokenFor(email)}` },
     });
     expect(rows.json().dateRangeStats).toHaveLength(1);
+    // The device sends the same group again under the account: it is recognised as the one moved.
+    const again = await server.app.inject({
+      method: 'POST',
+      url: '/api/numora/saveQuestionStats.php',
+      payload: {
+        user_id: email,
+        sessions: [{ date: '2026-01-05', module: 'Addition', questionDataList: [entry] }],
+      },
+      headers: { authorization: `Bearer ${tokenFor(email)}` },
+    });
+    expect(again.json()).toMatchObject({ stored: 0, duplicates: 1 });
     const left = await server.app.inject({
       method: 'GET',
       url: `/api/numora/userData.php?app=numora&type=2&userID=${b64(anonymous)}&emailID=`,
     });
-    expect(left.json().messages).toEqual([]);
+    // The phone's message of the shared id stays behind, still its own.
+    expect(
+      left.json().messages.map((m: { id: string; author: { id: string } }) => [m.id, m.author.id]),
+    ).toEqual([['shared', anonymous]]);
   });
 
   it.each([

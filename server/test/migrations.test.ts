@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest, serverMigrations } from '../src/db/migrations.ts';
 
@@ -47,5 +48,65 @@ describe('schema migrations', () => {
       expect(documents.map((d) => d.name)).toEqual(['admob', 'app_data', 'facebook']);
       await database.close();
     }
+  });
+
+  it('recognises the groups stored before groups were found by hash', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'numora-migrate-'));
+    const file = join(dir, 'old.db');
+    const learner = '3b241101-e2bb-4255-8caf-4136c566a962';
+    const entry = (question: string, timeTaken: number) => ({
+      question,
+      userAnswer: '2',
+      correctAnswer: '2',
+      timeTaken,
+      isCorrect: true,
+      isSkipped: false,
+    });
+    const [a, b, c] = [entry('1 + 1 = ', 900), entry('0 + 2 = ', 700), entry('2 + 0 = ', 800)];
+    // biome-ignore lint/suspicious/noExplicitAny: the schema of that release, not today's
+    const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
+    await migrateToLatest(
+      old,
+      'sqlite',
+      serverMigrations.filter((m) => m.name !== '0003_attempt_group_hashes'),
+    );
+    await old
+      .insertInto('attempt_groups')
+      .values({
+        user_id: learner,
+        date: '2025-11-02',
+        module: 'Addition',
+        questions_attempted: 2,
+        correct_answers: 2,
+        wrong_answers: 0,
+        skipped_answers: 0,
+        time_taken: 1600,
+        data: JSON.stringify([a, b]),
+        received_at: 1,
+      })
+      .execute();
+    await old.destroy();
+
+    const database = await openDatabase(`sqlite:${file}`);
+    const app = await buildApp({ database, rateLimitPerMinute: false });
+    const upload = async (questionDataList: unknown[]) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/numora/saveQuestionStats.php',
+        payload: {
+          user_id: learner,
+          sessions: [{ date: '2025-11-02', module: 'Addition', questionDataList }],
+        },
+      });
+      const { stored, extended, duplicates } = reply.json();
+      return { stored, extended, duplicates };
+    };
+    expect(await upload([a])).toEqual({ stored: 0, extended: 0, duplicates: 1 });
+    expect(await upload([a, b])).toEqual({ stored: 0, extended: 0, duplicates: 1 });
+    expect(await upload([a, b, c])).toEqual({ stored: 0, extended: 1, duplicates: 0 });
+    const groups = await database.db.selectFrom('attempt_groups').select('questions_attempted').execute();
+    expect(groups).toEqual([{ questions_attempted: 3 }]);
+    await app.close();
+    await database.close();
   });
 });

@@ -100,7 +100,7 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
     });
 
     // A second attempt by ana, however good, is answered with her first standing.
-    const again = await reportSet(emails[0]!, set, 'daliy quiz', 20, 0, 1_000);
+    const again = await reportSet(emails[0]!, set, 'daliy quiz', 20, 0, 10_000);
     expect(again.statusCode).toBe(200);
     expect(again.json().data).toMatchObject({ rank: 4, total: 4, score: '19.00' });
   });
@@ -201,6 +201,19 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
         status: 413,
       },
       {
+        name: 'a time too short for the answers given',
+        fields: (s) => ({ ...base(s), time: String(20 * 300 - 1) }),
+      },
+      { name: 'a time of nothing at all', fields: (s) => ({ ...base(s), time: '0' }) },
+      {
+        name: "a qid that is not the day's quiz",
+        fields: (s) => ({ ...base(s), qid: String(Number(s.qid) + 1) }),
+      },
+      ...['2099-12-31', '2026-07-12', '2026-07-16'].map((date) => ({
+        name: `a workout dated ${date}, no one's today`,
+        fields: (s: QuizSet) => ({ ...base(s), type: 'workout', qid: s.qid, date }),
+      })),
+      {
         name: 'a missing field',
         fields: (s) => ({ type: 'daliy quiz', date: s.date, qid: '0', score: '1', time: '1' }),
       },
@@ -210,7 +223,7 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
       date: set.date,
       qid: '0',
       score: '1.00',
-      time: '1000',
+      time: '100000',
       questions: JSON.stringify(answered(set, 20, 0)),
     });
     it.each(cases)('$name', async ({ fields, status }) => {
@@ -249,6 +262,35 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
       .where('user_id', '=', 'fay@example.org')
       .execute();
     expect(stored).toEqual([]);
+  });
+
+  it('ranks the daily quiz of signed-in accounts only, and the workout of anyone', async () => {
+    const anonymous = '5f0c3a52-6c1e-4b8e-9d4a-2b7e1f9c8a33';
+    const send = async (type: 'daily_quiz' | 'workout') => {
+      const set = await fetchSet(type);
+      return server.app.inject({
+        method: 'POST',
+        url: `/api/numora/quizResponse.php?user_id=${b64(anonymous)}`,
+        payload: new URLSearchParams({
+          type: type === 'workout' ? 'workout' : 'daliy quiz',
+          date: set.date,
+          qid: type === 'workout' ? set.qid : '0',
+          score: '0',
+          time: '60000',
+          questions: JSON.stringify(answered(set, 5, 0)),
+        }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    };
+    expect((await send('daily_quiz')).statusCode).toBe(401);
+    expect((await send('workout')).statusCode).toBe(200);
+    const kinds = await server.database.db
+      .selectFrom('quiz_reports')
+      .innerJoin('quiz_sets', 'quiz_sets.id', 'quiz_reports.quiz_id')
+      .select('quiz_sets.kind')
+      .where('quiz_reports.user_id', '=', anonymous)
+      .execute();
+    expect(kinds).toEqual([{ kind: 'workout' }]);
   });
 
   it('refuses a set request of an unknown kind', async () => {

@@ -45,6 +45,7 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
   afterAll(() => server.close());
   beforeEach(async () => {
     await server.database.db.deleteFrom('attempt_groups').execute();
+    await server.database.db.deleteFrom('attempt_group_prefixes').execute();
   });
 
   const upload = (sessions: unknown, userId: string = learner) =>
@@ -140,6 +141,45 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     expect(rows.map((r) => r.questions_attempted)).toEqual([3]);
   });
 
+  it.each([
+    {
+      name: 'a group and then its longer copy',
+      lists: [1, 3],
+      counts: { stored: 1, extended: 1, duplicates: 0 },
+    },
+    {
+      name: 'a group and then its shorter copy',
+      lists: [3, 1],
+      counts: { stored: 1, extended: 0, duplicates: 1 },
+    },
+    { name: 'the same group twice', lists: [2, 2], counts: { stored: 1, extended: 0, duplicates: 1 } },
+  ])('stores $name in one upload once', async ({ lists, counts }) => {
+    const reply = await upload(
+      lists.map((n) => ({ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(0, n) })),
+    );
+    expect(reply.json()).toEqual({ status: 'ok', ...counts, refused: [] });
+    const rows = await dashboard('2026-03-10', '2026-03-10');
+    expect(rows.map((r) => r.questions_attempted)).toEqual([Math.max(...lists)]);
+  });
+
+  it('recognises every group of a large upload sent again with more answers', async () => {
+    const groups = Array.from({ length: 1_200 }, (_, i) => ({
+      date: '2026-03-10',
+      module: 'Addition',
+      questionDataList: [entry(`${i} + 1 = `, String(i + 1), String(i + 1), 1000 + i)],
+    }));
+    expect((await upload(groups)).json()).toMatchObject({ stored: 1_200, duplicates: 0 });
+    const longer = groups.map((g) => ({ ...g, questionDataList: [...g.questionDataList, additions[0]] }));
+    expect((await upload([...groups, ...longer])).json()).toMatchObject({
+      stored: 0,
+      extended: 1_200,
+      duplicates: 1_200,
+    });
+    const rows = await dashboard('2026-03-10', '2026-03-10');
+    expect(rows).toHaveLength(1_200);
+    expect(rows.every((r) => r.questions_attempted === 2)).toBe(true);
+  });
+
   it('keeps a new group of the same module and day beside the one already uploaded', async () => {
     await upload([{ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(0, 1) }]);
     await upload([{ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(1) }]);
@@ -203,6 +243,45 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     expect(JSON.parse(row.stats).type_wise['31']).toEqual({ total_practise: 1 });
   });
 
+  describe('refuses a malformed group alone and stores the others', () => {
+    const good = { date: '2026-03-10', module: 'Addition', questionDataList: additions };
+    const cases: { name: string; group: unknown; reason: RegExp }[] = [
+      { name: 'a date that is not a day', group: { ...good, date: '2026-02-30' }, reason: /date/ },
+      { name: 'a date in another form', group: { ...good, date: '10/03/2026' }, reason: /date/ },
+      {
+        name: 'a time given as text',
+        group: { ...good, questionDataList: [{ ...additions[0], timeTaken: '1200' }] },
+        reason: /timeTaken/,
+      },
+      {
+        name: 'a fractional time',
+        group: { ...good, questionDataList: [{ ...additions[0], timeTaken: 1.5 }] },
+        reason: /timeTaken/,
+      },
+      {
+        name: 'an entry without its answer',
+        group: { ...good, questionDataList: [{ question: '1 + 1 = ' }] },
+        reason: /questionDataList\/0/,
+      },
+      { name: 'a module that is no text', group: { ...good, module: 7 }, reason: /module/ },
+      { name: 'a group that is no object', group: 'Addition', reason: /./ },
+    ];
+    it.each(cases)('$name', async ({ group, reason }) => {
+      const other = { date: '2026-03-09', module: 'Table', questionDataList: quiz };
+      const reply = await upload([good, group, other]);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({
+        status: 'ok',
+        stored: 2,
+        extended: 0,
+        duplicates: 0,
+        refused: [{ index: 1, reason: expect.stringMatching(reason) }],
+      });
+      const rows = await dashboard('2000-01-01', '2100-01-01');
+      expect(rows.map((r) => r.module)).toEqual(['Table', 'Addition']);
+    });
+  });
+
   describe('refuses malformed uploads and stores nothing', () => {
     const good = { date: '2026-03-10', module: 'Addition', questionDataList: additions };
     const cases: { name: string; payload: unknown; status?: number }[] = [
@@ -214,35 +293,8 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
       },
       { name: 'sessions that are not a list', payload: { user_id: learner, sessions: 'all' } },
       {
-        name: 'a date that is not a day',
-        payload: { user_id: learner, sessions: [{ ...good, date: '2026-02-30' }] },
-      },
-      {
-        name: 'a date in another form',
-        payload: { user_id: learner, sessions: [{ ...good, date: '10/03/2026' }] },
-      },
-      {
-        name: 'a time given as text',
-        payload: {
-          user_id: learner,
-          sessions: [{ ...good, questionDataList: [{ ...additions[0], timeTaken: '1200' }] }],
-        },
-      },
-      {
-        name: 'a fractional time',
-        payload: {
-          user_id: learner,
-          sessions: [{ ...good, questionDataList: [{ ...additions[0], timeTaken: 1.5 }] }],
-        },
-      },
-      {
-        name: 'an entry without its answer',
-        payload: { user_id: learner, sessions: [{ ...good, questionDataList: [{ question: '1 + 1 = ' }] }] },
-      },
-      // The valid group in front must not be stored either: an upload is all or nothing.
-      {
-        name: 'one bad group after a good one',
-        payload: { user_id: learner, sessions: [good, { ...good, module: 7 }] },
+        name: 'more groups than an upload may hold',
+        payload: { user_id: learner, sessions: Array.from({ length: 20_001 }, () => good) },
       },
     ];
     it.each(cases)('$name', async ({ payload }) => {

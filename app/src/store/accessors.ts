@@ -89,6 +89,24 @@ export function localStats(): AttemptGroup[] | undefined {
   return Array.isArray(value) ? (value as unknown as AttemptGroup[]) : undefined;
 }
 
+/** An attempt group the server refused, as it was sent, with the server's reason. */
+export interface RefusedGroup {
+  group: JsonValue;
+  reason: string;
+  /** Milliseconds since the epoch. */
+  refusedAt: number;
+}
+
+/** The attempt groups set aside after the server refused them, created empty when absent. */
+export function refusedStats(): RefusedGroup[] {
+  let value = key_value.get('refused_stats');
+  if (!Array.isArray(value)) {
+    value = [];
+    key_value.set('refused_stats', value);
+  }
+  return value as unknown as RefusedGroup[];
+}
+
 /** `local_data.dailyQuiz`, created empty when absent. */
 export function dailyQuiz(): JsonObject {
   const data = localData();

@@ -14,6 +14,8 @@ export const fixed_key = [
   'app_data',
   'facebook',
   'admob',
+  // Attempt groups the server refused, kept out of the upload (sync/stats.ts).
+  'refused_stats',
 ] as const;
 
 export const CURRENT_APP_VER = 36;

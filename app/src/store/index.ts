@@ -8,8 +8,9 @@
 //   markSeen()                 // the first start's `seen` flag, written with every document
 // `initdb()` alone does the same first step: once app/src/sync is loaded it starts the configuration
 // fetch too (sync registers it with `setBackgroundStart`). It rejects with
-// `OpenInAnotherTabError` when another browser tab holds the database: show the learner that
-// Numora is open in another tab. Any other rejection leaves the app on the splash.
+// `OpenInAnotherTabError` when another browser tab holds the database, and with a `StorageError`
+// naming the problem (storage full, unavailable, or the engine failed) when it cannot be opened or
+// first written; the splash turns either into a message with a retry.
 //
 // The run records every answer with `recordAnswer(item, skipped, qtype, date, answer, ms)`: it keeps
 // the key press under a millisecond by deferring the `local_stats` append past the frame (calling
@@ -19,7 +20,7 @@
 // `update_key()` for every document. `whenWritten()` resolves once SQLite has executed them.
 import { warmUpPlatformDatabase } from '../platform/sqlite/index.ts';
 
-export { OpenInAnotherTabError } from '../platform/sqlite/types.ts';
+export { OpenInAnotherTabError, StorageError } from '../platform/sqlite/types.ts';
 export * from './accessors.ts';
 export { checkForAd } from './ads.ts';
 export * from './defaults.ts';

@@ -1,6 +1,13 @@
 // The daily quiz and the workout: fetching the server's question set and reporting a finished run,
 // whose reply (rank, total, score) is kept in `local_data.dailyQuiz` under the reply's date.
-import { getQuestionTitle, type JsonObject, type ModuleId, type QuestionItem } from '@numora/core';
+import {
+  type JsonObject,
+  type ModuleId,
+  moduleDescriptor,
+  type QuestionItem,
+  type QuizKind,
+  quizReportType,
+} from '@numora/core';
 import { debugLog } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { dailyQuiz, getUserID, update_key } from '../store/index.ts';
@@ -16,7 +23,7 @@ import {
 export const QUIZ_PATH = '/api/numora/dailyQuiz.php';
 export const QUIZ_RESPONSE_PATH = '/api/numora/quizResponse.php';
 
-export type QuizType = 'daily_quiz' | 'workout';
+export type QuizType = QuizKind;
 
 /** What a quiz run is played from: the questions, the time limit, and the date or the workout's id. */
 export interface QuizSet {
@@ -97,14 +104,14 @@ export async function saveAndSendQuiz(
   totalTime: number,
 ): Promise<JsonObject> {
   const report: QuizReport = {
-    type: getQuestionTitle(qtype).toLowerCase(),
+    type: quizReportType(qtype),
     date: quizDate,
     qid: String(qid),
     score,
     time: String(totalTime),
     questions: JSON.stringify(questions),
   };
-  if (qtype === 30) {
+  if (moduleDescriptor(qtype)?.oncePerDay) {
     dailyQuiz()[quizDate] = { ...report };
     void update_key('local_data');
   }

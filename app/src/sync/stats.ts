@@ -2,11 +2,23 @@
 // attempt groups of a date range for the dashboard.
 //
 // Uploads of `local_stats` run one at a time: a call made while one is in flight waits for it and
-// then sends whatever is still pending (several such calls share that one follow-up). An
-// acknowledged upload removes exactly the entries it carried, so answers recorded while it was in
-// flight stay for the next one. These three requests end after STATS_TIMEOUT_MS, so that a server
-// that never answers cannot hold the upload queue for the rest of the process.
-import { type AttemptGroup, removeUploadedAttempts } from '@numora/core';
+// then sends whatever is still pending (several such calls share that one follow-up). The pending
+// groups go in requests of bounded size, one after another, each group's leading answers when a group
+// alone is larger than a request. An acknowledged request removes exactly the entries it carried, so
+// answers recorded while it was in flight stay for the next one. The server names the groups it
+// refuses (a group it can never take); those are moved to `refused_stats`, kept there and named in
+// the developer log, so that they are not sent again and again in front of the rest. A request
+// refused as a whole (400 or 413) is sent again in halves, down to a single group, which is then set
+// aside the same way. These requests end after STATS_TIMEOUT_MS, so that a server that never answers
+// cannot hold the upload queue for the rest of the process.
+import {
+  type AttemptGroup,
+  type AttemptRefusal,
+  AttemptRefusalSchema,
+  conforms,
+  type JsonValue,
+  removeUploadedAttempts,
+} from '@numora/core';
 import { debugLog } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import {
@@ -15,6 +27,7 @@ import {
   documents,
   getUserID,
   localStats,
+  refusedStats,
   update_key,
 } from '../store/index.ts';
 import { decodeObject, isPlainObject, type ReplyObject, request, serverAddress } from './http.ts';
@@ -23,6 +36,12 @@ export const SAVE_QUESTION_STATS_PATH = '/api/numora/saveQuestionStats.php';
 export const STATS_PATH = '/api/numora/stats.php';
 export const DASHBOARD_PATH = '/api/numora/getDashboardStats.php';
 export const STATS_TIMEOUT_MS = 30_000;
+/** One upload request holds at most this many groups and answers (a few hundred kilobytes). */
+export const UPLOAD_MAX_GROUPS = 200;
+export const UPLOAD_MAX_ENTRIES = 2_000;
+
+// Request bodies can be megabytes of answers: only development builds print them.
+const logBodies = Boolean(import.meta.env?.DEV);
 
 let running: Promise<void> | undefined;
 let followUp: Promise<void> | undefined;
@@ -42,31 +61,135 @@ export function submitAllStats(): Promise<void> {
   return followUp;
 }
 
+interface Limits {
+  groups: number;
+  entries: number;
+}
+
+/** The leading groups of the list within the limits; a group past the entry limit is cut. */
+function takeChunk(list: readonly AttemptGroup[], limits: Limits): AttemptGroup[] {
+  const chunk: AttemptGroup[] = [];
+  let entries = 0;
+  for (const group of list) {
+    if (chunk.length >= limits.groups || entries >= limits.entries) break;
+    const answers =
+      isPlainObject(group) && Array.isArray(group.questionDataList) ? group.questionDataList : [];
+    const room = limits.entries - entries;
+    chunk.push(answers.length > room ? { ...group, questionDataList: answers.slice(0, room) } : group);
+    entries += Math.min(answers.length, room);
+  }
+  return chunk;
+}
+
 async function uploadPending(): Promise<void> {
-  const list = localStats() ?? [];
-  if (list.length === 0) return;
+  const limits: Limits = { groups: UPLOAD_MAX_GROUPS, entries: UPLOAD_MAX_ENTRIES };
+  for (;;) {
+    const list = localStats() ?? [];
+    if (list.length === 0) return;
+    const chunk = takeChunk(list, limits);
+    const whole = chunk.length === list.length && chunk.every((group, i) => group === list[i]);
+    const outcome = await uploadChunk(chunk, list);
+    // Answers recorded while the last request was in flight wait for the next call, as they would
+    // with a single request.
+    if (outcome === 'stop' || (outcome === 'next' && whole)) return;
+    if (outcome === 'smaller') {
+      limits.groups = Math.max(1, Math.floor(limits.groups / 2));
+      limits.entries = Math.max(1, Math.floor(limits.entries / 2));
+    }
+  }
+}
+
+/** Sends one request; says whether to go on, go on with smaller requests, or stop for now. */
+async function uploadChunk(
+  chunk: AttemptGroup[],
+  list: AttemptGroup[],
+): Promise<'next' | 'smaller' | 'stop'> {
   const userId = getUserID();
-  const body = JSON.stringify({ user_id: userId, sessions: list });
+  const body = JSON.stringify({ user_id: userId, sessions: chunk });
   // The body's own decoding is the copy of what was sent, untouched by answers recorded meanwhile.
   const sent = (JSON.parse(body) as { sessions: AttemptGroup[] }).sessions;
-  debugLog(`Submitting stats for user: ${userId} to ${serverAddress(SAVE_QUESTION_STATS_PATH)} : ${body}`);
+  debugLog(
+    `Submitting stats for user: ${userId} to ${serverAddress(SAVE_QUESTION_STATS_PATH)} : ${
+      logBodies ? body : `${sent.length} groups`
+    }`,
+  );
   try {
     const reply = await request('POST', SAVE_QUESTION_STATS_PATH, {
       body: { jsonText: body },
       timeoutMs: STATS_TIMEOUT_MS,
     });
-    if (reply.status !== 200) {
+    if ((reply.status === 400 || reply.status === 413) && sent.length > 1) {
+      debugLog(`Failed to submit stats: ${reply.status}, ${reply.body}; sending fewer groups at a time`);
+      return 'smaller';
+    }
+    const refusedWhole = reply.status === 400 || reply.status === 413;
+    if (reply.status !== 200 && !refusedWhole) {
       debugLog(`Failed to submit stats: ${reply.status}, ${reply.body}`);
-      return;
+      return 'stop';
     }
     debugLog('All sessions submitted successfully');
     applyPendingAnswers();
-    removeUploadedAttempts(documents, sent);
-    if ((localStats() ?? []).length === 0) documents.set('local_stats', []);
-    await update_key('local_stats');
+    const refused = refusedWhole
+      ? [{ index: 0, reason: refusalText(reply.body) }]
+      : refusedIndexes(reply.body);
+    if (refused.length > 0) setAside(refused, sent, chunk, list);
+    const removed = removeUploadedAttempts(documents, sent) || refused.length > 0;
+    await Promise.all([update_key('local_stats'), refused.length > 0 && update_key('refused_stats')]);
+    // Nothing of the list matched what was sent (elements that are no groups): sending it again would
+    // not change that.
+    return removed ? 'next' : 'stop';
   } catch (error) {
     debugLog(`Error submitting stats: ${error}`);
+    return 'stop';
   }
+}
+
+type Refusal = AttemptRefusal;
+
+/** The reply's `refused` list, where a server sends one; anything malformed in it is passed over. */
+function refusedIndexes(body: string): Refusal[] {
+  try {
+    const refused = decodeObject(body).refused;
+    if (!Array.isArray(refused)) return [];
+    return refused.filter((r): r is Refusal => conforms(AttemptRefusalSchema, r));
+  } catch {
+    return [];
+  }
+}
+
+function refusalText(body: string): string {
+  try {
+    const message = decodeObject(body).message;
+    return typeof message === 'string' ? message : body;
+  } catch {
+    return body;
+  }
+}
+
+/**
+ * Moves the refused groups, as they were sent, to `refused_stats`. Their entries then leave
+ * `local_stats` with the rest of what was sent; a refused element that is not a group at all is
+ * taken out of the list here, since nothing else would match it.
+ */
+function setAside(
+  refused: Refusal[],
+  sent: AttemptGroup[],
+  chunk: AttemptGroup[],
+  list: AttemptGroup[],
+): void {
+  const kept = refusedStats();
+  const now = Date.now();
+  for (const { index, reason } of refused) {
+    const group = sent[index];
+    if (group === undefined) continue;
+    kept.push({ group: group as unknown as JsonValue, reason, refusedAt: now });
+    if (!isPlainObject(group)) {
+      const at = list.indexOf(chunk[index] as AttemptGroup);
+      if (at >= 0) list.splice(at, 1);
+    }
+    debugLog(`Attempt group set aside, refused by the server: ${reason}`);
+  }
+  debugLog(`Attempt groups set aside so far: ${kept.length}`);
 }
 
 /** Posts the whole `app_stats` document; nothing local changes whatever the outcome. */

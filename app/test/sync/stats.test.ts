@@ -1,7 +1,15 @@
 import type { QuestionItem } from '@numora/core';
 import { describe, expect, it } from 'vitest';
-import { appStats, key_value, localStats, recordAnswer, whenWritten } from '../../src/store/index.ts';
+import {
+  appStats,
+  key_value,
+  localStats,
+  recordAnswer,
+  refusedStats,
+  whenWritten,
+} from '../../src/store/index.ts';
 import { fetchDateRangeStats, sendStats, submitAllStats } from '../../src/sync/index.ts';
+import { UPLOAD_MAX_ENTRIES, UPLOAD_MAX_GROUPS } from '../../src/sync/stats.ts';
 import { base64, ctx, logged, stored, USER_ID } from './setup.ts';
 
 const item = (n: number): QuestionItem => ({
@@ -97,6 +105,85 @@ describe('submitAllStats', () => {
 
     expect(uploads().map(questionsOf)).toEqual([['1 + 1 = '], ['2 + 1 = ']]);
     expect(localStats()).toEqual([]);
+  });
+});
+
+describe('submitAllStats with a long pending list', () => {
+  const group = (day: number, answers: number) => ({
+    date: `2025-01-${String(day).padStart(2, '0')}`,
+    module: 'Addition',
+    questionDataList: Array.from({ length: answers }, (_, i) => ({
+      question: `${day} + ${i} = `,
+      userAnswer: String(day + i),
+      correctAnswer: String(day + i),
+      timeTaken: 900,
+      isCorrect: true,
+      isSkipped: false,
+    })),
+  });
+  const sizes = () => uploads().map((u) => [u.sessions.length, questionsOf(u).length]);
+
+  it('sends it in requests of bounded size until nothing is pending', async () => {
+    const many = Array.from({ length: UPLOAD_MAX_GROUPS + 5 }, (_, i) => group((i % 28) + 1, 1));
+    key_value.set('local_stats', [...many, group(1, UPLOAD_MAX_ENTRIES + 10)]);
+    await submitAllStats();
+    expect(sizes()).toEqual([
+      [UPLOAD_MAX_GROUPS, UPLOAD_MAX_GROUPS],
+      [6, UPLOAD_MAX_ENTRIES],
+      [1, 15],
+    ]);
+    expect(localStats()).toEqual([]);
+  });
+
+  it('sets aside the groups the server refuses and sends the rest', async () => {
+    ctx.server.answer((request) => {
+      const sessions = (JSON.parse(request.body) as Sent).sessions;
+      const refused = sessions.flatMap((g, index) =>
+        g.date === '2025-01-02' ? [{ index, reason: 'no' }] : [],
+      );
+      return {
+        body: { status: 'ok', stored: sessions.length - refused.length, extended: 0, duplicates: 0, refused },
+      };
+    });
+    key_value.set('local_stats', [group(1, 2), group(2, 3), group(3, 1)]);
+    await submitAllStats();
+    answer(9);
+    await submitAllStats();
+
+    expect(uploads().map((u) => u.sessions.map((g) => g.date))).toEqual([
+      ['2025-01-01', '2025-01-02', '2025-01-03'],
+      ['2025-03-05'],
+    ]);
+    expect(localStats()).toEqual([]);
+    expect(refusedStats()).toEqual([{ group: group(2, 3), reason: 'no', refusedAt: expect.any(Number) }]);
+    expect(await stored('refused_stats')).toEqual(refusedStats());
+    expect(logged('Attempt groups set aside so far: 1')).toBe(true);
+  });
+
+  it('sends a request refused as a whole again in halves, and sets aside the one group refused alone', async () => {
+    // A server that refuses a whole upload for one bad group in it.
+    ctx.server.answer((request) => {
+      const sessions = (JSON.parse(request.body) as Sent).sessions;
+      return sessions.some((g) => g.date === '2025-01-03')
+        ? { status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'a bad group' } }
+        : { body: { status: 'ok' } };
+    });
+    key_value.set(
+      'local_stats',
+      [1, 2, 3, 4, 5].map((day) => group(day, 1)),
+    );
+    await submitAllStats();
+
+    expect(localStats()).toEqual([]);
+    expect(refusedStats().map((r) => [(r.group as { date: string }).date, r.reason])).toEqual([
+      ['2025-01-03', 'a bad group'],
+    ]);
+  });
+
+  it('stops after an upload that removed nothing, instead of sending the same list for ever', async () => {
+    key_value.set('local_stats', ['not a group']);
+    await submitAllStats();
+    expect(uploads()).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,7 @@
 // page's ad, and how the spacing between interstitials grows. `SessionData` keeps the counters of
 // one process in memory; the ad service itself lives in the app's platform layer.
 
-import { objectDocument, parseDecimal, parseJsonList, parseWholeNumber, textField } from './json_fields.ts';
+import { objectDocument, parseDecimal, parseJsonList, parseWholeNumber, textField } from './jsonFields.ts';
 import type { ModuleId } from './question.ts';
 import type { DebugLog } from './recording.ts';
 import type { DocumentStore } from './store.ts';

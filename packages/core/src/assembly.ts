@@ -6,29 +6,13 @@
 // module's answers could not be exact, yields an empty set: the set-up sheets refuse such input first
 // (validateRange), so an empty set only meets a run whose stored settings were already unusable.
 
-import {
-  getAdditionQues,
-  getDIQues,
-  getDivisionQuestions,
-  getMultiplicationQuestions,
-  getSubstractionQues,
-  getTableQuestion,
-} from './arithmetic.ts';
-import { getFractionQuestion } from './fraction.ts';
+import { MODULE_REGISTRY, moduleDescriptor, type RangeOperands } from './modules.ts';
 import { getOptions, shuffled } from './options.ts';
 import { ANSWER_LIMIT, COUNT_LIMIT, isCount, parseBound, parseCount, parseInteger } from './parse.ts';
-import { getPercentageQuestion } from './percentage.ts';
-import {
-  getCubeQuestions,
-  getCubeRootQuestions,
-  getSquareQuestions,
-  getSquareRootQuestions,
-} from './powers.ts';
 import type { ModuleId, QuestionItem } from './question.ts';
 import { defaultRandom, type RandomSource, randomInt } from './random.ts';
 import { getRangeDefaultVal, type RangeDefaults } from './ranges.ts';
 import type { DocumentStore, JsonObject, JsonValue } from './store.ts';
-import { getTrigoQuestion } from './trigo.ts';
 
 /** The run's settings; every one optional. Absent bounds mean the module's remembered range. */
 export interface QuestionArgs {
@@ -42,22 +26,25 @@ export interface QuestionArgs {
 }
 
 /** The modules whose generators take number ranges. */
-export const RANGE_MODULES: ReadonlySet<ModuleId> = new Set([1, 2, 3, 4, 7, 8, 9, 10, 11, 12]);
+export const RANGE_MODULES: ReadonlySet<ModuleId> = new Set(
+  MODULE_REGISTRY.filter((m) => m.set.from === 'ranges').map((m) => m.id),
+);
+
+/** The operations the complexity screen offers, by the index it stores in `opted.options`. */
+const MIXED_OPERATIONS = MODULE_REGISTRY.filter((m) => m.inMixedSet).map((m) => m.id);
+/** The modules the advanced mixed set draws from. */
+const ADVANCED_MIX = MODULE_REGISTRY.filter((m) => m.inAdvancedMix).map((m) => m.id);
 
 const given = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
 
-interface RangeSettings {
-  afrom: number;
-  ato: number;
-  bfrom: number;
-  bto: number;
+interface RangeSettings extends RangeOperands {
   count: number;
-  addends: number;
 }
 
 /** The ranges, count and addends of a range module, or null when any of them is unusable. */
 function rangeSettings(
   qtype: ModuleId,
+  readsAddends: boolean,
   args: QuestionArgs,
   defaults: () => RangeDefaults,
 ): RangeSettings | null {
@@ -79,7 +66,7 @@ function rangeSettings(
   let addends = args.digitToAdd ?? parsedOrNull(parseCount(defaults().digitToAdd));
   if (count === null || !isCount(count)) return null;
   // Only chained addition reads the addends; a stray stored value must not spoil the other modules.
-  if (qtype !== 12) addends = 2;
+  if (!readsAddends) addends = 2;
   else if (addends === null || !Number.isInteger(addends) || addends > COUNT_LIMIT) return null;
   const bound = (text: string | null) => parsedOrNull(parseBound(text, qtype, addends));
   const afrom = bound(texts.afrom);
@@ -117,46 +104,24 @@ export function getQuestions(
     stored ??= getRangeDefaultVal(store, String(qtype));
     return stored;
   };
+  const set = moduleDescriptor(qtype)?.set;
 
-  if (RANGE_MODULES.has(qtype)) {
-    const settings = rangeSettings(qtype, args, defaults);
+  if (set?.from === 'ranges') {
+    const settings = rangeSettings(qtype, set.addends, args, defaults);
     if (!settings) return [];
-    const { afrom, ato, bfrom, bto, count, addends } = settings;
-    switch (qtype) {
-      case 1:
-        return getAdditionQues(afrom, ato, bfrom, bto, count, random);
-      case 2:
-        return getSubstractionQues(afrom, ato, bfrom, bto, count, random);
-      case 3:
-        return getMultiplicationQuestions(afrom, ato, bfrom, bto, count, random);
-      case 4:
-        return getDivisionQuestions(afrom, ato, bfrom, bto, count, random);
-      case 7:
-        return getTableQuestion(afrom, bto, count, random);
-      case 8:
-        return getSquareQuestions(afrom, bto, count, random);
-      case 9:
-        return getCubeQuestions(afrom, bto, count, random);
-      case 10:
-        return getSquareRootQuestions(afrom, bto, count, random);
-      case 11:
-        return getCubeRootQuestions(afrom, bto, count, random);
-      default:
-        return getDIQues(afrom, ato, bfrom, bto, count, addends, random);
-    }
+    return set.generate(settings, settings.count, random);
   }
 
-  if (qtype === 15) return getErrorQuestions(store, random);
-  if (qtype !== 6 && qtype !== 13 && qtype !== 14) return [];
+  if (set?.from === 'errorSet') return getErrorQuestions(store, random);
+  if (set?.from !== 'count') return [];
 
   const count = given(args.numberOfQuestion)
     ? args.numberOfQuestion
     : parsedOrNull(parseCount(defaults().noq));
   if (count === null || !isCount(count)) return [];
-  if (qtype === 13) return getTrigoQuestion(count, random);
-  if (qtype === 14) return getFractionQuestion(count, random);
-  const typeq = given(args.typeq) && args.typeq.length > 0 ? args.typeq : storedTypes(defaults().typeq);
-  return getPercentageQuestion(typeq, count, random);
+  const types = () =>
+    given(args.typeq) && args.typeq.length > 0 ? args.typeq : storedTypes(defaults().typeq);
+  return set.generate(count, types, random);
 }
 
 /** The complexity screen's choices (`opted`) for a mixed set. */
@@ -191,10 +156,10 @@ export function getMixedQuestions(
   const questions: QuestionItem[] = [];
   for (let total = 0, i = 0; total < opted.noq; total += per, i++) {
     if (i === k) i = 0;
-    const operation = (opted.options[i] as number) + 1;
-    // An index outside 0-3 names no operation of this set; module 5 itself would return nothing anyway.
+    // An index outside 0-3 names no operation of this set.
+    const operation = MIXED_OPERATIONS[opted.options[i] as number];
     const batch =
-      operation >= 1 && operation <= 4
+      operation !== undefined
         ? getQuestions(
             store,
             operation,
@@ -216,7 +181,7 @@ export function getMixedQuestions(
   return shuffleQuestions(questions, random);
 }
 
-/** Modules 7 to 13, one question each time, from each module's remembered settings. */
+/** Modules 7 to 13 (`inAdvancedMix`), one question each time, from each module's remembered settings. */
 export function getAdvMixedQuestions(
   store: DocumentStore,
   count: number,
@@ -225,7 +190,8 @@ export function getAdvMixedQuestions(
   if (!isCount(count)) return [];
   const questions: QuestionItem[] = [];
   for (let i = 0; i < count; i++) {
-    questions.push(...getQuestions(store, 7 + randomInt(random, 0, 6), { numberOfQuestion: 1 }, random));
+    const qtype = ADVANCED_MIX[randomInt(random, 0, ADVANCED_MIX.length - 1)] as ModuleId;
+    questions.push(...getQuestions(store, qtype, { numberOfQuestion: 1 }, random));
   }
   return questions;
 }

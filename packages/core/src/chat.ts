@@ -3,7 +3,7 @@
 // and never replaced. A reply of the support desk is a message whose author id is "admin".
 
 import { format } from 'date-fns';
-import { isJsonObject, parseDecimal } from './json_fields.ts';
+import { isJsonObject, parseDecimal } from './jsonFields.ts';
 import type { JsonObject } from './store.ts';
 
 export const DESK_AUTHOR_ID = 'admin';

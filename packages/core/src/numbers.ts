@@ -2,7 +2,7 @@
 // it arrives (a text such as "2,34,567", or a plain number) and show "-" for a value that is not
 // a number rather than failing the whole card.
 
-import { parseDecimal, parseWholeNumber } from './json_fields.ts';
+import { parseDecimal, parseWholeNumber } from './jsonFields.ts';
 
 type Shown = string | number | null | undefined;
 

@@ -5,6 +5,7 @@
 // the largest possible answer, and every offered answer around it, exact; texts beyond it are refused
 // with a reason the set-up sheets can show.
 
+import { type BoundRule, moduleDescriptor } from './modules.ts';
 import type { ModuleId } from './question.ts';
 
 /** The largest magnitude an answer may reach: its offered answers (at most 30 % and 10 away) stay below 2^53. */
@@ -33,32 +34,22 @@ export function parseInteger(text: string | null | undefined, min: number, max: 
 const SQUARE_LIMIT = Math.floor(Math.sqrt(ANSWER_LIMIT));
 const CUBE_LIMIT = 1e5; // the cube root of ANSWER_LIMIT, which Math.cbrt gives as 99999.99999999999
 
+const LIMITS: Record<BoundRule, (addends: number) => number> = {
+  sum: () => Math.floor(ANSWER_LIMIT / 2),
+  square: () => SQUARE_LIMIT,
+  quotient: () => ANSWER_LIMIT,
+  table: () => Math.floor(ANSWER_LIMIT / 9), // the largest multiplier of the tables is 9
+  cube: () => CUBE_LIMIT,
+  chain: (addends) => Math.floor(ANSWER_LIMIT / Math.max(addends, 2)),
+};
+
 /**
  * The largest bound magnitude for which every answer (and every expression number) of the module stays
- * within ANSWER_LIMIT. The mixed set (5) runs all four operations on the same bounds.
+ * within ANSWER_LIMIT, by the module's bound rule.
  */
 export function boundLimit(qtype: ModuleId, addends = 2): number {
-  switch (qtype) {
-    case 1:
-    case 2:
-      return Math.floor(ANSWER_LIMIT / 2);
-    case 3:
-    case 5:
-    case 8:
-    case 10:
-      return SQUARE_LIMIT;
-    case 4:
-      return ANSWER_LIMIT;
-    case 7:
-      return Math.floor(ANSWER_LIMIT / 9); // the largest multiplier of the tables is 9
-    case 9:
-    case 11:
-      return CUBE_LIMIT;
-    case 12:
-      return Math.floor(ANSWER_LIMIT / Math.max(addends, 2));
-    default:
-      return ANSWER_LIMIT;
-  }
+  const rule = moduleDescriptor(qtype)?.bound;
+  return rule ? LIMITS[rule](addends) : ANSWER_LIMIT;
 }
 
 /** A bound text of a module's range: an integer within the module's limit, either sign. */

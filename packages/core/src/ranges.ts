@@ -2,7 +2,7 @@
 // set-up, kept in the `inputRangeDefault` document: a one-element list holding a map from module id
 // (decimal text) to an entry of five texts. The values stay texts here; the dispatcher parses them.
 
-import { boundLimit, type ParseFailure, parseInteger } from './parse.ts';
+import { ANSWER_LIMIT, boundLimit, type ParseFailure, parseInteger } from './parse.ts';
 import type { ModuleId } from './question.ts';
 import type { DocumentStore, JsonObject, JsonValue } from './store.ts';
 
@@ -119,7 +119,7 @@ export function validateRange(
   qtype?: ModuleId,
   digitToAdd?: number,
 ): [string | null, string | null] {
-  const limit = qtype === undefined ? boundLimit(0) : boundLimit(qtype, digitToAdd);
+  const limit = qtype === undefined ? ANSWER_LIMIT : boundLimit(qtype, digitToAdd);
   const message = (text: string) => {
     const parsed = parseInteger(text, -limit, limit);
     return parsed.ok ? null : RANGE_MESSAGES[parsed.failure];

@@ -2,30 +2,15 @@
 // which waits there until the upload takes it, and a raise of the never-reset `app_stats` counters.
 // Both are written right after each answer so an answer survives a run that is left early.
 
-import { isJsonObject } from './json_fields.ts';
-import { getQuestionTitle, type ModuleId, type QuestionItem } from './question.ts';
+import type { AttemptEntry, AttemptGroup } from './contracts/attempts.ts';
+import { isJsonObject } from './jsonFields.ts';
+import { getQuestionTitle, MODULE_REGISTRY } from './modules.ts';
+import type { ModuleId, QuestionItem } from './question.ts';
 import type { DocumentStore, JsonObject, JsonValue } from './store.ts';
 import type { DateKey } from './time.ts';
 
-export interface AttemptEntry {
-  question: string;
-  /** "" for a skip or a time-out. */
-  userAnswer: string;
-  correctAnswer: string;
-  /** Milliseconds from the question's appearance to the answer. */
-  timeTaken: number;
-  isCorrect: boolean;
-  /** True exactly for an empty answer in a quiz run (modules 30 and 31). */
-  isSkipped: boolean;
-}
-
-/** One module on one day; `date` is the day the run screen was opened. */
-export interface AttemptGroup {
-  date: DateKey;
-  /** The module's title as the registry spells it ("Substraction", "Daliy Quiz"). */
-  module: string;
-  questionDataList: AttemptEntry[];
-}
+// The attempt records are the upload's wire contract.
+export type { AttemptEntry, AttemptGroup };
 
 export interface ModuleCounter {
   total_practise: number;
@@ -43,8 +28,9 @@ const silent: DebugLog = () => {};
 /** The initial per-module counters: "1" to "17" and "30"; the workout's "31" appears with its first answer. */
 export function initStats(): Record<string, ModuleCounter> {
   const typeWise: Record<string, ModuleCounter> = {};
-  for (let id = 1; id <= 17; id++) typeWise[String(id)] = { total_practise: 0 };
-  typeWise['30'] = { total_practise: 0 };
+  for (const module of MODULE_REGISTRY) {
+    if (module.initialCounter) typeWise[String(module.id)] = { total_practise: 0 };
+  }
   return typeWise;
 }
 

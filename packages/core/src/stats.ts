@@ -4,7 +4,7 @@
 // totals (the per-day figures too, save for rows without a readable date, which have no day).
 
 import { format, isValid, parseISO } from 'date-fns';
-import { isJsonObject } from './json_fields.ts';
+import { isJsonObject } from './jsonFields.ts';
 
 /** The server's copy of one attempt group (one module on one day). */
 export interface DashboardRow {

@@ -1,10 +1,12 @@
-// HTTP face of the identity layer under /api/auth. Replies are `{ user }` or `{ token, user }`; errors are
-// `{ error: <code>, message }`. Routes whose address carries a link token log at warn level only, so that
+// HTTP face of the identity layer under /api/auth. Replies are `{ user }` or `{ token, user }`; refusals
+// are the server's one error reply with the refusal's code as `error` ("wrong-password"). Routes whose address carries a link token log at warn level only, so that
 // the token never reaches the request log.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
-import { html, page } from '../desk/html.ts';
+import { errorReply, HttpError, replies } from '../errors.ts';
+import { html, page } from '../html.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { AccountRepository } from './repository.ts';
 import type { AccountTables } from './schema.ts';
@@ -20,31 +22,31 @@ export interface AccountDeps {
   authRateLimit?: number;
 }
 
-const credentials = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: 1024 },
-    displayName: { type: 'string', maxLength: 1000 },
-  },
-} as const;
+const credentials = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+  displayName: Type.Optional(Type.String({ maxLength: 1000 })),
+});
 
-interface Credentials {
-  email: string;
-  password: string;
-  displayName?: string;
-}
+const user = Type.Object({
+  uid: Type.String(),
+  email: Type.String(),
+  displayName: Type.Union([Type.String(), Type.Null()]),
+  photoURL: Type.Union([Type.String(), Type.Null()]),
+  emailVerified: Type.Boolean(),
+});
+const signedInReply = Type.Object({ token: Type.String(), user });
+const userReply = Type.Object({ user });
+const emptyReply = Type.Object({});
 
-function sendError(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof AccountError) {
-    return reply.code(error.status).send({ error: error.code, message: error.message });
-  }
+/** A refusal of the identity layer as the one error reply, its code as `error`. */
+function refusal(error: unknown): HttpError {
+  if (error instanceof AccountError) return new HttpError(error.status, error.message, error.code);
   throw error;
 }
 
-function invalidRequest(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).send({ error: 'invalid-request', message });
+function invalidRequest(message: string): HttpError {
+  return new HttpError(400, message, 'invalid-request');
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -61,7 +63,7 @@ export async function verifyBearer(db: Kysely<DB>, token: string): Promise<strin
   return account?.email ?? null;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, deps) => {
   if (deps.mailer.describe !== 'outbox' && !deps.publicUrl) {
     // Links built from the request's Host header could point a victim's reset mail at another site.
     throw new Error('PUBLIC_URL must be set when account mails are sent through SMTP');
@@ -75,100 +77,98 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   const originOf = (request: FastifyRequest) =>
     (deps.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
 
-  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+  const signedIn = async (request: FastifyRequest) => {
     const token = bearerToken(request);
     const account = token ? await service.accountForToken(token) : null;
-    if (!account || !token) {
-      sendError(reply, new AccountError('invalid-token'));
-      return null;
-    }
+    if (!account || !token) throw refusal(new AccountError('invalid-token'));
     return { account, token };
   };
 
-  app.post<{ Body: Credentials }>(
-    '/api/auth/register',
-    { schema: { body: credentials }, attachValidation: true, config: rateLimited(limit) },
-    async (request, reply) => {
-      if (request.validationError) return invalidRequest(reply, request.validationError.message);
+  app.post(
+    '/register',
+    {
+      schema: { body: credentials, response: replies(signedInReply) },
+      attachValidation: true,
+      config: rateLimited(limit),
+    },
+    async (request) => {
+      if (request.validationError) throw invalidRequest(request.validationError.message);
       const { email, password, displayName } = request.body;
       try {
         return await service.register(email, password, displayName);
       } catch (error) {
-        return sendError(reply, error);
-      }
-    },
-  );
-
-  app.post<{ Body: Credentials }>(
-    '/api/auth/login',
-    { schema: { body: credentials }, attachValidation: true, config: rateLimited(limit) },
-    async (request, reply) => {
-      if (request.validationError) return invalidRequest(reply, request.validationError.message);
-      try {
-        return await service.login(request.body.email, request.body.password);
-      } catch (error) {
-        return sendError(reply, error);
-      }
-    },
-  );
-
-  app.post('/api/auth/logout', { config: rateLimited(limit) }, async (request, reply) => {
-    const session = await signedIn(request, reply);
-    if (!session) return reply;
-    await service.logout(session.token);
-    return {};
-  });
-
-  app.get('/api/auth/me', async (request, reply) => {
-    const session = await signedIn(request, reply);
-    if (!session) return reply;
-    return { user: publicUser(session.account) };
-  });
-
-  app.post<{ Body: { displayName: string } }>(
-    '/api/auth/profile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['displayName'],
-          properties: { displayName: { type: 'string', maxLength: 1000 } },
-        },
-      },
-      attachValidation: true,
-      config: rateLimited(limit),
-    },
-    async (request, reply) => {
-      if (request.validationError) return invalidRequest(reply, request.validationError.message);
-      const session = await signedIn(request, reply);
-      if (!session) return reply;
-      try {
-        return { user: await service.setDisplayName(session.account, request.body.displayName) };
-      } catch (error) {
-        return sendError(reply, error);
+        throw refusal(error);
       }
     },
   );
 
   app.post(
-    '/api/auth/verify-email',
-    { config: rateLimited(Math.ceil(limit / 4)) },
-    async (request, reply) => {
-      const session = await signedIn(request, reply);
-      if (!session) return reply;
+    '/login',
+    {
+      schema: { body: credentials, response: replies(signedInReply) },
+      attachValidation: true,
+      config: rateLimited(limit),
+    },
+    async (request) => {
+      if (request.validationError) throw invalidRequest(request.validationError.message);
+      try {
+        return await service.login(request.body.email, request.body.password);
+      } catch (error) {
+        throw refusal(error);
+      }
+    },
+  );
+
+  app.post(
+    '/logout',
+    { schema: { response: replies(emptyReply) }, config: rateLimited(limit) },
+    async (request) => {
+      const session = await signedIn(request);
+      await service.logout(session.token);
+      return {};
+    },
+  );
+
+  app.get('/me', { schema: { response: replies(userReply) } }, async (request) => {
+    const session = await signedIn(request);
+    return { user: publicUser(session.account) };
+  });
+
+  app.post(
+    '/profile',
+    {
+      schema: {
+        body: Type.Object({ displayName: Type.String({ maxLength: 1000 }) }),
+        response: replies(userReply),
+      },
+      attachValidation: true,
+      config: rateLimited(limit),
+    },
+    async (request) => {
+      if (request.validationError) throw invalidRequest(request.validationError.message);
+      const session = await signedIn(request);
+      try {
+        return { user: await service.setDisplayName(session.account, request.body.displayName) };
+      } catch (error) {
+        throw refusal(error);
+      }
+    },
+  );
+
+  app.post(
+    '/verify-email',
+    { schema: { response: replies(emptyReply) }, config: rateLimited(Math.ceil(limit / 4)) },
+    async (request) => {
+      const session = await signedIn(request);
       await service.sendVerification(session.account, originOf(request));
       return {};
     },
   );
 
-  const tokenQuery = {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
-  } as const;
+  const tokenQuery = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
 
-  app.get<{ Querystring: { token: string } }>(
-    '/api/auth/verify',
+  app.get(
+    '/verify',
     {
       schema: { querystring: tokenQuery },
       attachValidation: true,
@@ -188,28 +188,25 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     },
   );
 
-  app.post<{ Body: { email: string } }>(
-    '/api/auth/password-reset',
+  app.post(
+    '/password-reset',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', maxLength: 320 } },
-        },
+        body: Type.Object({ email: Type.String({ maxLength: 320 }) }),
+        response: replies(emptyReply),
       },
       attachValidation: true,
       config: rateLimited(Math.ceil(limit / 4)),
     },
-    async (request, reply) => {
-      if (request.validationError) return invalidRequest(reply, request.validationError.message);
+    async (request) => {
+      if (request.validationError) throw invalidRequest(request.validationError.message);
       await service.requestPasswordReset(request.body.email, originOf(request));
       return {};
     },
   );
 
-  app.get<{ Querystring: { token: string } }>(
-    '/api/auth/reset',
+  app.get(
+    '/reset',
     {
       schema: { querystring: tokenQuery },
       attachValidation: true,
@@ -226,18 +223,15 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     },
   );
 
-  app.post<{ Body: { token: string; password: string } }>(
-    '/api/auth/reset',
+  // Answers a page or JSON, by the request's content type: no response schema.
+  app.post(
+    '/reset',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password'],
-          properties: {
-            token: { type: 'string', maxLength: 200 },
-            password: { type: 'string', maxLength: 1024 },
-          },
-        },
+        body: Type.Object({
+          token: Type.String({ maxLength: 200 }),
+          password: Type.String({ maxLength: 1024 }),
+        }),
       },
       attachValidation: true,
       logLevel: 'warn',
@@ -254,7 +248,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
               .code(status)
               .type('text/html; charset=utf-8')
               .send(code === 'weak-password' ? resetFormPage(request.body.token, message) : linkPage(message))
-          : reply.code(status).send({ error: code, message });
+          : reply.code(status).send(errorReply(status, message, code));
       if (request.validationError) return fail(400, 'invalid-request', 'The form is not complete.');
       try {
         await service.resetPassword(request.body.token, request.body.password);
@@ -269,7 +263,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
         : {};
     },
   );
-}
+};
 
 function linkPage(message: string): string {
   return page('Numora', html`<h1>Numora</h1><p>${message}</p>`);

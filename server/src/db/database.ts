@@ -1,15 +1,17 @@
 // Opens the server's database from a URL: a SQLite file (the embedded default) or PostgreSQL. Every
 // query in the server is written once, dialect-neutral, against the `Kysely<DB>` handed out here.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.ts';
-import type { ServerTables } from './schema.ts';
+import type { DialectName, ServerTables } from './schema.ts';
 
 export type DB = ServerTables;
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName };
 
 export interface Database {
   db: Kysely<DB>;
@@ -72,8 +74,60 @@ function openSqlite(url: string): Database {
   sqlite.pragma('cache_size = -65536');
   if (!inMemory) sqlite.pragma('mmap_size = 1073741824');
   sqlite.pragma('foreign_keys = ON');
+  const checkpointer = inMemory ? undefined : startCheckpointer(sqlite, path);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    async close() {
+      await db.destroy();
+      if (checkpointer) {
+        const ended = new Promise((done) => checkpointer.once('exit', done));
+        checkpointer.postMessage('stop');
+        await ended;
+      }
+    },
+  };
+}
+
+const CHECKPOINT_EVERY_MS = 100;
+
+/**
+ * Copies the WAL back into the database file from a thread of its own. SQLite would otherwise do it in
+ * the commit that fills the WAL to 1,000 pages, synchronously, with an fsync of the file: tens of
+ * milliseconds in which this process answers nobody (every fourth batch of a large upload paid it).
+ * A passive checkpoint takes no lock that writers or readers wait for. If the thread cannot run, the
+ * commits checkpoint as before.
+ */
+function startCheckpointer(sqlite: SQLite.Database, path: string): Worker | undefined {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const Database = require(workerData.module);
+    const db = new Database(workerData.path);
+    db.pragma('busy_timeout = 0');
+    const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+    const timer = setInterval(checkpoint, workerData.everyMs);
+    parentPort.on('message', () => { clearInterval(timer); checkpoint(); db.close(); parentPort.close(); });
+  `;
+  try {
+    const worker = new Worker(code, {
+      eval: true,
+      workerData: {
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        path: resolve(path),
+        everyMs: CHECKPOINT_EVERY_MS,
+      },
+    });
+    worker.unref();
+    sqlite.pragma('wal_autocheckpoint = 0');
+    worker.once('error', (error) => {
+      console.error('SQLite checkpoints are back in the commits:', error.message);
+      sqlite.pragma('wal_autocheckpoint = 1000');
+    });
+    return worker;
+  } catch {
+    return undefined;
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 256;

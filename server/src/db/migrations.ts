@@ -1,11 +1,12 @@
 // Schema migrations, applied in name order on every start by Kysely's Migrator (which records what it has
 // applied in its own table and takes a lock, so several servers starting at once migrate once). A
 // migration is never edited after it has shipped: a change of the schema is a new entry at the end.
-// Other rooms of the server (accounts, desk) add their tables as migrations of their own in this list.
+// Every table of the server is created here, the accounts', the mail outbox's and the desk's included,
+// so that the database layer depends on no feature; each feature declares the row types it reads.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { identityMigrations } from '../accounts/migrations.ts';
-import { defaultConfigDocuments } from '../services/configuration-defaults.ts';
-import type { DialectName } from './database.ts';
+import { prefixHashes } from './attemptHashes.ts';
+import { defaultConfigDocuments } from './configurationDefaults.ts';
+import type { DialectName } from './schema.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration runs against the schema as it was then, not today's DB type
 type AnyDb = Kysely<any>;
@@ -123,10 +124,120 @@ const seedConfiguration: ServerMigration = {
   },
 };
 
+/**
+ * Attempt groups found by hash (db/attemptHashes.ts): the whole group's hash on its row and
+ * the shorter prefix hashes of a learner's groups in a table of their own, both indexed, filled in for
+ * the groups already stored.
+ */
+const attemptGroupHashes: ServerMigration = {
+  name: '0003_attempt_group_hashes',
+  async up(db, dialect) {
+    await db.schema.alterTable('attempt_groups').addColumn('data_hash', 'text').execute();
+    await db.schema
+      .createTable('attempt_group_prefixes')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('prefix_hash', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('attempt_group_prefixes_key', ['user_id', 'prefix_hash'])
+      // The key is the whole row: SQLite then keeps one B-tree instead of a table and its index.
+      .$call((table) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
+      .execute();
+    let after = 0;
+    for (;;) {
+      const rows: { id: number; user_id: string; date: string; module: string; data: string }[] = await db
+        .selectFrom('attempt_groups')
+        .select(['id', 'user_id', 'date', 'module', 'data'])
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(500)
+        .execute();
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        // Stored entries are canonical already: each one's text is what the upload hashed.
+        const entries = (JSON.parse(row.data) as unknown[]).map((entry) => JSON.stringify(entry));
+        const hashes = prefixHashes(row.date, row.module, entries);
+        await db
+          .updateTable('attempt_groups')
+          .set({ data_hash: hashes.at(-1) ?? null })
+          .where('id', '=', row.id)
+          .execute();
+        if (hashes.length > 1) {
+          await db
+            .insertInto('attempt_group_prefixes')
+            .values(hashes.slice(0, -1).map((prefix_hash) => ({ user_id: row.user_id, prefix_hash })))
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+        }
+      }
+      after = Number(rows.at(-1)?.id);
+    }
+    await db.schema
+      .createIndex('attempt_groups_by_hash')
+      .on('attempt_groups')
+      .columns(['user_id', 'data_hash'])
+      .execute();
+  },
+};
+
+async function createAccountTables(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('accounts')
+    .addColumn('uid', 'text', (col) => col.primaryKey())
+    .addColumn('email', 'text', (col) => col.notNull().unique())
+    .addColumn('password_hash', 'text', (col) => col.notNull())
+    .addColumn('display_name', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('photo_url', 'text')
+    .addColumn('email_verified', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createTable('account_sessions')
+    .addColumn('token_hash', 'text', (col) => col.primaryKey())
+    .addColumn('uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('expires_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('account_sessions_uid').on('account_sessions').column('uid').execute();
+  await db.schema
+    .createTable('account_links')
+    .addColumn('token_hash', 'text', (col) => col.primaryKey())
+    .addColumn('uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
+    .addColumn('purpose', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('expires_at', 'bigint', (col) => col.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute();
+  await db.schema.createIndex('account_links_uid').on('account_links').columns(['uid', 'purpose']).execute();
+}
+
+async function createMailTables(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('mail_outbox')
+    .addColumn('id', 'text', (col) => col.primaryKey())
+    .addColumn('recipient', 'text', (col) => col.notNull())
+    .addColumn('subject', 'text', (col) => col.notNull())
+    .addColumn('body', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('mail_outbox_created_at').on('mail_outbox').column('created_at').execute();
+}
+
+async function createDeskTables(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('desk_sessions')
+    .addColumn('token_hash', 'text', (col) => col.primaryKey())
+    .addColumn('key_tag', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('expires_at', 'bigint', (col) => col.notNull())
+    .execute();
+}
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
-  ...identityMigrations,
+  attemptGroupHashes,
+  { name: '0100_accounts', up: (db) => createAccountTables(db) },
+  { name: '0101_mail_outbox', up: (db) => createMailTables(db) },
+  { name: '0102_desk_sessions', up: (db) => createDeskTables(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

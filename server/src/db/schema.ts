@@ -3,6 +3,9 @@
 // integers so that SQLite and PostgreSQL read them alike. JSON is stored as text.
 import type { Generated } from 'kysely';
 
+/** The two databases the server runs on. */
+export type DialectName = 'sqlite' | 'postgres';
+
 export type ConfigSection = 'numora' | 'gb';
 
 /** One document of the remote configuration: `numora_data` or `gb_data` of the configuration reply. */
@@ -26,7 +29,15 @@ export interface AttemptGroupTable {
   time_taken: number;
   /** The group's entries as a JSON array in canonical key order. */
   data: string;
+  /** The hash of the whole group (services/attemptHashes.ts). */
+  data_hash: string | null;
   received_at: number;
+}
+
+/** The proper prefix hashes of a learner's stored groups: the first k entries of a group, for each shorter k. */
+export interface AttemptGroupPrefixTable {
+  user_id: string;
+  prefix_hash: string;
 }
 
 /** The last `app_stats` document a learner's device posted. */
@@ -85,6 +96,7 @@ export interface QuizReportTable {
 export interface ServerTables {
   config_documents: ConfigDocumentTable;
   attempt_groups: AttemptGroupTable;
+  attempt_group_prefixes: AttemptGroupPrefixTable;
   practice_counters: PracticeCounterTable;
   chat_messages: ChatMessageTable;
   quiz_sets: QuizSetTable;

@@ -2,7 +2,7 @@
 // configuration documents, the quiz sets and the mail outbox. Every page but the login needs a desk
 // session; every form that changes something must carry the session's form token.
 import type { JsonObject } from '@numora/core';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { parseDateKey } from '../dates.ts';
 import type { DB } from '../db/database.ts';
@@ -14,10 +14,10 @@ import {
   deleteConfigDocument,
   listConfigDocuments,
   saveConfigDocument,
-} from '../repositories/config-documents.ts';
+} from '../repositories/configDocuments.ts';
 import { addDeskReply, conversation, listConversations, markConversationRead } from '../services/chat.ts';
 import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../services/quiz.ts';
-import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from './config-rules.ts';
+import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from './configRules.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
 import {
@@ -55,215 +55,218 @@ declare module 'fastify' {
   }
 }
 
-export function registerDeskRoutes(app: FastifyInstance, deps: DeskDeps): void {
+/** The desk's pages under the prefix "/desk"; its hooks apply to its own routes only. */
+export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
   const db = deps.db.withTables<DeskTables & MailTables>();
   const now = deps.now ?? Date.now;
   const auth = new DeskAuth(db, deps.deskPassword, now);
   const publicOrigin = deps.publicUrl ? new URL(deps.publicUrl).origin : undefined;
 
-  app.register(async (desk) => {
-    desk.addHook('onRequest', async (request, reply) => {
-      reply
-        .header('cache-control', 'no-store')
-        .header('referrer-policy', 'same-origin')
-        .type('text/html; charset=utf-8');
-      if (!auth.enabled) return reply.code(503).send(disabledPage());
-      if (request.routeOptions.url === '/desk/login') return;
-      const token = readCookie(request.headers.cookie, DESK_COOKIE);
-      if (!token || !(await auth.isValid(token))) return reply.redirect('/desk/login', 303);
-      request.deskSession = token;
-    });
-    // A form that changes something must come with the session's form token (cross-site posts lack it).
-    desk.addHook('preHandler', async (request, reply) => {
-      if (request.method !== 'POST' || !request.deskSession) return;
-      const form = request.body as Record<string, unknown> | undefined;
-      if (!auth.checkFormToken(request.deskSession, form?._form)) {
-        return reply.code(403).send('This form has expired. Go back, reload the page and try again.');
-      }
-    });
+  desk.addHook('onRequest', async (request, reply) => {
+    reply
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'same-origin')
+      .type('text/html; charset=utf-8');
+    if (!auth.enabled) return reply.code(503).send(disabledPage());
+    if (request.routeOptions.url === '/desk/login') return;
+    const token = readCookie(request.headers.cookie, DESK_COOKIE);
+    if (!token || !(await auth.isValid(token))) return reply.redirect('/desk/login', 303);
+    request.deskSession = token;
+  });
+  // A form that changes something must come from the desk's own pages (browsers name the page's origin
+  // on every POST) and with the session's form token (cross-site posts lack it).
+  desk.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST' || !request.deskSession) return;
+    if (!sameOrigin(request, publicOrigin)) {
+      return reply.code(403).send('This form was sent from another site. Use the desk page itself.');
+    }
+    const form = request.body as Record<string, unknown> | undefined;
+    if (!auth.checkFormToken(request.deskSession, form?._form)) {
+      return reply.code(403).send('This form has expired. Go back, reload the page and try again.');
+    }
+  });
 
-    const formToken = (request: FastifyRequest) => auth.formToken(request.deskSession ?? '');
+  const formToken = (request: FastifyRequest) => auth.formToken(request.deskSession ?? '');
 
-    desk.get('/desk', async (_request, reply) => reply.redirect('/desk/chats', 303));
+  desk.get('', async (_request, reply) => reply.redirect('/desk/chats', 303));
 
-    desk.get('/desk/login', async () => loginPage());
+  desk.get('/login', async () => loginPage());
 
-    desk.post<{ Body: { password?: unknown } }>(
-      '/desk/login',
-      { config: { rateLimit: { max: deps.loginRateLimit ?? 10, timeWindow: '1 minute' } } },
-      async (request, reply) => {
-        if (!sameOrigin(request, publicOrigin))
-          return reply.code(403).send(loginPage('Sign in from the desk page itself.'));
-        const password = typeof request.body?.password === 'string' ? request.body.password : '';
-        const token = await auth.login(password);
-        if (!token) return reply.code(401).send(loginPage('The password is wrong.'));
-        return reply
-          .header(
-            'set-cookie',
-            sessionCookie(token, request.protocol === 'https' || publicOrigin?.startsWith('https:') === true),
-          )
-          .redirect('/desk/chats', 303);
-      },
-    );
+  desk.post<{ Body: { password?: unknown } }>(
+    '/login',
+    { config: { rateLimit: { max: deps.loginRateLimit ?? 10, timeWindow: '1 minute' } } },
+    async (request, reply) => {
+      if (!sameOrigin(request, publicOrigin))
+        return reply.code(403).send(loginPage('Sign in from the desk page itself.'));
+      const password = typeof request.body?.password === 'string' ? request.body.password : '';
+      const token = await auth.login(password);
+      if (!token) return reply.code(401).send(loginPage('The password is wrong.'));
+      return reply
+        .header(
+          'set-cookie',
+          sessionCookie(token, request.protocol === 'https' || publicOrigin?.startsWith('https:') === true),
+        )
+        .redirect('/desk/chats', 303);
+    },
+  );
 
-    desk.post('/desk/logout', async (request, reply) => {
-      if (request.deskSession) await auth.logout(request.deskSession);
-      return reply.header('set-cookie', clearedCookie()).redirect('/desk/login', 303);
-    });
+  desk.post('/logout', async (request, reply) => {
+    if (request.deskSession) await auth.logout(request.deskSession);
+    return reply.header('set-cookie', clearedCookie()).redirect('/desk/login', 303);
+  });
 
-    desk.get('/desk/chats', async (request) =>
-      conversationsPage(formToken(request), await listConversations(deps.db)),
-    );
+  desk.get('/chats', async (request) =>
+    conversationsPage(formToken(request), await listConversations(deps.db)),
+  );
 
-    desk.get<{ Params: { userId: string } }>('/desk/chats/:userId', async (request, reply) => {
-      const messages = (await conversation(deps.db, request.params.userId)).reverse();
+  desk.get<{ Params: { userId: string } }>('/chats/:userId', async (request, reply) => {
+    const messages = (await conversation(deps.db, request.params.userId)).reverse();
+    if (messages.length === 0)
+      return reply
+        .code(404)
+        .send(
+          conversationPage(
+            formToken(request),
+            request.params.userId,
+            [],
+            'There is no conversation with this learner.',
+          ),
+        );
+    await markConversationRead(deps.db, request.params.userId);
+    return conversationPage(formToken(request), request.params.userId, messages);
+  });
+
+  desk.post<{ Params: { userId: string }; Body: { text?: unknown } }>(
+    '/chats/:userId/reply',
+    async (request, reply) => {
+      const { userId } = request.params;
+      const messages = (await conversation(deps.db, userId)).reverse();
       if (messages.length === 0)
         return reply
           .code(404)
           .send(
+            conversationPage(formToken(request), userId, [], 'There is no conversation with this learner.'),
+          );
+      const text = typeof request.body?.text === 'string' ? request.body.text.trim() : '';
+      if (text === '' || text.length > MAX_REPLY_LENGTH) {
+        return reply
+          .code(400)
+          .send(
             conversationPage(
               formToken(request),
-              request.params.userId,
-              [],
-              'There is no conversation with this learner.',
+              userId,
+              messages,
+              `A reply holds 1 to ${MAX_REPLY_LENGTH} characters.`,
             ),
           );
-      await markConversationRead(deps.db, request.params.userId);
-      return conversationPage(formToken(request), request.params.userId, messages);
-    });
+      }
+      await addDeskReply(deps.db, userId, text, now());
+      return reply.redirect(`/desk/chats/${encodeURIComponent(userId)}`, 303);
+    },
+  );
 
-    desk.post<{ Params: { userId: string }; Body: { text?: unknown } }>(
-      '/desk/chats/:userId/reply',
-      async (request, reply) => {
-        const { userId } = request.params;
-        const messages = (await conversation(deps.db, userId)).reverse();
-        if (messages.length === 0)
-          return reply
-            .code(404)
-            .send(
-              conversationPage(formToken(request), userId, [], 'There is no conversation with this learner.'),
-            );
-        const text = typeof request.body?.text === 'string' ? request.body.text.trim() : '';
-        if (text === '' || text.length > MAX_REPLY_LENGTH) {
-          return reply
-            .code(400)
-            .send(
-              conversationPage(
-                formToken(request),
-                userId,
-                messages,
-                `A reply holds 1 to ${MAX_REPLY_LENGTH} characters.`,
-              ),
-            );
-        }
-        await addDeskReply(deps.db, userId, text, now());
-        return reply.redirect(`/desk/chats/${encodeURIComponent(userId)}`, 303);
-      },
-    );
+  desk.get('/config', async (request) =>
+    configListPage(formToken(request), await listConfigDocuments(deps.db)),
+  );
 
-    desk.get('/desk/config', async (request) =>
-      configListPage(formToken(request), await listConfigDocuments(deps.db)),
-    );
-
-    desk.get<{ Querystring: { name?: string } }>('/desk/config/new', async (request, reply) => {
-      const name = request.query.name ?? '';
-      if (!DOCUMENT_NAME.test(name)) return reply.redirect('/desk/config', 303);
-      return reply.redirect(`/desk/config/${encodeURIComponent(name)}`, 303);
-    });
-
-    desk.get<{ Params: { name: string }; Querystring: { saved?: string } }>(
-      '/desk/config/:name',
-      async (request, reply) => {
-        const { name } = request.params;
-        if (!DOCUMENT_NAME.test(name))
-          return reply.code(404).send(configListPage(formToken(request), await listConfigDocuments(deps.db)));
-        const doc = (await listConfigDocuments(deps.db)).find((d) => d.name === name);
-        return configEditPage(formToken(request), {
-          name,
-          section: doc?.section ?? 'numora',
-          text: JSON.stringify(doc?.body ?? {}, null, 2),
-          exists: doc !== undefined,
-          problems: [],
-          saved: request.query.saved === '1',
-        });
-      },
-    );
-
-    desk.post<{ Params: { name: string }; Body: { body?: unknown; section?: unknown } }>(
-      '/desk/config/:name',
-      { bodyLimit: CONFIG_BODY_LIMIT },
-      async (request, reply) => {
-        const { name } = request.params;
-        const text = typeof request.body?.body === 'string' ? request.body.body : '';
-        const section = request.body?.section === 'gb' ? 'gb' : 'numora';
-        const parsed = parseDocumentText(text);
-        const problems = parsed.problem ? [parsed.problem] : checkConfigDocument(name, parsed.body);
-        if (problems.length > 0) {
-          const exists = (await listConfigDocuments(deps.db)).some((d) => d.name === name);
-          return reply
-            .code(422)
-            .send(configEditPage(formToken(request), { name, section, text, exists, problems }));
-        }
-        await saveConfigDocument(deps.db, { name, section, body: parsed.body as JsonObject }, now());
-        return reply.redirect(`/desk/config/${encodeURIComponent(name)}?saved=1`, 303);
-      },
-    );
-
-    desk.post<{ Params: { name: string } }>('/desk/config/:name/delete', async (request, reply) => {
-      await deleteConfigDocument(deps.db, request.params.name);
-      return reply.redirect('/desk/config', 303);
-    });
-
-    const upcoming = () => upcomingQuizSets(deps.db, serverToday(now()), QUIZ_DAYS_SHOWN);
-
-    desk.get<{ Querystring: { saved?: string } }>('/desk/quiz', async (request) =>
-      quizPage(formToken(request), await upcoming(), [], request.query.saved === '1'),
-    );
-
-    desk.post<{ Body: { kind?: unknown; date?: unknown; time?: unknown; questions?: unknown } }>(
-      '/desk/quiz',
-      { bodyLimit: CONFIG_BODY_LIMIT },
-      async (request, reply) => {
-        const body = request.body ?? {};
-        const kind = body.kind === 'daily_quiz' || body.kind === 'workout' ? (body.kind as QuizKind) : null;
-        const date = typeof body.date === 'string' ? parseDateKey(body.date) : null;
-        const timeText = typeof body.time === 'string' ? body.time.trim() : '';
-        const time = /^\d+$/.test(timeText) ? Number(timeText) : Number.NaN;
-        const parsed = parseDocumentText(typeof body.questions === 'string' ? body.questions : '');
-        const questions = parsed.problem ?? checkQuizQuestions(parsed.body);
-        const refuse = async (status: number, problem: string) => {
-          const refused =
-            kind && date
-              ? {
-                  kind,
-                  date,
-                  time: timeText,
-                  questions: typeof body.questions === 'string' ? body.questions : '',
-                  problem,
-                }
-              : undefined;
-          const problems = refused ? [] : [problem];
-          return reply
-            .code(status)
-            .send(quizPage(formToken(request), await upcoming(), problems, false, refused));
-        };
-        if (!kind || !date) return refuse(422, 'The set to override is not named.');
-        if (typeof questions === 'string') return refuse(422, questions);
-        try {
-          await overrideQuizSet(deps.db, kind, date, questions, time, now());
-        } catch (error) {
-          if (error instanceof HttpError) return refuse(error.statusCode === 409 ? 409 : 422, error.message);
-          throw error;
-        }
-        return reply.redirect('/desk/quiz?saved=1', 303);
-      },
-    );
-
-    desk.get('/desk/outbox', async (request) =>
-      outboxPage(formToken(request), deps.mailTransport ?? 'outbox', await listOutbox(db)),
-    );
+  desk.get<{ Querystring: { name?: string } }>('/config/new', async (request, reply) => {
+    const name = request.query.name ?? '';
+    if (!DOCUMENT_NAME.test(name)) return reply.redirect('/desk/config', 303);
+    return reply.redirect(`/desk/config/${encodeURIComponent(name)}`, 303);
   });
-}
+
+  desk.get<{ Params: { name: string }; Querystring: { saved?: string } }>(
+    '/config/:name',
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!DOCUMENT_NAME.test(name))
+        return reply.code(404).send(configListPage(formToken(request), await listConfigDocuments(deps.db)));
+      const doc = (await listConfigDocuments(deps.db)).find((d) => d.name === name);
+      return configEditPage(formToken(request), {
+        name,
+        section: doc?.section ?? 'numora',
+        text: JSON.stringify(doc?.body ?? {}, null, 2),
+        exists: doc !== undefined,
+        problems: [],
+        saved: request.query.saved === '1',
+      });
+    },
+  );
+
+  desk.post<{ Params: { name: string }; Body: { body?: unknown; section?: unknown } }>(
+    '/config/:name',
+    { bodyLimit: CONFIG_BODY_LIMIT },
+    async (request, reply) => {
+      const { name } = request.params;
+      const text = typeof request.body?.body === 'string' ? request.body.body : '';
+      const section = request.body?.section === 'gb' ? 'gb' : 'numora';
+      const parsed = parseDocumentText(text);
+      const problems = parsed.problem ? [parsed.problem] : checkConfigDocument(name, parsed.body);
+      if (problems.length > 0) {
+        const exists = (await listConfigDocuments(deps.db)).some((d) => d.name === name);
+        return reply
+          .code(422)
+          .send(configEditPage(formToken(request), { name, section, text, exists, problems }));
+      }
+      await saveConfigDocument(deps.db, { name, section, body: parsed.body as JsonObject }, now());
+      return reply.redirect(`/desk/config/${encodeURIComponent(name)}?saved=1`, 303);
+    },
+  );
+
+  desk.post<{ Params: { name: string } }>('/config/:name/delete', async (request, reply) => {
+    await deleteConfigDocument(deps.db, request.params.name);
+    return reply.redirect('/desk/config', 303);
+  });
+
+  const upcoming = () => upcomingQuizSets(deps.db, serverToday(now()), QUIZ_DAYS_SHOWN);
+
+  desk.get<{ Querystring: { saved?: string } }>('/quiz', async (request) =>
+    quizPage(formToken(request), await upcoming(), [], request.query.saved === '1'),
+  );
+
+  desk.post<{ Body: { kind?: unknown; date?: unknown; time?: unknown; questions?: unknown } }>(
+    '/quiz',
+    { bodyLimit: CONFIG_BODY_LIMIT },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const kind = body.kind === 'daily_quiz' || body.kind === 'workout' ? (body.kind as QuizKind) : null;
+      const date = typeof body.date === 'string' ? parseDateKey(body.date) : null;
+      const timeText = typeof body.time === 'string' ? body.time.trim() : '';
+      const time = /^\d+$/.test(timeText) ? Number(timeText) : Number.NaN;
+      const parsed = parseDocumentText(typeof body.questions === 'string' ? body.questions : '');
+      const questions = parsed.problem ?? checkQuizQuestions(parsed.body);
+      const refuse = async (status: number, problem: string) => {
+        const refused =
+          kind && date
+            ? {
+                kind,
+                date,
+                time: timeText,
+                questions: typeof body.questions === 'string' ? body.questions : '',
+                problem,
+              }
+            : undefined;
+        const problems = refused ? [] : [problem];
+        return reply
+          .code(status)
+          .send(quizPage(formToken(request), await upcoming(), problems, false, refused));
+      };
+      if (!kind || !date) return refuse(422, 'The set to override is not named.');
+      if (typeof questions === 'string') return refuse(422, questions);
+      try {
+        await overrideQuizSet(deps.db, kind, date, questions, time, now());
+      } catch (error) {
+        if (error instanceof HttpError) return refuse(error.statusCode === 409 ? 409 : 422, error.message);
+        throw error;
+      }
+      return reply.redirect('/desk/quiz?saved=1', 303);
+    },
+  );
+
+  desk.get('/outbox', async (request) =>
+    outboxPage(formToken(request), deps.mailTransport ?? 'outbox', await listOutbox(db)),
+  );
+};
 
 /**
  * A login form posted from another site carries that site's Origin (or "null" from a sandboxed frame);

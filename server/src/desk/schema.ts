@@ -1,5 +1,3 @@
-import type { Kysely } from 'kysely';
-
 /**
  * A signed-in desk browser. `key_tag` ties the session to the desk password it was opened with, so that
  * changing DESK_PASSWORD ends every open session.
@@ -15,13 +13,3 @@ export interface DeskSessionTable {
 export type DeskTables = {
   desk_sessions: DeskSessionTable;
 };
-
-export async function createDeskTables(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('desk_sessions')
-    .addColumn('token_hash', 'text', (col) => col.primaryKey())
-    .addColumn('key_tag', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'bigint', (col) => col.notNull())
-    .addColumn('expires_at', 'bigint', (col) => col.notNull())
-    .execute();
-}

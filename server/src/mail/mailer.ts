@@ -4,14 +4,11 @@
 // that act for the account.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { MailMessage } from './message.ts';
 import type { MailTables } from './schema.ts';
 import { type SmtpSettings, sendSmtp } from './smtp.ts';
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-}
+export type { MailMessage };
 
 export interface Mailer {
   /** Where mail goes, for the desk and the start-up log ("outbox" or "smtp host:port"). */

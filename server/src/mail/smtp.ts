@@ -3,7 +3,7 @@
 // never sent over a connection that is not encrypted unless the relay is on the loopback address.
 import { connect as netConnect, type Socket } from 'node:net';
 import { type TLSSocket, connect as tlsConnect } from 'node:tls';
-import type { MailMessage } from './mailer.ts';
+import type { MailMessage } from './message.ts';
 
 export interface SmtpSettings {
   host: string;

@@ -7,18 +7,15 @@ import {
   memoryStore,
   type QuestionArgs,
   type QuestionItem,
+  type QuizQuestion,
   seededRandom,
   shuffleQuestions,
 } from '@numora/core';
 import type { DateKey } from '../dates.ts';
 import type { QuizKind } from '../db/schema.ts';
 
-/** A question as a quiz set holds it: what the learner is shown and the answer it is judged against. */
-export interface QuizQuestion {
-  expression: string;
-  correct: string;
-  options: string[];
-}
+/** A question as a quiz set holds it: the set's question of the wire contract. */
+export type { QuizQuestion };
 
 export interface QuizRecipe {
   /** Time limit in seconds. */

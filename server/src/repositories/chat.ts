@@ -6,14 +6,18 @@ import type { ChatMessageTable } from '../db/schema.ts';
 type Executor = Kysely<DB> | Transaction<DB>;
 export type NewChatMessage = Omit<ChatMessageTable, 'seq'>;
 
-/** Stores messages, skipping any whose id the conversation already holds (an upload sent twice). */
-export async function insertMessages(db: Executor, messages: NewChatMessage[]): Promise<void> {
-  if (messages.length === 0) return;
-  await db
+/**
+ * Stores messages, skipping any whose id the conversation already holds (an upload sent twice), and
+ * answers how many were stored.
+ */
+export async function insertMessages(db: Executor, messages: NewChatMessage[]): Promise<number> {
+  if (messages.length === 0) return 0;
+  const result = await db
     .insertInto('chat_messages')
     .values(messages)
     .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 /** Newest first, the order the app keeps its conversation in. */

@@ -1,53 +1,42 @@
 // POST /api/numora/userMessage.php?app=numora&user_id=<Base64>: the learner's pending chat messages, as
 // a JSON array in the form field `message`.
-import type { FastifyInstance } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { replies } from '../errors.ts';
 import { authorizeLearner } from '../learner.ts';
-import { storeLearnerMessages, type UploadedMessage } from '../services/chat.ts';
+import { LearnerQuery, textEnum } from '../schemas.ts';
+import { storeLearnerMessages } from '../services/chat.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 /** A batch of typed messages: small by nature, unlike the attempt-group upload. */
 export const CHAT_UPLOAD_LIMIT = 64 * 1024;
 
-const querystring = {
-  type: 'object',
-  required: ['app', 'user_id'],
-  properties: { app: { type: 'string', enum: ['numora'] }, user_id: { type: 'string', maxLength: 400 } },
-} as const;
+const body = Type.Object({
+  message: Type.Array(
+    Type.Object({
+      id: Type.String({ minLength: 1, maxLength: 64 }),
+      type: textEnum(['text']),
+      text: Type.String({ minLength: 1, maxLength: 4000 }),
+      createdAt: Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 }),
+    }),
+    { maxItems: 200 },
+  ),
+});
 
-const body = {
-  type: 'object',
-  required: ['message'],
-  properties: {
-    message: {
-      type: 'array',
-      maxItems: 200,
-      items: {
-        type: 'object',
-        required: ['id', 'type', 'text', 'createdAt'],
-        properties: {
-          id: { type: 'string', minLength: 1, maxLength: 64 },
-          type: { type: 'string', enum: ['text'] },
-          text: { type: 'string', minLength: 1, maxLength: 4000 },
-          createdAt: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 },
-        },
-      },
-    },
-  },
-} as const;
+const reply = Type.Object({ status: Type.Literal('ok'), saved: Type.Integer() });
 
-export function registerChatRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.post<{ Querystring: { user_id: string }; Body: { message: UploadedMessage[] } }>(
-    '/api/numora/userMessage.php',
+export const chatRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  app.post(
+    '/userMessage.php',
     {
-      schema: { querystring, body },
+      schema: { querystring: LearnerQuery, body, response: replies(reply) },
       bodyLimit: CHAT_UPLOAD_LIMIT,
       preValidation: decodeJsonFields('message'),
     },
     async (request) => {
       const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      await storeLearnerMessages(ctx.db, userId, request.body.message, ctx.now());
-      return { status: 'ok', saved: request.body.message.length };
+      const saved = await storeLearnerMessages(ctx.db, userId, request.body.message, ctx.now());
+      return { status: 'ok' as const, saved };
     },
   );
-}
+};

@@ -1,23 +1,22 @@
 // GET /api/data.php?app=numora: the remote configuration. Every document of the `numora` section goes
 // into `numora_data` (the app keeps exactly those non-fixed documents), the `gb` section into `gb_data`.
-import type { JsonObject } from '@numora/core';
-import type { FastifyInstance } from 'fastify';
-import { listConfigDocuments } from '../repositories/config-documents.ts';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { type ConfigDocuments, ConfigurationReplySchema } from '@numora/core';
+import { replies } from '../errors.ts';
+import { listConfigDocuments } from '../repositories/configDocuments.ts';
+import { appName } from '../schemas.ts';
 import type { RouteContext } from './context.ts';
 
-const querystring = {
-  type: 'object',
-  required: ['app'],
-  properties: { app: { type: 'string', enum: ['numora'] } },
-} as const;
+const querystring = Type.Object({ app: appName });
 
-export function registerConfigurationRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.get('/api/data.php', { schema: { querystring } }, async () => {
-    const numora_data: JsonObject = {};
-    const gb_data: JsonObject = {};
+export const configurationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  app.get('/data.php', { schema: { querystring, response: replies(ConfigurationReplySchema) } }, async () => {
+    // Without a prototype, a document named "__proto__" or "constructor" is a member like any other.
+    const numora_data: ConfigDocuments = Object.create(null);
+    const gb_data: ConfigDocuments = Object.create(null);
     for (const doc of await listConfigDocuments(ctx.db)) {
       (doc.section === 'gb' ? gb_data : numora_data)[doc.name] = doc.body;
     }
     return { data: { numora_data, gb_data } };
   });
-}
+};

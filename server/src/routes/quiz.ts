@@ -1,54 +1,23 @@
 // GET /api/numora/dailyQuiz.php?type=daily_quiz|workout: today's set. POST quizResponse.php?user_id=…:
 // a finished run's report (form fields, `questions` a JSON text); the reply is the learner's standing.
-import type { FastifyInstance } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { QuizReportSchema, QuizSetReplySchema, QuizStandingReplySchema } from '@numora/core';
+import { replies } from '../errors.ts';
 import { authorizeLearner } from '../learner.ts';
-import { type QuizReport, quizOfDay, replyOf, reportQuiz, serverToday } from '../services/quiz.ts';
+import { textEnum, wireUserId } from '../schemas.ts';
+import { quizOfDay, replyOf, reportQuiz, serverToday } from '../services/quiz.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 const QUIZ_REPORT_LIMIT = 256 * 1024;
 
-const setQuery = {
-  type: 'object',
-  required: ['type'],
-  properties: { type: { type: 'string', enum: ['daily_quiz', 'workout'] } },
-} as const;
+const setQuery = Type.Object({ type: textEnum(['daily_quiz', 'workout']) });
+const reportQuery = Type.Object({ user_id: wireUserId });
 
-const reportQuery = {
-  type: 'object',
-  required: ['user_id'],
-  properties: { user_id: { type: 'string', maxLength: 400 } },
-} as const;
-
-const reportBody = {
-  type: 'object',
-  required: ['type', 'date', 'qid', 'score', 'time', 'questions'],
-  properties: {
-    type: { type: 'string', maxLength: 32 },
-    date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-    qid: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    score: { type: 'string', maxLength: 32 },
-    time: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    questions: {
-      type: 'array',
-      maxItems: 500,
-      items: {
-        type: 'object',
-        required: ['expression'],
-        properties: {
-          expression: { type: 'string', maxLength: 2000 },
-          selected: { type: 'string', maxLength: 200 },
-          timeTaken: { type: 'number', minimum: 0 },
-        },
-      },
-    },
-  },
-} as const;
-
-export function registerQuizRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.get<{ Querystring: { type: 'daily_quiz' | 'workout' } }>(
-    '/api/numora/dailyQuiz.php',
-    { schema: { querystring: setQuery } },
+export const quizRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  app.get(
+    '/dailyQuiz.php',
+    { schema: { querystring: setQuery, response: replies(QuizSetReplySchema) } },
     async (request) => {
       const now = ctx.now();
       const set = await quizOfDay(ctx.db, request.query.type, serverToday(now), now);
@@ -56,10 +25,14 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: RouteContext): voi
     },
   );
 
-  app.post<{ Querystring: { user_id: string }; Body: QuizReport }>(
-    '/api/numora/quizResponse.php',
+  app.post(
+    '/quizResponse.php',
     {
-      schema: { querystring: reportQuery, body: reportBody },
+      schema: {
+        querystring: reportQuery,
+        body: QuizReportSchema,
+        response: replies(QuizStandingReplySchema),
+      },
       bodyLimit: QUIZ_REPORT_LIMIT,
       preValidation: decodeJsonFields('questions'),
     },
@@ -68,4 +41,4 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: RouteContext): voi
       return { data: await reportQuiz(ctx.db, userId, request.body, ctx.now()) };
     },
   );
-}
+};

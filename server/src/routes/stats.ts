@@ -1,94 +1,38 @@
 // Statistics: POST saveQuestionStats.php (attempt groups, JSON body), POST stats.php (practice counters,
 // form field `stats`), GET getDashboardStats.php (the rows of a date range).
-import type { FastifyInstance } from 'fastify';
-import { type DateKey, dateKeySchema, parseDateKey } from '../dates.ts';
-import { HttpError } from '../errors.ts';
+import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
+import { AttemptUploadReplySchema, AttemptUploadSchema, DateKeySchema } from '@numora/core';
+import { type DateKey, parseDateKey } from '../dates.ts';
+import { HttpError, replies } from '../errors.ts';
 import { authorizeLearner } from '../learner.ts';
-import {
-  type AttemptGroup,
-  dashboardReply,
-  type PracticeCounters,
-  recordAttemptGroups,
-  recordCounters,
-} from '../services/stats.ts';
+import { LearnerQuery, OkReply, wireUserId } from '../schemas.ts';
+import { dashboardReply, recordAttemptGroups, recordCounters } from '../services/stats.ts';
 import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './json-fields.ts';
+import { decodeJsonFields } from './jsonFields.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;
 const MAX_COUNT = 2_147_483_647;
 
-const entrySchema = {
-  type: 'object',
-  required: ['question', 'userAnswer', 'correctAnswer', 'timeTaken', 'isCorrect', 'isSkipped'],
-  properties: {
-    question: { type: 'string', maxLength: 2000 },
-    userAnswer: { type: 'string', maxLength: 200 },
-    correctAnswer: { type: 'string', maxLength: 200 },
-    timeTaken: { type: 'integer', minimum: 0, maximum: MAX_COUNT },
-    isCorrect: { type: 'boolean' },
-    isSkipped: { type: 'boolean' },
-  },
-} as const;
+const counter = Type.Integer({ minimum: 0, maximum: MAX_COUNT });
 
-const groupSchema = {
-  type: 'object',
-  required: ['date', 'module', 'questionDataList'],
-  properties: {
-    date: dateKeySchema,
-    module: { type: 'string', minLength: 1, maxLength: 64 },
-    questionDataList: { type: 'array', maxItems: 20_000, items: entrySchema },
-  },
-} as const;
-
-const uploadSchema = {
-  type: 'object',
-  required: ['user_id', 'sessions'],
-  properties: {
-    user_id: { type: 'string', maxLength: 400 },
-    sessions: { type: 'array', maxItems: 20_000, items: groupSchema },
-  },
-} as const;
-
-const learnerQuery = {
-  type: 'object',
-  required: ['app', 'user_id'],
-  properties: { app: { type: 'string', enum: ['numora'] }, user_id: { type: 'string', maxLength: 400 } },
-} as const;
-
-const countersBody = {
-  type: 'object',
-  required: ['stats'],
-  properties: {
-    stats: {
+const countersBody = Type.Object({
+  stats: Type.Object({
+    total_practise: counter,
+    type_wise: Type.Unsafe<Record<string, { total_practise: number }>>({
       type: 'object',
-      required: ['total_practise', 'type_wise'],
-      properties: {
-        total_practise: { type: 'integer', minimum: 0, maximum: MAX_COUNT },
-        type_wise: {
-          type: 'object',
-          maxProperties: 100,
-          propertyNames: { pattern: '^[0-9]{1,3}$' },
-          additionalProperties: {
-            type: 'object',
-            required: ['total_practise'],
-            properties: { total_practise: { type: 'integer', minimum: 0, maximum: MAX_COUNT } },
-          },
-        },
-      },
-    },
-  },
-} as const;
+      maxProperties: 100,
+      propertyNames: { pattern: '^[0-9]{1,3}$' },
+      additionalProperties: Type.Object({ total_practise: counter }),
+    }),
+  }),
+});
 
-const rangeQuery = {
-  type: 'object',
-  required: ['user_id', 'start_date', 'end_date'],
-  properties: {
-    user_id: { type: 'string', maxLength: 400 },
-    start_date: dateKeySchema,
-    end_date: dateKeySchema,
-  },
-} as const;
+const rangeQuery = Type.Object({ user_id: wireUserId, start_date: DateKeySchema, end_date: DateKeySchema });
+
+/** The dashboard's rows; the reply is written as text by the query itself (see `dashboardReply`). */
+const dashboardReplySchema = Type.Object({ dateRangeStats: Type.Array(Type.Object({})) });
+type DashboardText = Static<typeof dashboardReplySchema>;
 
 function dateParam(text: string, name: string): DateKey {
   const key = parseDateKey(text);
@@ -96,10 +40,13 @@ function dateParam(text: string, name: string): DateKey {
   return key;
 }
 
-export function registerStatsRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.post<{ Body: { user_id: string; sessions: AttemptGroup[] } }>(
-    '/api/numora/saveQuestionStats.php',
-    { schema: { body: uploadSchema }, bodyLimit: ATTEMPT_UPLOAD_LIMIT },
+export const statsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  app.post(
+    '/saveQuestionStats.php',
+    {
+      schema: { body: AttemptUploadSchema, response: replies(AttemptUploadReplySchema) },
+      bodyLimit: ATTEMPT_UPLOAD_LIMIT,
+    },
     async (request) => {
       const userId = await authorizeLearner(ctx, request, request.body.user_id, 'plain');
       const outcome = await recordAttemptGroups(
@@ -109,30 +56,34 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: RouteContext): vo
         request.body.sessions,
         ctx.now(),
       );
-      return { status: 'ok', ...outcome };
+      return { status: 'ok' as const, ...outcome };
     },
   );
 
-  app.post<{ Querystring: { user_id: string }; Body: { stats: PracticeCounters } }>(
-    '/api/numora/stats.php',
-    { schema: { querystring: learnerQuery, body: countersBody }, preValidation: decodeJsonFields('stats') },
+  app.post(
+    '/stats.php',
+    {
+      schema: { querystring: LearnerQuery, body: countersBody, response: replies(OkReply) },
+      preValidation: decodeJsonFields('stats'),
+    },
     async (request) => {
       const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
       await recordCounters(ctx.db, userId, request.body.stats, ctx.now());
-      return { status: 'ok' };
+      return { status: 'ok' as const };
     },
   );
 
-  app.get<{ Querystring: { user_id: string; start_date: string; end_date: string } }>(
-    '/api/numora/getDashboardStats.php',
-    { schema: { querystring: rangeQuery } },
+  app.get(
+    '/getDashboardStats.php',
+    { schema: { querystring: rangeQuery, response: replies(dashboardReplySchema) } },
     async (request, reply) => {
       const from = dateParam(request.query.start_date, 'start_date');
       const to = dateParam(request.query.end_date, 'end_date');
       const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
       const body = await dashboardReply(ctx.db, ctx.dialect, userId, from, to);
-      // The text is JSON already: the same type as a serialised reply, and no second serialisation.
-      return reply.type('application/json; charset=utf-8').send(body);
+      // The text is JSON already: the same type as a serialised reply, and no second serialisation (Fastify
+      // sends a text as it is, so the response schema describes the reply without rewriting it).
+      return reply.type('application/json; charset=utf-8').send(body as unknown as DashboardText);
     },
   );
-}
+};

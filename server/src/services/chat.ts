@@ -33,13 +33,14 @@ export interface UploadedMessage {
   createdAt: number;
 }
 
-export async function storeLearnerMessages(
+/** Stores an upload; answers how many messages were new (ids already held are skipped). */
+export function storeLearnerMessages(
   db: Kysely<DB>,
   userId: UserId,
   messages: UploadedMessage[],
   now: number,
-): Promise<void> {
-  await insertMessages(
+): Promise<number> {
+  return insertMessages(
     db,
     messages.map((message) => ({
       user_id: userId,

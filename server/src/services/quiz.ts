@@ -5,12 +5,26 @@
 // the app sends is kept out of it. Ties go to the shorter time, capped at the set's time limit. On the
 // daily quiz the first report of a learner counts and later ones are answered with that standing; the
 // workout may be played again and keeps each learner's best.
+import {
+  formatScore,
+  QUIZ_REPORT_KINDS,
+  type QuizReport,
+  type SubmittedQuestion,
+  scoreHalfPoints,
+} from '@numora/core';
 import type { Kysely } from 'kysely';
-import { addDays, type DateKey, localDateKey, parseDateKey, serverOffsetMinutes } from '../dates.ts';
+import {
+  addDays,
+  type DateKey,
+  dateKeyOfUtc,
+  localDateKey,
+  parseDateKey,
+  serverOffsetMinutes,
+} from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
-import type { UserId } from '../learner.ts';
+import { namesEmail, type UserId } from '../learner.ts';
 import { buildQuiz, type QuizQuestion } from '../quiz/builder.ts';
 import {
   insertFirstReport,
@@ -27,9 +41,11 @@ import {
   standingsOfLearner,
 } from '../repositories/quiz.ts';
 
-/** The `type` field of a report: the module's title in lower case. */
-export const REPORT_TYPES: Record<string, QuizKind> = { 'daliy quiz': 'daily_quiz', workout: 'workout' };
-const TYPE_OF_KIND: Record<QuizKind, string> = { daily_quiz: 'daliy quiz', workout: 'workout' };
+// The `type` field of a report is the module's title in lower case, as the module registry derives it.
+// Both directions are Maps: a report's `type` comes from outside, and a plain object would find
+// "__proto__" or "constructor" on its prototype.
+const TYPE_OF_KIND = new Map([...QUIZ_REPORT_KINDS].map(([type, kind]) => [kind, type]));
+const REPORT_TYPE_CHOICES = [...QUIZ_REPORT_KINDS.keys()].map((type) => `"${type}"`).join(' or ');
 
 /** The reply of dailyQuiz.php. */
 export interface QuizSetReply {
@@ -37,21 +53,6 @@ export interface QuizSetReply {
   time: string;
   date: string;
   qid: string;
-}
-
-export interface SubmittedQuestion {
-  expression: string;
-  selected?: string;
-  timeTaken?: number;
-}
-
-export interface QuizReport {
-  type: string;
-  date: string;
-  qid: string;
-  score: string;
-  time: string;
-  questions: SubmittedQuestion[];
 }
 
 /** The `data` of a report reply and of each `quizresult.data` entry. */
@@ -69,7 +70,7 @@ export function serverToday(now: number): DateKey {
   return localDateKey(now, serverOffsetMinutes(now));
 }
 
-const scoreText = (halfPoints: number) => (halfPoints / 2).toFixed(2);
+const scoreText = (halfPoints: number) => formatScore(halfPoints / 2);
 
 function parseQuestions(set: StoredQuizSet): QuizQuestion[] {
   return JSON.parse(set.questions) as QuizQuestion[];
@@ -138,7 +139,7 @@ function standingReply(standing: Standing, date: string): QuizStanding {
     total: standing.total,
     score: scoreText(standing.half_points),
     qid: String(standing.quiz_id),
-    type: TYPE_OF_KIND[standing.kind],
+    type: TYPE_OF_KIND.get(standing.kind) ?? standing.kind,
   };
 }
 
@@ -159,22 +160,45 @@ async function setOfReport(
   return set;
 }
 
+/** Less than this per answered question is no one's reading and typing: such a report is refused. */
+export const MIN_MS_PER_ANSWER = 300;
+// The learner's calendar day is that of some time zone from UTC-12 to UTC+14.
+const WEST_MOST_MS = -12 * 3_600_000;
+const EAST_MOST_MS = 14 * 3_600_000;
+
+/** Whether `date` is today somewhere on Earth at `now`: the only day a device can report a workout on. */
+function isTodaySomewhere(date: string, now: number): boolean {
+  return date >= dateKeyOfUtc(now + WEST_MOST_MS) && date <= dateKeyOfUtc(now + EAST_MOST_MS);
+}
+
 export async function reportQuiz(
   db: Kysely<DB>,
   userId: UserId,
   report: QuizReport,
   now: number,
 ): Promise<QuizStanding> {
-  const kind = REPORT_TYPES[report.type];
-  if (!kind) throw new HttpError(400, `body/type must be "daliy quiz" or "workout"`);
+  const kind = QUIZ_REPORT_KINDS.get(report.type);
+  if (!kind) throw new HttpError(400, `body/type must be ${REPORT_TYPE_CHOICES}`);
   if (!parseDateKey(report.date)) throw new HttpError(400, `body/date is not a calendar day: ${report.date}`);
+  // The daily quiz is a competition: its ranks are among accounts, which cost something to make, not
+  // among anonymous ids that anyone can invent by the thousand. The workout stays open to everyone.
+  if (kind === 'daily_quiz' && !namesEmail(userId))
+    throw new HttpError(401, 'the daily quiz is ranked for signed-in accounts: sign in to report it');
+  if (kind === 'workout' && !isTodaySomewhere(report.date, now))
+    throw new HttpError(400, `body/date must be the learner's today, not ${report.date}`);
   const set = await setOfReport(db, kind, report, now);
+  // The app sends "0" for the daily quiz; the set's own id is as good.
+  if (kind === 'daily_quiz' && report.qid !== '0' && report.qid !== String(set.id))
+    throw new HttpError(400, `body/qid is not the daily quiz of ${report.date}`);
   const { correct, wrong } = judge(parseQuestions(set), report.questions);
+  const floor = (correct + wrong) * MIN_MS_PER_ANSWER;
+  if (Number(report.time) < floor)
+    throw new HttpError(400, `body/time is too short for ${correct + wrong} answers: at least ${floor} ms`);
   const row = {
     quiz_id: set.id,
     user_id: userId,
     date: report.date,
-    half_points: 4 * correct - wrong,
+    half_points: scoreHalfPoints(correct, wrong),
     time_ms: Math.min(Number(report.time), set.time_limit * 1000),
     correct,
     wrong,

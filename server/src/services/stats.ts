@@ -1,29 +1,45 @@
 // The learner's practice history on the server: uploaded attempt groups, the figures computed from them
 // and the practice counters.
 //
-// The app sends its whole pending list and empties it only when the upload is acknowledged, so the same
+// The app sends its pending groups and removes them only when the upload is acknowledged, so the same
 // group can arrive again: after a reply that never reached the device, or from two uploads in flight at
 // once, and possibly with more answers appended in the meantime. A group identical to a stored one is
-// therefore ignored (as is one that a stored group already extends), and one that extends a stored group of the same module and day replaces it, so no
-// answer is ever counted twice.
-import type { AttemptEntry, AttemptGroup, DashboardRow as DashboardRowAsRead } from '@numora/core';
+// therefore ignored (as is one that a stored group already extends), and one that extends a stored group
+// of the same module and day replaces it, so no answer is ever counted twice. Groups are recognised by
+// hashes (attemptHashes.ts), one lookup for a batch of groups, so an upload costs in proportion to its
+// size whatever the learner has stored.
+//
+// An upload is taken group by group: a group that is not an attempt group is refused and named in the
+// reply, the others are stored. Large uploads are stored in batches of their own transactions, each
+// short, so that other requests are answered in between; a batch stored before a failure stays, and the
+// app's next upload finds it as a duplicate.
+import {
+  type AttemptEntry,
+  type AttemptGroup,
+  AttemptGroupSchema,
+  type AttemptRefusal,
+  type DashboardRow as DashboardRowAsRead,
+} from '@numora/core';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
+import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import { groupCommitOf } from '../db/group-commit.ts';
-import { HttpError } from '../errors.ts';
+import { groupCommitOf } from '../db/groupCommit.ts';
+import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
+  addPrefixes,
   groupsInRange,
-  groupsOfDay,
-  insertGroup,
+  insertGroups,
   lockLearner,
+  matchHashes,
   type NewGroup,
   type RangeTotals,
   replaceGroup,
   saveCounters,
   totalsUpTo,
-} from '../repositories/attempt-groups.ts';
+} from '../repositories/attemptGroups.ts';
 
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };
@@ -43,6 +59,19 @@ export interface UploadOutcome {
   stored: number;
   extended: number;
   duplicates: number;
+  refused: AttemptRefusal[];
+}
+
+const groupCheck = TypeCompiler.Compile(AttemptGroupSchema);
+
+/** The group with its day, or why it is no attempt group. */
+function checkGroup(value: unknown): { date: DateKey; group: AttemptGroup } | string {
+  if (!groupCheck.Check(value)) {
+    const error = groupCheck.Errors(value).First();
+    return error ? `${error.path || '/'}: ${error.message}` : 'not an attempt group';
+  }
+  const date = parseDateKey(value.date);
+  return date ? { date, group: value } : `/date: not a calendar day: ${value.date}`;
 }
 
 /** The entry with exactly its known keys in their stored order, so equal entries serialise equally. */
@@ -57,72 +86,141 @@ function canonicalEntry(entry: AttemptEntry): AttemptEntry {
   };
 }
 
-export function summariseGroup(date: DateKey, group: AttemptGroup): NewGroup {
-  const entries = group.questionDataList.map(canonicalEntry);
+interface HashedGroup {
+  row: NewGroup;
+  /** Element k-1 stands for the first k entries; the last is `row.data_hash`. */
+  hashes: string[];
+}
+
+export function summariseGroup(date: DateKey, group: AttemptGroup): HashedGroup {
+  const texts: string[] = [];
   let correct = 0;
   let skipped = 0;
   let time = 0;
-  for (const entry of entries) {
+  for (const entry of group.questionDataList) {
     if (entry.isCorrect) correct += 1;
     else if (entry.isSkipped) skipped += 1;
     time += entry.timeTaken;
+    texts.push(JSON.stringify(canonicalEntry(entry)));
   }
+  const hashes = prefixHashes(date, group.module, texts);
   return {
-    date,
-    module: group.module,
-    questions_attempted: entries.length,
-    correct_answers: correct,
-    wrong_answers: entries.length - correct - skipped,
-    skipped_answers: skipped,
-    time_taken: time,
-    data: JSON.stringify(entries),
+    hashes,
+    row: {
+      date,
+      module: group.module,
+      questions_attempted: texts.length,
+      correct_answers: correct,
+      wrong_answers: texts.length - correct - skipped,
+      skipped_answers: skipped,
+      time_taken: time,
+      data: `[${texts.join(',')}]`,
+      data_hash: hashes.at(-1) ?? '',
+    },
   };
 }
 
-/** "[a,b]" extends "[a]": the stored list is a proper prefix of the new one. */
-function extendsStored(stored: string, incoming: string): boolean {
-  return stored !== '[]' && incoming.length > stored.length && incoming.startsWith(`${stored.slice(0, -1)},`);
-}
+// A batch is closed at whichever comes first; either keeps one transaction at a few tens of milliseconds.
+const BATCH_GROUPS = 500;
+const BATCH_ENTRIES = 5_000;
 
 /**
- * Stores one upload atomically (with others that arrive at the same moment, in one commit); a group with
- * an impossible date refuses the whole upload.
+ * Stores an upload group by group: malformed groups are refused (and listed), the others stored,
+ * extended or recognised as duplicates, in batches of their own transactions (shared with other
+ * writes arriving at the same moment, on SQLite).
  */
 export async function recordAttemptGroups(
   db: Kysely<DB>,
   dialect: DialectName,
   userId: UserId,
-  groups: AttemptGroup[],
+  groups: readonly unknown[],
   now: number,
 ): Promise<UploadOutcome> {
-  const summaries: NewGroup[] = [];
-  for (const group of groups) {
-    const date = parseDateKey(group.date);
-    if (!date) throw new HttpError(400, `body/sessions has a group with an impossible date: ${group.date}`);
-    if (group.questionDataList.length > 0) summaries.push(summariseGroup(date, group));
+  const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0, refused: [] };
+  const commit = groupCommitOf(db, dialect);
+  let batch: HashedGroup[] = [];
+  let entries = 0;
+  const store = async () => {
+    const done = await commit.run((trx) => storeBatch(trx, dialect, userId, batch, now));
+    outcome.stored += done.stored;
+    outcome.extended += done.extended;
+    outcome.duplicates += done.duplicates;
+    batch = [];
+    entries = 0;
+  };
+  for (const [index, value] of groups.entries()) {
+    const checked = checkGroup(value);
+    if (typeof checked === 'string') {
+      outcome.refused.push({ index, reason: checked });
+      continue;
+    }
+    if (checked.group.questionDataList.length === 0) continue;
+    batch.push(summariseGroup(checked.date, checked.group));
+    entries += checked.group.questionDataList.length;
+    if (batch.length >= BATCH_GROUPS || entries >= BATCH_ENTRIES) await store();
   }
-  if (summaries.length === 0) return { stored: 0, extended: 0, duplicates: 0 };
-  return groupCommitOf(db, dialect).run(async (trx) => {
-    const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0 };
-    await lockLearner(trx, dialect, userId);
-    for (const group of summaries) {
-      const stored = await groupsOfDay(trx, userId, group.date, group.module);
-      // Equal to, or already contained in, a stored group: these answers are counted.
-      if (stored.some((row) => row.data === group.data || extendsStored(group.data, row.data))) {
-        outcome.duplicates += 1;
-        continue;
-      }
-      const extended = stored.find((row) => extendsStored(row.data, group.data));
-      if (extended) {
-        await replaceGroup(trx, extended.id, group, now);
-        outcome.extended += 1;
-      } else {
-        await insertGroup(trx, userId, group, now);
-        outcome.stored += 1;
+  if (batch.length > 0) await store();
+  return outcome;
+}
+
+async function storeBatch(
+  trx: Writer,
+  dialect: DialectName,
+  userId: UserId,
+  batch: readonly HashedGroup[],
+  now: number,
+): Promise<Omit<UploadOutcome, 'refused'>> {
+  const counts = { stored: 0, extended: 0, duplicates: 0 };
+  await lockLearner(trx, dialect, userId);
+  const { held, whole } = await matchHashes(
+    trx,
+    dialect,
+    userId,
+    batch.map((group) => group.row.data_hash),
+    batch.flatMap((group) => group.hashes.slice(0, -1)),
+  );
+  // Groups of this batch that will be inserted, by their whole hash: a later group of the same batch
+  // may extend one of them.
+  const inserts: NewGroup[] = [];
+  const pending = new Map<string, number>();
+  const prefixes: string[] = [];
+  for (const { row, hashes } of batch) {
+    // Equal to, or contained in, a stored group or an earlier one of this batch: these answers are counted.
+    if (held.has(row.data_hash) || whole.has(row.data_hash) || pending.has(row.data_hash)) {
+      counts.duplicates += 1;
+      continue;
+    }
+    const shorter = hashes.slice(0, -1);
+    for (const hash of shorter) held.add(hash);
+    prefixes.push(...shorter);
+    let extended = false;
+    for (let k = shorter.length - 1; k >= 0 && !extended; k--) {
+      const prefix = shorter[k] as string;
+      const id = whole.get(prefix);
+      const slot = pending.get(prefix);
+      if (id !== undefined) {
+        await replaceGroup(trx, id, row, now);
+        whole.delete(prefix);
+        whole.set(row.data_hash, id);
+        extended = true;
+      } else if (slot !== undefined) {
+        inserts[slot] = row;
+        pending.delete(prefix);
+        pending.set(row.data_hash, slot);
+        extended = true;
       }
     }
-    return outcome;
-  });
+    if (extended) {
+      counts.extended += 1;
+    } else {
+      pending.set(row.data_hash, inserts.length);
+      inserts.push(row);
+      counts.stored += 1;
+    }
+  }
+  await insertGroups(trx, userId, inserts, now);
+  await addPrefixes(trx, dialect, userId, prefixes);
+  return counts;
 }
 
 function accuracyPercent(correct: number, questions: number): number {

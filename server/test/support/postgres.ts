@@ -2,7 +2,7 @@
 // `inject('postgresUrl')` and create one database per file (database.ts). Without PostgreSQL the run
 // fails under CI and only warns elsewhere.
 import type { TestProject } from 'vitest/node';
-import { findBinaries, startCluster } from './pg-cluster.ts';
+import { findBinaries, startCluster } from './pgCluster.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,6 +1,6 @@
 // One formula typeset by KaTeX. Until KaTeX has loaded, the markup's plain text holds the place.
 import { type CSSProperties, memo, useSyncExternalStore } from 'react';
-import { mathLoaded, onMathLoaded, renderMathHtml } from './katex_loader.ts';
+import { mathLoaded, onMathLoaded, renderMathHtml } from './katexLoader.ts';
 import { toKatexSource } from './tex.ts';
 import './math.css';
 

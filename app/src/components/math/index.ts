@@ -1,4 +1,4 @@
-export { loadMath, mathLoaded } from './katex_loader.ts';
+export { loadMath, mathLoaded } from './katexLoader.ts';
 export { MathText, useMathLoaded } from './MathText.tsx';
 export { type AnswerSource, QuestionExpression } from './QuestionExpression.tsx';
 export { ResultExpression } from './ResultExpression.tsx';

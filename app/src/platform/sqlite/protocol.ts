@@ -1,5 +1,5 @@
 // Messages between the page and the SQLite worker. One request per statement, answered in order.
-import type { SqlRow, SqlValue } from './types.ts';
+import type { SqlRow, SqlValue, StorageProblem } from './types.ts';
 
 /**
  * When each step of the worker's start ended, in milliseconds on the page's clock (the time origin
@@ -31,6 +31,7 @@ export interface StatementRequest {
 
 export type WorkerMessage =
   | { kind: 'opened'; timings: OpenTimings }
-  | { kind: 'open-failed'; otherTab: boolean; error: string }
+  | { kind: 'open-failed'; otherTab: boolean; problem: StorageProblem; error: string }
   | { kind: 'done'; id: number; rows: SqlRow[] }
-  | { kind: 'failed'; id: number; error: string };
+  /** `problem` is set when the storage itself failed (full, gone), not the statement. */
+  | { kind: 'failed'; id: number; error: string; problem?: StorageProblem };

@@ -30,4 +30,21 @@ export class OpenInAnotherTabError extends Error {
   }
 }
 
+/**
+ * Why the database could not be opened or written, in the terms the learner is told about:
+ * the origin's storage quota is used up, the browser offers no storage to this page (private
+ * browsing, site data blocked, no origin-private file system), or the engine itself failed.
+ */
+export type StorageProblem = 'quota' | 'unavailable' | 'failed';
+
+export class StorageError extends Error {
+  constructor(
+    readonly problem: StorageProblem,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'StorageError';
+  }
+}
+
 export const DATABASE_FILE = 'numora5.db';

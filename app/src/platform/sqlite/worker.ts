@@ -5,8 +5,9 @@
 // briefly for the old worker to go, while a second tab gives up and is told why.
 // Statements are executed one at a time in arrival order; each answer goes back with its id.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { storageProblemOf } from './problems.ts';
 import type { OpenTimings, StatementRequest, WorkerMessage } from './protocol.ts';
-import { DATABASE_FILE, type SqlRow } from './types.ts';
+import { DATABASE_FILE, type SqlRow, type StorageProblem } from './types.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -57,7 +58,7 @@ function post(message: WorkerMessage) {
   self.postMessage(message);
 }
 
-function execute(request: StatementRequest) {
+function execute(request: StatementRequest): Promise<void> | undefined {
   const db = database!;
   try {
     if (!request.transaction) {
@@ -65,7 +66,7 @@ function execute(request: StatementRequest) {
       const bind = statement?.params.length ? statement.params : undefined;
       const rows = db.selectArrays(statement?.sql ?? '', bind) as SqlRow[];
       post({ kind: 'done', id: request.id, rows });
-      return;
+      return undefined;
     }
     db.exec('BEGIN');
     try {
@@ -73,12 +74,61 @@ function execute(request: StatementRequest) {
         db.exec({ sql, bind: params.length ? params : undefined });
       db.exec('COMMIT');
     } catch (error) {
-      db.exec('ROLLBACK');
+      // SQLite has already rolled back after an I/O error or a full disk; the error that says why
+      // is the one to report, not the failed ROLLBACK's "no transaction is active".
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // no transaction left to roll back
+      }
       throw error;
     }
     post({ kind: 'done', id: request.id, rows: [] });
+    return undefined;
   } catch (error) {
-    post({ kind: 'failed', id: request.id, error: String(error) });
+    // Judging a storage failure asks for the quota, which is asynchronous; the requests after this one
+    // wait for it, so answers still leave in the order asked.
+    return problemOf(error).then((problem) =>
+      post({
+        kind: 'failed',
+        id: request.id,
+        error: String(error),
+        problem: problem === 'failed' ? undefined : problem,
+      }),
+    );
+  }
+}
+
+async function problemOf(error: unknown): Promise<StorageProblem> {
+  const probe = await openRoomProbe().catch(() => undefined);
+  try {
+    return storageProblemOf(error, probe && (() => writesMore(probe)));
+  } finally {
+    probe?.close();
+  }
+}
+
+const PROBE_FILE = 'numora-room-probe';
+const PROBE_BYTES = 64 * 1024;
+
+async function openRoomProbe(): Promise<FileSystemSyncAccessHandle> {
+  const root = await self.navigator.storage.getDirectory();
+  const file = await root.getFileHandle(PROBE_FILE, { create: true });
+  return file.createSyncAccessHandle();
+}
+
+/** Whether one more database page can be written to the origin's storage; leaves the probe empty. */
+function writesMore(probe: FileSystemSyncAccessHandle): boolean {
+  try {
+    return probe.write(new Uint8Array(PROBE_BYTES), { at: 0 }) === PROBE_BYTES;
+  } catch {
+    return false;
+  } finally {
+    try {
+      probe.truncate(0);
+    } catch {
+      // an empty probe file costs nothing
+    }
   }
 }
 
@@ -114,9 +164,12 @@ async function open() {
   const locking = holdLock();
   const engine = engineScript.then(async ({ default: sqlite3InitModule }) => {
     timings.loaded = stamp();
+    // A module that cannot be fetched or compiled fails the engine here, rather than leaving the
+    // engine's initialisation waiting for an instance that never comes.
+    const module = await compiled;
     const sqlite3 = await (sqlite3InitModule as unknown as InitModule)({
       instantiateWasm(imports, done) {
-        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done);
+        void WebAssembly.instantiate(module, imports).then(done);
         return {};
       },
     });
@@ -129,10 +182,13 @@ async function open() {
     await locking;
     timings.locked = stamp();
   } catch (error) {
-    post({ kind: 'open-failed', otherTab: true, error: String(error) });
+    post({ kind: 'open-failed', otherTab: true, problem: 'failed', error: String(error) });
     return;
   }
   try {
+    if (typeof self.navigator.storage?.getDirectory !== 'function') {
+      throw new Error('the storage is unavailable: no origin-private file system');
+    }
     const sqlite3 = await engine;
     // The database and its rollback journal are the pool's only files (temporary files stay in
     // memory); each pooled handle costs time to open at every start, so the pool is kept small.
@@ -143,15 +199,32 @@ async function open() {
     database = db;
     timings.open = stamp();
   } catch (error) {
-    post({ kind: 'open-failed', otherTab: false, error: String(error) });
+    post({ kind: 'open-failed', otherTab: false, problem: await problemOf(error), error: String(error) });
     return;
   }
   post({ kind: 'opened', timings });
-  for (const request of waiting.splice(0)) execute(request);
+  for (const request of waiting.splice(0)) run(request);
+}
+
+// Requests run one after the other; only a failing one makes the next wait (for its quota check).
+let previous: Promise<void> | undefined;
+
+function run(request: StatementRequest): void {
+  if (previous) {
+    previous = previous.then(() => execute(request));
+  } else {
+    const failing = execute(request);
+    if (!failing) return;
+    previous = failing;
+  }
+  const mine = previous;
+  void mine.then(() => {
+    if (previous === mine) previous = undefined;
+  });
 }
 
 self.onmessage = (event: MessageEvent<StatementRequest>) => {
-  if (database) execute(event.data);
+  if (database) run(event.data);
   else waiting.push(event.data);
 };
 

@@ -42,7 +42,7 @@ export function AuthGate() {
     return () => cancelAnimationFrame(frame);
   }, [user, shownUid, previousId]);
 
-  if (user && shownUid === user.uid) return <UserProfile />;
+  if (user && shownUid === user.uid) return <UserProfile user={user} />;
   if (user) {
     return (
       <div className="nm-account__spinner">

@@ -6,6 +6,6 @@ import { useSignedInUser } from './useAccount.ts';
 
 export function AuthRegister() {
   const user = useSignedInUser();
-  if (user) return <UserProfile />;
+  if (user) return <UserProfile user={user} />;
   return <SignInScreen initialMode="register" withGoogle={false} />;
 }

@@ -1,15 +1,13 @@
-// The profile of the signed-in learner: picture, sign-out, name and e-mail address. Without an account
-// it is the sign-in gate.
+// The profile of the signed-in learner: picture, sign-out, name and e-mail address. ProfilePage and
+// AuthGate choose between it and the sign-in screen.
 import { IonIcon } from '@ionic/react';
 import { logOutOutline, person } from 'ionicons/icons';
 import { useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import type { AccountUser } from '../../platform/identity/index.ts';
-import { AuthGate } from './AuthGate.tsx';
 import { accountService, forgetQuizHistory } from './session.ts';
 import { UserEmail } from './UserEmail.tsx';
 import { UserName } from './UserName.tsx';
-import { useSignedInUser } from './useAccount.ts';
 import './account.css';
 
 export function UserAvatar({ photoURL }: { photoURL: string | null }) {
@@ -66,10 +64,9 @@ export function UserDetails({ user, onChanged }: { user: AccountUser | null; onC
   );
 }
 
-export function UserProfile() {
-  const user = useSignedInUser();
+/** The profile of the signed-in learner. */
+export function UserProfile({ user }: { user: AccountUser }) {
   const [, redraw] = useState(0);
-  if (!user) return <AuthGate />;
   return (
     <div className="nm-profile">
       <UserAvatar photoURL={user.photoURL} />

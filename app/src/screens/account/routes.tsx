@@ -7,11 +7,11 @@ const AuthGate = lazy(() => import('./AuthGate.tsx').then((module) => ({ default
 const AuthRegister = lazy(() =>
   import('./AuthRegister.tsx').then((module) => ({ default: module.AuthRegister })),
 );
-const UserProfile = lazy(() =>
-  import('./UserProfile.tsx').then((module) => ({ default: module.UserProfile })),
+const ProfilePage = lazy(() =>
+  import('./ProfilePage.tsx').then((module) => ({ default: module.ProfilePage })),
 );
 
-const pages = { '/authLogin': AuthGate, '/authRegister': AuthRegister, '/userProfile': UserProfile };
+const pages = { '/authLogin': AuthGate, '/authRegister': AuthRegister, '/userProfile': ProfilePage };
 
 export const accountRoutes = Object.keys(pages) as (keyof typeof pages)[];
 

@@ -5,7 +5,7 @@
 import { type ChatViewMessage, messageTimeLabel, pollPeriodSeconds } from '@numora/core';
 import { type FormEvent, memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
-import { browserTime } from '../../practice/time_source.ts';
+import { browserTime } from '../../run/timeSource.ts';
 import { appData, getUserID, messagesDocument, update_key } from '../../store/index.ts';
 import { getUserData, markRepliesSeen, sendMessage } from '../../sync/index.ts';
 import { ChatRoom } from './chatRoom.ts';

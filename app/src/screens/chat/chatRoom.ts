@@ -2,7 +2,7 @@
 // asks the server for the desk's replies while the page is open, and sending. The scheduler, the store
 // and the requests are parameters, so Node tests advance time instead of waiting.
 import { type ChatViewMessage, messagesToShow, textMessageJson, UnreadableMessageError } from '@numora/core';
-import type { Clock, Scheduler, TimerHandle } from '../../practice/time_source.ts';
+import type { Clock, Scheduler, TimerHandle } from '../../run/timeSource.ts';
 import type { ChatMessageJson, MessagesDocument } from '../../store/index.ts';
 
 export interface ChatRoomServices {

@@ -2,7 +2,7 @@
 // a whole number (the number keyboard also offers a decimal point), not negative (the answer keypad has
 // no minus key, so a negative answer could never be typed), and small enough that every product and
 // quotient stays exact.
-import { boundLimit, parseInteger } from '@numora/core';
+import { boundLimit, MODULE_IDS, parseInteger } from '@numora/core';
 
 export const operationSymbols = ['+', '-', 'X', '/'] as const;
 
@@ -22,7 +22,7 @@ export type BoundCheck = { ok: true; value: number } | { ok: false; message: str
 export function checkBound(text: string): BoundCheck {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: false, message: complexityMessages.empty };
-  const parsed = parseInteger(trimmed, 0, boundLimit(5));
+  const parsed = parseInteger(trimmed, 0, boundLimit(MODULE_IDS.mixed));
   if (parsed.ok) return parsed;
   if (parsed.failure === 'notInteger') return { ok: false, message: complexityMessages.notInteger };
   if (trimmed.startsWith('-')) return { ok: false, message: complexityMessages.negative };

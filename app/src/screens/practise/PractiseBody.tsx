@@ -35,7 +35,7 @@ function PracticeContainer({ card, onOpen }: { card: FeaturedCard; onOpen: () =>
   );
 }
 
-function HomeMenu({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
+export function HomeMenu({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
   return (
     <button type="button" className="nm-tile" onClick={onOpen}>
       <span className="nm-tile__icon">

@@ -8,8 +8,8 @@ import { analytics } from '../../platform/analytics/index.ts';
 import { appData, key_value } from '../../store/index.ts';
 import { PractiseBody } from './PractiseBody.tsx';
 import { Quiz } from './QuizCard.tsx';
-import { usePractiseFigures } from './refreshHP.ts';
 import { HpDashboard } from './TodayCard.tsx';
+import { usePractiseFigures } from './usePractiseFigures.ts';
 
 export interface PractiseTabProps {
   handlePageChange: (index: number) => void;

@@ -10,7 +10,7 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { TodayResult } from './refreshHP.ts';
+import type { TodayResult } from './usePractiseFigures.ts';
 import './today.css';
 
 export const noFiguresText = 'No figures for today yet. Answer a few questions to see them here.';

@@ -7,7 +7,7 @@ import type { ModuleId, QuestionItem } from '@numora/core';
 import { backspaceOutline, gridOutline, keypadOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { MathText } from '../../components/math/index.ts';
-import { type KeyboardType, showBothKeyboard, showKeybord } from '../../practice/keyboard.ts';
+import { type KeyboardType, showBothKeyboard, showKeybord } from '../../run/keyboard.ts';
 import { haptic } from './haptics.ts';
 
 const LONG_PRESS_MS = 500;

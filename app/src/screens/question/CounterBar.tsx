@@ -3,7 +3,7 @@
 
 import { memo, useEffect, useRef } from 'react';
 import { writeText } from '../../components/writeText.ts';
-import { formatStopwatch, type Stopwatch } from '../../practice/stopwatch.ts';
+import { formatStopwatch, type Stopwatch } from '../../run/stopwatch.ts';
 import { hideBroken } from './hideBroken.ts';
 
 function IconCounter({

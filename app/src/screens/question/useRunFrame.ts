@@ -3,7 +3,7 @@
 // counters, keypad and question markup are not drawn again; the answer slot follows `answerSource`.
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AnswerSource } from '../../components/math/index.ts';
-import type { RunEngine, RunView } from '../../practice/run_engine.ts';
+import type { RunEngine, RunView } from '../../run/runEngine.ts';
 
 /** Whether two views differ in nothing but `selected`. */
 export function sameFrame(a: RunView, b: RunView): boolean {

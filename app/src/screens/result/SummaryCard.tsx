@@ -2,9 +2,9 @@
 // "Practise Again" for practice modules.
 
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { type JsonObject, timeelapsed } from '@numora/core';
+import { type JsonObject, moduleDescriptor, timeelapsed } from '@numora/core';
 import { refresh } from 'ionicons/icons';
-import type { ResultRecord } from '../../practice/run_engine.ts';
+import type { ResultRecord } from '../../run/runEngine.ts';
 import { hideBroken } from '../question/hideBroken.ts';
 import { BarGraph } from './BarGraph.tsx';
 import { accuracyText, padCount, scoreParts } from './summary.ts';
@@ -66,6 +66,7 @@ export interface SummaryCardProps {
 export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardProps) {
   const { total_question, total_correct, total_wrong, total_skip, qtype } = record;
   const score = scoreParts(total_question, total_correct, total_wrong);
+  const module = moduleDescriptor(qtype);
   return (
     <section className="nm-result-card nm-summary">
       <BarGraph correct={total_correct} wrong={total_wrong} skipped={total_skip} />
@@ -76,7 +77,7 @@ export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardP
         <CounterTile value={accuracyText(total_correct, total_wrong)} label="Accuracy" tone="accuracy" />
       </div>
       <hr className="nm-result-divider" />
-      {qtype === 30 && (
+      {module?.oncePerDay && (
         <>
           <div className="nm-summary__rank">{rankTile(rankReply)}</div>
           <hr className="nm-result-divider" />
@@ -91,7 +92,7 @@ export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardP
           label="Duration"
         />
       </div>
-      {qtype < 30 && (
+      {module?.run !== 'quiz' && (
         <>
           <hr className="nm-result-divider" />
           <div className="nm-summary__again">

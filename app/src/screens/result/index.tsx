@@ -1,6 +1,12 @@
 // The result screen: a short loading animation, then the summary card, the ad places and the question
 // list. Quiz runs report their result to the server once and show the rank that comes back.
-import { getQuestionTitle, type JsonObject, showSecondResultAd } from '@numora/core';
+import {
+  getQuestionTitle,
+  isQuizModule,
+  type JsonObject,
+  moduleDescriptor,
+  showSecondResultAd,
+} from '@numora/core';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
@@ -8,14 +14,14 @@ import { resultLoader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog } from '../../platform/debugLog.ts';
-import { appInterstitials } from '../../practice/interstitials.ts';
-import type { ResultRecord } from '../../practice/run_engine.ts';
+import { appInterstitials } from '../../run/interstitials.ts';
+import type { ResultRecord } from '../../run/runEngine.ts';
 import { documents } from '../../store/index.ts';
 import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
+import { moduleRoutes } from '../scaffold/moduleRoutes.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
-import { moduleRoutes } from '../scaffold/routes.tsx';
 import { QuestionList } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
 import './result.css';
@@ -47,7 +53,8 @@ function reportQuiz(record: ResultRecord): Promise<JsonObject> {
 function practiseAgainTarget(
   record: ResultRecord,
 ): { path: string; state: Record<string, unknown> } | undefined {
-  if (record.qtype === 5) return { path: '/complexityQuestion', state: { ...record.opted } };
+  if (moduleDescriptor(record.qtype)?.set.from === 'complexity')
+    return { path: '/complexityQuestion', state: { ...record.opted } };
   const route = moduleRoutes.find((r) => r.qtype === record.qtype);
   return route ? { path: route.path, state: { setup: false } } : undefined;
 }
@@ -77,7 +84,7 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   }, [record]);
 
   useEffect(() => {
-    if (!record || record.qtype < 30) return;
+    if (!record || !isQuizModule(record.qtype)) return;
     let live = true;
     void reportQuiz(record).then((reply) => {
       debugLog('getRank response: ', reply);

@@ -8,8 +8,8 @@ import { openExternalLink } from '../../platform/externalLink.ts';
 import { localPreferences } from '../../platform/preferences.ts';
 import { reviewService } from '../../platform/review/index.ts';
 import { ratePromptPrefix, storeAddress } from '../../platform/settings.ts';
-import { appInterstitials } from '../../practice/interstitials.ts';
-import type { ResultRecord } from '../../practice/run_engine.ts';
+import { appInterstitials } from '../../run/interstitials.ts';
+import type { ResultRecord } from '../../run/runEngine.ts';
 import { localData, update_key } from '../../store/index.ts';
 import { checkForRate, type RateAnswer, type RatingServices } from './rating.ts';
 

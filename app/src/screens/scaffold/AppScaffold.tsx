@@ -27,12 +27,19 @@ export function questionAppBar(
   );
 }
 
-export function AppScaffold({ title, children }: { title: string; children: ReactNode }) {
+export interface AppScaffoldProps {
+  title: string;
+  children: ReactNode;
+  /** false for a page that lays itself out in the frame's height (and scrolls its own parts). */
+  scrollY?: boolean;
+}
+
+export function AppScaffold({ title, children, scrollY = true }: AppScaffoldProps) {
   const pop = usePopRoute();
   return (
     <IonPage className="nm-page">
       {questionAppBar(title, pop)}
-      <IonContent className="nm-page__body" scrollY={true}>
+      <IonContent className="nm-page__body" scrollY={scrollY}>
         {children}
       </IonContent>
     </IonPage>

@@ -3,13 +3,14 @@
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { getQuestionTitle } from '@numora/core';
+import { getQuestionTitle, MODULE_IDS } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
-import type { ResultRecord } from '../../practice/run_engine.ts';
+import type { ResultRecord } from '../../run/runEngine.ts';
 import { useResultFrameCreated } from '../result/resultFrame.ts';
 import { AppScaffold } from './AppScaffold.tsx';
+import type { ModuleRoute } from './moduleRoutes.ts';
 import { useRouteArguments } from './navigation.ts';
 import { ResultScaffold } from './ResultScaffold.tsx';
 import { formatDayMonthYear } from './titles.ts';
@@ -19,6 +20,9 @@ const ComplexityBody = lazy(() =>
 );
 const QuestionBody = lazy(() => import('../question/index.tsx'));
 const Result = lazy(() => import('../result/index.tsx'));
+const PageViewTemplate = lazy(() =>
+  import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
+);
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
@@ -30,41 +34,6 @@ export interface QuestionRouteConfig {
   setup: boolean;
   opted: Record<string, unknown>;
 }
-
-export interface ModuleRoute {
-  path: string;
-  qtype: number;
-  setup: boolean;
-}
-
-export const moduleRoutes: readonly ModuleRoute[] = [
-  { path: '/addition', qtype: 1, setup: true },
-  { path: '/substraction', qtype: 2, setup: true },
-  { path: '/multiplication', qtype: 3, setup: true },
-  { path: '/division', qtype: 4, setup: true },
-  { path: '/percentage', qtype: 6, setup: true },
-  { path: '/table', qtype: 7, setup: true },
-  { path: '/square', qtype: 8, setup: true },
-  { path: '/cube', qtype: 9, setup: true },
-  { path: '/squareRoot', qtype: 10, setup: true },
-  { path: '/cubeRoot', qtype: 11, setup: true },
-  { path: '/di', qtype: 12, setup: true },
-  { path: '/trigo', qtype: 13, setup: true },
-  { path: '/fraction', qtype: 14, setup: true },
-  { path: '/mixedAdvance', qtype: 16, setup: true },
-  { path: '/dailyQuiz', qtype: 30, setup: false },
-  { path: '/workout', qtype: 31, setup: false },
-  { path: '/error', qtype: 15, setup: false },
-];
-
-export const revisionRoutes: readonly { path: string; kind: string; qtype: number }[] = [
-  { path: '/tableRev', kind: 'table', qtype: 7 },
-  { path: '/trigoRev', kind: 'trigo', qtype: 13 },
-  { path: '/fractionRev', kind: 'fraction', qtype: 14 },
-  { path: '/tripletRev', kind: 'triplets', qtype: 17 },
-  { path: '/squareRev', kind: 'squareRoot', qtype: 10 },
-  { path: '/cubeRev', kind: 'cubeRoot', qtype: 11 },
-];
 
 /** Screens of other parts of the app that are framed by `AppScaffold` with a fixed title. */
 export const framedRoutes: readonly { path: string; title: string }[] = [
@@ -115,7 +84,7 @@ export function ComplexityQuestionPage() {
   if (useLocation().pathname !== '/complexityQuestion') return null;
   // Reached without its arguments (a reload of an old tab): there is nothing to build a run from.
   if (!opted || !Array.isArray(opted.options)) return <Navigate to="/complexity" replace />;
-  return questionPage({ qtype: 5, setup: false, opted });
+  return questionPage({ qtype: MODULE_IDS.mixed, setup: false, opted });
 }
 
 export function ComplexityPage() {
@@ -149,9 +118,13 @@ export function FramedPlaceholder({ title }: { title: string }) {
   return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
 }
 
-export function RevisionPage({ qtype }: { qtype: number }) {
+export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
   const title = getQuestionTitle(qtype);
-  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+  return (
+    <AppScaffold title={title} scrollY={false}>
+      {lazyPage(<PageViewTemplate kind={kind} title={title} />)}
+    </AppScaffold>
+  );
 }
 
 /** "/resultHistory": titled with the row's module and its date as "dd MMM yyyy". */

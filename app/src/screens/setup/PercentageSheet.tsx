@@ -2,7 +2,7 @@
 // "Start" with both types off does nothing.
 import { useEffect, useId, useState } from 'react';
 import { loadMath, MathText } from '../../components/math/index.ts';
-import type { SetupChoice } from '../../practice/run_engine.ts';
+import type { SetupChoice } from '../../run/runEngine.ts';
 import { BottomSheet } from './BottomSheet.tsx';
 import { QuestionSlider } from './QuestionSlider.tsx';
 import { SheetButtons } from './SheetButtons.tsx';

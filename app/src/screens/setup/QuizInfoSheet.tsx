@@ -6,7 +6,7 @@ import { timeelapsed } from '@numora/core';
 import { DashedLine } from '../../components/DashedLine.tsx';
 import { BottomSheet } from './BottomSheet.tsx';
 import { SheetButtons } from './SheetButtons.tsx';
-import './quiz_info.css';
+import './quizInfo.css';
 
 export const quizUnavailableText =
   'The quiz could not be loaded. Please check your connection and try again later.';

@@ -1,10 +1,10 @@
 // The set-up sheet of the range modules (1-4, 7-12: "From", "To" and the count; module 12 also the
 // number of addends) and of the count-only modules (13, 14, 16). "Start" hands the choice to the run once
 // both bounds are filled and usable; until then each refusal shows under its field.
-import { checkError, validateRange } from '@numora/core';
+import { checkError, moduleDescriptor, validateRange } from '@numora/core';
 import { useState } from 'react';
 import { DashedLine } from '../../components/DashedLine.tsx';
-import type { SetupChoice } from '../../practice/run_engine.ts';
+import type { SetupChoice } from '../../run/runEngine.ts';
 import { BottomSheet } from './BottomSheet.tsx';
 import { DigitToAdd } from './DigitToAdd.tsx';
 import { NumberRange } from './NumberRange.tsx';
@@ -25,6 +25,8 @@ type Errors = [string | null, string | null];
 export function RangeSheet({ qtype, withRange, choice, onStart, onCancel }: RangeSheetProps) {
   const [values, setValues] = useState<SetupChoice>(choice);
   const [errors, setErrors] = useState<Errors>([null, null]);
+  const set = moduleDescriptor(qtype)?.set;
+  const readsAddends = set?.from === 'ranges' && set.addends;
 
   const setBound = (position: 0 | 1, text: string) => {
     setValues((current) => (position === 0 ? { ...current, from: text } : { ...current, to: text }));
@@ -63,7 +65,7 @@ export function RangeSheet({ qtype, withRange, choice, onStart, onCancel }: Rang
           </div>
         </>
       ) : null}
-      {qtype === 12 ? (
+      {readsAddends ? (
         <div className="nm-setup__digits">
           <DashedLine />
           <DigitToAdd digits={values.digits} onChange={(digits) => setValues({ ...values, digits })} />

@@ -1,5 +1,5 @@
 // The sheet the run asks for, by kind. The quiz information sheet is drawn by the quiz screens.
-import type { SetupChoice, SetupSheet } from '../../practice/run_engine.ts';
+import type { SetupChoice, SetupSheet } from '../../run/runEngine.ts';
 import { PercentageSheet } from './PercentageSheet.tsx';
 import { RangeSheet } from './RangeSheet.tsx';
 

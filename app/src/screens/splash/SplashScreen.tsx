@@ -2,7 +2,12 @@
 // in index.html so that the hand-over from HTML to React does not flicker.
 import { useEffect } from 'react';
 
-export function SplashScreen({ message }: { message?: string | null }) {
+export interface SplashProblem {
+  message: string;
+  onRetry: () => void;
+}
+
+export function SplashScreen({ problem }: { problem?: SplashProblem | null }) {
   useEffect(() => {
     document.getElementById('boot-splash')?.remove();
   }, []);
@@ -12,10 +17,15 @@ export function SplashScreen({ message }: { message?: string | null }) {
       <div className="nm-splash__brand">
         <p className="nm-splash__title">Numora</p>
         <p className="nm-splash__by">Powered by Velantri</p>
-        {message ? (
-          <p className="nm-splash__message" role="alert">
-            {message}
-          </p>
+        {problem ? (
+          <>
+            <p className="nm-splash__message" role="alert">
+              {problem.message}
+            </p>
+            <button type="button" className="nm-splash__retry" onClick={problem.onRetry}>
+              Retry
+            </button>
+          </>
         ) : null}
       </div>
     </div>

@@ -1,0 +1,679 @@
+// One practice run, from the moment the question screen opens to the `ResultRecord` it hands to the
+// result screen. A plain class so that every rule (recording, the self-submitting keypad, judging by
+// exact text, the pause before the next question, SUBMIT and SKIP, the count-down end, the error set,
+// the reported total time) runs in Node with a manual clock. The screen only draws `view` and forwards
+// input; it re-renders when `subscribe`'s listener fires.
+//
+// Two guards keep the run sound where input races the timers: `phase` 'answered' blocks all input
+// while the pause runs (so a question is judged once), and `finish` runs at most once (so a run ends
+// once, whether by the last answer, SUBMIT or the count-down).
+import {
+  type ComplexityChoices,
+  type DocumentStore,
+  type JsonObject,
+  type ModuleDescriptor,
+  type ModuleId,
+  moduleDescriptor,
+  type QuestionArgs,
+  type QuestionItem,
+  type QuizKind,
+  type RangeDefaults,
+} from '@numora/core';
+import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
+import { isWorkoutStanding } from './quizDay.ts';
+import { Stopwatch } from './stopwatch.ts';
+import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
+
+/** What the question screen is opened with. */
+export interface RunConfig {
+  qtype: ModuleId;
+  /** True: the run begins with the module's set-up sheet; false: the stored defaults are used. */
+  setUp: boolean;
+  /** The complexity choices for module 5; empty for every other module. */
+  opted: Partial<ComplexityChoices>;
+}
+
+/** The values a set-up sheet hands back when the learner presses "Start". */
+export interface SetupChoice {
+  from: string;
+  to: string;
+  count: string;
+  digits: string;
+  /** Percentage types (1 = Type A, 2 = Type B); module 6 only. */
+  typeq: number[];
+}
+
+/** The quiz request's `type`. */
+export type QuizType = QuizKind;
+
+/**
+ * The reply of the quiz request: an empty object when it failed, `unplayable` when a set arrived whose
+ * time limit or workout id is not an integer.
+ */
+export type QuizReply = {
+  questions?: unknown;
+  time?: unknown;
+  date?: unknown;
+  qid?: unknown;
+  unplayable?: string;
+};
+
+/** What a finished run hands to the result screen. */
+export interface ResultRecord {
+  questions: QuestionItem[];
+  qtype: ModuleId;
+  opted: Partial<ComplexityChoices>;
+  total_question: number;
+  total_correct: number;
+  total_wrong: number;
+  total_skip: number;
+  score: string;
+  total_time_taken: number;
+  quizDate: string;
+  qid: number;
+}
+
+/** The domain functions the run calls; bound to the app's store by `services.ts`. */
+export interface RunDomain {
+  getQuestions(qtype: ModuleId, named?: QuestionArgs): QuestionItem[];
+  getAdvMixedQuestions(count: number): QuestionItem[];
+  /** The mixed set of module 5, already shuffled. */
+  getMixedQuestions(opted: ComplexityChoices): QuestionItem[];
+  getRangeDefaultVal(qtype: ModuleId): RangeDefaults;
+  updateRangeDefaultValDB(qtype: ModuleId, choice: SetupChoice): void;
+  getScore(total: number, correct: number, wrong: number): string;
+  getTodayDate(now: Date): string;
+  /** Raises `app_stats` and appends the `AttemptEntry` (in memory; the store coalesces the writes). */
+  recordAnswer(
+    item: QuestionItem,
+    skipped: boolean,
+    qtype: ModuleId,
+    date: string,
+    answer: string,
+    ms: Millis,
+  ): void;
+  addErrorQuestion(item: QuestionItem): void;
+  /** Removes the error-set entry that the run's question at `position` came from. */
+  delErrorQuestion(position: number, item: QuestionItem): void;
+}
+
+export interface RunServices {
+  clock: Clock;
+  scheduler: Scheduler;
+  store: DocumentStore;
+  domain: RunDomain;
+  /** True when a mobile or Wi-Fi connection exists. */
+  isOnline(): Promise<boolean>;
+  fetchQuiz(type: QuizType): Promise<QuizReply>;
+  /** Starts the upload of `local_stats`; never waited for. */
+  submitAllStats(): void;
+  /** Raises the interstitial pacing counters of a finished run. */
+  countFinishedRun?(questionsPlayed: number): void;
+  log?(message: string): void;
+}
+
+export type SetupSheet =
+  | { kind: 'range'; choice: SetupChoice }
+  | { kind: 'percentage'; choice: SetupChoice }
+  | { kind: 'count'; choice: SetupChoice }
+  | { kind: 'quizInfo'; questionCount: number; timeLimitSeconds: number };
+
+export type RunPhase =
+  /** Waiting for the set-up step (keyboard type, connection check). */
+  | 'opening'
+  | 'noConnection'
+  /** A set-up or quiz information sheet is open. */
+  | 'setup'
+  /** The quiz set is being fetched, or it never came: the loading animation is shown. */
+  | 'loading'
+  | 'notice'
+  | 'question'
+  /** An answer is recorded and shown coloured during the pause. */
+  | 'answered'
+  | 'finished';
+
+export interface RunView {
+  phase: RunPhase;
+  qtype: ModuleId;
+  quizMode: boolean;
+  questions: readonly QuestionItem[];
+  index: number;
+  current: QuestionItem | undefined;
+  /** The digits typed so far, or the recorded answer. */
+  selected: string;
+  /** 0 while unanswered, then 1 (correct) or -1 (wrong). */
+  verdict: -1 | 0 | 1;
+  correct: number;
+  wrong: number;
+  skipped: number;
+  keyboardType: KeyboardType;
+  sheet: SetupSheet | undefined;
+  notice: string | undefined;
+  result: ResultRecord | undefined;
+}
+
+export const emptyErrorSetNotice = "Looks like there aren't any error questions to try out right now";
+export const quizTakenNotice = 'Looks like you have already attempted the Quiz.';
+export const unplayableQuizNotice =
+  'This quiz cannot be played: the server sent it incomplete. Please try again later.';
+export const emptySetNotice =
+  'No questions could be made from these settings. Go back and choose another range.';
+
+const PRACTICE_PAUSE_MS = 300;
+const QUIZ_PAUSE_MS = 1;
+
+function toInt(text: string | undefined): number {
+  const value = Number.parseInt(text ?? '', 10);
+  return Number.isFinite(value) ? value : 0;
+}
+
+function parseTypes(text: string | undefined): number[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    if (Array.isArray(value) && value.every((t) => typeof t === 'number')) return value;
+  } catch {
+    // a missing or malformed stored value falls back to Type A
+  }
+  return [1];
+}
+
+function isQuestionItem(value: unknown): value is QuestionItem {
+  if (!value || typeof value !== 'object') return false;
+  const item = value as Record<string, unknown>;
+  return (
+    typeof item.expression === 'string' &&
+    typeof item.correct === 'string' &&
+    Array.isArray(item.options) &&
+    item.options.every((o) => typeof o === 'string')
+  );
+}
+
+function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is ComplexityChoices {
+  return (
+    Array.isArray(opted.options) &&
+    opted.options.length > 0 &&
+    typeof opted.amin === 'string' &&
+    typeof opted.amax === 'string' &&
+    typeof opted.bmin === 'string' &&
+    typeof opted.bmax === 'string' &&
+    typeof opted.noq === 'number'
+  );
+}
+
+export class RunEngine {
+  readonly qtype: ModuleId;
+  readonly quizMode: boolean;
+  /** Undefined for an id no module has: such a run offers no sheet and builds no set. */
+  private readonly module: ModuleDescriptor | undefined;
+  private readonly config: RunConfig;
+  private readonly services: RunServices;
+  private readonly stopwatchValue: Stopwatch;
+  /** The device's date when the screen opened: the statistics date and the once-a-day key. */
+  readonly today: string;
+
+  private phase: RunPhase = 'opening';
+  private questions: QuestionItem[] = [];
+  private index = 0;
+  private selected = '';
+  private typed = '';
+  private startedAt: Millis = 0;
+  private correct = 0;
+  private wrong = 0;
+  private skipped = 0;
+  private totalTime: Millis = 0;
+  private timeLimitSeconds = 0;
+  private quizDate: string;
+  private quizId = '0';
+  private keyboardType: KeyboardType = 'keyboard';
+  private sheet: SetupSheet | undefined;
+  private notice: string | undefined;
+  private result: ResultRecord | undefined;
+  private pending: TimerHandle | undefined;
+  private disposed = false;
+
+  private snapshot: RunView;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(config: RunConfig, services: RunServices) {
+    this.config = config;
+    this.services = services;
+    this.qtype = config.qtype;
+    this.module = moduleDescriptor(config.qtype);
+    this.quizMode = this.module?.run === 'quiz';
+    this.today = services.domain.getTodayDate(new Date(services.clock.now()));
+    this.quizDate = this.today;
+    this.stopwatchValue = new Stopwatch(
+      services.clock,
+      services.scheduler,
+      this.quizMode ? () => this.timeUp() : undefined,
+    );
+    // Runs that need no sheet build their set at once, so their first question is drawn
+    // with the screen; the stopwatch starts only after the connection check in `open`.
+    if (!config.setUp && !this.quizMode) this.buildSet(undefined);
+    this.snapshot = this.makeView();
+  }
+
+  get view(): RunView {
+    return this.snapshot;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get stopwatch(): Stopwatch {
+    return this.stopwatchValue;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The set-up step, after the screen's first layout. */
+  async open(): Promise<void> {
+    this.keyboardType = getKeyboardType(this.services.store);
+    this.changed();
+    const online = await this.services.isOnline();
+    if (this.disposed) return;
+    if (!online && !this.module?.offline) {
+      // A set built without a sheet stays drawn beneath the no-connection notice.
+      if (this.phase === 'opening') this.phase = 'noConnection';
+      this.changed();
+      return;
+    }
+    const set = this.module?.set;
+    if (set?.from === 'server') {
+      if (this.module?.oncePerDay && this.quizTakenToday()) {
+        this.showNotice(quizTakenNotice);
+        return;
+      }
+      await this.fetchQuiz(set.kind);
+      return;
+    }
+    if (this.config.setUp) {
+      const sheet = this.setupSheet();
+      if (sheet) {
+        this.sheet = sheet;
+        this.phase = 'setup';
+        this.changed();
+        return;
+      }
+    }
+    this.showFirstQuestion();
+  }
+
+  /** "Start" on a set-up or quiz information sheet. */
+  begin(choice?: SetupChoice): void {
+    if (this.phase !== 'setup' || this.disposed) return;
+    this.sheet = undefined;
+    if (this.quizMode) {
+      this.phase = this.questions.length > 0 ? 'question' : 'loading';
+      if (this.questions.length > 0) this.startedAt = this.services.clock.now();
+      this.stopwatchValue.start();
+      this.changed();
+      return;
+    }
+    if (choice) this.services.domain.updateRangeDefaultValDB(this.qtype, choice);
+    this.buildSet(choice);
+    this.showFirstQuestion();
+  }
+
+  /** A keypad key: 0-9, or -1 for backspace. Submits by itself once as many digits as `correct` has. */
+  pressKey(key: number): void {
+    if (this.phase !== 'question') return;
+    const item = this.questions[this.index];
+    if (!item) return;
+    if (key === -1) {
+      // Backspace never submits; removing the last digit brings back the empty slot.
+      this.typed = this.typed.slice(0, -1);
+      this.selected = this.typed;
+      this.changed();
+      return;
+    }
+    if (!Number.isInteger(key) || key < 0 || key > 9) return;
+    // Leading zeros are dropped, as in a number: 0 then 7 is 7.
+    this.typed = this.typed === '0' ? String(key) : this.typed + String(key);
+    if (this.typed.length === item.correct.length) {
+      this.answer(this.typed);
+    } else {
+      this.selected = this.typed;
+      this.changed();
+    }
+  }
+
+  /** An offered answer was chosen. */
+  chooseOption(text: string): void {
+    if (this.phase !== 'question') return;
+    this.answer(text);
+  }
+
+  /** "SUBMIT" (practice: ends the run) or "SKIP" (quiz: skips the shown question). */
+  pressAction(): void {
+    if (this.disposed) return;
+    if (this.phase === 'question') {
+      this.nextQuestion(0);
+      return;
+    }
+    if (this.phase === 'answered' && !this.quizMode) {
+      // SUBMIT during the pause: the recorded answer is judged now, and the run ends counting
+      // only the questions after it as skipped.
+      this.pending?.cancel();
+      this.pending = undefined;
+      this.judge(this.verdictOf(this.selected));
+      this.finishCounted(this.questions.length - this.index - 1);
+    }
+    // SKIP during the quiz's 1 ms pause changes nothing: the question already has its answer.
+  }
+
+  setKeyboardType(type: KeyboardType): void {
+    this.keyboardType = type;
+    setKeyboardType(this.services.store, type);
+    this.changed();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.pending?.cancel();
+    this.pending = undefined;
+    this.stopwatchValue.dispose();
+    this.listeners.clear();
+  }
+
+  // ---- set-up -------------------------------------------------------------------------------
+
+  private setupSheet(): SetupSheet | undefined {
+    const defaults = this.services.domain.getRangeDefaultVal(this.qtype);
+    const choice: SetupChoice = {
+      from: defaults.from ?? '',
+      to: defaults.to ?? '',
+      count: defaults.noq,
+      digits: defaults.digitToAdd,
+      typeq: parseTypes(defaults.typeq),
+    };
+    const sheet = this.module?.sheet;
+    return sheet && sheet !== 'quizInfo' ? { kind: sheet, choice } : undefined;
+  }
+
+  /** The run's set: from the sheet's choice when one was confirmed, else from the remembered settings. */
+  private buildSet(choice: SetupChoice | undefined): void {
+    const { domain } = this.services;
+    const qtype = this.qtype;
+    let set: QuestionItem[];
+    switch (this.module?.set.from) {
+      case 'complexity':
+        set = isComplexityChoice(this.config.opted) ? domain.getMixedQuestions(this.config.opted) : [];
+        break;
+      case 'advancedMix':
+        set = domain.getAdvMixedQuestions(
+          toInt(choice ? choice.count : domain.getRangeDefaultVal(qtype).noq),
+        );
+        break;
+      case 'ranges':
+        set = choice
+          ? domain.getQuestions(qtype, {
+              numberOfQuestion: toInt(choice.count),
+              afroms: choice.from,
+              btos: choice.to,
+              digitToAdd: choice.digits === '' ? 0 : toInt(choice.digits),
+            })
+          : domain.getQuestions(qtype);
+        break;
+      case 'count':
+      case 'errorSet':
+        set = choice
+          ? domain.getQuestions(qtype, { numberOfQuestion: toInt(choice.count), typeq: choice.typeq })
+          : domain.getQuestions(qtype, { typeq: parseTypes(domain.getRangeDefaultVal(qtype).typeq) });
+        break;
+      default:
+        set = [];
+    }
+    this.questions = set;
+  }
+
+  /** The error-practice run takes a right answer out of the error set and puts no wrong one back. */
+  private get practisesErrors(): boolean {
+    return this.module?.set.from === 'errorSet';
+  }
+
+  private showFirstQuestion(): void {
+    if (this.questions.length === 0) {
+      this.showNotice(this.practisesErrors ? emptyErrorSetNotice : emptySetNotice);
+      return;
+    }
+    this.phase = 'question';
+    this.startedAt = this.services.clock.now();
+    this.stopwatchValue.start();
+    this.changed();
+  }
+
+  private showNotice(text: string): void {
+    this.notice = text;
+    this.phase = 'notice';
+    this.changed();
+  }
+
+  private quizTakenToday(): boolean {
+    const data = this.services.store.get('local_data') as JsonObject | undefined;
+    const taken = data?.dailyQuiz;
+    if (!taken || typeof taken !== 'object' || Array.isArray(taken) || !(this.today in taken)) return false;
+    // A workout's standing is filed under its day too; it does not mean the daily quiz was taken.
+    return !isWorkoutStanding(taken[this.today]);
+  }
+
+  private async fetchQuiz(type: QuizType): Promise<void> {
+    this.phase = 'loading';
+    this.changed();
+    let reply: QuizReply = {};
+    try {
+      reply = await this.services.fetchQuiz(type);
+    } catch {
+      reply = {};
+    }
+    if (this.disposed) return;
+    // A set whose time limit or workout id is not a whole number cannot be run or reported: say so
+    // instead of guessing a limit or showing the loader for ever.
+    const wholeNumber = (value: unknown) =>
+      (typeof value === 'number' && Number.isSafeInteger(value)) ||
+      (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value));
+    if (
+      reply.unplayable !== undefined ||
+      (reply.time !== undefined && !wholeNumber(reply.time)) ||
+      (reply.qid !== undefined && !wholeNumber(reply.qid))
+    ) {
+      this.showNotice(unplayableQuizNotice);
+      return;
+    }
+    const time = Number.parseInt(String(reply.time ?? ''), 10);
+    const questions = Array.isArray(reply.questions) ? reply.questions : [];
+    // A reply whose set or time limit cannot be read counts as a failed fetch: the loader stays.
+    if (Number.isFinite(time) && time > 0 && questions.length > 0 && questions.every(isQuestionItem)) {
+      this.questions = questions;
+      this.timeLimitSeconds = time;
+      this.stopwatchValue.preset(time);
+      if (type === 'daily_quiz' && reply.date !== undefined) this.quizDate = String(reply.date);
+      if (type === 'workout' && reply.qid !== undefined) this.quizId = String(reply.qid);
+    }
+    this.sheet = {
+      kind: 'quizInfo',
+      questionCount: this.questions.length,
+      timeLimitSeconds: this.timeLimitSeconds,
+    };
+    this.phase = 'setup';
+    this.changed();
+  }
+
+  // ---- answering ----------------------------------------------------------------------------
+
+  private verdictOf(answer: string): -1 | 1 {
+    return answer === this.questions[this.index]?.correct ? 1 : -1;
+  }
+
+  /** Records an answer given by the keypad or an option and schedules the advance. */
+  private answer(text: string): void {
+    this.saveUserResponse(text);
+    this.phase = 'answered';
+    const verdict = this.verdictOf(text);
+    // The error set changes with the answer, in the same write, not when the pause ends: a page
+    // closed during the pause would otherwise keep the answer but lose its error-practice entry.
+    this.updateErrorSet(verdict);
+    this.pending = this.services.scheduler.after(this.quizMode ? QUIZ_PAUSE_MS : PRACTICE_PAUSE_MS, () => {
+      this.pending = undefined;
+      if (this.phase === 'answered' && !this.disposed) this.nextQuestion(verdict);
+    });
+    this.changed();
+  }
+
+  private saveUserResponse(text: string): void {
+    const item = this.questions[this.index];
+    if (!item) return;
+    this.selected = text;
+    const ms = Math.max(0, Math.trunc(this.services.clock.now() - this.startedAt));
+    item.selected = text;
+    item.timeTaken = ms;
+    this.totalTime += ms;
+    this.services.domain.recordAnswer(item, text === '' && this.quizMode, this.qtype, this.today, text, ms);
+    this.typed = '';
+  }
+
+  /** Counts one verdict: 1 correct, -1 wrong, 0 skip (quiz only). */
+  private judge(verdict: -1 | 0 | 1): void {
+    const item = this.questions[this.index];
+    if (!item) return;
+    if (verdict >= 1) {
+      this.correct += 1;
+    } else if (verdict < 0) {
+      this.wrong += 1;
+    } else if (this.quizMode) {
+      this.skipped += 1;
+      this.saveUserResponse('');
+      this.updateErrorSet(0);
+    }
+  }
+
+  /** A correct answer in error practice leaves the error set; a wrong answer or a quiz skip joins it. */
+  private updateErrorSet(verdict: -1 | 0 | 1): void {
+    const item = this.questions[this.index];
+    if (!item) return;
+    const { domain } = this.services;
+    if (verdict >= 1) {
+      if (this.practisesErrors) domain.delErrorQuestion(this.index, item);
+    } else if (!this.practisesErrors) {
+      domain.addErrorQuestion(item);
+    }
+  }
+
+  private nextQuestion(verdict: -1 | 0 | 1): void {
+    this.judge(verdict);
+    const last = this.index >= this.questions.length - 1;
+    if (verdict === 0 && !this.quizMode) {
+      this.finishCounted(this.questions.length - this.index);
+      return;
+    }
+    if (last) {
+      this.finishCounted(0);
+      return;
+    }
+    this.index += 1;
+    this.selected = '';
+    this.typed = '';
+    this.startedAt = this.services.clock.now();
+    this.phase = 'question';
+    this.changed();
+  }
+
+  /** The count-down reached zero. */
+  private timeUp(): void {
+    if (this.disposed || this.phase === 'finished') return;
+    if (this.phase === 'answered') {
+      // The answer was given in time: judge it rather than overwrite it with an empty one.
+      this.pending?.cancel();
+      this.pending = undefined;
+      this.judge(this.verdictOf(this.selected));
+      this.finish();
+      return;
+    }
+    // With no question on screen (quiz taken, failed fetch) nothing is recorded and the run goes on.
+    if (this.phase !== 'question') return;
+    this.saveUserResponse('');
+    this.finish();
+  }
+
+  // ---- ending -------------------------------------------------------------------------------
+
+  private finishCounted(remainingSkipped: number): void {
+    this.services.countFinishedRun?.(this.correct + this.skipped + this.wrong);
+    this.skipped += remainingSkipped;
+    this.finish();
+  }
+
+  private finish(): void {
+    if (this.phase === 'finished') return;
+    this.phase = 'finished';
+    this.stopwatchValue.dispose();
+    this.services.submitAllStats();
+    const n = this.questions.length;
+    const score = this.quizMode
+      ? (this.services.domain.getScore(n, this.correct, this.wrong).split('/')[0] ?? '0')
+      : '0';
+    this.services.log?.(`quizDate: ${this.quizDate}, quizId: ${this.quizId}`);
+    this.result = {
+      questions: this.questions,
+      qtype: this.qtype,
+      opted: this.config.opted,
+      total_question: n,
+      total_correct: this.correct,
+      total_wrong: this.wrong,
+      total_skip: this.skipped,
+      score,
+      total_time_taken: reportedTotalTime(this.timeLimitSeconds, this.totalTime, n),
+      quizDate: this.quizDate,
+      qid: toInt(this.quizId),
+    };
+    this.changed();
+  }
+
+  // ---- view ---------------------------------------------------------------------------------
+
+  private makeView(): RunView {
+    const current = this.questions[this.index];
+    const answered = this.phase === 'answered';
+    return {
+      phase: this.phase,
+      qtype: this.qtype,
+      quizMode: this.quizMode,
+      questions: this.questions,
+      index: this.index,
+      current,
+      selected: this.selected,
+      verdict: answered ? this.verdictOf(this.selected) : 0,
+      correct: this.correct,
+      wrong: this.wrong,
+      skipped: this.skipped,
+      keyboardType: this.keyboardType,
+      sheet: this.sheet,
+      notice: this.notice,
+      result: this.result,
+    };
+  }
+
+  private changed(): void {
+    if (this.disposed) return;
+    this.snapshot = this.makeView();
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/**
+ * The total time a finished run reports. A quiz finished with more than 0.1 s per question to spare
+ * reports its answering time plus 90 ms per question; otherwise the whole time limit.
+ */
+export function reportedTotalTime(
+  timeLimitSeconds: number,
+  totalTime: Millis,
+  questionCount: number,
+): Millis {
+  if (timeLimitSeconds === 0) return totalTime;
+  if (timeLimitSeconds - 0.1 * questionCount > totalTime / 1000) return totalTime + 90 * questionCount;
+  return timeLimitSeconds * 1000;
+}

@@ -1,0 +1,66 @@
+// The run's stopwatch: counts up for practice, down from the time limit for quizzes.
+// It holds no ticking timer of its own; the display reads `reading()` on its own beat, so the
+// stopwatch never redraws the run. A count-down keeps one timer for its end.
+import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
+
+export class Stopwatch {
+  private startedAt: Millis | undefined;
+  private limitMs: Millis = 0;
+  private endTimer: TimerHandle | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly scheduler: Scheduler,
+    /** Present for a count-down: called once when the remaining time reaches zero. */
+    private readonly onEnd?: () => void,
+  ) {}
+
+  get countsDown(): boolean {
+    return this.onEnd !== undefined;
+  }
+
+  get running(): boolean {
+    return this.startedAt !== undefined && !this.disposed;
+  }
+
+  /** Sets the count-down's starting value; has no effect once the stopwatch runs. */
+  preset(seconds: number): void {
+    if (this.startedAt === undefined) this.limitMs = Math.max(0, seconds) * 1000;
+  }
+
+  /** Starting a running stopwatch again has no effect. */
+  start(): void {
+    if (this.startedAt !== undefined || this.disposed) return;
+    this.startedAt = this.clock.now();
+    if (this.onEnd) {
+      const onEnd = this.onEnd;
+      this.endTimer = this.scheduler.after(this.limitMs, () => {
+        this.endTimer = undefined;
+        if (!this.disposed) onEnd();
+      });
+    }
+  }
+
+  /** Elapsed milliseconds (count-up) or remaining ones (count-down, never below 0). */
+  reading(): Millis {
+    const elapsed = this.startedAt === undefined ? 0 : this.clock.now() - this.startedAt;
+    return this.onEnd ? Math.max(0, this.limitMs - elapsed) : elapsed;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.endTimer?.cancel();
+    this.endTimer = undefined;
+  }
+}
+
+/** The display text: minutes, seconds and hundredths; hours are never shown (75 min → 15:00.00). */
+export function formatStopwatch(ms: Millis): string {
+  const value = Math.max(0, Math.floor(ms));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const minutes = Math.floor(value / 60000) % 60;
+  const seconds = Math.floor((value % 60000) / 1000);
+  const hundredths = Math.floor((value % 1000) / 10);
+  return `${two(minutes)}:${two(seconds)}.${two(hundredths)}`;
+}

@@ -1,0 +1,89 @@
+// One reference screen: an ad slot, the pages side by side in a horizontal scroller that snaps to each
+// page (the browser's own scroll snapping does the swipe), and the footer of page chips. The current
+// page is the scroll position rounded to the nearest page, so the footer follows a swipe as it goes;
+// a chip jumps straight to its page. For tables a heading column stands still left of the pages.
+import { buildPages, revisionChips } from '@numora/core';
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AdSlot } from '../../components/AdSlot.tsx';
+import { analytics } from '../../platform/analytics/index.ts';
+import { appData } from '../../store/index.ts';
+import { pageForKey } from './pageKeys.ts';
+import { BuildRevisionFooter } from './RevisionFooter.tsx';
+import { RevisionPageView } from './RevisionPages.tsx';
+import './revision.css';
+
+const headings = Array.from({ length: 10 }, (_, i) => `x ${i + 1}`);
+
+export function PageViewTemplate({ kind, title }: { kind: string; title: string }) {
+  const pages = useMemo(() => buildPages(kind), [kind]);
+  const chips = useMemo(() => revisionChips(kind), [kind]);
+  const [current, setCurrent] = useState(0);
+  const pager = useRef<HTMLElement>(null);
+  const id = `nm-rev-${kind}`;
+
+  useEffect(() => analytics().logScreenView(`Revision ${kind}`), [kind]);
+
+  const onScroll = useCallback(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    setCurrent(Math.min(Math.max(index, 0), pages.length - 1));
+  }, [pages.length]);
+
+  const jumpTo = useCallback((index: number) => {
+    const el = pager.current;
+    setCurrent(index);
+    el?.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+  }, []);
+
+  const onPagerKey = (event: KeyboardEvent) => {
+    const next = pageForKey(event.key, current, pages.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    jumpTo(next);
+  };
+
+  return (
+    <div className="nm-rev" data-kind={kind}>
+      <AdSlot kind={appData().BT_QP ?? ''} place="revision-page" margin="small" />
+      <div className="nm-rev__body">
+        {kind === 'table' ? (
+          <div className="nm-rev-headings" aria-hidden="true">
+            {headings.map((text) => (
+              <b key={text} className="nm-rev-heading">
+                {text}
+              </b>
+            ))}
+          </div>
+        ) : null}
+        <section
+          ref={pager}
+          className="nm-rev__pages"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard too, where arrow keys move its pages
+          tabIndex={0}
+          aria-roledescription="carousel"
+          aria-label={`${title} pages`}
+          onScroll={onScroll}
+          onKeyDown={onPagerKey}
+        >
+          {pages.map((page, i) => (
+            <div
+              // Pages are fixed data: their place is their identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={i}
+              id={`${id}-page-${i}`}
+              className="nm-rev__page"
+              role="tabpanel"
+              aria-labelledby={`${id}-chip-${i}`}
+              aria-hidden={i === current ? undefined : true}
+              data-page={i}
+            >
+              <RevisionPageView page={page} />
+            </div>
+          ))}
+        </section>
+      </div>
+      <BuildRevisionFooter idPrefix={id} chips={chips} current={current} onSelect={jumpTo} />
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+// `npm run bench:upload -w @numora/server`: one large attempt-group upload against the real server
+// (main.ts in a process of its own, on loopback, over a fresh SQLite file), and what it does to the
+// requests of other learners meanwhile. Prints:
+// - the upload's time for BENCH_UPLOAD_GROUPS groups (20,000; one entry each, all of one module and
+//   day, the shape that made each group cost more than the one before), then the same upload again
+//   (every group a duplicate), then again with one more answer in each group (every group extended);
+// - the latency of small requests (userData.php type 3 of another learner, one after another) before
+//   the upload, as the control, and while each upload runs: p50, p99 and the worst.
+// BENCH_SERVER_DIR runs another checkout's server (its main.ts) the same way, for before and after.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const GROUPS = Number(process.env.BENCH_UPLOAD_GROUPS ?? 20_000);
+const serverDir = resolve(process.env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..'));
+const root = resolve(serverDir, '..');
+const learner = '3b241101-e2bb-4255-8caf-4136c566a962';
+const other = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+
+function startServer(databaseUrl: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT_PER_MINUTE: '100000000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match?.[1]) done({ child, origin: match[1] });
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+function groups(extra: boolean) {
+  return Array.from({ length: GROUPS }, (_, i) => ({
+    date: '2026-03-10',
+    module: 'Addition',
+    questionDataList: [
+      {
+        question: `${i} + 1 = `,
+        userAnswer: String(i + 1),
+        correctAnswer: String(i + 1),
+        timeTaken: 1000 + (i % 977),
+        isCorrect: true,
+        isSkipped: false,
+      },
+      ...(extra
+        ? [
+            {
+              question: '1 + 1 = ',
+              userAnswer: '2',
+              correctAnswer: '2',
+              timeTaken: 700,
+              isCorrect: true,
+              isSkipped: false,
+            },
+          ]
+        : []),
+    ],
+  }));
+}
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+/** Small requests one after another until `until` settles; their latencies in ms. */
+async function probe(origin: string, until: Promise<unknown> | number): Promise<number[]> {
+  const latencies: number[] = [];
+  let done = false;
+  if (typeof until === 'number') setTimeout(() => (done = true), until);
+  else void until.finally(() => (done = true));
+  const url = `${origin}/api/numora/userData.php?app=numora&type=3&userID=${b64(other)}&emailID=`;
+  while (!done) {
+    const started = performance.now();
+    const reply = await fetch(url);
+    await reply.arrayBuffer();
+    latencies.push(performance.now() - started);
+  }
+  return latencies;
+}
+
+function summary(latencies: number[]): string {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return `${sorted.length} requests, p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms`;
+}
+
+async function upload(origin: string, name: string, body: string): Promise<void> {
+  const started = performance.now();
+  const sending = fetch(`${origin}/api/numora/saveQuestionStats.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  }).then(async (reply) => ({ status: reply.status, text: await reply.text() }));
+  const [latencies, reply] = await Promise.all([probe(origin, sending), sending]);
+  const seconds = ((performance.now() - started) / 1000).toFixed(2);
+  const outcome = reply.status === 200 ? reply.text.slice(0, 80) : `status ${reply.status}`;
+  console.log(`${name}: ${seconds} s (${outcome})`);
+  console.log(`  other requests meanwhile: ${summary(latencies)}`);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'numora-upload-bench-'));
+const { child, origin } = await startServer(`sqlite:${join(dir, 'bench.db')}`);
+try {
+  console.log(`server ${serverDir}, ${GROUPS} groups per upload, load average ${loadavg()[0]?.toFixed(1)}`);
+  await probe(origin, 1000);
+  console.log(`control, no upload running: ${summary(await probe(origin, 2000))}`);
+  const first = JSON.stringify({ user_id: learner, sessions: groups(false) });
+  console.log(`body ${(first.length / 1024 / 1024).toFixed(1)} MB`);
+  await upload(origin, 'new groups', first);
+  await upload(origin, 'the same upload again', first);
+  await upload(
+    origin,
+    'each group with one more answer',
+    JSON.stringify({ user_id: learner, sessions: groups(true) }),
+  );
+} finally {
+  const ended = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await ended;
+  rmSync(dir, { recursive: true, force: true });
+}

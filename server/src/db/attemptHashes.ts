@@ -1,0 +1,27 @@
+// How the server recognises an attempt group it has seen before without comparing texts. A group's
+// entries are hashed as a chain: the first hash covers the day and the module, each further one the
+// hash before it and one more entry, so the k-th hash stands for the group's first k entries. The
+// last hash stands for the whole group (`data_hash` of its row), and the shorter ones of a stored group
+// are kept as the learner's prefixes (`attempt_group_prefixes`). An upload then asks two index lookups:
+// is this group's whole hash a stored group's (sent again) or a stored prefix (an older copy of a
+// stored group), and is one of its shorter hashes a stored group's whole hash (it extends that group).
+//
+// The hashes are stored: this function must never change what it computes.
+import { createHash } from 'node:crypto';
+
+/** 16 bytes of SHA-256, in base64url: 22 characters. */
+const STORED_BYTES = 16;
+
+/**
+ * The chain of a group whose entries are given as their canonical JSON texts: element k-1 stands for
+ * the first k entries, the last for the whole group.
+ */
+export function prefixHashes(date: string, module: string, entryTexts: readonly string[]): string[] {
+  let link = createHash('sha256').update(date).update('\n').update(module).digest();
+  const hashes: string[] = [];
+  for (const text of entryTexts) {
+    link = createHash('sha256').update(link).update(text).digest();
+    hashes.push(link.subarray(0, STORED_BYTES).toString('base64url'));
+  }
+  return hashes;
+}

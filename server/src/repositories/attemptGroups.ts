@@ -1,0 +1,241 @@
+// Queries of the uploaded attempt groups and the practice counters.
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DateKey } from '../dates.ts';
+import type { DB, DialectName } from '../db/database.ts';
+import type { AttemptGroupTable } from '../db/schema.ts';
+import type { UserId } from '../learner.ts';
+
+type Executor = Kysely<DB> | Transaction<DB>;
+
+export interface GroupFigures {
+  questions_attempted: number;
+  correct_answers: number;
+  wrong_answers: number;
+  skipped_answers: number;
+  time_taken: number;
+}
+
+export interface NewGroup extends GroupFigures {
+  date: DateKey;
+  module: string;
+  data: string;
+  data_hash: string;
+}
+
+/**
+ * A stored group as the dashboard shows it, without whose it is or when it arrived; `data_json` is the
+ * entries' text already written as a JSON string literal (below).
+ */
+export type DashboardGroup = Omit<
+  AttemptGroupTable,
+  'id' | 'user_id' | 'received_at' | 'data' | 'data_hash'
+> & {
+  data_json: string;
+};
+
+/**
+ * Serialises the uploads of one learner on PostgreSQL, where two uploads of the same pending groups can
+ * otherwise both find nothing stored and both insert. SQLite runs one transaction at a time anyway.
+ */
+export async function lockLearner(trx: Executor, dialect: DialectName, userId: UserId): Promise<void> {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${userId}))`.execute(trx);
+}
+
+/**
+ * A list of texts as one bound value that the database reads as rows of one column, `value`: a
+ * statement with one placeholder, whatever the list's length, so it is prepared once and stays under
+ * every limit on bound values.
+ */
+function textList(dialect: DialectName, values: readonly string[]) {
+  return dialect === 'postgres'
+    ? sql`select unnest(${values as string[]}::text[]) as value`
+    : sql`select value from json_each(${JSON.stringify(values)})`;
+}
+
+export interface HashMatches {
+  /** Which of the asked whole-group hashes are a proper prefix of a stored group. */
+  held: Set<string>;
+  /** Stored groups whose whole hash is one of the asked hashes: hash to the group's id. */
+  whole: Map<string, number>;
+}
+
+/**
+ * One lookup for a batch of incoming groups, through the two hash indexes: `wholes` are the incoming
+ * groups' own hashes, `prefixes` their proper prefix hashes. Each asked hash matches at most one row
+ * of the prefix table and, in practice, one group, so the answer is no larger than the question.
+ */
+export async function matchHashes(
+  db: Executor,
+  dialect: DialectName,
+  userId: UserId,
+  wholes: readonly string[],
+  prefixes: readonly string[],
+): Promise<HashMatches> {
+  const { rows } = await sql<{ kind: string; hash: string; id: number }>`
+    select 'p' as kind, prefix_hash as hash, 0 as id from attempt_group_prefixes
+      where user_id = ${userId} and prefix_hash in (${textList(dialect, wholes)})
+    union all
+    select 'w' as kind, data_hash as hash, id from attempt_groups
+      where user_id = ${userId} and data_hash in (${textList(dialect, [...wholes, ...prefixes])})`.execute(
+    db,
+  );
+  const matches: HashMatches = { held: new Set(), whole: new Map() };
+  for (const row of rows) {
+    if (row.kind === 'p') matches.held.add(row.hash);
+    else matches.whole.set(row.hash, Number(row.id));
+  }
+  return matches;
+}
+
+/** Records proper prefix hashes of the learner's groups; hashes already held stay as they are. */
+export async function addPrefixes(
+  db: Executor,
+  dialect: DialectName,
+  userId: UserId,
+  hashes: readonly string[],
+): Promise<void> {
+  if (hashes.length === 0) return;
+  // SQLite needs the WHERE to read ON CONFLICT as the upsert's, not as part of the join.
+  const where = dialect === 'sqlite' ? sql` where true` : sql``;
+  await sql`insert into attempt_group_prefixes (user_id, prefix_hash)
+    select ${userId}, hashes.value from (${textList(dialect, hashes)}) as hashes${where}
+    on conflict do nothing`.execute(db);
+}
+
+/** Rows per INSERT: 12 bound values each, well inside SQLite's 32,766 and PostgreSQL's 65,535. */
+const INSERT_BATCH = 1000;
+
+export async function insertGroups(
+  db: Executor,
+  userId: UserId,
+  groups: readonly NewGroup[],
+  now: number,
+): Promise<void> {
+  for (let start = 0; start < groups.length; start += INSERT_BATCH) {
+    await db
+      .insertInto('attempt_groups')
+      .values(
+        groups
+          .slice(start, start + INSERT_BATCH)
+          .map((group) => ({ user_id: userId, ...group, received_at: now })),
+      )
+      .execute();
+  }
+}
+
+/** Every group of one learner becomes another's, with the hashes that recognise them. */
+export async function moveGroups(db: Executor, from: UserId, to: UserId): Promise<void> {
+  await db.updateTable('attempt_groups').set({ user_id: to }).where('user_id', '=', from).execute();
+  await db
+    .insertInto('attempt_group_prefixes')
+    .columns(['user_id', 'prefix_hash'])
+    .expression((eb) =>
+      eb
+        .selectFrom('attempt_group_prefixes')
+        .select([sql<string>`cast(${to} as text)`.as('user_id'), 'prefix_hash'])
+        .where('user_id', '=', from),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await db.deleteFrom('attempt_group_prefixes').where('user_id', '=', from).execute();
+}
+
+export async function replaceGroup(db: Executor, id: number, group: NewGroup, now: number): Promise<void> {
+  const { date: _date, module: _module, ...figures } = group;
+  await db
+    .updateTable('attempt_groups')
+    .set({ ...figures, received_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * The stored entries' text, quoted as a JSON string by the database. A dashboard reply is mostly these
+ * texts, each full of quotes, and escaping them again in JSON.stringify took about a fifth of the
+ * request. Both databases escape exactly as JSON.stringify does for every text the server stores (it
+ * wrote them with JSON.stringify, so they hold no control characters and no lone surrogates): `"` and
+ * `\` get a backslash, everything else stays.
+ */
+function quotedData(dialect: DialectName) {
+  return dialect === 'postgres' ? sql<string>`to_json(data)::text` : sql<string>`json_quote(data)`;
+}
+
+export function groupsInRange(
+  db: Executor,
+  dialect: DialectName,
+  userId: UserId,
+  from: DateKey,
+  to: DateKey,
+): Promise<DashboardGroup[]> {
+  return (
+    db
+      .selectFrom('attempt_groups')
+      // Only what a dashboard row carries: every selected value costs time to read out.
+      .select([
+        'date',
+        'module',
+        'questions_attempted',
+        'correct_answers',
+        'wrong_answers',
+        'skipped_answers',
+        'time_taken',
+        quotedData(dialect).as('data_json'),
+      ])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('date')
+      .orderBy('id')
+      .execute()
+  );
+}
+
+export interface RangeTotals {
+  questions: number;
+  correct: number;
+  time: number;
+}
+
+/** Sums of the groups from `from` to `to`, and separately of those on `to` alone, in one pass. */
+export async function totalsUpTo(
+  db: Executor,
+  userId: UserId,
+  from: DateKey,
+  to: DateKey,
+): Promise<{ range: RangeTotals; last: RangeTotals }> {
+  // Plain SQL, the same on both dialects: it runs on every user-data request, and the query builder
+  // spends more on its conditional sums than the database does.
+  const { rows } = await sql<Record<string, number | string | null>>`
+    select sum(questions_attempted) as questions, sum(correct_answers) as correct, sum(time_taken) as time,
+      sum(case when date = ${to} then questions_attempted else 0 end) as last_questions,
+      sum(case when date = ${to} then correct_answers else 0 end) as last_correct,
+      sum(case when date = ${to} then time_taken else 0 end) as last_time
+    from attempt_groups
+    where user_id = ${userId} and date >= ${from} and date <= ${to}`.execute(db);
+  const row = rows[0] ?? {};
+  const n = (key: string) => Number(row[key] ?? 0);
+  return {
+    range: { questions: n('questions'), correct: n('correct'), time: n('time') },
+    last: { questions: n('last_questions'), correct: n('last_correct'), time: n('last_time') },
+  };
+}
+
+export async function saveCounters(
+  db: Executor,
+  userId: UserId,
+  totalPractise: number,
+  stats: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('practice_counters')
+    .values({ user_id: userId, total_practise: totalPractise, stats, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({ total_practise: totalPractise, stats, updated_at: now }),
+    )
+    .execute();
+}
+
+export function countersOf(db: Executor, userId: UserId) {
+  return db.selectFrom('practice_counters').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}

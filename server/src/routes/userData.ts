@@ -1,0 +1,65 @@
+// GET /api/numora/userData.php?app=numora&type=…&userID=…&emailID=…[&utc_offset=…]. `type` lists the
+// wanted parts: 1 links the anonymous history to the signed-in account named by `emailID`, 2 is the
+// conversation (`messages`), 3 the quiz history with today's and the week's figures (`quizresult`).
+// `utc_offset` (minutes east of UTC, optional) says which calendar day is the learner's today; without
+// it the server's own day is used.
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { type UserDataReply, UserDataReplySchema } from '@numora/core';
+import { localDateKey, serverOffsetMinutes } from '../dates.ts';
+import { HttpError, replies } from '../errors.ts';
+import { authorizeLearner, namesEmail, type UserId } from '../learner.ts';
+import { appName, wireUserId } from '../schemas.ts';
+import { conversation } from '../services/chat.ts';
+import { linkAnonymousHistory } from '../services/learnerLink.ts';
+import { quizHistory } from '../services/quiz.ts';
+import { todayAndWeek } from '../services/stats.ts';
+import type { RouteContext } from './context.ts';
+
+const MAX_OFFSET_MINUTES = 14 * 60;
+
+const querystring = Type.Object({
+  app: appName,
+  type: Type.String({ pattern: '^[123](,[123]){0,2}$' }),
+  userID: wireUserId,
+  emailID: Type.Optional(wireUserId),
+  // A "+" sent unescaped arrives as a blank.
+  utc_offset: Type.Optional(Type.String({ pattern: '^[ +-]?[0-9]{1,4}$' })),
+});
+
+export const userDataRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  app.get(
+    '/userData.php',
+    { schema: { querystring, response: replies(UserDataReplySchema) } },
+    async (request) => {
+      const parts = new Set(request.query.type.split(','));
+      const now = ctx.now();
+      const offset =
+        request.query.utc_offset === undefined ? serverOffsetMinutes(now) : Number(request.query.utc_offset);
+      if (Math.abs(offset) > MAX_OFFSET_MINUTES)
+        throw new HttpError(400, 'querystring/utc_offset must be within ±840 minutes');
+
+      let learner: UserId;
+      const email = request.query.emailID ?? '';
+      if (parts.has('1') && email !== '') {
+        learner = await authorizeLearner(ctx, request, email, 'base64');
+        if (!namesEmail(learner)) throw new HttpError(400, 'querystring/emailID must name an e-mail address');
+        const previous = await authorizeLearner(ctx, request, request.query.userID, 'base64');
+        if (!namesEmail(previous)) await linkAnonymousHistory(ctx.db, ctx.dialect, previous, learner);
+      } else {
+        learner = await authorizeLearner(ctx, request, request.query.userID, 'base64');
+      }
+
+      const reply: UserDataReply = {};
+      if (parts.has('1')) reply.account = { user_id: learner };
+      if (parts.has('2')) reply.messages = await conversation(ctx.db, learner);
+      if (parts.has('3')) {
+        const [data, figures] = await Promise.all([
+          quizHistory(ctx.db, learner),
+          todayAndWeek(ctx.db, learner, localDateKey(now, offset)),
+        ]);
+        reply.quizresult = { data, ...figures };
+      }
+      return reply;
+    },
+  );
+};

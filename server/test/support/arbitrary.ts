@@ -1,0 +1,113 @@
+// Values for a contract's schema, for property tests: `validOf` builds values the schema accepts,
+// `nearOf` takes one of those and breaks it in one place (a member removed, or replaced by any JSON
+// value, a built-in property name or an extreme number), which is where validators disagree.
+import * as fc from 'fast-check';
+
+interface Node {
+  type?: string;
+  const?: unknown;
+  anyOf?: Node[];
+  properties?: Record<string, Node>;
+  required?: string[];
+  patternProperties?: Record<string, Node>;
+  additionalProperties?: boolean | Node;
+  items?: Node;
+  minItems?: number;
+  maxItems?: number;
+  minLength?: number;
+  maxLength?: number;
+  pattern?: string;
+  minimum?: number;
+  maximum?: number;
+}
+
+/** Property names that a plain-object lookup finds on every object. */
+export const BUILT_IN_NAMES = [
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+  'valueOf',
+  'prototype',
+  'isPrototypeOf',
+] as const;
+
+const oddNumbers = fc.constantFrom(-0, 2 ** 53, -(2 ** 63), 1e308, 1.5, -1, 0.1, Number.MAX_SAFE_INTEGER + 2);
+
+/** Any JSON value, with the values most likely to trip a handler mixed in. */
+export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
+  fc.jsonValue({ maxDepth: 2 }),
+  fc.constantFrom(...BUILT_IN_NAMES),
+  oddNumbers,
+  fc.constant({ __proto__: null, constructor: 'x' }),
+);
+
+const SMALL = 3;
+
+export function validOf(schema: unknown): fc.Arbitrary<unknown> {
+  const node = schema as Node;
+  if (node.anyOf) return fc.oneof(...node.anyOf.map(validOf));
+  if ('const' in node) return fc.constant(node.const);
+  switch (node.type) {
+    case 'string':
+      if (node.pattern) return fc.stringMatching(new RegExp(node.pattern, 'u'));
+      return fc.string({ minLength: node.minLength ?? 0, maxLength: Math.min(node.maxLength ?? 12, 12) });
+    case 'integer':
+      return fc.integer({ min: node.minimum ?? -(2 ** 31), max: node.maximum ?? 2 ** 31 });
+    case 'number':
+      return fc.double({ min: node.minimum ?? -1e6, max: node.maximum ?? 1e6, noNaN: true });
+    case 'boolean':
+      return fc.boolean();
+    case 'array':
+      return fc.array(validOf(node.items ?? {}), {
+        minLength: node.minItems ?? 0,
+        maxLength: Math.min(node.maxItems ?? SMALL, SMALL),
+      });
+    case 'object': {
+      const extra = node.additionalProperties;
+      if (!node.properties && typeof extra === 'object') {
+        return fc.dictionary(fc.string({ maxLength: 10 }), validOf(extra), { maxKeys: SMALL });
+      }
+      const shape: Record<string, fc.Arbitrary<unknown>> = {};
+      for (const [name, member] of Object.entries(node.properties ?? {})) shape[name] = validOf(member);
+      return fc.record(shape, { requiredKeys: node.required ?? [] });
+    }
+    default:
+      return anyJson;
+  }
+}
+
+type Path = (string | number)[];
+
+function pathsOf(value: unknown, path: Path = []): Path[] {
+  const paths: Path[] = [path];
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      paths.push(...pathsOf(item, [...path, Array.isArray(value) ? Number(key) : key]));
+    }
+  }
+  return paths;
+}
+
+function replaced(value: unknown, path: Path, by: unknown, remove: boolean): unknown {
+  if (path.length === 0) return by;
+  const [head, ...rest] = path as [string | number, ...Path];
+  const copy = (Array.isArray(value) ? [...value] : { ...(value as object) }) as Record<
+    string | number,
+    unknown
+  >;
+  if (remove && rest.length === 0) {
+    if (Array.isArray(copy)) copy.splice(head as number, 1);
+    else delete copy[head];
+  } else copy[head] = replaced(copy[head], rest, by, remove);
+  return copy;
+}
+
+/** A valid value broken in one place. */
+export function nearOf(schema: unknown): fc.Arbitrary<unknown> {
+  return validOf(schema).chain((valid) =>
+    fc
+      .record({ path: fc.constantFrom(...pathsOf(valid)), by: anyJson, remove: fc.boolean() })
+      .map(({ path, by, remove }) => replaced(valid, path, by, remove)),
+  );
+}
