@@ -1,5 +1,5 @@
-// `npm start`: builds the app when its bundle is missing or older than its sources, then starts the
-// server, which serves the app at / and the API at /api. Settings pass through the environment
+// `npm start`: builds the app and the server when their bundles are missing or older than their sources,
+// then starts the compiled server, which serves the app at / and the API at /api. Settings pass through the environment
 // (PORT, HOST, DATABASE_URL, DESK_PASSWORD, ...; server/README.md lists them).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -45,8 +45,13 @@ if (existsSync('app/vite.config.ts') && bundleIsStale()) {
   // development build without the service worker).
   run(['node_modules/vite/bin/vite.js', 'build', 'app'], { ...process.env, NODE_ENV: 'production' });
 }
+// The server runs compiled (server/dist/main.js, plain JavaScript): built again when older than its sources.
+const serverSources = ['server/src', 'server/package.json', 'server/scripts/build.mjs', 'packages/core/src'];
+const serverBundle = 'server/dist/main.js';
 if (existsSync('server/src/main.ts')) {
-  run(['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts']);
+  const built = existsSync(serverBundle) ? statSync(serverBundle).mtimeMs : 0;
+  if (serverSources.some((source) => newest(source) > built)) run(['server/scripts/build.mjs']);
+  run([serverBundle]);
 } else {
   console.log('Numora: the server has not landed yet; packages/core is all there is so far.');
 }

@@ -2,6 +2,7 @@
 // the main scaffold at "/" and every other screen at its route name.
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { createBrowserHistory } from '@remix-run/router';
 import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { appInterstitials } from './run/interstitials.ts';
@@ -35,15 +36,17 @@ setupIonicReact({
 });
 
 /**
- * A start on a deep address (a reload of a pushed screen) keeps that screen but puts the main scaffold
- * below it, so that back leads home as it does after a normal push.
+ * A start on a deep address (a reload of a pushed screen) keeps that screen, with the arguments it was
+ * pushed with, but puts the main scaffold below it, so that back leads home as it does after a normal
+ * push. It runs before the router is drawn, through the router's own history (the one BrowserRouter
+ * builds), so the entries are written in the form the router reads.
  */
 function placeRootBelowDeepLink(): void {
-  const { pathname, search, hash } = window.location;
+  const history = createBrowserHistory();
+  const { pathname, search, hash, state } = history.location;
   if (pathname === '/') return;
-  const state = (window.history.state as Record<string, unknown> | null) ?? {};
-  window.history.replaceState({ usr: null, key: 'root', idx: 0 }, '', '/');
-  window.history.pushState({ ...state, idx: 1 }, '', `${pathname}${search}${hash}`);
+  history.replace('/');
+  history.push({ pathname, search, hash }, state);
 }
 
 export interface AppProps {

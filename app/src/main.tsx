@@ -6,9 +6,8 @@ import { App, type AppProps } from './App.tsx';
 import { registerServiceWorker } from './platform/appUpdate/index.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
-import { restoreAccount, watchAccount } from './screens/account/session.ts';
 import { markSeen } from './store/index.ts';
-import { startUp } from './sync/index.ts';
+import { restoreAccount, startUp, watchAccount } from './sync/index.ts';
 import { watchViewport } from './theme/index.ts';
 
 watchViewport(window);

@@ -1,9 +1,11 @@
 // Signing in with the server's accounts, in Chromium at phone size against the real server.
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
+import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './accountPages.ts';
+import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 
@@ -42,7 +44,7 @@ test('a learner registers, names the account, asks for the verification mail, si
     await profile.signOut();
     await signIn.root.locator('.nm-auth__submit').waitFor();
     await signIn.signIn(email, 'wrong-password');
-    await expect(signIn.error().innerText()).resolves.toBe('The password is wrong.');
+    await expect(signIn.error().innerText()).resolves.toBe('The email address or the password is wrong.');
     await signIn.signIn(email, 'secret-1');
     await expect(profile.name().innerText()).resolves.toBe('Asha');
     await expect(profile.verifyButton().innerText()).resolves.toBe('Verify Email Address');
@@ -63,7 +65,7 @@ test('the sign-in screen explains each refusal in words, and offers a password r
       {
         name: 'an address that has no account',
         attempt: () => signIn.signIn(freshEmail('nobody'), 'secret-1'),
-        message: 'There is no account with this email address.',
+        message: 'The email address or the password is wrong.',
       },
       {
         name: 'no connection',
@@ -101,5 +103,51 @@ test('the sign-in screen explains each refusal in words, and offers a password r
     await signIn.fill(taken, '');
     await signIn.submit();
     await expect(signIn.notice().innerText()).resolves.toContain(taken);
+  });
+});
+
+test("the mailed reset link opens a page in the app's look that asks for the new password twice and leads back", async () => {
+  await withApp({}, async ({ page, browser, baseURL }) => {
+    const email = freshEmail('reset');
+    await new MainScaffold(page).tab('Account').click();
+    const signIn = new SignInScreen(accountTab(page));
+    await signIn.register(email, 'secret-1');
+    await new ProfileScreen(accountTab(page)).signOut();
+    await signIn.root.getByRole('button', { name: 'Forgot password?' }).click();
+    await signIn.fill(email, '');
+    await signIn.submit();
+    await signIn.notice().waitFor();
+
+    let outbox = '';
+    await expect.poll(async () => (outbox = await deskOutbox(browser, baseURL))).toContain(`to ${email}`);
+    const mail = outbox.slice(outbox.lastIndexOf(`to ${email}`));
+    const link = /https?:\/\/\S+\/api\/auth\/reset\?token=[\w-]+/.exec(mail)?.[0];
+    expect(link).toBeDefined();
+
+    const found: Audit = { faults: [], contrast: [] };
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.goto(link ?? '');
+      await page.getByRole('heading', { name: 'Reset your password' }).waitFor();
+      await audit(page, `reset page (${colorScheme})`, found);
+      await saveShot(page, `reset-page-${colorScheme}`);
+    }
+    expect(found.faults).toEqual([]);
+    expect(found.contrast).toEqual([]);
+
+    await page.getByLabel('New password', { exact: true }).fill('brand-new');
+    await page.getByLabel('Confirm new password').fill('brand-nwe');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('alert').innerText()).resolves.toBe('The two passwords do not match.');
+
+    await page.getByLabel('New password', { exact: true }).fill('brand-new');
+    await page.getByLabel('Confirm new password').fill('brand-new');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Your password has been changed.', { exact: false }).waitFor();
+    await page.getByRole('link', { name: 'Back to Numora' }).click();
+    await waitForPractiseTab(page);
+    await new MainScaffold(page).tab('Account').click();
+    await signIn.signIn(email, 'brand-new');
+    await expect(new ProfileScreen(accountTab(page)).email().innerText()).resolves.toBe(email);
   });
 });

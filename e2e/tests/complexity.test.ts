@@ -41,7 +41,7 @@ describe('a bound that cannot make exact, typeable answers is refused under its 
   test.each([
     { text: '-3', message: 'Enter 0 or more' },
     { text: '2.5', message: 'Enter a whole number' },
-    { text: '99999999999', message: 'Number too large' },
+    { text: '99999999999', message: 'Number too large (at most 3,16,22,776)' },
   ])('$text: "$message"', async ({ text, message }) => {
     await withApp({}, async ({ page }) => {
       const screen = await openComplexity(page);

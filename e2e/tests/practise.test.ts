@@ -12,12 +12,12 @@ const advance = [
   'Cube',
   'Square Root',
   'Cube Root',
-  'Trignometry',
+  'Trigonometry',
   'Table',
   'DI Addition',
   'Mixed Question',
 ];
-const basics = ['Addition', 'Substraction', 'Multiplication', 'Division', 'Complexity', 'Percentage'];
+const basics = ['Addition', 'Subtraction', 'Multiplication', 'Division', 'Complexity', 'Percentage'];
 
 test('the practice tab shows both featured cards and every tile under its heading, in order', async () => {
   await withApp({}, async ({ page }) => {
@@ -43,16 +43,16 @@ const tileCases: TileCase[] = [
   { tile: 'Cube', title: 'Cube', opens: 'range' },
   { tile: 'Square Root', title: 'Square Root', opens: 'range' },
   { tile: 'Cube Root', title: 'Cube Root', opens: 'range' },
-  { tile: 'Trignometry', title: 'Trignometry', opens: 'count' },
+  { tile: 'Trigonometry', title: 'Trigonometry', opens: 'count' },
   { tile: 'Table', title: 'Table', opens: 'range' },
   { tile: 'DI Addition', title: 'DI Addition', opens: 'range' },
   { tile: 'Mixed Question', title: 'Mixed Question Advance', opens: 'count' },
   { tile: 'Addition', title: 'Addition', opens: 'range' },
-  { tile: 'Substraction', title: 'Substraction', opens: 'range' },
+  { tile: 'Subtraction', title: 'Subtraction', opens: 'range' },
   { tile: 'Multiplication', title: 'Multiplication', opens: 'range' },
   { tile: 'Division', title: 'Division', opens: 'range' },
   { tile: 'Complexity', title: 'Complexity', opens: 'complexity' },
-  { tile: 'Percentage', title: 'Perctage', opens: 'percentage' },
+  { tile: 'Percentage', title: 'Percentage', opens: 'percentage' },
 ];
 
 describe('each tile opens its module with the right set-up, and the back key returns to the tab', () => {

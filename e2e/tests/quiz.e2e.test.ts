@@ -44,6 +44,24 @@ describe('the daily quiz', () => {
     });
   });
 
+  test('signing in from the quiz card\'s "Start" goes on to the quiz\'s information sheet', async () => {
+    await withQuizCard(async ({ page }) => {
+      await expect(quizCard(page).locator('.nm-rankhead').innerText()).resolves.toBe('Performance');
+      await quizCard(page).getByRole('button', { name: 'Start' }).click();
+      await page.waitForURL('**/authLogin');
+      await new SignInScreen(page.locator('.ion-page:not(.ion-page-hidden)')).register(
+        freshEmail('card'),
+        'secret-1',
+      );
+      await page.waitForURL('**/dailyQuiz');
+      await new QuizSheet(page).root().waitFor();
+      await expect(new PageFrame(page).title().innerText()).resolves.toBe('Daily Quiz');
+      // The sign-in page gave way to the quiz: cancelling the sheet returns to the practice tab.
+      await new QuizSheet(page).root().getByRole('button', { name: 'Cancel' }).click();
+      await waitForPractiseTab(page);
+    });
+  });
+
   test('a signed-in learner plays it, sees the rank, and is refused a second attempt the same day', async () => {
     await withQuizCard(async ({ page, baseURL }) => {
       const questions = await serverQuizSet(baseURL, 'daily_quiz');
@@ -72,7 +90,7 @@ describe('the daily quiz', () => {
 
       await new PageFrame(page).back();
       await waitForPractiseTab(page);
-      await expect(quizCard(page).innerText()).resolves.toContain(`Marks: ${(2 * answered).toFixed(2)}`);
+      await expect.poll(() => quizCard(page).innerText()).toContain(`Marks: ${(2 * answered).toFixed(2)}`);
       await expect(quizCard(page).locator('.nm-quiz__standing').innerText()).resolves.toMatch(/Rank: \d+/);
 
       await page.goto('/dailyQuiz');
@@ -135,6 +153,21 @@ test("the practice tab shows the figures the server computed from today's upload
       `${((right / answered) * 100).toFixed(2)}%`,
     );
     await expect(todayFigure(page, 'Avg Time').innerText()).resolves.toMatch(/^\d+\.\d{2}s$/);
+  });
+});
+
+test("coming back from a run, the practice tab shows today's figures with that run's answers", async () => {
+  await withApp({}, async ({ page }) => {
+    await expect(todayFigure(page, 'Attempted').innerText()).resolves.toBe('0');
+    await page.locator('[data-tab="Practise"]').getByText('Addition', { exact: true }).first().click();
+    await page.getByRole('dialog').getByLabel('Number Of Questions:').fill('5');
+    const question = new QuestionScreen(page);
+    await question.startFromSheet();
+    while (!page.url().endsWith('/result')) await question.answerAnyOnKeypad();
+    await new ResultScreen(page).waitShown();
+    await new PageFrame(page).back();
+    await waitForPractiseTab(page);
+    await expect.poll(() => todayFigure(page, 'Attempted').innerText()).toBe('5');
   });
 });
 

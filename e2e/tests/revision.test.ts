@@ -18,7 +18,7 @@ async function openReference(page: import('playwright-core').Page, tile: string)
 
 const screens = [
   { tile: 'Table', title: 'Table', chips: 20, first: '1 - 5', last: '96 - 100' },
-  { tile: 'Trignometry', title: 'Trignometry', chips: 6, first: 'sin', last: 'cot' },
+  { tile: 'Trigonometry', title: 'Trigonometry', chips: 6, first: 'sin', last: 'cot' },
   { tile: 'Square', title: 'Square Root', chips: 25, first: '1 - 20', last: '481 - 500' },
   { tile: 'Cube', title: 'Cube Root', chips: 25, first: '1 - 20', last: '481 - 500' },
   { tile: 'Fraction', title: 'Fraction', chips: 6, first: 'Basic - 1', last: 'Complex - 3' },

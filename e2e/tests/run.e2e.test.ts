@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
-import { ComplexityScreen, PageFrame } from '../support/pages.ts';
+import { ComplexityScreen, PageFrame, SetupSheet } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
 
@@ -28,7 +28,7 @@ async function answerAddition(question: QuestionScreen, correctly: boolean): Pro
 describe('every module of the practice tab plays to its result', () => {
   const modules: { title: string; keypad: boolean }[] = [
     { title: 'Addition', keypad: true },
-    { title: 'Substraction', keypad: true },
+    { title: 'Subtraction', keypad: true },
     { title: 'Multiplication', keypad: true },
     { title: 'Division', keypad: true },
     { title: 'Percentage', keypad: true },
@@ -38,7 +38,7 @@ describe('every module of the practice tab plays to its result', () => {
     { title: 'Cube Root', keypad: true },
     { title: 'Table', keypad: true },
     { title: 'DI Addition', keypad: true },
-    { title: 'Trignometry', keypad: false },
+    { title: 'Trigonometry', keypad: false },
     { title: 'Mixed Question', keypad: false },
   ];
 
@@ -183,6 +183,86 @@ describe('the hardware keyboard', () => {
       await page.keyboard.press('4');
       await question.waitPast(before + 1);
       await expect(question.index()).resolves.toBe(2);
+    });
+  });
+});
+
+describe('the keyboard during a run', () => {
+  test('once a key is pressed, each offered answer shows the digit key that chooses it', async () => {
+    await withApp({}, async ({ page }) => {
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await question.useOptions();
+      const keys = page.locator('.nm-option__key');
+      expect(await keys.count()).toBe(0);
+      expect(await question.option(1).getAttribute('aria-keyshortcuts')).toBeNull();
+
+      await page.keyboard.press('Tab');
+      await expect.poll(() => keys.allInnerTexts()).toEqual(['1', '2', '3', '4']);
+      for (const n of [1, 2, 3, 4] as const) {
+        expect(await question.option(n).getAttribute('aria-keyshortcuts')).toBe(String(n));
+      }
+      await saveShot(page, 'options-with-keys');
+      const third = (await question.option(3).locator('.nm-option__text').innerText()).replace(/\s/g, '');
+      await page.keyboard.press('3');
+      await question.waitPast(0);
+      await question.submit();
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      const tree = await page.getByRole('list', { name: 'Questions' }).ariaSnapshot();
+      expect(tree).toContain(`Your answer ${third}.`);
+    });
+  });
+
+  test('Escape in a running question asks "Leave this run?" and leaves only when told to', async () => {
+    await withApp({}, async ({ page }) => {
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await question.answerAnyOnKeypad();
+      const ask = page.getByRole('alertdialog', { name: 'Leave this run?' });
+
+      await page.keyboard.press('Escape');
+      await ask.getByRole('button', { name: 'Cancel' }).click();
+      await ask.waitFor({ state: 'detached' });
+      await expect(question.index()).resolves.toBe(1);
+      expect(new URL(page.url()).pathname).toBe('/addition');
+
+      // Escape while the question is asked closes it, as it closes any alert, and the run goes on.
+      await page.keyboard.press('Escape');
+      await ask.waitFor();
+      await page.keyboard.press('Escape');
+      await ask.waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/addition');
+
+      await page.keyboard.press('Escape');
+      await ask.getByRole('button', { name: 'Leave' }).click();
+      await waitForPractiseTab(page);
+    });
+  });
+
+  test("the app bar's back arrow still leaves a running question at once", async () => {
+    await withApp({}, async ({ page }) => {
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await backToPractise(page);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+    });
+  });
+});
+
+describe('answers the keypad cannot type', () => {
+  test("a fraction's percentage with two decimals is answered from the options, without the keypad", async () => {
+    await withApp({ path: '/fraction' }, async ({ page }) => {
+      const question = new QuestionScreen(page);
+      await new SetupSheet(page).root().waitFor();
+      await question.startFromSheet();
+      await page.getByTestId('options').waitFor();
+      expect(await page.getByTestId('keypad').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Answer on the keypad' }).count()).toBe(0);
+      const shown = await page.locator('.nm-option .nm-option__text').allInnerTexts();
+      expect(shown.every((text) => /^\d+\.\d\d$/.test(text.trim()))).toBe(true);
+      await question.answerFirstOption();
+      await expect(question.index()).resolves.toBe(1);
     });
   });
 });

@@ -76,7 +76,9 @@ export class QuestionScreen {
     const before = await this.index();
     for (let i = 0; i < 12; i++) {
       await this.key(1).click();
-      if ((await this.run().getAttribute('data-phase')) !== 'question') break;
+      // On a slow machine the pause may be over before the phase is read: the next question is then up.
+      if ((await this.run().getAttribute('data-phase')) !== 'question' || (await this.index()) !== before)
+        break;
     }
     await this.waitPast(before);
   }

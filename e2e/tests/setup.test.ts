@@ -1,7 +1,7 @@
 // The set-up sheets: prefilled from the remembered defaults, refusing "Start" with an empty bound, and
 // leaving the question screen on "Cancel".
 import type { Page } from 'playwright-core';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { PageFrame, PractiseTab, QuestionScreen, SetupSheet } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
@@ -38,6 +38,21 @@ test('the addition sheet shows the defaults, refuses an empty "To" with "Enter N
   });
 });
 
+describe("a bound beyond the module's limit is refused with that limit", () => {
+  test.each([
+    { tile: 'Cube', to: '100001', message: 'Number too large (at most 1,00,000)' },
+    { tile: 'Multiplication', to: '31622777', message: 'Number too large (at most 3,16,22,776)' },
+  ])('$tile: "$message"', async ({ tile, to, message }) => {
+    await withApp({}, async ({ page }) => {
+      const sheet = await openSheet(page, tile);
+      await sheet.field('To').fill(to);
+      await sheet.start();
+      await sheet.root().getByText(message, { exact: true }).waitFor();
+      expect(await sheet.root().count()).toBe(1);
+    });
+  });
+});
+
 test('"Cancel" closes the sheet and leaves the question screen', async () => {
   await withApp({}, async ({ page }) => {
     const sheet = await openSheet(page, 'Multiplication');
@@ -67,18 +82,21 @@ test('the count slider only offers steps of five, and the chosen count is rememb
   });
 });
 
-test('the percentage sheet starts only with a question type chosen', async () => {
+test('the percentage sheet starts only with a question type chosen, and says so when none is', async () => {
   await withApp({}, async ({ page }) => {
     const sheet = await openSheet(page, 'Percentage');
     const typeA = sheet.root().getByRole('switch', { name: /Type A/ });
+    const refusal = sheet.root().getByRole('alert');
     expect(await typeA.isChecked()).toBe(true);
     await typeA.click();
     await sheet.start();
+    expect(await refusal.innerText()).toBe('Choose at least one type');
     expect(await sheet.root().count()).toBe(1);
     await sheet
       .root()
       .getByRole('switch', { name: /Type B/ })
       .click();
+    expect(await refusal.count()).toBe(0);
     await sheet.start();
     await sheet.root().waitFor({ state: 'detached' });
     await new QuestionScreen(page).waitForQuestion();

@@ -2,7 +2,7 @@
 // follows the system setting.
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
-import { MainScaffold, PageFrame, PractiseTab } from '../support/pages.ts';
+import { ComplexityScreen, MainScaffold, PageFrame, PractiseTab, QuestionScreen } from '../support/pages.ts';
 import { withApp, withSession } from '../support/session.ts';
 
 afterAll(closeBrowser);
@@ -47,6 +47,24 @@ test('a back press after the hint has gone shows the hint again instead of leavi
     await page.keyboard.press('Escape');
     await scaffold.exitHint().waitFor();
     expect(page.url()).not.toBe('about:blank');
+  });
+});
+
+test('a reload of a pushed page keeps it with its arguments, and back then leads to "Practise"', async () => {
+  await withApp({}, async ({ page }) => {
+    await new PractiseTab(page).tile('Complexity').click();
+    const screen = new ComplexityScreen(page);
+    await screen.fillBounds('1', '9', '1', '9');
+    await screen.start();
+    await new QuestionScreen(page).waitForQuestion();
+
+    await page.reload();
+    // Without its arguments the mixed run would send the learner back to the complexity screen.
+    await new QuestionScreen(page).waitForQuestion();
+    expect(new URL(page.url()).pathname).toBe('/complexityQuestion');
+    await page.evaluate(() => window.history.back());
+    await waitForPractiseTab(page);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });
 

@@ -1,13 +1,14 @@
 // Builds the application server: one Fastify instance with the API under /api, the operator's desk and,
 // when a built app is given, the app itself at "/". Tests build it over a fresh database and drive it
 // with `inject`; main.ts listens with it.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes, verifyBearer } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
 import { clientErrorHandler } from './clientErrors.ts';
@@ -18,9 +19,12 @@ import { installErrorHandler, notFound } from './errors.ts';
 import type { VerifyBearer } from './learner.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import type { MailTables } from './mail/schema.ts';
+import { clientAddress, PrimaryStore } from './rateLimits.ts';
+import { redactingLogger } from './requestLog.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { configurationRoutes } from './routes/configuration.ts';
 import type { RouteContext } from './routes/context.ts';
+import { healthRoutes } from './routes/health.ts';
 import { quizRoutes } from './routes/quiz.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { userDataRoutes } from './routes/userData.ts';
@@ -30,6 +34,8 @@ export interface BuildOptions {
   database: Database;
   /** The operator's desk password; without one the desk refuses every login. */
   deskPassword?: string | undefined;
+  /** DESK_SECRET: keys the desk's session tags; without it a random one of this instance. */
+  deskSecret?: string | undefined;
   /** Directory of the built app (with index.html) to serve at "/". */
   appDist?: string | undefined;
   logger?: FastifyServerOptions['logger'];
@@ -46,6 +52,8 @@ export interface BuildOptions {
   accounts?: AccountSettings;
   /** Replaces the mail transport (tests). */
   mailer?: Mailer;
+  /** Counts requests in the primary process, for all workers (main.ts in a worker of WORKERS > 1). */
+  sharedRateLimits?: boolean;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
   requestTimeoutMs?: number;
 }
@@ -59,7 +67,7 @@ const TIMEOUT_CHECK_MS = 500;
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const timeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: redactingLogger(options.logger ?? false),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Node reads its request timeouts when it creates the server (Fastify sets `requestTimeout` after,
     // which Node 20 applies to the headers alone): a body that stalls, or headers that trickle, are
@@ -107,12 +115,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of
   // them, and learners behind one school address would otherwise be refused the app itself.
+  await app.register(healthRoutes, { ...ctx, prefix: '/api' });
   await app.register(async (limited) => {
     if (options.rateLimitPerMinute !== false) {
       await limited.register(rateLimit, {
         max: options.rateLimitPerMinute ?? 600,
         timeWindow: 60_000,
         keyGenerator: clientAddress,
+        ...(options.sharedRateLimits ? { store: PrimaryStore } : {}),
       });
     }
     await limited.register(configurationRoutes, { ...ctx, prefix: '/api' });
@@ -130,6 +140,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/desk',
       db: ctx.db,
       deskPassword: options.deskPassword,
+      deskSecret: options.deskSecret ?? randomBytes(32).toString('base64url'),
       mailTransport: mailer.describe,
       publicUrl: options.accounts?.publicUrl,
       now: ctx.now,
@@ -160,12 +171,4 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
     }
     return notFound(request, reply);
   });
-}
-
-/**
- * The address a request is counted under. A request read from a connection that is already closed (one
- * pipelined after a `Connection: close`) has none left; it can no longer be answered, so any key does.
- */
-function clientAddress(request: FastifyRequest): string {
-  return request.ip ?? request.socket.remoteAddress ?? 'closed connection';
 }

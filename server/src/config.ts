@@ -11,6 +11,8 @@ export interface Settings {
   host: string;
   databaseUrl: string;
   deskPassword: string | undefined;
+  /** DESK_SECRET, which keys the desk's session tags; unset, main.ts makes one for this start. */
+  deskSecret: string | undefined;
   /** The built app to serve at "/", when it exists. */
   appDist: string | undefined;
   rateLimitPerMinute: number;
@@ -45,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '127.0.0.1',
     databaseUrl: env.DATABASE_URL ?? `sqlite:${resolve(repoRoot, 'data', 'numora.db')}`,
     deskPassword: env.DESK_PASSWORD || undefined,
+    deskSecret: env.DESK_SECRET || undefined,
     appDist: existsSync(resolve(appDist, 'index.html')) ? appDist : undefined,
     rateLimitPerMinute: rate,
     workers,

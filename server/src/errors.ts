@@ -30,6 +30,7 @@ const reasons = new Map<number, string>([
   [422, 'Unprocessable Entity'],
   [429, 'Too Many Requests'],
   [431, 'Request Header Fields Too Large'],
+  [503, 'Service Unavailable'],
 ]);
 
 /** The response schemas of a JSON route: its reply, and the one shape of every refusal. */

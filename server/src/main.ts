@@ -1,12 +1,15 @@
-// Starts the server from the environment: PORT, HOST, DATABASE_URL, DESK_PASSWORD, APP_DIST, and
+// Starts the server from the environment: PORT, HOST, DATABASE_URL, DESK_PASSWORD, DESK_SECRET, APP_DIST, and
 // WORKERS for several server processes on one port. With WORKERS > 1 this process migrates the
 // database, then forks the workers and replaces any that dies; the server keeps no state of its own
-// between requests, so any worker can answer any request.
+// between requests, so any worker can answer any request; only the per-address request counts are
+// kept by this process for all workers.
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { readAccountSettings } from './accounts/settings.ts';
 import { buildApp } from './app.ts';
 import { readSettings } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { serveRateLimits } from './rateLimits.ts';
 
 const settings = readSettings();
 
@@ -24,12 +27,14 @@ async function serve(): Promise<void> {
   const app = await buildApp({
     database,
     deskPassword: settings.deskPassword,
+    deskSecret: settings.deskSecret,
     accounts: readAccountSettings(),
     appDist: settings.appDist,
     rateLimitPerMinute: settings.rateLimitPerMinute,
     trustProxy: settings.trustProxy,
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    sharedRateLimits: cluster.isWorker,
   });
   const stop = async () => {
     await app.close();
@@ -47,6 +52,9 @@ async function serve(): Promise<void> {
 async function supervise(): Promise<void> {
   const database = await openDatabase(settings.databaseUrl);
   await database.close();
+  serveRateLimits();
+  // The workers must share the desk's secret, or a session opened on one is unknown to the others.
+  process.env.DESK_SECRET ||= randomBytes(32).toString('base64url');
   let stopping = false;
   let announced = false;
   cluster.on('listening', (_worker, address) => {

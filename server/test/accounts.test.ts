@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyBearer } from '../src/accounts/routes.ts';
 import { SESSION_LIFETIME } from '../src/accounts/service.ts';
@@ -112,13 +113,34 @@ describe.each(backends())('accounts on %s', (backend) => {
   });
 
   it.each([
-    { case: 'an unknown address', known: false, password: 'secret1', status: 404, error: 'user-not-found' },
-    { case: 'a wrong password', known: true, password: 'secret2', status: 401, error: 'wrong-password' },
-  ])('refuses a sign-in with $case', async ({ known, password, status, error }) => {
+    { case: 'an unknown address', known: false, password: 'secret1' },
+    { case: 'a wrong password', known: true, password: 'secret2' },
+  ])('refuses a sign-in with $case in the one answer that tells neither', async ({ known, password }) => {
     const email = known ? (await register()).email : freshEmail();
     const reply = await post('/api/auth/login', { email, password });
-    expect(reply.statusCode).toBe(status);
-    expect(reply.json().error).toBe(error);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({
+      statusCode: 401,
+      error: 'invalid-credential',
+      message: 'The email address or the password is wrong.',
+    });
+  });
+
+  it("renews a hash of the older cost at the account's next sign-in", async () => {
+    const { email } = await register();
+    const accounts = server.database.db.withTables<{ accounts: { email: string; password_hash: string } }>();
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync('secret1', salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    await accounts.updateTable('accounts').set({ password_hash: old }).where('email', '=', email).execute();
+    expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
+    const row = await accounts
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$131072\$/);
+    expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
   });
 
   it.each([
@@ -201,18 +223,37 @@ describe.each(backends())('accounts on %s', (backend) => {
     expect(form.statusCode).toBe(200);
     expect(form.body).toContain('<form method="post" action="/api/auth/reset">');
     expect(form.body).toContain(`value="${resetToken}"`);
+    // The new password is asked twice, and the page leads back to the app.
+    expect(form.body).toContain('name="confirm"');
+    expect(form.body).toContain('<a class="back" href="/">Back to Numora</a>');
 
-    const submit = (password: string) =>
+    const submit = (password: string, confirm = password) =>
       server.app.inject({
         method: 'POST',
         url: '/api/auth/reset',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token: resetToken, password }).toString(),
+        payload: new URLSearchParams({ token: resetToken, password, confirm }).toString(),
       });
     const weak = await submit('123');
     expect(weak.statusCode).toBe(400);
     expect(weak.body).toContain('at least 6 characters');
-    expect((await submit('brand-new')).statusCode).toBe(200);
+    // Two different copies are refused on the form again, and the link stays usable.
+    for (const confirm of ['brand-neW', '']) {
+      const differ = await submit('brand-new', confirm);
+      expect(differ.statusCode).toBe(400);
+      expect(differ.body).toContain('The two passwords do not match.');
+      expect(differ.body).toContain(`value="${resetToken}"`);
+    }
+    const differJson = await post('/api/auth/reset', {
+      token: resetToken,
+      password: 'brand-new',
+      confirm: 'x',
+    });
+    expect(differJson.statusCode).toBe(400);
+    expect(differJson.json().error).toBe('password-mismatch');
+    const saved = await submit('brand-new');
+    expect(saved.statusCode).toBe(200);
+    expect(saved.body).toContain('Back to Numora');
 
     expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(401);
     expect((await post('/api/auth/login', { email, password: 'brand-new' })).statusCode).toBe(200);
@@ -275,7 +316,7 @@ describe('account routes under load', () => {
         });
         codes.push(reply.statusCode);
       }
-      expect(codes.slice(0, 20).every((code) => code === 404)).toBe(true);
+      expect(codes.slice(0, 20).every((code) => code === 401)).toBe(true);
       expect(codes.at(-1)).toBe(429);
     } finally {
       await server.close();

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,15 +8,24 @@ import { TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/accounts/password.ts';
 import { parseSmtpUrl } from '../src/mail/mailer.ts';
-import { formatMessage, type SmtpSettings, sendSmtp } from '../src/mail/smtp.ts';
+import { checkMessage, type SmtpSettings, sendSmtp } from '../src/mail/smtp.ts';
 
 describe('password hashes', () => {
   it('accept the password they were made from and nothing else', async () => {
     const stored = await hashPassword('pässword 1');
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    expect(await verifyPassword('pässword 1', stored)).toBe(true);
-    expect(await verifyPassword('pässword 2', stored)).toBe(false);
-    expect(await verifyPassword('', stored)).toBe(false);
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(await verifyPassword('pässword 1', stored)).toEqual({ matches: true, stale: false });
+    expect((await verifyPassword('pässword 2', stored)).matches).toBe(false);
+    expect((await verifyPassword('', stored)).matches).toBe(false);
+  });
+
+  it('still accept a hash of the older, lower cost, and call it stale', async () => {
+    // Made by the earlier release: scrypt N=16384, r=8, p=1 of "secret1".
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync('secret1', salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    expect(await verifyPassword('secret1', old)).toEqual({ matches: true, stale: true });
+    expect(await verifyPassword('secret2', old)).toEqual({ matches: false, stale: false });
   });
 
   it('use a new salt for every hash', async () => {
@@ -25,7 +35,7 @@ describe('password hashes', () => {
   it.each(['', 'plain-text', 'bcrypt$10$abc', 'scrypt$16384$8$1$$'])(
     'refuse a stored text %j that is no scrypt hash',
     async (stored) => {
-      expect(await verifyPassword('plain-text', stored)).toBe(false);
+      expect((await verifyPassword('plain-text', stored)).matches).toBe(false);
     },
   );
 });
@@ -34,24 +44,43 @@ describe('SMTP settings', () => {
   it.each([
     {
       url: 'smtp://mailer:p%40ss@relay.example',
+      host: 'relay.example',
       port: 587,
       implicitTls: false,
+      requireTls: true,
       user: 'mailer',
       password: 'p@ss',
     },
-    { url: 'smtps://relay.example', port: 465, implicitTls: true, user: undefined, password: undefined },
+    {
+      url: 'smtps://relay.example',
+      host: 'relay.example',
+      port: 465,
+      implicitTls: true,
+      requireTls: false,
+      user: undefined,
+      password: undefined,
+    },
     {
       url: 'smtp://relay.example:2525',
+      host: 'relay.example',
       port: 2525,
       implicitTls: false,
+      requireTls: true,
+      user: undefined,
+      password: undefined,
+    },
+    // A relay on this machine: the connection does not leave it.
+    {
+      url: 'smtp://127.0.0.1:25',
+      host: '127.0.0.1',
+      port: 25,
+      implicitTls: false,
+      requireTls: false,
       user: undefined,
       password: undefined,
     },
   ])('read $url', ({ url, ...expected }) => {
-    expect(parseSmtpUrl(url, 'Numora <no-reply@numora.example>')).toMatchObject({
-      host: 'relay.example',
-      ...expected,
-    });
+    expect(parseSmtpUrl(url, 'Numora <no-reply@numora.example>')).toMatchObject(expected);
   });
 
   it('refuse an address of another scheme', () => {
@@ -60,30 +89,11 @@ describe('SMTP settings', () => {
 });
 
 describe('message form', () => {
-  it('dot-stuffs lines that start with a dot and ends lines with CRLF', () => {
-    const text = formatMessage(
-      'a@numora.example',
-      { to: 'b@example.org', subject: 'Hi', text: 'one\n.two\n.' },
-      new Date(0),
-    );
-    expect(text).toContain('\r\n\r\none\r\n..two\r\n..\r\n');
-    expect(text).toContain('Subject: Hi\r\n');
-  });
-
-  it('encodes a subject beyond ASCII', () => {
-    const text = formatMessage(
-      'a@numora.example',
-      { to: 'b@example.org', subject: 'Grüße', text: '' },
-      new Date(0),
-    );
-    expect(text).toContain(`Subject: =?UTF-8?B?${Buffer.from('Grüße').toString('base64')}?=`);
-  });
-
   it.each([
     { case: 'subject', message: { to: 'b@example.org', subject: 'Hi\r\nBcc: victim@example.org', text: '' } },
     { case: 'recipient', message: { to: 'b@example.org\nBcc: victim@example.org', subject: 'Hi', text: '' } },
   ])('refuses a line break in the $case', ({ message }) => {
-    expect(() => formatMessage('a@numora.example', message, new Date(0))).toThrow(/line breaks/);
+    expect(() => checkMessage('a@numora.example', message)).toThrow(/line breaks/);
   });
 });
 
@@ -202,6 +212,7 @@ describe('the SMTP transport', () => {
     host: 'localhost',
     port,
     implicitTls: false,
+    requireTls: false,
     user: 'mailer',
     password: 'relay-pass',
     from: 'Numora <no-reply@numora.example>',
@@ -215,16 +226,40 @@ describe('the SMTP transport', () => {
     try {
       await sendSmtp(settingsFor(port), mail);
       const auth = Buffer.from('\0mailer\0relay-pass').toString('base64');
-      expect(relay.commands).toEqual([
+      // The relay has the mail once DATA ends; the QUIT that follows may come after the send resolves.
+      expect(relay.commands.slice(0, 5)).toEqual([
         'EHLO numora',
         `AUTH PLAIN ${auth}`,
         'MAIL FROM:<no-reply@numora.example>',
         'RCPT TO:<learner@example.org>',
         'DATA',
-        'QUIT',
       ]);
       expect(relay.messages[0]).toContain('To: learner@example.org\r\n');
       expect(relay.messages[0]).toContain('\r\n\r\nHello\r\n..dot line\r\nbye');
+    } finally {
+      await relay.stop();
+    }
+  });
+
+  it('sends nothing, not even the sign-in, to a relay without STARTTLS when TLS is required', async () => {
+    const relay = new FakeRelay();
+    const port = await relay.start();
+    try {
+      await expect(sendSmtp(settingsFor(port, { requireTls: true }), mail)).rejects.toThrow();
+      expect(relay.commands.some((c) => c.startsWith('AUTH') || c.startsWith('MAIL'))).toBe(false);
+      expect(relay.messages).toHaveLength(0);
+    } finally {
+      await relay.stop();
+    }
+  });
+
+  it('writes a subject beyond ASCII as an encoded word', async () => {
+    const relay = new FakeRelay();
+    const port = await relay.start();
+    try {
+      await sendSmtp(settingsFor(port), { ...mail, subject: 'Grüße' });
+      expect(relay.messages[0]).toMatch(/^Subject: =\?UTF-8\?[QB]\?/im);
+      expect(relay.messages[0]).not.toContain('Grüße');
     } finally {
       await relay.stop();
     }
@@ -248,7 +283,7 @@ describe('the SMTP transport', () => {
     relay.refuseRecipient = true;
     const port = await relay.start();
     try {
-      await expect(sendSmtp(settingsFor(port), mail)).rejects.toThrow(/RCPT TO refused with 550/);
+      await expect(sendSmtp(settingsFor(port), mail)).rejects.toThrow(/550/);
       expect(relay.messages).toHaveLength(0);
     } finally {
       await relay.stop();

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, testServer } from './support/server.ts';
+import { backends } from './support/database.ts';
+import { b64, type TestServer, testServer } from './support/server.ts';
 
 describe('the built app and shared behaviour', () => {
   let server: TestServer;
@@ -144,5 +145,48 @@ describe('the built app and shared behaviour', () => {
     // The app's own files stay reachable for a client that has used up its API requests.
     const page = await server.app.inject({ method: 'GET', url: '/', remoteAddress: '10.0.0.9' });
     expect(page.statusCode).toBe(200);
+  });
+});
+
+describe.each(backends())('the health check on %s', (backend) => {
+  it('answers ok while the database answers, and 503 once it does not', async () => {
+    const server = await testServer(backend);
+    const health = () => server.app.inject({ method: 'GET', url: '/api/health' });
+    expect((await health()).json()).toEqual({ status: 'ok' });
+    await server.database.close();
+    const reply = await health();
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({
+      statusCode: 503,
+      error: 'Service Unavailable',
+      message: 'the database does not answer',
+    });
+    await server.app.close();
+  });
+});
+
+describe('the request log', () => {
+  it('writes requests without the ids and tokens in their addresses', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => lines.push(line) };
+    const server = await testServer('sqlite', { logger: { level: 'info', stream } });
+    const anonymous = b64('2c4f7e1a-9b3d-4e5f-8a6b-7c8d9e0f1a2b');
+    const email = b64('ana@example.org');
+    try {
+      for (const url of [
+        `/api/numora/userData.php?app=numora&type=2&userID=${anonymous}&emailID=`,
+        `/api/numora/userData.php?app=numora&type=1,2&userID=${anonymous}&emailID=${email}`,
+        `/api/numora/getDashboardStats.php?user_id=${anonymous}&start_date=2026-01-01&end_date=2026-01-02`,
+        '/api/auth/verify?token=a-secret-link-token',
+        `/api/numora/userData.php?app=numora&type=2&%75serID=${anonymous}`,
+      ]) {
+        await server.app.inject({ method: 'GET', url });
+      }
+      const log = lines.join('\n');
+      for (const secret of [anonymous, email, 'a-secret-link-token']) expect(log).not.toContain(secret);
+      expect(log).toContain('/api/numora/getDashboardStats.php?user_id=[redacted]&start_date=2026-01-01');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import type { DeskTables } from '../src/desk/schema.ts';
 import { serverToday } from '../src/services/quiz.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
@@ -318,6 +319,37 @@ describe.each(backends())('the desk on %s', (backend) => {
     expect(page.body).toContain(`to ${email}`);
     expect(page.body).toContain('Reset your password for Numora');
     expect(page.body).toContain('/api/auth/reset?token=');
+  });
+
+  it('keeps a session across instances of one secret, and stores no unkeyed hash of the password', async () => {
+    const options = { database: server.database, deskPassword: PASSWORD, rateLimitPerMinute: false as const };
+    const [one, two] = [
+      await buildApp({ ...options, deskSecret: 'the shared secret' }),
+      await buildApp({ ...options, deskSecret: 'the shared secret' }),
+    ];
+    try {
+      const login = await one.inject({
+        method: 'POST',
+        url: '/desk/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ password: PASSWORD }).toString(),
+      });
+      const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+      expect((await two.inject({ method: 'GET', url: '/desk/chats', headers: { cookie } })).statusCode).toBe(
+        200,
+      );
+      const tags = await server.database.db
+        .withTables<DeskTables>()
+        .selectFrom('desk_sessions')
+        .select('key_tag')
+        .execute();
+      const unkeyed = createHash('sha256').update(`desk-key:${PASSWORD}`).digest('hex');
+      expect(tags.length).toBeGreaterThan(0);
+      expect(tags.every(({ key_tag }) => key_tag !== unkeyed && !key_tag.includes(PASSWORD))).toBe(true);
+    } finally {
+      await one.close();
+      await two.close();
+    }
   });
 
   it('ends the session on sign-out and when the desk password changes', async () => {

@@ -2,8 +2,10 @@
 // and never a fault of its own, whatever state the connection is in.
 import { connect } from 'node:net';
 import { Writable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { clientAddress } from '../src/rateLimits.ts';
 import { freshDatabase } from './support/database.ts';
 import { type TestServer, testServer } from './support/server.ts';
 
@@ -97,5 +99,24 @@ describe('a request pipelined after one that closes the connection', () => {
       await app.close();
       await database.close();
     }
+  });
+});
+
+describe('the address a request is counted under', () => {
+  const keyOf = (ip: string | undefined, remoteAddress?: string) =>
+    clientAddress({ ip, socket: { remoteAddress } } as unknown as FastifyRequest);
+
+  it.each([
+    { one: '2001:db8:0:1::1', other: '2001:0db8:0000:0001:ffff:ffff:ffff:ffff', same: true },
+    { one: '2001:db8:0:1::1', other: '2001:db8:0:2::1', same: false },
+    { one: '::ffff:192.0.2.7', other: '192.0.2.7', same: true },
+    { one: '192.0.2.7', other: '192.0.2.8', same: false },
+  ])('counts $one and $other together: $same', ({ one, other, same }) => {
+    expect(keyOf(one) === keyOf(other)).toBe(same);
+  });
+
+  it('has a key for a request whose connection is gone', () => {
+    expect(keyOf(undefined)).toBe('closed connection');
+    expect(keyOf(undefined, '192.0.2.9')).toBe('192.0.2.9');
   });
 });

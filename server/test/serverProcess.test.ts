@@ -1,5 +1,5 @@
 // The server as an operator runs it: main.ts in its own process over a SQLite file.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,10 +9,15 @@ import { openDatabase } from '../src/db/database.ts';
 const root = resolve(import.meta.dirname, '..', '..');
 const learner = '5f0c2b1e-8a4d-4c3b-9e7f-6a5b4c3d2e1f';
 
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
-  // tsx as a loader in this very process (not its CLI, which runs the server in a child of its own), so
-  // that a signal to the child reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+// tsx as a loader in this very process (not its CLI, which runs the server in a child of its own), so
+// that a signal to the child reaches the server itself.
+const fromSources = ['--import', 'tsx', join(root, 'server/src/main.ts')];
+
+function start(
+  env: Record<string, string>,
+  args: string[] = fromSources,
+): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,5 +78,16 @@ describe('the server process', () => {
     } finally {
       await database.close();
     }
+  }, 30_000);
+
+  it('is built into JavaScript that plain node runs', async () => {
+    execFileSync(process.execPath, [join(root, 'server/scripts/build.mjs')], { stdio: 'pipe' });
+    dir = mkdtempSync(join(tmpdir(), 'numora-built-'));
+    const server = await start({ DATABASE_URL: `sqlite:${join(dir, 'numora.db')}` }, [
+      join(root, 'server/dist/main.js'),
+    ]);
+    child = server.child;
+    const reply = await fetch(`${server.origin}/api/health`);
+    expect(await reply.json()).toEqual({ status: 'ok' });
   }, 30_000);
 });

@@ -19,23 +19,34 @@ export function isTrigonometric(question: Pick<QuestionItem, 'expression'> | und
   return escapeList.some((word) => expression.includes(word.toLowerCase()));
 }
 
+/** What the keypad builds: a non-negative whole number, digit by digit, without leading zeros. */
+const typeable = /^(0|[1-9][0-9]*)$/;
+
+/**
+ * Questions answered by options only: trigonometric ones, and any whose correct answer the keypad cannot
+ * type (the two decimals of a fraction's percentage, a negative difference), which typing could never get right.
+ */
+function optionsOnly(question: Pick<QuestionItem, 'expression' | 'correct'> | undefined): boolean {
+  return isTrigonometric(question) || (question !== undefined && !typeable.test(question.correct));
+}
+
 /** Whether the keypad (rather than the option grid) is shown. Quiz runs always type. */
 export function showKeybord(
-  question: Pick<QuestionItem, 'expression'> | undefined,
+  question: Pick<QuestionItem, 'expression' | 'correct'> | undefined,
   qtype: ModuleId,
   keyboardType: KeyboardType,
 ): boolean {
   if (isKeypadOnly(qtype)) return true;
-  if (isTrigonometric(question)) return false;
+  if (optionsOnly(question)) return false;
   return keyboardType === 'keyboard';
 }
 
 /** Whether the learner may switch between keypad and options. */
 export function showBothKeyboard(
-  question: Pick<QuestionItem, 'expression'> | undefined,
+  question: Pick<QuestionItem, 'expression' | 'correct'> | undefined,
   qtype: ModuleId,
 ): boolean {
-  return !isKeypadOnly(qtype) && !isTrigonometric(question);
+  return !isKeypadOnly(qtype) && !optionsOnly(question);
 }
 
 function localData(store: DocumentStore): JsonObject {

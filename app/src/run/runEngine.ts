@@ -19,6 +19,7 @@ import {
   type QuizKind,
   type RangeDefaults,
 } from '@numora/core';
+import { readQuizSet } from '../sync/quizSet.ts';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
 import { isWorkoutStanding } from './quizDay.ts';
 import { Stopwatch } from './stopwatch.ts';
@@ -42,9 +43,6 @@ export interface SetupChoice {
   /** Percentage types (1 = Type A, 2 = Type B); module 6 only. */
   typeq: number[];
 }
-
-/** The quiz request's `type`. */
-export type QuizType = QuizKind;
 
 /**
  * The reply of the quiz request: an empty object when it failed, `unplayable` when a set arrived whose
@@ -104,7 +102,7 @@ export interface RunServices {
   domain: RunDomain;
   /** True when a mobile or Wi-Fi connection exists. */
   isOnline(): Promise<boolean>;
-  fetchQuiz(type: QuizType): Promise<QuizReply>;
+  fetchQuiz(type: QuizKind): Promise<QuizReply>;
   /** Starts the upload of `local_stats`; never waited for. */
   submitAllStats(): void;
   /** Raises the interstitial pacing counters of a finished run. */
@@ -175,17 +173,6 @@ function parseTypes(text: string | undefined): number[] {
     // a missing or malformed stored value falls back to Type A
   }
   return [1];
-}
-
-function isQuestionItem(value: unknown): value is QuestionItem {
-  if (!value || typeof value !== 'object') return false;
-  const item = value as Record<string, unknown>;
-  return (
-    typeof item.expression === 'string' &&
-    typeof item.correct === 'string' &&
-    Array.isArray(item.options) &&
-    item.options.every((o) => typeof o === 'string')
-  );
 }
 
 function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is ComplexityChoices {
@@ -461,7 +448,7 @@ export class RunEngine {
     return !isWorkoutStanding(taken[this.today]);
   }
 
-  private async fetchQuiz(type: QuizType): Promise<void> {
+  private async fetchQuiz(type: QuizKind): Promise<void> {
     this.phase = 'loading';
     this.changed();
     let reply: QuizReply = {};
@@ -473,26 +460,20 @@ export class RunEngine {
     if (this.disposed) return;
     // A set whose time limit or workout id is not a whole number cannot be run or reported: say so
     // instead of guessing a limit or showing the loader for ever.
-    const wholeNumber = (value: unknown) =>
-      (typeof value === 'number' && Number.isSafeInteger(value)) ||
-      (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value));
-    if (
-      reply.unplayable !== undefined ||
-      (reply.time !== undefined && !wholeNumber(reply.time)) ||
-      (reply.qid !== undefined && !wholeNumber(reply.qid))
-    ) {
+    const reading = reply.unplayable !== undefined ? { unplayable: reply.unplayable } : readQuizSet(reply);
+    if ('unplayable' in reading) {
       this.showNotice(unplayableQuizNotice);
       return;
     }
-    const time = Number.parseInt(String(reply.time ?? ''), 10);
-    const questions = Array.isArray(reply.questions) ? reply.questions : [];
     // A reply whose set or time limit cannot be read counts as a failed fetch: the loader stays.
-    if (Number.isFinite(time) && time > 0 && questions.length > 0 && questions.every(isQuestionItem)) {
-      this.questions = questions;
+    const set = 'set' in reading ? reading.set : undefined;
+    const time = Number.parseInt(String(set?.time ?? ''), 10);
+    if (set && time > 0 && set.questions.length > 0) {
+      this.questions = set.questions;
       this.timeLimitSeconds = time;
       this.stopwatchValue.preset(time);
-      if (type === 'daily_quiz' && reply.date !== undefined) this.quizDate = String(reply.date);
-      if (type === 'workout' && reply.qid !== undefined) this.quizId = String(reply.qid);
+      if (type === 'daily_quiz' && set.date !== undefined) this.quizDate = set.date;
+      if (type === 'workout' && set.qid !== undefined) this.quizId = String(set.qid);
     }
     this.sheet = {
       kind: 'quizInfo',

@@ -1,7 +1,7 @@
 // Typed views of the documents. Each returns the mirror's own object (never a copy), so a caller
 // changes it in place and then persists it with `update_key`.
 import type { AppStats, AttemptGroup, JsonObject, JsonValue } from '@numora/core';
-import { key_value } from './keyValue.ts';
+import { key_value, update_key } from './keyValue.ts';
 import { applyPendingAnswers } from './recording.ts';
 
 export function isObject(value: JsonValue | undefined): value is JsonObject {
@@ -112,4 +112,10 @@ export function dailyQuiz(): JsonObject {
   const data = localData();
   if (!isObject(data.dailyQuiz)) data.dailyQuiz = {};
   return data.dailyQuiz;
+}
+
+/** Empties the daily-quiz history (it belonged to an account that has signed out) and writes it. */
+export function forgetQuizHistory(): void {
+  localData().dailyQuiz = {};
+  void update_key('local_data');
 }

@@ -2,7 +2,7 @@
 // replies for the badge. The count lives in `local_data.newMsg`; screens that draw it subscribe here,
 // so the badge follows a reply that arrives while the main scaffold is shown.
 import { DESK_AUTHOR_ID } from '@numora/core';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { type ChatMessageJson, getUserID, localData, messagesDocument, update_key } from '../store/index.ts';
 import { request } from './http.ts';
@@ -23,14 +23,14 @@ export async function sendMessage(): Promise<false | undefined> {
   const batch = [...doc.draft];
   const json = JSON.stringify(batch);
   const userId = getUserID();
-  debugLog(json);
+  debugLog(logBody(json));
   if (batch.length === 0) return undefined;
   try {
     const reply = await request('POST', `${MESSAGE_PATH}?app=numora&user_id=${stringToBase64(userId)}`, {
       body: { form: { message: json } },
     });
     if (reply.status !== 200) {
-      debugLog('Error in status code message', reply.body);
+      debugLog('Error in status code message', logBody(reply.body));
       return undefined;
     }
     debugLog('suucessfully message saved');

@@ -1,10 +1,12 @@
 // The remote configuration: the server's `numora_data` and `gb_data` replace whole documents of the
 // mirror (gb_data last, so it wins on a shared name); then every document is written, the pending
-// uploads start, and documents the server no longer names are removed.
-import type { JsonValue } from '@numora/core';
-import { appData, key_value, remove_unused_key, update_key } from '../store/index.ts';
+// uploads start, and documents the server no longer names are removed. The whole reply is judged
+// before any document is taken: a reply refused for any reason leaves the mirror as it was, so that the
+// next write of every document cannot persist half of it.
+import { isConfigurationReply, type JsonValue } from '@numora/core';
+import { key_value, remove_unused_key, update_key } from '../store/index.ts';
 import { sendMessage } from './chat.ts';
-import { decodeObject, isPlainObject, objectMember, type ReplyObject, request } from './http.ts';
+import { decodeObject, isPlainObject, type ReplyObject, request } from './http.ts';
 import { sendStats, submitAllStats } from './stats.ts';
 
 export const CONFIG_PATH = '/api/data.php?app=numora';
@@ -30,13 +32,21 @@ export async function init_fetch(): Promise<false | undefined> {
   try {
     const reply = await request('GET', CONFIG_PATH);
     if (reply.status !== 200) return undefined;
-    const data = objectMember(decodeObject(reply.body), 'data');
-    const numoraData = objectMember(data, 'numora_data');
+    const decoded = decodeObject(reply.body);
+    if (!isConfigurationReply(decoded)) throw new Error('the configuration has no numora_data and gb_data');
+    const { numora_data: numoraData, gb_data: gbData } = decoded.data;
     checkShapes(numoraData);
-    if (isPlainObject(data.gb_data)) checkShapes(data.gb_data);
+    checkShapes(gbData);
+    // The app_data that the mirror will hold once both maps are applied.
+    const nextAppData = Object.hasOwn(gbData, 'app_data')
+      ? gbData.app_data
+      : Object.hasOwn(numoraData, 'app_data')
+        ? numoraData.app_data
+        : key_value.get('app_data');
+    if (!isPlainObject(nextAppData) || typeof nextAppData.support !== 'string')
+      throw new Error('app_data.support is not a text');
     apply(numoraData);
-    apply(objectMember(data, 'gb_data'));
-    if (typeof appData().support !== 'string') throw new Error('app_data.support is not a text');
+    apply(gbData);
     await update_key();
     void sendStats();
     void sendMessage();

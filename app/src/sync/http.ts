@@ -17,20 +17,34 @@ export interface RequestOptions {
   body?: RequestBody;
   /** Ends the request after this long; by default only the HTTP client's own limits apply. */
   timeoutMs?: number;
+  /** The bearer token to send: by default the signed-in account's; null sends none. */
+  token?: string | null;
 }
+
+/** A reply longer than MAX_REPLY_BYTES: it is not read further. */
+export class ReplyTooLarge extends Error {}
 
 /** The full address of a server path such as "/api/numora/stats.php?app=numora". */
 export function serverAddress(pathAndQuery: string): string {
   return `${getServerOrigin()}${pathAndQuery}`;
 }
 
-export async function request(
+export function request(
   method: 'GET' | 'POST',
   pathAndQuery: string,
   options: RequestOptions = {},
 ): Promise<Reply> {
+  return requestAt(serverAddress(pathAndQuery), method, options);
+}
+
+/** A request to a full address of the application server (the account service is given its origin). */
+export async function requestAt(
+  address: string,
+  method: 'GET' | 'POST',
+  options: RequestOptions = {},
+): Promise<Reply> {
   const headers: Record<string, string> = {};
-  const token = getToken();
+  const token = options.token === undefined ? getToken() : options.token;
   if (token) headers.Authorization = `Bearer ${token}`;
   let body: string | URLSearchParams | undefined;
   if (options.body && 'form' in options.body) {
@@ -39,7 +53,7 @@ export async function request(
     headers['Content-Type'] = 'application/json';
     body = 'jsonText' in options.body ? options.body.jsonText : JSON.stringify(options.body.json);
   }
-  const response = await fetch(serverAddress(pathAndQuery), {
+  const response = await fetch(address, {
     method,
     headers,
     body,
@@ -53,7 +67,7 @@ async function readLimited(response: Response): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
   if (declared > MAX_REPLY_BYTES) {
     await response.body?.cancel();
-    throw new Error(`reply too large: ${declared} bytes`);
+    throw new ReplyTooLarge(`reply too large: ${declared} bytes`);
   }
   if (!response.body) return '';
   const reader = response.body.getReader();
@@ -66,7 +80,7 @@ async function readLimited(response: Response): Promise<string> {
     size += value.byteLength;
     if (size > MAX_REPLY_BYTES) {
       await reader.cancel();
-      throw new Error(`reply too large: over ${MAX_REPLY_BYTES} bytes`);
+      throw new ReplyTooLarge(`reply too large: over ${MAX_REPLY_BYTES} bytes`);
     }
     text += decoder.decode(value, { stream: true });
   }

@@ -3,6 +3,14 @@
 // count only status 200 as success, and turn every failure into the operation's empty result.
 //
 // The run calls `submitAllStats()` at its end without waiting; the splash awaits `startUp()`.
+export {
+  AccountError,
+  type AccountErrorCode,
+  type AccountIdentity,
+  accountIdentity,
+  networkMessage,
+} from './accountClient.ts';
+export { accountService, installAccountService, restoreAccount, watchAccount } from './accountSession.ts';
 export { markRepliesSeen, notifyUser, sendMessage, subscribeUnreadReplies, unreadReplies } from './chat.ts';
 export { init_fetch } from './config.ts';
 export {
@@ -10,11 +18,11 @@ export {
   type QuizFetch,
   type QuizReport,
   type QuizSet,
-  type QuizType,
   requestQuizSet,
   saveAndSendQuiz,
   sendQuizResponse,
 } from './quiz.ts';
+export { refreshHP, type TodayResult } from './refresh.ts';
 export { startUp } from './startup.ts';
 export { fetchDateRangeStats, sendStats, submitAllStats } from './stats.ts';
 export { getUserData, handleMessage, handleQuiz } from './userData.ts';

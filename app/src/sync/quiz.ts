@@ -1,95 +1,54 @@
 // The daily quiz and the workout: fetching the server's question set and reporting a finished run,
 // whose reply (rank, total, score) is kept in `local_data.dailyQuiz` under the reply's date.
 import {
+  isQuizStandingReply,
   type JsonObject,
   type ModuleId,
   moduleDescriptor,
   type QuestionItem,
   type QuizKind,
+  type QuizReportForm,
+  type QuizSet,
   quizReportType,
 } from '@numora/core';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { dailyQuiz, getUserID, update_key } from '../store/index.ts';
-import {
-  decodeObject,
-  isIntegerValue,
-  isPlainObject,
-  objectMember,
-  type ReplyObject,
-  request,
-} from './http.ts';
+import { decodeObject, isPlainObject, objectMember, request } from './http.ts';
+import { type QuizFetch, readQuizSet } from './quizSet.ts';
 
 export const QUIZ_PATH = '/api/numora/dailyQuiz.php';
 export const QUIZ_RESPONSE_PATH = '/api/numora/quizResponse.php';
 
-export type QuizType = QuizKind;
-
-/** What a quiz run is played from: the questions, the time limit, and the date or the workout's id. */
-export interface QuizSet {
-  questions: QuestionItem[];
-  /** Seconds, as a text of decimal digits. */
-  time: string;
-  date?: string;
-  qid?: string;
-  [key: string]: unknown;
-}
-
+export type { QuizFetch, QuizSet };
 /** The six fields of a quiz report, in the order they are sent. */
-export interface QuizReport {
-  type: string;
-  date: string;
-  qid: string;
-  score: string;
-  time: string;
-  questions: string;
-}
-
-function isQuestion(value: unknown): boolean {
-  return (
-    isPlainObject(value) &&
-    typeof value.expression === 'string' &&
-    typeof value.correct === 'string' &&
-    Array.isArray(value.options) &&
-    value.options.every((option) => typeof option === 'string')
-  );
-}
-
-/** A reply that arrived whole but whose time limit or workout id is not an integer: it cannot be played. */
-class UnplayableQuizSet extends Error {}
-
-function checkQuizSet(data: ReplyObject): QuizSet {
-  if (!Array.isArray(data.questions) || !data.questions.every(isQuestion))
-    throw new Error('questions are malformed');
-  if (!isIntegerValue(data.time)) throw new UnplayableQuizSet('time is not an integer');
-  if (data.qid !== undefined && !isIntegerValue(data.qid))
-    throw new UnplayableQuizSet('qid is not an integer');
-  if (data.date !== undefined && typeof data.date !== 'string') throw new Error('date is not a text');
-  return data as QuizSet;
-}
-
-/** What a quiz request came to: the set, nothing (any failure), or a set that cannot be played. */
-export type QuizFetch = { set: QuizSet } | { failed: true } | { unplayable: string };
+export type QuizReport = QuizReportForm;
 
 /** The server's set for "daily_quiz" or "workout", telling a failed request from an unplayable set. */
-export async function requestQuizSet(type: QuizType): Promise<QuizFetch> {
+export async function requestQuizSet(type: QuizKind): Promise<QuizFetch> {
   debugLog('getting new message');
   try {
     const reply = await request('GET', `${QUIZ_PATH}?type=${type}`);
     if (reply.status !== 200) {
       debugLog('Error while response retrieving message');
-      debugLog(reply.body);
+      debugLog(logBody(reply.body));
       return { failed: true };
     }
-    return { set: checkQuizSet(objectMember(decodeObject(reply.body), 'data')) };
+    const outcome = readQuizSet(objectMember(decodeObject(reply.body), 'data'));
+    if (!('set' in outcome))
+      debugLog(
+        'Error while retrieving message',
+        'unplayable' in outcome ? outcome.unplayable : 'malformed set',
+      );
+    return outcome;
   } catch (error) {
     debugLog('Error while retrieving message', error);
-    return error instanceof UnplayableQuizSet ? { unplayable: error.message } : { failed: true };
+    return { failed: true };
   }
 }
 
 /** The server's set for "daily_quiz" or "workout", or an empty map on any failure. */
-export async function getDailyQuizQuestions(type: QuizType): Promise<QuizSet | Record<string, never>> {
+export async function getDailyQuizQuestions(type: QuizKind): Promise<QuizSet | Record<string, never>> {
   const outcome = await requestQuizSet(type);
   return 'set' in outcome ? outcome.set : {};
 }
@@ -126,11 +85,13 @@ export async function sendQuizResponse(report: QuizReport): Promise<JsonObject> 
     });
     if (reply.status !== 200) {
       debugLog('Error while quiz response message');
-      debugLog(reply.body);
+      debugLog(logBody(reply.body));
       return {};
     }
-    const data = objectMember(decodeObject(reply.body), 'data') as JsonObject;
-    const key = data.date === undefined || data.date === null ? '' : textOf(data.date);
+    const decoded = decodeObject(reply.body);
+    if (!isQuizStandingReply(decoded)) throw new Error('reply is no standing');
+    const data = decoded.data as JsonObject;
+    const key = decoded.data.date ?? '';
     // A workout's standing never replaces the day's daily-quiz entry, which the practice tab shows.
     const kept = dailyQuiz()[key];
     const keptIsDailyQuiz = kept !== undefined && !(isPlainObject(kept) && kept.type === 'workout');
@@ -141,8 +102,4 @@ export async function sendQuizResponse(report: QuizReport): Promise<JsonObject> 
     debugLog('Error while quiz response', error);
     return {};
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }

@@ -19,7 +19,7 @@ import {
   type JsonValue,
   removeUploadedAttempts,
 } from '@numora/core';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import {
   applyPendingAnswers,
@@ -39,9 +39,6 @@ export const STATS_TIMEOUT_MS = 30_000;
 /** One upload request holds at most this many groups and answers (a few hundred kilobytes). */
 export const UPLOAD_MAX_GROUPS = 200;
 export const UPLOAD_MAX_ENTRIES = 2_000;
-
-// Request bodies can be megabytes of answers: only development builds print them.
-const logBodies = Boolean(import.meta.env?.DEV);
 
 let running: Promise<void> | undefined;
 let followUp: Promise<void> | undefined;
@@ -109,9 +106,7 @@ async function uploadChunk(
   // The body's own decoding is the copy of what was sent, untouched by answers recorded meanwhile.
   const sent = (JSON.parse(body) as { sessions: AttemptGroup[] }).sessions;
   debugLog(
-    `Submitting stats for user: ${userId} to ${serverAddress(SAVE_QUESTION_STATS_PATH)} : ${
-      logBodies ? body : `${sent.length} groups`
-    }`,
+    `Submitting stats for user: ${userId} to ${serverAddress(SAVE_QUESTION_STATS_PATH)} : ${logBody(body)}`,
   );
   try {
     const reply = await request('POST', SAVE_QUESTION_STATS_PATH, {
@@ -119,12 +114,14 @@ async function uploadChunk(
       timeoutMs: STATS_TIMEOUT_MS,
     });
     if ((reply.status === 400 || reply.status === 413) && sent.length > 1) {
-      debugLog(`Failed to submit stats: ${reply.status}, ${reply.body}; sending fewer groups at a time`);
+      debugLog(
+        `Failed to submit stats: ${reply.status}, ${logBody(reply.body)}; sending fewer groups at a time`,
+      );
       return 'smaller';
     }
     const refusedWhole = reply.status === 400 || reply.status === 413;
     if (reply.status !== 200 && !refusedWhole) {
-      debugLog(`Failed to submit stats: ${reply.status}, ${reply.body}`);
+      debugLog(`Failed to submit stats: ${reply.status}, ${logBody(reply.body)}`);
       return 'stop';
     }
     debugLog('All sessions submitted successfully');
@@ -200,7 +197,7 @@ export async function sendStats(): Promise<void> {
       body: { form: { stats } },
       timeoutMs: STATS_TIMEOUT_MS,
     });
-    if (reply.status === 200) debugLog('suucessfully stats saved', reply.body);
+    if (reply.status === 200) debugLog('suucessfully stats saved', logBody(reply.body));
     else debugLog('Error while saving stats');
   } catch (error) {
     debugLog('Error while saving stats', error);

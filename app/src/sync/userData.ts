@@ -2,7 +2,7 @@
 // the figures the practice tab and the dashboard show. A reply is checked whole before anything of
 // it is stored, so a malformed reply changes nothing.
 import type { JsonObject } from '@numora/core';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { type ChatMessageJson, localData, messagesDocument, update_key } from '../store/index.ts';
 import { notifyUser } from './chat.ts';
@@ -52,12 +52,12 @@ export async function getUserData(type: string, userID: string, emailID = ''): P
   try {
     const reply = await request('GET', path);
     if (reply.status !== 200) {
-      debugLog(`Error while getting user data ${reply.status} ${reply.body}`);
+      debugLog(`Error while getting user data ${reply.status} ${logBody(reply.body)}`);
       return {};
     }
     const data = decodeObject(reply.body);
     checkReply(data);
-    debugLog(`User data fetched successfully :: ${reply.body}`);
+    debugLog(`User data fetched successfully :: ${logBody(reply.body)}`);
     if ('messages' in data) handleMessage(data.messages as ChatMessageJson[]);
     if ('quizresult' in data) handleQuiz(data.quizresult as { data: JsonObject });
     return data;

@@ -5,6 +5,7 @@ import { formatStopwatch } from '../../src/run/stopwatch.ts';
 describe('which entry a question gets', () => {
   const cases: {
     expression: string;
+    correct?: string;
     qtype: number;
     stored: KeyboardType;
     keypad: boolean;
@@ -17,12 +18,31 @@ describe('which entry a question gets', () => {
     { expression: '\\cosec(30) = ', qtype: 15, stored: 'keyboard', keypad: false, selector: false },
     { expression: '7 + 5 = ', qtype: 30, stored: 'options', keypad: true, selector: false },
     { expression: '\\sin(30) = ', qtype: 31, stored: 'options', keypad: true, selector: false },
+    // The keypad types non-negative whole numbers only: other answers are chosen from the options.
+    {
+      expression: '41 \\frac 2 3 \\% ≈',
+      correct: '41.66',
+      qtype: 14,
+      stored: 'keyboard',
+      keypad: false,
+      selector: false,
+    },
+    { expression: '5 - 9 = ', correct: '-4', qtype: 2, stored: 'keyboard', keypad: false, selector: false },
+    { expression: '9 - 9 = ', correct: '0', qtype: 2, stored: 'keyboard', keypad: true, selector: true },
+    {
+      expression: '50 \\% ≈',
+      correct: '50.00',
+      qtype: 30,
+      stored: 'keyboard',
+      keypad: true,
+      selector: false,
+    },
   ];
   it.each(cases)(
     '"$expression" in module $qtype with "$stored" stored',
-    ({ expression, qtype, stored, keypad, selector }) => {
-      expect(showKeybord({ expression }, qtype, stored)).toBe(keypad);
-      expect(showBothKeyboard({ expression }, qtype)).toBe(selector);
+    ({ expression, correct = '12', qtype, stored, keypad, selector }) => {
+      expect(showKeybord({ expression, correct }, qtype, stored)).toBe(keypad);
+      expect(showBothKeyboard({ expression, correct }, qtype)).toBe(selector);
     },
   );
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
-import { appData, key_value, localData, messagesDocument, recordAnswer } from '../../src/store/index.ts';
+import {
+  appData,
+  key_value,
+  localData,
+  messagesDocument,
+  recordAnswer,
+  update_key,
+} from '../../src/store/index.ts';
 import { forgetOpening } from '../../src/store/initdb.ts';
 import { resetStore } from '../../src/store/keyValue.ts';
 import { init_fetch, startUp } from '../../src/sync/index.ts';
@@ -54,11 +61,12 @@ describe('the configuration fetch', () => {
     ]);
   });
 
-  it('without gb_data puts numora_data into the mirror but writes nothing and uploads nothing', async () => {
+  it('without gb_data changes no document, in the mirror or stored, and uploads nothing', async () => {
     configuration({ numora_data: { app_data: serverAppData } });
     await expect(init_fetch()).resolves.toBe(false);
     await settle();
-    expect(appData()).toEqual(serverAppData);
+    expect(appData()).toMatchObject({ showAdmob: 'true' });
+    expect(appData().quizTab).not.toBe('true');
     expect((await stored('app_data')) as object).toMatchObject({ showAdmob: 'true' });
     expect(ctx.server.received).toHaveLength(1);
   });
@@ -92,10 +100,27 @@ describe('the configuration fetch', () => {
     expect(ctx.server.received).toHaveLength(1);
   });
 
-  it('stops before writing when the support number is not a text', async () => {
-    configuration({ numora_data: { app_data: { support: 12 } }, gb_data: {} });
+  it.each([
+    {
+      name: 'numora_data',
+      data: { numora_data: { app_data: { support: 12 }, promo: { on: true } }, gb_data: {} },
+    },
+    {
+      name: 'gb_data, which wins',
+      data: {
+        numora_data: { app_data: serverAppData, promo: { on: true } },
+        gb_data: { app_data: { support: 12 } },
+      },
+    },
+  ])('takes nothing when the support number of $name is not a text', async ({ data }) => {
+    const before = JSON.stringify([...key_value]);
+    configuration(data);
     await expect(init_fetch()).resolves.toBe(false);
+    // The mirror is untouched, so no later write of every document can store part of the reply.
+    expect(JSON.stringify([...key_value])).toBe(before);
+    await update_key();
     expect((await stored('app_data')) as object).toMatchObject({ showAdmob: 'true' });
+    expect(await stored('promo')).toBeUndefined();
   });
 
   it('starts with every opening of the store, which does not wait for it', async () => {

@@ -13,6 +13,8 @@ export type AccountRefusalCode =
   | 'invalid-email'
   | 'weak-password'
   | 'email-already-in-use'
+  | 'invalid-credential'
+  // Older servers told an unknown address from a wrong password.
   | 'user-not-found'
   | 'wrong-password'
   | 'invalid-token'

@@ -23,6 +23,7 @@ export * from './rating.ts';
 export * from './recording.ts';
 export * from './revision.ts';
 export * from './score.ts';
+export * from './spoken.ts';
 export * from './stats.ts';
 export * from './store.ts';
 export * from './time.ts';

@@ -364,3 +364,15 @@ export const question_type: ReadonlyMap<ModuleId, ModuleRecord> = new Map(
 export function getQuestionTitle(qtype: ModuleId): string {
   return moduleDescriptor(qtype)?.title ?? '';
 }
+
+/** What a learner reads for the module (page titles, tiles): its label, never the stored spelling. */
+export function moduleLabel(qtype: ModuleId): string {
+  return moduleDescriptor(qtype)?.label ?? '';
+}
+
+const labelByTitle: ReadonlyMap<string, string> = new Map(MODULE_REGISTRY.map((m) => [m.title, m.label]));
+
+/** The label for a stored title (an attempt group's or a dashboard row's `module`); other texts as they are. */
+export function labelForTitle(title: string): string {
+  return labelByTitle.get(title) ?? title;
+}

@@ -108,6 +108,13 @@ export const RANGE_MESSAGES: Record<ParseFailure, string> = {
   outOfRange: 'Number too large',
 };
 
+const wholeNumber = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+/** "Number too large" with the module's largest bound in the app's Indian grouping: "(at most 99,999)". */
+export function tooLargeMessage(limit: number): string {
+  return `${RANGE_MESSAGES.outOfRange} (at most ${wholeNumber.format(limit)})`;
+}
+
 /**
  * The message to show under each range field, or null when it is fine. Besides an empty field, a text
  * that is not a whole number or whose answers could not be exact for the module is refused; without a
@@ -122,7 +129,8 @@ export function validateRange(
   const limit = qtype === undefined ? ANSWER_LIMIT : boundLimit(qtype, digitToAdd);
   const message = (text: string) => {
     const parsed = parseInteger(text, -limit, limit);
-    return parsed.ok ? null : RANGE_MESSAGES[parsed.failure];
+    if (parsed.ok) return null;
+    return parsed.failure === 'outOfRange' ? tooLargeMessage(limit) : RANGE_MESSAGES[parsed.failure];
   };
   return [message(fromText), message(toText)];
 }

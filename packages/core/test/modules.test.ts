@@ -4,9 +4,11 @@ import {
   getQuestionTitle,
   initStats,
   isQuizModule,
+  labelForTitle,
   MODULE_IDS,
   MODULE_REGISTRY,
   moduleDescriptor,
+  moduleLabel,
   QUIZ_REPORT_KINDS,
   question_type,
   quizKindOf,
@@ -45,6 +47,14 @@ describe('module titles', () => {
       'Daliy Quiz': 'Daily Quiz',
       Addition: 'Addition',
     });
+  });
+
+  it('gives the label for a module id and for a stored title, leaving unknown texts as they are', () => {
+    expect(moduleLabel(MODULE_IDS.subtraction)).toBe('Subtraction');
+    expect(moduleLabel(0)).toBe('');
+    expect(labelForTitle('Trignometry')).toBe('Trigonometry');
+    expect(labelForTitle('Daliy Quiz')).toBe('Daily Quiz');
+    expect(labelForTitle('Something else')).toBe('Something else');
   });
 
   it('keeps the keyboard lists stored with each record', () => {

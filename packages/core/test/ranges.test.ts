@@ -163,8 +163,9 @@ describe('range validation', () => {
     ['30', '10', 1, [null, null]],
     ['1.5', '9', 1, ['Enter a whole number', null]],
     ['-', '-3', 5, ['Enter a whole number', null]],
-    ['1', '99999999999999999999', 1, [null, 'Number too large']],
-    ['1', '100001', 9, [null, 'Number too large']],
+    ['1', '99999999999999999999', 1, [null, 'Number too large (at most 50,00,00,00,00,00,000)']],
+    ['1', '100001', 9, [null, 'Number too large (at most 1,00,000)']],
+    ['32000000', '1', 3, ['Number too large (at most 3,16,22,776)', null]],
     ['1', '100001', 1, [null, null]],
   ])('validateRange(%j, %j, module %j) → %j', (from, to, qtype, expected) => {
     expect(validateRange(from, to, qtype)).toEqual(expected);

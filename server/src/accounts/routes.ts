@@ -6,11 +6,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { errorReply, HttpError, replies } from '../errors.ts';
-import { html, page } from '../html.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import { linkPage, resetFormPage } from './pages.ts';
 import { AccountRepository } from './repository.ts';
 import type { AccountTables } from './schema.ts';
-import { AccountError, AccountService, MIN_PASSWORD_LENGTH, publicUser } from './service.ts';
+import { AccountError, AccountService, publicUser } from './service.ts';
 
 export interface AccountDeps {
   db: Kysely<DB>;
@@ -62,6 +62,8 @@ export async function verifyBearer(db: Kysely<DB>, token: string): Promise<strin
   const account = await service.accountForToken(token);
   return account?.email ?? null;
 }
+
+export const PASSWORD_MISMATCH = 'The two passwords do not match.';
 
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, deps) => {
   if (deps.mailer.describe !== 'outbox' && !deps.publicUrl) {
@@ -231,6 +233,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
         body: Type.Object({
           token: Type.String({ maxLength: 200 }),
           password: Type.String({ maxLength: 1024 }),
+          // The reset page asks twice; a client that sends the second copy has it checked too.
+          confirm: Type.Optional(Type.String({ maxLength: 1024 })),
         }),
       },
       attachValidation: true,
@@ -247,11 +251,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
           ? reply
               .code(status)
               .type('text/html; charset=utf-8')
-              .send(code === 'weak-password' ? resetFormPage(request.body.token, message) : linkPage(message))
+              .send(
+                code === 'weak-password' || code === 'password-mismatch'
+                  ? resetFormPage(request.body.token, message)
+                  : linkPage(message),
+              )
           : reply.code(status).send(errorReply(status, message, code));
       if (request.validationError) return fail(400, 'invalid-request', 'The form is not complete.');
+      const { password, confirm } = request.body;
+      if ((fromForm || confirm !== undefined) && confirm !== password) {
+        return fail(400, 'password-mismatch', PASSWORD_MISMATCH);
+      }
       try {
-        await service.resetPassword(request.body.token, request.body.password);
+        await service.resetPassword(request.body.token, password);
       } catch (error) {
         if (error instanceof AccountError) return fail(error.status, error.code, error.message);
         throw error;
@@ -264,20 +276,3 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
     },
   );
 };
-
-function linkPage(message: string): string {
-  return page('Numora', html`<h1>Numora</h1><p>${message}</p>`);
-}
-
-function resetFormPage(token: string, error?: string): string {
-  return page(
-    'Reset your Numora password',
-    html`<h1>Reset your password</h1>
-<form method="post" action="/api/auth/reset">
-<input type="hidden" name="token" value="${token}">
-<p><label>New password<br><input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label></p>
-${error ? html`<p class="error">${error}</p>` : ''}
-<p><button type="submit">Save</button></p>
-</form>`,
-  );
-}

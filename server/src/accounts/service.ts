@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AccountRefusalCode, AccountUser } from '@numora/core';
 import type { Mailer } from '../mail/mailer.ts';
-import { hashPassword, verifyPassword } from './password.ts';
+import { hashPassword, unknownAccountHash, verifyPassword } from './password.ts';
 import type { AccountRecord, AccountRepository } from './repository.ts';
 import type { LinkPurpose } from './schema.ts';
 import { hashSecret, newSecret } from './tokens.ts';
@@ -25,6 +25,7 @@ const errorStatus: Record<AccountErrorCode, number> = {
   'invalid-email': 400,
   'weak-password': 400,
   'email-already-in-use': 409,
+  'invalid-credential': 401,
   'user-not-found': 404,
   'wrong-password': 401,
   'invalid-token': 401,
@@ -36,6 +37,7 @@ const errorMessage: Record<AccountErrorCode, string> = {
   'invalid-email': 'The email address is badly formatted.',
   'weak-password': `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
   'email-already-in-use': 'The email address is already in use by another account.',
+  'invalid-credential': 'The email address or the password is wrong.',
   'user-not-found': 'There is no account with this email address.',
   'wrong-password': 'The password is wrong.',
   'invalid-token': 'The sign-in has expired or was ended. Please sign in again.',
@@ -119,8 +121,11 @@ export class AccountService {
     const email = normaliseEmail(emailText);
     if (!email) throw new AccountError('invalid-email');
     const account = await this.accounts.findByEmail(email);
-    if (!account) throw new AccountError('user-not-found');
-    if (!(await verifyPassword(password, account.passwordHash))) throw new AccountError('wrong-password');
+    // One answer, and the same work, whether the address has no account or the password is wrong:
+    // neither the reply nor its time tells which addresses have accounts.
+    const checked = await verifyPassword(password, account?.passwordHash ?? (await unknownAccountHash()));
+    if (!account || !checked.matches) throw new AccountError('invalid-credential');
+    if (checked.stale) await this.accounts.setPasswordHash(account.uid, await hashPassword(password));
     return { token: await this.openSession(account.uid), user: publicUser(account) };
   }
 

@@ -83,6 +83,9 @@ function openSqlite(url: string): Database {
       await db.destroy();
       if (checkpointer) {
         const ended = new Promise((done) => checkpointer.once('exit', done));
+        // Held while it stops: an unreferenced thread's exit would not keep the process waiting for it,
+        // and a close straight after the open (the primary's migration) would end with that await open.
+        checkpointer.ref();
         checkpointer.postMessage('stop');
         await ended;
       }

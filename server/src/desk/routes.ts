@@ -35,6 +35,8 @@ export interface DeskDeps {
   db: Kysely<DB>;
   /** Without a password the desk is off: every page says so and no login is possible. */
   deskPassword: string | undefined;
+  /** The server's secret for the desk's session tags (DESK_SECRET); the same on every instance. */
+  deskSecret: string;
   /** Where account mails go, shown on the outbox page. */
   mailTransport?: string;
   now?: () => number;
@@ -59,7 +61,7 @@ declare module 'fastify' {
 export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
   const db = deps.db.withTables<DeskTables & MailTables>();
   const now = deps.now ?? Date.now;
-  const auth = new DeskAuth(db, deps.deskPassword, now);
+  const auth = new DeskAuth(db, deps.deskPassword, deps.deskSecret, now);
   const publicOrigin = deps.publicUrl ? new URL(deps.publicUrl).origin : undefined;
 
   desk.addHook('onRequest', async (request, reply) => {

@@ -2,7 +2,7 @@
 // built-in password). A login opens a session stored hashed in the database, so that several server
 // instances share it; the browser holds the token in an HttpOnly, SameSite=Strict cookie, and every form
 // carries a token derived from the session, so a page of another site cannot post to the desk.
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hashSecret, newSecret } from '../accounts/tokens.ts';
 import type { DeskTables } from './schema.ts';
@@ -13,12 +13,21 @@ export const DESK_COOKIE = 'numora_desk';
 export class DeskAuth {
   private readonly keyTag: string | null;
 
+  /**
+   * `secret` keys the tag that ties sessions to the password: an HMAC, so that the tags stored with the
+   * sessions say nothing about the password to whoever reads the database without the secret.
+   */
   constructor(
     private readonly db: Kysely<DeskTables>,
-    private readonly password: string | undefined,
+    password: string | undefined,
+    private readonly secret: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.keyTag = password ? hashSecret(`desk-key:${password}`) : null;
+    this.keyTag = password ? this.tagOf(password) : null;
+  }
+
+  private tagOf(password: string): string {
+    return createHmac('sha256', this.secret).update(`desk-key:${password}`).digest('hex');
   }
 
   get enabled(): boolean {
@@ -27,12 +36,9 @@ export class DeskAuth {
 
   /** A new session token when the password is right, else null. */
   async login(given: string): Promise<string | null> {
-    if (!this.password || !this.keyTag) return null;
+    if (!this.keyTag) return null;
     // Comparing digests keeps the comparison's time independent of where the texts differ.
-    const same = timingSafeEqual(
-      Buffer.from(hashSecret(given), 'hex'),
-      Buffer.from(hashSecret(this.password), 'hex'),
-    );
+    const same = timingSafeEqual(Buffer.from(this.tagOf(given), 'hex'), Buffer.from(this.keyTag, 'hex'));
     if (!same) return null;
     const token = newSecret();
     const now = this.now();

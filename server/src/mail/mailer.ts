@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { MailMessage } from './message.ts';
 import type { MailTables } from './schema.ts';
-import { type SmtpSettings, sendSmtp } from './smtp.ts';
+import { isLoopback, type SmtpSettings, sendSmtp } from './smtp.ts';
 
 export type { MailMessage };
 
@@ -71,7 +71,7 @@ export function smtpMailer(settings: SmtpSettings): Mailer {
 }
 
 export interface MailSettings {
-  /** smtp://user:pass@host:587 (STARTTLS) or smtps://user:pass@host:465; unset means the outbox. */
+  /** smtp://user:pass@host:587 (STARTTLS required) or smtps://user:pass@host:465; unset means the outbox. */
   smtpUrl?: string | undefined;
   /** The sender address of account mails. */
   from?: string | undefined;
@@ -92,6 +92,7 @@ export function parseSmtpUrl(text: string, from: string): SmtpSettings {
     host: url.hostname,
     port: url.port ? Number(url.port) : implicitTls ? 465 : 587,
     implicitTls,
+    requireTls: !implicitTls && !isLoopback(url.hostname),
     user: url.username ? decodeURIComponent(url.username) : undefined,
     password: url.password ? decodeURIComponent(url.password) : undefined,
     from,

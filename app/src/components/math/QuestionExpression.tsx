@@ -1,7 +1,8 @@
 // `breakQuestionExpression` drawn: each piece an inline bold formula, side by side, centred, wrapping
 // between pieces only, so a long chained sum never breaks inside a fraction, a root or the answer slot.
 // The answer slot changes with every key press, so it reads the answer from its own source and is the
-// only part drawn again: the pieces are cut once per question and verdict (typed digits hold no operator
+// only part drawn again. The pieces are drawn for the eye only: the question box speaks the question
+// whole (see QuestionArea). The pieces are cut once per question and verdict (typed digits hold no operator
 // outside braces, so they never move a cut), and a slot of digits is plain text in KaTeX's bold font
 // rather than a new formula.
 import { breakQuestionExpression, combineQuestionExpression } from '@numora/core';
@@ -58,7 +59,7 @@ const SlotPiece = memo(function SlotPiece({
     write();
     return answer.subscribe(write);
   }, [answer, plain]);
-  if (!plain) return <MathText markup={`${lead}\\textcolor{${color}}{${text}}`} bold={bold} />;
+  if (!plain) return <MathText markup={`${lead}\\textcolor{${color}}{${text}}`} bold={bold} spoken={false} />;
   return (
     <span ref={node} className="nm-math nm-math-slot" style={{ color: `#${color}` }}>
       {slotText(text)}
@@ -81,7 +82,7 @@ const PieceWithSlot = memo(function PieceWithSlot({
   const text = useAnswer(answer);
   const pieces = breakQuestionExpression(combineQuestionExpression(expression, text, verdict)).pieces;
   const last = pieces[pieces.length - 1] ?? '';
-  return <MathText markup={withOperatorSpacing(last)} bold={bold} />;
+  return <MathText markup={withOperatorSpacing(last)} bold={bold} spoken={false} />;
 });
 
 export interface QuestionExpressionProps {
@@ -111,7 +112,7 @@ export function QuestionExpression({ expression, verdict, answer, wide }: Questi
       {fixed.map((piece, i) => (
         // Pieces have no identity beyond their place; the same place keeps its node across key presses.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <MathText key={i} markup={withOperatorSpacing(piece)} bold={layout.bold} />
+        <MathText key={i} markup={withOperatorSpacing(piece)} bold={layout.bold} spoken={false} />
       ))}
       {slot ? (
         <SlotPiece lead={slot[1] ?? ''} color={slot[2] ?? ''} answer={answer} bold={layout.bold} />

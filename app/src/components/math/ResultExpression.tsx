@@ -7,12 +7,21 @@ function argbToCss(argb: number): string {
   return `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
 }
 
-export function ResultExpression({ markup, wide }: { markup: string; wide: boolean }) {
+export function ResultExpression({
+  markup,
+  wide,
+  spoken = true,
+}: {
+  markup: string;
+  wide: boolean;
+  spoken?: boolean;
+}) {
   const layout = breakResultExpression(markup, wide);
   return (
     <MathText
       markup={layout.formula}
       className="nm-math-result"
+      spoken={spoken}
       style={{ color: argbToCss(layout.color), fontSize: `${layout.fontSize}px` }}
     />
   );

@@ -1,11 +1,4 @@
-// The account implementation of the identity seam (../identity.ts), its session vault and the Google seam.
-export {
-  AccountError,
-  type AccountErrorCode,
-  type AccountIdentity,
-  type AccountUser,
-  accountIdentity,
-  networkMessage,
-} from './accounts.ts';
+// The identity seam's platform pieces: the session vault and the Google seam. The account service
+// itself talks to the application server, so it lives with the other requests (sync/accountClient.ts).
 export { googleClientId, googleProvider, googleUnavailableMessage, setGoogleProvider } from './google.ts';
 export { browserVault, memoryVault, type SessionVault } from './vault.ts';

@@ -1,15 +1,16 @@
 // The "Account" tab and "/authLogin": the profile for a signed-in learner, otherwise the sign-in screen.
 // Right after a sign-in it shows a spinner for a frame and asks the server, without waiting, for the
 // learner's data with type "1,2,3": the id in use before the sign-in (so the server can hand the
-// anonymous history over to the account) and the account's e-mail address.
+// anonymous history over to the account) and the account's e-mail address. A "/authLogin" pushed with
+// `afterSignIn` (the quiz card's "Start") then gives way to that route, so the learner goes on to the quiz.
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { debugLog } from '../../platform/debugLog.ts';
 import { googleClientId } from '../../platform/identity/index.ts';
 import { getUserID } from '../../store/index.ts';
-import { getUserData } from '../../sync/index.ts';
+import { accountService, getUserData } from '../../sync/index.ts';
 import { SignInScreen } from './SignInScreen.tsx';
-import { accountService } from './session.ts';
 import { UserProfile } from './UserProfile.tsx';
 import { useSignedInUser } from './useAccount.ts';
 
@@ -19,8 +20,17 @@ function takeUserId(): string {
   return id;
 }
 
+/** The route to go on to once a learner signs in on this "/authLogin", if it was pushed with one. */
+function useAfterSignIn(): string | undefined {
+  const { pathname, state } = useLocation();
+  const next = (state as { afterSignIn?: unknown } | null)?.afterSignIn;
+  return pathname === '/authLogin' && typeof next === 'string' && next.startsWith('/') ? next : undefined;
+}
+
 export function AuthGate() {
   const user = useSignedInUser();
+  const afterSignIn = useAfterSignIn();
+  const navigate = useNavigate();
   const [previousId, setPreviousId] = useState(takeUserId);
   // The uid whose sign-in has been followed up; set at creation when someone is signed in already.
   const [shownUid, setShownUid] = useState<string | null>(() => accountService().user()?.uid ?? null);
@@ -38,9 +48,10 @@ export function AuthGate() {
     const frame = requestAnimationFrame(() => {
       void getUserData('1,2,3', previousId, user.email);
       setShownUid(user.uid);
+      if (afterSignIn) navigate(afterSignIn, { replace: true });
     });
     return () => cancelAnimationFrame(frame);
-  }, [user, shownUid, previousId]);
+  }, [user, shownUid, previousId, afterSignIn, navigate]);
 
   if (user && shownUid === user.uid) return <UserProfile user={user} />;
   if (user) {

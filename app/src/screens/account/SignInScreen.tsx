@@ -7,14 +7,8 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { logoGoogle, mailOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
-import {
-  AccountError,
-  googleClientId,
-  googleProvider,
-  googleUnavailableMessage,
-  networkMessage,
-} from '../../platform/identity/index.ts';
-import { accountService } from './session.ts';
+import { googleClientId, googleProvider, googleUnavailableMessage } from '../../platform/identity/index.ts';
+import { AccountError, accountService, networkMessage } from '../../sync/index.ts';
 import './account.css';
 
 export type SignInMode = 'signIn' | 'register' | 'reset';

@@ -2,11 +2,11 @@
 // link. The verified flag is read when the page is made, so the button stays until the profile is
 // built anew; a second tap on the same page sends nothing more.
 import { IonIcon } from '@ionic/react';
+import type { AccountUser } from '@numora/core';
 import { mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
-import type { AccountUser } from '../../platform/identity/index.ts';
-import { accountService } from './session.ts';
+import { accountService } from '../../sync/index.ts';
 
 export const verificationSentText =
   'Verification Email Sent.\n Please check your email and click the link to verify your email address.';

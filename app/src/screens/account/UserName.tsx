@@ -1,11 +1,11 @@
 // The learner's name: shown when the account has one, else a field to give it. The name is sent to the
 // server without waiting; the row shows the new name at once.
 import { IonIcon } from '@ionic/react';
+import type { AccountUser } from '@numora/core';
 import { checkmark, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
-import type { AccountUser } from '../../platform/identity/index.ts';
-import { accountService } from './session.ts';
+import { accountService } from '../../sync/index.ts';
 
 export function UserName({ user }: { user: AccountUser }) {
   const [name, setName] = useState(user.displayName ?? '');

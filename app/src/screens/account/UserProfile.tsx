@@ -1,11 +1,11 @@
 // The profile of the signed-in learner: picture, sign-out, name and e-mail address. ProfilePage and
 // AuthGate choose between it and the sign-in screen.
 import { IonIcon } from '@ionic/react';
+import type { AccountUser } from '@numora/core';
 import { logOutOutline, person } from 'ionicons/icons';
 import { useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
-import type { AccountUser } from '../../platform/identity/index.ts';
-import { accountService, forgetQuizHistory } from './session.ts';
+import { accountService } from '../../sync/index.ts';
 import { UserEmail } from './UserEmail.tsx';
 import { UserName } from './UserName.tsx';
 import './account.css';
@@ -40,7 +40,7 @@ export function SignOutDelete({ onChanged }: { onChanged: () => void }) {
     } catch (error) {
       debugLog('sign-out failed', error);
     }
-    forgetQuizHistory();
+    // The quiz history goes with the session: the account watcher (sync/accountSession.ts) empties it.
     onChanged();
   };
   return (

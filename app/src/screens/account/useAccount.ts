@@ -1,7 +1,8 @@
 // The signed-in account's details for a screen, redrawn on every sign-in, sign-out and profile change.
+
+import type { AccountUser } from '@numora/core';
 import { useSyncExternalStore } from 'react';
-import type { AccountUser } from '../../platform/identity/index.ts';
-import { accountService } from './session.ts';
+import { accountService } from '../../sync/index.ts';
 
 export function useSignedInUser(): AccountUser | null {
   const accounts = accountService();

@@ -2,7 +2,7 @@
 // a whole number (the number keyboard also offers a decimal point), not negative (the answer keypad has
 // no minus key, so a negative answer could never be typed), and small enough that every product and
 // quotient stays exact.
-import { boundLimit, MODULE_IDS, parseInteger } from '@numora/core';
+import { boundLimit, MODULE_IDS, parseInteger, tooLargeMessage } from '@numora/core';
 
 export const operationSymbols = ['+', '-', 'X', '/'] as const;
 
@@ -13,7 +13,7 @@ export const complexityMessages = {
   empty: 'Enter Value',
   negative: 'Enter 0 or more',
   notInteger: 'Enter a whole number',
-  tooLarge: 'Number too large',
+  tooLarge: tooLargeMessage(boundLimit(MODULE_IDS.mixed)),
   noOperation: 'Choose at least one operation',
 } as const;
 

@@ -1,11 +1,12 @@
 // The "Practise" tab as the main scaffold shows it: the menu page with today's figures and the daily-quiz
-// card in its slots. The refresh runs once, when the tab is made; coming back to the tab redraws the
-// quiz card so that a quiz reported meanwhile shows its standing.
-import { useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+// card in its slots. The refresh runs when the tab is made, when the learner comes back to it from a
+// pushed page (a run, a quiz, "/authLogin"), and when the tab is shown again for another user id (a
+// sign-in or sign-out on the Account tab), so its figures are never those from before.
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { CustomAdBanner, customBanner } from '../../components/CustomAdBanner.tsx';
 import { analytics } from '../../platform/analytics/index.ts';
-import { appData, key_value } from '../../store/index.ts';
+import { appData, getUserID, key_value } from '../../store/index.ts';
 import { PractiseBody } from './PractiseBody.tsx';
 import { Quiz } from './QuizCard.tsx';
 import { HpDashboard } from './TodayCard.tsx';
@@ -13,12 +14,14 @@ import { usePractiseFigures } from './usePractiseFigures.ts';
 
 export interface PractiseTabProps {
   handlePageChange: (index: number) => void;
+  /** The tab is the one the scaffold shows. */
+  active: boolean;
   /** Shows a snack bar over the scaffold. */
   showSnackBar: (text: string) => void;
 }
 
-export function PractiseTab({ handlePageChange, showSnackBar }: PractiseTabProps) {
-  const { loading, todayResult } = usePractiseFigures();
+export function PractiseTab({ handlePageChange, active, showSnackBar }: PractiseTabProps) {
+  const { loading, todayResult, again } = usePractiseFigures();
   // Once when the tab is made, also when React runs the effect twice in development.
   const viewLogged = useRef(false);
   useEffect(() => {
@@ -26,8 +29,23 @@ export function PractiseTab({ handlePageChange, showSnackBar }: PractiseTabProps
     viewLogged.current = true;
     analytics().logScreenView('Practise Screen');
   }, []);
-  const [, redraw] = useState(0);
-  useIonViewWillEnter(() => redraw((n) => n + 1));
+  const refreshedFor = useRef(getUserID());
+  // Ionic also reports the scaffold's first entry, which the refresh at creation already covers.
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    refreshedFor.current = getUserID();
+    again();
+  });
+  useEffect(() => {
+    if (!active || refreshedFor.current === getUserID()) return;
+    refreshedFor.current = getUserID();
+    again();
+  }, [active, again]);
   const settings = appData();
   // A configuration without `quizTab` shows no card, as "false" does.
   const quizTab = typeof settings.quizTab === 'string' ? settings.quizTab : 'false';

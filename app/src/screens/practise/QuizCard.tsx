@@ -17,7 +17,7 @@ export function RankHeader() {
   return (
     <div className="nm-rankhead">
       <img src="/asset/image/icon/performance.svg" alt="" />
-      <span>Perfomance</span>
+      <span>Performance</span>
     </div>
   );
 }
@@ -56,7 +56,9 @@ export function Quiz({ loading, quizTab, now = new Date() }: QuizProps) {
       <button
         type="button"
         className="nm-quiz__start"
-        onClick={() => push(getLoggedInUser() ? '/dailyQuiz' : '/authLogin')}
+        onClick={() =>
+          getLoggedInUser() ? push('/dailyQuiz') : push('/authLogin', { afterSignIn: '/dailyQuiz' })
+        }
       >
         Start <IonIcon icon={arrowForward} aria-hidden="true" />
       </button>

@@ -1,5 +1,7 @@
-// The practice tab's module menu and featured cards. Every tile only opens its route; the titles are the
-// menu's own (they differ from some module titles, such as "Mixed Question" for the advanced mixed set).
+// The practice tab's module menu and featured cards. Every tile only opens its route. A module's tile reads
+// the module's label from the registry; a few titles are the menu's own ("Mixed Question" for the
+// advanced mixed set, "Complexity" for the screen that composes a mixed run).
+import { MODULE_IDS, type ModuleId, moduleLabel } from '@numora/core';
 
 export interface MenuTile {
   title: string;
@@ -15,27 +17,33 @@ export interface FeaturedCard {
   tone: 'workout' | 'error';
 }
 
+const moduleTile = (qtype: ModuleId, icon: string, route: string): MenuTile => ({
+  title: moduleLabel(qtype),
+  icon,
+  route,
+});
+
 export const featuredCards: readonly FeaturedCard[] = [
   { title: 'Workout', subtitle: 'Turn Effort into Excellence.', route: '/workout', tone: 'workout' },
   { title: 'Error Practice', subtitle: 'Turn Errors into Excellence.', route: '/error', tone: 'error' },
 ];
 
 export const advanceTiles: readonly MenuTile[] = [
-  { title: 'Square', icon: 'square', route: '/square' },
-  { title: 'Cube', icon: 'cube', route: '/cube' },
-  { title: 'Square Root', icon: 'squarerootn', route: '/squareRoot' },
-  { title: 'Cube Root', icon: 'cuberootn', route: '/cubeRoot' },
-  { title: 'Trignometry', icon: 'trigo', route: '/trigo' },
-  { title: 'Table', icon: 'table', route: '/table' },
-  { title: 'DI Addition', icon: 'plus', route: '/di' },
+  moduleTile(MODULE_IDS.square, 'square', '/square'),
+  moduleTile(MODULE_IDS.cube, 'cube', '/cube'),
+  moduleTile(MODULE_IDS.squareRoot, 'squarerootn', '/squareRoot'),
+  moduleTile(MODULE_IDS.cubeRoot, 'cuberootn', '/cubeRoot'),
+  moduleTile(MODULE_IDS.trigonometry, 'trigo', '/trigo'),
+  moduleTile(MODULE_IDS.table, 'table', '/table'),
+  moduleTile(MODULE_IDS.chainedAddition, 'plus', '/di'),
   { title: 'Mixed Question', icon: 'mix_advance', route: '/mixedAdvance' },
 ];
 
 export const basicsTiles: readonly MenuTile[] = [
-  { title: 'Addition', icon: 'plus', route: '/addition' },
-  { title: 'Substraction', icon: 'minus', route: '/substraction' },
-  { title: 'Multiplication', icon: 'multiply', route: '/multiplication' },
-  { title: 'Division', icon: 'division', route: '/division' },
+  moduleTile(MODULE_IDS.addition, 'plus', '/addition'),
+  moduleTile(MODULE_IDS.subtraction, 'minus', '/substraction'),
+  moduleTile(MODULE_IDS.multiplication, 'multiply', '/multiplication'),
+  moduleTile(MODULE_IDS.division, 'division', '/division'),
   { title: 'Complexity', icon: 'complexity', route: '/complexity' },
-  { title: 'Percentage', icon: 'percentage', route: '/percentage' },
+  moduleTile(MODULE_IDS.percentage, 'percentage', '/percentage'),
 ];

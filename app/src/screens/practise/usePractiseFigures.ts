@@ -1,12 +1,12 @@
-// The practice tab's refresh (`refreshHP`), run once when the tab is made: upload what is pending, then
-// ask for the user data with type "2,3". The reply's `quizresult` becomes today's result map; its quiz
-// history has already been filed into `local_data.dailyQuiz` by the request itself.
-import { useEffect, useState } from 'react';
+// The practice tab's figures: loading until the tab's refresh (sync's `refreshHP`) answers, then
+// today's result map; a failed refresh ends the loading with what was shown before. The refresh runs when
+// the tab is made and again whenever `again` is called (the tab calls it when the learner comes back to
+// it), so today's figures never stay those from before a run or a quiz.
+import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
-import { getUserID } from '../../store/index.ts';
-import { getUserData, submitAllStats } from '../../sync/index.ts';
+import { refreshHP, type TodayResult } from '../../sync/index.ts';
 
-export type TodayResult = Record<string, unknown>;
+export type { TodayResult };
 
 export interface PractiseFigures {
   loading: boolean;
@@ -14,21 +14,15 @@ export interface PractiseFigures {
   todayResult: TodayResult;
 }
 
-export async function refreshHP(): Promise<TodayResult> {
-  try {
-    await submitAllStats();
-  } catch (error) {
-    debugLog('statistics upload failed', error);
-  }
-  const reply = await getUserData('2,3', getUserID());
-  const quizresult = reply.quizresult;
-  return typeof quizresult === 'object' && quizresult !== null && !Array.isArray(quizresult)
-    ? (quizresult as TodayResult)
-    : {};
+export interface PractiseRefresh extends PractiseFigures {
+  /** Starts another refresh; a reply of an older one that arrives later is dropped. */
+  again: () => void;
 }
 
-export function usePractiseFigures(refresh: () => Promise<TodayResult> = refreshHP): PractiseFigures {
+export function usePractiseFigures(refresh: () => Promise<TodayResult> = refreshHP): PractiseRefresh {
   const [figures, setFigures] = useState<PractiseFigures>({ loading: true, todayResult: {} });
+  const [round, setRound] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `round` is the trigger of a new refresh
   useEffect(() => {
     let shown = true;
     setFigures((current) => ({ ...current, loading: true }));
@@ -44,6 +38,7 @@ export function usePractiseFigures(refresh: () => Promise<TodayResult> = refresh
     return () => {
       shown = false;
     };
-  }, [refresh]);
-  return figures;
+  }, [refresh, round]);
+  const again = useCallback(() => setRound((n) => n + 1), []);
+  return { ...figures, again };
 }

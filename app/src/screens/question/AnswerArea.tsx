@@ -88,9 +88,12 @@ export const Keypad = memo(function Keypad({ onKey }: { onKey: (key: number) => 
 
 export const OptionGrid = memo(function OptionGrid({
   options,
+  keyHints,
   onOption,
 }: {
   options: readonly string[];
+  /** A hardware keyboard is in use: each tile shows the digit key that chooses it. */
+  keyHints: boolean;
   onOption: (text: string) => void;
 }) {
   return (
@@ -103,11 +106,17 @@ export const OptionGrid = memo(function OptionGrid({
           type="button"
           className="nm-option"
           data-option={i + 1}
+          aria-keyshortcuts={keyHints ? String(i + 1) : undefined}
           onClick={() => {
             haptic('selection');
             onOption(option);
           }}
         >
+          {keyHints && (
+            <span className="nm-option__key" aria-hidden="true">
+              {i + 1}
+            </span>
+          )}
           <MathText markup={option} className="nm-option__text" />
         </button>
       ))}
@@ -142,6 +151,7 @@ export interface AnswerAreaProps {
   question: QuestionItem;
   qtype: ModuleId;
   keyboardType: KeyboardType;
+  keyHints: boolean;
   onKey: (key: number) => void;
   onOption: (text: string) => void;
   onKeyboardType: (type: KeyboardType) => void;
@@ -151,6 +161,7 @@ export const AnswerArea = memo(function AnswerArea({
   question,
   qtype,
   keyboardType,
+  keyHints,
   onKey,
   onOption,
   onKeyboardType,
@@ -159,7 +170,11 @@ export const AnswerArea = memo(function AnswerArea({
   return (
     <div className="nm-answer">
       {showBothKeyboard(question, qtype) && <SelectorColumn type={keyboardType} onType={onKeyboardType} />}
-      {keypad ? <Keypad onKey={onKey} /> : <OptionGrid options={question.options} onOption={onOption} />}
+      {keypad ? (
+        <Keypad onKey={onKey} />
+      ) : (
+        <OptionGrid options={question.options} keyHints={keyHints} onOption={onOption} />
+      )}
     </div>
   );
 });

@@ -104,6 +104,7 @@ export const CounterBar = memo(function CounterBar({
       <div
         className="nm-progress"
         role="progressbar"
+        aria-label="Questions answered"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}

@@ -1,12 +1,19 @@
 // The question box: the action button ("SUBMIT", or "SKIP" in a quiz) and the question with its answer
 // slot, orange while unanswered or typing, then green or red for the length of the pause. The slot reads
 // the answer from the run itself, so typing redraws the slot and nothing else of the box.
-import { memo } from 'react';
+//
+// The typeset question is for the eye; screen readers get its spoken form and the verdict through two
+// polite live regions that stay in place across questions (a region drawn anew is not announced). Both
+// texts change once per question and once per verdict, never on a key press.
+import { speakMarkup, spokenVerdict } from '@numora/core';
+import { memo, useMemo } from 'react';
 import { type AnswerSource, QuestionExpression } from '../../components/math/index.ts';
 
 export interface QuestionAreaProps {
   index: number;
+  questionCount: number;
   expression: string;
+  correct: string;
   answer: AnswerSource;
   verdict: -1 | 0 | 1;
   quizMode: boolean;
@@ -16,24 +23,42 @@ export interface QuestionAreaProps {
 
 export const QuestionArea = memo(function QuestionArea({
   index,
+  questionCount,
   expression,
+  correct,
   answer,
   verdict,
   quizMode,
   wide,
   onAction,
 }: QuestionAreaProps) {
+  const spoken = useMemo(
+    () => `Question ${index + 1} of ${questionCount}: ${speakMarkup(expression)}`,
+    [index, questionCount, expression],
+  );
   return (
     <div className="nm-question">
       <button type="button" className="nm-question__action" onClick={onAction}>
         {quizMode ? 'SKIP' : 'SUBMIT'}
       </button>
+      <p className="nm-sr-only" aria-live="polite" data-testid="question-spoken">
+        {spoken}
+      </p>
       {/* A new key per question restarts the cross-fade. */}
-      <div key={index} className="nm-question__text" data-verdict={verdict} data-index={index}>
+      <div
+        key={index}
+        className="nm-question__text"
+        data-verdict={verdict}
+        data-index={index}
+        aria-hidden="true"
+      >
         <div className="nm-question__stage">
           <QuestionExpression expression={expression} verdict={verdict} answer={answer} wide={wide} />
         </div>
       </div>
+      <p className="nm-sr-only" role="status" data-testid="verdict">
+        {spokenVerdict(verdict, correct)}
+      </p>
     </div>
   );
 });

@@ -26,6 +26,7 @@ import { adKind } from './adKind.ts';
 import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
+import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
 import { useHardwareKeys } from './useHardwareKeys.ts';
 import { useAnswerSource, useRunFrame } from './useRunFrame.ts';
 import './question.css';
@@ -106,6 +107,8 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   useHardwareKeys(keyTarget);
 
   const questionShown = current !== undefined && view.phase !== 'notice' && view.phase !== 'loading';
+  const keyboardInUse = useKeyboardInUse();
+  useEscapeAsks(view.phase === 'question' || view.phase === 'answered', leave);
 
   return (
     <div className="nm-run" data-phase={view.phase} data-qtype={qtype}>
@@ -123,7 +126,9 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         <>
           <QuestionArea
             index={view.index}
+            questionCount={view.questions.length}
             expression={current.expression}
+            correct={current.correct}
             answer={answer}
             verdict={view.verdict}
             quizMode={view.quizMode}
@@ -134,6 +139,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
             question={current}
             qtype={qtype}
             keyboardType={view.keyboardType}
+            keyHints={keyboardInUse}
             onKey={pressKey}
             onOption={chooseOption}
             onKeyboardType={setKeyboardType}

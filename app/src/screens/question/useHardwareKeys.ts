@@ -10,7 +10,7 @@ export interface HardwareKeyTarget {
   chooseOption(text: string): void;
 }
 
-function typingIntoField(target: EventTarget | null): boolean {
+export function typingIntoField(target: EventTarget | null): boolean {
   return (
     target instanceof HTMLElement &&
     (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))

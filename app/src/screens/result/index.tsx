@@ -13,7 +13,7 @@ import { AdSlot } from '../../components/AdSlot.tsx';
 import { resultLoader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, logBody } from '../../platform/debugLog.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { documents } from '../../store/index.ts';
@@ -87,7 +87,7 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     if (!record || !isQuizModule(record.qtype)) return;
     let live = true;
     void reportQuiz(record).then((reply) => {
-      debugLog('getRank response: ', reply);
+      debugLog('getRank response: ', logBody(reply));
       if (live) setRankReply(reply);
     });
     return () => {

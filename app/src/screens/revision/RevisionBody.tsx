@@ -1,4 +1,5 @@
 // The "Revision" tab: a menu of the six reference screens under the "Basics" heading, and an ad slot.
+import { MODULE_IDS, moduleLabel } from '@numora/core';
 import { useEffect } from 'react';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { Heading } from '../../components/Heading.tsx';
@@ -11,7 +12,7 @@ import './revision.css';
 
 export const revisionTiles: readonly MenuTile[] = [
   { title: 'Table', icon: 'table', route: '/tableRev' },
-  { title: 'Trignometry', icon: 'trigo', route: '/trigoRev' },
+  { title: moduleLabel(MODULE_IDS.trigonometry), icon: 'trigo', route: '/trigoRev' },
   { title: 'Square', icon: 'square', route: '/squareRev' },
   { title: 'Cube', icon: 'cube', route: '/cubeRev' },
   { title: 'Fraction', icon: 'percentage', route: '/fractionRev' },

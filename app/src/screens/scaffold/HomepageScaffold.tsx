@@ -129,7 +129,12 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
 
   const pages: ReactNode[] = [
     <PlaceholderPage key="performance" title="Performance" />,
-    <PractiseTab key="practise" handlePageChange={handlePageChange} showSnackBar={showSnackBar} />,
+    <PractiseTab
+      key="practise"
+      handlePageChange={handlePageChange}
+      active={tabIndex === practiseTab}
+      showSnackBar={showSnackBar}
+    />,
     <RevisionBody key="revision" />,
     <AccountTab key="account" />,
   ];

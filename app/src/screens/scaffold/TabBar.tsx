@@ -18,8 +18,9 @@ export interface TabBarProps {
 
 export function TabBar({ tabIndex, raised, raisedOffset, onTap }: TabBarProps) {
   return (
-    <nav
+    <div
       className="nm-tabbar"
+      role="tablist"
       aria-label="Main"
       style={raised ? { bottom: `${raisedOffset}px` } : undefined}
       data-raised={raised}
@@ -42,6 +43,6 @@ export function TabBar({ tabIndex, raised, raisedOffset, onTap }: TabBarProps) {
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }

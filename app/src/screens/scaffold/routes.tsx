@@ -3,7 +3,7 @@
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { getQuestionTitle, MODULE_IDS } from '@numora/core';
+import { labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
@@ -63,7 +63,7 @@ function useVisit(): { count: number; active: boolean } {
 function RunPage({ config }: { config: QuestionRouteConfig }) {
   const visit = useVisit();
   return (
-    <AppScaffold title={getQuestionTitle(config.qtype)}>
+    <AppScaffold title={moduleLabel(config.qtype)}>
       {visit.active ? lazyPage(<QuestionBody key={visit.count} {...config} />) : null}
     </AppScaffold>
   );
@@ -119,7 +119,7 @@ export function FramedPlaceholder({ title }: { title: string }) {
 }
 
 export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
-  const title = getQuestionTitle(qtype);
+  const title = moduleLabel(qtype);
   return (
     <AppScaffold title={title} scrollY={false}>
       {lazyPage(<PageViewTemplate kind={kind} title={title} />)}
@@ -132,7 +132,7 @@ export function ResultHistoryPage() {
   const args = useRouteArguments<{ stat?: { module?: string; date?: string } }>();
   const stat = args?.stat;
   if (!stat) return <Navigate to="/" replace />;
-  const title = `${stat.module ?? ''} - ${formatDayMonthYear(stat.date ?? '')}`;
+  const title = `${labelForTitle(stat.module ?? '')} - ${formatDayMonthYear(stat.date ?? '')}`;
   return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
 }
 

@@ -1,5 +1,5 @@
 // The percentage module's set-up: which of the two question types to ask, and how many questions.
-// "Start" with both types off does nothing.
+// "Start" with both types off does not start: it says that a type must be chosen.
 import { useEffect, useId, useState } from 'react';
 import { loadMath, MathText } from '../../components/math/index.ts';
 import type { SetupChoice } from '../../run/runEngine.ts';
@@ -7,6 +7,8 @@ import { BottomSheet } from './BottomSheet.tsx';
 import { QuestionSlider } from './QuestionSlider.tsx';
 import { SheetButtons } from './SheetButtons.tsx';
 import { percentageTypes } from './values.ts';
+
+export const noTypeMessage = 'Choose at least one type';
 
 export interface PercentageSheetProps {
   choice: SetupChoice;
@@ -49,13 +51,20 @@ export function PercentageSheet({ choice, onStart, onCancel }: PercentageSheetPr
   const [typeA, setTypeA] = useState(true);
   const [typeB, setTypeB] = useState(false);
   const [count, setCount] = useState(choice.count);
+  const [noType, setNoType] = useState(false);
 
   useEffect(() => {
     void loadMath();
   }, []);
 
+  const choose = (set: (on: boolean) => void, on: boolean) => {
+    set(on);
+    if (on) setNoType(false);
+  };
+
   const start = () => {
     const typeq = percentageTypes(typeA, typeB);
+    setNoType(typeq.length === 0);
     if (typeq.length === 0) return;
     onStart({ ...choice, count, typeq });
   };
@@ -63,16 +72,21 @@ export function PercentageSheet({ choice, onStart, onCancel }: PercentageSheetPr
   return (
     <BottomSheet label="Percentage set-up" onBack={onCancel}>
       <h2 className="nm-setup__title">Percentage Practise:</h2>
-      <SwitchRow title="Type A" checked={typeA} onChange={setTypeA}>
+      <SwitchRow title="Type A" checked={typeA} onChange={(on) => choose(setTypeA, on)}>
         {' a % of b = ?'}
       </SwitchRow>
-      <SwitchRow title="Type B" checked={typeB} onChange={setTypeB}>
+      <SwitchRow title="Type B" checked={typeB} onChange={(on) => choose(setTypeB, on)}>
         <MathText markup="\frac a b" />
         {'  of 100 = ?'}
       </SwitchRow>
       <div className="nm-gap-30" />
       <QuestionSlider count={count} onChange={setCount} />
       <div className="nm-gap-40" />
+      {noType && (
+        <p className="nm-field__error nm-setup__notice" role="alert">
+          {noTypeMessage}
+        </p>
+      )}
       <SheetButtons onCancel={onCancel} onStart={start} />
     </BottomSheet>
   );

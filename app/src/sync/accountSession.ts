@@ -1,11 +1,12 @@
 // The app's one account service: installed into the identity seam at start-up, restored from the
 // vault before the first request, and watched so that a sign-out (by the learner, or a session the
-// server no longer accepts) also forgets the quiz history of that account.
+// server no longer accepts) also forgets the quiz history of that account, once, here.
 
-import { type AccountIdentity, accountIdentity, browserVault } from '../../platform/identity/index.ts';
-import { setIdentityService } from '../../platform/identity.ts';
-import { getServerOrigin } from '../../platform/settings.ts';
-import { localData, update_key } from '../../store/index.ts';
+import { browserVault } from '../platform/identity/index.ts';
+import { setIdentityService } from '../platform/identity.ts';
+import { getServerOrigin } from '../platform/settings.ts';
+import { forgetQuizHistory } from '../store/index.ts';
+import { type AccountIdentity, accountIdentity } from './accountClient.ts';
 
 let service: AccountIdentity | undefined;
 
@@ -25,12 +26,6 @@ export async function restoreAccount(): Promise<void> {
   const accounts = accountService();
   setIdentityService(accounts);
   await accounts.restore();
-}
-
-/** Empties the daily-quiz history: it belonged to the account that has just signed out. */
-export function forgetQuizHistory(): void {
-  localData().dailyQuiz = {};
-  void update_key('local_data');
 }
 
 /** Once the store is open: checks the kept session with the server and follows every sign-out. */

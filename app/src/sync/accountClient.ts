@@ -1,13 +1,15 @@
 // The identity service over the application server's accounts (/api/auth/*): e-mail and password
 // sign-in and registration, password reset, display name, verification mail and sign-out.
 //
-// It fills the identity seam of ../identity.ts: `current()` is read synchronously by every request to
-// put the bearer token into its Authorization header, so the session lives in memory and is only
-// mirrored, sealed, into the vault (vault.ts) to survive a restart. The token is never logged and never
-// leaves this module except through `current()`.
+// It fills the identity seam of platform/identity.ts: `current()` is read synchronously by every
+// request to put the bearer token into its Authorization header, so the session lives in memory and is
+// only mirrored, sealed, into the vault (platform/identity/vault.ts) to survive a restart. The token is
+// never logged and never leaves this module except through `current()`. Its requests go out through
+// http.ts like every other, with the same reply-size cap and a time limit of their own.
 import type { AccountRefusalCode, AccountUser } from '@numora/core';
-import type { IdentityService, SignedInAccount } from '../identity.ts';
-import type { SessionVault } from './vault.ts';
+import type { SessionVault } from '../platform/identity/vault.ts';
+import type { IdentityService, SignedInAccount } from '../platform/identity.ts';
+import { type Reply, ReplyTooLarge, requestAt } from './http.ts';
 
 /** The account as the server describes it. */
 export type { AccountUser };
@@ -56,8 +58,10 @@ export interface AccountIdentityOptions {
   /** The application server's origin, asked for at each request. */
   origin: () => string;
   vault: SessionVault;
-  fetch?: typeof fetch;
 }
+
+/** An account request that has had no reply by then fails as no connection. */
+export const ACCOUNT_TIMEOUT_MS = 30_000;
 
 function isUser(value: unknown): value is AccountUser {
   if (typeof value !== 'object' || value === null) return false;
@@ -81,7 +85,6 @@ function isSession(value: unknown): value is Session {
 }
 
 export function accountIdentity(options: AccountIdentityOptions): AccountIdentity {
-  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const listeners = new Set<(account: SignedInAccount | null) => void>();
   let session: Session | null = null;
 
@@ -111,28 +114,26 @@ export function accountIdentity(options: AccountIdentityOptions): AccountIdentit
     body?: unknown,
     token?: string,
   ): Promise<Record<string, unknown>> {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    let response: Response;
+    let response: Reply;
     try {
-      response = await doFetch(`${options.origin()}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        credentials: 'omit',
+      response = await requestAt(`${options.origin()}${path}`, method, {
+        body: body === undefined ? undefined : { json: body },
+        // Only the session's own token, never another one the seam may hold.
+        token: token ?? null,
+        timeoutMs: ACCOUNT_TIMEOUT_MS,
       });
-    } catch {
+    } catch (error) {
+      if (error instanceof ReplyTooLarge) throw new AccountError('server', serverMessage);
       throw new AccountError('network', networkMessage);
     }
     let reply: unknown;
     try {
-      reply = await response.json();
+      reply = JSON.parse(response.body);
     } catch {
       reply = undefined;
     }
     const fields = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
-    if (response.ok) return fields;
+    if (response.status >= 200 && response.status < 300) return fields;
     if (response.status === 429) throw new AccountError('too-many-requests', tooManyMessage);
     if (typeof fields.error === 'string' && typeof fields.message === 'string' && response.status < 500) {
       throw new AccountError(fields.error as AccountErrorCode, fields.message);

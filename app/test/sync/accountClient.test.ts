@@ -1,13 +1,9 @@
+import type { AccountUser } from '@numora/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AccountError,
-  type AccountUser,
-  accountIdentity,
-  memoryVault,
-  networkMessage,
-  type SessionVault,
-} from '../../src/platform/identity/index.ts';
-import { startServer, type TestServer } from '../sync/server.ts';
+import { memoryVault, type SessionVault } from '../../src/platform/identity/index.ts';
+import { AccountError, accountIdentity, networkMessage } from '../../src/sync/accountClient.ts';
+import { MAX_REPLY_BYTES } from '../../src/sync/http.ts';
+import { startServer, type TestServer } from './server.ts';
 
 const user: AccountUser = {
   uid: 'u-1',
@@ -90,6 +86,14 @@ describe('signing in', () => {
     expect([error.code, error.message]).toEqual([refusal.code, refusal.message]);
     expect(service.current()).toBeNull();
     expect(await vault.load()).toBeNull();
+  });
+
+  it('stops reading a reply larger than the cap and reports a failing server', async () => {
+    server.answer(() => ({ body: { token: 'tok-1', user, padding: 'x'.repeat(MAX_REPLY_BYTES) } }));
+    const service = accounts();
+    const error = await failureOf(service.signIn(user.email, 'secret1'));
+    expect(error.code).toBe('server');
+    expect(service.current()).toBeNull();
   });
 
   it('reports an unreachable server as no connection', async () => {

@@ -1,0 +1,78 @@
+// axe-core run inside the page, as the learner's screen stands. Serious and critical findings are faults;
+// colour contrast is reported apart with its measured ratios, since the palette is given by design.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+export interface ContrastFinding {
+  screen: string;
+  target: string;
+  text: string;
+  foreground: string;
+  background: string;
+  ratio: number;
+  expected: number;
+}
+
+export interface Audit {
+  faults: AxeFinding[];
+  contrast: ContrastFinding[];
+}
+
+interface RawResult {
+  violations: {
+    id: string;
+    impact: string | null;
+    nodes: { target: unknown[]; html: string; any: { id: string; data: unknown }[] }[];
+  }[];
+}
+
+export async function audit(page: Page, screen: string, into: Audit): Promise<void> {
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const result = (await page.evaluate(() =>
+    (window as unknown as { axe: { run: (context: Document, options: object) => Promise<unknown> } }).axe.run(
+      document,
+      { resultTypes: ['violations'] },
+    ),
+  )) as RawResult;
+  for (const violation of result.violations) {
+    if (violation.id === 'color-contrast') {
+      for (const node of violation.nodes) {
+        const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+          | { fgColor: string; bgColor: string; contrastRatio: number; expectedContrastRatio: string }
+          | undefined;
+        if (!data) continue;
+        into.contrast.push({
+          screen,
+          target: String(node.target[0]),
+          text: node.html
+            .replace(/<[^>]*>/g, '')
+            .trim()
+            .slice(0, 40),
+          foreground: data.fgColor,
+          background: data.bgColor,
+          ratio: data.contrastRatio,
+          expected: Number.parseFloat(data.expectedContrastRatio),
+        });
+      }
+      continue;
+    }
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    into.faults.push({
+      screen,
+      rule: violation.id,
+      impact: violation.impact,
+      targets: violation.nodes.map((node) => String(node.target[0])),
+    });
+  }
+}

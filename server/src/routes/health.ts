@@ -1,0 +1,26 @@
+// GET /api/health: whether this server process can answer, for load balancers and process monitors.
+// It asks the database a question, since a process whose database is gone answers nothing useful.
+// Outside the rate limit: a monitor polls from one address.
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { ErrorReplySchema } from '@numora/core';
+import { sql } from 'kysely';
+import { errorReply } from '../errors.ts';
+import type { RouteContext } from './context.ts';
+
+const HealthReplySchema = Type.Object({ status: Type.Literal('ok') });
+
+export const healthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  app.get(
+    '/health',
+    { schema: { response: { 200: HealthReplySchema, 503: ErrorReplySchema } } },
+    async (request, reply) => {
+      try {
+        await sql`select 1`.execute(ctx.db);
+        return { status: 'ok' as const };
+      } catch (error) {
+        request.log.error({ err: error }, 'health check: the database does not answer');
+        return reply.status(503).send(errorReply(503, 'the database does not answer'));
+      }
+    },
+  );
+};
