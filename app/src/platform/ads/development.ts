@@ -1,6 +1,8 @@
 // The development provider on the web: clearly marked placeholder units of the exact size of the real
 // ones and a placeholder interstitial, so that every placement and the interstitial pacing can be seen
 // and tested without the advertising service. Switched on by VITE_AD_PROVIDER=development.
+
+import { pushOverlay } from '../overlays.ts';
 import type { AdProvider, EmbeddedAd, Interstitial } from './types.ts';
 import './development.css';
 
@@ -23,20 +25,14 @@ function showInterstitial(): Promise<void> {
     close.type = 'button';
     close.textContent = 'Close';
     layer.append(text, close);
+    // The real interstitial is a screen of its own: the back key closes it before anything beneath.
+    const removeOverlay = pushOverlay(() => done());
     const done = () => {
-      window.removeEventListener('keydown', onKey, true);
+      removeOverlay();
       layer.remove();
       resolve();
     };
-    // The real interstitial is a screen of its own: the back key closes it before anything beneath.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      done();
-    };
     close.addEventListener('click', done);
-    window.addEventListener('keydown', onKey, true);
     document.body.append(layer);
     close.focus();
   });

@@ -4,6 +4,7 @@
 // the app bar's arrow still leave at once. Both listen on the window while they matter only.
 import { useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { isOverlayOpen } from '../../platform/overlays.ts';
 import { typingIntoField } from './useHardwareKeys.ts';
 
 export const leaveRunQuestion = 'Leave this run?';
@@ -22,13 +23,6 @@ export function useKeyboardInUse(): boolean {
   return inUse;
 }
 
-/** A sheet or dialog already on screen handles Escape itself. */
-function overlayOpen(): boolean {
-  return (
-    document.querySelector('ion-alert, ion-modal.show-modal, ion-action-sheet, .nm-setup-layer') !== null
-  );
-}
-
 /**
  * While `running`, Escape opens the "Leave this run?" alert instead of the back key's step back. It is
  * caught on the window before the back key's own listener, which skips a key already handled.
@@ -45,7 +39,8 @@ export function useEscapeAsks(running: boolean, leave: () => void): void {
         event.preventDefault();
         return;
       }
-      if (overlayOpen()) return;
+      // A sheet or dialog already on screen handles Escape itself.
+      if (isOverlayOpen()) return;
       event.preventDefault();
       asking.current = true;
       void presentAlert({
