@@ -40,7 +40,7 @@ function bundleIsStale() {
   return appSources.some((source) => newest(source) > built);
 }
 
-if (existsSync('app/vite.config.ts') && bundleIsStale()) {
+if (bundleIsStale()) {
   // A production build whatever NODE_ENV the caller's shell carries (a test setting gives a
   // development build without the service worker).
   run(['node_modules/vite/bin/vite.js', 'build', 'app'], { ...process.env, NODE_ENV: 'production' });
@@ -48,10 +48,6 @@ if (existsSync('app/vite.config.ts') && bundleIsStale()) {
 // The server runs compiled (server/dist/main.js, plain JavaScript): built again when older than its sources.
 const serverSources = ['server/src', 'server/package.json', 'server/scripts/build.mjs', 'packages/core/src'];
 const serverBundle = 'server/dist/main.js';
-if (existsSync('server/src/main.ts')) {
-  const built = existsSync(serverBundle) ? statSync(serverBundle).mtimeMs : 0;
-  if (serverSources.some((source) => newest(source) > built)) run(['server/scripts/build.mjs']);
-  run([serverBundle]);
-} else {
-  console.log('Numora: the server has not landed yet; packages/core is all there is so far.');
-}
+const built = existsSync(serverBundle) ? statSync(serverBundle).mtimeMs : 0;
+if (serverSources.some((source) => newest(source) > built)) run(['server/scripts/build.mjs']);
+run([serverBundle]);

@@ -14,11 +14,11 @@ import {
   ChatRoutePage,
   ComplexityPage,
   ComplexityQuestionPage,
-  FramedPlaceholder,
-  framedRoutes,
+  DashboardPage,
   ModuleRoutePage,
   NoRoutePage,
   ResultHistoryPage,
+  ResultModuleListPage,
   ResultPage,
   RevisionPage,
 } from './screens/scaffold/routes.tsx';
@@ -120,9 +120,8 @@ const shell = (
         {accountRoutes.map((path) => (
           <Route key={path} path={path} element={<AccountRoutePage path={path} />} />
         ))}
-        {framedRoutes.map((route) => (
-          <Route key={route.path} path={route.path} element={<FramedPlaceholder title={route.title} />} />
-        ))}
+        <Route path="/userDasboardRoute" element={<DashboardPage />} />
+        <Route path="/resultModuleList" element={<ResultModuleListPage />} />
         {revisionRoutes.map((route) => (
           <Route
             key={route.path}

@@ -1,6 +1,5 @@
 // Starts what the browser tests drive: the app built once, and the real server on a free port with a
-// fresh SQLite file. Until the server's entry point exists, a small static server stands in for it so that
-// the app's own screens can be tested.
+// fresh SQLite file.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -72,11 +71,7 @@ export async function startServer(appDist: string): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'numora-e2e-'));
   const databaseFile = join(dataDir, 'numora.db');
-  const realServer = join(repoRoot, 'server/src/main.ts');
-  // E2E_STAND_IN_SERVER=1 tests the app's own screens against the static stand-in.
-  const useReal = existsSync(realServer) && process.env.E2E_STAND_IN_SERVER !== '1';
-  const entry = useReal ? 'server/src/main.ts' : 'e2e/support/staticServer.ts';
-  const args = ['node_modules/tsx/dist/cli.mjs', entry];
+  const args = ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'];
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     env: {

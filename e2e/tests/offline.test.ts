@@ -36,7 +36,7 @@ test('a network lost right after the first visit leaves modules 1 to 6 working',
     await context.setOffline(true);
     const tab = new PractiseTab(page);
     const sheet = new SetupSheet(page);
-    for (const title of ['Addition', 'Substraction', 'Multiplication', 'Division', 'Percentage']) {
+    for (const title of ['Addition', 'Subtraction', 'Multiplication', 'Division', 'Percentage']) {
       await tab.tile(title).click();
       await sheet.root().waitFor();
       await sheet.cancel();

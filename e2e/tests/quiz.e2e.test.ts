@@ -171,6 +171,25 @@ test("coming back from a run, the practice tab shows today's figures with that r
   });
 });
 
+test("after a sign-in on the Account tab, the practice tab asks for the account's figures when it is shown again", async () => {
+  await withApp({}, async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/userData.php') && url.searchParams.get('type') === '2,3') {
+        asked.push(Buffer.from(url.searchParams.get('userID') ?? '', 'base64').toString('utf8'));
+      }
+    });
+    const email = freshEmail('tab');
+    await new MainScaffold(page).tab('Account').click();
+    await new SignInScreen(accountTab(page)).register(email, 'secret-1');
+    await accountTab(page).getByTestId('user-email').waitFor();
+    expect(asked).not.toContain(email);
+    await new MainScaffold(page).tab('Practise').click();
+    await expect.poll(() => asked).toContain(email);
+  });
+});
+
 test('without an answer from the server the practice tab says its figures could not be loaded', async () => {
   const session = await newSession();
   try {

@@ -4,11 +4,12 @@
 // - the upload's time for BENCH_UPLOAD_GROUPS groups (20,000; one entry each, all of one module and
 //   day, the shape that made each group cost more than the one before), then the same upload again
 //   (every group a duplicate), then again with one more answer in each group (every group extended);
+// - the server process's CPU time for each upload (the figure least inflated by a busy machine);
 // - the latency of small requests (userData.php type 3 of another learner, one after another) before
 //   the upload, as the control, and while each upload runs: p50, p99 and the worst.
 // BENCH_SERVER_DIR runs another checkout's server (its main.ts) the same way, for before and after.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -95,7 +96,15 @@ function summary(latencies: number[]): string {
   return `${sorted.length} requests, p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms`;
 }
 
-async function upload(origin: string, name: string, body: string): Promise<void> {
+/** The server process's CPU time so far (user and system), in ms: the figure a busy machine inflates least. */
+function cpuMs(pid: number | undefined): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / 100;
+}
+
+async function upload(origin: string, name: string, body: string, pid: number | undefined): Promise<void> {
+  const cpuBefore = cpuMs(pid);
   const started = performance.now();
   const sending = fetch(`${origin}/api/numora/saveQuestionStats.php`, {
     method: 'POST',
@@ -105,7 +114,7 @@ async function upload(origin: string, name: string, body: string): Promise<void>
   const [latencies, reply] = await Promise.all([probe(origin, sending), sending]);
   const seconds = ((performance.now() - started) / 1000).toFixed(2);
   const outcome = reply.status === 200 ? reply.text.slice(0, 80) : `status ${reply.status}`;
-  console.log(`${name}: ${seconds} s (${outcome})`);
+  console.log(`${name}: ${seconds} s, ${(cpuMs(pid) - cpuBefore).toFixed(0)} ms of server CPU (${outcome})`);
   console.log(`  other requests meanwhile: ${summary(latencies)}`);
 }
 
@@ -117,12 +126,13 @@ try {
   console.log(`control, no upload running: ${summary(await probe(origin, 2000))}`);
   const first = JSON.stringify({ user_id: learner, sessions: groups(false) });
   console.log(`body ${(first.length / 1024 / 1024).toFixed(1)} MB`);
-  await upload(origin, 'new groups', first);
-  await upload(origin, 'the same upload again', first);
+  await upload(origin, 'new groups', first, child.pid);
+  await upload(origin, 'the same upload again', first, child.pid);
   await upload(
     origin,
     'each group with one more answer',
     JSON.stringify({ user_id: learner, sessions: groups(true) }),
+    child.pid,
   );
 } finally {
   const ended = new Promise((done) => child.once('exit', done));

@@ -16,6 +16,8 @@ export interface Settings {
   /** The built app to serve at "/", when it exists. */
   appDist: string | undefined;
   rateLimitPerMinute: number;
+  /** REQUEST_TIMEOUT_MS: how long a client may take to send a whole request (headers and body). */
+  requestTimeoutMs: number;
   /** Server processes sharing the port (and the database); 1 runs the server in this process. */
   workers: number;
   /** Origins of the packaged app (Capacitor) that may call the API cross-origin. */
@@ -38,6 +40,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const rate = Number(env.RATE_LIMIT_PER_MINUTE ?? 600);
   if (!Number.isInteger(rate) || rate <= 0)
     throw new Error('RATE_LIMIT_PER_MINUTE must be a positive integer');
+  const requestTimeoutMs = Number(env.REQUEST_TIMEOUT_MS ?? 30_000);
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 100)
+    throw new Error('REQUEST_TIMEOUT_MS must be a whole number of milliseconds, at least 100');
   const workers = Number(env.WORKERS ?? 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error('WORKERS must be a whole number from 1 to 64');
@@ -50,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     deskSecret: env.DESK_SECRET || undefined,
     appDist: existsSync(resolve(appDist, 'index.html')) ? appDist : undefined,
     rateLimitPerMinute: rate,
+    requestTimeoutMs,
     workers,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     corsOrigins:

@@ -31,6 +31,7 @@ async function serve(): Promise<void> {
     accounts: readAccountSettings(),
     appDist: settings.appDist,
     rateLimitPerMinute: settings.rateLimitPerMinute,
+    requestTimeoutMs: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },

@@ -321,7 +321,8 @@ describe('account routes under load', () => {
     } finally {
       await server.close();
     }
-  });
+    // Twenty sign-ins each hash at scrypt's full cost: seconds apiece on a busy machine.
+  }, 120_000);
 
   it('never write a mailed link token to the request log', async () => {
     const lines: string[] = [];

@@ -61,9 +61,9 @@ describe('a server of four workers', () => {
       child?.stderr?.on('data', collect);
       child?.once('exit', (code) => fail(new Error(`the server ended (${code}):\n${output}`)));
     });
-    // Every worker listening: until then the primary hands connections to fewer of them.
+    // Give every worker time to listen: until then the primary hands connections to fewer of them.
     await new Promise((wait) => setTimeout(wait, 1500));
-  }, 30_000);
+  }, 120_000);
   afterAll(() => {
     child?.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

@@ -10,6 +10,7 @@
 import {
   type ComplexityChoices,
   type DocumentStore,
+  isWorkoutStanding,
   type JsonObject,
   type ModuleDescriptor,
   type ModuleId,
@@ -21,7 +22,6 @@ import {
 } from '@numora/core';
 import { readQuizSet } from '../sync/quizSet.ts';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
-import { isWorkoutStanding } from './quizDay.ts';
 import { Stopwatch } from './stopwatch.ts';
 import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
 
@@ -46,7 +46,8 @@ export interface SetupChoice {
 
 /**
  * The reply of the quiz request: an empty object when it failed, `unplayable` when a set arrived whose
- * time limit or workout id is not an integer.
+ * time limit or workout id is not an integer, else the set, which the run reads as the request does
+ * (sync/quizSet.ts).
  */
 export type QuizReply = {
   questions?: unknown;

@@ -2,6 +2,7 @@
 // whose reply (rank, total, score) is kept in `local_data.dailyQuiz` under the reply's date.
 import {
   isQuizStandingReply,
+  isWorkoutStanding,
   type JsonObject,
   type ModuleId,
   moduleDescriptor,
@@ -14,7 +15,7 @@ import {
 import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { dailyQuiz, getUserID, update_key } from '../store/index.ts';
-import { decodeObject, isPlainObject, objectMember, request } from './http.ts';
+import { decodeObject, objectMember, request } from './http.ts';
 import { type QuizFetch, readQuizSet } from './quizSet.ts';
 
 export const QUIZ_PATH = '/api/numora/dailyQuiz.php';
@@ -94,8 +95,8 @@ export async function sendQuizResponse(report: QuizReport): Promise<JsonObject> 
     const key = decoded.data.date ?? '';
     // A workout's standing never replaces the day's daily-quiz entry, which the practice tab shows.
     const kept = dailyQuiz()[key];
-    const keptIsDailyQuiz = kept !== undefined && !(isPlainObject(kept) && kept.type === 'workout');
-    if (!(report.type === 'workout' && keptIsDailyQuiz)) dailyQuiz()[key] = data;
+    const keptIsDailyQuiz = kept !== undefined && !isWorkoutStanding(kept);
+    if (!(isWorkoutStanding(report) && keptIsDailyQuiz)) dailyQuiz()[key] = data;
     void update_key('local_data');
     return data;
   } catch (error) {

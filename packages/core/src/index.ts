@@ -8,7 +8,9 @@ export * from './chat.ts';
 export * from './contracts/index.ts';
 export * from './dashboard.ts';
 export * from './documents.ts';
+export * from './facts.ts';
 export * from './fraction.ts';
+export * from './history.ts';
 export * from './markup.ts';
 export * from './modules.ts';
 export * from './numbers.ts';
@@ -21,6 +23,7 @@ export * from './random.ts';
 export * from './ranges.ts';
 export * from './rating.ts';
 export * from './recording.ts';
+export * from './reviewSchedule.ts';
 export * from './revision.ts';
 export * from './score.ts';
 export * from './spoken.ts';
@@ -36,3 +39,4 @@ export {
   trigo,
 } from './trigo.ts';
 export * from './triplets.ts';
+export * from './weakSpots.ts';

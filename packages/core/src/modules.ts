@@ -351,6 +351,22 @@ export const QUIZ_REPORT_KINDS: ReadonlyMap<string, QuizKind> = new Map(
   ),
 );
 
+/**
+ * Whether an entry of `local_data.dailyQuiz` is a workout's standing. The server's workout replies are
+ * filed there as well (under the device's date); they carry the workout's report type and say nothing
+ * about the daily quiz, so neither the once-a-day rule nor the practice tab's quiz card counts them.
+ */
+export function isWorkoutStanding(entry: unknown): boolean {
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    (entry as Record<string, unknown>).type === quizReportType(MODULE_IDS.workout)
+  );
+}
+
+/** The quiz kinds the server-fed modules fetch. */
+export const QUIZ_KINDS: ReadonlySet<QuizKind> = new Set(QUIZ_REPORT_KINDS.values());
+
 export interface ModuleRecord {
   title: string;
   keyboard: number[];

@@ -101,7 +101,13 @@ export function readDashboardRows(reply: unknown): DashboardRow[] | undefined {
 /** Empty when the reply has no `dateRangeStats`; all zeros for an empty list. */
 export function calculateTotalStats(reply: unknown): TotalStats | Record<string, never> {
   const rows = readDashboardRows(reply);
-  if (rows === undefined) return {};
+  return rows === undefined ? {} : totalStatsOf(rows);
+}
+
+// The sums below take rows already read by `readDashboardRows`, so that a screen which needs all three
+// reads a long reply once instead of once per sum.
+
+export function totalStatsOf(rows: readonly DashboardRow[]): TotalStats {
   const totals: TotalStats = {
     totalQuestions: 0,
     totalCorrect: 0,
@@ -126,8 +132,12 @@ export function calculateTotalStats(reply: unknown): TotalStats | Record<string,
 
 /** Module title → sums, in the order each module first appears. Skips are not kept per module. */
 export function calculateModuleStats(reply: unknown): Map<string, ModuleStat> {
+  return moduleStatsOf(readDashboardRows(reply) ?? []);
+}
+
+export function moduleStatsOf(rows: readonly DashboardRow[]): Map<string, ModuleStat> {
   const stats = new Map<string, ModuleStat>();
-  for (const row of readDashboardRows(reply) ?? []) {
+  for (const row of rows) {
     let stat = stats.get(row.module);
     if (stat === undefined) {
       stat = { questions: 0, correct: 0, wrong: 0, time: 0 };
@@ -153,10 +163,14 @@ export function dayKeyOf(date: string | undefined): string | undefined {
  * readable date are left out of this map only.
  */
 export function calculateDayWiseStats(reply: unknown): Map<string, DayStat> {
+  return dayWiseStatsOf(readDashboardRows(reply) ?? []);
+}
+
+export function dayWiseStatsOf(rows: readonly DashboardRow[]): Map<string, DayStat> {
   const stats = new Map<string, DayStat>();
   // Rows of one range share few dates; parsing each distinct text once keeps long ranges cheap.
   const days = new Map<string | undefined, string | undefined>();
-  for (const row of readDashboardRows(reply) ?? []) {
+  for (const row of rows) {
     let day = days.get(row.date);
     if (!days.has(row.date)) {
       day = dayKeyOf(row.date);

@@ -1,6 +1,7 @@
 // Row types of the server's own tables. Timestamps are milliseconds since the epoch in bigint columns
 // (the PostgreSQL pool parses int8 to a number, so both dialects hand back numbers); flags are 0/1
 // integers so that SQLite and PostgreSQL read them alike. JSON is stored as text.
+import type { QuizKind } from '@numora/core';
 import type { Generated } from 'kysely';
 
 /** The two databases the server runs on. */
@@ -63,7 +64,8 @@ export interface ChatMessageTable {
   received_at: number;
 }
 
-export type QuizKind = 'daily_quiz' | 'workout';
+/** The quiz kinds of the module registry: the set's `kind` column. */
+export type { QuizKind };
 
 export interface QuizSetTable {
   id: Generated<number>;

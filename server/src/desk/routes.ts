@@ -1,7 +1,7 @@
 // The operator's desk at /desk: plain server-rendered pages for the support conversations, the
 // configuration documents, the quiz sets and the mail outbox. Every page but the login needs a desk
 // session; every form that changes something must carry the session's form token.
-import type { JsonObject } from '@numora/core';
+import { type JsonObject, QUIZ_KINDS } from '@numora/core';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { parseDateKey } from '../dates.ts';
@@ -231,7 +231,7 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
     { bodyLimit: CONFIG_BODY_LIMIT },
     async (request, reply) => {
       const body = request.body ?? {};
-      const kind = body.kind === 'daily_quiz' || body.kind === 'workout' ? (body.kind as QuizKind) : null;
+      const kind = QUIZ_KINDS.has(body.kind as QuizKind) ? (body.kind as QuizKind) : null;
       const date = typeof body.date === 'string' ? parseDateKey(body.date) : null;
       const timeText = typeof body.time === 'string' ? body.time.trim() : '';
       const time = /^\d+$/.test(timeText) ? Number(timeText) : Number.NaN;

@@ -1,6 +1,7 @@
 // Values for a contract's schema, for property tests: `validOf` builds values the schema accepts,
 // `nearOf` takes one of those and breaks it in one place (a member removed, or replaced by any JSON
 // value, a built-in property name or an extreme number), which is where validators disagree.
+import { DateKeySchema } from '@numora/core';
 import * as fc from 'fast-check';
 
 interface Node {
@@ -43,6 +44,7 @@ export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 const SMALL = 3;
+const DATE_PATTERN = DateKeySchema.pattern;
 
 export function validOf(schema: unknown): fc.Arbitrary<unknown> {
   const node = schema as Node;
@@ -50,8 +52,24 @@ export function validOf(schema: unknown): fc.Arbitrary<unknown> {
   if ('const' in node) return fc.constant(node.const);
   switch (node.type) {
     case 'string':
+      if (node.pattern === DATE_PATTERN) {
+        // Mostly days that exist, or every check behind the date's would go untried.
+        const days = fc.date({
+          min: new Date('2025-01-01'),
+          max: new Date('2027-12-31'),
+          noInvalidDate: true,
+        });
+        return fc.oneof(
+          days.map((d) => d.toISOString().slice(0, 10)),
+          fc.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        );
+      }
       if (node.pattern) return fc.stringMatching(new RegExp(node.pattern, 'u'));
-      return fc.string({ minLength: node.minLength ?? 0, maxLength: Math.min(node.maxLength ?? 12, 12) });
+      return fc.oneof(
+        fc.string({ minLength: node.minLength ?? 0, maxLength: Math.min(node.maxLength ?? 12, 12) }),
+        // Names a plain-object lookup would find on the prototype, where the schema allows them.
+        fc.constantFrom(...BUILT_IN_NAMES.filter((name) => name.length <= (node.maxLength ?? Infinity))),
+      );
     case 'integer':
       return fc.integer({ min: node.minimum ?? -(2 ** 31), max: node.maximum ?? 2 ** 31 });
     case 'number':

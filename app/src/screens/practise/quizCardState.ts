@@ -1,7 +1,6 @@
 // What the daily-quiz card shows, read from `local_data.dailyQuiz`: today's standing when it has a rank,
 // and the filed history oldest first. Workout standings filed under a day are left out of both.
-import { formateDate } from '@numora/core';
-import { isWorkoutStanding } from '../../run/quizDay.ts';
+import { formateDate, isWorkoutStanding } from '@numora/core';
 
 export type Entry = Record<string, unknown>;
 

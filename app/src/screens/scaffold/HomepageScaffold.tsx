@@ -26,8 +26,8 @@ import { TabBar, tabs } from './TabBar.tsx';
 import { useAppUpdate } from './useAppUpdate.ts';
 import './scaffold.css';
 
-const PlaceholderPage = lazy(() =>
-  import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
+const UserDashboard = lazy(() =>
+  import('../dashboard/UserDashboard.tsx').then((module) => ({ default: module.UserDashboard })),
 );
 const RevisionBody = lazy(() =>
   import('../revision/RevisionBody.tsx').then((module) => ({ default: module.RevisionBody })),
@@ -128,7 +128,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   );
 
   const pages: ReactNode[] = [
-    <PlaceholderPage key="performance" title="Performance" />,
+    <UserDashboard key="performance" />,
     <PractiseTab
       key="practise"
       handlePageChange={handlePageChange}

@@ -18,31 +18,34 @@ export interface TabBarProps {
 
 export function TabBar({ tabIndex, raised, raisedOffset, onTap }: TabBarProps) {
   return (
-    <div
-      className="nm-tabbar"
-      role="tablist"
-      aria-label="Main"
-      style={raised ? { bottom: `${raisedOffset}px` } : undefined}
-      data-raised={raised}
-    >
-      {tabs.map((tab, index) => {
-        const active = index === tabIndex;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={active}
-            className={active ? 'nm-tabbar__tab nm-tabbar__tab--active' : 'nm-tabbar__tab'}
-            onClick={() => onTap(index)}
-          >
-            <span className="nm-tabbar__circle">
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-            </span>
-            <span className="nm-tabbar__label">{tab.label}</span>
-          </button>
-        );
-      })}
-    </div>
+    // The navigation landmark holds the tab list; the landmark itself draws nothing.
+    <nav aria-label="Main" className="nm-tabbar__landmark">
+      <div
+        className="nm-tabbar"
+        role="tablist"
+        aria-label="Pages"
+        style={raised ? { bottom: `${raisedOffset}px` } : undefined}
+        data-raised={raised}
+      >
+        {tabs.map((tab, index) => {
+          const active = index === tabIndex;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={active ? 'nm-tabbar__tab nm-tabbar__tab--active' : 'nm-tabbar__tab'}
+              onClick={() => onTap(index)}
+            >
+              <span className="nm-tabbar__circle">
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+              </span>
+              <span className="nm-tabbar__label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
   );
 }

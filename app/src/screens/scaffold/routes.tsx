@@ -3,7 +3,7 @@
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
+import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
@@ -24,8 +24,16 @@ const PageViewTemplate = lazy(() =>
   import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
 );
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
-const PlaceholderPage = lazy(() =>
-  import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
+const UserDashboard = lazy(() =>
+  import('../dashboard/UserDashboard.tsx').then((module) => ({ default: module.UserDashboard })),
+);
+const ResultHistory = lazy(() =>
+  import('../history/ResultHistory.tsx').then((module) => ({ default: module.ResultHistory })),
+);
+const QuestionsAttemptedPage = lazy(() =>
+  import('../history/QuestionsAttemptedPage.tsx').then((module) => ({
+    default: module.QuestionsAttemptedPage,
+  })),
 );
 
 /** What the question screen is given: the module, whether it opens with its set-up sheet, and `opted`. */
@@ -34,12 +42,6 @@ export interface QuestionRouteConfig {
   setup: boolean;
   opted: Record<string, unknown>;
 }
-
-/** Screens of other parts of the app that are framed by `AppScaffold` with a fixed title. */
-export const framedRoutes: readonly { path: string; title: string }[] = [
-  { path: '/userDasboardRoute', title: 'Dashboard' },
-  { path: '/resultModuleList', title: 'Result History' },
-];
 
 function lazyPage(page: ReactNode) {
   return <Suspense fallback={loader()}>{page}</Suspense>;
@@ -114,8 +116,17 @@ export function ChatRoutePage() {
   );
 }
 
-export function FramedPlaceholder({ title }: { title: string }) {
-  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+export function DashboardPage() {
+  return <AppScaffold title="Dashboard">{lazyPage(<UserDashboard />)}</AppScaffold>;
+}
+
+/** "/resultModuleList": the attempt groups it was pushed with, as cards. */
+export function ResultModuleListPage() {
+  const args = useRouteArguments<{ stats?: DashboardRow[] }>();
+  // The router draws a kept page again with later locations: only the shown one reads its arguments.
+  if (useLocation().pathname !== '/resultModuleList') return null;
+  if (!Array.isArray(args?.stats)) return <Navigate to="/" replace />;
+  return <AppScaffold title="Result History">{lazyPage(<ResultHistory stats={args.stats} />)}</AppScaffold>;
 }
 
 export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
@@ -129,11 +140,12 @@ export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
 
 /** "/resultHistory": titled with the row's module and its date as "dd MMM yyyy". */
 export function ResultHistoryPage() {
-  const args = useRouteArguments<{ stat?: { module?: string; date?: string } }>();
+  const args = useRouteArguments<{ stat?: DashboardRow }>();
   const stat = args?.stat;
+  if (useLocation().pathname !== '/resultHistory') return null;
   if (!stat) return <Navigate to="/" replace />;
   const title = `${labelForTitle(stat.module ?? '')} - ${formatDayMonthYear(stat.date ?? '')}`;
-  return <AppScaffold title={title}>{lazyPage(<PlaceholderPage title={title} />)}</AppScaffold>;
+  return <AppScaffold title={title}>{lazyPage(<QuestionsAttemptedPage stat={stat} />)}</AppScaffold>;
 }
 
 export function NoRoutePage() {

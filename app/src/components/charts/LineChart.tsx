@@ -1,0 +1,174 @@
+// One line chart drawn from core's model: straight segments 3 wide without dots, the area below
+// filled with a fading gradient, labels on the left axis only, the tooltip of the nearest point.
+// The canvas has a short spoken summary; the data itself is in a table beside it.
+import type { LineChartModel } from '@numora/core';
+import { useEffect, useMemo, useRef } from 'react';
+import { ChartDataTable } from './ChartDataTable.tsx';
+import type { ChartConfiguration } from './chartjs.ts';
+import {
+  type ChartTheme,
+  chartDrawnMark,
+  queueDraw,
+  reducedMotion,
+  useChartModule,
+  useChartTheme,
+} from './loadCharts.ts';
+import './charts.css';
+
+export interface LineChartProps {
+  title: string;
+  model: LineChartModel;
+  /** The line's colour (hex). */
+  color: string;
+  /** Input items (rows or days): the table lists one line per item. */
+  count: number;
+  /** The left and bottom border in the divider colour (else grey). */
+  dividerBorder?: boolean;
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** "Accuracy: 80.00%" → ["Accuracy", "80.00%"]. */
+function splitLine(line: string): [string, string] {
+  const at = line.indexOf(': ');
+  return at < 0 ? ['', line] : [line.slice(0, at), line.slice(at + 2)];
+}
+
+function lineConfig(
+  model: LineChartModel,
+  color: string,
+  theme: ChartTheme,
+  dividerBorder: boolean,
+): ChartConfiguration<'line'> {
+  const border = dividerBorder ? theme.divider : 'grey';
+  return {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          data: model.points,
+          borderColor: color,
+          borderWidth: 3,
+          pointRadius: 0,
+          pointHoverRadius: 4,
+          pointHitRadius: 6,
+          tension: 0,
+          fill: 'origin',
+          backgroundColor: (context) => {
+            const area = context.chart.chartArea;
+            if (!area) return withAlpha(color, 0.25);
+            const gradient = context.chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
+            gradient.addColorStop(0, withAlpha(color, 0.4));
+            gradient.addColorStop(1, withAlpha(color, 0.1));
+            return gradient;
+          },
+        },
+      ],
+    },
+    options: {
+      parsing: false,
+      normalized: true,
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: reducedMotion() ? false : { duration: 150, easing: 'linear' },
+      interaction: { mode: 'nearest', axis: 'x', intersect: false },
+      plugins: {
+        decimation: { enabled: true, algorithm: 'lttb', samples: 300, threshold: 600 },
+        tooltip: {
+          displayColors: false,
+          bodyColor: '#ffffff',
+          bodyAlign: 'center',
+          callbacks: {
+            title: () => '',
+            // The x of a point is its item's position, also after decimation.
+            label: (item) => model.tooltip(Math.round(item.parsed.x ?? 0)).split('\n'),
+          },
+        },
+      },
+      scales: {
+        x: {
+          type: 'linear',
+          min: model.minX,
+          max: model.maxX,
+          ticks: { display: false },
+          grid: { color: theme.divider, lineWidth: 1 },
+          border: { color: border, width: 1, dash: [4, 4] },
+        },
+        y: {
+          type: 'linear',
+          min: model.minY,
+          max: model.maxY,
+          ticks: {
+            stepSize: model.interval,
+            font: { size: 10 },
+            color: theme.text,
+            callback: (value) => model.label(Number(value)),
+          },
+          grid: { color: theme.divider, lineWidth: 1 },
+          border: { color: border, width: 1 },
+          afterFit: (scale) => {
+            scale.width = 32;
+          },
+        },
+      },
+    },
+  };
+}
+
+export function LineChart({ title, model, color, count, dividerBorder = false }: LineChartProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const charts = useChartModule();
+  const theme = useChartTheme();
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!charts || !element) return;
+    let chart: InstanceType<typeof charts.Chart> | undefined;
+    const cancel = queueDraw(() => {
+      chart = new charts.Chart(element, lineConfig(model, color, theme, dividerBorder));
+      performance.mark(chartDrawnMark);
+    });
+    return () => {
+      cancel();
+      chart?.destroy();
+    };
+  }, [charts, model, color, theme, dividerBorder]);
+
+  const summary = useMemo(() => {
+    if (count === 0) return `${title}: no data`;
+    const ys = model.points.slice(0, count).map((p) => p.y);
+    return `${title}: ${count} ${count === 1 ? 'point' : 'points'}, lowest ${model.label(Math.min(...ys))}, highest ${model.label(Math.max(...ys))}`;
+  }, [model, count, title]);
+  const columns = useMemo(
+    () =>
+      count > 0
+        ? model
+            .tooltip(0)
+            .split('\n')
+            .map((l) => splitLine(l)[0])
+        : [],
+    [model, count],
+  );
+
+  return (
+    <figure className="nm-line-chart">
+      <div className="nm-line-chart__canvas" data-chart={title}>
+        <canvas ref={canvas} role="img" aria-label={summary} />
+      </div>
+      <ChartDataTable
+        caption={title}
+        columns={columns}
+        rowCount={count}
+        row={(i) =>
+          model
+            .tooltip(i)
+            .split('\n')
+            .map((l) => splitLine(l)[1])
+        }
+      />
+    </figure>
+  );
+}

@@ -1,0 +1,105 @@
+// The chart library on first use, the theme's colours for it, and a queue that draws one chart per
+// task, so that a screen of several charts never holds the page in one long task.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+export type ChartModule = typeof import('./chartjs.ts');
+
+let loaded: ChartModule | undefined;
+let loading: Promise<ChartModule> | undefined;
+
+export function loadCharts(): Promise<ChartModule> {
+  loading ??= import('./chartjs.ts').then((module) => {
+    loaded = module;
+    return module;
+  });
+  return loading;
+}
+
+/** The chart library once it has loaded (asking for it on first use), else undefined. */
+export function useChartModule(): ChartModule | undefined {
+  const [module, setModule] = useState(loaded);
+  useEffect(() => {
+    if (module) return;
+    let shown = true;
+    loadCharts().then(
+      (m) => shown && setModule(m),
+      (error: unknown) => console.log('charts failed to load', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [module]);
+  return module;
+}
+
+const darkQuery =
+  typeof window !== 'undefined' ? window.matchMedia?.('(prefers-color-scheme: dark)') : undefined;
+
+function subscribeScheme(onChange: () => void): () => void {
+  darkQuery?.addEventListener('change', onChange);
+  return () => darkQuery?.removeEventListener('change', onChange);
+}
+
+export interface ChartTheme {
+  dark: boolean;
+  text: string;
+  divider: string;
+  surface: string;
+}
+
+function readTheme(dark: boolean): ChartTheme {
+  const style = getComputedStyle(document.documentElement);
+  const value = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return {
+    dark,
+    text: value('--nm-on-surface', dark ? '#ffffff' : '#545454'),
+    divider: value('--nm-divider', dark ? 'grey' : '#eaeaea'),
+    surface: value('--nm-surface', dark ? '#212121' : '#ffffff'),
+  };
+}
+
+const themes = new Map<boolean, ChartTheme>();
+
+/** The theme's chart colours; charts redraw when the system switches between light and dark. */
+export function useChartTheme(): ChartTheme {
+  const dark = useSyncExternalStore(subscribeScheme, () => darkQuery?.matches ?? false);
+  let theme = themes.get(dark);
+  if (!theme) {
+    theme = readTheme(dark);
+    themes.set(dark, theme);
+  }
+  return theme;
+}
+
+export const reducedMotion = (): boolean =>
+  window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+/** A user-timing mark set as each chart has been drawn, for the benchmarks (and the browser's profiler). */
+export const chartDrawnMark = 'numora-chart-drawn';
+
+const queue: (() => void)[] = [];
+let draining = false;
+
+/** Runs `draw` in a task of its own after those queued before it; the returned function cancels it. */
+export function queueDraw(draw: () => void): () => void {
+  let cancelled = false;
+  queue.push(() => {
+    if (!cancelled) draw();
+  });
+  if (!draining) {
+    draining = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      queue.shift()?.();
+      if (queue.length > 0) channel.port2.postMessage(null);
+      else {
+        draining = false;
+        channel.port1.close();
+      }
+    };
+    channel.port2.postMessage(null);
+  }
+  return () => {
+    cancelled = true;
+  };
+}

@@ -1,0 +1,19 @@
+// The dashboard: the concise card, an ad slot and the date-range section, in one scrolling column. The
+// same page is the "Performance" tab and the "/userDasboardRoute" screen.
+import { AdSlot } from '../../components/AdSlot.tsx';
+import { appData } from '../../store/index.ts';
+import { ConciseDashboard } from './ConciseDashboard.tsx';
+import { DateRangeStats } from './DateRangeStats.tsx';
+import { useConciseStats } from './useConciseStats.ts';
+import './dashboard.css';
+
+export function UserDashboard() {
+  const concise = useConciseStats();
+  return (
+    <div className="nm-dash">
+      <ConciseDashboard view={concise.view} retry={concise.retry} />
+      <AdSlot kind={appData().BT_HP ?? ''} place="dashboard" margin="none" />
+      <DateRangeStats />
+    </div>
+  );
+}

@@ -1,0 +1,361 @@
+// The learner's whole history as a file of their own: attempt groups, the error-practice list and the
+// review schedule, written as JSON or CSV and read back from either. Reading checks everything before
+// anything is taken, so a file that is not one of ours (or is damaged) is refused whole and changes
+// nothing; merging keeps the same attempt group, error entry or review card once.
+
+import { isJsonObject } from './jsonFields.ts';
+import type { QuestionItem } from './question.ts';
+import type { AttemptEntry, AttemptGroup } from './recording.ts';
+import {
+  isStoredCard,
+  mergeSchedules,
+  type ReviewSchedule,
+  readReviewSchedule,
+  type StoredCard,
+} from './reviewSchedule.ts';
+
+export const HISTORY_FORMAT = 'numora-history';
+export const HISTORY_VERSION = 1;
+
+export interface History {
+  attemptGroups: AttemptGroup[];
+  errorSet: QuestionItem[];
+  reviewSchedule: ReviewSchedule;
+}
+
+export type HistoryReading = { history: History } | { refused: string };
+
+export const historyRefusals = {
+  notOurs: 'This file is not a Numora history export.',
+  newer: 'This history was exported by a newer version of Numora. Update the app, then import it again.',
+  damaged: 'This Numora history file is damaged and cannot be imported.',
+} as const;
+
+// ---- JSON --------------------------------------------------------------------------------------
+
+export function historyToJson(history: History, exportedAt: number): string {
+  return JSON.stringify(
+    {
+      format: HISTORY_FORMAT,
+      version: HISTORY_VERSION,
+      exportedAt: new Date(exportedAt).toISOString(),
+      attemptGroups: history.attemptGroups,
+      errorSet: history.errorSet,
+      reviewSchedule: history.reviewSchedule,
+    },
+    null,
+    1,
+  );
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function isEntry(value: unknown): value is AttemptEntry {
+  return (
+    isJsonObject(value) &&
+    isText(value.question) &&
+    isText(value.userAnswer) &&
+    isText(value.correctAnswer) &&
+    typeof value.timeTaken === 'number' &&
+    Number.isSafeInteger(value.timeTaken) &&
+    value.timeTaken >= 0 &&
+    typeof value.isCorrect === 'boolean' &&
+    typeof value.isSkipped === 'boolean'
+  );
+}
+
+function isGroup(value: unknown): value is AttemptGroup {
+  return (
+    isJsonObject(value) &&
+    isText(value.date) &&
+    /^\d{4}-\d{2}-\d{2}$/.test(value.date) &&
+    isText(value.module) &&
+    Array.isArray(value.questionDataList) &&
+    value.questionDataList.every(isEntry)
+  );
+}
+
+function isErrorEntry(value: unknown): value is QuestionItem {
+  return (
+    isJsonObject(value) &&
+    isText(value.expression) &&
+    isText(value.correct) &&
+    Array.isArray(value.options) &&
+    value.options.every(isText)
+  );
+}
+
+function readJson(text: string): HistoryReading {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { refused: historyRefusals.notOurs };
+  }
+  if (!isJsonObject(decoded) || decoded.format !== HISTORY_FORMAT)
+    return { refused: historyRefusals.notOurs };
+  if (typeof decoded.version !== 'number' || decoded.version > HISTORY_VERSION) {
+    return { refused: historyRefusals.newer };
+  }
+  const { attemptGroups, errorSet, reviewSchedule } = decoded;
+  if (!Array.isArray(attemptGroups) || !attemptGroups.every(isGroup))
+    return { refused: historyRefusals.damaged };
+  if (!Array.isArray(errorSet) || !errorSet.every(isErrorEntry)) return { refused: historyRefusals.damaged };
+  const schedule = readReviewSchedule(reviewSchedule);
+  const cards =
+    isJsonObject(reviewSchedule) && isJsonObject(reviewSchedule.cards) ? reviewSchedule.cards : null;
+  if (!cards || Object.keys(cards).length !== Object.keys(schedule.cards).length) {
+    return { refused: historyRefusals.damaged };
+  }
+  return {
+    history: {
+      attemptGroups: attemptGroups as unknown as AttemptGroup[],
+      errorSet: errorSet as unknown as QuestionItem[],
+      reviewSchedule: schedule,
+    },
+  };
+}
+
+// ---- CSV ---------------------------------------------------------------------------------------
+
+/** The first line of every export: the format and version, then the columns. */
+export const CSV_MARK = `# ${HISTORY_FORMAT} ${HISTORY_VERSION}`;
+export const CSV_COLUMNS = [
+  'record',
+  'date',
+  'module',
+  'question',
+  'userAnswer',
+  'correctAnswer',
+  'timeTaken',
+  'isCorrect',
+  'isSkipped',
+  'options',
+  'family',
+  'card',
+] as const;
+
+type Column = (typeof CSV_COLUMNS)[number];
+
+function csvField(value: string): string {
+  return /[",\r\n]/.test(value) || value !== value.trim() ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+function csvLine(fields: Partial<Record<Column, string>>): string {
+  return CSV_COLUMNS.map((column) => csvField(fields[column] ?? '')).join(',');
+}
+
+export function historyToCsv(history: History): string {
+  const lines = [CSV_MARK, CSV_COLUMNS.join(',')];
+  for (const group of history.attemptGroups) {
+    if (group.questionDataList.length === 0)
+      lines.push(csvLine({ record: 'group', date: group.date, module: group.module }));
+    for (const entry of group.questionDataList) {
+      lines.push(
+        csvLine({
+          record: 'attempt',
+          date: group.date,
+          module: group.module,
+          question: entry.question,
+          userAnswer: entry.userAnswer,
+          correctAnswer: entry.correctAnswer,
+          timeTaken: String(entry.timeTaken),
+          isCorrect: String(entry.isCorrect),
+          isSkipped: String(entry.isSkipped),
+        }),
+      );
+    }
+  }
+  for (const item of history.errorSet) {
+    lines.push(
+      csvLine({
+        record: 'error',
+        question: item.expression,
+        correctAnswer: item.correct,
+        options: JSON.stringify(item.options),
+        userAnswer: item.selected ?? '',
+        timeTaken: item.timeTaken === undefined ? '' : String(item.timeTaken),
+      }),
+    );
+  }
+  for (const [family, card] of Object.entries(history.reviewSchedule.cards)) {
+    lines.push(csvLine({ record: 'review', family, card: JSON.stringify(card) }));
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** RFC 4180 rows; undefined when a quoted field never closes. */
+function parseCsv(text: string): string[][] | undefined {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"' && field === '') quoted = true;
+    else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && text[i + 1] === '\n') i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else field += c;
+  }
+  if (quoted) return undefined;
+  if (field !== '' || row.length > 0) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows;
+}
+
+function readCsv(text: string): HistoryReading {
+  const mark = text.split(/\r?\n/, 1)[0] ?? '';
+  const prefix = `# ${HISTORY_FORMAT} `;
+  if (!mark.startsWith(prefix)) return { refused: historyRefusals.notOurs };
+  if (Number(mark.slice(prefix.length)) > HISTORY_VERSION) return { refused: historyRefusals.newer };
+  const rows = parseCsv(text);
+  const [, header, ...records] = rows ?? [];
+  if (!rows || header?.join(',') !== CSV_COLUMNS.join(',')) return { refused: historyRefusals.damaged };
+
+  const groups = new Map<string, AttemptGroup>();
+  const errorSet: QuestionItem[] = [];
+  const cards: Record<string, StoredCard> = Object.create(null);
+  for (const values of records) {
+    if (values.length === 1 && values[0] === '') continue;
+    if (values.length !== CSV_COLUMNS.length) return { refused: historyRefusals.damaged };
+    const field = Object.fromEntries(CSV_COLUMNS.map((column, i) => [column, values[i] as string])) as Record<
+      Column,
+      string
+    >;
+    const flag = (text: string) => (text === 'true' ? true : text === 'false' ? false : undefined);
+    switch (field.record) {
+      case 'group':
+      case 'attempt': {
+        const key = JSON.stringify([field.date, field.module]);
+        const group = groups.get(key) ?? { date: field.date, module: field.module, questionDataList: [] };
+        groups.set(key, group);
+        if (field.record === 'group') break;
+        const entry = {
+          question: field.question,
+          userAnswer: field.userAnswer,
+          correctAnswer: field.correctAnswer,
+          timeTaken: field.timeTaken === '' ? Number.NaN : Number(field.timeTaken),
+          isCorrect: flag(field.isCorrect),
+          isSkipped: flag(field.isSkipped),
+        };
+        if (!isEntry(entry)) return { refused: historyRefusals.damaged };
+        group.questionDataList.push(entry);
+        if (!isGroup(group)) return { refused: historyRefusals.damaged };
+        break;
+      }
+      case 'error': {
+        let options: unknown;
+        try {
+          options = JSON.parse(field.options);
+        } catch {
+          return { refused: historyRefusals.damaged };
+        }
+        const item: QuestionItem = {
+          expression: field.question,
+          correct: field.correctAnswer,
+          options: options as string[],
+        };
+        if (field.userAnswer !== '') item.selected = field.userAnswer;
+        if (field.timeTaken !== '') item.timeTaken = Number(field.timeTaken);
+        if (!isErrorEntry(item)) return { refused: historyRefusals.damaged };
+        errorSet.push(item);
+        break;
+      }
+      case 'review': {
+        let card: unknown;
+        try {
+          card = JSON.parse(field.card);
+        } catch {
+          return { refused: historyRefusals.damaged };
+        }
+        if (field.family === '' || !isStoredCard(card)) return { refused: historyRefusals.damaged };
+        cards[field.family] = card;
+        break;
+      }
+      default:
+        return { refused: historyRefusals.damaged };
+    }
+  }
+  return {
+    history: {
+      attemptGroups: [...groups.values()],
+      errorSet,
+      reviewSchedule: { version: 1, cards },
+    },
+  };
+}
+
+/** Reads an export of either kind; anything else is refused with the reason to show. */
+export function readHistory(text: string): HistoryReading {
+  const start = text.replace(/^\uFEFF/, '').trimStart();
+  if (start.startsWith('{')) return readJson(start);
+  if (start.startsWith('#')) return readCsv(start);
+  return { refused: historyRefusals.notOurs };
+}
+
+// ---- merging -----------------------------------------------------------------------------------
+
+export interface MergeCounts {
+  groups: number;
+  answers: number;
+  errors: number;
+  reviews: number;
+}
+
+const entryKey = (entry: AttemptEntry) =>
+  JSON.stringify([
+    entry.question,
+    entry.userAnswer,
+    entry.correctAnswer,
+    entry.timeTaken,
+    entry.isCorrect,
+    entry.isSkipped,
+  ]);
+
+const sameGroup = (a: AttemptGroup, b: AttemptGroup) =>
+  a.questionDataList.length === b.questionDataList.length &&
+  a.questionDataList.every((entry, i) => entryKey(entry) === entryKey(b.questionDataList[i] as AttemptEntry));
+
+/**
+ * Merges `incoming` into `into` in place: an attempt group that `into` already holds (the same day,
+ * module and answers, in order) is kept once; an error entry of the same question and answer once;
+ * per family the review card reviewed last. The error list keeps its newest `errorLimit` entries.
+ */
+export function mergeHistory(into: History, incoming: History, errorLimit = 100): MergeCounts {
+  const counts: MergeCounts = { groups: 0, answers: 0, errors: 0, reviews: 0 };
+  for (const group of incoming.attemptGroups) {
+    const known = into.attemptGroups.some(
+      (held) => held.date === group.date && held.module === group.module && sameGroup(held, group),
+    );
+    if (known) continue;
+    into.attemptGroups.push(group);
+    counts.groups += 1;
+    counts.answers += group.questionDataList.length;
+  }
+  const errorKey = (item: QuestionItem) => JSON.stringify([item.expression, item.correct]);
+  const errors = new Set(into.errorSet.map(errorKey));
+  for (const item of incoming.errorSet) {
+    if (errors.has(errorKey(item))) continue;
+    errors.add(errorKey(item));
+    into.errorSet.push(item);
+    counts.errors += 1;
+  }
+  while (into.errorSet.length > errorLimit) into.errorSet.shift();
+  counts.reviews = mergeSchedules(into.reviewSchedule, incoming.reviewSchedule);
+  return counts;
+}

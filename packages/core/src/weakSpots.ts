@@ -1,0 +1,153 @@
+// Which facts cost the learner most, from their own recorded answers: the attempt groups still on the
+// device and the server's dashboard rows. Every answer counts for its fact family (facts.ts).
+//
+// A family's weakness adds its error rate to half its slowness:
+// - the error rate is smoothed towards the learner's overall error rate by two answers' weight, so a
+//   family answered once wrongly does not outrank one answered wrongly three times in five;
+// - slowness compares the family's mean time with the median time of all answers of the same kind
+//   (a square with squares), 0 at or below that median and 1 at three times it or more, smoothed by the
+//   same weight towards 0. Times above 30 s count as 30 s: a learner who left the phone is not slow.
+// A skipped or timed-out answer counts as wrong.
+
+import { parseQuestionData } from './attempts.ts';
+import { type FactFamily, type FactOperation, familyOf } from './facts.ts';
+import type { AttemptGroup } from './recording.ts';
+import type { DashboardRow } from './stats.ts';
+
+export interface Observation {
+  family: FactFamily;
+  /** Milliseconds. */
+  ms: number;
+  correct: boolean;
+}
+
+export interface WeakSpot {
+  family: FactFamily;
+  answers: number;
+  wrong: number;
+  /** Milliseconds, over every answer of the family (capped as above). */
+  meanMs: number;
+  /** 0 (no weakness seen) to 1.5. */
+  weakness: number;
+}
+
+const TIME_CAP_MS = 30_000;
+const PRIOR_ANSWERS = 2;
+const SLOWNESS_WEIGHT = 0.5;
+
+function observation(question: string, correctAnswer: string, ms: unknown, correct: unknown): Observation {
+  const time = typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : 0;
+  return {
+    family: familyOf(question, correctAnswer),
+    ms: Math.min(time, TIME_CAP_MS),
+    correct: correct === true,
+  };
+}
+
+/** The answers of the attempt groups still on the device. */
+export function observationsFromGroups(groups: readonly AttemptGroup[]): Observation[] {
+  return groups.flatMap((group) =>
+    (Array.isArray(group?.questionDataList) ? group.questionDataList : [])
+      .filter((entry) => typeof entry?.question === 'string')
+      .map((entry) =>
+        observation(entry.question, String(entry.correctAnswer ?? ''), entry.timeTaken, entry.isCorrect),
+      ),
+  );
+}
+
+/** The answers of the server's rows; a row whose entries cannot be read is left out. */
+export function observationsFromRows(rows: readonly DashboardRow[]): Observation[] {
+  return rows.flatMap((row) => {
+    try {
+      return parseQuestionData(row.data).map((entry) =>
+        observation(
+          entry.question,
+          entry.correctAnswer,
+          entry.timeTaken,
+          entry.isCorrect && !entry.isSkipped,
+        ),
+      );
+    } catch {
+      return [];
+    }
+  });
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** Every family answered, weakest first (ties: more answers first, then the family's label). */
+export function rankWeakSpots(observations: readonly Observation[]): WeakSpot[] {
+  if (observations.length === 0) return [];
+  const overallError = observations.filter((o) => !o.correct).length / observations.length;
+  const timesByKind = new Map<FactOperation, number[]>();
+  const byFamily = new Map<string, Observation[]>();
+  for (const o of observations) {
+    const times = timesByKind.get(o.family.operation) ?? [];
+    times.push(o.ms);
+    timesByKind.set(o.family.operation, times);
+    const list = byFamily.get(o.family.id) ?? [];
+    list.push(o);
+    byFamily.set(o.family.id, list);
+  }
+  const medianByKind = new Map([...timesByKind].map(([kind, times]) => [kind, median(times)]));
+
+  const spots: WeakSpot[] = [];
+  for (const list of byFamily.values()) {
+    const family = (list[0] as Observation).family;
+    const answers = list.length;
+    const wrong = list.filter((o) => !o.correct).length;
+    const meanMs = list.reduce((sum, o) => sum + o.ms, 0) / answers;
+    const errorRate = (wrong + PRIOR_ANSWERS * overallError) / (answers + PRIOR_ANSWERS);
+    const typical = medianByKind.get(family.operation) ?? 0;
+    const rawSlowness = typical > 0 ? Math.min(1, Math.max(0, (meanMs / typical - 1) / 2)) : 0;
+    const slowness = (rawSlowness * answers) / (answers + PRIOR_ANSWERS);
+    spots.push({ family, answers, wrong, meanMs, weakness: errorRate + SLOWNESS_WEIGHT * slowness });
+  }
+  return spots.sort(
+    (a, b) =>
+      b.weakness - a.weakness || b.answers - a.answers || a.family.label.localeCompare(b.family.label),
+  );
+}
+
+/** "7 × 8: 4.1 s on average, 2 of 5 wrong". */
+export function weakSpotText(spot: WeakSpot): string {
+  return `${spot.family.label}: ${(spot.meanMs / 1000).toFixed(1)} s on average, ${spot.wrong} of ${spot.answers} wrong`;
+}
+
+/** One cell of a heat map: the spot of that fact, or none when it was never answered. */
+export interface HeatCell {
+  label: string;
+  spot?: WeakSpot;
+}
+
+/** The tables 1 to 20 by the multipliers 1 to 10: one row per table. */
+export function tablesHeatMap(spots: readonly WeakSpot[]): HeatCell[][] {
+  const byId = new Map(spots.map((spot) => [spot.family.id, spot]));
+  return Array.from({ length: 20 }, (_, t) =>
+    Array.from({ length: 10 }, (_, m) => {
+      const [a, b] = t + 1 <= m + 1 ? [t + 1, m + 1] : [m + 1, t + 1];
+      return { label: `${t + 1} × ${m + 1}`, spot: byId.get(`x${a},${b}`) };
+    }),
+  );
+}
+
+/** The squares of 1 to 30. */
+export function squaresHeatMap(spots: readonly WeakSpot[]): HeatCell[] {
+  const byId = new Map(spots.map((spot) => [spot.family.id, spot]));
+  return Array.from({ length: 30 }, (_, i) => ({ label: `${i + 1}²`, spot: byId.get(`^2:${i + 1}`) }));
+}
+
+/** The weakest families that can be asked again (a known shape), at most `count`. */
+export function weakestFacts(spots: readonly WeakSpot[], count = 10): FactFamily[] {
+  return spots
+    .filter((spot) => spot.family.operation !== 'other')
+    .slice(0, count)
+    .map((spot) => spot.family);
+}

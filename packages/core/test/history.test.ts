@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type AttemptGroup,
+  emptySchedule,
+  type History,
+  historyRefusals,
+  historyToCsv,
+  historyToJson,
+  mergeHistory,
+  readHistory,
+  reviewFamily,
+} from '../src/index.ts';
+
+const start = Date.UTC(2026, 2, 5, 9);
+
+function sample(): History {
+  const reviewSchedule = emptySchedule();
+  reviewFamily(reviewSchedule, 'x7,8', false, 4000, start);
+  reviewFamily(reviewSchedule, '?\\frac{1}{8} = ', true, 2000, start);
+  const groups: AttemptGroup[] = [
+    {
+      date: '2026-03-05',
+      module: 'Multiplication',
+      questionDataList: [
+        {
+          question: '7 * 8 = ',
+          userAnswer: '54',
+          correctAnswer: '56',
+          timeTaken: 4000,
+          isCorrect: false,
+          isSkipped: false,
+        },
+        {
+          question: '6 * 7 = ',
+          userAnswer: '42',
+          correctAnswer: '42',
+          timeTaken: 1800,
+          isCorrect: true,
+          isSkipped: false,
+        },
+      ],
+    },
+    {
+      date: '2026-03-05',
+      module: 'Daliy Quiz',
+      questionDataList: [
+        {
+          question: 'A, "quoted"\nline = ',
+          userAnswer: '',
+          correctAnswer: '1,5',
+          timeTaken: 0,
+          isCorrect: false,
+          isSkipped: true,
+        },
+      ],
+    },
+    { date: '2026-03-06', module: 'Fraction', questionDataList: [] },
+  ];
+  return {
+    attemptGroups: groups,
+    errorSet: [
+      {
+        expression: '7 * 8 = ',
+        correct: '56',
+        options: ['56', '54', '58', '63'],
+        selected: '54',
+        timeTaken: 4000,
+      },
+      { expression: ' \\sqrt[2] {144} = ', correct: '12', options: [] },
+    ],
+    reviewSchedule,
+  };
+}
+
+describe('the history file', () => {
+  it.each([
+    ['JSON', (h: History) => historyToJson(h, start)],
+    ['CSV', historyToCsv],
+  ])('reads back from %s exactly as it was written', (_kind, write) => {
+    const history = sample();
+    expect(readHistory(write(history))).toEqual({ history: JSON.parse(JSON.stringify(history)) });
+  });
+
+  it('merges an import of the same history as nothing new, and a new one as what it adds', () => {
+    const held = sample();
+    const before = JSON.stringify(held);
+    const again = readHistory(historyToCsv(sample()));
+    expect(mergeHistory(held, 'history' in again ? again.history : sample())).toEqual({
+      groups: 0,
+      answers: 0,
+      errors: 0,
+      reviews: 0,
+    });
+    expect(JSON.stringify(held)).toBe(before);
+
+    const other = sample();
+    other.attemptGroups[0]!.questionDataList.push({
+      ...other.attemptGroups[0]!.questionDataList[0]!,
+      timeTaken: 3000,
+    });
+    other.errorSet.push({ expression: '9 * 9 = ', correct: '81', options: ['81', '72', '90', '99'] });
+    reviewFamily(other.reviewSchedule, 'x7,8', true, 2000, start + 86_400_000);
+    expect(mergeHistory(held, other)).toEqual({ groups: 1, answers: 3, errors: 1, reviews: 1 });
+    expect(held.attemptGroups).toHaveLength(4);
+    expect(held.reviewSchedule.cards['x7,8']).toEqual(other.reviewSchedule.cards['x7,8']);
+  });
+
+  it('keeps the newest entries of the error list when a merge overfills it', () => {
+    const held: History = { attemptGroups: [], errorSet: [], reviewSchedule: emptySchedule() };
+    const incoming: History = {
+      attemptGroups: [],
+      errorSet: Array.from({ length: 5 }, (_, i) => ({
+        expression: `${i} + 1 = `,
+        correct: String(i + 1),
+        options: [],
+      })),
+      reviewSchedule: emptySchedule(),
+    };
+    mergeHistory(held, incoming, 3);
+    expect(held.errorSet.map((item) => item.correct)).toEqual(['3', '4', '5']);
+  });
+
+  const json = historyToJson(sample(), start);
+  const csv = historyToCsv(sample());
+  it.each<[string, string, string]>([
+    ['an empty file', '', historyRefusals.notOurs],
+    ['a text file', 'hello', historyRefusals.notOurs],
+    ['another app’s JSON', '{"attemptGroups":[]}', historyRefusals.notOurs],
+    ['another app’s CSV', '# other 1\r\na,b\r\n', historyRefusals.notOurs],
+    ['broken JSON', json.slice(0, -5), historyRefusals.notOurs],
+    ['a newer JSON export', json.replace('"version": 1', '"version": 2'), historyRefusals.newer],
+    ['a newer CSV export', csv.replace('numora-history 1', 'numora-history 2'), historyRefusals.newer],
+    [
+      'an answer time that is text',
+      json.replace('"timeTaken": 4000', '"timeTaken": "4000"'),
+      historyRefusals.damaged,
+    ],
+    [
+      'a review card that cannot be read',
+      json.replace(/"stability": [\d.e-]+/, '"stability": null'),
+      historyRefusals.damaged,
+    ],
+    ['a CSV row of unknown kind', csv.replace('\r\nattempt,', '\r\nsomething,'), historyRefusals.damaged],
+    ['a CSV with a quote left open', `${csv}attempt,"2026`, historyRefusals.damaged],
+    ['a CSV with other columns', csv.replace('record,date', 'kind,date'), historyRefusals.damaged],
+  ])('refuses %s', (_case, text, reason) => {
+    expect(readHistory(text)).toEqual({ refused: reason });
+  });
+});
