@@ -21,7 +21,9 @@ import {
   ResultModuleListPage,
   ResultPage,
   RevisionPage,
+  WeakSpotsPage,
 } from './screens/scaffold/routes.tsx';
+import { warmPracticeRoad } from './screens/scaffold/warmUp.ts';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
 import { startupProblemOf } from './screens/splash/startupProblem.ts';
@@ -79,6 +81,11 @@ export function App({ startup }: AppProps) {
     );
   }, [startup]);
 
+  // Once the scaffold is drawn, the splash's hold is idle time: the practice road loads meanwhile.
+  useEffect(() => {
+    if (phase !== 'splash') warmPracticeRoad();
+  }, [phase]);
+
   if (phase === 'splash') {
     return (
       <SplashScreen
@@ -113,6 +120,7 @@ const shell = (
           <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
         ))}
         <Route path="/complexity" element={<ComplexityPage />} />
+        <Route path="/weakSpots" element={<WeakSpotsPage />} />
         <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
         <Route path="/result" element={<ResultPage />} />
         <Route path="/chat" element={<ChatRoutePage />} />

@@ -12,7 +12,7 @@ import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer(buildApp({ VITE_AD_PROVIDER: 'development' }));
+  server = await startServer(buildApp({ settings: { VITE_AD_PROVIDER: 'development' } }));
 });
 
 afterAll(async () => {

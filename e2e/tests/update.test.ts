@@ -15,7 +15,7 @@ let server: RunningServer;
 let dist: string;
 
 beforeAll(async () => {
-  dist = buildApp({}, join(mkdtempSync(join(tmpdir(), 'numora-update-')), 'dist'));
+  dist = buildApp({ outDir: join(mkdtempSync(join(tmpdir(), 'numora-update-')), 'dist') });
   server = await startServer(dist);
 });
 
@@ -46,7 +46,7 @@ test('a new build served while the app is open is offered and installed with one
     const userId = await storedUserId(page);
 
     // The operator deploys a new build (another store address changes the bundle).
-    buildApp({ VITE_STORE_URL: 'https://store.test/numora' }, dist);
+    buildApp({ settings: { VITE_STORE_URL: 'https://store.test/numora' }, outDir: dist });
     // The learner comes back to the tab: the app looks for a new version.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 

@@ -32,6 +32,8 @@ export interface RunConfig {
   setUp: boolean;
   /** The complexity choices for module 5; empty for every other module. */
   opted: Partial<ComplexityChoices>;
+  /** The fact families a review run asks (the weakest, a revision page's); absent: the due ones. */
+  facts?: readonly string[];
 }
 
 /** The values a set-up sheet hands back when the learner presses "Start". */
@@ -155,6 +157,8 @@ export const emptyErrorSetNotice = "Looks like there aren't any error questions 
 export const quizTakenNotice = 'Looks like you have already attempted the Quiz.';
 export const unplayableQuizNotice =
   'This quiz cannot be played: the server sent it incomplete. Please try again later.';
+export const emptyReviewNotice =
+  'Nothing to review yet: answer questions in any module and their facts come back here when they are due.';
 export const emptySetNotice =
   'No questions could be made from these settings. Go back and choose another range.';
 
@@ -261,14 +265,18 @@ export class RunEngine {
   /** The set-up step, after the screen's first layout. */
   async open(): Promise<void> {
     this.keyboardType = getKeyboardType(this.services.store);
-    this.changed();
-    const online = await this.services.isOnline();
-    if (this.disposed) return;
-    if (!online && !this.module?.offline) {
-      // A set built without a sheet stays drawn beneath the no-connection notice.
-      if (this.phase === 'opening') this.phase = 'noConnection';
+    // A module that runs offline goes on whatever the connection: its sheet or first question is not
+    // held back by the check.
+    if (!this.module?.offline) {
       this.changed();
-      return;
+      const online = await this.services.isOnline();
+      if (this.disposed) return;
+      if (!online) {
+        // A set built without a sheet stays drawn beneath the no-connection notice.
+        if (this.phase === 'opening') this.phase = 'noConnection';
+        this.changed();
+        return;
+      }
     }
     const set = this.module?.set;
     if (set?.from === 'server') {
@@ -407,6 +415,9 @@ export class RunEngine {
             })
           : domain.getQuestions(qtype);
         break;
+      case 'reviewSchedule':
+        set = domain.getQuestions(qtype, { facts: this.config.facts });
+        break;
       case 'count':
       case 'errorSet':
         set = choice
@@ -426,7 +437,10 @@ export class RunEngine {
 
   private showFirstQuestion(): void {
     if (this.questions.length === 0) {
-      this.showNotice(this.practisesErrors ? emptyErrorSetNotice : emptySetNotice);
+      const reviews = this.module?.set.from === 'reviewSchedule';
+      this.showNotice(
+        this.practisesErrors ? emptyErrorSetNotice : reviews ? emptyReviewNotice : emptySetNotice,
+      );
       return;
     }
     this.phase = 'question';

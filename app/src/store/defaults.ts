@@ -16,6 +16,8 @@ export const fixed_key = [
   'admob',
   // Attempt groups the server refused, kept out of the upload (sync/stats.ts).
   'refused_stats',
+  // The review of fact families, fed by every recorded answer (core's smartReview.ts).
+  'review_schedule',
 ] as const;
 
 export const CURRENT_APP_VER = 36;

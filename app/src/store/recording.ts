@@ -3,7 +3,13 @@
 // `local_stats` is deferred to just before the next write, after the frame has been painted: with
 // a large pending list, building its debug line and serialising it take milliseconds that must not
 // fall on the input path. Every reader of `local_stats` in this app applies the pending answers first.
-import { type ModuleId, type QuestionItem, recordStat, saveAttemptedQuestion } from '@numora/core';
+import {
+  feedReview,
+  type ModuleId,
+  type QuestionItem,
+  recordStat,
+  saveAttemptedQuestion,
+} from '@numora/core';
 import { debugLog } from '../platform/debugLog.ts';
 import { documents, onBeforeWrite, update_key } from './keyValue.ts';
 
@@ -14,6 +20,7 @@ type PendingAnswer = [
   date: string,
   answer: string,
   ms: number,
+  at: number,
 ];
 
 const pending: PendingAnswer[] = [];
@@ -27,7 +34,7 @@ export function recordAnswer(
   ms: number,
 ): void {
   recordStat(documents, qtype);
-  pending.push([item, skipped, qtype, date, answer, ms]);
+  pending.push([item, skipped, qtype, date, answer, ms, Date.now()]);
   void update_key('local_stats');
 }
 
@@ -38,8 +45,10 @@ const recordingLog = import.meta.env?.DEV ? debugLog : undefined;
 
 /** Puts every answer recorded so far into `local_stats`, in the order they were given. */
 export function applyPendingAnswers(): void {
-  for (const [item, skipped, qtype, date, answer, ms] of pending.splice(0)) {
+  for (const [item, skipped, qtype, date, answer, ms, at] of pending.splice(0)) {
     saveAttemptedQuestion(documents, item, skipped, qtype, date, answer, ms, recordingLog);
+    // Every answer of every module also reviews its fact family, in the same write as the answer.
+    feedReview(documents, item.expression, item.correct, !skipped && answer === item.correct, ms, at);
   }
 }
 

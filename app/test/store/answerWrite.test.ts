@@ -1,6 +1,6 @@
-// A recorded answer and the error-practice change it causes reach SQLite in one transaction, so a
-// page closed during the pause before the next question keeps both or neither.
-import { defaultRandom, type QuestionItem } from '@numora/core';
+// A recorded answer, the error-practice change it causes and the review of its fact family reach SQLite
+// in one transaction, so a page closed during the pause before the next question keeps all or none.
+import { defaultRandom, familyOf, type QuestionItem } from '@numora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import { bindRunDomain } from '../../src/run/domain.ts';
@@ -54,6 +54,7 @@ async function onDiskDuringPause() {
   return {
     attempts: JSON.parse(table.local_stats ?? '[]')[0]?.questionDataList.length ?? 0,
     errorSet: JSON.parse(table.error_set ?? '[]') as { expression: string }[],
+    reviewed: Object.keys(JSON.parse(table.review_schedule ?? '{"cards":{}}').cards),
   };
 }
 
@@ -65,6 +66,7 @@ describe('an answer written during the pause', () => {
     const disk = await onDiskDuringPause();
     expect(disk.attempts).toBe(1);
     expect(disk.errorSet.map((entry) => entry.expression)).toEqual([shown.expression]);
+    expect(disk.reviewed).toEqual([familyOf(shown.expression, shown.correct).id]);
   });
 
   it('takes a correctly answered error-practice question out of the error set in the same write', async () => {

@@ -12,6 +12,7 @@ import { ANSWER_LIMIT, COUNT_LIMIT, isCount, parseBound, parseCount, parseIntege
 import type { ModuleId, QuestionItem } from './question.ts';
 import { defaultRandom, type RandomSource, randomInt } from './random.ts';
 import { getRangeDefaultVal, type RangeDefaults } from './ranges.ts';
+import { getReviewQuestions } from './smartReview.ts';
 import type { DocumentStore, JsonObject, JsonValue } from './store.ts';
 
 /** The run's settings; every one optional. Absent bounds mean the module's remembered range. */
@@ -23,6 +24,8 @@ export interface QuestionArgs {
   digitToAdd?: number | null;
   numberOfQuestion?: number | null;
   typeq?: readonly number[] | null;
+  /** The fact families (facts.ts) a review run asks, in place of the due ones. */
+  facts?: readonly string[] | null;
 }
 
 /** The modules whose generators take number ranges. */
@@ -113,6 +116,7 @@ export function getQuestions(
   }
 
   if (set?.from === 'errorSet') return getErrorQuestions(store, random);
+  if (set?.from === 'reviewSchedule') return getReviewQuestions(store, args.facts ?? undefined, random);
   if (set?.from !== 'count') return [];
 
   const count = given(args.numberOfQuestion)

@@ -26,6 +26,7 @@ export * from './recording.ts';
 export * from './reviewSchedule.ts';
 export * from './revision.ts';
 export * from './score.ts';
+export * from './smartReview.ts';
 export * from './spoken.ts';
 export * from './stats.ts';
 export * from './store.ts';

@@ -46,6 +46,7 @@ export const MODULE_IDS = {
   errorPractice: 15,
   advancedMixed: 16,
   triplets: 17,
+  smartReview: 18,
   dailyQuiz: 30,
   workout: 31,
 } as const;
@@ -83,6 +84,8 @@ export type SetSource =
   | { from: 'advancedMix' }
   /** The stored error set. */
   | { from: 'errorSet' }
+  /** The fact families the review schedule has due (or the facts the run is given). */
+  | { from: 'reviewSchedule' }
   /** The application server's set of the day or the workout. */
   | { from: 'server'; kind: QuizKind }
   /** No run at all: the id only names revision pages. */
@@ -296,6 +299,16 @@ const rows: readonly Row[] = [
     run: 'none',
     sheet: null,
     set: { from: 'none' },
+  },
+  {
+    ...basic,
+    name: 'smartReview',
+    title: 'Smart Review',
+    label: 'Smart Review',
+    sheet: null,
+    // Its counter appears with its first answer, so the creation document keeps its 18 entries.
+    initialCounter: false,
+    set: { from: 'reviewSchedule' },
   },
   {
     ...quiz,

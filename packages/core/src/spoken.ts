@@ -20,6 +20,10 @@ const namedCommands: Record<string, string> = {
   approx: 'is about',
   pm: 'plus or minus',
   infty: 'infinity',
+  circ: 'degrees',
+  // Sizing of brackets says nothing.
+  left: '',
+  right: '',
 };
 
 /** Commands whose one argument is spoken as it stands. */
@@ -133,6 +137,7 @@ class Reader {
     const exponent = this.readArgument();
     if (exponent === '2') return 'squared';
     if (exponent === '3') return 'cubed';
+    if (exponent === 'degrees') return exponent;
     return `to the power ${exponent}`;
   }
 

@@ -30,7 +30,8 @@ describe('module titles', () => {
     [30, 'Daliy Quiz'],
     [31, 'Workout'],
     [0, ''],
-    [18, ''],
+    [18, 'Smart Review'],
+    [19, ''],
     [29, ''],
     [32, ''],
   ])('getQuestionTitle(%i) is %j', (id, title) => {
@@ -70,8 +71,8 @@ describe('module flags', () => {
     expect(isQuizModule(99)).toBe(false);
   });
 
-  it('runs modules 1 to 6 offline and no other', () => {
-    expect(MODULE_REGISTRY.filter((m) => m.offline).map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6]);
+  it('runs modules 1 to 6 and the smart review offline, and no other', () => {
+    expect(MODULE_REGISTRY.filter((m) => m.offline).map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6, 18]);
   });
 
   it('opens the range sheet exactly for modules built from ranges, and only chained addition reads addends', () => {
@@ -113,6 +114,6 @@ describe('module flags', () => {
   });
 
   it('looks up no descriptor for an unknown id', () => {
-    expect(moduleDescriptor(18)).toBeUndefined();
+    expect(moduleDescriptor(19)).toBeUndefined();
   });
 });

@@ -16,6 +16,8 @@ describe('speakMarkup', () => {
     ['41 \\frac 2 3 \\% ≈', '41 and 2 over 3 percent is about'],
     ['\\tan(30) = ', 'tan 30 equals'],
     ['\\cosec(45) = ', 'cosec 45 equals'],
+    ['\\cos(60^\\circ) = ', 'cos 60 degrees equals'],
+    ['\\left(\\frac 1 2\\right)^2', '1 over 2 squared'],
     ['\\frac{1}{ \\sqrt 3}', '1 over square root of 3'],
     ['\\frac{ \\sqrt 3}  2', 'square root of 3 over 2'],
     ['Undefined', 'undefined'],

@@ -60,8 +60,10 @@ function useEngine(make: () => RunEngine): RunEngine {
 export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps) {
   const args = useRouteArguments();
   const setUp = setup && args?.setup !== false;
+  // A review of chosen facts (the weakest ones, a revision page's) is pushed with their family ids.
+  const facts = Array.isArray(args?.facts) ? args.facts.filter((id) => typeof id === 'string') : undefined;
   const make = () =>
-    new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices> }, browserRunServices());
+    new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts }, browserRunServices());
   const engine = useEngine(make);
   // Typing redraws the answer slot alone (through `answer`); `view` changes with everything else.
   const view = useRunFrame(engine);

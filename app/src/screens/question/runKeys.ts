@@ -2,7 +2,9 @@
 // field, a hardware keyboard is in use for the rest of the run and the options show their keys. Escape
 // during a running question asks before it leaves, since leaving loses the run; the Android back key and
 // the app bar's arrow still leave at once. Both listen on the window while they matter only.
-import { useIonAlert } from '@ionic/react';
+//
+// The alert is Ionic's, loaded at the first Escape: through @ionic/react's hook its component would sit in
+// the first load (12 KiB gzip more, measured) for a question most learners never see.
 import { useEffect, useRef, useState } from 'react';
 import { isOverlayOpen } from '../../platform/overlays.ts';
 import { typingIntoField } from './useHardwareKeys.ts';
@@ -23,15 +25,34 @@ export function useKeyboardInUse(): boolean {
   return inUse;
 }
 
+async function askToLeave(leave: () => void, onClosed: () => void): Promise<HTMLIonAlertElement> {
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
+  const alert = await alertController.create({
+    header: leaveRunQuestion,
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Leave', role: 'confirm', handler: leave },
+    ],
+  });
+  // The controller removes the alert once it is dismissed.
+  void alert.onDidDismiss().then(onClosed);
+  await alert.present();
+  return alert;
+}
+
 /**
  * While `running`, Escape opens the "Leave this run?" alert instead of the back key's step back. It is
  * caught on the window before the back key's own listener, which skips a key already handled.
  */
 export function useEscapeAsks(running: boolean, leave: () => void): void {
-  const [presentAlert] = useIonAlert();
   const asking = useRef(false);
   useEffect(() => {
     if (!running) return;
+    let shown: Promise<HTMLIonAlertElement | undefined> | undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       // Escape while the alert asks closes it (Ionic does that); the back key must not act on it as well.
@@ -43,18 +64,19 @@ export function useEscapeAsks(running: boolean, leave: () => void): void {
       if (isOverlayOpen()) return;
       event.preventDefault();
       asking.current = true;
-      void presentAlert({
-        header: leaveRunQuestion,
-        onDidDismiss: () => {
-          asking.current = false;
-        },
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Leave', role: 'confirm', handler: leave },
-        ],
+      const closed = () => {
+        asking.current = false;
+      };
+      shown = askToLeave(leave, closed).catch(() => {
+        closed();
+        return undefined;
       });
     };
     window.addEventListener('keydown', onKeyDown, { capture: true });
-    return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
-  }, [running, leave, presentAlert]);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, { capture: true });
+      // A run that ends meanwhile (its time is up) takes its question away with it.
+      void shown?.then((alert) => alert?.dismiss());
+    };
+  }, [running, leave]);
 }

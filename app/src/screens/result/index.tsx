@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { resultLoader } from '../../components/Loader.tsx';
-import { loadMath } from '../../components/math/index.ts';
+import { typesetAhead } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog, logBody } from '../../platform/debugLog.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
@@ -22,7 +22,7 @@ import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
 import { moduleRoutes } from '../scaffold/moduleRoutes.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
-import { QuestionList } from './QuestionList.tsx';
+import { QuestionList, rowFormulas } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
 import './result.css';
 
@@ -71,7 +71,6 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   useEffect(() => analytics().logScreenView('Result Screen'));
 
   useEffect(() => {
-    void loadMath();
     const timer = setTimeout(() => setLoading(false), LOADING_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -82,6 +81,13 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     const timer = setTimeout(() => void appInterstitials().showInterestialAd(record.qtype), INTERSTITIAL_MS);
     return () => clearTimeout(timer);
   }, [record]);
+
+  // The loading pause is idle time: the question list is typeset meanwhile, so drawing it builds nodes only.
+  const questions = record?.questions;
+  useEffect(
+    () => (Array.isArray(questions) ? typesetAhead(rowFormulas(questions, wide)) : undefined),
+    [questions, wide],
+  );
 
   useEffect(() => {
     if (!record || !isQuizModule(record.qtype)) return;
@@ -107,6 +113,9 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   return (
     <div className="nm-result">
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
+      <button type="button" className="nm-result__weak" onClick={() => navigate('/weakSpots')}>
+        See my weak spots
+      </button>
       <AdSlot kind={adKind('BT_RP')} place="result" margin="ad" />
       <QuestionList questions={record.questions} wide={wide} />
       {showSecondResultAd(documents, record.total_question) && (

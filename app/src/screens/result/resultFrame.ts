@@ -1,7 +1,7 @@
 // What the result frame decides when it is created: if no interstitial is due for this result, the
 // rating prompt is considered; its dialog is an Ionic alert, so the back key and a tap beside it
-// close it like any other dialog (both count as "MAYBE LATER").
-import { useIonAlert } from '@ionic/react';
+// close it like any other dialog (both count as "MAYBE LATER"). The alert's code loads when the
+// dialog is first asked for, not with the first screen.
 import { useCallback } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { openExternalLink } from '../../platform/externalLink.ts';
@@ -38,30 +38,35 @@ export function appRatingServices(askForRating: () => Promise<RateAnswer>): Rati
   };
 }
 
+async function askForRating(): Promise<RateAnswer> {
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
+  const alert = await alertController.create({
+    header: rateTitle,
+    message: rateMessage,
+    cssClass: 'nm-rate-dialog',
+    backdropDismiss: true,
+    buttons: [
+      { text: 'RATE', role: 'rate' },
+      { text: 'MAYBE LATER', role: 'later' },
+      { text: 'NO THANKS', role: 'never' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'rate' || role === 'later' || role === 'never' ? role : 'dismissed';
+}
+
 export function useResultFrameCreated(record: ResultRecord | null, entryKey: string): () => void {
-  const [presentAlert] = useIonAlert();
   return useCallback(() => {
     if (!record || considered.has(entryKey)) return;
     considered.add(entryKey);
     if (appInterstitials().canShowInterestialAd(record.qtype)) return;
-    const ask = () =>
-      new Promise<RateAnswer>((resolve) => {
-        void presentAlert({
-          header: rateTitle,
-          message: rateMessage,
-          cssClass: 'nm-rate-dialog',
-          backdropDismiss: true,
-          buttons: [
-            { text: 'RATE', role: 'rate' },
-            { text: 'MAYBE LATER', role: 'later' },
-            { text: 'NO THANKS', role: 'never' },
-          ],
-          onDidDismiss: (event) => {
-            const role = event.detail.role;
-            resolve(role === 'rate' || role === 'later' || role === 'never' ? role : 'dismissed');
-          },
-        });
-      });
-    void checkForRate(appRatingServices(ask));
-  }, [record, entryKey, presentAlert]);
+    void checkForRate(appRatingServices(askForRating)).catch((error: unknown) =>
+      debugLog('rating check failed', error),
+    );
+  }, [record, entryKey]);
 }

@@ -23,12 +23,22 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
 
   useEffect(() => analytics().logScreenView(`Revision ${kind}`), [kind]);
 
-  const onScroll = useCallback(() => {
+  // The page more than half in view is the current one: the scroll position rounded to a page. An
+  // observer says so when a page crosses the half, so a swipe runs no script of ours frame by frame.
+  useEffect(() => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    setCurrent(Math.min(Math.max(index, 0), pages.length - 1));
-  }, [pages.length]);
+    if (!el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.isIntersecting) setCurrent(Number((entry.target as HTMLElement).dataset.page));
+        }
+      },
+      { root: el, threshold: 0.5 },
+    );
+    for (const page of el.children) observer.observe(page);
+    return () => observer.disconnect();
+  }, []);
 
   const jumpTo = useCallback((index: number) => {
     const el = pager.current;
@@ -63,7 +73,6 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
           tabIndex={0}
           aria-roledescription="carousel"
           aria-label={`${title} pages`}
-          onScroll={onScroll}
           onKeyDown={onPagerKey}
         >
           {pages.map((page, i) => (

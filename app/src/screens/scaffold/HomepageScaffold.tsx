@@ -27,7 +27,7 @@ import { useAppUpdate } from './useAppUpdate.ts';
 import './scaffold.css';
 
 const UserDashboard = lazy(() =>
-  import('../dashboard/UserDashboard.tsx').then((module) => ({ default: module.UserDashboard })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.UserDashboard })),
 );
 const RevisionBody = lazy(() =>
   import('../revision/RevisionBody.tsx').then((module) => ({ default: module.RevisionBody })),

@@ -26,6 +26,7 @@ export const moduleRoutes: readonly ModuleRoute[] = [
   { path: '/dailyQuiz', qtype: MODULE_IDS.dailyQuiz, setup: false },
   { path: '/workout', qtype: MODULE_IDS.workout, setup: false },
   { path: '/error', qtype: MODULE_IDS.errorPractice, setup: false },
+  { path: '/smartReview', qtype: MODULE_IDS.smartReview, setup: false },
 ];
 
 export const revisionRoutes: readonly { path: string; kind: string; qtype: number }[] = [

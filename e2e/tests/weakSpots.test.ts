@@ -1,0 +1,70 @@
+// From a result to the learner's weak spots, and from there to a run of exactly the weakest facts;
+// the smart review of what is due runs without a network.
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { closeBrowser } from '../support/app.ts';
+import { withApp } from '../support/session.ts';
+import { QuestionScreen, ResultScreen } from './runPages.ts';
+
+afterAll(closeBrowser);
+
+/** Plays a multiplication run of 2 × 2 to 3 × 3, answering the first two questions wrongly. */
+async function missTwoProducts(page: Page): Promise<string[]> {
+  await page.locator('[data-tab="Practise"]').getByText('Multiplication', { exact: true }).first().click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByLabel('From', { exact: true }).fill('2');
+  await sheet.getByLabel('To', { exact: true }).fill('3');
+  const question = new QuestionScreen(page);
+  await question.startFromSheet();
+  const missed: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const text = (await question.expression().innerText()).replace(/\s/g, '');
+    missed.push(text);
+    await question.answerAnyOnKeypad();
+  }
+  await question.submit();
+  await new ResultScreen(page).waitShown();
+  return missed;
+}
+
+test('a result leads to the weak spots, whose weakest facts are one tap from a run of their own', () =>
+  withApp({}, async ({ page }) => {
+    await missTwoProducts(page);
+    await page.getByRole('button', { name: 'See my weak spots' }).click();
+    const ranking = page.getByRole('list').first();
+    await ranking.getByRole('listitem').first().waitFor();
+    expect(await ranking.getByRole('listitem').first().innerText()).toMatch(
+      /^\d × \d: \d+\.\d s on average, [12] of [12] wrong$/,
+    );
+    // The heat map names every cell, answered or not.
+    await page
+      .getByRole('cell', { name: /^2 × 3: / })
+      .first()
+      .waitFor();
+    await page.getByRole('cell', { name: '20 × 10: not answered yet' }).waitFor();
+
+    await page.getByRole('button', { name: 'Practise the ten weakest' }).click();
+    const question = new QuestionScreen(page);
+    await question.expression().waitFor();
+    const asked = (await question.expression().innerText()).replace(/\s/g, '');
+    // Every member of a family of products of 2 and 3: 2×3, 3×2, 6÷2, 6÷3, 2×2, 4÷2, 3×3, 9÷3.
+    expect(asked).toMatch(/^([23][×*∗][23]|[469]÷[23])=/);
+  }));
+
+test('the smart review asks what is due, offline', () =>
+  withApp({}, async ({ page, context }) => {
+    await missTwoProducts(page);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
+    // Installing means precaching the whole shell, which a busy machine may take a while over.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 45_000,
+    });
+    await context.setOffline(true);
+    await page.goto('/smartReview');
+    const question = new QuestionScreen(page);
+    await question.expression().waitFor();
+    expect((await question.expression().innerText()).replace(/\s/g, '')).toMatch(
+      /^([23][×*∗][23]|[469]÷[23])=/,
+    );
+  }));

@@ -1,0 +1,60 @@
+// The smart review: its question set (the due fact families, each asked through one of its members)
+// and the feed that reviews a family's card with every recorded answer of every module. Both work on
+// the `review_schedule` document of the store, which the feed creates with the first answer.
+
+import { familyFromId, familyOf, questionOfFamily } from './facts.ts';
+import type { QuestionItem } from './question.ts';
+import { defaultRandom, type RandomSource } from './random.ts';
+import {
+  REVIEW_SCHEDULE_KEY,
+  type ReviewSchedule,
+  readReviewSchedule,
+  reviewFamily,
+  reviewSelection,
+} from './reviewSchedule.ts';
+import type { DocumentStore, JsonValue } from './store.ts';
+
+/** Questions in one smart review. */
+export const REVIEW_RUN_SIZE = 10;
+
+export function storedReviewSchedule(store: DocumentStore): ReviewSchedule {
+  return readReviewSchedule(store.get(REVIEW_SCHEDULE_KEY));
+}
+
+/**
+ * The review's questions: for `facts` when given (a run of chosen facts), else for the families the
+ * schedule has due, the longest overdue first, filled up with the soonest due. Families that cannot be
+ * asked again (questions of no known shape) are passed over.
+ */
+export function getReviewQuestions(
+  store: DocumentStore,
+  facts?: readonly string[],
+  random: RandomSource = defaultRandom(),
+): QuestionItem[] {
+  const schedule = storedReviewSchedule(store);
+  const ids = facts ?? reviewSelection(schedule, Number.POSITIVE_INFINITY);
+  const questions: QuestionItem[] = [];
+  for (const id of ids) {
+    if (questions.length >= REVIEW_RUN_SIZE) break;
+    const family = familyFromId(id);
+    const question = family && questionOfFamily(family, random);
+    if (question) questions.push(question);
+  }
+  return questions;
+}
+
+/** Reviews the family of one recorded answer at `now`, and writes the schedule. */
+export function feedReview(
+  store: DocumentStore,
+  question: string,
+  correctAnswer: string,
+  correct: boolean,
+  ms: number,
+  now: number,
+): void {
+  const document = store.get(REVIEW_SCHEDULE_KEY);
+  const schedule = readReviewSchedule(document);
+  reviewFamily(schedule, familyOf(question, correctAnswer).id, correct, ms, now);
+  store.set(REVIEW_SCHEDULE_KEY, schedule as unknown as JsonValue);
+  store.save(REVIEW_SCHEDULE_KEY);
+}
