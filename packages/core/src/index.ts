@@ -8,6 +8,7 @@ export * from './chat.ts';
 export * from './contracts/index.ts';
 export * from './dashboard.ts';
 export * from './documents.ts';
+export * from './drill.ts';
 export * from './facts.ts';
 export * from './fraction.ts';
 export * from './history.ts';

@@ -4,7 +4,7 @@
 // kept inside, Escape to leave) stands in for Ionic's modal, whose code would otherwise join the first
 // bundle through @ionic/react's shared module.
 import { type DateRange, pickerFirstDay, pickerSelection } from '@numora/core';
-import { endOfDay, startOfDay } from 'date-fns';
+import { endOfDay, format, startOfDay } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { DayPicker, type DateRange as PickedRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
@@ -16,6 +16,14 @@ export interface DateRangePickerProps {
   now: Date;
   /** The chosen range, or undefined when the picker was left without one. */
   onClose: (picked: DateRange | undefined) => void;
+}
+
+/** A day's spoken name starts with the number drawn on it ("14 December 2026, Monday, selected"). */
+function labelDayButton(date: Date, modifiers: Record<string, boolean>): string {
+  let label = format(date, 'd MMMM yyyy, EEEE');
+  if (modifiers.today) label += ', today';
+  if (modifiers.selected) label += ', selected';
+  return label;
 }
 
 export function DateRangePicker({ range, now, onClose }: DateRangePickerProps) {
@@ -71,6 +79,7 @@ export function DateRangePicker({ range, now, onClose }: DateRangePickerProps) {
           resetOnSelect
           weekStartsOn={1}
           today={today}
+          labels={{ labelDayButton }}
         />
         <div className="nm-picker__actions">
           <button type="button" className="nm-picker__button" onClick={() => onClose(undefined)}>
