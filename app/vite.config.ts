@@ -1,5 +1,6 @@
 // Builds the learner's app. Three things here are load-bearing:
-// - Ionic's component modules are marked side-effect free, or Vite keeps every Ionic component;
+// - Ionic's component modules are marked side-effect free, or Vite keeps every Ionic component, and the
+//   few that @ionic/react defines at load although the app draws none are deferred (ionicOnDemand.ts);
 // - the SQLite WASM package is left out of dependency pre-bundling and its worker is an ES module;
 // - the service worker precaches the app shell (and KaTeX's woff2 fonts only), so that modules 1 to 6
 //   start offline from the second visit on, and takes over the first visit's page once it is installed,
@@ -7,9 +8,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicOnDemand } from './ionicOnDemand.ts';
 
 export default defineConfig({
   plugins: [
+    ionicOnDemand(),
     react(),
     VitePWA({
       // The app registers the worker itself (never inside the Capacitor shell): see src/main.tsx.

@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { createBrowserHistory } from '@remix-run/router';
 import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { appInterstitials } from './run/interstitials.ts';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
@@ -22,6 +23,7 @@ import {
   RevisionPage,
   WeakSpotsPage,
 } from './screens/scaffold/routes.tsx';
+import { warmPracticeRoad } from './screens/scaffold/warmUp.ts';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
 import { startupProblemOf } from './screens/splash/startupProblem.ts';
@@ -79,6 +81,11 @@ export function App({ startup }: AppProps) {
     );
   }, [startup]);
 
+  // Once the scaffold is drawn, the splash's hold is idle time: the practice road loads meanwhile.
+  useEffect(() => {
+    if (phase !== 'splash') warmPracticeRoad();
+  }, [phase]);
+
   if (phase === 'splash') {
     return (
       <SplashScreen
@@ -101,12 +108,14 @@ export function App({ startup }: AppProps) {
   );
 }
 
+const onTabTap = (index: number) => void appInterstitials().tabTapped(index);
+
 const shell = (
   <IonApp>
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <RouteLog />
       <IonRouterOutlet>
-        <Route path="/" element={<HomepageScaffold />} />
+        <Route path="/" element={<HomepageScaffold onTabTap={onTabTap} />} />
         {moduleRoutes.map((route) => (
           <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
         ))}

@@ -239,7 +239,25 @@ async function startProfile(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-async function swipeFrames(browser: Browser, baseURL: string): Promise<number[]> {
+const recordFrames = `(() => {
+  const frames = (window.__frames = []);
+  const tick = (t) => {
+    frames.push(t);
+    if (frames.length < 400) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const intervalsOf = (frames: number[]) => frames.slice(1).map((t, i) => t - frames[i]!);
+
+/** Frame times on the same page with nothing moving: the control for the swipe's figures. */
+async function idleFrames(page: Page): Promise<number[]> {
+  await page.evaluate(recordFrames);
+  await page.waitForTimeout(1500);
+  return intervalsOf(await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames));
+}
+
+async function swipeFrames(browser: Browser, baseURL: string): Promise<{ swipe: number[]; idle: number[] }> {
   const page = await throttledPage(browser, baseURL);
   await page.goto('/squareRev');
   const pager = page.locator('.nm-rev__pages');
@@ -251,14 +269,7 @@ async function swipeFrames(browser: Browser, baseURL: string): Promise<number[]>
   for (let swipe = 0; swipe < SWIPES; swipe++) {
     // A text, not a function: the bench runner's transform would name the inner function with a helper
     // that the page does not have.
-    await page.evaluate(`(() => {
-      const frames = (window.__frames = []);
-      const tick = (t) => {
-        frames.push(t);
-        if (frames.length < 400) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
+    await page.evaluate(recordFrames);
     const y = box.y + box.height / 2;
     let x = box.x + box.width * 0.85;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -275,10 +286,11 @@ async function swipeFrames(browser: Browser, baseURL: string): Promise<number[]>
     }, box.width);
     await page.waitForTimeout(300);
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-    for (let i = 1; i < frames.length; i++) intervals.push(frames[i]! - frames[i - 1]!);
+    intervals.push(...intervalsOf(frames));
   }
+  const idle = await idleFrames(page);
   await page.context().close();
-  return intervals;
+  return { swipe: intervals, idle };
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -287,7 +299,10 @@ async function main(): Promise<void> {
   const server = await startServer(buildApp());
   const browser = await launchChromium();
   try {
-    const { month, week } = await dashboardRuns(browser, server.baseURL);
+    const { month, week } =
+      process.env.BENCH_ONLY === 'swipe'
+        ? { month: [], week: [] }
+        : await dashboardRuns(browser, server.baseURL);
     console.log(
       `dashboard, ${ROWS} rows over 30 days, CPU / ${CPU_SLOWDOWN}, ${RUNS} runs (figures less the ${HOLD_MS} ms pause before a reply is shown):`,
     );
@@ -301,12 +316,14 @@ async function main(): Promise<void> {
     console.log(
       `  long tasks while switching presets: longest ${all.map((s) => ms(s.longest)).join(', ')}; over 100 ms: ${all.map((s) => s.over100).join(', ')}; over 50 ms: ${all.map((s) => s.over50).join(', ')}`,
     );
-    const frames = await swipeFrames(browser, server.baseURL);
-    const dropped = frames.filter((f) => f > 1.5 * (1000 / 60)).length;
-    console.log(`revision swipes (${SWIPES} on the squares, CPU / ${CPU_SLOWDOWN}): ${frames.length} frames`);
+    const { swipe, idle } = await swipeFrames(browser, server.baseURL);
+    const line = (frames: number[]) =>
+      `${frames.length} frames, median ${median(frames).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, over 25 ms: ${frames.filter((f) => f > 25).length}`;
     console.log(
-      `  frame time median ${median(frames).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms; frames over 25 ms: ${dropped}`,
+      `revision swipes (${SWIPES} on the squares, CPU / ${CPU_SLOWDOWN}), from the touch to the page snapped:`,
     );
+    console.log(`  swiping: ${line(swipe)}`);
+    console.log(`  the same page standing still (control): ${line(idle)}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -1,200 +1,426 @@
-// `npm run bench:ui`: the app's figures in Chromium at 375 x 812 with the CPU slowed down four times.
-// - cold start: from navigation to the practice tab being on screen and answering a tap (median of 5),
-//   also shown less the splash's required 700 ms;
-// - keypress to paint on the keypad over 200 presses, each held until its frame is timed and sent at
-//   a random moment of the frame (median and 95th percentile);
-// - JavaScript and CSS of the first load, gzip-compressed (the SQLite WASM and fonts not counted).
+// `npm run bench:ui`: the practice road's figures in Chromium at 375 x 812, at a 4x CPU slowdown and at
+// full speed, each beside the same figure of two control pages measured alternately in the same run
+// (see uiControls.ts), so that every latency reads as a ratio to a page that does nothing else:
+// - key presses: keydown Event Timing (median, p95, worst) and keydown to the next painted frame;
+// - the road: cold start to the practice tab, long tasks and time to interactive after the splash, tile
+//   tap to the set-up sheet's first frame, "Start" to the first question, the result page's and
+//   "Practise Again"'s long tasks;
+// - the first load's JavaScript and CSS by package, gzip-compressed.
+// Machines here are shared and noisy: compare ratios within one run, never figures across runs.
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phone } from '../support/browser.ts';
 import { buildApp, startServer } from '../support/server.ts';
+import { type ControlKind, controlPage } from './uiControls.ts';
+import { firstLoadByPackage, type LoadedFile } from './uiPackages.ts';
+import {
+  armFrameAfter,
+  type BenchWindow,
+  installKeyProbe,
+  installStartupProbe,
+  type LongTask,
+  longTasksBetween,
+  now,
+  pressKeys,
+  tapToFrame,
+} from './uiProbes.ts';
 
-const COLD_RUNS = 5;
-const KEY_PRESSES = 200;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
+const KEY_PRESSES = Number(process.env.BENCH_PRESSES ?? 200);
+/** Presses are taken in this many alternating blocks per page, so that a noisy spell hits every page. */
+const KEY_BLOCKS = 4;
+/** `BENCH_ROAD=0` times the key presses alone. */
+const ROAD = process.env.BENCH_ROAD !== '0';
+/** CPU slowdowns, `BENCH_RATES=4` for one of them. */
+const RATES = (process.env.BENCH_RATES ?? '4,1').split(',').map(Number);
 const SPLASH_MS = 700;
-const CPU_SLOWDOWN = 4;
+/** How long the learner looks at the practice tab before tapping a tile. */
+const LOOK_MS = 1000;
+/** A time to interactive needs this long without a long task. */
+const QUIET_MS = 500;
 
-const median = (values: number[]) => quantile(values, 0.5);
+type Subject = 'numora' | ControlKind;
 
-function quantile(values: number[], q: number): number {
+const questionShown = '.ion-page:not(.ion-page-hidden) .nm-run[data-phase="question"]:not([hidden])';
+
+function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? Number.NaN;
 }
+const median = (values: readonly number[]) => quantile(values, 0.5);
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function throttledPage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...phone,
-    baseURL,
-    serviceWorkers: 'block',
-    reducedMotion: 'reduce',
-  });
+async function open(browser: Browser, baseURL: string, rate: number): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({ ...phone, baseURL, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
   return page;
 }
 
-/** Marks the moment the practice tab appears, from inside the page, so the figure excludes the click. */
-const markPractiseShown = () => {
-  const observer = new MutationObserver(() => {
-    // The scaffold is drawn beneath the splash during its hold: it counts once the splash is gone.
-    if (
-      document.querySelector('[role="tab"][aria-selected="true"]') &&
-      !document.querySelector('.nm-splash')
-    ) {
-      performance.mark('practise-interactive');
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-};
-
-interface Asset {
-  path: string;
-  gzipBytes: number;
-  /** SQLite's own JavaScript (the WASM module's glue), which the store's worker loads. */
-  sqlite: boolean;
+async function openControl(browser: Browser, baseURL: string, rate: number, kind: ControlKind) {
+  const page = await open(browser, baseURL, rate);
+  await page.setContent(controlPage(kind));
+  await page.evaluate(installStartupProbe);
+  return page;
 }
 
-async function coldStart(browser: Browser, baseURL: string): Promise<{ ms: number; assets: Asset[] }> {
-  const page = await throttledPage(browser, baseURL);
-  await page.addInitScript(markPractiseShown);
-  const assets: Promise<Asset>[] = [];
-  let firstLoad = true;
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (!firstLoad || (type !== 'script' && type !== 'stylesheet')) return;
-    const path = new URL(response.url()).pathname;
-    assets.push(
-      response.body().then((body) => ({
-        path,
-        gzipBytes: gzipSync(body, { level: 9 }).length,
-        sqlite: body.includes('sqlite3_vfs_find'),
-      })),
-    );
-  });
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
-  firstLoad = false;
-  // Interactive: a tap on a tile is answered by its page.
-  await page.locator('.nm-tile', { hasText: 'Addition' }).first().click();
-  await page.getByRole('dialog').waitFor();
-  const ms = await page.evaluate(() => {
-    const [navigation] = performance.getEntriesByType('navigation');
-    const shown = performance.getEntriesByName('practise-interactive')[0];
-    return (shown?.startTime ?? performance.now()) - (navigation?.startTime ?? 0);
-  });
-  const loaded = await Promise.all(assets);
-  await page.context().close();
-  return { ms, assets: loaded };
+// ---- key presses ----
+
+interface KeyFigures {
+  nextFrame: number[];
+  eventTiming: number[];
+  reported: number;
 }
 
-/** One frame at 60 Hz: each press starts at a random moment within it. */
-const FRAME_MS = 1000 / 60;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Key press to paint, as a learner's key press meets it. Three things keep the bench itself out of the
- * figure:
- * - each sample is handed to the bench through a binding, called once it is taken, so no script of the
- *   bench runs in the page while a press is timed (polling with a page function evaluates script there
- *   and queues it ahead of the timing task);
- * - a key is held until its frame is timed and released after, as a finger or a keyboard holds it for
- *   tens of milliseconds (a press released at once puts its keyup into the very frame being timed);
- * - a press is sent at a random moment of the frame: a learner's key press is not tied to the screen's
- *   frame clock, while a bench that sends each press as soon as it has seen a frame of the page (as
- *   polling on animation frames does) lands every press at about the same point, some 10 ms before the
- *   next frame, and so times that one wait instead of the spread a learner meets.
- */
-async function keypressLatency(browser: Browser, baseURL: string): Promise<number[]> {
-  const page = await throttledPage(browser, baseURL);
-  await page.goto('/addition');
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  // Answers of 10 to 50 have two digits, so "1" then Backspace never submits: every press is drawn.
-  await dialog.getByLabel('From', { exact: true }).fill('10');
-  await dialog.getByLabel('To', { exact: true }).fill('25');
-  await dialog.getByRole('button', { name: 'Start' }).click();
-  await page.getByTestId('keypad').waitFor();
-  let sampleTaken: () => void = () => {};
-  await page.exposeFunction('benchSampleTaken', () => sampleTaken());
-  await page.evaluate(() => {
-    const bench = window as unknown as { latencies: number[]; benchSampleTaken: () => void };
-    bench.latencies = [];
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        const start = event.timeStamp;
-        // The frame after the handler: rAF runs before the paint, the task queued from it after.
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            bench.latencies.push(performance.now() - start);
-            bench.benchSampleTaken();
-          }, 0),
-        );
-      },
-      true,
-    );
-  });
-  for (let i = 0; i < KEY_PRESSES; i++) {
-    const key = i % 2 === 0 ? '1' : 'Backspace';
-    const taken = new Promise<void>((resolve) => {
-      sampleTaken = resolve;
-    });
-    await pause(Math.random() * FRAME_MS);
-    await page.keyboard.down(key);
-    await taken;
-    await page.keyboard.up(key);
+async function keyBlock(browser: Browser, baseURL: string, rate: number, subject: Subject, presses: number) {
+  let page: Page;
+  if (subject === 'numora') {
+    page = await open(browser, baseURL, rate);
+    await page.addInitScript(installStartupProbe);
+    await page.goto('/addition');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    // Answers of 10 to 50 have two digits, so "1" then Backspace never submits: every press is drawn.
+    await dialog.getByLabel('From', { exact: true }).fill('10');
+    await dialog.getByLabel('To', { exact: true }).fill('25');
+    await dialog.getByRole('button', { name: 'Start' }).click();
+    await page.getByTestId('keypad').waitFor();
+  } else {
+    page = await openControl(browser, baseURL, rate, subject);
+    // The same two clicks as on the app, so that both pages have the pointer resting over them.
+    await page.locator('#tile').click();
+    await page.locator('#start').click();
   }
-  const samples = await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
+  await pause(300);
+  let sampleTaken: () => void = () => {};
+  await installKeyProbe(page, () => sampleTaken());
+  const samples = await pressKeys(page, presses, (resolve) => {
+    sampleTaken = resolve;
+  });
   await page.context().close();
   return samples;
 }
 
-function compressedKiB(assets: readonly Asset[]): { kib: number; files: number } {
-  const unique = new Map(assets.map((asset) => [asset.path, asset.gzipBytes]));
-  const bytes = [...unique.values()].reduce((sum, size) => sum + size, 0);
-  return { kib: bytes / 1024, files: unique.size };
+// ---- the practice road ----
+
+interface RoadFigures {
+  tapToSheet: number;
+  startToQuestion: number;
+  /** Numora only from here on. */
+  practiseShown?: number;
+  startupTasks?: LongTask[];
+  afterSplashTasks?: LongTask[];
+  interactiveAfterSplash?: number;
+  sheetTasks?: LongTask[];
+  resultTasks?: LongTask[];
+  againTasks?: LongTask[];
+  againToQuestion?: number;
+  assets?: (LoadedFile & { worker: boolean })[];
 }
 
+/** From `from` on, the first moment followed by QUIET_MS without a long task. */
+function quietAfter(tasks: readonly LongTask[], from: number): number {
+  let t = from;
+  for (const task of [...tasks].sort((a, b) => a.start - b.start)) {
+    if (task.start + task.duration <= t) continue;
+    if (task.start >= t + QUIET_MS) break;
+    t = task.start + task.duration;
+  }
+  return t - from;
+}
+
+async function tap(page: Page, selector: string, click: () => Promise<void>) {
+  await armFrameAfter(page, selector);
+  const before = await now(page);
+  await click();
+  const ms = await tapToFrame(page);
+  await pause(300);
+  return { ms, tasks: await longTasksBetween(page, before, await now(page)) };
+}
+
+async function controlRoad(browser: Browser, baseURL: string, rate: number): Promise<RoadFigures> {
+  const page = await openControl(browser, baseURL, rate, 'bare');
+  const sheet = await tap(page, '[role="dialog"]:not([hidden])', () => page.locator('#tile').click());
+  const start = await tap(page, questionShown.replace('.ion-page:not(.ion-page-hidden) ', ''), () =>
+    page.locator('#start').click(),
+  );
+  await page.context().close();
+  return { tapToSheet: sheet.ms, startToQuestion: start.ms };
+}
+
+async function numoraRoad(
+  browser: Browser,
+  baseURL: string,
+  rate: number,
+  keepAssets: boolean,
+): Promise<RoadFigures> {
+  const page = await open(browser, baseURL, rate);
+  await page.addInitScript(installStartupProbe);
+  // The first load: what was requested before the practice tab was first drawn (what is fetched later
+  // while the splash holds is loading ahead, not the first screen's).
+  const assets: Promise<LoadedFile & { worker: boolean; requestedAt: number }>[] = [];
+  let firstLoad = keepAssets;
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (!firstLoad || (type !== 'script' && type !== 'stylesheet')) return;
+    const path = new URL(response.url()).pathname;
+    const requestedAt = response.request().timing().startTime;
+    assets.push(
+      response.body().then((body) => ({
+        path,
+        gzipBytes: gzipSync(body, { level: 9 }).length,
+        worker: body.includes('sqlite3_vfs_find'),
+        requestedAt,
+      })),
+    );
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as BenchWindow).bench.splashGone !== undefined, null, {
+    polling: 100,
+  });
+  firstLoad = false;
+  const splashGone = await page.evaluate(() => (window as unknown as BenchWindow).bench.splashGone ?? 0);
+  const tabDrawnAt = await page.evaluate(
+    () => performance.timeOrigin + ((window as unknown as BenchWindow).bench.tabDrawn ?? performance.now()),
+  );
+  await pause(LOOK_MS);
+  const looked = await now(page);
+  const all = await longTasksBetween(page, 0, looked);
+  const startupTasks = all.filter((task) => task.start < splashGone);
+  const afterSplashTasks = all.filter((task) => task.start + task.duration > splashGone);
+
+  const sheet = await tap(page, '[role="dialog"]', () =>
+    page.locator('.nm-tile', { hasText: 'Addition' }).first().click(),
+  );
+  const start = await tap(page, questionShown, () =>
+    page.getByRole('dialog').getByRole('button', { name: 'Start', exact: true }).click(),
+  );
+  // "SUBMIT" ends the run at once, every question skipped: the result lists the whole set.
+  const submitted = await now(page);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await page.getByTestId('question-list').waitFor();
+  await pause(500);
+  const resultTasks = await longTasksBetween(page, submitted, await now(page));
+  const again = await tap(page, questionShown, () =>
+    page.getByRole('button', { name: 'Practise Again' }).click(),
+  );
+  const loaded = (await Promise.all(assets)).filter((asset) => asset.requestedAt <= tabDrawnAt);
+  await page.context().close();
+  return {
+    tapToSheet: sheet.ms,
+    startToQuestion: start.ms,
+    practiseShown: splashGone,
+    startupTasks,
+    afterSplashTasks,
+    interactiveAfterSplash: quietAfter(afterSplashTasks, splashGone),
+    sheetTasks: sheet.tasks,
+    resultTasks,
+    againTasks: again.tasks,
+    againToQuestion: again.ms,
+    assets: keepAssets ? loaded : undefined,
+  };
+}
+
+// ---- printing ----
+
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '-');
+/** Event Timing reports nothing under 16 ms: such a figure is printed as "≤16". */
+const et = (value: number) => (value <= 16 ? '≤16 ms' : ms(value));
+const ratio = (value: number, control: number) => `${(value / control).toFixed(2)}x`;
+
+/** One figure: the app, then each comparison with the app's ratio to it. */
+function row(label: string, app: number, others: readonly number[], format = ms): string {
+  return [
+    label.padEnd(46),
+    format(app).padStart(9),
+    ...others.map((other) => `${format(other).padStart(9)} ${ratio(app, other).padStart(6)}`),
+  ].join('  ');
+}
+
+function describeTasks(label: string, runs: readonly LongTask[][]): string {
+  const counts = runs.map((tasks) => tasks.length);
+  const longest = runs.map((tasks) => Math.max(0, ...tasks.map((task) => task.duration)));
+  const totals = runs.map((tasks) => tasks.reduce((sum, task) => sum + task.duration, 0));
+  return `  ${label.padEnd(44)} long tasks per run: ${counts.join(', ')}; longest median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}; in all median ${ms(median(totals))}`;
+}
+
+function describeRoad(label: string, runs: readonly RoadFigures[]): void {
+  const shown = runs.map((r) => r.practiseShown ?? Number.NaN);
+  const tti = runs.map((r) => r.interactiveAfterSplash ?? Number.NaN);
+  console.log(`${label}:`);
+  console.log(
+    `  cold start to the practice tab (splash gone): median ${ms(median(shown))}, ${ms(median(shown) - SPLASH_MS)} beside the splash's ${SPLASH_MS} ms; runs ${shown.map((v) => v.toFixed(0)).join(', ')}`,
+  );
+  console.log(
+    `  interactive after the splash (${QUIET_MS} ms without a long task): median ${ms(median(tti))}, worst ${ms(Math.max(...tti))}`,
+  );
+  const phases: [string, (r: RoadFigures) => LongTask[] | undefined][] = [
+    ['start-up until the splash goes', (r) => r.startupTasks],
+    [`after the splash (${LOOK_MS} ms)`, (r) => r.afterSplashTasks],
+    ['tile tap to the set-up sheet', (r) => r.sheetTasks],
+    ['"SUBMIT" to the result list', (r) => r.resultTasks],
+    ['"Practise Again" to the new run', (r) => r.againTasks],
+  ];
+  for (const [phase, pick] of phases)
+    console.log(
+      describeTasks(
+        phase,
+        runs.map((r) => pick(r) ?? []),
+      ),
+    );
+}
+
+function printFirstLoad(appDir: string, assets: readonly (LoadedFile & { worker: boolean })[]): void {
+  const unique = new Map(assets.map((asset) => [asset.path, asset]));
+  const scripts = [...unique.values()].filter((asset) => !asset.worker);
+  const total = scripts.reduce((sum, asset) => sum + asset.gzipBytes, 0);
+  console.log(
+    `first load, requested before the practice tab is drawn: ${(total / 1024).toFixed(1)} KiB gzip of JavaScript and CSS in ${scripts.length} files (SQLite's worker files, WASM and fonts not counted)`,
+  );
+  for (const asset of scripts)
+    console.log(`  ${(asset.gzipBytes / 1024).toFixed(1).padStart(6)} KiB ${asset.path}`);
+  console.log("by package (a chunk's gzip bytes shared by raw bytes):");
+  for (const [name, bytes] of firstLoadByPackage(appDir, scripts))
+    if (bytes >= 512) console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KiB ${name}`);
+  for (const asset of unique.values())
+    if (asset.worker)
+      console.log(
+        `and SQLite's own script for the store's worker: ${(asset.gzipBytes / 1024).toFixed(1)} KiB ${asset.path}`,
+      );
+}
+
+const emptyKeys = (): KeyFigures => ({ nextFrame: [], eventTiming: [], reported: 0 });
+
 async function main(): Promise<void> {
-  const server = await startServer(buildApp());
+  const appDir = buildApp({ sourceMaps: true });
+  const server = await startServer(appDir);
+  // BENCH_BEFORE_DIST: an earlier build of the app, measured alternately with this one.
+  const beforeDir = process.env.BENCH_BEFORE_DIST;
+  const before = beforeDir ? await startServer(beforeDir) : undefined;
+  const apps = [{ name: 'Numora', url: server.baseURL, dir: appDir }];
+  if (before && beforeDir) apps.push({ name: 'before', url: before.baseURL, dir: beforeDir });
   const browser = await launchChromium();
+  const started = Date.now();
+  const assets = new Map<string, (LoadedFile & { worker: boolean })[]>();
   try {
-    const colds: number[] = [];
-    let firstAssets: Asset[] = [];
-    for (let run = 0; run < COLD_RUNS; run++) {
-      const result = await coldStart(browser, server.baseURL);
-      colds.push(result.ms);
-      if (run === 0) firstAssets = result.assets;
+    for (const rate of RATES) {
+      const roads = new Map<string, RoadFigures[]>([
+        ...apps.map((a) => [a.name, []] as [string, RoadFigures[]]),
+        ['bare', []],
+      ]);
+      for (let run = 0; ROAD && run < COLD_RUNS; run++) {
+        for (const app of apps) {
+          const figures = await numoraRoad(browser, app.url, rate, !assets.has(app.name));
+          if (figures.assets) assets.set(app.name, figures.assets);
+          roads.get(app.name)?.push(figures);
+        }
+        roads.get('bare')?.push(await controlRoad(browser, server.baseURL, rate));
+      }
+      const keys = new Map<string, KeyFigures>([
+        ...apps.map((a) => [a.name, emptyKeys()] as [string, KeyFigures]),
+        ['bare', emptyKeys()],
+        ['stopwatch', emptyKeys()],
+      ]);
+      for (let block = 0; block < KEY_BLOCKS; block++) {
+        for (const [name, figures] of keys) {
+          const app = apps.find((a) => a.name === name);
+          const subject: Subject = app ? 'numora' : (name as ControlKind);
+          const samples = await keyBlock(
+            browser,
+            app?.url ?? server.baseURL,
+            rate,
+            subject,
+            KEY_PRESSES / KEY_BLOCKS,
+          );
+          figures.nextFrame.push(...samples.nextFrame);
+          figures.eventTiming.push(...samples.eventTiming);
+          figures.reported += samples.reported;
+        }
+      }
+
+      const others = [...keys.keys()].filter((name) => name !== 'Numora');
+      console.log(
+        `\n== CPU / ${rate}: ${ROAD ? COLD_RUNS : 0} cold runs, ${keys.get('Numora')?.nextFrame.length} presses per page ==`,
+      );
+      console.log(
+        [
+          ''.padEnd(46),
+          'Numora'.padStart(9),
+          ...others.map((name) => `${name.padStart(9)} ${'ratio'.padStart(6)}`),
+        ].join('  '),
+      );
+      const k = (name: string, q: number) => quantile(keys.get(name)?.eventTiming ?? [], q);
+      const f = (name: string, q: number) => quantile(keys.get(name)?.nextFrame ?? [], q);
+      for (const [label, q] of [
+        ['median', 0.5],
+        ['p95', 0.95],
+        ['worst', 1],
+      ] as const)
+        console.log(
+          row(
+            `keydown Event Timing ${label}`,
+            k('Numora', q),
+            others.map((name) => k(name, q)),
+            et,
+          ),
+        );
+      console.log(
+        `  (presses reported at 16 ms or more: ${[...keys].map(([name, figures]) => `${name} ${figures.reported}`).join(', ')})`,
+      );
+      for (const [label, q] of [
+        ['median', 0.5],
+        ['p95', 0.95],
+      ] as const)
+        console.log(
+          row(
+            `keydown to next painted frame ${label}`,
+            f('Numora', q),
+            others.map((name) => f(name, q)),
+          ),
+        );
+      if (!ROAD) continue;
+      const roadOthers = [...roads.keys()].filter((name) => name !== 'Numora');
+      const road = (name: string, pick: (r: RoadFigures) => number | undefined, q: number) =>
+        quantile(
+          (roads.get(name) ?? []).map(pick).filter((v): v is number => v !== undefined),
+          q,
+        );
+      const steps: [
+        string,
+        (r: RoadFigures) => number | undefined,
+        (r: RoadFigures) => number | undefined,
+      ][] = [
+        ['tile tap to the set-up sheet', (r) => r.tapToSheet, (r) => r.tapToSheet],
+        ['"Start" to the first question', (r) => r.startToQuestion, (r) => r.startToQuestion],
+        // The control's "Start" stands in for "Practise Again": both show a question at once.
+        ['"Practise Again" to the first question', (r) => r.againToQuestion, (r) => r.startToQuestion],
+      ];
+      for (const [label, pick, pickControl] of steps)
+        for (const [which, q] of [
+          ['median', 0.5],
+          ['worst', 1],
+        ] as const)
+          console.log(
+            row(
+              `${label}, ${which}`,
+              road('Numora', pick, q),
+              roadOthers.map((name) => road(name, name === 'bare' ? pickControl : pick, q)),
+            ),
+          );
+      for (const app of apps) describeRoad(`${app.name}, the practice road`, roads.get(app.name) ?? []);
     }
-    const latencies = await keypressLatency(browser, server.baseURL);
-    const firstLoad = compressedKiB(firstAssets.filter((asset) => !asset.sqlite));
-    const sqlite = compressedKiB(firstAssets.filter((asset) => asset.sqlite));
-    if (process.env.BENCH_LIST === '1') {
-      for (const asset of firstAssets)
-        console.log(`  ${(asset.gzipBytes / 1024).toFixed(1)} KiB ${asset.path}`);
+    for (const app of apps) {
+      console.log(`\n${app.name}:`);
+      printFirstLoad(app.dir, assets.get(app.name) ?? []);
     }
-    const coldMedian = median(colds);
-    console.log(`cold start to an interactive practice tab (median of ${COLD_RUNS}, CPU / ${CPU_SLOWDOWN}):`);
-    console.log(
-      `  ${coldMedian.toFixed(0)} ms in all, ${(coldMedian - SPLASH_MS).toFixed(0)} ms beside the splash's ${SPLASH_MS} ms`,
-    );
-    console.log(`  runs: ${colds.map((ms) => ms.toFixed(0)).join(', ')} ms`);
-    console.log(`keypress to paint over ${latencies.length} presses:`);
-    console.log(
-      `  median ${median(latencies).toFixed(1)} ms, p95 ${quantile(latencies, 0.95).toFixed(1)} ms`,
-    );
-    console.log(
-      `first load JavaScript and CSS: ${firstLoad.kib.toFixed(1)} KiB gzip in ${firstLoad.files} files (without WASM and fonts)`,
-    );
-    console.log(
-      `  and SQLite's own JavaScript, loaded by the store's worker: ${sqlite.kib.toFixed(1)} KiB gzip in ${sqlite.files} files`,
-    );
+    console.log(`\nbench time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
     await server.stop();
+    await before?.stop();
   }
 }
 

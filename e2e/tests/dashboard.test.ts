@@ -4,6 +4,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
+import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { storedUserId } from './chatPages.ts';
@@ -283,6 +284,31 @@ describe('charts are drawn, with their data as a table, in both themes', () => {
       const inWeek = groups.filter((g) => g.date >= dayKey(today(), 7)).length;
       await expect.poll(() => accuracy.locator('tbody tr').count()).toBe(inWeek);
       expect(await accuracy.locator('thead th').allTextContents()).toEqual(['Accuracy', 'Module', 'Date']);
+    });
+  });
+});
+
+describe('axe-core finds nothing serious on the dashboard and the attempt lists', () => {
+  test.each(['light', 'dark'] as const)('%s', async (colorScheme) => {
+    await withApp({ colorScheme }, async ({ page }) => {
+      const found: Audit = { faults: [], contrast: [] };
+      const { dashboard } = await seedAndOpen(page);
+      await expect.poll(() => dashboard.legend().then((items) => items.length)).toBeGreaterThan(0);
+      await audit(page, 'dashboard figures', found);
+      await dashboard.root.getByRole('button', { name: 'Select Date Range' }).click();
+      await page.getByRole('dialog', { name: 'Select Date Range' }).waitFor();
+      await audit(page, 'date-range picker', found);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Select Date Range' }).waitFor({ state: 'detached' });
+      await dashboard.viewMore().click();
+      await page.locator('.ion-page:not(.ion-page-hidden) .nm-history').last().waitFor();
+      await audit(page, 'result history', found);
+      await page.locator('.ion-page:not(.ion-page-hidden) .nm-attempt').last().click();
+      await page.locator('.ion-page:not(.ion-page-hidden) .nm-qa__tile').first().waitFor();
+      await audit(page, 'questions of a group', found);
+      expect(
+        found.faults.map((f) => `${f.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`),
+      ).toEqual([]);
     });
   });
 });

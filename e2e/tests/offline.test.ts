@@ -31,7 +31,10 @@ test('a network lost right after the first visit leaves modules 1 to 6 working',
     await page.goto('/');
     await waitForPractiseTab(page);
     // The service worker takes over the page that installed it; until then nothing is cached for it.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Installing means precaching the whole shell, which a busy machine may take a while over.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 45_000,
+    });
 
     await context.setOffline(true);
     const tab = new PractiseTab(page);

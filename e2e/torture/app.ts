@@ -81,14 +81,20 @@ function installTap(): void {
     userId: key === 'local_data' ? userIdOf(text) : undefined,
   });
 
+  // The app asks `persisted()` first and `persist()` only while the answer is no: either counts.
   const storage = navigator.storage;
-  const persist = storage.persist?.bind(storage);
-  if (persist) {
-    storage.persist = () => {
-      window.torturePersistAsked();
-      return persist();
+  let asked = false;
+  const counted =
+    <T>(call: () => Promise<T>) =>
+    () => {
+      if (!asked) window.torturePersistAsked();
+      asked = true;
+      return call();
     };
-  }
+  const persist = storage.persist?.bind(storage);
+  const persisted = storage.persisted?.bind(storage);
+  if (persist) storage.persist = counted(persist);
+  if (persisted) storage.persisted = counted(persisted);
 
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {

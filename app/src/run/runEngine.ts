@@ -265,14 +265,18 @@ export class RunEngine {
   /** The set-up step, after the screen's first layout. */
   async open(): Promise<void> {
     this.keyboardType = getKeyboardType(this.services.store);
-    this.changed();
-    const online = await this.services.isOnline();
-    if (this.disposed) return;
-    if (!online && !this.module?.offline) {
-      // A set built without a sheet stays drawn beneath the no-connection notice.
-      if (this.phase === 'opening') this.phase = 'noConnection';
+    // A module that runs offline goes on whatever the connection: its sheet or first question is not
+    // held back by the check.
+    if (!this.module?.offline) {
       this.changed();
-      return;
+      const online = await this.services.isOnline();
+      if (this.disposed) return;
+      if (!online) {
+        // A set built without a sheet stays drawn beneath the no-connection notice.
+        if (this.phase === 'opening') this.phase = 'noConnection';
+        this.changed();
+        return;
+      }
     }
     const set = this.module?.set;
     if (set?.from === 'server') {

@@ -18,6 +18,8 @@ export const fixed_key = [
   'refused_stats',
   // The review of fact families, fed by every recorded answer (core's smartReview.ts).
   'review_schedule',
+  // Attempt groups taken in from a history file (store/history.ts).
+  'attempt_history',
 ] as const;
 
 export const CURRENT_APP_VER = 36;

@@ -24,6 +24,7 @@ export { OpenInAnotherTabError, StorageError } from '../platform/sqlite/types.ts
 export * from './accessors.ts';
 export { checkForAd } from './ads.ts';
 export * from './defaults.ts';
+export { attemptHistory, currentHistory, type ImportOutcome, importHistory } from './history.ts';
 export {
   checkForDBUpdate,
   create_db_table,

@@ -3,6 +3,7 @@
 // anything is taken, so a file that is not one of ours (or is damaged) is refused whole and changes
 // nothing; merging keeps the same attempt group, error entry or review card once.
 
+import { parseQuestionData } from './attempts.ts';
 import { isJsonObject } from './jsonFields.ts';
 import type { QuestionItem } from './question.ts';
 import type { AttemptEntry, AttemptGroup } from './recording.ts';
@@ -13,6 +14,7 @@ import {
   readReviewSchedule,
   type StoredCard,
 } from './reviewSchedule.ts';
+import type { DashboardRow } from './stats.ts';
 
 export const HISTORY_FORMAT = 'numora-history';
 export const HISTORY_VERSION = 1;
@@ -358,4 +360,17 @@ export function mergeHistory(into: History, incoming: History, errorLimit = 100)
   while (into.errorSet.length > errorLimit) into.errorSet.shift();
   counts.reviews = mergeSchedules(into.reviewSchedule, incoming.reviewSchedule);
   return counts;
+}
+
+/** The server's rows as attempt groups (a row whose entries cannot be read is left out). */
+export function attemptGroupsFromRows(rows: readonly DashboardRow[]): AttemptGroup[] {
+  return rows.flatMap((row) => {
+    try {
+      const date = String(row.date ?? '').slice(0, 10);
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return [];
+      return [{ date, module: row.module, questionDataList: parseQuestionData(row.data) }];
+    } catch {
+      return [];
+    }
+  });
 }

@@ -2,7 +2,7 @@
 // (KaTeX's HTML output is hidden from them). Until KaTeX has loaded, the markup's plain text holds the place.
 import { speakMarkup } from '@numora/core';
 import { type CSSProperties, memo, useSyncExternalStore } from 'react';
-import { mathLoaded, onMathLoaded, renderMathHtml } from './katexLoader.ts';
+import { loadMath, mathLoaded, onMathLoaded, renderMathHtml } from './katexLoader.ts';
 import { toKatexSource } from './tex.ts';
 import './math.css';
 
@@ -19,6 +19,42 @@ export function useMathLoaded(): boolean {
   return useSyncExternalStore(onMathLoaded, mathLoaded, () => false);
 }
 
+/** What KaTeX is given for a markup. */
+function mathSource(markup: string, bold: boolean | undefined): string {
+  const source = toKatexSource(markup);
+  return bold ? `\\boldsymbol{${source}}` : source;
+}
+
+/**
+ * Typesets formulas into the cache ahead of their drawing, a few at a time in idle moments, so that a
+ * screen that shows many of them at once (the result list) only builds their nodes. Returns the stop.
+ */
+export function typesetAhead(markups: readonly string[], bold?: boolean): () => void {
+  let stopped = false;
+  let next = 0;
+  let handle: number | undefined;
+  const step = (deadline?: IdleDeadline) => {
+    handle = undefined;
+    if (stopped) return;
+    // Without an idle deadline (no requestIdleCallback), a few formulas per turn keep each task short.
+    let budget = 4;
+    while (next < markups.length && (deadline ? deadline.timeRemaining() > 2 : budget-- > 0)) {
+      renderMathHtml(mathSource(markups[next] ?? '', bold));
+      next += 1;
+    }
+    if (next < markups.length) schedule();
+  };
+  const schedule = () => {
+    if ('requestIdleCallback' in window) handle = window.requestIdleCallback(step, { timeout: 500 });
+    else setTimeout(step, 0);
+  };
+  void loadMath().then(schedule);
+  return () => {
+    stopped = true;
+    if (handle !== undefined) window.cancelIdleCallback(handle);
+  };
+}
+
 export const MathText = memo(function MathText({
   markup,
   bold,
@@ -27,8 +63,7 @@ export const MathText = memo(function MathText({
   spoken = true,
 }: MathTextProps) {
   useMathLoaded();
-  const source = toKatexSource(markup);
-  const html = renderMathHtml(bold ? `\\boldsymbol{${source}}` : source);
+  const html = renderMathHtml(mathSource(markup, bold));
   const classes = `nm-math${className ? ` ${className}` : ''}`;
   const drawn =
     html === undefined ? (

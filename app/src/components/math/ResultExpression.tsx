@@ -7,6 +7,11 @@ function argbToCss(argb: number): string {
   return `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
 }
 
+/** The formula that `ResultExpression` typesets for a markup. */
+export function resultFormula(markup: string, wide: boolean): string {
+  return breakResultExpression(markup, wide).formula;
+}
+
 export function ResultExpression({
   markup,
   wide,

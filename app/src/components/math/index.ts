@@ -1,5 +1,5 @@
 export { loadMath, mathLoaded } from './katexLoader.ts';
-export { MathText, useMathLoaded } from './MathText.tsx';
+export { MathText, typesetAhead, useMathLoaded } from './MathText.tsx';
 export { type AnswerSource, QuestionExpression } from './QuestionExpression.tsx';
-export { ResultExpression } from './ResultExpression.tsx';
+export { ResultExpression, resultFormula } from './ResultExpression.tsx';
 export { toKatexSource } from './tex.ts';

@@ -3,13 +3,14 @@
 // password reset, the switch between signing in and registering, the optional Google button and the
 // terms footer. Signing in succeeds through the account service; whoever shows this screen follows the
 // sign-in through the service's changes, not through a callback.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { logoGoogle, mailOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { googleClientId, googleProvider, googleUnavailableMessage } from '../../platform/identity/index.ts';
 import { AccountError, accountService, networkMessage } from '../../sync/index.ts';
 import './account.css';
+import { Icon } from '../../components/Icon.tsx';
 
 export type SignInMode = 'signIn' | 'register' | 'reset';
 
@@ -163,7 +164,7 @@ export function SignInScreen({ initialMode, withGoogle }: SignInScreenProps) {
           </p>
         )}
         <button type="submit" className="nm-auth__submit" disabled={busy}>
-          {busy ? <IonSpinner name="crescent" aria-label="Please wait" /> : <IonIcon icon={mailOutline} />}
+          {busy ? <IonSpinner name="crescent" aria-label="Please wait" /> : <Icon icon={mailOutline} />}
           <span>{submitLabel}</span>
         </button>
       </form>
@@ -184,7 +185,7 @@ export function SignInScreen({ initialMode, withGoogle }: SignInScreenProps) {
       </p>
       {withGoogle && googleClientId && mode !== 'reset' && (
         <button type="button" className="nm-auth__google" onClick={google} disabled={busy}>
-          <IonIcon icon={logoGoogle} aria-hidden="true" />
+          <Icon icon={logoGoogle} />
           <span>Sign in with Google</span>
         </button>
       )}

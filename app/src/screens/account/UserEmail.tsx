@@ -1,10 +1,10 @@
 // The learner's e-mail address and, while it is not verified, the button that mails a verification
 // link. The verified flag is read when the page is made, so the button stays until the profile is
 // built anew; a second tap on the same page sends nothing more.
-import { IonIcon } from '@ionic/react';
 import type { AccountUser } from '@numora/core';
 import { mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { Icon } from '../../components/Icon.tsx';
 import { debugLog } from '../../platform/debugLog.ts';
 import { accountService } from '../../sync/index.ts';
 
@@ -29,7 +29,7 @@ export function UserEmail({ user }: { user: AccountUser }) {
   return (
     <div className="nm-profile__email">
       <div className="nm-profile__row">
-        <IonIcon className="nm-profile__icon" icon={mailOutline} aria-hidden="true" />
+        <Icon className="nm-profile__icon" icon={mailOutline} />
         <span className="nm-profile__value" data-testid="user-email">
           {email}
         </span>

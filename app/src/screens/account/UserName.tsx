@@ -1,9 +1,9 @@
 // The learner's name: shown when the account has one, else a field to give it. The name is sent to the
 // server without waiting; the row shows the new name at once.
-import { IonIcon } from '@ionic/react';
 import type { AccountUser } from '@numora/core';
 import { checkmark, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { Icon } from '../../components/Icon.tsx';
 import { debugLog } from '../../platform/debugLog.ts';
 import { accountService } from '../../sync/index.ts';
 
@@ -15,7 +15,7 @@ export function UserName({ user }: { user: AccountUser }) {
   if (name !== '') {
     return (
       <div className="nm-profile__row">
-        <IonIcon className="nm-profile__icon" icon={personOutline} aria-hidden="true" />
+        <Icon className="nm-profile__icon" icon={personOutline} />
         <span className="nm-profile__value" data-testid="user-name">
           {name}
         </span>
@@ -56,7 +56,7 @@ export function UserName({ user }: { user: AccountUser }) {
         )}
       </label>
       <button type="button" className="nm-profile__check" aria-label="Save name" onClick={submit}>
-        <IonIcon icon={checkmark} aria-hidden="true" />
+        <Icon icon={checkmark} />
       </button>
     </div>
   );

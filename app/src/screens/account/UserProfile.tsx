@@ -1,6 +1,5 @@
 // The profile of the signed-in learner: picture, sign-out, name and e-mail address. ProfilePage and
 // AuthGate choose between it and the sign-in screen.
-import { IonIcon } from '@ionic/react';
 import type { AccountUser } from '@numora/core';
 import { logOutOutline, person } from 'ionicons/icons';
 import { useState } from 'react';
@@ -9,6 +8,7 @@ import { accountService } from '../../sync/index.ts';
 import { UserEmail } from './UserEmail.tsx';
 import { UserName } from './UserName.tsx';
 import './account.css';
+import { Icon } from '../../components/Icon.tsx';
 
 export function UserAvatar({ photoURL }: { photoURL: string | null }) {
   const [broken, setBroken] = useState(false);
@@ -26,7 +26,7 @@ export function UserAvatar({ photoURL }: { photoURL: string | null }) {
   }
   return (
     <div className="nm-avatar" aria-hidden="true">
-      <IonIcon icon={person} />
+      <Icon icon={person} />
     </div>
   );
 }
@@ -46,7 +46,7 @@ export function SignOutDelete({ onChanged }: { onChanged: () => void }) {
   return (
     <div className="nm-profile__signout">
       <button type="button" className="nm-signout" disabled={busy} onClick={() => void signOut()}>
-        <IonIcon icon={logOutOutline} aria-hidden="true" />
+        <Icon icon={logOutOutline} />
         <span>Sign Out</span>
       </button>
     </div>

@@ -1,7 +1,9 @@
 // The account routes of the route table, each in the plain page frame titled "Login".
+
 import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
 import { AppScaffold } from '../scaffold/AppScaffold.tsx';
+import { HistoryFile } from './HistoryFile.tsx';
 
 const AuthGate = lazy(() => import('./AuthGate.tsx').then((module) => ({ default: module.AuthGate })));
 const AuthRegister = lazy(() =>
@@ -31,6 +33,7 @@ export function AccountTab() {
   return (
     <Suspense fallback={loader()}>
       <AuthGate />
+      <HistoryFile />
     </Suspense>
   );
 }

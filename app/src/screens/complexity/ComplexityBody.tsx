@@ -2,7 +2,6 @@
 // operands A and B and a question count, and "Start" opens it above this screen, so that coming back
 // finds the same values.
 
-import { IonIcon } from '@ionic/react';
 import { getRangeDefaultVal } from '@numora/core';
 import { arrowForward } from 'ionicons/icons';
 import { useState } from 'react';
@@ -13,6 +12,7 @@ import { NumberField } from '../setup/NumberRange.tsx';
 import { QuestionSlider } from '../setup/QuestionSlider.tsx';
 import { checkStart, initialOperations, operationSymbols } from './complexityRules.ts';
 import './complexity.css';
+import { Icon } from '../../components/Icon.tsx';
 
 type Bounds = [string, string, string, string];
 const fieldNames = ['A Min', 'A Max', 'B Min', 'B Max'] as const;
@@ -106,9 +106,9 @@ export function ComplexityBody() {
       <div className="nm-complexity__slider">
         <QuestionSlider count={count} onChange={setCount} />
       </div>
-      <AdSlot kind={appData().BT_HP ?? ''} place="complexity" />
+      <AdSlot kind={appData().BT_HP ?? ''} place="complexity" margin="ad" />
       <button type="button" className="nm-complexity__start" title="Start" onClick={start}>
-        Start <IonIcon icon={arrowForward} aria-hidden="true" />
+        Start <Icon icon={arrowForward} />
       </button>
     </div>
   );

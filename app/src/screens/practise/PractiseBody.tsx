@@ -1,7 +1,6 @@
 // The "Practise" tab: today's figures and the daily-quiz card (filled by their own modules through the
 // slots below), an ad slot, the two featured cards, and the module menu in its two sections with the
 // custom banner between them.
-import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AdSlot } from '../../components/AdSlot.tsx';
@@ -9,6 +8,7 @@ import { Heading } from '../../components/Heading.tsx';
 import { usePushRoute } from '../scaffold/navigation.ts';
 import { advanceTiles, basicsTiles, type FeaturedCard, featuredCards, type MenuTile } from './menu.ts';
 import './practise.css';
+import { Icon } from '../../components/Icon.tsx';
 
 export interface PractiseBodyProps {
   /** Switches the main scaffold to another tab without an ad ("View All" uses it). */
@@ -29,7 +29,7 @@ function PracticeContainer({ card, onOpen }: { card: FeaturedCard; onOpen: () =>
       <span className="nm-featured__title">{card.title}</span>
       <span className="nm-featured__subtitle">{card.subtitle}</span>
       <span className="nm-featured__start">
-        Start <IonIcon icon={arrowForward} aria-hidden="true" />
+        Start <Icon icon={arrowForward} />
       </span>
     </button>
   );
@@ -59,7 +59,7 @@ export function PractiseBody({ todaySlot, quizSlot, adKind = '', customBanner }:
     <div className="nm-practise">
       {todaySlot}
       {quizSlot}
-      <AdSlot kind={adKind} place="practise-top" />
+      <AdSlot kind={adKind} place="practise-top" margin="above" />
       <div className="nm-featured-row">
         {featuredCards.map((card) => (
           <PracticeContainer key={card.route} card={card} onOpen={() => push(card.route)} />

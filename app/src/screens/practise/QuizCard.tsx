@@ -1,7 +1,7 @@
 // The daily-quiz card (`quiz`): today's standing or a "Start" button on the left, the first entries of
 // the filed quiz history on the right. It reads `local_data.dailyQuiz` afresh on every drawing, so a quiz
 // reported by the result screen shows as soon as the tab is drawn again.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { formateDate, formatNum, formatRank, getTodayDate } from '@numora/core';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -11,6 +11,7 @@ import { localData } from '../../store/index.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
 import './today.css';
 
+import { Icon } from '../../components/Icon.tsx';
 import { type Entry, historyDate, quizCardState, shown } from './quizCardState.ts';
 
 export function RankHeader() {
@@ -60,7 +61,7 @@ export function Quiz({ loading, quizTab, now = new Date() }: QuizProps) {
           getLoggedInUser() ? push('/dailyQuiz') : push('/authLogin', { afterSignIn: '/dailyQuiz' })
         }
       >
-        Start <IonIcon icon={arrowForward} aria-hidden="true" />
+        Start <Icon icon={arrowForward} />
       </button>
     );
   } else {

@@ -1,7 +1,7 @@
 // "Today's Performance" (`hpDashboard`): today's questions, accuracy and average time as the server
 // worked them out, with "View All" switching to the dashboard tab. While the first refresh runs it shows
 // a spinner; once it is over without figures it says so instead of spinning on.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   checkmarkDoneOutline,
   gridOutline,
@@ -12,6 +12,7 @@ import {
 import type { ReactNode } from 'react';
 import type { TodayResult } from './usePractiseFigures.ts';
 import './today.css';
+import { Icon } from '../../components/Icon.tsx';
 
 export const noFiguresText = 'No figures for today yet. Answer a few questions to see them here.';
 export const figuresUnavailableText =
@@ -31,7 +32,7 @@ export function BuildSummaryMiniCard({
   return (
     <div className={`nm-mini nm-mini--${color}`} data-figure={label}>
       <div className="nm-mini__value">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} />
         <b>{value}</b>
       </div>
       <span className="nm-mini__label">{label}</span>
@@ -109,10 +110,10 @@ export function HpDashboard({ todayResult, loading, handlePageChange }: HpDashbo
   return (
     <section className="nm-card nm-today" aria-label="Today's Performance">
       <div className="nm-card__head">
-        <IonIcon className="nm-card__icon" icon={speedometerOutline} aria-hidden="true" />
+        <Icon className="nm-card__icon" icon={speedometerOutline} />
         <h2 className="nm-card__title">Today's Performance</h2>
         <button type="button" className="nm-card__action" onClick={() => handlePageChange(0)}>
-          <IonIcon icon={gridOutline} aria-hidden="true" />
+          <Icon icon={gridOutline} />
           View All
         </button>
       </div>

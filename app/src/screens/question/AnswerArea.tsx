@@ -2,10 +2,10 @@
 // selector column that switches between them where both are allowed. Touch feedback is CSS (:active),
 // so a key press costs one call into the run and no state of its own.
 
-import { IonIcon } from '@ionic/react';
 import type { ModuleId, QuestionItem } from '@numora/core';
 import { backspaceOutline, gridOutline, keypadOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
+import { Icon } from '../../components/Icon.tsx';
 import { MathText } from '../../components/math/index.ts';
 import { type KeyboardType, showBothKeyboard, showKeybord } from '../../run/keyboard.ts';
 import { haptic } from './haptics.ts';
@@ -62,7 +62,7 @@ function KeyButton({ value, onKey }: { value: number; onKey: (key: number) => vo
         onKey(value);
       }}
     >
-      {isBackspace ? <IonIcon icon={backspaceOutline} aria-hidden="true" /> : value}
+      {isBackspace ? <Icon icon={backspaceOutline} /> : value}
     </button>
   );
 }
@@ -136,7 +136,7 @@ function SelectorColumn({ type, onType }: { type: KeyboardType; onType: (type: K
         onType(value);
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
     </button>
   );
   return (

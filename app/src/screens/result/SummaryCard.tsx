@@ -1,9 +1,10 @@
 // The summary card: bar, the four counter tiles, the rank (daily quiz), score and duration, and
 // "Practise Again" for practice modules.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { type JsonObject, moduleDescriptor, timeelapsed } from '@numora/core';
 import { refresh } from 'ionicons/icons';
+import { Icon } from '../../components/Icon.tsx';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { hideBroken } from '../question/hideBroken.ts';
 import { BarGraph } from './BarGraph.tsx';
@@ -97,7 +98,7 @@ export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardP
           <hr className="nm-result-divider" />
           <div className="nm-summary__again">
             <button type="button" className="nm-again" onClick={onPractiseAgain}>
-              <IonIcon icon={refresh} aria-hidden="true" />
+              <Icon icon={refresh} />
               Practise Again
             </button>
           </div>

@@ -1,10 +1,11 @@
 // The plain page frame of every pushed screen: a centred title, an iOS-style back arrow that pops the
 // page, and the page below in the safe area.
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { usePopRoute } from './navigation.ts';
 import './scaffold.css';
+import { Icon } from '../../components/Icon.tsx';
 
 export function questionAppBar(
   title: string,
@@ -19,7 +20,7 @@ export function questionAppBar(
     >
       <IonToolbar>
         <button type="button" slot="start" className="nm-appbar__back" aria-label="Back" onClick={onBack}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <Icon icon={chevronBack} />
         </button>
         <IonTitle className="nm-appbar__title">{title}</IonTitle>
       </IonToolbar>

@@ -1,6 +1,6 @@
 // The floating navigation bar of the main scaffold: four tabs, a circle behind the active icon.
-import { IonIcon } from '@ionic/react';
 import { documentText, grid, personCircle, receipt } from 'ionicons/icons';
+import { Icon } from '../../components/Icon.tsx';
 
 export const tabs = [
   { label: 'Performance', icon: grid },
@@ -39,7 +39,7 @@ export function TabBar({ tabIndex, raised, raisedOffset, onTap }: TabBarProps) {
               onClick={() => onTap(index)}
             >
               <span className="nm-tabbar__circle">
-                <IonIcon icon={tab.icon} aria-hidden="true" />
+                <Icon icon={tab.icon} />
               </span>
               <span className="nm-tabbar__label">{tab.label}</span>
             </button>

@@ -1,12 +1,16 @@
 // The route table: every pushed screen by its route name (a URL path). Module routes open the question
 // screen for their module id and set-up flag; four routes read the arguments they were pushed with.
-// Screens other than the first one are loaded lazily, so the first bundle holds the shell only.
+// Screens other than the first one are loaded lazily, so the first bundle holds the shell only; the
+// practice road's screens are loaded ahead while the learner looks at the practice tab (warmUp.ts).
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
+import { preloadable } from '../../components/preloadable.tsx';
+import type { ResultRecord } from '../../run/runEngine.ts';
+import { useResultFrameCreated } from '../result/resultFrame.ts';
 import { AppScaffold } from './AppScaffold.tsx';
 import type { ModuleRoute } from './moduleRoutes.ts';
 import { useRouteArguments } from './navigation.ts';
@@ -16,8 +20,10 @@ import { formatDayMonthYear } from './titles.ts';
 const ComplexityBody = lazy(() =>
   import('../complexity/ComplexityBody.tsx').then((module) => ({ default: module.ComplexityBody })),
 );
-const QuestionBody = lazy(() => import('../question/index.tsx'));
-const Result = lazy(() => import('../result/index.tsx'));
+const questionScreen = preloadable(() => import('../question/index.tsx'));
+const resultScreen = preloadable(() => import('../result/index.tsx'));
+const QuestionBody = questionScreen.Component;
+const Result = resultScreen.Component;
 const PageViewTemplate = lazy(() =>
   import('../revision/PageViewTemplate.tsx').then((module) => ({ default: module.PageViewTemplate })),
 );
@@ -26,16 +32,17 @@ const WeakSpotsBody = lazy(() =>
 );
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const UserDashboard = lazy(() =>
-  import('../dashboard/UserDashboard.tsx').then((module) => ({ default: module.UserDashboard })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.UserDashboard })),
 );
 const ResultHistory = lazy(() =>
-  import('../history/ResultHistory.tsx').then((module) => ({ default: module.ResultHistory })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.ResultHistory })),
 );
 const QuestionsAttemptedPage = lazy(() =>
-  import('../history/QuestionsAttemptedPage.tsx').then((module) => ({
-    default: module.QuestionsAttemptedPage,
-  })),
+  import('../dashboard/pages.ts').then((module) => ({ default: module.QuestionsAttemptedPage })),
 );
+
+/** The screens of a practice run, in the order the learner meets them. */
+export const practiceRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
 
 /** What the question screen is given: the module, whether it opens with its set-up sheet, and `opted`. */
 export interface QuestionRouteConfig {
@@ -101,10 +108,15 @@ export function ComplexityPage() {
 
 export function ResultPage() {
   const record = useRouteArguments();
+  const location = useLocation();
+  const onCreated = useResultFrameCreated(
+    record && Array.isArray(record.questions) ? (record as unknown as ResultRecord) : null,
+    location.key,
+  );
   // The router keeps a left result page and draws it again with later locations: only the shown one redirects.
-  if (useLocation().pathname !== '/result') return null;
+  if (location.pathname !== '/result') return null;
   if (!record || !Array.isArray(record.questions)) return <Navigate to="/" replace />;
-  return <ResultScaffold>{lazyPage(<Result />)}</ResultScaffold>;
+  return <ResultScaffold onCreated={onCreated}>{lazyPage(<Result />)}</ResultScaffold>;
 }
 
 /** "/chat": like a run, the chat lives only while its page is shown, so it polls only then. */

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
+import { Icon } from '../../components/Icon.tsx';
 
 export function SheetButtons({ onCancel, onStart }: { onCancel: () => void; onStart: () => void }) {
   return (
@@ -8,7 +8,7 @@ export function SheetButtons({ onCancel, onStart }: { onCancel: () => void; onSt
         Cancel
       </button>
       <button type="button" className="nm-button nm-button--filled" title="Start" onClick={onStart}>
-        Start <IonIcon icon={arrowForward} aria-hidden="true" />
+        Start <Icon icon={arrowForward} />
       </button>
     </div>
   );

@@ -12,7 +12,7 @@ import {
 } from '@numora/core';
 import { format, subDays } from 'date-fns';
 import { useEffect, useState } from 'react';
-import { documents, localStats } from '../../store/index.ts';
+import { attemptHistory, documents, localStats } from '../../store/index.ts';
 import { fetchDateRangeStats } from '../../sync/index.ts';
 
 export interface WeakSpotsView {
@@ -22,7 +22,7 @@ export interface WeakSpotsView {
   loading: boolean;
 }
 
-const localObservations = () => observationsFromGroups(localStats() ?? []);
+const localObservations = () => observationsFromGroups([...(localStats() ?? []), ...attemptHistory()]);
 
 export function useWeakSpots(): WeakSpotsView {
   const [view, setView] = useState<WeakSpotsView>(() => ({

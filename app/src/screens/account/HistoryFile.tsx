@@ -1,0 +1,102 @@
+// "Your history" on the Account tab: the whole history (attempt groups, error-practice list, review
+// schedule) saved as JSON or CSV, and a history file taken in, merged without duplicates; a file that
+// is not one of ours is refused with a message and changes nothing.
+import { attemptGroupsFromRows, historyToCsv, historyToJson, readDashboardRows } from '@numora/core';
+import { format, subDays } from 'date-fns';
+import { useState } from 'react';
+import { fileTransfer } from '../../platform/fileTransfer.ts';
+import { currentHistory, importHistory } from '../../store/index.ts';
+import { fetchDateRangeStats } from '../../sync/index.ts';
+
+/** The server's groups of the last years, or none offline (the file then holds this device's own). */
+async function serverGroups() {
+  const today = new Date();
+  const reply = await fetchDateRangeStats(
+    format(subDays(today, 3650), 'yyyy-MM-dd'),
+    format(today, 'yyyy-MM-dd'),
+  );
+  return attemptGroupsFromRows(readDashboardRows(reply) ?? []);
+}
+
+export function HistoryFile() {
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<{ text: string; refused: boolean } | null>(null);
+
+  const exportAs = async (kind: 'json' | 'csv') => {
+    setBusy(true);
+    const history = currentHistory(await serverGroups());
+    const stamp = format(new Date(), 'yyyy-MM-dd');
+    if (kind === 'json') {
+      fileTransfer.save(
+        `numora-history-${stamp}.json`,
+        'application/json',
+        historyToJson(history, Date.now()),
+      );
+    } else {
+      fileTransfer.save(`numora-history-${stamp}.csv`, 'text/csv', historyToCsv(history));
+    }
+    const answers = history.attemptGroups.reduce((sum, group) => sum + group.questionDataList.length, 0);
+    setMessage({ text: `Exported ${answers} answers.`, refused: false });
+    setBusy(false);
+  };
+
+  const importFile = async () => {
+    const text = await fileTransfer.pick('.json,.csv,application/json,text/csv');
+    if (text === undefined) return;
+    setBusy(true);
+    const outcome = await importHistory(text, await serverGroups());
+    setMessage(
+      'refused' in outcome
+        ? { text: outcome.refused, refused: true }
+        : {
+            text: `Imported ${outcome.added.answers} new answers, ${outcome.added.errors} error questions and ${outcome.added.reviews} review cards.`,
+            refused: false,
+          },
+    );
+    setBusy(false);
+  };
+
+  return (
+    <section className="nm-history" aria-labelledby="nm-history-title">
+      <h2 id="nm-history-title" className="nm-history__title">
+        Your history
+      </h2>
+      <div className="nm-history__buttons">
+        <button
+          type="button"
+          className="nm-history__button"
+          disabled={busy}
+          onClick={() => void exportAs('json')}
+        >
+          Export as JSON
+        </button>
+        <button
+          type="button"
+          className="nm-history__button"
+          disabled={busy}
+          onClick={() => void exportAs('csv')}
+        >
+          Export as CSV
+        </button>
+        <button
+          type="button"
+          className="nm-history__button"
+          disabled={busy}
+          onClick={() => void importFile()}
+        >
+          Import a history file
+        </button>
+      </div>
+      {message ? (
+        <p
+          className={
+            message.refused ? 'nm-history__message nm-history__message--refused' : 'nm-history__message'
+          }
+          role={message.refused ? 'alert' : 'status'}
+        >
+          {message.text}
+        </p>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,75 @@
+// The learner's history as one file: what is exported and where an import goes. Attempt groups come
+// from the groups still waiting for their upload, the imported archive (`attempt_history`, never
+// uploaded, so an import sends nothing to the server) and, when the caller has them, the server's rows;
+// an import merges its groups into the archive, its error entries into `error_set` and its review cards
+// into `review_schedule`. A refused file changes nothing.
+import {
+  type AttemptGroup,
+  type History,
+  type MergeCounts,
+  mergeHistory,
+  type QuestionItem,
+  REVIEW_SCHEDULE_KEY,
+  readHistory,
+  storedReviewSchedule,
+} from '@numora/core';
+import { localStats } from './accessors.ts';
+import { documents, key_value, update_key } from './keyValue.ts';
+
+export const ATTEMPT_HISTORY_KEY = 'attempt_history';
+
+/** The imported attempt groups; a missing or unreadable document reads as none. */
+export function attemptHistory(): AttemptGroup[] {
+  const value = key_value.get(ATTEMPT_HISTORY_KEY);
+  return Array.isArray(value) ? (value as unknown as AttemptGroup[]) : [];
+}
+
+function errorSet(): QuestionItem[] {
+  const value = key_value.get('error_set');
+  return Array.isArray(value) ? (value as unknown as QuestionItem[]) : [];
+}
+
+/** Everything this device holds, with the server's groups (if given) after its own. */
+export function currentHistory(serverGroups: readonly AttemptGroup[] = []): History {
+  const held: History = {
+    attemptGroups: [...(localStats() ?? []), ...attemptHistory()],
+    errorSet: errorSet(),
+    reviewSchedule: storedReviewSchedule(documents),
+  };
+  mergeHistory(held, {
+    attemptGroups: [...serverGroups],
+    errorSet: [],
+    reviewSchedule: { version: 1, cards: {} },
+  });
+  return held;
+}
+
+export type ImportOutcome = { refused: string } | { added: MergeCounts };
+
+/** Reads a history file and merges it in; a refusal leaves every document as it was. */
+export async function importHistory(
+  text: string,
+  serverGroups: readonly AttemptGroup[] = [],
+): Promise<ImportOutcome> {
+  const reading = readHistory(text);
+  if ('refused' in reading) return reading;
+  const pending = localStats() ?? [];
+  const archive = attemptHistory();
+  const held: History = {
+    attemptGroups: [...pending, ...serverGroups, ...archive],
+    errorSet: [...errorSet()],
+    reviewSchedule: storedReviewSchedule(documents),
+  };
+  const known = held.attemptGroups.length;
+  const added = mergeHistory(held, reading.history);
+  key_value.set(ATTEMPT_HISTORY_KEY, [...archive, ...held.attemptGroups.slice(known)] as never);
+  key_value.set('error_set', held.errorSet as never);
+  key_value.set(REVIEW_SCHEDULE_KEY, held.reviewSchedule as never);
+  // One flush, one transaction: the three documents are written together.
+  await Promise.all([
+    update_key(ATTEMPT_HISTORY_KEY),
+    update_key('error_set'),
+    update_key(REVIEW_SCHEDULE_KEY),
+  ]);
+  return { added };
+}
