@@ -8,6 +8,7 @@ import { endOfDay, format, startOfDay } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { DayPicker, type DateRange as PickedRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { pushOverlay } from '../../platform/overlays.ts';
 import './picker.css';
 
 export interface DateRangePickerProps {
@@ -32,10 +33,17 @@ export function DateRangePicker({ range, now, onClose }: DateRangePickerProps) {
   const today = startOfDay(now);
   const from = selected?.from;
 
+  const close = useRef(onClose);
+  close.current = onClose;
   useEffect(() => {
     const element = dialog.current;
     element?.showModal();
-    return () => element?.close();
+    // Android's back key closes the picker before anything beneath it (Escape is the dialog's own).
+    const removeOverlay = pushOverlay(() => close.current(undefined));
+    return () => {
+      removeOverlay();
+      element?.close();
+    };
   }, []);
 
   return (

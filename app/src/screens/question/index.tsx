@@ -12,6 +12,7 @@ import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
+import { appInterstitials } from '../../run/interstitials.ts';
 import { type KeyboardType, showKeybord } from '../../run/keyboard.ts';
 import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../run/runEngine.ts';
 import { browserRunServices } from '../../run/services.ts';
@@ -80,10 +81,16 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
     if (viewLogged.current) return;
     viewLogged.current = true;
     analytics().logScreenView(getQuestionTitle(qtype));
+    void appInterstitials().questionScreenStarted(qtype);
   }, [qtype]);
 
+  // Once per run: the router draws a kept page again with later locations, which would replace the
+  // result's history entry by a second one and create its frame twice.
+  const shownResult = useRef<unknown>(undefined);
   useEffect(() => {
-    if (view.result) navigate('/result', { replace: true, state: view.result });
+    if (!view.result || shownResult.current === view.result) return;
+    shownResult.current = view.result;
+    navigate('/result', { replace: true, state: view.result });
   }, [view.result, navigate]);
 
   const leave = useCallback(() => navigate(-1), [navigate]);
@@ -114,7 +121,9 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         questionCount={view.questions.length}
         stopwatch={engine.stopwatch}
       />
-      {shouldDisplayAdQuesPage(documents, qtype) && <AdSlot kind={adKind('BT_QP')} place="question" />}
+      {shouldDisplayAdQuesPage(documents, qtype) && (
+        <AdSlot kind={adKind('BT_QP')} place="question" margin="small" />
+      )}
       {questionShown && (
         <>
           <QuestionArea
