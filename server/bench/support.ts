@@ -75,27 +75,40 @@ export interface RunningServer {
   port: number;
 }
 
+/**
+ * Starts main.ts of this checkout, or of `checkout` (another working tree of the repository, such as
+ * an earlier commit to compare with), in a process of its own.
+ */
 export function startServer(
   databaseUrl: string,
   workers: number,
   env: Record<string, string> = {},
+  checkout = root,
 ): Promise<RunningServer> {
+  // CPU profiles of the server's process (BENCH_CPU_PROF: a directory), one file per process.
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
+    : [];
   // tsx as a loader of this process, so that the signal that stops it reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'silent',
-      WORKERS: String(workers),
-      // The limiter stays in the path, set far above what one load generator sends.
-      RATE_LIMIT_PER_MINUTE: '100000000',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(checkout, 'server/src/main.ts')],
+    {
+      cwd: checkout,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseUrl,
+        LOG_LEVEL: 'silent',
+        WORKERS: String(workers),
+        // The limiter stays in the path, set far above what one load generator sends.
+        RATE_LIMIT_PER_MINUTE: '100000000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((done, fail) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
