@@ -69,7 +69,7 @@ async function benchCheckout(
   try {
     const figures: Figures[] = [];
     for (const endpoint of endpoints) {
-      const f = await drive(origin, endpoint);
+      const f = await drive(origin, endpoint, undefined, child.pid);
       printFigures(f);
       figures.push(f);
     }
@@ -119,7 +119,7 @@ function printTable(): void {
   if (columns.length === 0) return;
   const width = Math.max(...columns.map((c) => c.title.length), 20) + 2;
   console.log(
-    `\nAll figures of this run (requests a second, p99 in ms), load average ${loadavg()
+    `\nAll figures of this run (requests a second, p99 in ms, server CPU per request), load average ${loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')} at the end`,
   );
@@ -127,7 +127,8 @@ function printTable(): void {
   endpoints.forEach((endpoint, i) => {
     const cells = columns.map((c) => {
       const f = c.figures[i];
-      return (f ? `${f.rps.toFixed(0)}/s, p99 ${f.p99}` : '-').padStart(width);
+      const cpu = f?.cpuUs === undefined ? '' : `, ${f.cpuUs.toFixed(0)} µs`;
+      return (f ? `${f.rps.toFixed(0)}/s, p99 ${f.p99}${cpu}` : '-').padStart(width);
     });
     console.log(`  ${endpoint.name.padEnd(36)}${cells.join('')}`);
   });
