@@ -16,7 +16,17 @@ export function storedText(page: Page): Promise<string> {
         else texts.push(new TextDecoder('latin1').decode(await (await entry.getFile!()).arrayBuffer()));
       }
     }
-    await walk((await navigator.storage.getDirectory()) as unknown as Directory);
-    return texts.join('\n');
+    // A file that the SQLite worker writes while it is read gives NotReadableError (the File is a
+    // snapshot that a write invalidates): read the whole tree again.
+    for (let attempt = 1; ; attempt++) {
+      texts.length = 0;
+      try {
+        await walk((await navigator.storage.getDirectory()) as unknown as Directory);
+        return texts.join('\n');
+      } catch (error) {
+        if (attempt >= 10 || (error as Error).name !== 'NotReadableError') throw error;
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    }
   });
 }

@@ -109,7 +109,8 @@ export class ResultScreen {
 
   async waitShown(): Promise<void> {
     await this.page.waitForURL('**/result');
-    await this.page.getByTestId('question-list').waitFor();
+    // Long lists are drawn over a few frames; the list is busy until every row is there.
+    await this.page.locator('[data-testid="question-list"][aria-busy="false"]').waitFor();
   }
 
   tile(label: 'Correct' | 'Wrong' | 'Skipped' | 'Accuracy'): Locator {

@@ -1,8 +1,10 @@
-// From a result to the learner's weak spots, and from there to a run of exactly the weakest facts;
-// the smart review of what is due runs without a network.
+// From a result or the Performance tab to the learner's weak spots, and from there to a run of exactly
+// the weakest facts; the smart review of what is due runs without a network; a revision page drills
+// exactly its own facts.
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
+import { MainScaffold } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen } from './runPages.ts';
 
@@ -68,3 +70,27 @@ test('the smart review asks what is due, offline', () =>
       /^([23][×*∗][23]|[469]÷[23])=/,
     );
   }));
+
+test('the Performance tab leads to the weak spots too', () =>
+  withApp({}, async ({ page }) => {
+    await new MainScaffold(page).tab('Performance').click();
+    await page.getByRole('button', { name: 'See my weak spots' }).click();
+    await page.getByRole('button', { name: 'Practise the ten weakest' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'No answers yet' }).waitFor();
+  }));
+
+test.each([
+  { route: '/tableRev', count: 40 },
+  { route: '/squareRev', count: 20 },
+])('"Drill this page" on $route runs over exactly the facts of its first page', ({ route, count }) =>
+  withApp({ path: route }, async ({ page }) => {
+    await page.getByRole('button', { name: 'Drill this page' }).click();
+    const question = new QuestionScreen(page);
+    await question.expression().waitFor();
+    expect(await page.locator('.nm-question__text').getAttribute('data-index')).toBe('0');
+    await question.useOptions();
+    await question.submit();
+    await new ResultScreen(page).waitShown();
+    expect(await new ResultScreen(page).rows().count()).toBe(count);
+  }),
+);

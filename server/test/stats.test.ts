@@ -184,6 +184,20 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     ]);
   });
 
+  it('stores the same groups sent by many uploads at once once per learner', async () => {
+    const learners = ['3b241101-e2bb-4255-8caf-4136c566a961', '3b241101-e2bb-4255-8caf-4136c566a962'];
+    const sessions = [{ date: '2026-03-10', module: 'Addition', questionDataList: additions }];
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => upload(sessions, learners[i % learners.length])),
+    );
+    expect(replies.every((r) => r.statusCode === 200)).toBe(true);
+    for (const id of learners) {
+      expect((await dashboard('2026-03-10', '2026-03-10', id)).map((r) => r.questions_attempted)).toEqual([
+        3,
+      ]);
+    }
+  });
+
   it('recognises every group of a large upload sent again with more answers', async () => {
     const groups = Array.from({ length: 1_200 }, (_, i) => ({
       date: '2026-03-10',

@@ -22,8 +22,8 @@ export function storedReviewSchedule(store: DocumentStore): ReviewSchedule {
 }
 
 /**
- * The review's questions: for `facts` when given (a run of chosen facts), else for the families the
- * schedule has due, the longest overdue first, filled up with the soonest due. Families that cannot be
+ * The review's questions: one for each of `facts` when given (a run of chosen facts), else ten for the
+ * families the schedule has due, the longest overdue first, filled up with the soonest due. Families that cannot be
  * asked again (questions of no known shape) are passed over.
  */
 export function getReviewQuestions(
@@ -31,11 +31,12 @@ export function getReviewQuestions(
   facts?: readonly string[],
   random: RandomSource = defaultRandom(),
 ): QuestionItem[] {
-  const schedule = storedReviewSchedule(store);
-  const ids = facts ?? reviewSelection(schedule, Number.POSITIVE_INFINITY);
+  const ids = facts ?? reviewSelection(storedReviewSchedule(store), Number.POSITIVE_INFINITY);
+  // Chosen facts are asked every one; the schedule's, ten at a time.
+  const limit = facts ? facts.length : REVIEW_RUN_SIZE;
   const questions: QuestionItem[] = [];
   for (const id of ids) {
-    if (questions.length >= REVIEW_RUN_SIZE) break;
+    if (questions.length >= limit) break;
     const family = familyFromId(id);
     const question = family && questionOfFamily(family, random);
     if (question) questions.push(question);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  buildPages,
+  drillFacts,
   familyOf,
   feedReview,
   getQuestions,
@@ -47,5 +49,21 @@ describe('the smart review', () => {
     for (let n = 2; n <= 13; n++) feedReview(store, `${n} * 3 = `, String(3 * n), true, 2500, start);
     expect(getQuestions(store, MODULE_IDS.smartReview)).toHaveLength(10);
     expect(readReviewSchedule(store.get(REVIEW_SCHEDULE_KEY)).cards['x3,5']!.due).toBeLessThan(start + DAY);
+  });
+});
+
+describe('drilling a revision page', () => {
+  it.each<[string, number, number, string[]]>([
+    ['table', 0, 40, ['x1,1', 'x1,10', 'x2,5', 'x5,10']],
+    ['table', 19, 50, ['x10,96', 'x1,100', 'x9,97']],
+    ['squareRoot', 1, 20, ['^2:21', '^2:40']],
+    ['cubeRoot', 0, 20, ['^3:1', '^3:20']],
+    ['trigo', 0, 0, []],
+  ])('asks every fact of %s page %i, and nothing else', (kind, index, count, some) => {
+    const facts = drillFacts(buildPages(kind)[index]);
+    expect(new Set(facts).size).toBe(count);
+    for (const id of some) expect(facts).toContain(id);
+    const questions = getQuestions(memoryStore({}), MODULE_IDS.smartReview, { facts }, seededRandom(5));
+    expect(questions.map((q) => familyOf(q.expression, q.correct).id)).toEqual(facts);
   });
 });

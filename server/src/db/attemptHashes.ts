@@ -16,8 +16,18 @@ const STORED_BYTES = 16;
  * The chain of a group whose entries are given as their canonical JSON texts: element k-1 stands for
  * the first k entries, the last for the whole group.
  */
-export function prefixHashes(date: string, module: string, entryTexts: readonly string[]): string[] {
-  let link = createHash('sha256').update(date).update('\n').update(module).digest();
+export function prefixHashes(
+  date: string,
+  module: string,
+  entryTexts: readonly string[],
+  heads?: Map<string, Buffer>,
+): string[] {
+  // The first link depends on the day and the module only: an upload of many groups of a few days and
+  // modules hashes each pair once (`heads`, kept by the caller for one upload).
+  const pair = `${date}\n${module}`;
+  const head = heads?.get(pair) ?? createHash('sha256').update(pair).digest();
+  heads?.set(pair, head);
+  let link = head;
   const hashes: string[] = [];
   for (const text of entryTexts) {
     link = createHash('sha256').update(link).update(text).digest();

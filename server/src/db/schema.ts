@@ -30,7 +30,7 @@ export interface AttemptGroupTable {
   time_taken: number;
   /** The group's entries as a JSON array in canonical key order. */
   data: string;
-  /** The hash of the whole group (services/attemptHashes.ts). */
+  /** The hash of the whole group (db/attemptHashes.ts). */
   data_hash: string | null;
   received_at: number;
 }

@@ -95,7 +95,7 @@ interface HashedGroup {
   hashes: string[];
 }
 
-export function summariseGroup(date: DateKey, group: AttemptGroup): HashedGroup {
+export function summariseGroup(date: DateKey, group: AttemptGroup, heads?: Map<string, Buffer>): HashedGroup {
   const texts: string[] = [];
   let correct = 0;
   let skipped = 0;
@@ -106,7 +106,7 @@ export function summariseGroup(date: DateKey, group: AttemptGroup): HashedGroup 
     time += entry.timeTaken;
     texts.push(JSON.stringify(canonicalEntry(entry)));
   }
-  const hashes = prefixHashes(date, group.module, texts);
+  const hashes = prefixHashes(date, group.module, texts, heads);
   return {
     hashes,
     row: {
@@ -124,8 +124,8 @@ export function summariseGroup(date: DateKey, group: AttemptGroup): HashedGroup 
 }
 
 // A batch is closed at whichever comes first; either keeps one transaction at a few tens of milliseconds.
-const BATCH_GROUPS = 500;
-const BATCH_ENTRIES = 5_000;
+const BATCH_GROUPS = 250;
+const BATCH_ENTRIES = 2_500;
 
 type BatchCounts = Omit<UploadOutcome, 'refused'>;
 
@@ -170,6 +170,7 @@ export async function recordAttemptGroups(
   const commit = uploadCommitOf(db, dialect);
   let batch: HashedGroup[] = [];
   let entries = 0;
+  const heads = new Map<string, Buffer>();
   const store = async () => {
     const done = await commit.run({ userId, groups: batch, now });
     outcome.stored += done.stored;
@@ -185,7 +186,7 @@ export async function recordAttemptGroups(
       continue;
     }
     if (checked.group.questionDataList.length === 0) continue;
-    batch.push(summariseGroup(checked.date, checked.group));
+    batch.push(summariseGroup(checked.date, checked.group, heads));
     entries += checked.group.questionDataList.length;
     if (batch.length >= BATCH_GROUPS || entries >= BATCH_ENTRIES) await store();
   }

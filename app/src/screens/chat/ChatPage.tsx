@@ -37,7 +37,7 @@ const Bubble = memo(function Bubble({ message, mine }: { message: ChatViewMessag
   const time = message.createdAt === undefined ? '' : messageTimeLabel(message.createdAt);
   return (
     <li className={mine ? 'nm-chat__msg nm-chat__msg--mine' : 'nm-chat__msg'}>
-      <span className="nm-chat__who">{mine ? 'You: ' : 'Numora Support: '}</span>
+      <span className="nm-sr">{mine ? 'You: ' : 'Numora Support: '}</span>
       {message.kind === 'text' ? (
         <span className="nm-chat__text">{message.text}</span>
       ) : (

@@ -2,6 +2,7 @@
 // same page is the "Performance" tab and the "/userDasboardRoute" screen.
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { appData } from '../../store/index.ts';
+import { usePushRoute } from '../scaffold/navigation.ts';
 import { ConciseDashboard } from './ConciseDashboard.tsx';
 import { DateRangeStats } from './DateRangeStats.tsx';
 import { useConciseStats } from './useConciseStats.ts';
@@ -9,10 +10,14 @@ import './dashboard.css';
 
 export function UserDashboard() {
   const concise = useConciseStats();
+  const push = usePushRoute();
   return (
     <div className="nm-dash">
       <ConciseDashboard view={concise.view} retry={concise.retry} />
-      <AdSlot kind={appData().BT_HP ?? ''} place="dashboard" />
+      <button type="button" className="nm-dash__weak" onClick={() => push('/weakSpots')}>
+        See my weak spots
+      </button>
+      <AdSlot kind={appData().BT_HP ?? ''} place="dashboard" margin="none" />
       <DateRangeStats />
     </div>
   );

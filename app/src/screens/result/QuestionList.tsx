@@ -1,8 +1,11 @@
 // Every question of the run with the learner's answer, the correct one when it was wrong, and its time.
 // Each row is drawn for the eye and read out as one sentence: question, answer, verdict, time.
+// The rows that fill the screen are drawn at once and the rest a few per frame after it, so that no
+// single task builds a long list (the list is marked busy until every row is there).
 
 import { combineResultExpression, type QuestionItem, spokenResultRow, timeelapsed } from '@numora/core';
 import { checkmarkCircle, closeCircle, removeCircleOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { Icon } from '../../components/Icon.tsx';
 import { ResultExpression, resultFormula } from '../../components/math/index.ts';
 import { questionRow } from './summary.ts';
@@ -19,10 +22,36 @@ export function rowFormulas(questions: readonly QuestionItem[], wide: boolean): 
   return questions.map((item) => resultFormula(rowMarkup(item), wide));
 }
 
+const firstRows = 8;
+const rowsPerFrame = 6;
+
+/** How many rows are drawn: the first screenful, then a few more after each frame until all are. */
+function useRowsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(() => Math.min(total, firstRows));
+  useEffect(() => {
+    if (drawn >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((count) => Math.min(total, count + rowsPerFrame)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 export function QuestionList({ questions, wide }: { questions: readonly QuestionItem[]; wide: boolean }) {
+  const drawn = useRowsDrawn(questions.length);
   return (
-    <ul className="nm-result-card nm-list" data-testid="question-list" aria-label="Questions">
-      {questions.map((item, i) => {
+    <ul
+      className="nm-result-card nm-list"
+      data-testid="question-list"
+      aria-label="Questions"
+      aria-busy={drawn < questions.length}
+    >
+      {questions.slice(0, drawn).map((item, i) => {
         const { kind } = questionRow(item);
         const time = item.timeTaken === undefined ? '' : timeelapsed(item.timeTaken);
         return (

@@ -2,11 +2,12 @@
 // page (the browser's own scroll snapping does the swipe), and the footer of page chips. The current
 // page is the scroll position rounded to the nearest page, so the footer follows a swipe as it goes;
 // a chip jumps straight to its page. For tables a heading column stands still left of the pages.
-import { buildPages, revisionChips } from '@numora/core';
+import { buildPages, drillFacts, revisionChips } from '@numora/core';
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { analytics } from '../../platform/analytics/index.ts';
 import { appData } from '../../store/index.ts';
+import { usePushRoute } from '../scaffold/navigation.ts';
 import { pageForKey } from './pageKeys.ts';
 import { BuildRevisionFooter } from './RevisionFooter.tsx';
 import { RevisionPageView } from './RevisionPages.tsx';
@@ -20,6 +21,8 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
   const [current, setCurrent] = useState(0);
   const pager = useRef<HTMLElement>(null);
   const id = `nm-rev-${kind}`;
+  const push = usePushRoute();
+  const drill = drillFacts(pages[current]);
 
   useEffect(() => analytics().logScreenView(`Revision ${kind}`), [kind]);
 
@@ -55,7 +58,7 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
 
   return (
     <div className="nm-rev" data-kind={kind}>
-      <AdSlot kind={appData().BT_QP ?? ''} place="revision-page" />
+      <AdSlot kind={appData().BT_QP ?? ''} place="revision-page" margin="small" />
       <div className="nm-rev__body">
         {kind === 'table' ? (
           <div className="nm-rev-headings" aria-hidden="true">
@@ -92,6 +95,15 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
           ))}
         </section>
       </div>
+      {drill.length > 0 ? (
+        <button
+          type="button"
+          className="nm-rev__drill"
+          onClick={() => push('/smartReview', { facts: drill, setup: false })}
+        >
+          Drill this page
+        </button>
+      ) : null}
       <BuildRevisionFooter idPrefix={id} chips={chips} current={current} onSelect={jumpTo} />
     </div>
   );
