@@ -239,7 +239,7 @@ describe('odd replies', () => {
     });
   });
 
-  test('a failed fetch says so and "Try Again" fetches the range again', async () => {
+  test('failed fetches say so and "Try Again" fetches again, for the range and for the concise card', async () => {
     await withApp({}, async ({ page }) => {
       let fail = true;
       await page.route('**/api/numora/getDashboardStats.php*', (route) =>
@@ -247,16 +247,23 @@ describe('odd replies', () => {
           ? route.fulfill({ status: 500, body: 'down' })
           : route.fulfill({ json: { dateRangeStats: [row({})] } }),
       );
+      await page.route('**/api/numora/userData.php*', (route) =>
+        fail ? route.fulfill({ status: 500, body: 'down' }) : route.fallback(),
+      );
       await new MainScaffold(page).tab('Performance').click();
       const dashboard = new Dashboard(page.locator('[data-tab="Performance"]'));
       await dashboard.root
         .getByText('The figures for this range could not be loaded.', { exact: false })
         .waitFor();
       expect(await dashboard.preset('1 Week').count()).toBe(1);
+      const concise = dashboard.root.locator('.nm-dash__concise');
+      await concise.getByText('Your figures could not be loaded.', { exact: false }).waitFor();
       fail = false;
-      await dashboard.root.getByRole('button', { name: 'Try Again' }).click();
+      await dashboard.root.locator('.nm-dash__range').getByRole('button', { name: 'Try Again' }).click();
       await dashboard.waitForFigures();
       expect(await dashboard.summary('Total Questions').textContent()).toBe('2');
+      await concise.getByRole('button', { name: 'Try Again' }).click();
+      await concise.locator('[data-figures="Today"] [data-figure="Attempted"]').waitFor();
     });
   });
 });
