@@ -90,7 +90,9 @@ export function HistoryFile() {
       {message ? (
         <p
           className={
-            message.refused ? 'nm-history-file__message nm-history-file__message--refused' : 'nm-history-file__message'
+            message.refused
+              ? 'nm-history-file__message nm-history-file__message--refused'
+              : 'nm-history-file__message'
           }
           role={message.refused ? 'alert' : 'status'}
         >
