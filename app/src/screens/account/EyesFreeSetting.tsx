@@ -5,8 +5,8 @@ import { eyesFreeOn, setEyesFree } from '../../store/index.ts';
 export function EyesFreeSetting() {
   const [on, setOn] = useState(eyesFreeOn);
   return (
-    <section className="nm-history" aria-labelledby="nm-eyes-free-title">
-      <h2 id="nm-eyes-free-title" className="nm-history__title">
+    <section className="nm-history-file" aria-labelledby="nm-eyes-free-title">
+      <h2 id="nm-eyes-free-title" className="nm-history-file__title">
         Practice
       </h2>
       <label className="nm-setting">
