@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { createBrowserHistory } from '@remix-run/router';
 import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { appInterstitials } from './run/interstitials.ts';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
@@ -105,12 +106,14 @@ export function App({ startup }: AppProps) {
   );
 }
 
+const onTabTap = (index: number) => void appInterstitials().tabTapped(index);
+
 const shell = (
   <IonApp>
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <RouteLog />
       <IonRouterOutlet>
-        <Route path="/" element={<HomepageScaffold />} />
+        <Route path="/" element={<HomepageScaffold onTabTap={onTabTap} />} />
         {moduleRoutes.map((route) => (
           <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
         ))}

@@ -9,6 +9,8 @@ import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
 import { preloadable } from '../../components/preloadable.tsx';
+import type { ResultRecord } from '../../run/runEngine.ts';
+import { useResultFrameCreated } from '../result/resultFrame.ts';
 import { AppScaffold } from './AppScaffold.tsx';
 import type { ModuleRoute } from './moduleRoutes.ts';
 import { useRouteArguments } from './navigation.ts';
@@ -106,10 +108,15 @@ export function ComplexityPage() {
 
 export function ResultPage() {
   const record = useRouteArguments();
+  const location = useLocation();
+  const onCreated = useResultFrameCreated(
+    record && Array.isArray(record.questions) ? (record as unknown as ResultRecord) : null,
+    location.key,
+  );
   // The router keeps a left result page and draws it again with later locations: only the shown one redirects.
-  if (useLocation().pathname !== '/result') return null;
+  if (location.pathname !== '/result') return null;
   if (!record || !Array.isArray(record.questions)) return <Navigate to="/" replace />;
-  return <ResultScaffold>{lazyPage(<Result />)}</ResultScaffold>;
+  return <ResultScaffold onCreated={onCreated}>{lazyPage(<Result />)}</ResultScaffold>;
 }
 
 /** "/chat": like a run, the chat lives only while its page is shown, so it polls only then. */
