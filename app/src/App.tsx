@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { createBrowserHistory } from '@remix-run/router';
 import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { appInterstitials } from './run/interstitials.ts';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
@@ -78,12 +79,10 @@ export function App({ startup }: AppProps) {
         setProblem(startupProblemOf(error));
       },
     );
+    // The splash is idle time on the main thread (the store opens in its worker, then the hold): the
+    // practice road loads meanwhile, in idle moments, and is ready before the practice tab is live.
+    warmPracticeRoad();
   }, [startup]);
-
-  // Once the scaffold is drawn, the splash's hold is idle time: the practice road loads meanwhile.
-  useEffect(() => {
-    if (phase !== 'splash') warmPracticeRoad();
-  }, [phase]);
 
   if (phase === 'splash') {
     return (
@@ -107,12 +106,14 @@ export function App({ startup }: AppProps) {
   );
 }
 
+const onTabTap = (index: number) => void appInterstitials().tabTapped(index);
+
 const shell = (
   <IonApp>
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <RouteLog />
       <IonRouterOutlet>
-        <Route path="/" element={<HomepageScaffold />} />
+        <Route path="/" element={<HomepageScaffold onTabTap={onTabTap} />} />
         {moduleRoutes.map((route) => (
           <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
         ))}

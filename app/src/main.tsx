@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
+import { registerServiceWorker } from './platform/appUpdate/index.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { markSeen } from './store/index.ts';
@@ -14,14 +15,11 @@ watchViewport(window);
 // The service worker precaches the app shell so that a second visit starts offline. Inside the
 // Capacitor shell the files are local already, so it is not registered there. It is registered once the
 // practice tab is live and the browser is idle, so that neither its script nor its precache downloads
-// compete with the first screen.
-function registerServiceWorker(): void {
+// compete with the first screen. Its waiting version is the web form of the in-app update
+// (platform/appUpdate).
+function registerWhenIdle(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  const register = () =>
-    void import('workbox-window').then(({ Workbox }) => {
-      const workbox = new Workbox('/sw.js');
-      workbox.register().catch((error: unknown) => console.log('service worker not registered', error));
-    });
+  const register = () => void registerServiceWorker();
   if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
   else setTimeout(register, 0);
 }
@@ -37,7 +35,7 @@ const startup: AppProps['startup'] = {
   },
   beforeHome: () => {
     markSeen();
-    registerServiceWorker();
+    registerWhenIdle();
   },
 };
 

@@ -8,6 +8,8 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   /** A first page to stand on before the app, so that leaving the app can be observed. */
   startFrom?: string;
+  /** A server of the test's own (another build of the app); the run's shared server otherwise. */
+  baseURL?: string;
 }
 
 export interface AppSession {
@@ -32,7 +34,7 @@ export async function closeBrowser(): Promise<void> {
 }
 
 export async function newSession(options: OpenOptions = {}): Promise<AppSession> {
-  const baseURL = inject('baseURL');
+  const baseURL = options.baseURL ?? inject('baseURL');
   const chromium = await browser();
   const context = await chromium.newContext({
     ...phone,

@@ -15,11 +15,21 @@ export const deskPassword = 'e2e-desk-password';
 /**
  * Builds the app into a folder of this run's own, so that runs started side by side (or a developer's
  * own build of app/dist) never swap files under each other. E2E_SKIP_BUILD=1 serves app/dist as it is.
+ * `settings` are build settings (VITE_* variables) for a test that needs another build of the app.
  */
-export function buildApp({ sourceMaps = false }: { sourceMaps?: boolean } = {}): string {
+export function buildApp({
+  sourceMaps = false,
+  settings = {},
+  outDir,
+}: {
+  sourceMaps?: boolean;
+  settings?: Record<string, string>;
+  outDir?: string;
+} = {}): string {
   const shared = join(repoRoot, 'app/dist');
-  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(shared, 'index.html'))) return shared;
-  const outDir = mkdtempSync(join(tmpdir(), 'numora-dist-'));
+  const plain = Object.keys(settings).length === 0 && outDir === undefined;
+  if (plain && process.env.E2E_SKIP_BUILD === '1' && existsSync(join(shared, 'index.html'))) return shared;
+  const folder = outDir ?? mkdtempSync(join(tmpdir(), 'numora-dist-'));
   const result = spawnSync(
     process.execPath,
     [
@@ -27,7 +37,7 @@ export function buildApp({ sourceMaps = false }: { sourceMaps?: boolean } = {}):
       'build',
       'app',
       '--outDir',
-      outDir,
+      folder,
       '--emptyOutDir',
       '--logLevel',
       'error',
@@ -40,11 +50,11 @@ export function buildApp({ sourceMaps = false }: { sourceMaps?: boolean } = {}):
     {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: { ...process.env, ...settings, NODE_ENV: 'production' },
     },
   );
   if (result.status !== 0) throw new Error(`the app build failed with status ${result.status}`);
-  return outDir;
+  return folder;
 }
 
 export function freePort(): Promise<number> {

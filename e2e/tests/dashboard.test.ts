@@ -4,6 +4,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
+import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { storedUserId } from './chatPages.ts';
@@ -248,7 +249,7 @@ describe('odd replies', () => {
     });
   });
 
-  test('a failed fetch says so and "Try Again" fetches the range again', async () => {
+  test('failed fetches say so and "Try Again" fetches again, for the range and for the concise card', async () => {
     await withApp({}, async ({ page }) => {
       let fail = true;
       await page.route('**/api/numora/getDashboardStats.php*', (route) =>
@@ -256,16 +257,23 @@ describe('odd replies', () => {
           ? route.fulfill({ status: 500, body: 'down' })
           : route.fulfill({ json: { dateRangeStats: [row({})] } }),
       );
+      await page.route('**/api/numora/userData.php*', (route) =>
+        fail ? route.fulfill({ status: 500, body: 'down' }) : route.fallback(),
+      );
       await new MainScaffold(page).tab('Performance').click();
       const dashboard = new Dashboard(page.locator('[data-tab="Performance"]'));
       await dashboard.root
         .getByText('The figures for this range could not be loaded.', { exact: false })
         .waitFor();
       expect(await dashboard.preset('1 Week').count()).toBe(1);
+      const concise = dashboard.root.locator('.nm-dash__concise');
+      await concise.getByText('Your figures could not be loaded.', { exact: false }).waitFor();
       fail = false;
-      await dashboard.root.getByRole('button', { name: 'Try Again' }).click();
+      await dashboard.root.locator('.nm-dash__range').getByRole('button', { name: 'Try Again' }).click();
       await dashboard.waitForFigures();
       expect(await dashboard.summary('Total Questions').textContent()).toBe('2');
+      await concise.getByRole('button', { name: 'Try Again' }).click();
+      await concise.locator('[data-figures="Today"] [data-figure="Attempted"]').waitFor();
     });
   });
 });
@@ -293,6 +301,31 @@ describe('charts are drawn, with their data as a table, in both themes', () => {
       const inWeek = groups.filter((g) => g.date >= dayKey(today(), 7)).length;
       await expect.poll(() => accuracy.locator('tbody tr').count()).toBe(inWeek);
       expect(await accuracy.locator('thead th').allTextContents()).toEqual(['Accuracy', 'Module', 'Date']);
+    });
+  });
+});
+
+describe('axe-core finds nothing serious on the dashboard and the attempt lists', () => {
+  test.each(['light', 'dark'] as const)('%s', async (colorScheme) => {
+    await withApp({ colorScheme }, async ({ page }) => {
+      const found: Audit = { faults: [], contrast: [] };
+      const { dashboard } = await seedAndOpen(page);
+      await expect.poll(() => dashboard.legend().then((items) => items.length)).toBeGreaterThan(0);
+      await audit(page, 'dashboard figures', found);
+      await dashboard.root.getByRole('button', { name: 'Select Date Range' }).click();
+      await page.getByRole('dialog', { name: 'Select Date Range' }).waitFor();
+      await audit(page, 'date-range picker', found);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Select Date Range' }).waitFor({ state: 'detached' });
+      await dashboard.viewMore().click();
+      await page.locator('.ion-page:not(.ion-page-hidden) .nm-history').last().waitFor();
+      await audit(page, 'result history', found);
+      await page.locator('.ion-page:not(.ion-page-hidden) .nm-attempt').last().click();
+      await page.locator('.ion-page:not(.ion-page-hidden) .nm-qa__tile').first().waitFor();
+      await audit(page, 'questions of a group', found);
+      expect(
+        found.faults.map((f) => `${f.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`),
+      ).toEqual([]);
     });
   });
 });

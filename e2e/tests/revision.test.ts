@@ -2,6 +2,7 @@
 // whichever way the learner moves: a swipe, a tap on a chip, or the arrow keys.
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
+import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { ReferenceScreen, RevisionTab } from './revisionPages.ts';
@@ -97,5 +98,21 @@ test('the page sizes follow the tables: seven triplets first, two fractions last
     const fractions = await openReference(page, 'Fraction');
     await fractions.chip('Complex - 3').click();
     expect(await fractions.rowCount(5)).toBe(2);
+  });
+});
+
+describe('axe-core finds nothing serious on the reference screens', () => {
+  test.each(['light', 'dark'] as const)('%s', async (colorScheme) => {
+    await withApp({ colorScheme }, async ({ page }) => {
+      const found: Audit = { faults: [], contrast: [] };
+      for (const { tile } of screens) {
+        await openReference(page, tile);
+        await audit(page, tile, found);
+        await new PageFrame(page).back();
+      }
+      expect(
+        found.faults.map((f) => `${f.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`),
+      ).toEqual([]);
+    });
   });
 });

@@ -93,7 +93,12 @@ describe('axe-core finds nothing serious on any screen', () => {
         await question.submit();
         await new ResultScreen(page).waitShown();
         await audit(page, 'result', found);
-        await backToPractise(page);
+        await page.getByRole('button', { name: 'See my weak spots' }).click();
+        await page.waitForURL('**/weakSpots');
+        await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Weak spots');
+        await audit(page, 'weak spots', found);
+        await page.goto('/');
+        await waitForPractiseTab(page);
 
         sheet = await openTile(page, /^Percentage$/);
         await sheet.root().waitFor();

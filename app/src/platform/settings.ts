@@ -21,6 +21,15 @@ export const facebookPlacements = {
   inter: setting('VITE_FACEBOOK_INTER', ''),
 };
 
+/** The application's page in the store (VITE_STORE_URL), for the share text and the rating prompt. */
+export const storeAddress = setting(
+  'VITE_STORE_URL',
+  'https://play.google.com/store/apps/details?id=com.velantri.numora',
+);
+
+/** The fixed prefix of the rating prompt's three preferences (VITE_RATE_PREFIX). */
+export const ratePromptPrefix = setting('VITE_RATE_PREFIX', 'rateMyApp_');
+
 export const supportPhone = setting('VITE_SUPPORT_PHONE', '910000000000');
 
 let serverOrigin: string | undefined = env.VITE_SERVER_ORIGIN || undefined;

@@ -6,15 +6,9 @@ import { debugLog } from '../platform/debugLog.ts';
 import { documents, recordAnswer } from '../store/index.ts';
 import { requestQuizSet, submitAllStats } from '../sync/index.ts';
 import { bindRunDomain } from './domain.ts';
+import { appInterstitials } from './interstitials.ts';
 import type { RunServices } from './runEngine.ts';
 import { browserTime } from './timeSource.ts';
-
-let finishedRunCounter: ((questionsPlayed: number) => void) | undefined;
-
-/** Where finished runs are counted for the pacing of interstitial ads. */
-export function countFinishedRunsWith(counter: ((questionsPlayed: number) => void) | undefined): void {
-  finishedRunCounter = counter;
-}
 
 export function browserRunServices(): RunServices {
   const log = (line: string) => debugLog(line);
@@ -34,7 +28,7 @@ export function browserRunServices(): RunServices {
     submitAllStats: () => {
       void submitAllStats();
     },
-    countFinishedRun: (played) => finishedRunCounter?.(played),
+    countFinishedRun: (played) => appInterstitials().runFinished(played),
     log,
   };
 }

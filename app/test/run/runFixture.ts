@@ -46,6 +46,8 @@ export interface FixtureOptions {
   /** The stored percentage types, as JSON text. */
   typeq?: string;
   start?: number;
+  /** Also told of each finished run (the interstitial pacing). */
+  onFinishedRun?: (questionsPlayed: number) => void;
 }
 
 export function runFixture(options: FixtureOptions = {}) {
@@ -99,7 +101,10 @@ export function runFixture(options: FixtureOptions = {}) {
       submitAllStats: () => {
         uploads += 1;
       },
-      countFinishedRun: (played) => finishedRuns.push(played),
+      countFinishedRun: (played) => {
+        finishedRuns.push(played);
+        options.onFinishedRun?.(played);
+      },
     },
   );
 

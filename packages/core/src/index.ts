@@ -22,6 +22,7 @@ export * from './powers.ts';
 export * from './question.ts';
 export * from './random.ts';
 export * from './ranges.ts';
+export * from './rating.ts';
 export * from './recording.ts';
 export * from './reviewSchedule.ts';
 export * from './revision.ts';

@@ -103,3 +103,13 @@ export function queueDraw(draw: () => void): () => void {
     cancelled = true;
   };
 }
+
+/**
+ * False until this component's turn in the draw queue: a chart whose model is long to build (one point
+ * per row of a long range) builds it in a task of its own instead of in the render of the whole card.
+ */
+export function useQueuedTurn(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => queueDraw(() => setReady(true)), []);
+  return ready;
+}

@@ -106,7 +106,7 @@ export function ComplexityBody() {
       <div className="nm-complexity__slider">
         <QuestionSlider count={count} onChange={setCount} />
       </div>
-      <AdSlot kind={appData().BT_HP ?? ''} place="complexity" />
+      <AdSlot kind={appData().BT_HP ?? ''} place="complexity" margin="ad" />
       <button type="button" className="nm-complexity__start" title="Start" onClick={start}>
         Start <Icon icon={arrowForward} />
       </button>

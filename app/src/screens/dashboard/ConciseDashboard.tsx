@@ -1,5 +1,4 @@
 // The concise "Performance" card: today's and this week's figures as the server worked them out.
-import { IonIcon } from '@ionic/react';
 import {
   checkmarkDoneOutline,
   gridOutline,
@@ -7,6 +6,7 @@ import {
   stopwatchOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
+import { Icon } from '../../components/Icon.tsx';
 import { BuildSummaryMiniCard } from '../practise/TodayCard.tsx';
 import type { ConciseView } from './useConciseStats.ts';
 
@@ -53,7 +53,7 @@ export function ConciseDashboard({ view, retry }: { view: ConciseView; retry: ()
       <div className="nm-dash__notice" role="alert">
         <p>{conciseFailedText}</p>
         <button type="button" className="nm-dash__retry" onClick={retry}>
-          <IonIcon icon={refresh} aria-hidden="true" />
+          <Icon icon={refresh} />
           Try Again
         </button>
       </div>
@@ -95,7 +95,7 @@ export function ConciseDashboard({ view, retry }: { view: ConciseView; retry: ()
   return (
     <section className="nm-card nm-dash__concise" aria-label="Performance">
       <div className="nm-card__head">
-        <IonIcon className="nm-card__icon" icon={gridOutline} aria-hidden="true" />
+        <Icon className="nm-card__icon" icon={gridOutline} />
         <h2 className="nm-card__title">Performance</h2>
       </div>
       {body}

@@ -4,10 +4,11 @@
 // kept inside, Escape to leave) stands in for Ionic's modal, whose code would otherwise join the first
 // bundle through @ionic/react's shared module.
 import { type DateRange, pickerFirstDay, pickerSelection } from '@numora/core';
-import { endOfDay, startOfDay } from 'date-fns';
+import { endOfDay, format, startOfDay } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { DayPicker, type DateRange as PickedRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { pushOverlay } from '../../platform/overlays.ts';
 import './picker.css';
 
 export interface DateRangePickerProps {
@@ -17,6 +18,14 @@ export interface DateRangePickerProps {
   onClose: (picked: DateRange | undefined) => void;
 }
 
+/** A day's spoken name starts with the number drawn on it ("14 December 2026, Monday, selected"). */
+function labelDayButton(date: Date, modifiers: Record<string, boolean>): string {
+  let label = format(date, 'd MMMM yyyy, EEEE');
+  if (modifiers.today) label += ', today';
+  if (modifiers.selected) label += ', selected';
+  return label;
+}
+
 export function DateRangePicker({ range, now, onClose }: DateRangePickerProps) {
   const initial = pickerSelection(range, now);
   const [selected, setSelected] = useState<PickedRange | undefined>({ from: initial.start, to: initial.end });
@@ -24,10 +33,17 @@ export function DateRangePicker({ range, now, onClose }: DateRangePickerProps) {
   const today = startOfDay(now);
   const from = selected?.from;
 
+  const close = useRef(onClose);
+  close.current = onClose;
   useEffect(() => {
     const element = dialog.current;
     element?.showModal();
-    return () => element?.close();
+    // Android's back key closes the picker before anything beneath it (Escape is the dialog's own).
+    const removeOverlay = pushOverlay(() => close.current(undefined));
+    return () => {
+      removeOverlay();
+      element?.close();
+    };
   }, []);
 
   return (
@@ -63,6 +79,7 @@ export function DateRangePicker({ range, now, onClose }: DateRangePickerProps) {
           resetOnSelect
           weekStartsOn={1}
           today={today}
+          labels={{ labelDayButton }}
         />
         <div className="nm-picker__actions">
           <button type="button" className="nm-picker__button" onClick={() => onClose(undefined)}>

@@ -1,7 +1,7 @@
 // The date-range section: while a fetch runs, only the loading card; then the range card and the
 // figures of the reply, or what went wrong with a way to try again.
-import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { Icon } from '../../components/Icon.tsx';
 import { RangeCard } from './RangeCard.tsx';
 import { RangeStats } from './StatsSections.tsx';
 import { type DateRangeDeps, dateRangeDeps, useDateRangeStats } from './useDateRangeStats.ts';
@@ -14,7 +14,7 @@ export const failedText =
 function RetryButton({ onRetry }: { onRetry: () => void }) {
   return (
     <button type="button" className="nm-dash__retry" onClick={onRetry}>
-      <IonIcon icon={refresh} aria-hidden="true" />
+      <Icon icon={refresh} />
       Try Again
     </button>
   );

@@ -17,7 +17,7 @@ export function UserDashboard() {
       <button type="button" className="nm-dash__weak" onClick={() => push('/weakSpots')}>
         See my weak spots
       </button>
-      <AdSlot kind={appData().BT_HP ?? ''} place="dashboard" />
+      <AdSlot kind={appData().BT_HP ?? ''} place="dashboard" margin="none" />
       <DateRangeStats />
     </div>
   );

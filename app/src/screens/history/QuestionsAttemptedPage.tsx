@@ -1,7 +1,6 @@
 // The questions of one attempt group: its summary in six figures, then every question with the
 // learner's answer, the correct one when it differs, and its time. A `data` text that cannot be read
 // shows the format message instead; nothing else on the page depends on it.
-import { IonIcon } from '@ionic/react';
 import {
   type AttemptedQuestion,
   type AttemptSummary,
@@ -23,6 +22,7 @@ import {
   stopwatchOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
+import { Icon } from '../../components/Icon.tsx';
 import { loadMath, ResultExpression } from '../../components/math/index.ts';
 import { BuildSummaryMiniCard } from '../practise/TodayCard.tsx';
 import { useShownCount } from './useShownCount.ts';
@@ -93,7 +93,7 @@ function BuildTile({ entry }: { entry: AttemptedQuestion }) {
   );
   return (
     <li className={`nm-qa__tile nm-qa__tile--${look.kind}`} data-status={look.kind}>
-      <IonIcon className="nm-qa__icon" icon={look.icon} aria-hidden="true" />
+      <Icon className="nm-qa__icon" icon={look.icon} />
       <div className="nm-qa__expr" aria-hidden="true">
         <ResultExpression
           markup={combineResultExpression(entry.question, entry.userAnswer, entry.correctAnswer, status)}

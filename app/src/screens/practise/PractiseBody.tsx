@@ -59,7 +59,7 @@ export function PractiseBody({ todaySlot, quizSlot, adKind = '', customBanner }:
     <div className="nm-practise">
       {todaySlot}
       {quizSlot}
-      <AdSlot kind={adKind} place="practise-top" />
+      <AdSlot kind={adKind} place="practise-top" margin="above" />
       <div className="nm-featured-row">
         {featuredCards.map((card) => (
           <PracticeContainer key={card.route} card={card} onOpen={() => push(card.route)} />

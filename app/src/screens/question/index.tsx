@@ -12,6 +12,7 @@ import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
+import { appInterstitials } from '../../run/interstitials.ts';
 import { type KeyboardType, showKeybord } from '../../run/keyboard.ts';
 import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../run/runEngine.ts';
 import { browserRunServices } from '../../run/services.ts';
@@ -26,6 +27,7 @@ import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
 import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
+import { useEyesFree } from './useEyesFree.ts';
 import { useHardwareKeys } from './useHardwareKeys.ts';
 import { useAnswerSource, useRunFrame } from './useRunFrame.ts';
 import './question.css';
@@ -66,6 +68,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const engine = useEngine(make);
   // Typing redraws the answer slot alone (through `answer`); `view` changes with everything else.
   const view = useRunFrame(engine);
+  useEyesFree(view);
   const answer = useAnswerSource(engine);
   const navigate = useNavigate();
   const wide = isWideScreen();
@@ -80,10 +83,16 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
     if (viewLogged.current) return;
     viewLogged.current = true;
     analytics().logScreenView(getQuestionTitle(qtype));
+    void appInterstitials().questionScreenStarted(qtype);
   }, [qtype]);
 
+  // Once per run: the router draws a kept page again with later locations, which would replace the
+  // result's history entry by a second one and create its frame twice.
+  const shownResult = useRef<unknown>(undefined);
   useEffect(() => {
-    if (view.result) navigate('/result', { replace: true, state: view.result });
+    if (!view.result || shownResult.current === view.result) return;
+    shownResult.current = view.result;
+    navigate('/result', { replace: true, state: view.result });
   }, [view.result, navigate]);
 
   const leave = useCallback(() => navigate(-1), [navigate]);
@@ -114,7 +123,9 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         questionCount={view.questions.length}
         stopwatch={engine.stopwatch}
       />
-      {shouldDisplayAdQuesPage(documents, qtype) && <AdSlot kind={adKind('BT_QP')} place="question" />}
+      {shouldDisplayAdQuesPage(documents, qtype) && (
+        <AdSlot kind={adKind('BT_QP')} place="question" margin="small" />
+      )}
       {questionShown && (
         <>
           <QuestionArea

@@ -6,6 +6,7 @@
 // The alert is Ionic's, loaded at the first Escape: through @ionic/react's hook its component would sit in
 // the first load (12 KiB gzip more, measured) for a question most learners never see.
 import { useEffect, useRef, useState } from 'react';
+import { isOverlayOpen } from '../../platform/overlays.ts';
 import { typingIntoField } from './useHardwareKeys.ts';
 
 export const leaveRunQuestion = 'Leave this run?';
@@ -22,13 +23,6 @@ export function useKeyboardInUse(): boolean {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [inUse]);
   return inUse;
-}
-
-/** A sheet or dialog already on screen handles Escape itself. */
-function overlayOpen(): boolean {
-  return (
-    document.querySelector('ion-alert, ion-modal.show-modal, ion-action-sheet, .nm-setup-layer') !== null
-  );
 }
 
 async function askToLeave(leave: () => void, onClosed: () => void): Promise<HTMLIonAlertElement> {
@@ -66,7 +60,8 @@ export function useEscapeAsks(running: boolean, leave: () => void): void {
         event.preventDefault();
         return;
       }
-      if (overlayOpen()) return;
+      // A sheet or dialog already on screen handles Escape itself.
+      if (isOverlayOpen()) return;
       event.preventDefault();
       asking.current = true;
       const closed = () => {

@@ -14,6 +14,7 @@ import { resultLoader } from '../../components/Loader.tsx';
 import { typesetAhead } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog, logBody } from '../../platform/debugLog.ts';
+import { appInterstitials } from '../../run/interstitials.ts';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { documents } from '../../store/index.ts';
 import { saveAndSendQuiz } from '../../sync/index.ts';
@@ -26,6 +27,7 @@ import { SummaryCard } from './SummaryCard.tsx';
 import './result.css';
 
 const LOADING_MS = 2500;
+const INTERSTITIAL_MS = 2000;
 
 // A record is reported once, also when the screen is drawn again for it (a remount in development).
 const reports = new WeakMap<ResultRecord, Promise<JsonObject>>();
@@ -73,6 +75,13 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     return () => clearTimeout(timer);
   }, []);
 
+  // The interstitial two seconds after the screen's first frame, when one is loaded and due.
+  useEffect(() => {
+    if (!record) return;
+    const timer = setTimeout(() => void appInterstitials().showInterestialAd(record.qtype), INTERSTITIAL_MS);
+    return () => clearTimeout(timer);
+  }, [record]);
+
   // The loading pause is idle time: the question list is typeset meanwhile, so drawing it builds nodes only.
   const questions = record?.questions;
   useEffect(
@@ -107,10 +116,10 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
       <button type="button" className="nm-result__weak" onClick={() => navigate('/weakSpots')}>
         See my weak spots
       </button>
-      <AdSlot kind={adKind('BT_RP')} place="result" />
+      <AdSlot kind={adKind('BT_RP')} place="result" margin="ad" />
       <QuestionList questions={record.questions} wide={wide} />
       {showSecondResultAd(documents, record.total_question) && (
-        <AdSlot kind={adKind('BT_RP2')} place="result-second" />
+        <AdSlot kind={adKind('BT_RP2')} place="result-second" margin="ad" />
       )}
       <div className="nm-result__end" />
     </div>

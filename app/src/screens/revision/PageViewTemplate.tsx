@@ -58,7 +58,7 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
 
   return (
     <div className="nm-rev" data-kind={kind}>
-      <AdSlot kind={appData().BT_QP ?? ''} place="revision-page" />
+      <AdSlot kind={appData().BT_QP ?? ''} place="revision-page" margin="small" />
       <div className="nm-rev__body">
         {kind === 'table' ? (
           <div className="nm-rev-headings" aria-hidden="true">

@@ -30,7 +30,7 @@ export function RevisionBody() {
           <HomeMenu key={tile.route} tile={tile} onOpen={() => push(tile.route)} />
         ))}
       </div>
-      <AdSlot kind={appData().BT_HP ?? ''} place="revision" />
+      <AdSlot kind={appData().BT_HP ?? ''} place="revision" margin="ad" />
       <div className="nm-revision__band" />
     </div>
   );

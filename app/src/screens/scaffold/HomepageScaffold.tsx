@@ -20,9 +20,10 @@ import { PractiseTab } from '../practise/PractiseTab.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
 import { HomeAppBar } from './HomeAppBar.tsx';
-import { Snackbar } from './Snackbar.tsx';
+import { Snackbar, type SnackSpec } from './Snackbar.tsx';
 import { type ShareOutcome, shareCopiedText } from './share.ts';
 import { TabBar, tabs } from './TabBar.tsx';
+import { useAppUpdate } from './useAppUpdate.ts';
 import './scaffold.css';
 
 const UserDashboard = lazy(() =>
@@ -49,7 +50,9 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([practiseTab]));
   const [raised, setRaised] = useState(false);
   const [raisedOffset, setRaisedOffset] = useState(80);
-  const [hint, setHint] = useState<string | null>(null);
+  const [snack, setSnack] = useState<{ spec: SnackSpec; id: number } | null>(null);
+  const snackCount = useRef(0);
+  const snackOffset = useRef(backRaisedOffset);
   const lastBackPress = useRef(now() - 5000);
   // The badge follows the stored count, so a reply counted while the scaffold is shown raises it at once.
   const unread = useSyncExternalStore(subscribeUnreadReplies, unreadReplies);
@@ -71,18 +74,27 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
     handlePageChange(index);
   };
 
-  const showSnackBar = useCallback(
-    (text: string) => {
-      handleScaffoldDisplay(true, backRaisedOffset);
-      setHint(text);
+  const showSnack = useCallback(
+    (spec: SnackSpec) => {
+      snackOffset.current = spec.raisedOffset;
+      handleScaffoldDisplay(true, spec.raisedOffset);
+      snackCount.current += 1;
+      setSnack({ spec, id: snackCount.current });
     },
     [handleScaffoldDisplay],
   );
 
+  const showSnackBar = useCallback(
+    (text: string) => showSnack({ text, durationMs: snackbarMs, raisedOffset: backRaisedOffset }),
+    [showSnack],
+  );
+
   const closeHint = useCallback(() => {
-    setHint(null);
-    handleScaffoldDisplay(false, backRaisedOffset);
+    setSnack(null);
+    handleScaffoldDisplay(false, snackOffset.current);
   }, [handleScaffoldDisplay]);
+
+  useAppUpdate(showSnack);
 
   useEffect(
     () =>
@@ -144,7 +156,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
           ) : null,
         )}
         <TabBar tabIndex={tabIndex} raised={raised} raisedOffset={raisedOffset} onTap={tapTab} />
-        {hint ? <Snackbar key={hint} text={hint} durationMs={snackbarMs} onClose={closeHint} /> : null}
+        {snack ? <Snackbar key={snack.id} spec={snack.spec} onClose={closeHint} /> : null}
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,5 @@
 // The system back key, in its three forms: Android's hardware back (through @capacitor/app), the browser's
-// back button and the Escape key. Pages pushed above the main scaffold simply go back; on the main
+// back button and the Escape key. An open sheet or dialog is closed first (platform/overlays.ts). Pages pushed above the main scaffold simply go back; on the main
 // scaffold the key is handed to the exit rule, and "exit" closes the app (or leaves the site on the web).
 //
 // On the web the main scaffold keeps one extra history entry (the guard) above its own, so that the
@@ -7,6 +7,7 @@
 // the router does, applies the rule and puts the guard back.
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { closeTopOverlay, escapeTopOverlay } from '../../platform/overlays.ts';
 
 export interface RootBackTarget {
   /** Applies the exit rule; answers true when the application is to close. */
@@ -41,15 +42,6 @@ function exitApp(stepsBack: number): void {
   window.history.go(-stepsBack);
 }
 
-/** A sheet or dialog on screen handles the back key itself (a set-up sheet closes and leaves its run). */
-function isOverlayOpen(): boolean {
-  return (
-    document.querySelector(
-      '.nm-setup-layer, ion-modal.show-modal, ion-alert.show-alert, ion-action-sheet, dialog[open]',
-    ) !== null
-  );
-}
-
 function onPopState(event: PopStateEvent): void {
   if (!target || !atRoot() || hasGuard(event.state)) return;
   // The learner stepped back from the guard onto the scaffold's own entry: the router must not see it.
@@ -59,7 +51,9 @@ function onPopState(event: PopStateEvent): void {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented || isOverlayOpen()) return;
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  // A sheet or dialog on screen takes the key first (a set-up sheet closes and leaves its run).
+  if (escapeTopOverlay()) return;
   event.preventDefault();
   if (!atRoot()) {
     window.history.back();
@@ -73,7 +67,7 @@ function install(): void {
   installed = true;
   if (Capacitor.isNativePlatform()) {
     void CapacitorApp.addListener('backButton', () => {
-      if (isOverlayOpen()) return;
+      if (closeTopOverlay()) return;
       if (!atRoot()) window.history.back();
       else if (target?.onRootBack()) exitApp(0);
     });
@@ -82,6 +76,10 @@ function install(): void {
   window.addEventListener('popstate', onPopState, { capture: true });
   window.addEventListener('keydown', onKeyDown);
 }
+
+// Listening from the start, so that a sheet closes on the back key also when the app was opened on a
+// deeper address and the main scaffold has not been shown yet.
+if (typeof window !== 'undefined') install();
 
 /** Called by the main scaffold while it is the page on screen; returns the function that releases it. */
 export function attachRootBack(next: RootBackTarget): () => void {

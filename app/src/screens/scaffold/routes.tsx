@@ -1,7 +1,7 @@
 // The route table: every pushed screen by its route name (a URL path). Module routes open the question
 // screen for their module id and set-up flag; four routes read the arguments they were pushed with.
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only; the
-// practice road's screens are loaded ahead while the learner looks at the practice tab (warmUp.ts).
+// practice road's screens are loaded ahead while the splash shows (warmUp.ts).
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
@@ -9,6 +9,8 @@ import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
 import { preloadable } from '../../components/preloadable.tsx';
+import type { ResultRecord } from '../../run/runEngine.ts';
+import { useResultFrameCreated } from '../result/resultFrame.ts';
 import { AppScaffold } from './AppScaffold.tsx';
 import type { ModuleRoute } from './moduleRoutes.ts';
 import { type RouteArguments, useRouteArguments } from './navigation.ts';
@@ -106,10 +108,15 @@ export function ComplexityPage() {
 
 export function ResultPage() {
   const record = useRouteArguments();
+  const location = useLocation();
+  const onCreated = useResultFrameCreated(
+    record && Array.isArray(record.questions) ? (record as unknown as ResultRecord) : null,
+    location.key,
+  );
   // The router keeps a left result page and draws it again with later locations: only the shown one redirects.
-  if (useLocation().pathname !== '/result') return null;
+  if (location.pathname !== '/result') return null;
   if (!record || !Array.isArray(record.questions)) return <Navigate to="/" replace />;
-  return <ResultScaffold>{lazyPage(<Result />)}</ResultScaffold>;
+  return <ResultScaffold onCreated={onCreated}>{lazyPage(<Result />)}</ResultScaffold>;
 }
 
 /** "/chat": like a run, the chat lives only while its page is shown, so it polls only then. */

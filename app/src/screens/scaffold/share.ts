@@ -1,9 +1,9 @@
-// The home app bar's share button. The text is fixed; the store address is a setting
-// (VITE_STORE_URL at build time, else the Play Store page of com.velantri.numora).
+// The home app bar's share button. The text is fixed; the store address is a setting (see
+// platform/settings.ts).
 import { Capacitor } from '@capacitor/core';
+import { storeAddress } from '../../platform/settings.ts';
 
-export const storeAddress: string =
-  import.meta.env.VITE_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.velantri.numora';
+export { storeAddress };
 
 export function shareText(address: string = storeAddress): string {
   return `Try out this awesome app on Store !\n ${address}`;

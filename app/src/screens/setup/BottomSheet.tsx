@@ -1,12 +1,13 @@
 // A modal bottom sheet that takes the height it needs: rounded top corners over the screen dimmed with the
-// disabled colour at 70 %. It closes only through its own buttons or the back key (Escape here; the
-// browser's back leaves the whole screen beneath it), never by a tap beside it, because closing a set-up
+// disabled colour at 70 %. It closes only through its own buttons or the back key (Android's or Escape, through
+// the shared overlay stack; the browser's back leaves the whole screen beneath it), never by a tap beside it, because closing a set-up
 // sheet without "Start" must leave the question screen. While it is open the app beneath is inert, so
 // that the keyboard's Tab stays inside the sheet as it would in a platform dialog. The app is made inert
 // and the sheet focused just after the sheet's first frame: both restyle the whole app beneath (some
 // 70 ms on a slow phone), which would otherwise hold back the frame that shows the sheet.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { pushOverlay } from '../../platform/overlays.ts';
 import './setup.css';
 
 export interface BottomSheetProps {
@@ -21,12 +22,8 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
   back.current = onBack;
 
   useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      back.current();
-    };
-    window.addEventListener('keydown', onKeyDown);
+    // The back key (Android's, or Escape) closes the sheet before anything beneath it.
+    const removeOverlay = pushOverlay(() => back.current());
     // The sheet is drawn outside #root (a portal), so making #root inert leaves the sheet usable.
     const beneath = document.getElementById('root');
     const wasInert = beneath?.inert ?? false;
@@ -38,7 +35,7 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
       }, 0);
     });
     return () => {
-      window.removeEventListener('keydown', onKeyDown);
+      removeOverlay();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       if (beneath) beneath.inert = wasInert;

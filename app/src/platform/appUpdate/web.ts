@@ -1,0 +1,94 @@
+// The web form of the in-app update is Workbox's waiting-worker flow: a new build's service worker
+// installs beside the running one and waits; that waiting worker is the downloaded update. Installing
+// it asks it to skip waiting, and the page reloads once when it takes control. While a worker is still
+// installing, the update counts as available and its "download" is the wait for it to be installed.
+// The worker is checked for updates on a timer and whenever the page becomes visible again.
+import type { Workbox } from 'workbox-window';
+import { debugLog } from '../debugLog.ts';
+import { type AppUpdateService, noUpdate } from './types.ts';
+
+const checkEveryMs = 60 * 60 * 1000;
+
+let workbox: Workbox | undefined;
+let registration: ServiceWorkerRegistration | undefined;
+const readyListeners = new Set<() => void>();
+
+function checkForNewWorker(): void {
+  void registration
+    ?.update()
+    .catch((error: unknown) => debugLog('service worker update check failed', error));
+}
+
+/** Registers the app's service worker; the web app calls it once at start (never inside the Android shell). */
+export async function registerServiceWorker(): Promise<void> {
+  const { Workbox } = await import('workbox-window');
+  workbox = new Workbox('/sw.js');
+  workbox.addEventListener('waiting', () => {
+    for (const listener of readyListeners) listener();
+  });
+  try {
+    registration = await workbox.register();
+  } catch (error) {
+    debugLog('service worker not registered', error);
+    return;
+  }
+  setInterval(checkForNewWorker, checkEveryMs);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') checkForNewWorker();
+  });
+}
+
+function installed(worker: ServiceWorker): Promise<'success' | 'other'> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (worker.state === 'installed' || worker.state === 'activated') resolve('success');
+      else if (worker.state === 'redundant') resolve('other');
+      else return;
+      worker.removeEventListener('statechange', settle);
+    };
+    worker.addEventListener('statechange', settle);
+    settle();
+  });
+}
+
+let reloading = false;
+
+function activateWaiting(): Promise<void> {
+  if (!workbox || !registration?.waiting) return Promise.resolve();
+  workbox.addEventListener('controlling', () => {
+    if (reloading) return;
+    reloading = true;
+    window.location.reload();
+  });
+  workbox.messageSkipWaiting();
+  return Promise.resolve();
+}
+
+export const webAppUpdate = {
+  async getAppUpdateInfo() {
+    if (!registration) return noUpdate;
+    try {
+      await registration.update();
+    } catch (error) {
+      debugLog('service worker update check failed', error);
+    }
+    const waiting = registration.waiting !== null;
+    return {
+      updateAvailable: registration.installing !== null && !waiting,
+      flexibleUpdateAllowed: true,
+      immediateUpdateAllowed: false,
+      downloaded: waiting,
+    };
+  },
+  async startFlexibleUpdate() {
+    if (registration?.waiting) return 'success';
+    const worker = registration?.installing;
+    return worker ? installed(worker) : 'other';
+  },
+  completeFlexibleUpdate: activateWaiting,
+  performImmediateUpdate: activateWaiting,
+  onUpdateReady(listener) {
+    readyListeners.add(listener);
+    return () => readyListeners.delete(listener);
+  },
+} satisfies AppUpdateService;

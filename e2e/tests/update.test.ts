@@ -1,0 +1,71 @@
+// The web form of the in-app update: a new build served while the app is open waits as the service
+// worker's new version, is offered, and installs with one reload, keeping what was stored.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
+import { buildApp, type RunningServer, startServer } from '../support/server.ts';
+import { withApp } from '../support/session.ts';
+import { storedUserId } from './chatPages.ts';
+import { saveShot } from './runPages.ts';
+
+let server: RunningServer;
+let dist: string;
+
+beforeAll(async () => {
+  dist = buildApp({ outDir: join(mkdtempSync(join(tmpdir(), 'numora-update-')), 'dist') });
+  server = await startServer(dist);
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+function entryScript(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null,
+  );
+}
+
+function snack(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+test('a new build served while the app is open is offered and installed with one reload', () =>
+  withApp({ baseURL: server.baseURL }, async ({ page }) => {
+    // From the second visit on the service worker controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await waitForPractiseTab(page);
+    const before = await entryScript(page);
+    const userId = await storedUserId(page);
+
+    // The operator deploys a new build (another store address changes the bundle).
+    buildApp({ settings: { VITE_STORE_URL: 'https://store.test/numora' }, outDir: dist });
+    // The learner comes back to the tab: the app looks for a new version.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+    const offer = snack(page, 'Install now to enjoy new features.');
+    await offer.waitFor({ timeout: 20_000 });
+    expect(await offer.innerText()).toContain('Update downloaded.');
+    await saveShot(page, 'update-offer');
+    const reloaded = page.waitForEvent('load');
+    await offer.getByRole('button', { name: 'Install Now' }).click();
+    await reloaded;
+    await waitForPractiseTab(page);
+    await snack(page, 'Updated Successfully !').waitFor();
+    await saveShot(page, 'update-done');
+
+    expect(await entryScript(page)).not.toBe(before);
+    expect(await storedUserId(page)).toBe(userId);
+    // The greeting is shown once.
+    await page.reload();
+    await waitForPractiseTab(page);
+    expect(await entryScript(page)).not.toBe(before);
+    expect(await snack(page, 'Updated Successfully !').count()).toBe(0);
+  }));
