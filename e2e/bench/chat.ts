@@ -1,9 +1,8 @@
 // `npm run bench:chat -w @numora/e2e`: a conversation of 1,000 messages in the chat page, in Chromium at
-// 375 x 812 with the CPU slowed down four times. Prints, side by side in one run, with the bubbles'
-// `content-visibility: auto` as shipped and with it turned off (every bubble laid out and painted):
+// 375 x 812 with the CPU slowed down four times:
 // - opening: from the tap on the chat button to the conversation on screen (median of 5);
-// - scrolling: frame times while the list is scrolled from the newest message to the oldest and back
-//   (median and 95th percentile over every frame).
+// - scrolling towards the oldest message while older ones are drawn in steps, then over the same
+//   distance with the whole conversation drawn (frame times, median and 95th percentile).
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../support/browser.ts';
 import { buildApp, startServer } from '../support/server.ts';
@@ -27,7 +26,7 @@ function conversation(userId: string) {
   }));
 }
 
-async function chatPage(browser: Browser, baseURL: string, visibleBubbles: boolean): Promise<Page> {
+async function chatPage(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     ...phone,
     baseURL,
@@ -35,22 +34,17 @@ async function chatPage(browser: Browser, baseURL: string, visibleBubbles: boole
     reducedMotion: 'reduce',
   });
   const page = await context.newPage();
+  // tsx names the functions it compiles through a helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
   await page.route('**/api/numora/userData.php*', async (route) => {
     // One in three messages is the desk's; the others come from a learner id of their own.
     await route.fulfill({ json: { messages: conversation('learner') } });
   });
-  if (visibleBubbles)
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = '.nm-chat__msg { content-visibility: visible !important; }';
-        document.head.append(style);
-      });
-    });
+  // The practice tab's refresh stores the conversation.
+  const stored = page.waitForResponse('**/api/numora/userData.php*');
   await page.goto('/');
   await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
-  // The practice tab's refresh stores the conversation.
-  await page.waitForResponse('**/api/numora/userData.php*');
+  await stored;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
@@ -68,54 +62,54 @@ async function openMs(page: Page): Promise<number> {
   return shown - started;
 }
 
-async function scrollFrames(page: Page): Promise<number[]> {
-  await page.getByRole('button', { name: 'Support chat' }).click();
-  await page.getByRole('log', { name: 'Messages' }).getByRole('listitem').first().waitFor();
+/** Frame times while the list scrolls `frames` frames at `pxPerFrame` towards the oldest message (negative: back). */
+function scrollFrames(page: Page, frames: number, pxPerFrame: number): Promise<number[]> {
   return page.evaluate(
-    () =>
+    ([count, step]) =>
       new Promise<number[]>((resolve) => {
         const list = document.querySelector('.nm-chat__list') as HTMLElement;
-        const frames: number[] = [];
-        // column-reverse: 0 is the newest end, the oldest is at -(scrollHeight - clientHeight).
-        const far = -(list.scrollHeight - list.clientHeight);
-        const steps = 240;
-        let step = 0;
+        const times: number[] = [];
         let last = performance.now();
+        let n = 0;
         const tick = (now: number) => {
-          frames.push(now - last);
+          times.push(now - last);
           last = now;
-          step += 1;
-          const phase = step <= steps / 2 ? step / (steps / 2) : (steps - step) / (steps / 2);
-          list.scrollTop = far * phase;
-          if (step < steps) requestAnimationFrame(tick);
-          else resolve(frames.slice(1));
+          // column-reverse: 0 is the newest end, older messages lie at negative offsets.
+          list.scrollTop -= step;
+          n += 1;
+          if (n < count) requestAnimationFrame(tick);
+          else resolve(times.slice(1));
         };
         requestAnimationFrame(tick);
       }),
+    [frames, pxPerFrame] as const,
   );
 }
 
-async function measure(browser: Browser, baseURL: string, visibleBubbles: boolean) {
-  const page = await chatPage(browser, baseURL, visibleBubbles);
-  const opens: number[] = [];
-  for (let i = 0; i < OPENS; i++) opens.push(await openMs(page));
-  const frames = await scrollFrames(page);
-  await page.context().close();
-  return { open: quantile(opens, 0.5), frame50: quantile(frames, 0.5), frame95: quantile(frames, 0.95) };
-}
+const drawnCount = (page: Page) => page.getByRole('log', { name: 'Messages' }).getByRole('listitem').count();
 
 const server = await startServer(buildApp());
 const browser = await launchChromium();
 try {
-  const rows = [
-    ['content-visibility: auto (as shipped)', await measure(browser, server.baseURL, false)],
-    ['every bubble laid out and painted', await measure(browser, server.baseURL, true)],
-  ] as const;
+  const page = await chatPage(browser, server.baseURL);
+  const opens: number[] = [];
+  for (let i = 0; i < OPENS; i++) opens.push(await openMs(page));
+  await page.getByRole('button', { name: 'Support chat' }).click();
+  await page.getByRole('log', { name: 'Messages' }).getByRole('listitem').first().waitFor();
+  const drawnAtOpen = await drawnCount(page);
+  // Towards the oldest: older messages are drawn in steps on the way.
+  const growing = await scrollFrames(page, 600, 60);
+  while ((await drawnCount(page)) < MESSAGES) await scrollFrames(page, 30, 2000);
+  // The whole conversation drawn: back down and up again over the same distance.
+  const settled = [...(await scrollFrames(page, 300, -60)), ...(await scrollFrames(page, 300, 60))];
+  const figure = (values: number[]) =>
+    `median ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`;
   console.log(`chat page, ${MESSAGES} messages, CPU slowed ${CPU_SLOWDOWN}x`);
-  for (const [label, figures] of rows)
-    console.log(
-      `${label.padEnd(40)} open ${figures.open.toFixed(0)} ms · scroll frame median ${figures.frame50.toFixed(1)} ms, p95 ${figures.frame95.toFixed(1)} ms`,
-    );
+  console.log(
+    `open (median of ${OPENS}): ${quantile(opens, 0.5).toFixed(0)} ms, ${drawnAtOpen} messages drawn`,
+  );
+  console.log(`scroll frames while older messages are drawn in steps: ${figure(growing)}`);
+  console.log(`scroll frames with all ${MESSAGES} drawn: ${figure(settled)}`);
 } finally {
   await browser.close();
   await server.stop();

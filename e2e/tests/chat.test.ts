@@ -3,6 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, editConfiguration, waitForPractiseTab } from '../support/app.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
+import { storedText } from '../support/storage.ts';
 import { ChatScreen, Desk, storedUserId } from './chatPages.ts';
 import { saveShot } from './runPages.ts';
 
@@ -43,6 +44,8 @@ describe('the support chat', () => {
         });
         await page.reload();
         await waitForPractiseTab(page);
+        // The chat reads its poll period when it opens: the configuration must have arrived by then.
+        await expect.poll(() => storedText(page)).toContain('"newMessageListerner":"1"');
         const scaffold = new MainScaffold(page);
         const chat = new ChatScreen(page);
         await chat.open();

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
+import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen } from './runPages.ts';
@@ -57,4 +58,7 @@ test('the history leaves as JSON and CSV, comes back once, and a foreign file is
     await importFile(page, 'photo.csv', 'name,size\nbeach.jpg,2048\n');
     await page.getByRole('alert').filter({ hasText: 'This file is not a Numora history export.' }).waitFor();
     expect(JSON.parse(await exportFile(page, 'Export as JSON')).attemptGroups).toHaveLength(2);
+    const found: Audit = { faults: [], contrast: [] };
+    await audit(page, 'account tab', found);
+    expect(found.faults.map((f) => `${f.rule} (${f.impact}) at ${f.targets.join(', ')}`)).toEqual([]);
   }));

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
+import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen } from './runPages.ts';
@@ -44,6 +45,10 @@ test('a result leads to the weak spots, whose weakest facts are one tap from a r
       .first()
       .waitFor();
     await page.getByRole('cell', { name: '20 × 10: not answered yet' }).waitFor();
+    const found: Audit = { faults: [], contrast: [] };
+    await audit(page, 'weak spots', found);
+    expect(found.faults.map((f) => `${f.rule} (${f.impact}) at ${f.targets.join(', ')}`)).toEqual([]);
+    expect(found.contrast.map((c) => `${c.text}: ${c.ratio}`)).toEqual([]);
 
     await page.getByRole('button', { name: 'Practise the ten weakest' }).click();
     const question = new QuestionScreen(page);

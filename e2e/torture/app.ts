@@ -314,6 +314,8 @@ function findRows(value: unknown): { data?: unknown }[] {
 
 async function storageMessages(context: BrowserContext, baseURL: string): Promise<Record<string, boolean>> {
   const shown: Record<string, boolean> = {};
+  // These two starts ask for persistent storage as well.
+  pagesOpened += 2;
   const full = await context.newPage();
   const cdp = await context.newCDPSession(full);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: baseURL, quotaSize: 1000 });

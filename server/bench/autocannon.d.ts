@@ -22,6 +22,8 @@ declare module 'autocannon' {
       average: number;
       p50: number;
       p99: number;
+      /** Of all samples: the number of requests answered, for `requests`. */
+      total: number;
     }
     interface Result {
       requests: Histogram;

@@ -6,9 +6,11 @@
 //
 // Each backend is driven with the server in one process and with WORKERS processes sharing the port.
 // Settings: BENCH_USERS (10000), BENCH_DAYS (30), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
-// BENCH_BACKENDS ("sqlite,postgres"), BENCH_WORKERS ("1,4"), BENCH_LOADERS (1: load-generator threads).
+// BENCH_BACKENDS ("sqlite,postgres"), BENCH_WORKERS ("1,4"), BENCH_LOADERS (1: load-generator threads),
+// BENCH_BASELINE (another checkout to run beside this one), BENCH_CPU_PROF (a directory for the server
+// processes' CPU profiles). Every figure is printed again at the end in one table.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
@@ -18,6 +20,7 @@ import {
   DAYS,
   drive,
   endpoints,
+  type Figures,
   load,
   printFigures,
   reportLoad,
@@ -29,6 +32,12 @@ import {
 
 const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',');
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
+// Another working tree of the repository (an earlier commit, say): each configuration then runs its
+// server first and this one's straight after, so that the two are compared under the same load.
+const BASELINE = process.env.BENCH_BASELINE;
+
+/** Every figure of the run, one column per backend and process count, printed together at the end. */
+const columns: { title: string; figures: Figures[] }[] = [];
 
 async function benchBackend(backend: string, url: string): Promise<void> {
   console.log(`\n${backend}`);
@@ -38,16 +47,33 @@ async function benchBackend(backend: string, url: string): Promise<void> {
   } finally {
     await database.close();
   }
-  for (const workers of WORKER_COUNTS) await benchServer(url, workers);
+  for (const workers of WORKER_COUNTS) await benchServer(backend, url, workers);
 }
 
-async function benchServer(url: string, workers: number): Promise<void> {
+async function benchServer(backend: string, url: string, workers: number): Promise<void> {
+  if (BASELINE) await benchCheckout(backend, url, workers, BASELINE, ' (baseline)');
+  await benchCheckout(backend, url, workers, undefined, '');
+}
+
+async function benchCheckout(
+  backend: string,
+  url: string,
+  workers: number,
+  checkout: string | undefined,
+  label: string,
+): Promise<void> {
   console.log(
-    `  ${workers === 1 ? 'one server process' : `${workers} server processes (WORKERS=${workers})`}`,
+    `  ${workers === 1 ? 'one server process' : `${workers} server processes (WORKERS=${workers})`}${label}`,
   );
-  const { child, origin } = await startServer(url, workers);
+  const { child, origin } = await startServer(url, workers, {}, checkout);
   try {
-    for (const endpoint of endpoints) printFigures(await drive(origin, endpoint));
+    const figures: Figures[] = [];
+    for (const endpoint of endpoints) {
+      const f = await drive(origin, endpoint, undefined, child.pid);
+      printFigures(f);
+      figures.push(f);
+    }
+    columns.push({ title: `${backend}, ${workers} process${workers === 1 ? '' : 'es'}${label}`, figures });
   } finally {
     await stopServer(child);
   }
@@ -61,7 +87,7 @@ async function main(): Promise<void> {
   if (BACKENDS.includes('sqlite')) {
     const dir = mkdtempSync(join(tmpdir(), 'numora-bench-'));
     try {
-      await benchBackend('SQLite (WAL, file)', `sqlite:${join(dir, 'bench.db')}`);
+      await benchBackend('SQLite', `sqlite:${join(dir, 'bench.db')}`);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -88,4 +114,28 @@ async function main(): Promise<void> {
   }
 }
 
+/** The run's figures as one table: requests a second, p99 in ms, and the machine's load at the end. */
+function printTable(): void {
+  if (columns.length === 0) return;
+  const cell = (f: Figures | undefined) =>
+    f
+      ? `${f.rps.toFixed(0)}/s, p99 ${f.p99}${f.cpuUs === undefined ? '' : `, ${f.cpuUs.toFixed(0)} µs`}`
+      : '-';
+  const width =
+    Math.max(...columns.flatMap((c) => [c.title.length, ...c.figures.map((f) => cell(f).length)])) + 3;
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+  console.log(
+    `\nAll figures of this run (requests a second, p99 in ms, server CPU per request), load average ${load} at the end`,
+  );
+  console.log(`  ${''.padEnd(36)}${columns.map((c) => c.title.padStart(width)).join('')}`);
+  endpoints.forEach((endpoint, i) => {
+    console.log(
+      `  ${endpoint.name.padEnd(36)}${columns.map((c) => cell(c.figures[i]).padStart(width)).join('')}`,
+    );
+  });
+}
+
 await main();
+printTable();

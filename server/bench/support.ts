@@ -3,6 +3,7 @@
 // autocannon. The requests themselves are built by the files in requests/, which autocannon's worker
 // threads load by path when a benchmark drives its load from several threads (BENCH_LOADERS).
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -75,27 +76,40 @@ export interface RunningServer {
   port: number;
 }
 
+/**
+ * Starts main.ts of this checkout, or of `checkout` (another working tree of the repository, such as
+ * an earlier commit to compare with), in a process of its own.
+ */
 export function startServer(
   databaseUrl: string,
   workers: number,
   env: Record<string, string> = {},
+  checkout = root,
 ): Promise<RunningServer> {
+  // CPU profiles of the server's process (BENCH_CPU_PROF: a directory), one file per process.
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
+    : [];
   // tsx as a loader of this process, so that the signal that stops it reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'silent',
-      WORKERS: String(workers),
-      // The limiter stays in the path, set far above what one load generator sends.
-      RATE_LIMIT_PER_MINUTE: '100000000',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(checkout, 'server/src/main.ts')],
+    {
+      cwd: checkout,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseUrl,
+        LOG_LEVEL: 'silent',
+        WORKERS: String(workers),
+        // The limiter stays in the path, set far above what one load generator sends.
+        RATE_LIMIT_PER_MINUTE: '100000000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((done, fail) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -117,6 +131,8 @@ export async function stopServer(child: ChildProcess): Promise<void> {
 export interface Figures {
   name: string;
   rps: number;
+  /** CPU time of the server's processes per request, in µs, when their id was given. */
+  cpuUs?: number;
   p50: number;
   p99: number;
   non2xx: number;
@@ -141,7 +157,12 @@ export type Endpoint = (typeof endpoints)[number];
 const WARM_UP_SECONDS = 2;
 
 /** Drives one endpoint of the server at `origin`: 2 s of warm-up, not counted, then SECONDS counted. */
-export async function drive(origin: string, endpoint: Endpoint, loaders = LOADERS): Promise<Figures> {
+export async function drive(
+  origin: string,
+  endpoint: Endpoint,
+  loaders = LOADERS,
+  serverPid?: number,
+): Promise<Figures> {
   const file = join(requestsDir, endpoint.file);
   const threaded = loaders > 1;
   const options: autocannon.Options = {
@@ -159,10 +180,13 @@ export async function drive(origin: string, endpoint: Endpoint, loaders = LOADER
   };
   // A short run first, so that the figures are those of compiled code and warm caches.
   await autocannon({ ...options, duration: WARM_UP_SECONDS });
+  const cpuBefore = serverPid === undefined ? 0 : cpuMs(serverPid);
   const result = await autocannon({ ...options, duration: SECONDS });
+  const cpu = serverPid === undefined ? undefined : cpuMs(serverPid) - cpuBefore;
   return {
     name: endpoint.name,
     rps: result.requests.average,
+    ...(cpu === undefined ? {} : { cpuUs: (cpu * 1000) / Math.max(1, result.requests.total) }),
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
@@ -171,9 +195,32 @@ export async function drive(origin: string, endpoint: Endpoint, loaders = LOADER
 }
 
 export function printFigures(f: Figures): void {
+  const cpu = f.cpuUs === undefined ? '' : `   CPU ${f.cpuUs.toFixed(0).padStart(5)} µs/req`;
   console.log(
-    `    ${f.name.padEnd(36)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms${f.non2xx || f.errors ? `   (non-2xx ${f.non2xx}, errors ${f.errors})` : ''}`,
+    `    ${f.name.padEnd(36)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms${cpu}${f.non2xx || f.errors ? `   (non-2xx ${f.non2xx}, errors ${f.errors})` : ''}`,
   );
+}
+
+/**
+ * CPU time (user and system, in ms) that a process and its children (the workers of WORKERS) have
+ * used so far: the figure that a busy machine inflates least, since waiting for a CPU costs none.
+ */
+export function cpuMs(pid: number): number {
+  const ticks = (stat: string) => {
+    const fields = stat.split(') ')[1]?.split(' ') ?? [];
+    return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  };
+  let total = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const { ppid, ticks: used } = ticks(readFileSync(`/proc/${entry}/stat`, 'utf8'));
+      if (Number(entry) === pid || ppid === pid) total += used;
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return (total * 1000) / 100;
 }
 
 /** Says how busy the machine was at the start, and again at the end: figures are only as steady. */

@@ -162,6 +162,28 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     expect(rows.map((r) => r.questions_attempted)).toEqual([Math.max(...lists)]);
   });
 
+  it('keeps each learner apart and counts each answer once among uploads that arrive together', async () => {
+    const other = '9d0c1a52-7b7e-4c1f-9a55-8d5b5e0e2c11';
+    const group = (n: number) => [
+      { date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(0, n) },
+    ];
+    const replies = await Promise.all([
+      upload(group(2)),
+      upload(group(2), other),
+      upload(group(3)),
+      upload(group(2)),
+      upload(group(1), other),
+    ]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const counts = replies.map((r) => r.json() as { stored: number; extended: number; duplicates: number });
+    expect(counts.reduce((sum, c) => sum + c.stored, 0)).toBe(2);
+    expect(counts.reduce((sum, c) => sum + c.stored + c.extended + c.duplicates, 0)).toBe(5);
+    expect((await dashboard('2026-03-10', '2026-03-10')).map((r) => r.questions_attempted)).toEqual([3]);
+    expect((await dashboard('2026-03-10', '2026-03-10', other)).map((r) => r.questions_attempted)).toEqual([
+      2,
+    ]);
+  });
+
   it('stores the same groups sent by many uploads at once once per learner', async () => {
     const learners = ['3b241101-e2bb-4255-8caf-4136c566a961', '3b241101-e2bb-4255-8caf-4136c566a962'];
     const sessions = [{ date: '2026-03-10', module: 'Addition', questionDataList: additions }];

@@ -20,6 +20,8 @@ export const fixed_key = [
   'review_schedule',
   // Attempt groups taken in from a history file (store/history.ts).
   'attempt_history',
+  // The learner's display settings: eyes-free practice (store/settings.ts).
+  'app_settings',
 ] as const;
 
 export const CURRENT_APP_VER = 36;

@@ -46,6 +46,7 @@ export {
   whenWritten,
 } from './keyValue.ts';
 export { applyPendingAnswers, recordAnswer } from './recording.ts';
+export { eyesFreeOn, setEyesFree } from './settings.ts';
 
 // In a browser page the SQLite worker starts as soon as the app's code runs, so that loading its
 // WASM module overlaps the first render instead of following it.

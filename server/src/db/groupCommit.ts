@@ -1,10 +1,12 @@
-// Group commit for SQLite: writes that arrive in the same turn of the event loop, or while another
-// group is being committed, share one transaction. Each commit writes whole pages to the WAL, and small
-// uploads touch the same few pages, so sharing a commit costs the group little more than one of them alone. Every caller still hears back
-// only after the commit that holds its write, so an acknowledged write is as durable as before. When a
-// shared transaction fails, its writes are run again one transaction each, so that one failing write
-// cannot take the others down with it; writes must therefore keep no effects outside the database.
-// PostgreSQL commits each write in its own transaction: its commits do not serialise like SQLite's.
+// Group commit: writes that arrive in the same turn of the event loop, or while another group is being
+// committed, share one transaction. On SQLite each commit writes whole pages to the WAL, and small
+// uploads touch the same few pages, so sharing a commit costs the group little more than one of them
+// alone; on PostgreSQL a shared transaction saves each write its BEGIN and COMMIT round trips, and a
+// group whose writes are combined (`commitAll`: one statement for the rows of all) saves the rest.
+// Every caller still hears back only after the commit that holds its write, so an acknowledged write is
+// as durable as before. When a shared transaction fails, its writes are run again one transaction each,
+// so that one failing write cannot take the others down with it; writes must therefore keep no effects
+// outside the database.
 //
 // The first write of a group waits for the check phase of the loop (setImmediate) before it commits.
 // better-sqlite3 is synchronous, so a group that began at once would run to its commit in microtasks,
@@ -14,29 +16,47 @@ import type { Kysely } from 'kysely';
 import type { DB, DialectName } from './database.ts';
 import { type Writer, writeTransaction } from './writeTransaction.ts';
 
-type Work<T> = (trx: Writer) => Promise<T>;
+export type Work<T> = (trx: Writer) => Promise<T>;
 
-interface Pending {
-  work: Work<unknown>;
-  resolve(value: unknown): void;
+interface Pending<I, O> {
+  item: I;
+  resolve(value: O): void;
   reject(error: unknown): void;
+}
+
+export interface GroupCommitOptions<I, O> {
+  /** Writes the items of one group in the transaction, answering one outcome per item, in order. */
+  commitAll(trx: Writer, items: readonly I[]): Promise<O[]>;
+  /** What an item weighs (its rows, say); a group closes once it weighs `maxWeight`. */
+  weight?(item: I): number;
+  maxWeight?: number;
 }
 
 const MAX_GROUP = 100;
 
-export class GroupCommit {
-  #queue: Pending[] = [];
+/** Each item a write of its own, run in turn inside the group's transaction. */
+const eachInTurn = async (trx: Writer, works: readonly Work<unknown>[]) => {
+  const values: unknown[] = [];
+  for (const work of works) values.push(await work(trx));
+  return values;
+};
+
+export class GroupCommit<I = Work<unknown>, O = unknown> {
+  #queue: Pending<I, O>[] = [];
   #draining = false;
+  readonly #options: GroupCommitOptions<I, O>;
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly dialect: DialectName,
-  ) {}
+    options?: GroupCommitOptions<I, O>,
+  ) {
+    this.#options = options ?? ({ commitAll: eachInTurn } as unknown as GroupCommitOptions<I, O>);
+  }
 
-  run<T>(work: Work<T>): Promise<T> {
-    if (this.dialect === 'postgres') return writeTransaction(this.db, this.dialect, work);
-    return new Promise<T>((resolve, reject) => {
-      this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  run(item: I): Promise<O> {
+    return new Promise<O>((resolve, reject) => {
+      this.#queue.push({ item, resolve, reject });
       if (this.#draining) return;
       this.#draining = true;
       setImmediate(() => void this.#drain());
@@ -45,24 +65,35 @@ export class GroupCommit {
 
   async #drain(): Promise<void> {
     try {
-      while (this.#queue.length > 0) {
-        const group = this.#queue.splice(0, MAX_GROUP);
-        await this.#commit(group);
-      }
+      while (this.#queue.length > 0) await this.#commit(this.#take());
     } finally {
       this.#draining = false;
     }
   }
 
-  async #commit(group: Pending[]): Promise<void> {
+  /** The next group: up to MAX_GROUP items, fewer when they weigh `maxWeight` together. */
+  #take(): Pending<I, O>[] {
+    const { weight, maxWeight = Number.POSITIVE_INFINITY } = this.#options;
+    let count = 0;
+    let total = 0;
+    while (count < this.#queue.length && count < MAX_GROUP && total < maxWeight) {
+      total += weight ? weight((this.#queue[count] as Pending<I, O>).item) : 1;
+      count += 1;
+    }
+    return this.#queue.splice(0, count);
+  }
+
+  async #commit(group: Pending<I, O>[]): Promise<void> {
+    const { commitAll } = this.#options;
     if (group.length > 1) {
       try {
-        const results = await writeTransaction(this.db, this.dialect, async (trx) => {
-          const values: unknown[] = [];
-          for (const pending of group) values.push(await pending.work(trx));
-          return values;
-        });
-        for (const [i, pending] of group.entries()) pending.resolve(results[i]);
+        const results = await writeTransaction(this.db, this.dialect, (trx) =>
+          commitAll(
+            trx,
+            group.map((pending) => pending.item),
+          ),
+        );
+        for (const [i, pending] of group.entries()) pending.resolve(results[i] as O);
         return;
       } catch {
         // One of them failed: each on its own, below.
@@ -70,22 +101,13 @@ export class GroupCommit {
     }
     for (const pending of group) {
       try {
-        pending.resolve(await writeTransaction(this.db, this.dialect, pending.work));
+        const [result] = await writeTransaction(this.db, this.dialect, (trx) =>
+          commitAll(trx, [pending.item]),
+        );
+        pending.resolve(result as O);
       } catch (error) {
         pending.reject(error);
       }
     }
   }
-}
-
-const groupCommits = new WeakMap<Kysely<DB>, GroupCommit>();
-
-/** The group commit of a database handle (one per handle, so that its writes share commits). */
-export function groupCommitOf(db: Kysely<DB>, dialect: DialectName): GroupCommit {
-  let commit = groupCommits.get(db);
-  if (!commit) {
-    commit = new GroupCommit(db, dialect);
-    groupCommits.set(db, commit);
-  }
-  return commit;
 }

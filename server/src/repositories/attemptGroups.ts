@@ -42,14 +42,33 @@ export async function lockLearner(trx: Executor, dialect: DialectName, userId: U
 }
 
 /**
- * A list of texts as one bound value that the database reads as rows of one column, `value`: a
- * statement with one placeholder, whatever the list's length, so it is prepared once and stays under
- * every limit on bound values.
+ * The same for several learners at once, in one statement: their locks are taken in the order of their
+ * keys, so two transactions that lock overlapping learners wait for each other instead of deadlocking.
  */
-function textList(dialect: DialectName, values: readonly string[]) {
+export async function lockLearners(
+  trx: Executor,
+  dialect: DialectName,
+  userIds: readonly UserId[],
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(k) from (
+      select distinct hashtext(u) as k from unnest(${[...userIds]}::text[]) as u order by k
+    ) as keys`.execute(trx);
+}
+
+/** A learner and one of the hashes of their groups. */
+export interface LearnerHash {
+  userId: UserId;
+  hash: string;
+}
+
+/** Learners and hashes as bound values that the database reads as rows of `user_id` and `value`. */
+function pairList(dialect: DialectName, pairs: readonly LearnerHash[]) {
   return dialect === 'postgres'
-    ? sql`select unnest(${values as string[]}::text[]) as value`
-    : sql`select value from json_each(${JSON.stringify(values)})`;
+    ? sql`select * from unnest(${pairs.map((p) => p.userId)}::text[], ${pairs.map((p) => p.hash)}::text[])
+        as pairs(user_id, value)`
+    : sql`select json_extract(value, '$[0]') as user_id, json_extract(value, '$[1]') as value
+        from json_each(${JSON.stringify(pairs.map((p) => [p.userId, p.hash]))})`;
 }
 
 export interface HashMatches {
@@ -60,65 +79,65 @@ export interface HashMatches {
 }
 
 /**
- * One lookup for a batch of incoming groups, through the two hash indexes: `wholes` are the incoming
- * groups' own hashes, `prefixes` their proper prefix hashes. Each asked hash matches at most one row
- * of the prefix table and, in practice, one group, so the answer is no larger than the question.
+ * One lookup for the incoming groups of several learners, through the two hash indexes: `wholes` are
+ * the incoming groups' own hashes, `prefixes` their proper prefix hashes. Each asked hash matches at
+ * most one row of the prefix table and, in practice, one group, so the answer is no larger than the
+ * question. Learners without a match are absent from the answer.
  */
 export async function matchHashes(
   db: Executor,
   dialect: DialectName,
-  userId: UserId,
-  wholes: readonly string[],
-  prefixes: readonly string[],
-): Promise<HashMatches> {
-  const { rows } = await sql<{ kind: string; hash: string; id: number }>`
-    select 'p' as kind, prefix_hash as hash, 0 as id from attempt_group_prefixes
-      where user_id = ${userId} and prefix_hash in (${textList(dialect, wholes)})
+  wholes: readonly LearnerHash[],
+  prefixes: readonly LearnerHash[],
+): Promise<Map<UserId, HashMatches>> {
+  const { rows } = await sql<{ kind: string; user_id: UserId; hash: string; id: number }>`
+    select 'p' as kind, p.user_id as user_id, p.prefix_hash as hash, 0 as id
+      from attempt_group_prefixes as p
+      join (${pairList(dialect, wholes)}) as asked on p.user_id = asked.user_id and p.prefix_hash = asked.value
     union all
-    select 'w' as kind, data_hash as hash, id from attempt_groups
-      where user_id = ${userId} and data_hash in (${textList(dialect, [...wholes, ...prefixes])})`.execute(
-    db,
-  );
-  const matches: HashMatches = { held: new Set(), whole: new Map() };
+    select 'w' as kind, g.user_id as user_id, g.data_hash as hash, g.id as id
+      from attempt_groups as g
+      join (${pairList(dialect, [...wholes, ...prefixes])}) as asked
+        on g.user_id = asked.user_id and g.data_hash = asked.value`.execute(db);
+  const matches = new Map<UserId, HashMatches>();
   for (const row of rows) {
-    if (row.kind === 'p') matches.held.add(row.hash);
-    else matches.whole.set(row.hash, Number(row.id));
+    let learner = matches.get(row.user_id);
+    if (!learner) {
+      learner = { held: new Set(), whole: new Map() };
+      matches.set(row.user_id, learner);
+    }
+    if (row.kind === 'p') learner.held.add(row.hash);
+    else learner.whole.set(row.hash, Number(row.id));
   }
   return matches;
 }
 
-/** Records proper prefix hashes of the learner's groups; hashes already held stay as they are. */
+/** Records proper prefix hashes of learners' groups; hashes already held stay as they are. */
 export async function addPrefixes(
   db: Executor,
   dialect: DialectName,
-  userId: UserId,
-  hashes: readonly string[],
+  hashes: readonly LearnerHash[],
 ): Promise<void> {
   if (hashes.length === 0) return;
   // SQLite needs the WHERE to read ON CONFLICT as the upsert's, not as part of the join.
   const where = dialect === 'sqlite' ? sql` where true` : sql``;
   await sql`insert into attempt_group_prefixes (user_id, prefix_hash)
-    select ${userId}, hashes.value from (${textList(dialect, hashes)}) as hashes${where}
+    select hashes.user_id, hashes.value from (${pairList(dialect, hashes)}) as hashes${where}
     on conflict do nothing`.execute(db);
 }
 
 /** Rows per INSERT: 12 bound values each, well inside SQLite's 32,766 and PostgreSQL's 65,535. */
 const INSERT_BATCH = 1000;
 
-export async function insertGroups(
-  db: Executor,
-  userId: UserId,
-  groups: readonly NewGroup[],
-  now: number,
-): Promise<void> {
-  for (let start = 0; start < groups.length; start += INSERT_BATCH) {
+/** A group as it is inserted: whose it is and when it arrived. */
+export type GroupRow = NewGroup & { user_id: UserId; received_at: number };
+
+/** Inserts the groups, of one learner or several, in as few statements as the limits allow. */
+export async function insertGroups(db: Executor, rows: readonly GroupRow[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
     await db
       .insertInto('attempt_groups')
-      .values(
-        groups
-          .slice(start, start + INSERT_BATCH)
-          .map((group) => ({ user_id: userId, ...group, received_at: now })),
-      )
+      .values(rows.slice(start, start + INSERT_BATCH))
       .execute();
   }
 }

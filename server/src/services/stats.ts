@@ -25,14 +25,17 @@ import type { Kysely } from 'kysely';
 import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import { groupCommitOf } from '../db/groupCommit.ts';
+import { GroupCommit } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
   addPrefixes,
+  type GroupRow,
   groupsInRange,
+  type HashMatches,
   insertGroups,
-  lockLearner,
+  type LearnerHash,
+  lockLearners,
   matchHashes,
   type NewGroup,
   type RangeTotals,
@@ -86,7 +89,7 @@ function canonicalEntry(entry: AttemptEntry): AttemptEntry {
   };
 }
 
-interface HashedGroup {
+export interface HashedGroup {
   row: NewGroup;
   /** Element k-1 stands for the first k entries; the last is `row.data_hash`. */
   hashes: string[];
@@ -124,10 +127,43 @@ export function summariseGroup(date: DateKey, group: AttemptGroup, heads?: Map<s
 const BATCH_GROUPS = 250;
 const BATCH_ENTRIES = 2_500;
 
+export type BatchCounts = Omit<UploadOutcome, 'refused'>;
+
+/** One batch of one learner's upload, as a writer takes it. */
+export interface UploadBatch {
+  userId: UserId;
+  groups: readonly HashedGroup[];
+  now: number;
+}
+
+/** What stores batches of uploads: the group commit of this process, or another process's (uploadWriter.ts). */
+export interface UploadWriter {
+  run(batch: UploadBatch): Promise<BatchCounts>;
+}
+
+// The batches of uploads that arrive together share a transaction and its statements: one lock of their
+// learners, one lookup of their hashes, one insert of their groups and one of their prefixes, whatever
+// the number of uploads. A commit takes batches up to BATCH_GROUPS groups together.
+const uploadCommits = new WeakMap<Kysely<DB>, GroupCommit<UploadBatch, BatchCounts>>();
+
+/** This process's writer of uploads to the database (one per handle, so that its writes share commits). */
+export function uploadWriterOf(db: Kysely<DB>, dialect: DialectName): UploadWriter {
+  let commit = uploadCommits.get(db);
+  if (!commit) {
+    commit = new GroupCommit(db, dialect, {
+      commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
+      weight: (batch) => batch.groups.length,
+      maxWeight: BATCH_GROUPS,
+    });
+    uploadCommits.set(db, commit);
+  }
+  return commit;
+}
+
 /**
  * Stores an upload group by group: malformed groups are refused (and listed), the others stored,
  * extended or recognised as duplicates, in batches of their own transactions (shared with other
- * writes arriving at the same moment, on SQLite).
+ * uploads arriving at the same moment).
  */
 export async function recordAttemptGroups(
   db: Kysely<DB>,
@@ -135,14 +171,14 @@ export async function recordAttemptGroups(
   userId: UserId,
   groups: readonly unknown[],
   now: number,
+  commit: UploadWriter = uploadWriterOf(db, dialect),
 ): Promise<UploadOutcome> {
   const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0, refused: [] };
-  const commit = groupCommitOf(db, dialect);
   let batch: HashedGroup[] = [];
   let entries = 0;
   const heads = new Map<string, Buffer>();
   const store = async () => {
-    const done = await commit.run((trx) => storeBatch(trx, dialect, userId, batch, now));
+    const done = await commit.run({ userId, groups: batch, now });
     outcome.stored += done.stored;
     outcome.extended += done.extended;
     outcome.duplicates += done.duplicates;
@@ -164,36 +200,72 @@ export async function recordAttemptGroups(
   return outcome;
 }
 
-async function storeBatch(
+/** What one learner's batches of a commit know: the stored hashes and the groups about to be inserted. */
+interface LearnerState extends HashMatches {
+  /** Whole hashes of the groups this commit inserts, to their place in `rows`. */
+  pending: Map<string, number>;
+}
+
+async function storeBatches(
   trx: Writer,
   dialect: DialectName,
-  userId: UserId,
-  batch: readonly HashedGroup[],
-  now: number,
-): Promise<Omit<UploadOutcome, 'refused'>> {
-  const counts = { stored: 0, extended: 0, duplicates: 0 };
-  await lockLearner(trx, dialect, userId);
-  const { held, whole } = await matchHashes(
+  batches: readonly UploadBatch[],
+): Promise<BatchCounts[]> {
+  await lockLearners(
     trx,
     dialect,
-    userId,
-    batch.map((group) => group.row.data_hash),
-    batch.flatMap((group) => group.hashes.slice(0, -1)),
+    batches.map((batch) => batch.userId),
   );
-  // Groups of this batch that will be inserted, by their whole hash: a later group of the same batch
-  // may extend one of them.
-  const inserts: NewGroup[] = [];
-  const pending = new Map<string, number>();
-  const prefixes: string[] = [];
-  for (const { row, hashes } of batch) {
-    // Equal to, or contained in, a stored group or an earlier one of this batch: these answers are counted.
+  const wholes: LearnerHash[] = [];
+  const shorter: LearnerHash[] = [];
+  for (const { userId, groups } of batches) {
+    for (const { row, hashes } of groups) {
+      wholes.push({ userId, hash: row.data_hash });
+      for (const hash of hashes.slice(0, -1)) shorter.push({ userId, hash });
+    }
+  }
+  const matches = await matchHashes(trx, dialect, wholes, shorter);
+  const learners = new Map<UserId, LearnerState>();
+  const rows: GroupRow[] = [];
+  const prefixes: LearnerHash[] = [];
+  const counts: BatchCounts[] = [];
+  for (const batch of batches) {
+    let state = learners.get(batch.userId);
+    if (!state) {
+      const found = matches.get(batch.userId);
+      state = { held: found?.held ?? new Set(), whole: found?.whole ?? new Map(), pending: new Map() };
+      learners.set(batch.userId, state);
+    }
+    counts.push(await sortBatch(trx, batch, state, rows, prefixes));
+  }
+  await insertGroups(trx, rows);
+  await addPrefixes(trx, dialect, prefixes);
+  return counts;
+}
+
+/**
+ * Sorts a batch's groups into duplicates, extensions (stored at once, or in place of a group this commit
+ * inserts) and new groups (added to `rows`), and notes the new prefix hashes in `prefixes`.
+ */
+async function sortBatch(
+  trx: Writer,
+  { userId, groups, now }: UploadBatch,
+  { held, whole, pending }: LearnerState,
+  rows: GroupRow[],
+  prefixes: LearnerHash[],
+): Promise<BatchCounts> {
+  const counts = { stored: 0, extended: 0, duplicates: 0 };
+  for (const { row, hashes } of groups) {
+    // Equal to, or contained in, a stored group or an earlier one of this commit: these answers are counted.
     if (held.has(row.data_hash) || whole.has(row.data_hash) || pending.has(row.data_hash)) {
       counts.duplicates += 1;
       continue;
     }
     const shorter = hashes.slice(0, -1);
-    for (const hash of shorter) held.add(hash);
-    prefixes.push(...shorter);
+    for (const hash of shorter) {
+      held.add(hash);
+      prefixes.push({ userId, hash });
+    }
     let extended = false;
     for (let k = shorter.length - 1; k >= 0 && !extended; k--) {
       const prefix = shorter[k] as string;
@@ -205,7 +277,7 @@ async function storeBatch(
         whole.set(row.data_hash, id);
         extended = true;
       } else if (slot !== undefined) {
-        inserts[slot] = row;
+        rows[slot] = { user_id: userId, ...row, received_at: now };
         pending.delete(prefix);
         pending.set(row.data_hash, slot);
         extended = true;
@@ -214,13 +286,11 @@ async function storeBatch(
     if (extended) {
       counts.extended += 1;
     } else {
-      pending.set(row.data_hash, inserts.length);
-      inserts.push(row);
+      pending.set(row.data_hash, rows.length);
+      rows.push({ user_id: userId, ...row, received_at: now });
       counts.stored += 1;
     }
   }
-  await insertGroups(trx, userId, inserts, now);
-  await addPrefixes(trx, dialect, userId, prefixes);
   return counts;
 }
 

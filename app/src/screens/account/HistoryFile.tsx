@@ -57,14 +57,14 @@ export function HistoryFile() {
   };
 
   return (
-    <section className="nm-history" aria-labelledby="nm-history-title">
-      <h2 id="nm-history-title" className="nm-history__title">
+    <section className="nm-history-file" aria-labelledby="nm-history-file-title">
+      <h2 id="nm-history-file-title" className="nm-history-file__title">
         Your history
       </h2>
-      <div className="nm-history__buttons">
+      <div className="nm-history-file__buttons">
         <button
           type="button"
-          className="nm-history__button"
+          className="nm-history-file__button"
           disabled={busy}
           onClick={() => void exportAs('json')}
         >
@@ -72,7 +72,7 @@ export function HistoryFile() {
         </button>
         <button
           type="button"
-          className="nm-history__button"
+          className="nm-history-file__button"
           disabled={busy}
           onClick={() => void exportAs('csv')}
         >
@@ -80,7 +80,7 @@ export function HistoryFile() {
         </button>
         <button
           type="button"
-          className="nm-history__button"
+          className="nm-history-file__button"
           disabled={busy}
           onClick={() => void importFile()}
         >
@@ -90,7 +90,9 @@ export function HistoryFile() {
       {message ? (
         <p
           className={
-            message.refused ? 'nm-history__message nm-history__message--refused' : 'nm-history__message'
+            message.refused
+              ? 'nm-history-file__message nm-history-file__message--refused'
+              : 'nm-history-file__message'
           }
           role={message.refused ? 'alert' : 'status'}
         >

@@ -3,6 +3,7 @@
 import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
 import { AppScaffold } from '../scaffold/AppScaffold.tsx';
+import { EyesFreeSetting } from './EyesFreeSetting.tsx';
 import { HistoryFile } from './HistoryFile.tsx';
 
 const AuthGate = lazy(() => import('./AuthGate.tsx').then((module) => ({ default: module.AuthGate })));
@@ -33,6 +34,7 @@ export function AccountTab() {
   return (
     <Suspense fallback={loader()}>
       <AuthGate />
+      <EyesFreeSetting />
       <HistoryFile />
     </Suspense>
   );

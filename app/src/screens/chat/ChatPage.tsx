@@ -1,9 +1,11 @@
 // "/chat": the conversation with the support desk. Newest messages sit at the bottom; the learner's own
-// on the right. Every message is drawn as text. A long conversation stays cheap to scroll: the list
-// lets the browser skip the layout and paint of bubbles outside the view (`content-visibility`), so a
-// thousand messages cost about as much as the few on screen.
+// on the right. Every message is drawn as text. A long conversation opens on its newest messages only
+// and draws older ones in steps as the learner scrolls towards them, so opening costs the same for ten
+// messages as for a thousand. Bubbles are laid out once and stay: skipping the layout of bubbles out of
+// view (`content-visibility`) made scrolling slower, since each one was laid out as it came into view
+// (bench/chat.ts in the e2e package).
 import { type ChatViewMessage, messageTimeLabel, pollPeriodSeconds } from '@numora/core';
-import { type FormEvent, memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { type FormEvent, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { browserTime } from '../../run/timeSource.ts';
 import { appData, getUserID, messagesDocument, update_key } from '../../store/index.ts';
@@ -13,6 +15,8 @@ import './chat.css';
 
 /** The server's limit for one message's text. */
 const MAX_MESSAGE_LENGTH = 4000;
+/** Messages drawn when the page opens, and added each time the oldest drawn one nears the view. */
+const DRAWN_STEP = 60;
 
 function openRoom(): ChatRoom {
   const setting = appData().newMessageListerner;
@@ -55,6 +59,23 @@ export function ChatPage() {
   const [room] = useState(openRoom);
   const messages = useSyncExternalStore(room.subscribe, () => room.messages);
   const [draft, setDraft] = useState('');
+  const [drawn, setDrawn] = useState(DRAWN_STEP);
+  const older = useRef<HTMLLIElement>(null);
+  const hasOlder = messages.length > drawn;
+
+  // The sentinel above the oldest drawn message: when it comes near the view, draw the next step.
+  useEffect(() => {
+    const sentinel = older.current;
+    if (!hasOlder || !sentinel) return;
+    const watch = new IntersectionObserver(
+      ([entry]) => {
+        if (entry?.isIntersecting) setDrawn((count) => count + DRAWN_STEP);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    watch.observe(sentinel);
+    return () => watch.disconnect();
+  }, [hasOlder, drawn]);
 
   useEffect(() => {
     room.newMessageListerner();
@@ -73,9 +94,10 @@ export function ChatPage() {
         <p className="nm-chat__empty">No messages here yet</p>
       ) : (
         <ol className="nm-chat__list" aria-label="Messages" role="log">
-          {messages.map((message) => (
+          {messages.slice(0, drawn).map((message) => (
             <Bubble key={message.id} message={message} mine={message.authorId === room.userId} />
           ))}
+          {hasOlder ? <li className="nm-chat__older" ref={older} aria-hidden="true" /> : null}
         </ol>
       )}
       <form className="nm-chat__composer" onSubmit={send}>

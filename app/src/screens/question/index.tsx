@@ -27,6 +27,7 @@ import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
 import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
+import { useEyesFree } from './useEyesFree.ts';
 import { useHardwareKeys } from './useHardwareKeys.ts';
 import { useAnswerSource, useRunFrame } from './useRunFrame.ts';
 import './question.css';
@@ -67,6 +68,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const engine = useEngine(make);
   // Typing redraws the answer slot alone (through `answer`); `view` changes with everything else.
   const view = useRunFrame(engine);
+  useEyesFree(view);
   const answer = useAnswerSource(engine);
   const navigate = useNavigate();
   const wide = isWideScreen();

@@ -1,7 +1,7 @@
 // The route table: every pushed screen by its route name (a URL path). Module routes open the question
 // screen for their module id and set-up flag; four routes read the arguments they were pushed with.
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only; the
-// practice road's screens are loaded ahead while the learner looks at the practice tab (warmUp.ts).
+// practice road's screens are loaded ahead while the splash shows (warmUp.ts).
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';

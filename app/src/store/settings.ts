@@ -1,0 +1,22 @@
+// The learner's own display settings, in the `app_settings` document (created with the first change;
+// absent, every setting is off). Flags are texts, as in the other documents: "true" or "false".
+import { key_value, update_key } from './keyValue.ts';
+
+export const APP_SETTINGS_KEY = 'app_settings';
+
+function settings(): Record<string, unknown> {
+  const value = key_value.get(APP_SETTINGS_KEY);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Questions spoken aloud, verdicts by sound and vibration too. */
+export function eyesFreeOn(): boolean {
+  return settings().eyesFree === 'true';
+}
+
+export function setEyesFree(on: boolean): void {
+  key_value.set(APP_SETTINGS_KEY, { ...settings(), eyesFree: on ? 'true' : 'false' });
+  void update_key(APP_SETTINGS_KEY);
+}
