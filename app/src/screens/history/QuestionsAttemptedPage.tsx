@@ -104,7 +104,7 @@ function BuildTile({ entry }: { entry: AttemptedQuestion }) {
       <span className="nm-qa__time" aria-hidden="true">
         {time}
       </span>
-      <span className="nm-sr-only">{spoken}</span>
+      <span className="nm-sr">{spoken}</span>
     </li>
   );
 }
