@@ -79,12 +79,10 @@ export function App({ startup }: AppProps) {
         setProblem(startupProblemOf(error));
       },
     );
+    // The splash is idle time on the main thread (the store opens in its worker, then the hold): the
+    // practice road loads meanwhile, in idle moments, and is ready before the practice tab is live.
+    warmPracticeRoad();
   }, [startup]);
-
-  // Once the scaffold is drawn, the splash's hold is idle time: the practice road loads meanwhile.
-  useEffect(() => {
-    if (phase !== 'splash') warmPracticeRoad();
-  }, [phase]);
 
   if (phase === 'splash') {
     return (

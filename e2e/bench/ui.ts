@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phone } from '../support/browser.ts';
 import { buildApp, startServer } from '../support/server.ts';
 import { type ControlKind, controlPage } from './uiControls.ts';
-import { firstLoadByPackage, type LoadedFile } from './uiPackages.ts';
+import { entryFiles, firstLoadByPackage, type LoadedFile } from './uiPackages.ts';
 import {
   armFrameAfter,
   type BenchWindow,
@@ -273,18 +273,32 @@ function describeRoad(label: string, runs: readonly RoadFigures[]): void {
     );
 }
 
+function printFiles(label: string, appDir: string, files: readonly LoadedFile[]): void {
+  const total = files.reduce((sum, file) => sum + file.gzipBytes, 0);
+  console.log(
+    `${label}: ${(total / 1024).toFixed(1)} KiB gzip of JavaScript and CSS in ${files.length} files`,
+  );
+  for (const file of files)
+    console.log(`  ${(file.gzipBytes / 1024).toFixed(1).padStart(6)} KiB ${file.path}`);
+  console.log("  by package (a chunk's gzip bytes shared by raw bytes):");
+  for (const [name, bytes] of firstLoadByPackage(appDir, files))
+    if (bytes >= 512) console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KiB ${name}`);
+}
+
 function printFirstLoad(appDir: string, assets: readonly (LoadedFile & { worker: boolean })[]): void {
+  printFiles(
+    "the first screen's own (index.html's scripts and styles and their static imports)",
+    appDir,
+    entryFiles(appDir),
+  );
   const unique = new Map(assets.map((asset) => [asset.path, asset]));
   const scripts = [...unique.values()].filter((asset) => !asset.worker);
   const total = scripts.reduce((sum, asset) => sum + asset.gzipBytes, 0);
   console.log(
-    `first load, requested before the practice tab is drawn: ${(total / 1024).toFixed(1)} KiB gzip of JavaScript and CSS in ${scripts.length} files (SQLite's worker files, WASM and fonts not counted)`,
+    `fetched before the practice tab is drawn, loading ahead included (SQLite's worker files, WASM and fonts not counted): ${(total / 1024).toFixed(1)} KiB gzip in ${scripts.length} files`,
   );
   for (const asset of scripts)
     console.log(`  ${(asset.gzipBytes / 1024).toFixed(1).padStart(6)} KiB ${asset.path}`);
-  console.log("by package (a chunk's gzip bytes shared by raw bytes):");
-  for (const [name, bytes] of firstLoadByPackage(appDir, scripts))
-    if (bytes >= 512) console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KiB ${name}`);
   for (const asset of unique.values())
     if (asset.worker)
       console.log(

@@ -27,6 +27,7 @@ import {
   SECONDS,
   startServer,
   stopServer,
+  UPLOADED_MODULE,
   USERS,
 } from './support.ts';
 
@@ -77,6 +78,20 @@ async function benchCheckout(
   } finally {
     await stopServer(child);
   }
+  await forgetUploads(url);
+}
+
+/**
+ * Removes the groups that the upload benchmark stored (module "Cube", which the seeded data never has),
+ * so that every server of the run reads dashboards and figures of the same size.
+ */
+async function forgetUploads(url: string): Promise<void> {
+  const database = await openDatabase(url);
+  try {
+    await database.db.deleteFrom('attempt_groups').where('module', '=', UPLOADED_MODULE).execute();
+  } finally {
+    await database.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -117,20 +132,23 @@ async function main(): Promise<void> {
 /** The run's figures as one table: requests a second, p99 in ms, and the machine's load at the end. */
 function printTable(): void {
   if (columns.length === 0) return;
-  const width = Math.max(...columns.map((c) => c.title.length), 20) + 2;
+  const cell = (f: Figures | undefined) =>
+    f
+      ? `${f.rps.toFixed(0)}/s, p99 ${f.p99}${f.cpuUs === undefined ? '' : `, ${f.cpuUs.toFixed(0)} µs`}`
+      : '-';
+  const width =
+    Math.max(...columns.flatMap((c) => [c.title.length, ...c.figures.map((f) => cell(f).length)])) + 3;
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
   console.log(
-    `\nAll figures of this run (requests a second, p99 in ms, server CPU per request), load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')} at the end`,
+    `\nAll figures of this run (requests a second, p99 in ms, server CPU per request), load average ${load} at the end`,
   );
   console.log(`  ${''.padEnd(36)}${columns.map((c) => c.title.padStart(width)).join('')}`);
   endpoints.forEach((endpoint, i) => {
-    const cells = columns.map((c) => {
-      const f = c.figures[i];
-      const cpu = f?.cpuUs === undefined ? '' : `, ${f.cpuUs.toFixed(0)} µs`;
-      return (f ? `${f.rps.toFixed(0)}/s, p99 ${f.p99}${cpu}` : '-').padStart(width);
-    });
-    console.log(`  ${endpoint.name.padEnd(36)}${cells.join('')}`);
+    console.log(
+      `  ${endpoint.name.padEnd(36)}${columns.map((c) => cell(c.figures[i]).padStart(width)).join('')}`,
+    );
   });
 }
 

@@ -29,6 +29,7 @@ import { quizRoutes } from './routes/quiz.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { userDataRoutes } from './routes/userData.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
+import type { UploadWriter } from './services/stats.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -54,6 +55,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Counts requests in the primary process, for all workers (main.ts in a worker of WORKERS > 1). */
   sharedRateLimits?: boolean;
+  /** Stores uploads elsewhere: the primary process, for the workers of WORKERS > 1 over one SQLite file. */
+  uploadWriter?: UploadWriter;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
   requestTimeoutMs?: number;
 }
@@ -85,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dialect: options.database.dialect,
     now: options.now ?? Date.now,
     verifyBearer: options.verifyBearer ?? verifyBearer,
+    ...(options.uploadWriter ? { uploads: options.uploadWriter } : {}),
   };
 
   installErrorHandler(app);

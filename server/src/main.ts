@@ -2,7 +2,7 @@
 // WORKERS for several server processes on one port. With WORKERS > 1 this process migrates the
 // database, then forks the workers and replaces any that dies; the server keeps no state of its own
 // between requests, so any worker can answer any request; only the per-address request counts are
-// kept by this process for all workers.
+// kept by this process for all workers, and over SQLite this process stores the uploads of all.
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { readAccountSettings } from './accounts/settings.ts';
@@ -10,6 +10,7 @@ import { buildApp } from './app.ts';
 import { readSettings } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { serveRateLimits } from './rateLimits.ts';
+import { primaryUploadWriter, serveUploads } from './services/uploadWriter.ts';
 
 const settings = readSettings();
 
@@ -36,6 +37,8 @@ async function serve(): Promise<void> {
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     sharedRateLimits: cluster.isWorker,
+    // Over one SQLite file the primary stores the uploads of every worker (services/uploadWriter.ts).
+    ...(cluster.isWorker && database.dialect === 'sqlite' ? { uploadWriter: primaryUploadWriter() } : {}),
   });
   const stop = async () => {
     await app.close();
@@ -52,7 +55,10 @@ async function serve(): Promise<void> {
 
 async function supervise(): Promise<void> {
   const database = await openDatabase(settings.databaseUrl);
-  await database.close();
+  // Over SQLite this process stays the one writer of uploads for all workers; PostgreSQL takes each
+  // worker's writes side by side.
+  if (database.dialect === 'sqlite') serveUploads(database);
+  else await database.close();
   serveRateLimits();
   // The workers must share the desk's secret, or a session opened on one is unknown to the others.
   process.env.DESK_SECRET ||= randomBytes(32).toString('base64url');
@@ -63,7 +69,10 @@ async function supervise(): Promise<void> {
     announced = true;
   });
   cluster.on('exit', (worker, code) => {
-    if (stopping) return;
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) void database.close();
+      return;
+    }
     console.error(`Numora worker ${worker.process.pid} ended (${code}); starting another`);
     cluster.fork();
   });

@@ -30,39 +30,64 @@ function send(origin: string, method: string, path: string, body?: string): Prom
   });
 }
 
+/** The server with four workers over a fresh SQLite file, once every worker listens. */
+async function startWorkers(dir: string, limit: number): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      WORKERS: '4',
+      RATE_LIMIT_PER_MINUTE: String(limit),
+      DESK_PASSWORD: 'desk secret',
+      DATABASE_URL: `sqlite:${join(dir, 'numora.db')}`,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = await new Promise<string>((done, fail) => {
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk;
+      const match = /Numora server listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match?.[1]) done(match[1]);
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => fail(new Error(`the server ended (${code}):\n${output}`)));
+  });
+  // Give every worker time to listen: until then the primary hands connections to fewer of them.
+  await new Promise((wait) => setTimeout(wait, 1500));
+  return { child, origin };
+}
+
+/** A JSON upload on a connection of its own, so that the uploads spread over the workers. */
+function post(origin: string, path: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const outgoing = request(
+      `${origin}${path}`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => {
+          text += chunk;
+        });
+        reply.on('end', () => done({ status: reply.statusCode ?? 0, text }));
+      },
+    );
+    outgoing.on('error', fail);
+    outgoing.end(body);
+  });
+}
+
 describe('a server of four workers', () => {
   let dir = '';
   let child: ChildProcess | undefined;
   let origin = '';
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'numora-workers-'));
-    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'silent',
-        WORKERS: '4',
-        RATE_LIMIT_PER_MINUTE: String(LIMIT),
-        DESK_PASSWORD: 'desk secret',
-        DATABASE_URL: `sqlite:${join(dir, 'numora.db')}`,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    origin = await new Promise<string>((done, fail) => {
-      let output = '';
-      const collect = (chunk: Buffer) => {
-        output += chunk;
-        const match = /Numora server listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-        if (match?.[1]) done(match[1]);
-      };
-      child?.stdout?.on('data', collect);
-      child?.stderr?.on('data', collect);
-      child?.once('exit', (code) => fail(new Error(`the server ended (${code}):\n${output}`)));
-    });
-    // Give every worker time to listen: until then the primary hands connections to fewer of them.
-    await new Promise((wait) => setTimeout(wait, 1500));
+    ({ child, origin } = await startWorkers(dir, LIMIT));
   }, 120_000);
   afterAll(() => {
     child?.kill('SIGTERM');
@@ -73,5 +98,52 @@ describe('a server of four workers', () => {
     const codes: number[] = [];
     for (let i = 0; i < LIMIT + 3; i++) codes.push(await send(origin, 'GET', '/api/data.php?app=numora'));
     expect(codes).toEqual([...Array(LIMIT).fill(200), 429, 429, 429]);
+  });
+});
+
+describe('uploads to four workers over one SQLite file', () => {
+  let dir = '';
+  let child: ChildProcess | undefined;
+  let origin = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'numora-writer-'));
+    ({ child, origin } = await startWorkers(dir, 10_000));
+  }, 120_000);
+  afterAll(() => {
+    child?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stores the same group sent through every worker at once once per learner', async () => {
+    const learners = ['3b241101-e2bb-4255-8caf-4136c566a961', '3b241101-e2bb-4255-8caf-4136c566a962'];
+    const entry = {
+      question: '2 + 3 = ',
+      userAnswer: '5',
+      correctAnswer: '5',
+      timeTaken: 900,
+      isCorrect: true,
+      isSkipped: false,
+    };
+    const body = (user: string) =>
+      JSON.stringify({
+        user_id: user,
+        sessions: [{ date: '2026-03-10', module: 'Addition', questionDataList: [entry, entry] }],
+      });
+    const uploads = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        post(origin, '/api/numora/saveQuestionStats.php', body(learners[i % 2] as string)),
+      ),
+    );
+    expect(uploads.map((u) => u.status)).toEqual(Array(16).fill(200));
+    expect(uploads.reduce((sum, u) => sum + (JSON.parse(u.text) as { stored: number }).stored, 0)).toBe(2);
+    for (const user of learners) {
+      const id = Buffer.from(user).toString('base64');
+      const reply = await fetch(
+        `${origin}/api/numora/getDashboardStats.php?user_id=${id}&start_date=2026-03-01&end_date=2026-03-31`,
+      );
+      const rows = ((await reply.json()) as { dateRangeStats: { questions_attempted: number }[] })
+        .dateRangeStats;
+      expect(rows.map((r) => r.questions_attempted)).toEqual([2]);
+    }
   });
 });

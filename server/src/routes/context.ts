@@ -2,10 +2,13 @@
 import type { Kysely } from 'kysely';
 import type { DB, DialectName } from '../db/database.ts';
 import type { LearnerGate } from '../learner.ts';
+import type { UploadWriter } from '../services/stats.ts';
 
 export interface RouteContext extends LearnerGate {
   db: Kysely<DB>;
   dialect: DialectName;
   /** Milliseconds since the epoch; tests pin it. */
   now(): number;
+  /** Stores attempt-group uploads; this process's own group commit unless another process writes. */
+  uploads?: UploadWriter;
 }

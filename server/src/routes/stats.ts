@@ -55,6 +55,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         userId,
         request.body.sessions,
         ctx.now(),
+        ctx.uploads,
       );
       return { status: 'ok' as const, ...outcome };
     },

@@ -89,7 +89,7 @@ function canonicalEntry(entry: AttemptEntry): AttemptEntry {
   };
 }
 
-interface HashedGroup {
+export interface HashedGroup {
   row: NewGroup;
   /** Element k-1 stands for the first k entries; the last is `row.data_hash`. */
   hashes: string[];
@@ -127,13 +127,18 @@ export function summariseGroup(date: DateKey, group: AttemptGroup, heads?: Map<s
 const BATCH_GROUPS = 250;
 const BATCH_ENTRIES = 2_500;
 
-type BatchCounts = Omit<UploadOutcome, 'refused'>;
+export type BatchCounts = Omit<UploadOutcome, 'refused'>;
 
-/** One batch of one learner's upload, as the group commit takes it. */
-interface UploadBatch {
+/** One batch of one learner's upload, as a writer takes it. */
+export interface UploadBatch {
   userId: UserId;
   groups: readonly HashedGroup[];
   now: number;
+}
+
+/** What stores batches of uploads: the group commit of this process, or another process's (uploadWriter.ts). */
+export interface UploadWriter {
+  run(batch: UploadBatch): Promise<BatchCounts>;
 }
 
 // The batches of uploads that arrive together share a transaction and its statements: one lock of their
@@ -141,7 +146,8 @@ interface UploadBatch {
 // the number of uploads. A commit takes batches up to BATCH_GROUPS groups together.
 const uploadCommits = new WeakMap<Kysely<DB>, GroupCommit<UploadBatch, BatchCounts>>();
 
-function uploadCommitOf(db: Kysely<DB>, dialect: DialectName): GroupCommit<UploadBatch, BatchCounts> {
+/** This process's writer of uploads to the database (one per handle, so that its writes share commits). */
+export function uploadWriterOf(db: Kysely<DB>, dialect: DialectName): UploadWriter {
   let commit = uploadCommits.get(db);
   if (!commit) {
     commit = new GroupCommit(db, dialect, {
@@ -165,9 +171,9 @@ export async function recordAttemptGroups(
   userId: UserId,
   groups: readonly unknown[],
   now: number,
+  commit: UploadWriter = uploadWriterOf(db, dialect),
 ): Promise<UploadOutcome> {
   const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0, refused: [] };
-  const commit = uploadCommitOf(db, dialect);
   let batch: HashedGroup[] = [];
   let entries = 0;
   const heads = new Map<string, Buffer>();

@@ -64,6 +64,7 @@ export function ChatPage() {
   const hasOlder = messages.length > drawn;
 
   // The sentinel above the oldest drawn message: when it comes near the view, draw the next step.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new observer after each step reports the sentinel again while it is still in view, so a tall screen keeps drawing
   useEffect(() => {
     const sentinel = older.current;
     if (!hasOlder || !sentinel) return;

@@ -1,4 +1,4 @@
-// While the learner looks at the practice tab, the code of a practice run is loaded ahead, one piece per
+// While the splash shows, the code of a practice run is loaded ahead, one piece per
 // idle moment of the main thread, so that a tile tap opens its set-up sheet at once and "Start" finds
 // KaTeX and its fonts ready: the question screen with the pictures it shows first, KaTeX with the fonts
 // every question uses, then the result screen and its pictures. A piece that fails to load is simply
