@@ -43,8 +43,7 @@ export const RANGE_GENERATORS: Readonly<Partial<Record<ModuleName, RangeGenerato
   cube: (o, count, random) => getCubeQuestions(o.afrom, o.bto, count, random),
   squareRoot: (o, count, random) => getSquareRootQuestions(o.afrom, o.bto, count, random),
   cubeRoot: (o, count, random) => getCubeRootQuestions(o.afrom, o.bto, count, random),
-  chainedAddition: (o, count, random) =>
-    getDIQues(o.afrom, o.ato, o.bfrom, o.bto, count, o.addends, random),
+  chainedAddition: (o, count, random) => getDIQues(o.afrom, o.ato, o.bfrom, o.bto, count, o.addends, random),
 };
 
 /** The generator of each module whose set is `from: 'count'`. */

@@ -11,10 +11,10 @@ import {
   moduleDescriptor,
   moduleLabel,
   QUIZ_REPORT_KINDS,
-  RANGE_GENERATORS,
   question_type,
   quizKindOf,
   quizReportType,
+  RANGE_GENERATORS,
 } from '../src/index.ts';
 
 describe('module titles', () => {
