@@ -236,6 +236,16 @@ describe('odd replies', () => {
       const empty = page.locator('.ion-page:not(.ion-page-hidden) .nm-qa').last();
       await expect.poll(() => empty.locator('[data-figure="Accuracy"] b').textContent()).toBe('0.0%');
       expect(await empty.locator('[data-figure="Time"] b').textContent()).toBe('0.00s');
+
+      // A third card opened after two backs is shown, not kept hidden.
+      await new PageFrame(page).back();
+      await dashboard.attemptCards().filter({ hasText: 'Module: Addition' }).click();
+      const list = page.locator('.nm-qa__list').filter({ visible: true });
+      await expect.poll(() => list.locator('.nm-qa__tile').count()).toBe(2);
+      // A screen reader hears each question with the learner's answer and the verdict in words.
+      const heard = await list.ariaSnapshot();
+      expect(heard).toContain('1 plus 1. Your answer 2. Correct. 1.00s');
+      expect(heard).toContain('2 plus 2. Your answer 5. Wrong, the answer is 4. 2.00s');
     });
   });
 

@@ -27,6 +27,7 @@ import {
   SECONDS,
   startServer,
   stopServer,
+  UPLOADED_MODULE,
   USERS,
 } from './support.ts';
 
@@ -76,6 +77,20 @@ async function benchCheckout(
     columns.push({ title: `${backend}, ${workers} process${workers === 1 ? '' : 'es'}${label}`, figures });
   } finally {
     await stopServer(child);
+  }
+  await forgetUploads(url);
+}
+
+/**
+ * Removes the groups that the upload benchmark stored (module "Cube", which the seeded data never has),
+ * so that every server of the run reads dashboards and figures of the same size.
+ */
+async function forgetUploads(url: string): Promise<void> {
+  const database = await openDatabase(url);
+  try {
+    await database.db.deleteFrom('attempt_groups').where('module', '=', UPLOADED_MODULE).execute();
+  } finally {
+    await database.close();
   }
 }
 

@@ -27,6 +27,8 @@ process.env.BENCH_FIRST_DAY = FIRST_DAY;
 process.env.BENCH_USERS = String(USERS);
 
 const MODULES = ['Addition', 'Substraction', 'Multiplication', 'Division', 'Table', 'Square'];
+/** The module of the groups that requests/upload.cjs sends, none of the seeded ones. */
+export const UPLOADED_MODULE = 'Cube';
 const root = resolve(import.meta.dirname, '..', '..');
 const requestsDir = join(import.meta.dirname, 'requests');
 const require = createRequire(import.meta.url);

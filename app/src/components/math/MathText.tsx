@@ -78,7 +78,7 @@ export const MathText = memo(function MathText({
   return (
     <>
       {drawn}
-      <span className="nm-sr-only">{speakMarkup(markup)}</span>
+      <span className="nm-sr">{speakMarkup(markup)}</span>
     </>
   );
 });

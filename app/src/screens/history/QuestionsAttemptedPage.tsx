@@ -11,6 +11,7 @@ import {
   parseQuestionData,
   QuestionDataFormatError,
   secondsText,
+  spokenResultRow,
 } from '@numora/core';
 import {
   checkmarkCircle,
@@ -80,17 +81,30 @@ const statusLook = {
 function BuildTile({ entry }: { entry: AttemptedQuestion }) {
   const status = attemptStatus(entry);
   const look = statusLook[status];
+  const time = secondsText(entry.timeTaken);
+  // Heard as the result screen's rows are: the question, the learner's answer and the verdict in words.
+  const spoken = spokenResultRow(
+    {
+      expression: entry.question,
+      correct: entry.correctAnswer,
+      selected: status === 0 ? '' : entry.userAnswer,
+    },
+    time,
+  );
   return (
     <li className={`nm-qa__tile nm-qa__tile--${look.kind}`} data-status={look.kind}>
       <Icon className="nm-qa__icon" icon={look.icon} />
-      <span className="nm-sr">{look.kind}</span>
-      <div className="nm-qa__expr">
+      <div className="nm-qa__expr" aria-hidden="true">
         <ResultExpression
           markup={combineResultExpression(entry.question, entry.userAnswer, entry.correctAnswer, status)}
           wide={false}
+          spoken={false}
         />
       </div>
-      <span className="nm-qa__time">{secondsText(entry.timeTaken)}</span>
+      <span className="nm-qa__time" aria-hidden="true">
+        {time}
+      </span>
+      <span className="nm-sr">{spoken}</span>
     </li>
   );
 }

@@ -41,7 +41,7 @@ export const QuestionArea = memo(function QuestionArea({
       <button type="button" className="nm-question__action" onClick={onAction}>
         {quizMode ? 'SKIP' : 'SUBMIT'}
       </button>
-      <p className="nm-sr-only" aria-live="polite" data-testid="question-spoken">
+      <p className="nm-sr" aria-live="polite" data-testid="question-spoken">
         {spoken}
       </p>
       {/* A new key per question restarts the cross-fade. */}
@@ -56,7 +56,7 @@ export const QuestionArea = memo(function QuestionArea({
           <QuestionExpression expression={expression} verdict={verdict} answer={answer} wide={wide} />
         </div>
       </div>
-      <p className="nm-sr-only" role="status" data-testid="verdict">
+      <p className="nm-sr" role="status" data-testid="verdict">
         {spokenVerdict(verdict, correct)}
       </p>
     </div>

@@ -1,4 +1,5 @@
-// The stacked bar of correct, wrong and skipped counts; nothing when all three are 0.
+// The stacked bar of correct, wrong and skipped counts; nothing when all three are 0. It reads as its
+// three counts (the summary beside it shows them as text too).
 import { barColors, barGraphWeights } from '@numora/core';
 
 export function BarGraph({ correct, wrong, skipped }: { correct: number; wrong: number; skipped: number }) {
@@ -10,7 +11,13 @@ export function BarGraph({ correct, wrong, skipped }: { correct: number; wrong: 
     ['skipped', weights.skipped, barColors.skipped],
   ] as const;
   return (
-    <div className="nm-bar" style={{ background: barColors.background }} data-testid="bar-graph">
+    <div
+      className="nm-bar"
+      style={{ background: barColors.background }}
+      data-testid="bar-graph"
+      role="img"
+      aria-label={`${correct} correct, ${wrong} wrong, ${skipped} skipped`}
+    >
       {segments.map(([name, weight, color]) => (
         <div
           key={name}

@@ -65,7 +65,7 @@ export function QuestionList({ questions, wide }: { questions: readonly Question
             <span className="nm-row__time" aria-hidden="true">
               {time}
             </span>
-            <span className="nm-sr-only">{spokenResultRow(item, time)}</span>
+            <span className="nm-sr">{spokenResultRow(item, time)}</span>
           </li>
         );
       })}

@@ -5,7 +5,7 @@
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
 import { preloadable } from '../../components/preloadable.tsx';
@@ -13,7 +13,7 @@ import type { ResultRecord } from '../../run/runEngine.ts';
 import { useResultFrameCreated } from '../result/resultFrame.ts';
 import { AppScaffold } from './AppScaffold.tsx';
 import type { ModuleRoute } from './moduleRoutes.ts';
-import { useRouteArguments } from './navigation.ts';
+import { type RouteArguments, useRouteArguments } from './navigation.ts';
 import { ResultScaffold } from './ResultScaffold.tsx';
 import { formatDayMonthYear } from './titles.ts';
 
@@ -133,12 +133,24 @@ export function DashboardPage() {
   return <AppScaffold title="Dashboard">{lazyPage(<UserDashboard />)}</AppScaffold>;
 }
 
+/**
+ * The arguments `path` was last pushed with. The router draws a kept page again with later locations,
+ * whose arguments are not its own: it keeps drawing what it showed. It must keep its page element too,
+ * for the router shows that same element at the next push of the route (a page that drew nothing while
+ * hidden stays hidden).
+ */
+function useOwnArguments<T extends RouteArguments>(path: string): { shown: boolean; args: T | null } {
+  const args = useRouteArguments<T>();
+  const shown = useLocation().pathname === path;
+  const own = useRef(args);
+  if (shown) own.current = args;
+  return { shown, args: own.current };
+}
+
 /** "/resultModuleList": the attempt groups it was pushed with, as cards. */
 export function ResultModuleListPage() {
-  const args = useRouteArguments<{ stats?: DashboardRow[] }>();
-  // The router draws a kept page again with later locations: only the shown one reads its arguments.
-  if (useLocation().pathname !== '/resultModuleList') return null;
-  if (!Array.isArray(args?.stats)) return <Navigate to="/" replace />;
+  const { shown, args } = useOwnArguments<{ stats?: DashboardRow[] }>('/resultModuleList');
+  if (!Array.isArray(args?.stats)) return shown ? <Navigate to="/" replace /> : null;
   return <AppScaffold title="Result History">{lazyPage(<ResultHistory stats={args.stats} />)}</AppScaffold>;
 }
 
@@ -153,10 +165,9 @@ export function RevisionPage({ kind, qtype }: { kind: string; qtype: number }) {
 
 /** "/resultHistory": titled with the row's module and its date as "dd MMM yyyy". */
 export function ResultHistoryPage() {
-  const args = useRouteArguments<{ stat?: DashboardRow }>();
+  const { shown, args } = useOwnArguments<{ stat?: DashboardRow }>('/resultHistory');
   const stat = args?.stat;
-  if (useLocation().pathname !== '/resultHistory') return null;
-  if (!stat) return <Navigate to="/" replace />;
+  if (!stat) return shown ? <Navigate to="/" replace /> : null;
   const title = `${labelForTitle(stat.module ?? '')} - ${formatDayMonthYear(stat.date ?? '')}`;
   return <AppScaffold title={title}>{lazyPage(<QuestionsAttemptedPage stat={stat} />)}</AppScaffold>;
 }
