@@ -12,9 +12,9 @@
 // naming the problem (storage full, unavailable, or the engine failed) when it cannot be opened or
 // first written; the splash turns either into a message with a retry.
 //
-// The run records every answer with `recordAnswer(item, skipped, qtype, date, answer, ms)`: it keeps
-// the key press under a millisecond by deferring the `local_stats` append past the frame (calling
-// core's `saveAttemptedQuestion` directly costs several milliseconds once thousands are pending).
+// The run records every answer with `recordAnswer(item, skipped, qtype, date, answer, ms)` of
+// recording.ts: it keeps the key press under a millisecond by deferring the `local_stats` append past
+// the frame (calling core's `saveAttemptedQuestion` directly costs several milliseconds once thousands are pending).
 //
 // recording.ts (the run's answers) and history.ts (the history file and its import) are imported by
 // path, not through this file: what this file exports loads with the first screen, and those two
