@@ -119,8 +119,10 @@ export class ComplexityScreen {
     return Promise.all(fields.map((field) => field.inputValue()));
   }
 
+  /** An operation's button by the symbol drawn on it, found by the name a screen reader says. */
   operation(symbol: '+' | '-' | 'X' | '/'): Locator {
-    return this.page.getByRole('button', { name: symbol, exact: true });
+    const names = { '+': 'plus', '-': 'minus', X: 'times', '/': 'divided by' } as const;
+    return this.page.getByRole('button', { name: names[symbol], exact: true }).filter({ hasText: symbol });
   }
 
   notice(): Locator {

@@ -21,13 +21,13 @@ import {
   drive,
   endpoints,
   type Figures,
-  UPLOADED_MODULE,
   load,
   printFigures,
   reportLoad,
   SECONDS,
   startServer,
   stopServer,
+  UPLOADED_MODULE,
   USERS,
 } from './support.ts';
 

@@ -122,7 +122,7 @@ ${state.problems.length ? html`<ul class="error">${state.problems.map((p) => htm
 <p><label>Section <select name="section">
 <option value="numora"${state.section === 'numora' ? html` selected` : ''}>numora_data</option>
 <option value="gb"${state.section === 'gb' ? html` selected` : ''}>gb_data</option></select></label></p>
-<p><textarea name="body" rows="28" spellcheck="false">${state.text}</textarea></p>
+<p><label>Document (JSON)<br><textarea name="body" rows="28" spellcheck="false">${state.text}</textarea></label></p>
 <p><button type="submit">Save</button></p></form>
 ${state.exists ? html`<form method="post" action="${path}/delete">${hidden(formToken)}<p><button type="submit">Delete this document</button></p></form>` : ''}`,
     nav(formToken),

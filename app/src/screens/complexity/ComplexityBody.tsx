@@ -10,7 +10,7 @@ import { appData, documents } from '../../store/index.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
 import { NumberField } from '../setup/NumberRange.tsx';
 import { QuestionSlider } from '../setup/QuestionSlider.tsx';
-import { checkStart, initialOperations, operationSymbols } from './complexityRules.ts';
+import { checkStart, initialOperations, operationNames, operationSymbols } from './complexityRules.ts';
 import './complexity.css';
 import { Icon } from '../../components/Icon.tsx';
 
@@ -31,7 +31,7 @@ function ComplexityOptions({
           key={symbol}
           type="button"
           aria-pressed={operations[position] ?? false}
-          aria-label={symbol}
+          aria-label={operationNames[position]}
           className={operations[position] ? 'nm-op nm-op--on' : 'nm-op'}
           onClick={() => onChange(position, !operations[position])}
         >

@@ -6,6 +6,9 @@ import { boundLimit, MODULE_IDS, parseInteger, tooLargeMessage } from '@numora/c
 
 export const operationSymbols = ['+', '-', 'X', '/'] as const;
 
+/** What a screen reader says for each operation's button ("X" and "/" read as letters otherwise). */
+export const operationNames = ['plus', 'minus', 'times', 'divided by'] as const;
+
 /** "+" and "X" are chosen when the screen opens. */
 export const initialOperations: readonly boolean[] = [true, false, true, false];
 
