@@ -11,6 +11,7 @@ export * from './documents.ts';
 export * from './drill.ts';
 export * from './facts.ts';
 export * from './fraction.ts';
+export * from './generators.ts';
 export * from './history.ts';
 export * from './markup.ts';
 export * from './modules.ts';
