@@ -106,7 +106,8 @@ export function QuestionExpression({ expression, verdict, answer, wide }: Questi
   return (
     <div
       className="nm-math-question"
-      style={{ fontSize: `${layout.fontSize}px` }}
+      // in rem, so that the learner's text size reaches the question too
+      style={{ fontSize: `${layout.fontSize / 16}rem` }}
       data-testid="question-expression"
     >
       {fixed.map((piece, i) => (

@@ -27,7 +27,7 @@ export function ResultExpression({
       markup={layout.formula}
       className="nm-math-result"
       spoken={spoken}
-      style={{ color: argbToCss(layout.color), fontSize: `${layout.fontSize}px` }}
+      style={{ color: argbToCss(layout.color), fontSize: `${layout.fontSize / 16}rem` }}
     />
   );
 }
