@@ -49,7 +49,7 @@ export {
   whenWritten,
 } from './keyValue.ts';
 export { applyPendingAnswers } from './pendingAnswers.ts';
-export { eyesFreeOn, setEyesFree } from './settings.ts';
+export { eyesFreeOn, highContrastOn, setEyesFree, setHighContrast } from './settings.ts';
 
 // In a browser page the SQLite worker starts as soon as the app's code runs, so that loading its
 // WASM module overlaps the first render instead of following it.
