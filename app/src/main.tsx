@@ -6,9 +6,9 @@ import { App, type AppProps } from './App.tsx';
 import { registerServiceWorker } from './platform/appUpdate/index.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
-import { markSeen } from './store/index.ts';
+import { highContrastOn, markSeen } from './store/index.ts';
 import { restoreAccount, startUp, watchAccount } from './sync/index.ts';
-import { watchViewport } from './theme/index.ts';
+import { showHighContrast, watchViewport } from './theme/index.ts';
 
 watchViewport(window);
 
@@ -31,6 +31,7 @@ const startup: AppProps['startup'] = {
   openStore: async () => {
     // startUp opens the store, starts the configuration fetch beside it and judges the new-user ad window.
     await Promise.all([startUp(), restoreAccount()]);
+    showHighContrast(highContrastOn());
     watchAccount();
   },
   beforeHome: () => {

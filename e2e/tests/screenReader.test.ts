@@ -138,6 +138,54 @@ describe('axe-core finds nothing serious on any screen', () => {
   }
 });
 
+describe('the high-contrast theme meets the contrast standard on the main screens, with no exception', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`over the system's ${colorScheme} theme`, async () => {
+      const found: Audit = { faults: [], contrast: [] };
+      await withApp({ colorScheme }, async ({ page }) => {
+        const scaffold = new MainScaffold(page);
+        await scaffold.tab('Account').click();
+        await page.getByRole('checkbox', { name: /High contrast/ }).check();
+        await scaffold.tab('Practise').click();
+        await waitForPractiseTab(page);
+        await audit(page, 'practise tab', found);
+        const sheet = await openTile(page, /^Addition$/);
+        await sheet.root().waitFor();
+        await audit(page, 'range sheet', found);
+        await sheet.start();
+        const question = new QuestionScreen(page);
+        await question.expression().waitFor();
+        await audit(page, 'question on the keypad', found);
+        await question.answerAnyOnKeypad();
+        await question.useOptions();
+        await audit(page, 'question with options', found);
+        await question.submit();
+        await new ResultScreen(page).waitShown();
+        await audit(page, 'result', found);
+        await page.goto('/');
+        await waitForPractiseTab(page);
+        for (const tab of ['Revision', 'Performance', 'Account'] as const) {
+          await scaffold.tab(tab).click();
+          await page.locator(`[data-tab="${tab}"]`).waitFor();
+          await audit(page, `${tab} tab`, found);
+        }
+        // The setting holds from the next start on.
+        await page.reload();
+        await waitForPractiseTab(page);
+        await expect
+          .poll(() => page.evaluate(() => document.documentElement.classList.contains('nm-contrast')))
+          .toBe(true);
+      });
+      expect(
+        found.contrast.map(
+          (c) => `${c.screen}: "${c.text}" ${c.foreground} on ${c.background} = ${c.ratio}:1 at ${c.target}`,
+        ),
+      ).toEqual([]);
+      expect(found.faults.map((f) => `${f.screen}: ${f.rule} at ${f.targets.join(', ')}`)).toEqual([]);
+    });
+  }
+});
+
 /** The accessible names of the offered answers, as the accessibility tree holds them. */
 async function optionNames(page: Page): Promise<string[]> {
   const tree = await page.getByTestId('options').ariaSnapshot();

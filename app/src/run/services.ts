@@ -3,7 +3,8 @@
 import { defaultRandom } from '@numora/core';
 import { checkforinternet } from '../platform/connectivity.ts';
 import { debugLog } from '../platform/debugLog.ts';
-import { documents, recordAnswer } from '../store/index.ts';
+import { documents } from '../store/index.ts';
+import { recordAnswer } from '../store/recording.ts';
 import { requestQuizSet, submitAllStats } from '../sync/index.ts';
 import { bindRunDomain } from './domain.ts';
 import { appInterstitials } from './interstitials.ts';

@@ -2,7 +2,7 @@
 // changes it in place and then persists it with `update_key`.
 import type { AppStats, AttemptGroup, JsonObject, JsonValue } from '@numora/core';
 import { key_value, update_key } from './keyValue.ts';
-import { applyPendingAnswers } from './recording.ts';
+import { applyPendingAnswers } from './pendingAnswers.ts';
 
 export function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

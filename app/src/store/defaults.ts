@@ -20,7 +20,7 @@ export const fixed_key = [
   'review_schedule',
   // Attempt groups taken in from a history file (store/history.ts).
   'attempt_history',
-  // The learner's display settings: eyes-free practice (store/settings.ts).
+  // The learner's display settings: eyes-free practice, high contrast (store/settings.ts).
   'app_settings',
 ] as const;
 

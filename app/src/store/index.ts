@@ -12,9 +12,13 @@
 // naming the problem (storage full, unavailable, or the engine failed) when it cannot be opened or
 // first written; the splash turns either into a message with a retry.
 //
-// The run records every answer with `recordAnswer(item, skipped, qtype, date, answer, ms)`: it keeps
-// the key press under a millisecond by deferring the `local_stats` append past the frame (calling
-// core's `saveAttemptedQuestion` directly costs several milliseconds once thousands are pending).
+// The run records every answer with `recordAnswer(item, skipped, qtype, date, answer, ms)` of
+// recording.ts: it keeps the key press under a millisecond by deferring the `local_stats` append past
+// the frame (calling core's `saveAttemptedQuestion` directly costs several milliseconds once thousands are pending).
+//
+// recording.ts (the run's answers) and history.ts (the history file and its import) are imported by
+// path, not through this file: what this file exports loads with the first screen, and those two
+// bring the answer and review code, which only the run and the account tab need.
 //
 // Writers change a document in place (through the accessors) and call `update_key(name)`, or
 // `update_key()` for every document. `whenWritten()` resolves once SQLite has executed them.
@@ -24,7 +28,6 @@ export { OpenInAnotherTabError, StorageError } from '../platform/sqlite/types.ts
 export * from './accessors.ts';
 export { checkForAd } from './ads.ts';
 export * from './defaults.ts';
-export { attemptHistory, currentHistory, type ImportOutcome, importHistory } from './history.ts';
 export {
   checkForDBUpdate,
   create_db_table,
@@ -45,8 +48,8 @@ export {
   update_key,
   whenWritten,
 } from './keyValue.ts';
-export { applyPendingAnswers, recordAnswer } from './recording.ts';
-export { eyesFreeOn, setEyesFree } from './settings.ts';
+export { applyPendingAnswers } from './pendingAnswers.ts';
+export { eyesFreeOn, highContrastOn, setEyesFree, setHighContrast } from './settings.ts';
 
 // In a browser page the SQLite worker starts as soon as the app's code runs, so that loading its
 // WASM module overlaps the first render instead of following it.

@@ -11,19 +11,13 @@ import {
   saveAttemptedQuestion,
 } from '@numora/core';
 import { debugLog } from '../platform/debugLog.ts';
-import { documents, onBeforeWrite, update_key } from './keyValue.ts';
+import { documents, update_key } from './keyValue.ts';
+import { deferAnswer } from './pendingAnswers.ts';
 
-type PendingAnswer = [
-  item: QuestionItem,
-  skipped: boolean,
-  qtype: ModuleId,
-  date: string,
-  answer: string,
-  ms: number,
-  at: number,
-];
-
-const pending: PendingAnswer[] = [];
+// The recording's debug lines include the whole pending list, a megabyte once thousands of answers
+// wait for their upload; printing it costs tens of milliseconds per answer, so only development
+// builds print them.
+const recordingLog = import.meta.env?.DEV ? debugLog : undefined;
 
 export function recordAnswer(
   item: QuestionItem,
@@ -34,26 +28,11 @@ export function recordAnswer(
   ms: number,
 ): void {
   recordStat(documents, qtype);
-  pending.push([item, skipped, qtype, date, answer, ms, Date.now()]);
-  void update_key('local_stats');
-}
-
-// The recording's debug lines include the whole pending list, a megabyte once thousands of answers
-// wait for their upload; printing it costs tens of milliseconds per answer, so only development
-// builds print them.
-const recordingLog = import.meta.env?.DEV ? debugLog : undefined;
-
-/** Puts every answer recorded so far into `local_stats`, in the order they were given. */
-export function applyPendingAnswers(): void {
-  for (const [item, skipped, qtype, date, answer, ms, at] of pending.splice(0)) {
+  const at = Date.now();
+  deferAnswer(() => {
     saveAttemptedQuestion(documents, item, skipped, qtype, date, answer, ms, recordingLog);
     // Every answer of every module also reviews its fact family, in the same write as the answer.
     feedReview(documents, item.expression, item.correct, !skipped && answer === item.correct, ms, at);
-  }
+  });
+  void update_key('local_stats');
 }
-
-export function forgetPendingAnswers(): void {
-  pending.length = 0;
-}
-
-onBeforeWrite(applyPendingAnswers);

@@ -13,3 +13,8 @@ import './theme.css';
 
 export { Constant } from './constant.ts';
 export * from './sizeConfig.ts';
+
+/** The high-contrast theme (theme.css, `.nm-contrast`) over the light and dark ones, or off again. */
+export function showHighContrast(on: boolean): void {
+  document.documentElement.classList.toggle('nm-contrast', on);
+}

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import { bindRunDomain } from '../../src/run/domain.ts';
 import { RunEngine } from '../../src/run/runEngine.ts';
-import { documents, recordAnswer, whenWritten } from '../../src/store/index.ts';
+import { documents, whenWritten } from '../../src/store/index.ts';
+import { recordAnswer } from '../../src/store/recording.ts';
 import { manualTime } from '../run/manualTime.ts';
 import { type Database, rows, start } from './harness.ts';
 

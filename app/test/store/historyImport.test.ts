@@ -3,7 +3,8 @@
 import { emptySchedule, type History, historyToCsv, historyToJson, reviewFamily } from '@numora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
-import { currentHistory, documents, importHistory, whenWritten } from '../../src/store/index.ts';
+import { currentHistory, importHistory } from '../../src/store/history.ts';
+import { documents, whenWritten } from '../../src/store/index.ts';
 import { type Database, rows, start } from './harness.ts';
 
 let db: Database;

@@ -1,15 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
-import {
-  appData,
-  key_value,
-  localData,
-  messagesDocument,
-  recordAnswer,
-  update_key,
-} from '../../src/store/index.ts';
+import { appData, key_value, localData, messagesDocument, update_key } from '../../src/store/index.ts';
 import { forgetOpening } from '../../src/store/initdb.ts';
 import { resetStore } from '../../src/store/keyValue.ts';
+import { recordAnswer } from '../../src/store/recording.ts';
 import { init_fetch, startUp } from '../../src/sync/index.ts';
 import { rows } from '../store/harness.ts';
 import { ctx, stored } from './setup.ts';

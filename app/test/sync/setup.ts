@@ -5,7 +5,7 @@ import { memoryIdentity, setIdentityService } from '../../src/platform/identity.
 import { setServerOrigin } from '../../src/platform/settings.ts';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import { key_value, whenWritten } from '../../src/store/index.ts';
-import { forgetPendingAnswers } from '../../src/store/recording.ts';
+import { forgetPendingAnswers } from '../../src/store/pendingAnswers.ts';
 import { type Database, start, storedDocuments } from '../store/harness.ts';
 import { startServer, type TestServer } from './server.ts';
 

@@ -1,13 +1,7 @@
 import type { QuestionItem } from '@numora/core';
 import { describe, expect, it } from 'vitest';
-import {
-  appStats,
-  key_value,
-  localStats,
-  recordAnswer,
-  refusedStats,
-  whenWritten,
-} from '../../src/store/index.ts';
+import { appStats, key_value, localStats, refusedStats, whenWritten } from '../../src/store/index.ts';
+import { recordAnswer } from '../../src/store/recording.ts';
 import { fetchDateRangeStats, sendStats, submitAllStats } from '../../src/sync/index.ts';
 import { UPLOAD_MAX_ENTRIES, UPLOAD_MAX_GROUPS } from '../../src/sync/stats.ts';
 import { base64, ctx, logged, stored, USER_ID } from './setup.ts';

@@ -6,6 +6,7 @@
 // module's answers could not be exact, yields an empty set: the set-up sheets refuse such input first
 // (validateRange), so an empty set only meets a run whose stored settings were already unusable.
 
+import { COUNT_GENERATORS, RANGE_GENERATORS } from './generators.ts';
 import { MODULE_REGISTRY, moduleDescriptor, type RangeOperands } from './modules.ts';
 import { getOptions, shuffled } from './options.ts';
 import { ANSWER_LIMIT, COUNT_LIMIT, isCount, parseBound, parseCount, parseInteger } from './parse.ts';
@@ -107,17 +108,21 @@ export function getQuestions(
     stored ??= getRangeDefaultVal(store, String(qtype));
     return stored;
   };
-  const set = moduleDescriptor(qtype)?.set;
+  const descriptor = moduleDescriptor(qtype);
+  if (!descriptor) return [];
+  const { set } = descriptor;
 
-  if (set?.from === 'ranges') {
+  if (set.from === 'ranges') {
+    const generate = RANGE_GENERATORS[descriptor.name];
     const settings = rangeSettings(qtype, set.addends, args, defaults);
-    if (!settings) return [];
-    return set.generate(settings, settings.count, random);
+    if (!generate || !settings) return [];
+    return generate(settings, settings.count, random);
   }
 
-  if (set?.from === 'errorSet') return getErrorQuestions(store, random);
-  if (set?.from === 'reviewSchedule') return getReviewQuestions(store, args.facts ?? undefined, random);
-  if (set?.from !== 'count') return [];
+  if (set.from === 'errorSet') return getErrorQuestions(store, random);
+  if (set.from === 'reviewSchedule') return getReviewQuestions(store, args.facts ?? undefined, random);
+  const generate = set.from === 'count' ? COUNT_GENERATORS[descriptor.name] : undefined;
+  if (!generate) return [];
 
   const count = given(args.numberOfQuestion)
     ? args.numberOfQuestion
@@ -125,7 +130,7 @@ export function getQuestions(
   if (count === null || !isCount(count)) return [];
   const types = () =>
     given(args.typeq) && args.typeq.length > 0 ? args.typeq : storedTypes(defaults().typeq);
-  return set.generate(count, types, random);
+  return generate(count, types, random);
 }
 
 /** The complexity screen's choices (`opted`) for a mixed set. */

@@ -7,25 +7,7 @@
 // it, analytics names and the quiz report's `type` are built from it, the server matches on it), so its
 // spelling ("Substraction", "Daliy Quiz") is kept byte for byte; `label` is what a learner reads.
 
-import {
-  getAdditionQues,
-  getDIQues,
-  getDivisionQuestions,
-  getMultiplicationQuestions,
-  getSubstractionQues,
-  getTableQuestion,
-} from './arithmetic.ts';
-import { getFractionQuestion } from './fraction.ts';
-import { getPercentageQuestion } from './percentage.ts';
-import {
-  getCubeQuestions,
-  getCubeRootQuestions,
-  getSquareQuestions,
-  getSquareRootQuestions,
-} from './powers.ts';
-import type { ModuleId, QuestionItem } from './question.ts';
-import type { RandomSource } from './random.ts';
-import { getTrigoQuestion } from './trigo.ts';
+import type { ModuleId } from './question.ts';
 
 /** The module ids by name. The numbers are stored and sent (`qtype`, `type_wise` keys), so they stay. */
 export const MODULE_IDS = {
@@ -67,17 +49,13 @@ export interface RangeOperands {
 
 /** Where a module's question set comes from. */
 export type SetSource =
-  /** A generator over number ranges; `addends` when it also reads the number of addends. */
-  | {
-      from: 'ranges';
-      addends: boolean;
-      generate(operands: RangeOperands, count: number, random: RandomSource): QuestionItem[];
-    }
-  /** A generator that takes a count only (and, for percentages, the chosen types). */
-  | {
-      from: 'count';
-      generate(count: number, types: () => readonly number[], random: RandomSource): QuestionItem[];
-    }
+  /**
+   * A generator over number ranges (the module's entry of `RANGE_GENERATORS`); `addends` when it also
+   * reads the number of addends.
+   */
+  | { from: 'ranges'; addends: boolean }
+  /** A generator that takes a count only, and for percentages the chosen types (`COUNT_GENERATORS`). */
+  | { from: 'count' }
   /** The complexity screen's mix of the modules marked `inMixedSet`. */
   | { from: 'complexity' }
   /** One question at a time from the modules marked `inAdvancedMix`. */
@@ -144,9 +122,10 @@ const quiz: Flags = { ...practice, keyboard: [2], run: 'quiz', sheet: 'quizInfo'
 
 type Row = Omit<ModuleDescriptor, 'id'>;
 
-const fromRanges = (
-  generate: (operands: RangeOperands, count: number, random: RandomSource) => QuestionItem[],
-): SetSource => ({ from: 'ranges', addends: false, generate });
+// The generators themselves live in generators.ts, which only the run's set assembly loads: the
+// registry is read on the first screen, and the generator code is not needed before a run starts.
+const fromRanges: SetSource = { from: 'ranges', addends: false };
+const fromCount: SetSource = { from: 'count' };
 
 const rows: readonly Row[] = [
   {
@@ -155,7 +134,7 @@ const rows: readonly Row[] = [
     title: 'Addition',
     label: 'Addition',
     bound: 'sum',
-    set: fromRanges((o, count, random) => getAdditionQues(o.afrom, o.ato, o.bfrom, o.bto, count, random)),
+    set: fromRanges,
   },
   {
     ...mixedOperation,
@@ -163,7 +142,7 @@ const rows: readonly Row[] = [
     title: 'Substraction',
     label: 'Subtraction',
     bound: 'sum',
-    set: fromRanges((o, count, random) => getSubstractionQues(o.afrom, o.ato, o.bfrom, o.bto, count, random)),
+    set: fromRanges,
   },
   {
     ...mixedOperation,
@@ -171,9 +150,7 @@ const rows: readonly Row[] = [
     title: 'Multiplication',
     label: 'Multiplication',
     bound: 'square',
-    set: fromRanges((o, count, random) =>
-      getMultiplicationQuestions(o.afrom, o.ato, o.bfrom, o.bto, count, random),
-    ),
+    set: fromRanges,
   },
   {
     ...mixedOperation,
@@ -181,9 +158,7 @@ const rows: readonly Row[] = [
     title: 'Division',
     label: 'Division',
     bound: 'quotient',
-    set: fromRanges((o, count, random) =>
-      getDivisionQuestions(o.afrom, o.ato, o.bfrom, o.bto, count, random),
-    ),
+    set: fromRanges,
   },
   {
     ...basic,
@@ -201,7 +176,7 @@ const rows: readonly Row[] = [
     title: 'Perctage',
     label: 'Percentage',
     sheet: 'percentage',
-    set: { from: 'count', generate: (count, types, random) => getPercentageQuestion(types(), count, random) },
+    set: fromCount,
   },
   {
     ...advanced,
@@ -209,7 +184,7 @@ const rows: readonly Row[] = [
     title: 'Table',
     label: 'Table',
     bound: 'table',
-    set: fromRanges((o, count, random) => getTableQuestion(o.afrom, o.bto, count, random)),
+    set: fromRanges,
   },
   {
     ...advanced,
@@ -217,7 +192,7 @@ const rows: readonly Row[] = [
     title: 'Square',
     label: 'Square',
     bound: 'square',
-    set: fromRanges((o, count, random) => getSquareQuestions(o.afrom, o.bto, count, random)),
+    set: fromRanges,
   },
   {
     ...advanced,
@@ -225,7 +200,7 @@ const rows: readonly Row[] = [
     title: 'Cube',
     label: 'Cube',
     bound: 'cube',
-    set: fromRanges((o, count, random) => getCubeQuestions(o.afrom, o.bto, count, random)),
+    set: fromRanges,
   },
   {
     ...advanced,
@@ -233,7 +208,7 @@ const rows: readonly Row[] = [
     title: 'Square Root',
     label: 'Square Root',
     bound: 'square',
-    set: fromRanges((o, count, random) => getSquareRootQuestions(o.afrom, o.bto, count, random)),
+    set: fromRanges,
   },
   {
     ...advanced,
@@ -241,7 +216,7 @@ const rows: readonly Row[] = [
     title: 'Cube Root',
     label: 'Cube Root',
     bound: 'cube',
-    set: fromRanges((o, count, random) => getCubeRootQuestions(o.afrom, o.bto, count, random)),
+    set: fromRanges,
   },
   {
     ...advanced,
@@ -249,11 +224,7 @@ const rows: readonly Row[] = [
     title: 'DI Addition',
     label: 'DI Addition',
     bound: 'chain',
-    set: {
-      from: 'ranges',
-      addends: true,
-      generate: (o, count, random) => getDIQues(o.afrom, o.ato, o.bfrom, o.bto, count, o.addends, random),
-    },
+    set: { from: 'ranges', addends: true },
   },
   {
     ...advanced,
@@ -262,7 +233,7 @@ const rows: readonly Row[] = [
     label: 'Trigonometry',
     keyboard: [2],
     sheet: 'count',
-    set: { from: 'count', generate: (count, _types, random) => getTrigoQuestion(count, random) },
+    set: fromCount,
   },
   {
     ...practice,
@@ -270,7 +241,7 @@ const rows: readonly Row[] = [
     title: 'Fraction',
     label: 'Fraction',
     sheet: 'count',
-    set: { from: 'count', generate: (count, _types, random) => getFractionQuestion(count, random) },
+    set: fromCount,
   },
   {
     ...practice,

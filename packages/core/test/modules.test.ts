@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   boundLimit,
+  COUNT_GENERATORS,
   getQuestionTitle,
   initStats,
   isQuizModule,
@@ -13,6 +14,7 @@ import {
   question_type,
   quizKindOf,
   quizReportType,
+  RANGE_GENERATORS,
 } from '../src/index.ts';
 
 describe('module titles', () => {
@@ -81,6 +83,12 @@ describe('module flags', () => {
     }
     const addends = MODULE_REGISTRY.filter((m) => m.set.from === 'ranges' && m.set.addends);
     expect(addends.map((m) => m.id)).toEqual([MODULE_IDS.chainedAddition]);
+  });
+
+  it('has a generator for exactly the modules whose set is built from ranges or a count', () => {
+    const named = (from: string) => MODULE_REGISTRY.filter((m) => m.set.from === from).map((m) => m.name);
+    expect(Object.keys(RANGE_GENERATORS).sort()).toEqual(named('ranges').sort());
+    expect(Object.keys(COUNT_GENERATORS).sort()).toEqual(named('count').sort());
   });
 
   it('names the quiz kinds and report types the server knows', () => {

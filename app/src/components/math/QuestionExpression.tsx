@@ -61,7 +61,7 @@ const SlotPiece = memo(function SlotPiece({
   }, [answer, plain]);
   if (!plain) return <MathText markup={`${lead}\\textcolor{${color}}{${text}}`} bold={bold} spoken={false} />;
   return (
-    <span ref={node} className="nm-math nm-math-slot" style={{ color: `#${color}` }}>
+    <span ref={node} className="nm-math nm-math-slot" data-colour={color} style={{ color: `#${color}` }}>
       {slotText(text)}
     </span>
   );

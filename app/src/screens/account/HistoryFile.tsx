@@ -5,7 +5,7 @@ import { attemptGroupsFromRows, historyToCsv, historyToJson, readDashboardRows }
 import { format, subDays } from 'date-fns';
 import { useState } from 'react';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
-import { currentHistory, importHistory } from '../../store/index.ts';
+import { currentHistory, importHistory } from '../../store/history.ts';
 import { fetchDateRangeStats } from '../../sync/index.ts';
 
 /** The server's groups of the last years, or none offline (the file then holds this device's own). */

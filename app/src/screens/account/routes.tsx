@@ -4,7 +4,6 @@ import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
 import { AppScaffold } from '../scaffold/AppScaffold.tsx';
 import { EyesFreeSetting } from './EyesFreeSetting.tsx';
-import { HistoryFile } from './HistoryFile.tsx';
 
 const AuthGate = lazy(() => import('./AuthGate.tsx').then((module) => ({ default: module.AuthGate })));
 const AuthRegister = lazy(() =>
@@ -12,6 +11,11 @@ const AuthRegister = lazy(() =>
 );
 const ProfilePage = lazy(() =>
   import('./ProfilePage.tsx').then((module) => ({ default: module.ProfilePage })),
+);
+
+// The history file's export and import code loads with the tab, not with the first screen.
+const HistoryFile = lazy(() =>
+  import('./HistoryFile.tsx').then((module) => ({ default: module.HistoryFile })),
 );
 
 const pages = { '/authLogin': AuthGate, '/authRegister': AuthRegister, '/userProfile': ProfilePage };

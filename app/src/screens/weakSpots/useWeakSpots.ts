@@ -12,7 +12,8 @@ import {
 } from '@numora/core';
 import { format, subDays } from 'date-fns';
 import { useEffect, useState } from 'react';
-import { attemptHistory, documents, localStats } from '../../store/index.ts';
+import { attemptHistory } from '../../store/history.ts';
+import { documents, localStats } from '../../store/index.ts';
 import { fetchDateRangeStats } from '../../sync/index.ts';
 
 export interface WeakSpotsView {
