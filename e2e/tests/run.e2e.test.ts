@@ -99,6 +99,20 @@ describe('a whole addition run', () => {
     });
   });
 
+  test('back on the tab after a finished run, the same tile opens its set-up sheet again', async () => {
+    await withApp({}, async ({ page }) => {
+      const sheet = new SetupSheet(page);
+      for (let visit = 0; visit < 2; visit++) {
+        const question = await openModule(page, 'Addition');
+        await sheet.title().waitFor();
+        await question.startFromSheet();
+        await question.submit();
+        await new ResultScreen(page).waitShown();
+        await backToPractise(page);
+      }
+    });
+  });
+
   test('"Practise Again" starts the same module at once, without its set-up sheet, and reports it to analytics with the module\'s title', async () => {
     await withApp({}, async ({ page }) => {
       const question = await openModule(page, 'Addition');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
 import { type Audit, audit } from '../support/axe.ts';
-import { MainScaffold } from '../support/pages.ts';
+import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen } from './runPages.ts';
 
@@ -56,6 +56,19 @@ test('a result leads to the weak spots, whose weakest facts are one tap from a r
     const asked = (await question.expression().innerText()).replace(/\s/g, '');
     // Every member of a family of products of 2 and 3: 2×3, 3×2, 6÷2, 6÷3, 2×2, 4÷2, 3×3, 9÷3.
     expect(asked).toMatch(/^([23][×*∗][23]|[469]÷[23])=/);
+  }));
+
+test('back from the weak spots shows the result they were opened from', () =>
+  withApp({}, async ({ page }) => {
+    await missTwoProducts(page);
+    await page.getByRole('button', { name: 'See my weak spots' }).click();
+    const practiseWeakest = page.getByRole('button', { name: 'Practise the ten weakest' });
+    await practiseWeakest.waitFor();
+    await new PageFrame(page).back();
+    await page.waitForURL('**/result');
+    await page.getByRole('button', { name: 'See my weak spots' }).waitFor();
+    await practiseWeakest.waitFor({ state: 'hidden' });
+    expect(await new ResultScreen(page).rows().count()).toBeGreaterThan(0);
   }));
 
 test('the smart review asks what is due, offline', () =>

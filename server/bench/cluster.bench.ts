@@ -10,12 +10,11 @@
 // Settings as for the server benchmark: BENCH_USERS, BENCH_DAYS, BENCH_SECONDS, BENCH_CONNECTIONS.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
-import { findBinaries, startCluster } from '../test/support/pgCluster.ts';
+import { findBinaries, freePort, startCluster } from '../test/support/pgCluster.ts';
 import {
   CONNECTIONS,
   DAYS,
@@ -46,19 +45,6 @@ function haproxyBinary(): string {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
   return '/usr/sbin/haproxy';
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** HAProxy in the foreground, round robin over the instances, each checked on the health endpoint. */

@@ -87,31 +87,33 @@ export function startServer(
   workers: number,
   env: Record<string, string> = {},
   checkout = root,
+  entry: 'sources' | 'compiled' = 'sources',
 ): Promise<RunningServer> {
   // CPU profiles of the server's process (BENCH_CPU_PROF: a directory), one file per process.
   const profile = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
     : [];
-  // tsx as a loader of this process, so that the signal that stops it reaches the server itself.
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', join(checkout, 'server/src/main.ts')],
-    {
-      cwd: checkout,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: databaseUrl,
-        LOG_LEVEL: 'silent',
-        WORKERS: String(workers),
-        // The limiter stays in the path, set far above what one load generator sends.
-        RATE_LIMIT_PER_MINUTE: '100000000',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  // The sources run with tsx as a loader of this process, so that the signal that stops it reaches the
+  // server itself; the compiled server (server/dist, `npm run build -w @numora/server`) runs as it ships.
+  const main =
+    entry === 'compiled'
+      ? [join(checkout, 'server/dist/main.js')]
+      : ['--import', 'tsx', join(checkout, 'server/src/main.ts')];
+  const child = spawn(process.execPath, [...profile, ...main], {
+    cwd: checkout,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'silent',
+      WORKERS: String(workers),
+      // The limiter stays in the path, set far above what one load generator sends.
+      RATE_LIMIT_PER_MINUTE: '100000000',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((done, fail) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {

@@ -12,13 +12,14 @@
 //
 // Settings: TORTURE_SQLITE_RUNS (20), TORTURE_POSTGRES_RUNS (5), TORTURE_UPLOADS (10000),
 // TORTURE_CONCURRENCY (16), TORTURE_SEED (random; printed, so a run can be replayed).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { findBinaries, startCluster } from '../test/support/pgCluster.ts';
+import { startServer } from './support.ts';
 
 // The full run is 100 and 20 (TORTURE_SQLITE_RUNS=100 TORTURE_POSTGRES_RUNS=20): about half an hour on a
 // busy machine, so the defaults are a fifth of it.
@@ -71,32 +72,6 @@ function uploadOf(run: number, n: number, next: () => number): Upload {
     })),
   };
   return { id, body: JSON.stringify({ user_id: pick(LEARNERS), sessions: [group] }) };
-}
-
-function startServer(databaseUrl: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, [join(serverDir, 'dist/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT_PER_MINUTE: '100000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((done, fail) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match?.[1]) done({ child, origin: match[1] });
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
-  });
 }
 
 function killed(child: ChildProcess): Promise<void> {
@@ -220,7 +195,7 @@ async function oneRun(backend: Backend, run: number): Promise<RunFigures> {
   const next = random(SEED + run * 7919);
   const database = await backend.fresh(run);
   try {
-    let server = await startServer(database.url);
+    let server = await startServer(database.url, 1, {}, root, 'compiled');
     const started = performance.now();
     const killAt = 1 + Math.floor(next() * UPLOADS * 0.9);
     const acknowledged = new Set<string>();
@@ -253,7 +228,7 @@ async function oneRun(backend: Backend, run: number): Promise<RunFigures> {
     await die();
     const integrity = database.integrity();
 
-    server = await startServer(database.url);
+    server = await startServer(database.url, 1, {}, root, 'compiled');
     for (const upload of unacknowledged) {
       if (!(await send(server.origin, upload)))
         throw new Error(`upload ${upload.id} refused after the restart`);

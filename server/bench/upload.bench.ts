@@ -8,40 +8,16 @@
 // - the latency of small requests (userData.php type 3 of another learner, one after another) before
 //   the upload, as the control, and while each upload runs: p50, p99 and the worst.
 // BENCH_SERVER_DIR runs another checkout's server (its main.ts) the same way, for before and after.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startServer } from './support.ts';
 
 const GROUPS = Number(process.env.BENCH_UPLOAD_GROUPS ?? 20_000);
 const serverDir = resolve(process.env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..'));
 const root = resolve(serverDir, '..');
 const learner = '3b241101-e2bb-4255-8caf-4136c566a962';
 const other = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
-
-function startServer(databaseUrl: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT_PER_MINUTE: '100000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match?.[1]) done({ child, origin: match[1] });
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
 
 function groups(extra: boolean) {
   return Array.from({ length: GROUPS }, (_, i) => ({
@@ -119,7 +95,7 @@ async function upload(origin: string, name: string, body: string, pid: number | 
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'numora-upload-bench-'));
-const { child, origin } = await startServer(`sqlite:${join(dir, 'bench.db')}`);
+const { child, origin } = await startServer(`sqlite:${join(dir, 'bench.db')}`, 1, {}, root);
 try {
   console.log(`server ${serverDir}, ${GROUPS} groups per upload, load average ${loadavg()[0]?.toFixed(1)}`);
   await probe(origin, 1000);

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { type MemoryAppUpdate, memoryAppUpdate } from '../../src/platform/appUpdate/memory.ts';
 import type { AppUpdateInfo } from '../../src/platform/appUpdate/types.ts';
 import { checkForAppUpdate, updateTexts } from '../../src/screens/scaffold/appUpdateCheck.ts';
-import type { SnackSpec } from '../../src/screens/scaffold/Snackbar.tsx';
+import type { SnackMessage } from '../../src/screens/scaffold/Snackbar.tsx';
 
 function scaffold(info: Partial<AppUpdateInfo>, setting = 'true', newUpdate = 'false') {
   const service: MemoryAppUpdate = memoryAppUpdate(info);
-  const snacks: SnackSpec[] = [];
+  const snacks: SnackMessage[] = [];
   const timers: (() => void)[] = [];
   const state = { newUpdate };
   const services = {
@@ -19,7 +19,7 @@ function scaffold(info: Partial<AppUpdateInfo>, setting = 'true', newUpdate = 'f
       state.newUpdate = value;
     },
     isShown: () => true,
-    showSnack: (spec: SnackSpec) => snacks.push(spec),
+    showSnack: (message: SnackMessage) => snacks.push(message),
     later: (_ms: number, run: () => void) => timers.push(run),
     log: () => {},
   };

@@ -1,10 +1,11 @@
 // One attempt group as the attempt lists show it: the texts of its card, its entries read from the
 // row's `data` text, and their summary. Everything here reads what the server sent and trusts none of it.
 
+import { formateDate } from './dateText.ts';
 import { isJsonObject } from './jsonFields.ts';
 import type { AnswerState } from './markup.ts';
 import type { DashboardRow } from './stats.ts';
-import { formateDate, timeelapsed } from './time.ts';
+import { timeelapsed } from './time.ts';
 
 export const questionDataFormatError = 'Expected a JSON array of question objects.';
 

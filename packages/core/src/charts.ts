@@ -1,8 +1,9 @@
 // What each statistics chart plots, as plain data: points, axis ranges, label and grid spacing,
 // label and tooltip texts, pie slices and bar weights. The chart view in the app only draws it.
 
+import { formateDate } from './dateText.ts';
 import type { DashboardRow, DayStat, ModuleStat } from './stats.ts';
-import { type DateKey, formateDate } from './time.ts';
+import type { DateKey } from './time.ts';
 
 export interface ChartPoint {
   x: number;

@@ -2,7 +2,6 @@
 // server's conversation) become the view's messages, merged by `id` so that a message is drawn once
 // and never replaced. A reply of the support desk is a message whose author id is "admin".
 
-import { format } from 'date-fns';
 import { isJsonObject, parseDecimal } from './jsonFields.ts';
 import type { JsonObject } from './store.ts';
 
@@ -88,9 +87,4 @@ export function pollPeriodSeconds(setting: unknown): number {
     typeof setting === 'number' ? setting : typeof setting === 'string' ? parseDecimal(setting) : undefined;
   const seconds = value === undefined ? Number.NaN : Math.trunc(value);
   return Number.isFinite(seconds) && seconds > 0 ? seconds : defaultPollSeconds;
-}
-
-/** When a message was written, as shown under its bubble ("05 Mar, 18:30"). */
-export function messageTimeLabel(createdAt: number): string {
-  return format(createdAt, 'dd MMM, HH:mm');
 }

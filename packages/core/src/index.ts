@@ -7,6 +7,7 @@ export * from './charts.ts';
 export * from './chat.ts';
 export * from './contracts/index.ts';
 export * from './dashboard.ts';
+export * from './dateText.ts';
 export * from './documents.ts';
 export * from './drill.ts';
 export * from './facts.ts';

@@ -1,13 +1,39 @@
 // Dates and durations shared by the run, the result screen, the dialogs and the dashboard.
 // "Now" is a parameter so that callers (and tests) decide the clock.
 
-import { format, isValid, parseISO } from 'date-fns';
-
 /** A local calendar day written "yyyy-MM-dd": the key of attempt groups and of the daily quiz. */
 export type DateKey = string;
 
+// The practice tab reads today's key and shows a few days before any other screen loads, so these two
+// are written out by hand: the first screen then carries none of date-fns' formatting code, which
+// dateText.ts holds for the other screens.
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
 export function getTodayDate(now: Date = new Date()): DateKey {
-  return format(now, 'yyyy-MM-dd');
+  if (Number.isNaN(now.getTime())) throw new RangeError('Invalid time value');
+  return `${String(now.getFullYear()).padStart(4, '0')}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** A day key, optionally followed by a local time of day (no zone, which could move the day). */
+const dayWithTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3])(?::?[0-5]\d(?::?[0-5]\d(?:[.,]\d+)?)?)?)?$/;
+
+/**
+ * "2024-03-05" (optionally followed by a time of day) as "05 Mar", or "05 Mar 2024" with the year: what
+ * `formateDate` gives with "dd MMM" and "dd MMM yyyy". Any other text, or a day no calendar has, comes
+ * back unchanged.
+ */
+export function formatDayMonth(dateText: string, withYear = false): string {
+  const match = dayWithTime.exec(dateText.trim());
+  if (!match) return dateText;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  if (month < 1 || month > 12 || date.getMonth() !== month - 1 || date.getDate() !== day) return dateText;
+  const shown = `${twoDigits(day)} ${MONTHS[month - 1]}`;
+  return withYear ? `${shown} ${match[1]}` : shown;
 }
 
 /** Whole milliseconds from start to end, truncated towards zero. */
@@ -28,21 +54,4 @@ export function timeelapsed(value: number | null | undefined): string {
   if (minutes === 0) return `${seconds.toFixed(1)} sec`;
   if (seconds === 0) return `${minutes} min`;
   return `${minutes} min ${seconds.toFixed(1)} sec`;
-}
-
-/**
- * Reformats an ISO date ("2024-03-05") or date-time ("2024-03-05 18:30:00") with a date-fns pattern
- * such as "dd MMM yyyy". A date-only text is read as a local day. A text that does not parse
- * comes back unchanged, so a malformed date from the server shows as sent instead of breaking
- * the screen.
- */
-export function formateDate(dateText: string | null | undefined, pattern: string): string {
-  if (typeof dateText !== 'string') return '';
-  const date = parseISO(dateText.trim());
-  if (!isValid(date)) return dateText;
-  try {
-    return format(date, pattern);
-  } catch {
-    return dateText;
-  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formateDate, getTimeDiff, getTodayDate, timeelapsed } from '../src/time.ts';
+import { formateDate } from '../src/dateText.ts';
+import { formatDayMonth, getTimeDiff, getTodayDate, timeelapsed } from '../src/time.ts';
 
 // West of UTC, a local evening is already the next day in UTC and a date-only text read as UTC
 // falls on the previous local day: both mistakes show here and not on a UTC machine.
@@ -56,5 +57,30 @@ describe('formateDate', () => {
     expect(formateDate('yesterday', 'dd MMM')).toBe('yesterday');
     expect(formateDate('2025-02-30', 'dd MMM')).toBe('2025-02-30');
     expect(formateDate(undefined, 'dd MMM')).toBe('');
+  });
+});
+
+describe('formatDayMonth', () => {
+  // It stands in for formateDate on the practice tab, so both must show the same text.
+  it.each([
+    '2024-03-05',
+    '2024-02-29',
+    '2023-02-29',
+    '2025-13-01',
+    '2025-04-31',
+    '0099-01-31',
+    ' 2025-03-05 ',
+    '2025-03-05 18:30:00',
+    '2025-03-05T23:59:59.123',
+    '2025-03-05T07:05',
+    '2025-03-05 25:00',
+    '05-03-2025',
+    'yesterday',
+    '',
+  ])('%j reads as formateDate has it', (text) => {
+    expect([formatDayMonth(text), formatDayMonth(text, true)]).toEqual([
+      formateDate(text, 'dd MMM'),
+      formateDate(text, 'dd MMM yyyy'),
+    ]);
   });
 });

@@ -1,26 +1,8 @@
 // Values for a contract's schema, for property tests: `validOf` builds values the schema accepts,
 // `nearOf` takes one of those and breaks it in one place (a member removed, or replaced by any JSON
 // value, a built-in property name or an extreme number), which is where validators disagree.
-import { DateKeySchema } from '@numora/core';
+import { DateKeySchema, type SchemaNode as Node } from '@numora/core';
 import * as fc from 'fast-check';
-
-interface Node {
-  type?: string;
-  const?: unknown;
-  anyOf?: Node[];
-  properties?: Record<string, Node>;
-  required?: string[];
-  patternProperties?: Record<string, Node>;
-  additionalProperties?: boolean | Node;
-  items?: Node;
-  minItems?: number;
-  maxItems?: number;
-  minLength?: number;
-  maxLength?: number;
-  pattern?: string;
-  minimum?: number;
-  maximum?: number;
-}
 
 /** Property names that a plain-object lookup finds on every object. */
 export const BUILT_IN_NAMES = [
@@ -88,7 +70,7 @@ export function validOf(schema: unknown): fc.Arbitrary<unknown> {
       }
       const shape: Record<string, fc.Arbitrary<unknown>> = {};
       for (const [name, member] of Object.entries(node.properties ?? {})) shape[name] = validOf(member);
-      return fc.record(shape, { requiredKeys: node.required ?? [] });
+      return fc.record(shape, { requiredKeys: [...(node.required ?? [])] });
     }
     default:
       return anyJson;

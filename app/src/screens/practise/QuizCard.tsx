@@ -2,7 +2,7 @@
 // the filed quiz history on the right. It reads `local_data.dailyQuiz` afresh on every drawing, so a quiz
 // reported by the result screen shows as soon as the tab is drawn again.
 import { IonSpinner } from '@ionic/react';
-import { formateDate, formatNum, formatRank, getTodayDate } from '@numora/core';
+import { formatDayMonth, formatNum, formatRank, getTodayDate } from '@numora/core';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { liveAnimation } from '../../components/Loader.tsx';
@@ -82,7 +82,7 @@ export function Quiz({ loading, quizTab, now = new Date() }: QuizProps) {
         <div className="nm-quiz__head">
           {liveAnimation()}
           <h2 className="nm-quiz__title">Daily Quiz</h2>
-          <span className="nm-quiz__badge">{formateDate(todayKey, 'dd MMM')}</span>
+          <span className="nm-quiz__badge">{formatDayMonth(todayKey)}</span>
         </div>
         <p className={standard ? 'nm-quiz__subtitle' : 'nm-quiz__subtitle nm-quiz__subtitle--custom'}>
           {subtitle}

@@ -1,6 +1,6 @@
 // What the daily-quiz card shows, read from `local_data.dailyQuiz`: today's standing when it has a rank,
 // and the filed history oldest first. Workout standings filed under a day are left out of both.
-import { formateDate, isWorkoutStanding } from '@numora/core';
+import { formatDayMonth, isWorkoutStanding } from '@numora/core';
 
 export type Entry = Record<string, unknown>;
 
@@ -43,7 +43,7 @@ const dateKey = /^\d{4}-\d{2}-\d{2}$/;
 export function historyDate(entry: Entry, key: string): string {
   for (const candidate of [entry.date, key]) {
     if (typeof candidate !== 'string' || !dateKey.test(candidate.trim())) continue;
-    const shownDate = formateDate(candidate, 'dd MMM');
+    const shownDate = formatDayMonth(candidate);
     if (shownDate !== candidate) return shownDate;
   }
   return '-';

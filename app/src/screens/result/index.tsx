@@ -8,7 +8,7 @@ import {
   showSecondResultAd,
 } from '@numora/core';
 import { useEffect, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { resultLoader } from '../../components/Loader.tsx';
 import { typesetAhead } from '../../components/math/index.ts';
@@ -67,8 +67,11 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   const navigate = useNavigate();
   const wide = isWideScreen();
 
-  // After every drawing of the screen.
-  useEffect(() => analytics().logScreenView('Result Screen'));
+  // After every drawing of the screen while it is shown (it is drawn again under the weak spots too).
+  const shown = useLocation().pathname === '/result';
+  useEffect(() => {
+    if (shown) analytics().logScreenView('Result Screen');
+  });
 
   useEffect(() => {
     const timer = setTimeout(() => setLoading(false), LOADING_MS);

@@ -20,7 +20,7 @@ import { PractiseTab } from '../practise/PractiseTab.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
 import { HomeAppBar } from './HomeAppBar.tsx';
-import { Snackbar, type SnackSpec } from './Snackbar.tsx';
+import { Snackbar, type SnackMessage } from './Snackbar.tsx';
 import { type ShareOutcome, shareCopiedText } from './share.ts';
 import { TabBar, tabs } from './TabBar.tsx';
 import { useAppUpdate } from './useAppUpdate.ts';
@@ -50,7 +50,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([practiseTab]));
   const [raised, setRaised] = useState(false);
   const [raisedOffset, setRaisedOffset] = useState(80);
-  const [snack, setSnack] = useState<{ spec: SnackSpec; id: number } | null>(null);
+  const [snack, setSnack] = useState<{ message: SnackMessage; id: number } | null>(null);
   const snackCount = useRef(0);
   const snackOffset = useRef(backRaisedOffset);
   const lastBackPress = useRef(now() - 5000);
@@ -75,11 +75,11 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   };
 
   const showSnack = useCallback(
-    (spec: SnackSpec) => {
-      snackOffset.current = spec.raisedOffset;
-      handleScaffoldDisplay(true, spec.raisedOffset);
+    (message: SnackMessage) => {
+      snackOffset.current = message.raisedOffset;
+      handleScaffoldDisplay(true, message.raisedOffset);
       snackCount.current += 1;
-      setSnack({ spec, id: snackCount.current });
+      setSnack({ message, id: snackCount.current });
     },
     [handleScaffoldDisplay],
   );
@@ -156,7 +156,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
           ) : null,
         )}
         <TabBar tabIndex={tabIndex} raised={raised} raisedOffset={raisedOffset} onTap={tapTab} />
-        {snack ? <Snackbar key={snack.id} spec={snack.spec} onClose={closeHint} /> : null}
+        {snack ? <Snackbar key={snack.id} message={snack.message} onClose={closeHint} /> : null}
       </IonContent>
     </IonPage>
   );

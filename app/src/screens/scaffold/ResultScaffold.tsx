@@ -1,7 +1,7 @@
 // The result frame: the app bar "Result" with a back arrow and no actions, the result page below, and the
 // status bar in the app bar's colours while it is shown. The rating prompt and the interstitial decision
 // hang off its creation (see `onCreated`).
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
 import { appStatusBar, resultStatusBar, setStatusBar } from '../../platform/systemChrome.ts';
 import { questionAppBar } from './AppScaffold.tsx';
@@ -18,11 +18,13 @@ export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
   useEffect(() => {
     onCreated?.();
   }, [onCreated]);
-  // The router draws the frame only while "/result" is the shown location, so its life is the showing.
+  // The frame stays drawn under a page pushed from it (the weak spots): the status bar follows its showing.
   useEffect(() => {
     setStatusBar(resultStatusBar);
     return () => setStatusBar(appStatusBar);
   }, []);
+  useIonViewWillEnter(() => setStatusBar(resultStatusBar));
+  useIonViewWillLeave(() => setStatusBar(appStatusBar));
   return (
     <IonPage className="nm-page nm-page--result">
       {questionAppBar('Result', pop, 'result')}

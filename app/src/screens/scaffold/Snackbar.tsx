@@ -2,7 +2,7 @@
 // action button at its right, on the snack-bar colour or on green (success) or red (failure).
 import { useEffect } from 'react';
 
-export interface SnackSpec {
+export interface SnackMessage {
   text: string;
   durationMs: number;
   tone?: 'plain' | 'success' | 'failure';
@@ -11,8 +11,8 @@ export interface SnackSpec {
   raisedOffset: number;
 }
 
-export function Snackbar({ spec, onClose }: { spec: SnackSpec; onClose: () => void }) {
-  const { text, durationMs, tone = 'plain', action } = spec;
+export function Snackbar({ message, onClose }: { message: SnackMessage; onClose: () => void }) {
+  const { text, durationMs, tone = 'plain', action } = message;
   useEffect(() => {
     const timer = window.setTimeout(onClose, durationMs);
     return () => window.clearTimeout(timer);

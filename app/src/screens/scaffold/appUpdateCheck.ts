@@ -2,7 +2,7 @@
 // it, offers to install it, and greets the learner once after an update. The update service, the snack
 // bars and the documents are parameters, so the flow reads the same on the web and on Android.
 import type { AppUpdateInfo, AppUpdateService } from '../../platform/appUpdate/index.ts';
-import type { SnackSpec } from './Snackbar.tsx';
+import type { SnackMessage } from './Snackbar.tsx';
 
 export const updateTexts = {
   available: 'Better, faster app version available',
@@ -26,7 +26,7 @@ export interface UpdateCheckServices {
   setNewUpdate(value: 'updated' | 'false'): Promise<void>;
   /** Whether the main scaffold is still the page shown. */
   isShown(): boolean;
-  showSnack(spec: SnackSpec): void;
+  showSnack(message: SnackMessage): void;
   later(ms: number, run: () => void): void;
   log(...parts: unknown[]): void;
 }

@@ -106,17 +106,16 @@ export function ComplexityPage() {
   return <AppScaffold title="Complexity">{lazyPage(<ComplexityBody />)}</AppScaffold>;
 }
 
+/**
+ * "/result": the record of the run it was pushed with. Kept while a page pushed from it is shown (the weak
+ * spots), so that back shows it again.
+ */
 export function ResultPage() {
-  const record = useRouteArguments();
-  const location = useLocation();
-  const onCreated = useResultFrameCreated(
-    record && Array.isArray(record.questions) ? (record as unknown as ResultRecord) : null,
-    location.key,
-  );
-  // The router keeps a left result page and draws it again with later locations: only the shown one redirects.
-  if (location.pathname !== '/result') return null;
-  if (!record || !Array.isArray(record.questions)) return <Navigate to="/" replace />;
-  return <ResultScaffold onCreated={onCreated}>{lazyPage(<Result />)}</ResultScaffold>;
+  const { shown, args, key } = useOwnArguments<RouteArguments>('/result');
+  const record = args && Array.isArray(args.questions) ? (args as unknown as ResultRecord) : null;
+  const onCreated = useResultFrameCreated(record, key);
+  if (!record) return shown ? <Navigate to="/" replace /> : null;
+  return <ResultScaffold onCreated={onCreated}>{lazyPage(<Result record={record} />)}</ResultScaffold>;
 }
 
 /** "/chat": like a run, the chat lives only while its page is shown, so it polls only then. */
@@ -134,17 +133,21 @@ export function DashboardPage() {
 }
 
 /**
- * The arguments `path` was last pushed with. The router draws a kept page again with later locations,
- * whose arguments are not its own: it keeps drawing what it showed. It must keep its page element too,
- * for the router shows that same element at the next push of the route (a page that drew nothing while
- * hidden stays hidden).
+ * The arguments `path` was last pushed with, and the key of that history entry. The router draws a kept
+ * page again with later locations, whose arguments are not its own: it keeps drawing what it showed. It
+ * must keep its page element too, for the router shows that same element again (at the next push of the
+ * route, or on back to it): a page that drew nothing while hidden stays hidden, and the page the router
+ * was leaving stays on screen.
  */
-function useOwnArguments<T extends RouteArguments>(path: string): { shown: boolean; args: T | null } {
+function useOwnArguments<T extends RouteArguments>(
+  path: string,
+): { shown: boolean; args: T | null; key: string } {
   const args = useRouteArguments<T>();
-  const shown = useLocation().pathname === path;
-  const own = useRef(args);
-  if (shown) own.current = args;
-  return { shown, args: own.current };
+  const location = useLocation();
+  const shown = location.pathname === path;
+  const own = useRef({ args, key: location.key });
+  if (shown) own.current = { args, key: location.key };
+  return { shown, ...own.current };
 }
 
 /** "/resultModuleList": the attempt groups it was pushed with, as cards. */

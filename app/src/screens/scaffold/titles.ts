@@ -1,7 +1,7 @@
 // Titles that the route table builds from a route's arguments.
-import { formateDate } from '@numora/core';
+import { formatDayMonth } from '@numora/core';
 
 /** "2024-03-05" (optionally followed by a time) as "05 Mar 2024"; other texts are shown as they are. */
 export function formatDayMonthYear(date: string): string {
-  return formateDate(date, 'dd MMM yyyy');
+  return formatDayMonth(date, true);
 }

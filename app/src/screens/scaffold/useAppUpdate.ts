@@ -5,11 +5,11 @@ import { appUpdateService } from '../../platform/appUpdate/index.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import { appData, localData, update_key, whenWritten } from '../../store/index.ts';
 import { checkForAppUpdate } from './appUpdateCheck.ts';
-import type { SnackSpec } from './Snackbar.tsx';
+import type { SnackMessage } from './Snackbar.tsx';
 
 let checkedAtStart = false;
 
-export function useAppUpdate(showSnack: (spec: SnackSpec) => void): void {
+export function useAppUpdate(showSnack: (message: SnackMessage) => void): void {
   useEffect(() => {
     const service = appUpdateService();
     const check = () =>

@@ -9,8 +9,11 @@
 
 import type { TSchema } from '@sinclair/typebox/type';
 
-/** The keywords read here; a contract that needs another one adds it to this function first. */
-interface SchemaNode {
+/**
+ * The JSON Schema keywords read here (and by the server tests' value builders); a contract that needs
+ * another one adds it to this function first.
+ */
+export interface SchemaNode {
   type?: string;
   const?: unknown;
   enum?: readonly unknown[];
