@@ -16,6 +16,7 @@ const advance = [
   'Table',
   'DI Addition',
   'Mixed Question',
+  'Smart Review',
 ];
 const basics = ['Addition', 'Subtraction', 'Multiplication', 'Division', 'Complexity', 'Percentage'];
 
@@ -94,6 +95,15 @@ test('a double tap on a tile opens its module once, so one back press returns to
     await new SetupSheet(page).root().waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
+    expect(await new SetupSheet(page).root().count()).toBe(0);
+  });
+});
+
+test('"Smart Review" opens the review of due facts at once, without a set-up sheet', async () => {
+  await withApp({}, async ({ page }) => {
+    await new PractiseTab(page).tile('Smart Review').click();
+    await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Smart Review');
+    expect(await new QuestionScreen(page).root().getAttribute('data-qtype')).toBe('18');
     expect(await new SetupSheet(page).root().count()).toBe(0);
   });
 });

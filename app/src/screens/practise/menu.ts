@@ -37,6 +37,7 @@ export const advanceTiles: readonly MenuTile[] = [
   moduleTile(MODULE_IDS.table, 'table', '/table'),
   moduleTile(MODULE_IDS.chainedAddition, 'plus', '/di'),
   { title: 'Mixed Question', icon: 'mix_advance', route: '/mixedAdvance' },
+  moduleTile(MODULE_IDS.smartReview, 'stopwatch_2', '/smartReview'),
 ];
 
 export const basicsTiles: readonly MenuTile[] = [
