@@ -64,7 +64,7 @@ export function HistoryFile() {
       <div className="nm-history-file__buttons">
         <button
           type="button"
-          className="nm-history-file__button"
+          className="nm-outline-button nm-history-file__button"
           disabled={busy}
           onClick={() => void exportAs('json')}
         >
@@ -72,7 +72,7 @@ export function HistoryFile() {
         </button>
         <button
           type="button"
-          className="nm-history-file__button"
+          className="nm-outline-button nm-history-file__button"
           disabled={busy}
           onClick={() => void exportAs('csv')}
         >
@@ -80,7 +80,7 @@ export function HistoryFile() {
         </button>
         <button
           type="button"
-          className="nm-history-file__button"
+          className="nm-outline-button nm-history-file__button"
           disabled={busy}
           onClick={() => void importFile()}
         >

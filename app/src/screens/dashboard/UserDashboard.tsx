@@ -14,7 +14,7 @@ export function UserDashboard() {
   return (
     <div className="nm-dash">
       <ConciseDashboard view={concise.view} retry={concise.retry} />
-      <button type="button" className="nm-dash__weak" onClick={() => push('/weakSpots')}>
+      <button type="button" className="nm-outline-button nm-dash__weak" onClick={() => push('/weakSpots')}>
         See my weak spots
       </button>
       <AdSlot kind={appData().BT_HP ?? ''} place="dashboard" margin="none" />

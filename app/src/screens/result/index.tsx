@@ -116,7 +116,11 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   return (
     <div className="nm-result">
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
-      <button type="button" className="nm-result__weak" onClick={() => navigate('/weakSpots')}>
+      <button
+        type="button"
+        className="nm-outline-button nm-result__weak"
+        onClick={() => navigate('/weakSpots')}
+      >
         See my weak spots
       </button>
       <AdSlot kind={adKind('BT_RP')} place="result" margin="ad" />

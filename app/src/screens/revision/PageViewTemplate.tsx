@@ -98,7 +98,7 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
       {drill.length > 0 ? (
         <button
           type="button"
-          className="nm-rev__drill"
+          className="nm-outline-button nm-rev__drill"
           onClick={() => push('/smartReview', { facts: drill, setup: false })}
         >
           Drill this page
