@@ -8,7 +8,8 @@
 // Settings: BENCH_USERS (10000), BENCH_DAYS (30), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
 // BENCH_BACKENDS ("sqlite,postgres"), BENCH_WORKERS ("1,4"), BENCH_LOADERS (1: load-generator threads),
 // BENCH_BASELINE (another checkout to run beside this one), BENCH_CPU_PROF (a directory for the server
-// processes' CPU profiles). Every figure is printed again at the end in one table.
+// processes' CPU profiles), BENCH_ENDPOINTS (names or parts of names of the endpoints to drive, by
+// comma: "upload" drives the uploads alone). Every figure is printed again at the end in one table.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +37,11 @@ const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number
 // Another working tree of the repository (an earlier commit, say): each configuration then runs its
 // server first and this one's straight after, so that the two are compared under the same load.
 const BASELINE = process.env.BENCH_BASELINE;
+const DRIVEN = endpoints.filter(
+  (endpoint) =>
+    !process.env.BENCH_ENDPOINTS ||
+    process.env.BENCH_ENDPOINTS.split(',').some((part) => `${endpoint.name} ${endpoint.file}`.includes(part)),
+);
 
 /** Every figure of the run, one column per backend and process count, printed together at the end. */
 const columns: { title: string; figures: Figures[] }[] = [];
@@ -69,7 +75,7 @@ async function benchCheckout(
   const { child, origin } = await startServer(url, workers, {}, checkout);
   try {
     const figures: Figures[] = [];
-    for (const endpoint of endpoints) {
+    for (const endpoint of DRIVEN) {
       const f = await drive(origin, endpoint, undefined, child.pid);
       printFigures(f);
       figures.push(f);
@@ -145,7 +151,7 @@ function printTable(): void {
     `\nAll figures of this run (requests a second, p99 in ms, server CPU per request), load average ${load} at the end`,
   );
   console.log(`  ${''.padEnd(36)}${columns.map((c) => c.title.padStart(width)).join('')}`);
-  endpoints.forEach((endpoint, i) => {
+  DRIVEN.forEach((endpoint, i) => {
     console.log(
       `  ${endpoint.name.padEnd(36)}${columns.map((c) => cell(c.figures[i]).padStart(width)).join('')}`,
     );
