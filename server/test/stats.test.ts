@@ -155,14 +155,12 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
       await server.database.db
         .insertInto('attempt_groups')
         .values(
-          rows
-            .slice(start, start + 500)
-            .map(({ accuracy: _, ...row }) => ({
-              ...row,
-              user_id: learner,
-              data_hash: null,
-              received_at: 0,
-            })),
+          rows.slice(start, start + 500).map(({ accuracy: _, ...row }) => ({
+            ...row,
+            user_id: learner,
+            data_hash: null,
+            received_at: 0,
+          })),
         )
         .execute();
     }
