@@ -281,7 +281,7 @@ export interface RangeTotals {
   time: number;
 }
 
-/** A learner's sums from `from` to `to`, and separately of the day `to` alone, as one row of numbers. */
+/** A learner's sums over a range of days, and separately of its last day alone, as one row of numbers. */
 export interface TotalsRow {
   questions: number | string | null;
   correct: number | string | null;
@@ -292,18 +292,21 @@ export interface TotalsRow {
 }
 
 /**
- * The query of a TotalsRow, in one pass over the range. Plain SQL, the same on both dialects: it runs on
- * every user-data request, and the query builder spends more on its conditional sums than the database
- * does.
+ * The TotalsRow of each asked range, by its `n`, in one pass over each: `asked` gives rows of `n`,
+ * `user_id`, `first_day` and `last_day`. Plain SQL, the same on both dialects: it runs for every
+ * user-data request, and the query builder spends more on its conditional sums than the database does.
  */
-export function totalsQuery(userId: UserId, from: DateKey, to: DateKey) {
-  return sql<TotalsRow>`
-    select sum(questions_attempted) as questions, sum(correct_answers) as correct, sum(time_taken) as time,
-      sum(case when date = ${to} then questions_attempted else 0 end) as last_questions,
-      sum(case when date = ${to} then correct_answers else 0 end) as last_correct,
-      sum(case when date = ${to} then time_taken else 0 end) as last_time
-    from attempt_groups
-    where user_id = ${userId} and date >= ${from} and date <= ${to}`;
+export function totalsOfRanges(asked: RawBuilder<unknown>) {
+  return sql<TotalsRow & { n: number }>`
+    select asked.n as n,
+      sum(g.questions_attempted) as questions, sum(g.correct_answers) as correct, sum(g.time_taken) as time,
+      sum(case when g.date = asked.last_day then g.questions_attempted else 0 end) as last_questions,
+      sum(case when g.date = asked.last_day then g.correct_answers else 0 end) as last_correct,
+      sum(case when g.date = asked.last_day then g.time_taken else 0 end) as last_time
+    from (${asked}) as asked
+    left join attempt_groups as g
+      on g.user_id = asked.user_id and g.date >= asked.first_day and g.date <= asked.last_day
+    group by asked.n`;
 }
 
 /** The sums of a TotalsRow (none without groups: a sum over no rows is null). */
