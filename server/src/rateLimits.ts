@@ -53,31 +53,26 @@ interface Count {
 type Reply = { current: number; ttl: number };
 type Callback = (error: Error | null, reply?: Reply) => void;
 
-/** A worker asks the primary for up to `wanted` further counts of `key` in its current window. */
+/** A worker's asks of one turn of its event loop: up to `wanted` further counts of each `key`. */
 interface LeaseRequest {
   numoraRateLimit: 'lease';
   id: number;
-  key: string;
-  wanted: number;
-  timeWindow: number;
-  max: number;
+  /** `ahead`: asked before the worker's last lease ran out, for no request yet. */
+  asks: { key: string; wanted: number; timeWindow: number; max: number; ahead: boolean }[];
 }
-/** Counts `first` to `first + granted - 1` of the window that began at `since` are the worker's. */
+/** The answers, in the order of the asks. */
 interface LeaseReply {
   numoraRateLimit: 'leased';
   id: number;
-  first: number;
-  granted: number;
-  since: number;
+  leases: Leased[];
 }
-/** Counts of a lease that the worker did not use, given back. */
+/** Counts of leases that the worker did not use, given back. */
 interface LeaseReturn {
   numoraRateLimit: 'return';
-  key: string;
-  unused: number;
-  since: number;
+  unused: { key: string; unused: number; since: number }[];
 }
 
+/** Counts `first` to `first + granted - 1` of the window that began at `since`. */
 interface Leased {
   first: number;
   granted: number;
@@ -98,13 +93,21 @@ export class Counts {
 
   /**
    * Counts up to `wanted` requests of `key` at once for one of `sharers` processes: all of them once
-   * the key is past `max`, otherwise no more than are left below it, and close to it a share of those.
+   * the key is past `max`, otherwise no more than a share of what is left below it, and at least one
+   * for a request that waits (none for a lease asked `ahead` of any request).
    */
-  lease(key: string, wanted: number, timeWindow: number, max: number, sharers: number): Leased {
+  lease(
+    key: string,
+    wanted: number,
+    timeWindow: number,
+    max: number,
+    sharers: number,
+    ahead = false,
+  ): Leased {
     const count = this.live(key, timeWindow);
     const left = max - count.current;
-    const granted =
-      left <= 0 ? wanted : Math.max(1, Math.min(wanted, left, Math.floor(left / (2 * sharers))));
+    const share = Math.min(wanted, Math.floor(left / (2 * sharers)));
+    const granted = left <= 0 ? wanted : ahead ? share : Math.max(1, share);
     const first = count.current + 1;
     count.current += granted;
     return { first, granted, since: count.since };
@@ -137,13 +140,15 @@ export function serveRateLimits(): void {
   const counts = new Counts();
   cluster.on('message', (worker, message: LeaseRequest | LeaseReturn) => {
     if (message?.numoraRateLimit === 'return') {
-      counts.release(message.key, message.unused, message.since);
+      for (const { key, unused, since } of message.unused) counts.release(key, unused, since);
       return;
     }
     if (message?.numoraRateLimit !== 'lease') return;
     const sharers = Math.max(1, Object.keys(cluster.workers ?? {}).length);
-    const leased = counts.lease(message.key, message.wanted, message.timeWindow, message.max, sharers);
-    const reply: LeaseReply = { numoraRateLimit: 'leased', id: message.id, ...leased };
+    const leases = message.asks.map(({ key, wanted, timeWindow, max, ahead }) =>
+      counts.lease(key, wanted, timeWindow, max, sharers, ahead),
+    );
+    const reply: LeaseReply = { numoraRateLimit: 'leased', id: message.id, leases };
     if (worker.isConnected()) worker.send(reply);
   });
 }
@@ -152,10 +157,11 @@ export function serveRateLimits(): void {
 const PRIMARY_TIMEOUT_MS = 1000;
 /** The largest lease a worker asks for. */
 const MAX_LEASE = 64;
-/** Counts of a lease still unused after this long go back to the primary. */
+/**
+ * Counts of a lease still unused after this long go back to the primary. An address asked for again
+ * within it is busy: its next lease is twice as large, and asked for before the last runs out.
+ */
 const LEASE_MS = 20;
-/** A lease used up sooner than this after it came is followed by one twice as large. */
-const HOT_MS = 20;
 
 interface StoreOptions {
   timeWindow?: number;
@@ -170,14 +176,89 @@ interface Lease {
   since: number;
 }
 
-/** What a worker knows of one address: its lease, and the requests waiting for the next one. */
+/** What a worker knows of one address: its leases, and the requests waiting for the next one. */
 interface Address {
-  lease?: Lease;
+  leases: Lease[];
   waiting: Callback[];
   asking: boolean;
-  /** The size of the last lease asked for, and when it came. */
+  /** The size of the last lease asked for, and when. */
   size: number;
-  leasedAt: number;
+  askedAt: number;
+}
+
+type Ask = LeaseRequest['asks'][number] & { answer(leased: Leased | undefined): void };
+
+/**
+ * A worker's channel to the primary's counts: the asks and the returns of one turn of the event loop
+ * travel as one message each, whatever the number of addresses.
+ */
+class LeaseChannel {
+  private nextId = 0;
+  private asks: Ask[] = [];
+  private returns: LeaseReturn['unused'] = [];
+  private scheduled = false;
+  private readonly asked = new Map<number, { asks: Ask[]; timer: NodeJS.Timeout }>();
+
+  constructor() {
+    process.on('message', (message: LeaseReply) => {
+      if (message?.numoraRateLimit !== 'leased') return;
+      const asked = this.asked.get(message.id);
+      if (!asked) return;
+      this.asked.delete(message.id);
+      clearTimeout(asked.timer);
+      for (const [i, ask] of asked.asks.entries()) ask.answer(message.leases[i]);
+    });
+  }
+
+  ask(ask: Ask): void {
+    this.asks.push(ask);
+    this.schedule();
+  }
+
+  giveBack(key: string, unused: number, since: number): void {
+    this.returns.push({ key, unused, since });
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    if (this.returns.length > 0) {
+      const message: LeaseReturn = { numoraRateLimit: 'return', unused: this.returns };
+      this.returns = [];
+      this.send(message);
+    }
+    if (this.asks.length === 0) return;
+    const asks = this.asks;
+    this.asks = [];
+    const id = this.nextId++;
+    // No answer: these requests are counted here alone, as if there were no other worker.
+    const timer = setTimeout(() => {
+      this.asked.delete(id);
+      for (const ask of asks) ask.answer(undefined);
+    }, PRIMARY_TIMEOUT_MS);
+    timer.unref();
+    this.asked.set(id, { asks, timer });
+    const message: LeaseRequest = {
+      numoraRateLimit: 'lease',
+      id,
+      asks: asks.map(({ key, wanted, timeWindow, max, ahead }) => ({ key, wanted, timeWindow, max, ahead })),
+    };
+    this.send(message);
+  }
+
+  private send(message: LeaseRequest | LeaseReturn): void {
+    try {
+      process.send?.(message);
+    } catch {
+      // The channel to the primary is closed (it is stopping): the asks' timer counts locally.
+    }
+  }
 }
 
 /**
@@ -186,10 +267,8 @@ interface Address {
  * every request.
  */
 export class PrimaryStore implements FastifyRateLimitStore {
-  private static nextId = 0;
-  private static readonly asked = new Map<number, (leased: Leased) => void>();
-  private static listening = false;
-  /** Every address this worker has a lease or waiting requests for, under its namespaced key. */
+  private static channel: LeaseChannel | undefined;
+  /** Every address this worker has leases or waiting requests for, under its namespaced key. */
   private static readonly addresses = new Map<string, Address>();
   private readonly fallback = new Counts();
 
@@ -198,15 +277,7 @@ export class PrimaryStore implements FastifyRateLimitStore {
   /** Given the limiter's settings (a number `timeWindow` once it has parsed them). */
   constructor(options: object = {}) {
     this.options = options as StoreOptions;
-    if (!PrimaryStore.listening) {
-      PrimaryStore.listening = true;
-      process.on('message', (message: LeaseReply) => {
-        if (message?.numoraRateLimit !== 'leased') return;
-        const answer = PrimaryStore.asked.get(message.id);
-        PrimaryStore.asked.delete(message.id);
-        answer?.(message);
-      });
-    }
+    if (process.send) PrimaryStore.channel ??= new LeaseChannel();
   }
 
   incr(
@@ -216,88 +287,84 @@ export class PrimaryStore implements FastifyRateLimitStore {
     max = Number.POSITIVE_INFINITY,
   ): void {
     const name = `${this.options.namespace ?? ''}${key}`;
-    if (!process.send) {
+    if (!PrimaryStore.channel) {
       done(null, this.fallback.incr(name, timeWindow));
       return;
     }
     let address = PrimaryStore.addresses.get(name);
     if (!address) {
-      address = { waiting: [], asking: false, size: 0, leasedAt: 0 };
+      address = { leases: [], waiting: [], asking: false, size: 0, askedAt: 0 };
       PrimaryStore.addresses.set(name, address);
     }
     address.waiting.push(done);
     this.serve(name, address, timeWindow, max);
   }
 
-  /** Answers the waiting requests from the lease, and asks for another when they outnumber it. */
+  /**
+   * Answers the waiting requests from the leases; asks for another lease when they outnumber them,
+   * or, for a busy address, when its leases run low.
+   */
   private serve(name: string, address: Address, timeWindow: number, max: number): void {
     const now = Date.now();
     // A lease of an ended window is void: the primary has forgotten its counts, these included.
-    if (address.lease && address.lease.since + timeWindow <= now) address.lease = undefined;
-    while (address.lease && address.waiting.length > 0) {
-      const held = address.lease;
-      const current = held.next++;
-      if (held.next > held.last) address.lease = undefined;
-      address.waiting.shift()?.(null, { current, ttl: held.since + timeWindow - now });
+    address.leases = address.leases.filter((lease) => lease.since + timeWindow > now);
+    while (address.leases.length > 0 && address.waiting.length > 0) {
+      const lease = address.leases[0] as Lease;
+      const current = lease.next++;
+      if (lease.next > lease.last) address.leases.shift();
+      address.waiting.shift()?.(null, { current, ttl: lease.since + timeWindow - now });
     }
-    if (address.waiting.length > 0 && !address.asking) this.ask(name, address, timeWindow, max);
+    if (address.asking) return;
+    const busy = now - address.askedAt < LEASE_MS;
+    const left = address.leases.reduce((sum, lease) => sum + lease.last - lease.next + 1, 0);
+    if (address.waiting.length > 0 || (busy && left < address.size / 2)) {
+      this.ask(name, address, timeWindow, max, busy);
+    }
   }
 
-  private ask(name: string, address: Address, timeWindow: number, max: number): void {
-    const now = Date.now();
-    address.size = now - address.leasedAt < HOT_MS ? Math.min(MAX_LEASE, address.size * 2) : 1;
-    const wanted = Math.min(MAX_LEASE, Math.max(address.size, address.waiting.length));
+  private ask(name: string, address: Address, timeWindow: number, max: number, busy: boolean): void {
+    address.size = busy ? Math.min(MAX_LEASE, address.size * 2) : Math.max(1, Math.floor(address.size / 2));
+    address.askedAt = Date.now();
     address.asking = true;
-    const id = PrimaryStore.nextId++;
-    const timer = setTimeout(() => {
-      // No answer: these requests are counted here alone, as if there were no other worker.
-      PrimaryStore.asked.delete(id);
-      address.asking = false;
-      for (const done of address.waiting.splice(0)) done(null, this.fallback.incr(name, timeWindow));
-      this.forgetIdle(name, address);
-    }, PRIMARY_TIMEOUT_MS);
-    timer.unref();
-    PrimaryStore.asked.set(id, ({ first, granted, since }) => {
-      clearTimeout(timer);
-      address.asking = false;
-      address.leasedAt = Date.now();
-      const lease = { next: first, last: first + granted - 1, since };
-      address.lease = lease;
-      setTimeout(() => this.giveBack(name, address, lease), LEASE_MS).unref();
-      this.serve(name, address, timeWindow, max);
+    const wanted = Math.min(MAX_LEASE, Math.max(address.size, address.waiting.length));
+    PrimaryStore.channel?.ask({
+      key: name,
+      wanted,
+      timeWindow,
+      max,
+      ahead: address.waiting.length === 0,
+      answer: (leased) => {
+        address.asking = false;
+        if (!leased) {
+          for (const done of address.waiting.splice(0)) done(null, this.fallback.incr(name, timeWindow));
+          this.forgetIdle(name, address);
+          return;
+        }
+        if (leased.granted > 0) {
+          const lease = { next: leased.first, last: leased.first + leased.granted - 1, since: leased.since };
+          address.leases.push(lease);
+          setTimeout(() => this.giveBack(name, address, lease), LEASE_MS).unref();
+        }
+        this.serve(name, address, timeWindow, max);
+      },
     });
-    const request: LeaseRequest = { numoraRateLimit: 'lease', id, key: name, wanted, timeWindow, max };
-    try {
-      process.send?.(request);
-    } catch {
-      // The channel to the primary is closed (it is stopping): the timer counts locally.
-    }
   }
 
   /**
    * LEASE_MS after a lease came: gives back what the address has not used of it, and forgets an
-   * address that has nothing held or waiting (one that kept coming has had a later lease by then).
+   * address that has nothing held, asked or waiting.
    */
   private giveBack(name: string, address: Address, lease: Lease): void {
-    if (address.lease === lease) {
-      address.lease = undefined;
-      const message: LeaseReturn = {
-        numoraRateLimit: 'return',
-        key: name,
-        unused: lease.last - lease.next + 1,
-        since: lease.since,
-      };
-      try {
-        process.send?.(message);
-      } catch {
-        // The primary is stopping: nothing to give back to.
-      }
+    const held = address.leases.indexOf(lease);
+    if (held >= 0) {
+      address.leases.splice(held, 1);
+      PrimaryStore.channel?.giveBack(name, lease.last - lease.next + 1, lease.since);
     }
     this.forgetIdle(name, address);
   }
 
   private forgetIdle(name: string, address: Address): void {
-    if (!address.lease && !address.asking && address.waiting.length === 0)
+    if (address.leases.length === 0 && !address.asking && address.waiting.length === 0)
       PrimaryStore.addresses.delete(name);
   }
 

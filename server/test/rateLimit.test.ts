@@ -126,21 +126,22 @@ describe("the primary's counts, leased to worker processes", () => {
   const MAX = 100;
 
   it.each([
-    { name: 'far from the limit: all that is asked', counted: 0, wanted: 10, first: 1, granted: 10 },
-    { name: 'closer: a share of what is left', counted: 60, wanted: 10, first: 61, granted: 5 },
-    { name: 'at the last few: one at a time', counted: 95, wanted: 10, first: 96, granted: 1 },
-    { name: 'past the limit: all, every one refused', counted: 100, wanted: 10, first: 101, granted: 10 },
-  ])('leases $name', ({ counted, wanted, first, granted }) => {
+    { name: 'far from the limit: all that is asked', counted: 0, ahead: false, first: 1, granted: 10 },
+    { name: 'closer: a share of what is left', counted: 60, ahead: false, first: 61, granted: 5 },
+    { name: 'at the last few: one at a time', counted: 95, ahead: false, first: 96, granted: 1 },
+    { name: 'at the last few, ahead of any request: none', counted: 95, ahead: true, first: 96, granted: 0 },
+    { name: 'past the limit: all, every one refused', counted: 100, ahead: true, first: 101, granted: 10 },
+  ])('leases $name', ({ counted, ahead, first, granted }) => {
     const counts = new Counts(() => 1_000);
     if (counted > 0) counts.lease('10.0.0.1', counted, WINDOW, Number.POSITIVE_INFINITY, 1);
-    expect(counts.lease('10.0.0.1', wanted, WINDOW, MAX, 4)).toEqual({ first, granted, since: 1_000 });
+    expect(counts.lease('10.0.0.1', 10, WINDOW, MAX, 4, ahead)).toEqual({ first, granted, since: 1_000 });
   });
 
   it('never leases more than the limit, however the workers ask', () => {
     const counts = new Counts(() => 1_000);
     let below = 0;
     for (let ask = 0; ask < 200; ask++) {
-      const { first, granted } = counts.lease('10.0.0.1', 1 + (ask % 64), WINDOW, MAX, 4);
+      const { first, granted } = counts.lease('10.0.0.1', 1 + (ask % 64), WINDOW, MAX, 4, ask % 3 === 0);
       for (let n = first; n < first + granted; n++) if (n <= MAX) below += 1;
     }
     expect(below).toBe(MAX);
