@@ -7,7 +7,8 @@
 // A worker does not ask the primary once per request: that round trip cost every request more than the
 // rest of the count. It asks for a lease instead, a run of consecutive counts of one address that it
 // then hands to that address's requests itself. A lease is one count for an address that is seldom
-// seen, and grows (doubling, up to MAX_LEASE) for an address that uses its leases up quickly. The
+// seen; for a busy one it is twice the requests that came since the last lease was asked for (up to
+// MAX_LEASE), and the next is asked for before it runs out, so that its requests seldom wait. The
 // primary never leases counts past the limit, and close to it leases only a share of what is left, so:
 // - no address gets more than `max` requests accepted in a window, whichever workers answer them;
 // - counts a worker leased and did not use go back to the primary after LEASE_MS, and until then an
@@ -158,10 +159,10 @@ const PRIMARY_TIMEOUT_MS = 1000;
 /** The largest lease a worker asks for. */
 const MAX_LEASE = 64;
 /**
- * Counts of a lease still unused after this long go back to the primary. An address asked for again
- * within it is busy: its next lease is twice as large, and asked for before the last runs out.
+ * Counts of a lease still unused after this long go back to the primary. An address whose leases are
+ * asked for more often than this is busy.
  */
-const LEASE_MS = 20;
+const LEASE_MS = 100;
 
 interface StoreOptions {
   timeWindow?: number;
@@ -180,10 +181,12 @@ interface Lease {
 interface Address {
   leases: Lease[];
   waiting: Callback[];
-  asking: boolean;
-  /** The size of the last lease asked for, and when. */
-  size: number;
+  /** Counts asked for and not answered yet. */
+  asked: number;
+  /** Requests since the last lease was asked for, when that was, and the size it was asked for. */
+  seen: number;
   askedAt: number;
+  size: number;
 }
 
 type Ask = LeaseRequest['asks'][number] & { answer(leased: Leased | undefined): void };
@@ -293,16 +296,17 @@ export class PrimaryStore implements FastifyRateLimitStore {
     }
     let address = PrimaryStore.addresses.get(name);
     if (!address) {
-      address = { leases: [], waiting: [], asking: false, size: 0, askedAt: 0 };
+      address = { leases: [], waiting: [], asked: 0, seen: 0, askedAt: 0, size: 1 };
       PrimaryStore.addresses.set(name, address);
     }
+    address.seen += 1;
     address.waiting.push(done);
     this.serve(name, address, timeWindow, max);
   }
 
   /**
-   * Answers the waiting requests from the leases; asks for another lease when they outnumber them,
-   * or, for a busy address, when its leases run low.
+   * Answers the waiting requests from the leases; asks for more when they outnumber the counts held
+   * and asked for, or, for a busy address, when its leases run low.
    */
   private serve(name: string, address: Address, timeWindow: number, max: number): void {
     const now = Date.now();
@@ -314,27 +318,31 @@ export class PrimaryStore implements FastifyRateLimitStore {
       if (lease.next > lease.last) address.leases.shift();
       address.waiting.shift()?.(null, { current, ttl: lease.since + timeWindow - now });
     }
-    if (address.asking) return;
-    const busy = now - address.askedAt < LEASE_MS;
-    const left = address.leases.reduce((sum, lease) => sum + lease.last - lease.next + 1, 0);
-    if (address.waiting.length > 0 || (busy && left < address.size / 2)) {
-      this.ask(name, address, timeWindow, max, busy);
+    const short = address.waiting.length - address.asked;
+    if (short > 0) {
+      this.ask(name, address, timeWindow, max, short);
+    } else if (address.asked === 0 && address.size > 1) {
+      const left = address.leases.reduce((sum, lease) => sum + lease.last - lease.next + 1, 0);
+      if (left < address.size / 2) this.ask(name, address, timeWindow, max, 0);
     }
   }
 
-  private ask(name: string, address: Address, timeWindow: number, max: number, busy: boolean): void {
-    address.size = busy ? Math.min(MAX_LEASE, address.size * 2) : Math.max(1, Math.floor(address.size / 2));
-    address.askedAt = Date.now();
-    address.asking = true;
-    const wanted = Math.min(MAX_LEASE, Math.max(address.size, address.waiting.length));
+  /** Asks for a lease of at least `needed` counts (none: ahead of the requests that will use it). */
+  private ask(name: string, address: Address, timeWindow: number, max: number, needed: number): void {
+    const now = Date.now();
+    address.size = now - address.askedAt < LEASE_MS ? Math.min(MAX_LEASE, 2 * address.seen) : 1;
+    address.seen = 0;
+    address.askedAt = now;
+    const wanted = Math.min(MAX_LEASE, Math.max(needed, address.size));
+    address.asked += wanted;
     PrimaryStore.channel?.ask({
       key: name,
       wanted,
       timeWindow,
       max,
-      ahead: address.waiting.length === 0,
+      ahead: needed === 0,
       answer: (leased) => {
-        address.asking = false;
+        address.asked -= wanted;
         if (!leased) {
           for (const done of address.waiting.splice(0)) done(null, this.fallback.incr(name, timeWindow));
           this.forgetIdle(name, address);
@@ -364,7 +372,7 @@ export class PrimaryStore implements FastifyRateLimitStore {
   }
 
   private forgetIdle(name: string, address: Address): void {
-    if (address.leases.length === 0 && !address.asking && address.waiting.length === 0)
+    if (address.leases.length === 0 && address.asked === 0 && address.waiting.length === 0)
       PrimaryStore.addresses.delete(name);
   }
 
