@@ -9,10 +9,10 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
-import { afterNextFrame } from '../../components/frameTiming.ts';
 import { loader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
+import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import { type KeyboardType, showKeybord } from '../../run/keyboard.ts';
 import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../run/runEngine.ts';

@@ -8,7 +8,7 @@
 import { moduleDescriptor } from '@numora/core';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { afterNextFrame } from '../../components/frameTiming.ts';
+import { afterNextFrame } from '../../platform/mainThread.ts';
 import { RunEngine, type SetupChoice } from '../../run/runEngine.ts';
 import { browserRunServices } from '../../run/services.ts';
 import { clearAbovePages, showAbovePages } from '../scaffold/aboveLayer.tsx';

@@ -8,7 +8,7 @@
 // hold back the frame that shows the sheet or what it uncovers.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { afterNextFrame } from '../../components/frameTiming.ts';
+import { afterNextFrame } from '../../platform/mainThread.ts';
 import { pushOverlay } from '../../platform/overlays.ts';
 import './setup.css';
 
