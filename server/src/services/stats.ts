@@ -29,11 +29,10 @@ import { GroupCommit } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
-  addPrefixes,
   dashboardText,
   type GroupRow,
   type HashMatches,
-  insertGroups,
+  insertGroupsAndPrefixes,
   type LearnerHash,
   lockLearners,
   matchHashes,
@@ -143,6 +142,8 @@ export interface UploadWriter {
 // The batches of uploads that arrive together share a transaction and its statements: one lock of their
 // learners, one lookup of their hashes, one insert of their groups and one of their prefixes, whatever
 // the number of uploads. A commit takes batches up to BATCH_GROUPS groups together.
+// On PostgreSQL several such commits run at once (groupCommit.ts), on a few of the pool's connections.
+const POSTGRES_COMMITS = 4;
 const uploadCommits = new WeakMap<Kysely<DB>, GroupCommit<UploadBatch, BatchCounts>>();
 
 /** This process's writer of uploads to the database (one per handle, so that its writes share commits). */
@@ -153,6 +154,7 @@ export function uploadWriterOf(db: Kysely<DB>, dialect: DialectName): UploadWrit
       commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
       weight: (batch) => batch.groups.length,
       maxWeight: BATCH_GROUPS,
+      concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
     });
     uploadCommits.set(db, commit);
   }
@@ -237,8 +239,7 @@ async function storeBatches(
     }
     counts.push(await sortBatch(trx, batch, state, rows, prefixes));
   }
-  await insertGroups(trx, rows);
-  await addPrefixes(trx, dialect, prefixes);
+  await insertGroupsAndPrefixes(trx, dialect, rows, prefixes);
   return counts;
 }
 
