@@ -211,6 +211,24 @@ export async function replaceGroup(db: Executor, id: number, group: NewGroup, no
     .execute();
 }
 
+/** A learner and a range of days, as the reads of several learners at once take them. */
+export interface LearnerRange {
+  userId: UserId;
+  from: DateKey;
+  to: DateKey;
+}
+
+/** The asked ranges as bound values that the database reads as rows of `n`, `user_id`, `first_day`, `last_day`. */
+export function rangeRows(dialect: DialectName, ranges: readonly LearnerRange[]) {
+  return dialect === 'postgres'
+    ? sql`select * from unnest(${ranges.map((_, i) => i)}::int[], ${ranges.map((r) => r.userId)}::text[],
+        ${ranges.map((r) => r.from)}::text[], ${ranges.map((r) => r.to)}::text[])
+        as ranges(n, user_id, first_day, last_day)`
+    : sql`select key as n, json_extract(value, '$[0]') as user_id, json_extract(value, '$[1]') as first_day,
+        json_extract(value, '$[2]') as last_day
+        from json_each(${JSON.stringify(ranges.map((r) => [r.userId, r.from, r.to]))})`;
+}
+
 /**
  * A text as a JSON string literal, written by the database. Both escape exactly as JSON.stringify does:
  * `"` and `\` get a backslash, the control characters become \b \t \n \f \r or \u00XX, everything
@@ -239,22 +257,21 @@ const hundredths = sql<number>`case
 const accuracyText = sql<string>`(h / 100) || '.' || (case when h % 100 < 10 then '0' else '' end) || (h % 100)`;
 
 /**
- * The whole reply of a dashboard request, `{"dateRangeStats":[…]}`, written by the database as one
- * text: byte for byte what JSON.stringify makes of the rows (members in this order, numbers as
- * integers, `accuracy` with two decimals, `data` the stored entries' text as a string). A dashboard is
- * tens of rows whose `data` is most of the reply; read out row by row and put together in JavaScript,
- * they cost several times what the database spends writing the text.
+ * The whole reply of a dashboard request, `{"dateRangeStats":[…]}`, for each asked range, written by the
+ * database as one text: byte for byte what JSON.stringify makes of the rows (members in this order,
+ * numbers as integers, `accuracy` with two decimals, `data` the stored entries' text as a string). A
+ * dashboard is tens of rows whose `data` is most of the reply; read out row by row and put together in
+ * JavaScript, they cost several times what the database spends writing the text.
  */
-export async function dashboardText(
+export async function dashboardTexts(
   db: Executor,
   dialect: DialectName,
-  userId: UserId,
-  from: DateKey,
-  to: DateKey,
-): Promise<string> {
+  ranges: readonly LearnerRange[],
+): Promise<string[]> {
   const quote = (column: string) => jsonString(dialect, sql.ref(column));
-  const { rows } = await sql<{ reply: string }>`
-    select '{"dateRangeStats":[' || coalesce(string_agg(
+  // A range without groups has one row of nulls from the outer join, which string_agg leaves out.
+  const { rows } = await sql<{ n: number; reply: string }>`
+    select n, '{"dateRangeStats":[' || coalesce(string_agg(
         '{"date":' || ${quote('date')} || ',"module":' || ${quote('module')} ||
         ',"questions_attempted":' || q || ',"correct_answers":' || c ||
         ',"wrong_answers":' || wrong_answers || ',"skipped_answers":' || skipped_answers ||
@@ -264,15 +281,19 @@ export async function dashboardText(
     from (
       select figures.*, ${hundredths} as h
       from (
-        select id, date, module, wrong_answers, skipped_answers, time_taken, data,
-          cast(questions_attempted as bigint) as q, cast(correct_answers as bigint) as c,
-          case when questions_attempted = 0 then 0
-            else (cast(correct_answers as double precision) / questions_attempted) * 100 end as x
-        from attempt_groups
-        where user_id = ${userId} and date >= ${from} and date <= ${to}
+        select asked.n as n, g.id, g.date, g.module, g.wrong_answers, g.skipped_answers, g.time_taken, g.data,
+          cast(g.questions_attempted as bigint) as q, cast(g.correct_answers as bigint) as c,
+          case when g.questions_attempted = 0 then 0
+            else (cast(g.correct_answers as double precision) / g.questions_attempted) * 100 end as x
+        from (${rangeRows(dialect, ranges)}) as asked
+        left join attempt_groups as g
+          on g.user_id = asked.user_id and g.date >= asked.first_day and g.date <= asked.last_day
       ) as figures
-    ) as dashboard_rows`.execute(db);
-  return rows[0]?.reply ?? '{"dateRangeStats":[]}';
+    ) as dashboard_rows
+    group by n`.execute(db);
+  const replies = ranges.map(() => '{"dateRangeStats":[]}');
+  for (const row of rows) replies[Number(row.n)] = row.reply;
+  return replies;
 }
 
 export interface RangeTotals {
