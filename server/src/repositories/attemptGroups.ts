@@ -1,8 +1,7 @@
 // Queries of the uploaded attempt groups and the practice counters.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { DateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import type { AttemptGroupTable } from '../db/schema.ts';
 import type { UserId } from '../learner.ts';
 
 type Executor = Kysely<DB> | Transaction<DB>;
@@ -21,17 +20,6 @@ export interface NewGroup extends GroupFigures {
   data: string;
   data_hash: string;
 }
-
-/**
- * A stored group as the dashboard shows it, without whose it is or when it arrived; `data_json` is the
- * entries' text already written as a JSON string literal (below).
- */
-export type DashboardGroup = Omit<
-  AttemptGroupTable,
-  'id' | 'user_id' | 'received_at' | 'data' | 'data_hash'
-> & {
-  data_json: string;
-};
 
 /**
  * Serialises the uploads of one learner on PostgreSQL, where two uploads of the same pending groups can
@@ -112,33 +100,88 @@ export async function matchHashes(
   return matches;
 }
 
-/** Records proper prefix hashes of learners' groups; hashes already held stay as they are. */
-export async function addPrefixes(
-  db: Executor,
-  dialect: DialectName,
-  hashes: readonly LearnerHash[],
-): Promise<void> {
-  if (hashes.length === 0) return;
-  // SQLite needs the WHERE to read ON CONFLICT as the upsert's, not as part of the join.
-  const where = dialect === 'sqlite' ? sql` where true` : sql``;
-  await sql`insert into attempt_group_prefixes (user_id, prefix_hash)
-    select hashes.user_id, hashes.value from (${pairList(dialect, hashes)}) as hashes${where}
-    on conflict do nothing`.execute(db);
-}
-
-/** Rows per INSERT: 12 bound values each, well inside SQLite's 32,766 and PostgreSQL's 65,535. */
-const INSERT_BATCH = 1000;
-
 /** A group as it is inserted: whose it is and when it arrived. */
 export type GroupRow = NewGroup & { user_id: UserId; received_at: number };
 
-/** Inserts the groups, of one learner or several, in as few statements as the limits allow. */
-export async function insertGroups(db: Executor, rows: readonly GroupRow[]): Promise<void> {
+/** The columns of an inserted group, in the order of the statements below. */
+const GROUP_COLUMNS = [
+  'user_id',
+  'date',
+  'module',
+  'questions_attempted',
+  'correct_answers',
+  'wrong_answers',
+  'skipped_answers',
+  'time_taken',
+  'data',
+  'data_hash',
+  'received_at',
+] as const satisfies readonly (keyof GroupRow)[];
+
+/** PostgreSQL's type of each column's array, in the same order. */
+const GROUP_ARRAYS = ['text', 'text', 'text', 'int', 'int', 'int', 'int', 'int8', 'text', 'text', 'int8'];
+
+/**
+ * PostgreSQL: the groups and the prefixes in one statement, each a column of arrays. Its text is the
+ * same whatever the number of rows, so each connection prepares it once (database.ts); a multi-row
+ * VALUES list made a text of its own for every number of rows, parsed and planned each time. The
+ * insert in WITH runs to its end although nothing reads it.
+ */
+const POSTGRES_INSERT = `with groups as (
+    insert into attempt_groups (${GROUP_COLUMNS.join(', ')})
+    select * from unnest(${GROUP_ARRAYS.map((type, i) => `$${i + 1}::${type}[]`).join(', ')})
+  )
+  insert into attempt_group_prefixes (user_id, prefix_hash)
+  select * from unnest($${GROUP_ARRAYS.length + 1}::text[], $${GROUP_ARRAYS.length + 2}::text[])
+  on conflict do nothing`;
+
+/** Rows per SQLite INSERT: 11 bound values each, well inside SQLite's 32,766. */
+const INSERT_BATCH = 1000;
+
+/** SQLite's INSERT of `count` groups, one text per count, written once. */
+const sqliteInserts = new Map<number, string>();
+function sqliteInsert(count: number): string {
+  let text = sqliteInserts.get(count);
+  if (!text) {
+    const row = `(${GROUP_COLUMNS.map(() => '?').join(', ')})`;
+    text = `insert into attempt_groups (${GROUP_COLUMNS.join(', ')}) values ${Array(count).fill(row).join(', ')}`;
+    sqliteInserts.set(count, text);
+  }
+  return text;
+}
+
+// SQLite needs the WHERE to read ON CONFLICT as the upsert's, not as part of the join.
+const SQLITE_PREFIXES = `insert into attempt_group_prefixes (user_id, prefix_hash)
+  select json_extract(value, '$[0]'), json_extract(value, '$[1]') from json_each(?) where true
+  on conflict do nothing`;
+
+/**
+ * Inserts groups, of one learner or several, and records proper prefix hashes of learners' groups
+ * (hashes already held stay as they are), in as few statements as each database allows. The texts
+ * are written here once rather than built per call: the query builder spent more on a multi-row
+ * insert than SQLite spent running it.
+ */
+export async function insertGroupsAndPrefixes(
+  db: Executor,
+  dialect: DialectName,
+  rows: readonly GroupRow[],
+  prefixes: readonly LearnerHash[],
+): Promise<void> {
+  if (rows.length === 0 && prefixes.length === 0) return;
+  if (dialect === 'postgres') {
+    const columns = GROUP_COLUMNS.map((column) => rows.map((row) => row[column]));
+    const values = [...columns, prefixes.map((p) => p.userId), prefixes.map((p) => p.hash)];
+    await db.executeQuery(CompiledQuery.raw(POSTGRES_INSERT, values));
+    return;
+  }
   for (let start = 0; start < rows.length; start += INSERT_BATCH) {
-    await db
-      .insertInto('attempt_groups')
-      .values(rows.slice(start, start + INSERT_BATCH))
-      .execute();
+    const batch = rows.slice(start, start + INSERT_BATCH);
+    const values = batch.flatMap((row) => GROUP_COLUMNS.map((column) => row[column]));
+    await db.executeQuery(CompiledQuery.raw(sqliteInsert(batch.length), values));
+  }
+  if (prefixes.length > 0) {
+    const pairs = JSON.stringify(prefixes.map((p) => [p.userId, p.hash]));
+    await db.executeQuery(CompiledQuery.raw(SQLITE_PREFIXES, [pairs]));
   }
 }
 
@@ -168,45 +211,93 @@ export async function replaceGroup(db: Executor, id: number, group: NewGroup, no
     .execute();
 }
 
-/**
- * The stored entries' text, quoted as a JSON string by the database. A dashboard reply is mostly these
- * texts, each full of quotes, and escaping them again in JSON.stringify took about a fifth of the
- * request. Both databases escape exactly as JSON.stringify does for every text the server stores (it
- * wrote them with JSON.stringify, so they hold no control characters and no lone surrogates): `"` and
- * `\` get a backslash, everything else stays.
- */
-function quotedData(dialect: DialectName) {
-  return dialect === 'postgres' ? sql<string>`to_json(data)::text` : sql<string>`json_quote(data)`;
+/** A learner and a range of days, as the reads of several learners at once take them. */
+export interface LearnerRange {
+  userId: UserId;
+  from: DateKey;
+  to: DateKey;
 }
 
-export function groupsInRange(
+/** The asked ranges as bound values that the database reads as rows of `n`, `user_id`, `first_day`, `last_day`. */
+export function rangeRows(dialect: DialectName, ranges: readonly LearnerRange[]) {
+  return dialect === 'postgres'
+    ? sql`select * from unnest(${ranges.map((_, i) => i)}::int[], ${ranges.map((r) => r.userId)}::text[],
+        ${ranges.map((r) => r.from)}::text[], ${ranges.map((r) => r.to)}::text[])
+        as ranges(n, user_id, first_day, last_day)`
+    : sql`select key as n, json_extract(value, '$[0]') as user_id, json_extract(value, '$[1]') as first_day,
+        json_extract(value, '$[2]') as last_day
+        from json_each(${JSON.stringify(ranges.map((r) => [r.userId, r.from, r.to]))})`;
+}
+
+/**
+ * A text as a JSON string literal, written by the database. Both escape exactly as JSON.stringify does:
+ * `"` and `\` get a backslash, the control characters become \b \t \n \f \r or \u00XX, everything
+ * else stays (a lone surrogate never reaches the database: the drivers store it as U+FFFD).
+ */
+function jsonString(dialect: DialectName, text: RawBuilder<unknown>) {
+  return dialect === 'postgres' ? sql<string>`to_json(${text})::text` : sql<string>`json_quote(${text})`;
+}
+
+/**
+ * `accuracy` of a dashboard row as JavaScript writes it, ((correct / questions) * 100).toFixed(2), from
+ * the row's `q` and `c` (questions and correct answers) and `x`, that same double. In hundredths, the
+ * percentage is the exact quotient rounded half up, in integers. Only when the exact percentage lies
+ * half-way between two hundredths can the double x that JavaScript rounds fall on either side of it: it
+ * rounds up when x is at least the exact half m / 200, that is when m - 200 x <= 0. That difference is
+ * computed exactly in doubles, as ((m - 128 x) - 64 x) - 8 x: each product is x times a power of two,
+ * and each subtraction is of two numbers within a factor two of each other, which doubles subtract
+ * without rounding. `accuracyParts` then writes the hundredths `h` with two decimals, as arguments of
+ * concat().
+ */
+const hundredths = sql<number>`case
+    when q = 0 then 0
+    when (20000 * c) % (2 * q) = q and (2 * ((20000 * c) / (2 * q)) + 1) - 128 * x - 64 * x - 8 * x > 0
+      then (20000 * c) / (2 * q)
+    else (20000 * c + q) / (2 * q)
+  end`;
+const accuracyParts = sql`h / 100, '.', case when h % 100 < 10 then '0' else '' end, h % 100`;
+
+/**
+ * The whole reply of a dashboard request, `{"dateRangeStats":[…]}`, for each asked range, written by the
+ * database as one text: byte for byte what JSON.stringify makes of the rows (members in this order,
+ * numbers as integers, `accuracy` with two decimals, `data` the stored entries' text as a string). A
+ * dashboard is tens of rows whose `data` is most of the reply; read out row by row and put together in
+ * JavaScript, they cost several times what the database spends writing the text.
+ */
+export async function dashboardTexts(
   db: Executor,
   dialect: DialectName,
-  userId: UserId,
-  from: DateKey,
-  to: DateKey,
-): Promise<DashboardGroup[]> {
-  return (
-    db
-      .selectFrom('attempt_groups')
-      // Only what a dashboard row carries: every selected value costs time to read out.
-      .select([
-        'date',
-        'module',
-        'questions_attempted',
-        'correct_answers',
-        'wrong_answers',
-        'skipped_answers',
-        'time_taken',
-        quotedData(dialect).as('data_json'),
-      ])
-      .where('user_id', '=', userId)
-      .where('date', '>=', from)
-      .where('date', '<=', to)
-      .orderBy('date')
-      .orderBy('id')
-      .execute()
-  );
+  ranges: readonly LearnerRange[],
+): Promise<string[]> {
+  const quote = (column: string) => jsonString(dialect, sql.ref(column));
+  // Each row's text is written by one concat() (a chain of || copies the growing text at every step).
+  // One subquery per asked range, rather than a join grouped by range: grouping sorted every row, with
+  // its text, before the rows of each range were sorted again by day.
+  const { rows } = await sql<{ n: number; reply: string }>`
+    select asked.n as n, (
+      select '{"dateRangeStats":[' || coalesce(string_agg(
+          concat('{"date":', ${quote('date')}, ',"module":', ${quote('module')},
+            ',"questions_attempted":', q, ',"correct_answers":', c,
+            ',"wrong_answers":', wrong_answers, ',"skipped_answers":', skipped_answers,
+            ',"time_taken":', time_taken, ',"accuracy":"', ${accuracyParts},
+            '","data":', ${quote('data')}, '}'),
+          ',' order by date, id), '') || ']}'
+      from (
+        select figures.*, ${hundredths} as h
+        from (
+          select id, user_id, date, module, wrong_answers, skipped_answers, time_taken, data,
+            cast(questions_attempted as bigint) as q, cast(correct_answers as bigint) as c,
+            case when questions_attempted = 0 then 0
+              else (cast(correct_answers as double precision) / questions_attempted) * 100 end as x
+          from attempt_groups
+        ) as figures
+      ) as g
+      where g.user_id = asked.user_id and g.date >= asked.first_day and g.date <= asked.last_day
+    ) as reply
+    from (${rangeRows(dialect, ranges)}) as asked`.execute(db);
+  const replies = ranges.map(() => '{"dateRangeStats":[]}');
+  for (const row of rows) replies[Number(row.n)] = row.reply;
+  return replies;
 }
 
 export interface RangeTotals {
@@ -215,27 +306,40 @@ export interface RangeTotals {
   time: number;
 }
 
-/** Sums of the groups from `from` to `to`, and separately of those on `to` alone, in one pass. */
-export async function totalsUpTo(
-  db: Executor,
-  userId: UserId,
-  from: DateKey,
-  to: DateKey,
-): Promise<{ range: RangeTotals; last: RangeTotals }> {
-  // Plain SQL, the same on both dialects: it runs on every user-data request, and the query builder
-  // spends more on its conditional sums than the database does.
-  const { rows } = await sql<Record<string, number | string | null>>`
-    select sum(questions_attempted) as questions, sum(correct_answers) as correct, sum(time_taken) as time,
-      sum(case when date = ${to} then questions_attempted else 0 end) as last_questions,
-      sum(case when date = ${to} then correct_answers else 0 end) as last_correct,
-      sum(case when date = ${to} then time_taken else 0 end) as last_time
-    from attempt_groups
-    where user_id = ${userId} and date >= ${from} and date <= ${to}`.execute(db);
-  const row = rows[0] ?? {};
-  const n = (key: string) => Number(row[key] ?? 0);
+/** A learner's sums over a range of days, and separately of its last day alone, as one row of numbers. */
+export interface TotalsRow {
+  questions: number | string | null;
+  correct: number | string | null;
+  time: number | string | null;
+  last_questions: number | string | null;
+  last_correct: number | string | null;
+  last_time: number | string | null;
+}
+
+/**
+ * The TotalsRow of each asked range, by its `n`, in one pass over each: `asked` gives rows of `n`,
+ * `user_id`, `first_day` and `last_day`. Plain SQL, the same on both dialects: it runs for every
+ * user-data request, and the query builder spends more on its conditional sums than the database does.
+ */
+export function totalsOfRanges(asked: RawBuilder<unknown>) {
+  return sql<TotalsRow & { n: number }>`
+    select asked.n as n,
+      sum(g.questions_attempted) as questions, sum(g.correct_answers) as correct, sum(g.time_taken) as time,
+      sum(case when g.date = asked.last_day then g.questions_attempted else 0 end) as last_questions,
+      sum(case when g.date = asked.last_day then g.correct_answers else 0 end) as last_correct,
+      sum(case when g.date = asked.last_day then g.time_taken else 0 end) as last_time
+    from (${asked}) as asked
+    left join attempt_groups as g
+      on g.user_id = asked.user_id and g.date >= asked.first_day and g.date <= asked.last_day
+    group by asked.n`;
+}
+
+/** The sums of a TotalsRow (none without groups: a sum over no rows is null). */
+export function totalsOf(row: Partial<TotalsRow>): { range: RangeTotals; last: RangeTotals } {
+  const n = (value: number | string | null | undefined) => Number(value ?? 0);
   return {
-    range: { questions: n('questions'), correct: n('correct'), time: n('time') },
-    last: { questions: n('last_questions'), correct: n('last_correct'), time: n('last_time') },
+    range: { questions: n(row.questions), correct: n(row.correct), time: n(row.time) },
+    last: { questions: n(row.last_questions), correct: n(row.last_correct), time: n(row.last_time) },
   };
 }
 

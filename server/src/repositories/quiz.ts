@@ -2,8 +2,18 @@
 // one more than the number of reports on the same set that beat it (a higher score, or the same score
 // in less time), so equal results share a rank.
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
-import type { DB } from '../db/database.ts';
+import type { DB, DialectName } from '../db/database.ts';
 import type { QuizKind, QuizReportTable, QuizSetTable } from '../db/schema.ts';
+import {
+  type LearnerRange,
+  type RangeTotals,
+  rangeRows,
+  type TotalsRow,
+  totalsOf,
+  totalsOfRanges,
+} from './attemptGroups.ts';
+
+export type { LearnerRange };
 
 type Executor = Kysely<DB> | Transaction<DB>;
 export type StoredQuizSet = Omit<QuizSetTable, 'id'> & { id: number };
@@ -135,14 +145,15 @@ interface StandingRow {
 
 // Written as plain SQL (the same on both dialects): built through the query builder, its two nested
 // counts cost several times what running the query does, and it runs on every user-data request.
+// A standing's columns over `quiz_reports r` and its set `quiz_sets s`.
+const standingColumns = sql`r.quiz_id, r.date, s.date as set_date, s.kind, r.half_points, r.time_ms,
+  (select count(*) from quiz_reports b
+    where b.quiz_id = r.quiz_id
+      and (b.half_points > r.half_points or (b.half_points = r.half_points and b.time_ms < r.time_ms))) as better,
+  (select count(*) from quiz_reports t where t.quiz_id = r.quiz_id) as total`;
+
 function standings(filter: RawBuilder<unknown>) {
-  return sql<StandingRow>`
-    select r.quiz_id, r.date, s.date as set_date, s.kind, r.half_points, r.time_ms,
-      (select count(*) from quiz_reports b
-        where b.quiz_id = r.quiz_id
-          and (b.half_points > r.half_points or (b.half_points = r.half_points and b.time_ms < r.time_ms))) as better,
-      (select count(*) from quiz_reports t where t.quiz_id = r.quiz_id) as total
-    from quiz_reports r
+  return sql<StandingRow>`select ${standingColumns} from quiz_reports r
     inner join quiz_sets s on s.id = r.quiz_id
     where ${filter}
     order by s.date`;
@@ -170,7 +181,45 @@ export async function standingOf(
   return rows[0] && toStanding(rows[0]);
 }
 
-export async function standingsOfLearner(db: Executor, userId: string, kind: QuizKind): Promise<Standing[]> {
-  const { rows } = await standings(sql`r.user_id = ${userId} and s.kind = ${kind}`).execute(db);
-  return rows.map(toStanding);
+export interface StandingsAndTotals {
+  /** By the set's day. */
+  standings: Standing[];
+  totals: { range: RangeTotals; last: RangeTotals };
+}
+
+/**
+ * What the user-data reply's `quizresult` is made of, for several learners in one statement: each
+ * learner's standings of one kind and the sums of their attempt groups over their range (see
+ * totalsOfRanges). Each standing comes as a row with its learner's sums beside it, and a learner without
+ * standings as one row of the sums alone.
+ */
+export async function standingsAndTotals(
+  db: Executor,
+  dialect: DialectName,
+  kind: QuizKind,
+  ranges: readonly LearnerRange[],
+): Promise<StandingsAndTotals[]> {
+  const asked = rangeRows(dialect, ranges);
+  const { rows } = await sql<TotalsRow & { n: number } & Partial<StandingRow>>`
+    select totals.*, standing.*
+    from (${totalsOfRanges(asked)}) as totals
+    left join (
+      select asked.n as standing_of, ${standingColumns}
+      from (${asked}) as asked
+      inner join quiz_reports r on r.user_id = asked.user_id
+      inner join quiz_sets s on s.id = r.quiz_id
+      where s.kind = ${kind}
+    ) as standing on standing.standing_of = totals.n
+    order by totals.n, standing.set_date`.execute(db);
+  const answers = ranges.map((): StandingsAndTotals | undefined => undefined);
+  for (const row of rows) {
+    const n = Number(row.n);
+    let answer = answers[n];
+    if (!answer) {
+      answer = { standings: [], totals: totalsOf(row) };
+      answers[n] = answer;
+    }
+    if (row.quiz_id != null) answer.standings.push(toStanding(row as StandingRow));
+  }
+  return answers.map((answer) => answer ?? { standings: [], totals: totalsOf({}) });
 }

@@ -26,22 +26,22 @@ import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import { GroupCommit } from '../db/groupCommit.ts';
+import { ReadBatch } from '../db/readBatch.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
-  addPrefixes,
+  dashboardTexts,
   type GroupRow,
-  groupsInRange,
   type HashMatches,
-  insertGroups,
+  insertGroupsAndPrefixes,
   type LearnerHash,
+  type LearnerRange,
   lockLearners,
   matchHashes,
   type NewGroup,
   type RangeTotals,
   replaceGroup,
   saveCounters,
-  totalsUpTo,
 } from '../repositories/attemptGroups.ts';
 
 // The app's attempt records, as core defines them for both sides of the upload.
@@ -144,6 +144,8 @@ export interface UploadWriter {
 // The batches of uploads that arrive together share a transaction and its statements: one lock of their
 // learners, one lookup of their hashes, one insert of their groups and one of their prefixes, whatever
 // the number of uploads. A commit takes batches up to BATCH_GROUPS groups together.
+// On PostgreSQL several such commits run at once (groupCommit.ts), on a few of the pool's connections.
+const POSTGRES_COMMITS = 4;
 const uploadCommits = new WeakMap<Kysely<DB>, GroupCommit<UploadBatch, BatchCounts>>();
 
 /** This process's writer of uploads to the database (one per handle, so that its writes share commits). */
@@ -154,6 +156,7 @@ export function uploadWriterOf(db: Kysely<DB>, dialect: DialectName): UploadWrit
       commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
       weight: (batch) => batch.groups.length,
       maxWeight: BATCH_GROUPS,
+      concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
     });
     uploadCommits.set(db, commit);
   }
@@ -238,8 +241,7 @@ async function storeBatches(
     }
     counts.push(await sortBatch(trx, batch, state, rows, prefixes));
   }
-  await insertGroups(trx, rows);
-  await addPrefixes(trx, dialect, prefixes);
+  await insertGroupsAndPrefixes(trx, dialect, rows, prefixes);
   return counts;
 }
 
@@ -300,36 +302,33 @@ function accuracyPercent(correct: number, questions: number): number {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-/**
- * The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, byte for byte what
- * JSON.stringify would make of it, with each row's `data` (the last member) quoted by the database.
- */
-export async function dashboardReply(
+// The dashboard requests that arrive in one turn of the event loop are read in one statement
+// (readBatch.ts), up to DASHBOARD_BATCH of them: a statement runs in one PostgreSQL backend, and larger
+// batches leave the pool's other connections idle (batches of 32 made a p99 of 260 ms, of 8 one of 40).
+const DASHBOARD_BATCH = 8;
+const dashboardBatches = new WeakMap<Kysely<DB>, ReadBatch<LearnerRange, string>>();
+
+/** The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, written by the database. */
+export function dashboardReply(
   db: Kysely<DB>,
   dialect: DialectName,
   userId: UserId,
   from: DateKey,
   to: DateKey,
 ): Promise<string> {
-  const groups = await groupsInRange(db, dialect, userId, from, to);
-  const rows = groups.map((group) => {
-    const row: Omit<DashboardRow, 'data'> = {
-      date: group.date,
-      module: group.module,
-      questions_attempted: Number(group.questions_attempted),
-      correct_answers: Number(group.correct_answers),
-      wrong_answers: Number(group.wrong_answers),
-      skipped_answers: Number(group.skipped_answers),
-      time_taken: Number(group.time_taken),
-      accuracy: accuracyPercent(Number(group.correct_answers), Number(group.questions_attempted)).toFixed(2),
-    };
-    // '{…,"accuracy":"…"}' becomes '{…,"accuracy":"…","data":"…"}'.
-    return `${JSON.stringify(row).slice(0, -1)},"data":${group.data_json}}`;
-  });
-  return `{"dateRangeStats":[${rows.join(',')}]}`;
+  let batch = dashboardBatches.get(db);
+  if (!batch) {
+    batch = new ReadBatch(
+      (ranges) => dashboardTexts(db, dialect, ranges),
+      (range) => `${range.userId} ${range.from} ${range.to}`,
+      DASHBOARD_BATCH,
+    );
+    dashboardBatches.set(db, batch);
+  }
+  return batch.load({ userId, from, to });
 }
 
-function figures(totals: RangeTotals): Figures {
+export function figures(totals: RangeTotals): Figures {
   return {
     questions_attempted: totals.questions,
     accuracy: round2(accuracyPercent(totals.correct, totals.questions)),
@@ -337,14 +336,9 @@ function figures(totals: RangeTotals): Figures {
   };
 }
 
-/** Today's figures and those of the seven days ending today, for the learner's own calendar day. */
-export async function todayAndWeek(
-  db: Kysely<DB>,
-  userId: UserId,
-  today: DateKey,
-): Promise<{ today_stats: Figures; weekly_stats: Figures }> {
-  const { range, last } = await totalsUpTo(db, userId, addDays(today, -6), today);
-  return { today_stats: figures(last), weekly_stats: figures(range) };
+/** The first day of the week that ends on `today`: the figures' seven days. */
+export function weekStart(today: DateKey): DateKey {
+  return addDays(today, -6);
 }
 
 export interface PracticeCounters {
