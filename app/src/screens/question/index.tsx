@@ -25,6 +25,7 @@ import { AnswerArea } from './AnswerArea.tsx';
 import { adKind } from './adKind.ts';
 import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
+import { takeNextRun } from './nextRun.ts';
 import { QuestionArea } from './QuestionArea.tsx';
 import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
 import { useEyesFree } from './useEyesFree.ts';
@@ -63,8 +64,11 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const setUp = setup && args?.setup !== false;
   // A review of chosen facts (the weakest ones, a revision page's) is pushed with their family ids.
   const facts = Array.isArray(args?.facts) ? args.facts.filter((id) => typeof id === 'string') : undefined;
-  const make = () =>
-    new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts }, browserRunServices());
+  const make = () => {
+    const config = { qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts };
+    // "Practise Again" finds its run made while the result was shown.
+    return (setUp ? undefined : takeNextRun(config)) ?? new Engine(config, browserRunServices());
+  };
   const engine = useEngine(make);
   // Typing redraws the answer slot alone (through `answer`); `view` changes with everything else.
   const view = useRunFrame(engine);
