@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { appInterstitials } from './run/interstitials.ts';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
+import { AboveLayer } from './screens/scaffold/aboveLayer.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
 import { RouteLog } from './screens/scaffold/RouteLog.tsx';
@@ -112,6 +113,7 @@ const shell = (
   <IonApp>
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <RouteLog />
+      <AboveLayer />
       <IonRouterOutlet>
         <Route path="/" element={<HomepageScaffold onTabTap={onTabTap} />} />
         {moduleRoutes.map((route) => (
