@@ -11,8 +11,6 @@
 // does (groupCommit.ts), so that every request the loop read in this turn joins it. Batches do not wait
 // for each other: several may run at once, each on a connection of its own.
 
-const MAX_BATCH = 500;
-
 interface Pending<V> {
   resolve(value: V): void;
   reject(error: unknown): void;
@@ -24,11 +22,12 @@ export class ReadBatch<K, V> {
 
   /**
    * `readAll` answers one value per key, in the order of the keys; `keyOf` names a key, so that
-   * requests for the same key in one batch share its answer.
+   * requests for the same key in one batch share its answer; a batch holds at most `maxBatch` keys.
    */
   constructor(
     private readonly readAll: (keys: readonly K[]) => Promise<V[]>,
     private readonly keyOf: (key: K) => string,
+    private readonly maxBatch = 500,
   ) {}
 
   load(key: K): Promise<V> {
@@ -47,8 +46,8 @@ export class ReadBatch<K, V> {
     this.#scheduled = false;
     const entries = [...this.#pending.values()];
     this.#pending.clear();
-    for (let start = 0; start < entries.length; start += MAX_BATCH) {
-      void this.#read(entries.slice(start, start + MAX_BATCH));
+    for (let start = 0; start < entries.length; start += this.maxBatch) {
+      void this.#read(entries.slice(start, start + this.maxBatch));
     }
   }
 

@@ -2,11 +2,18 @@
 // one more than the number of reports on the same set that beat it (a higher score, or the same score
 // in less time), so equal results share a rank.
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
-import type { DateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import type { QuizKind, QuizReportTable, QuizSetTable } from '../db/schema.ts';
-import type { UserId } from '../learner.ts';
-import { type RangeTotals, type TotalsRow, totalsOf, totalsOfRanges } from './attemptGroups.ts';
+import {
+  type LearnerRange,
+  type RangeTotals,
+  rangeRows,
+  type TotalsRow,
+  totalsOf,
+  totalsOfRanges,
+} from './attemptGroups.ts';
+
+export type { LearnerRange };
 
 type Executor = Kysely<DB> | Transaction<DB>;
 export type StoredQuizSet = Omit<QuizSetTable, 'id'> & { id: number };
@@ -174,28 +181,10 @@ export async function standingOf(
   return rows[0] && toStanding(rows[0]);
 }
 
-/** A learner and a range of days, whose standings and sums standingsAndTotals reads. */
-export interface LearnerRange {
-  userId: UserId;
-  from: DateKey;
-  to: DateKey;
-}
-
 export interface StandingsAndTotals {
   /** By the set's day. */
   standings: Standing[];
   totals: { range: RangeTotals; last: RangeTotals };
-}
-
-/** The asked ranges as bound values that the database reads as rows of `n`, `user_id`, `first_day`, `last_day`. */
-function rangeRows(dialect: DialectName, ranges: readonly LearnerRange[]) {
-  return dialect === 'postgres'
-    ? sql`select * from unnest(${ranges.map((_, i) => i)}::int[], ${ranges.map((r) => r.userId)}::text[],
-        ${ranges.map((r) => r.from)}::text[], ${ranges.map((r) => r.to)}::text[])
-        as ranges(n, user_id, first_day, last_day)`
-    : sql`select key as n, json_extract(value, '$[0]') as user_id, json_extract(value, '$[1]') as first_day,
-        json_extract(value, '$[2]') as last_day
-        from json_each(${JSON.stringify(ranges.map((r) => [r.userId, r.from, r.to]))})`;
 }
 
 /**

@@ -26,14 +26,16 @@ import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import { GroupCommit } from '../db/groupCommit.ts';
+import { ReadBatch } from '../db/readBatch.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
-  dashboardText,
+  dashboardTexts,
   type GroupRow,
   type HashMatches,
   insertGroupsAndPrefixes,
   type LearnerHash,
+  type LearnerRange,
   lockLearners,
   matchHashes,
   type NewGroup,
@@ -300,6 +302,12 @@ function accuracyPercent(correct: number, questions: number): number {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
+// The dashboard requests that arrive in one turn of the event loop are read in one statement
+// (readBatch.ts), up to DASHBOARD_BATCH of them: a statement runs in one PostgreSQL backend, and larger
+// batches leave the pool's other connections idle (batches of 32 made a p99 of 260 ms, of 8 one of 40).
+const DASHBOARD_BATCH = 8;
+const dashboardBatches = new WeakMap<Kysely<DB>, ReadBatch<LearnerRange, string>>();
+
 /** The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, written by the database. */
 export function dashboardReply(
   db: Kysely<DB>,
@@ -308,7 +316,16 @@ export function dashboardReply(
   from: DateKey,
   to: DateKey,
 ): Promise<string> {
-  return dashboardText(db, dialect, userId, from, to);
+  let batch = dashboardBatches.get(db);
+  if (!batch) {
+    batch = new ReadBatch(
+      (ranges) => dashboardTexts(db, dialect, ranges),
+      (range) => `${range.userId} ${range.from} ${range.to}`,
+      DASHBOARD_BATCH,
+    );
+    dashboardBatches.set(db, batch);
+  }
+  return batch.load({ userId, from, to });
 }
 
 export function figures(totals: RangeTotals): Figures {
