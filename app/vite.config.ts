@@ -50,6 +50,9 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
+        // @ionic/react wraps every component at load with these two; a wrapper the app never draws
+        // (IonNav, IonIcon, the tab bar's) is then dropped with the Ionic component it would define.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         // undefined keeps each other package's own sideEffects declaration.
         moduleSideEffects: (id: string) =>
           /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,

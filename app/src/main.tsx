@@ -7,7 +7,7 @@ import { registerServiceWorker } from './platform/appUpdate/index.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { highContrastOn, markSeen } from './store/index.ts';
-import { restoreAccount, startUp, watchAccount } from './sync/index.ts';
+import { loadSync } from './sync/load.ts';
 import { showHighContrast, watchViewport } from './theme/index.ts';
 
 watchViewport(window);
@@ -26,9 +26,15 @@ function registerWhenIdle(): void {
 
 if (!Capacitor.isNativePlatform()) void askPersistentStorage();
 
+// Fetched while the splash draws and the store's worker starts; the store opens once it is in.
+const sync = loadSync();
+// A failed load is reported by the store step that waits for it (the splash offers a new start).
+sync.catch(() => {});
+
 const startup: AppProps['startup'] = {
   // The kept sign-in is taken back beside the store, so the first request already carries it.
   openStore: async () => {
+    const { restoreAccount, startUp, watchAccount } = await sync;
     // startUp opens the store, starts the configuration fetch beside it and judges the new-user ad window.
     await Promise.all([startUp(), restoreAccount()]);
     showHighContrast(highContrastOn());

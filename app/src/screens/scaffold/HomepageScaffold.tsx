@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
-import { subscribeUnreadReplies, unreadReplies } from '../../sync/index.ts';
+import { subscribeUnreadReplies, unreadReplies } from '../../sync/unread.ts';
 import { AccountTab } from '../account/routes.tsx';
 import { PractiseTab } from '../practise/PractiseTab.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
