@@ -48,6 +48,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser that runs an es2022 build but one (Safari before 17) preloads modules itself; that
+    // one only starts the entry's imports a moment later, so the first bundle carries no polyfill.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // @ionic/react wraps every component at load with these two; a wrapper the app never draws

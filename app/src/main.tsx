@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
-import { registerServiceWorker } from './platform/appUpdate/index.ts';
+import { debugLog } from './platform/debugLog.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { highContrastOn, markSeen } from './store/index.ts';
@@ -19,7 +19,11 @@ watchViewport(window);
 // (platform/appUpdate).
 function registerWhenIdle(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  const register = () => void registerServiceWorker();
+  const register = () =>
+    void import('./platform/appUpdate/index.ts').then(
+      (update) => update.registerServiceWorker(),
+      (error: unknown) => debugLog('service worker not loaded', error),
+    );
   if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
   else setTimeout(register, 0);
 }
