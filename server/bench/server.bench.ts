@@ -7,8 +7,9 @@
 // Each backend is driven with the server in one process and with WORKERS processes sharing the port.
 // Settings: BENCH_USERS (10000), BENCH_DAYS (30), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
 // BENCH_BACKENDS ("sqlite,postgres"), BENCH_WORKERS ("1,4"), BENCH_LOADERS (1: load-generator threads),
-// BENCH_BASELINE (another checkout to run beside this one), BENCH_CPU_PROF (a directory for the server
-// processes' CPU profiles). Every figure is printed again at the end in one table.
+// BENCH_ENDPOINTS ("userData,dashboard,upload"), BENCH_BASELINE (another checkout to run beside this
+// one), BENCH_CPU_PROF (a directory for the server processes' CPU profiles). Every figure is printed
+// again at the end in one table.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,10 @@ import {
 
 const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',');
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
+// Which endpoints to drive, by the name of their request file ("userData,dashboard,upload"): one at a
+// time gives a CPU profile of that endpoint alone.
+const ENDPOINT_FILES = process.env.BENCH_ENDPOINTS?.split(',').map((name) => `${name}.cjs`);
+const driven = endpoints.filter((endpoint) => !ENDPOINT_FILES || ENDPOINT_FILES.includes(endpoint.file));
 // Another working tree of the repository (an earlier commit, say): each configuration then runs its
 // server first and this one's straight after, so that the two are compared under the same load.
 const BASELINE = process.env.BENCH_BASELINE;
@@ -69,7 +74,7 @@ async function benchCheckout(
   const { child, origin } = await startServer(url, workers, {}, checkout);
   try {
     const figures: Figures[] = [];
-    for (const endpoint of endpoints) {
+    for (const endpoint of driven) {
       const f = await drive(origin, endpoint, undefined, child.pid);
       printFigures(f);
       figures.push(f);
@@ -145,7 +150,7 @@ function printTable(): void {
     `\nAll figures of this run (requests a second, p99 in ms, server CPU per request), load average ${load} at the end`,
   );
   console.log(`  ${''.padEnd(36)}${columns.map((c) => c.title.padStart(width)).join('')}`);
-  endpoints.forEach((endpoint, i) => {
+  driven.forEach((endpoint, i) => {
     console.log(
       `  ${endpoint.name.padEnd(36)}${columns.map((c) => cell(c.figures[i]).padStart(width)).join('')}`,
     );

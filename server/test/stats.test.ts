@@ -130,6 +130,47 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     expect(reply.body).toBe(JSON.stringify(parsed));
   });
 
+  it('writes every accuracy as toFixed(2) does, also where the percentage is half-way between hundredths', async () => {
+    // Half-way cases (1 of 32 is 3.125 %, 23 of 160 is 14.375 % but a double just below) up to 640
+    // questions, every count up to 40, and a group without questions.
+    const counts: [number, number][] = [[0, 0]];
+    for (let questions = 1; questions <= 640; questions++) {
+      for (let correct = 0; correct <= questions; correct++) {
+        if (questions <= 40 || (20000 * correct) % (2 * questions) === questions)
+          counts.push([correct, questions]);
+      }
+    }
+    const rows = counts.map(([correct, questions], i) => ({
+      date: '2026-03-09',
+      module: `M${i}`,
+      questions_attempted: questions,
+      correct_answers: correct,
+      wrong_answers: questions - correct,
+      skipped_answers: 0,
+      time_taken: 1000 * questions,
+      accuracy: (questions > 0 ? (correct / questions) * 100 : 0).toFixed(2),
+      data: '[]',
+    }));
+    for (let start = 0; start < rows.length; start += 500) {
+      await server.database.db
+        .insertInto('attempt_groups')
+        .values(
+          rows.slice(start, start + 500).map(({ accuracy: _, ...row }) => ({
+            ...row,
+            user_id: learner,
+            data_hash: null,
+            received_at: 0,
+          })),
+        )
+        .execute();
+    }
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/numora/getDashboardStats.php?user_id=${b64(learner)}&start_date=2026-03-09&end_date=2026-03-09`,
+    });
+    expect(reply.body).toBe(JSON.stringify({ dateRangeStats: rows }));
+  });
+
   it('counts a group sent again, or sent again with more answers, only once', async () => {
     const first = [{ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(0, 2) }];
     await upload(first);

@@ -1,8 +1,7 @@
 // Queries of the uploaded attempt groups and the practice counters.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { DateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import type { AttemptGroupTable } from '../db/schema.ts';
 import type { UserId } from '../learner.ts';
 
 type Executor = Kysely<DB> | Transaction<DB>;
@@ -21,17 +20,6 @@ export interface NewGroup extends GroupFigures {
   data: string;
   data_hash: string;
 }
-
-/**
- * A stored group as the dashboard shows it, without whose it is or when it arrived; `data_json` is the
- * entries' text already written as a JSON string literal (below).
- */
-export type DashboardGroup = Omit<
-  AttemptGroupTable,
-  'id' | 'user_id' | 'received_at' | 'data' | 'data_hash'
-> & {
-  data_json: string;
-};
 
 /**
  * Serialises the uploads of one learner on PostgreSQL, where two uploads of the same pending groups can
@@ -169,44 +157,67 @@ export async function replaceGroup(db: Executor, id: number, group: NewGroup, no
 }
 
 /**
- * The stored entries' text, quoted as a JSON string by the database. A dashboard reply is mostly these
- * texts, each full of quotes, and escaping them again in JSON.stringify took about a fifth of the
- * request. Both databases escape exactly as JSON.stringify does for every text the server stores (it
- * wrote them with JSON.stringify, so they hold no control characters and no lone surrogates): `"` and
- * `\` get a backslash, everything else stays.
+ * A text as a JSON string literal, written by the database. Both escape exactly as JSON.stringify does:
+ * `"` and `\` get a backslash, the control characters become \b \t \n \f \r or \u00XX, everything
+ * else stays (a lone surrogate never reaches the database: the drivers store it as U+FFFD).
  */
-function quotedData(dialect: DialectName) {
-  return dialect === 'postgres' ? sql<string>`to_json(data)::text` : sql<string>`json_quote(data)`;
+function jsonString(dialect: DialectName, text: RawBuilder<unknown>) {
+  return dialect === 'postgres' ? sql<string>`to_json(${text})::text` : sql<string>`json_quote(${text})`;
 }
 
-export function groupsInRange(
+/**
+ * `accuracy` of a dashboard row as JavaScript writes it, ((correct / questions) * 100).toFixed(2), from
+ * the row's `q` and `c` (questions and correct answers) and `x`, that same double. In hundredths, the
+ * percentage is the exact quotient rounded half up, in integers. Only when the exact percentage lies
+ * half-way between two hundredths can the double x that JavaScript rounds fall on either side of it: it
+ * rounds up when x is at least the exact half m / 200, that is when m - 200 x <= 0. That difference is
+ * computed exactly in doubles, as ((m - 128 x) - 64 x) - 8 x: each product is x times a power of two,
+ * and each subtraction is of two numbers within a factor two of each other, which doubles subtract
+ * without rounding. (SQLite's `||` binds tighter than arithmetic, hence the parentheses.)
+ */
+const hundredths = sql<number>`case
+    when q = 0 then 0
+    when (20000 * c) % (2 * q) = q and (2 * ((20000 * c) / (2 * q)) + 1) - 128 * x - 64 * x - 8 * x > 0
+      then (20000 * c) / (2 * q)
+    else (20000 * c + q) / (2 * q)
+  end`;
+const accuracyText = sql<string>`(h / 100) || '.' || (case when h % 100 < 10 then '0' else '' end) || (h % 100)`;
+
+/**
+ * The whole reply of a dashboard request, `{"dateRangeStats":[…]}`, written by the database as one
+ * text: byte for byte what JSON.stringify makes of the rows (members in this order, numbers as
+ * integers, `accuracy` with two decimals, `data` the stored entries' text as a string). A dashboard is
+ * tens of rows whose `data` is most of the reply; read out row by row and put together in JavaScript,
+ * they cost several times what the database spends writing the text.
+ */
+export async function dashboardText(
   db: Executor,
   dialect: DialectName,
   userId: UserId,
   from: DateKey,
   to: DateKey,
-): Promise<DashboardGroup[]> {
-  return (
-    db
-      .selectFrom('attempt_groups')
-      // Only what a dashboard row carries: every selected value costs time to read out.
-      .select([
-        'date',
-        'module',
-        'questions_attempted',
-        'correct_answers',
-        'wrong_answers',
-        'skipped_answers',
-        'time_taken',
-        quotedData(dialect).as('data_json'),
-      ])
-      .where('user_id', '=', userId)
-      .where('date', '>=', from)
-      .where('date', '<=', to)
-      .orderBy('date')
-      .orderBy('id')
-      .execute()
-  );
+): Promise<string> {
+  const quote = (column: string) => jsonString(dialect, sql.ref(column));
+  const { rows } = await sql<{ reply: string }>`
+    select '{"dateRangeStats":[' || coalesce(string_agg(
+        '{"date":' || ${quote('date')} || ',"module":' || ${quote('module')} ||
+        ',"questions_attempted":' || q || ',"correct_answers":' || c ||
+        ',"wrong_answers":' || wrong_answers || ',"skipped_answers":' || skipped_answers ||
+        ',"time_taken":' || time_taken || ',"accuracy":"' || ${accuracyText} ||
+        '","data":' || ${quote('data')} || '}',
+        ',' order by date, id), '') || ']}' as reply
+    from (
+      select figures.*, ${hundredths} as h
+      from (
+        select id, date, module, wrong_answers, skipped_answers, time_taken, data,
+          cast(questions_attempted as bigint) as q, cast(correct_answers as bigint) as c,
+          case when questions_attempted = 0 then 0
+            else (cast(correct_answers as double precision) / questions_attempted) * 100 end as x
+        from attempt_groups
+        where user_id = ${userId} and date >= ${from} and date <= ${to}
+      ) as figures
+    ) as dashboard_rows`.execute(db);
+  return rows[0]?.reply ?? '{"dateRangeStats":[]}';
 }
 
 export interface RangeTotals {
@@ -215,27 +226,37 @@ export interface RangeTotals {
   time: number;
 }
 
-/** Sums of the groups from `from` to `to`, and separately of those on `to` alone, in one pass. */
-export async function totalsUpTo(
-  db: Executor,
-  userId: UserId,
-  from: DateKey,
-  to: DateKey,
-): Promise<{ range: RangeTotals; last: RangeTotals }> {
-  // Plain SQL, the same on both dialects: it runs on every user-data request, and the query builder
-  // spends more on its conditional sums than the database does.
-  const { rows } = await sql<Record<string, number | string | null>>`
+/** A learner's sums from `from` to `to`, and separately of the day `to` alone, as one row of numbers. */
+export interface TotalsRow {
+  questions: number | string | null;
+  correct: number | string | null;
+  time: number | string | null;
+  last_questions: number | string | null;
+  last_correct: number | string | null;
+  last_time: number | string | null;
+}
+
+/**
+ * The query of a TotalsRow, in one pass over the range. Plain SQL, the same on both dialects: it runs on
+ * every user-data request, and the query builder spends more on its conditional sums than the database
+ * does.
+ */
+export function totalsQuery(userId: UserId, from: DateKey, to: DateKey) {
+  return sql<TotalsRow>`
     select sum(questions_attempted) as questions, sum(correct_answers) as correct, sum(time_taken) as time,
       sum(case when date = ${to} then questions_attempted else 0 end) as last_questions,
       sum(case when date = ${to} then correct_answers else 0 end) as last_correct,
       sum(case when date = ${to} then time_taken else 0 end) as last_time
     from attempt_groups
-    where user_id = ${userId} and date >= ${from} and date <= ${to}`.execute(db);
-  const row = rows[0] ?? {};
-  const n = (key: string) => Number(row[key] ?? 0);
+    where user_id = ${userId} and date >= ${from} and date <= ${to}`;
+}
+
+/** The sums of a TotalsRow (none without groups: a sum over no rows is null). */
+export function totalsOf(row: Partial<TotalsRow>): { range: RangeTotals; last: RangeTotals } {
+  const n = (value: number | string | null | undefined) => Number(value ?? 0);
   return {
-    range: { questions: n('questions'), correct: n('correct'), time: n('time') },
-    last: { questions: n('last_questions'), correct: n('last_correct'), time: n('last_time') },
+    range: { questions: n(row.questions), correct: n(row.correct), time: n(row.time) },
+    last: { questions: n(row.last_questions), correct: n(row.last_correct), time: n(row.last_time) },
   };
 }
 

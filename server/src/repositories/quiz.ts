@@ -2,8 +2,11 @@
 // one more than the number of reports on the same set that beat it (a higher score, or the same score
 // in less time), so equal results share a rank.
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
+import type { DateKey } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { QuizKind, QuizReportTable, QuizSetTable } from '../db/schema.ts';
+import type { UserId } from '../learner.ts';
+import { type RangeTotals, type TotalsRow, totalsOf, totalsQuery } from './attemptGroups.ts';
 
 type Executor = Kysely<DB> | Transaction<DB>;
 export type StoredQuizSet = Omit<QuizSetTable, 'id'> & { id: number };
@@ -136,6 +139,10 @@ interface StandingRow {
 // Written as plain SQL (the same on both dialects): built through the query builder, its two nested
 // counts cost several times what running the query does, and it runs on every user-data request.
 function standings(filter: RawBuilder<unknown>) {
+  return sql<StandingRow>`${standingsOf(filter)} order by s.date`;
+}
+
+function standingsOf(filter: RawBuilder<unknown>) {
   return sql<StandingRow>`
     select r.quiz_id, r.date, s.date as set_date, s.kind, r.half_points, r.time_ms,
       (select count(*) from quiz_reports b
@@ -144,8 +151,7 @@ function standings(filter: RawBuilder<unknown>) {
       (select count(*) from quiz_reports t where t.quiz_id = r.quiz_id) as total
     from quiz_reports r
     inner join quiz_sets s on s.id = r.quiz_id
-    where ${filter}
-    order by s.date`;
+    where ${filter}`;
 }
 
 function toStanding(row: StandingRow): Standing {
@@ -170,7 +176,24 @@ export async function standingOf(
   return rows[0] && toStanding(rows[0]);
 }
 
-export async function standingsOfLearner(db: Executor, userId: string, kind: QuizKind): Promise<Standing[]> {
-  const { rows } = await standings(sql`r.user_id = ${userId} and s.kind = ${kind}`).execute(db);
-  return rows.map(toStanding);
+/**
+ * What the user-data reply's `quizresult` is made of, in one statement: a learner's standings of one
+ * kind, by the set's day, and the sums of their attempt groups from `from` to `to` (see totalsQuery).
+ * Each standing comes as one row with the sums beside it, and without standings one row of the sums
+ * alone.
+ */
+export async function standingsAndTotals(
+  db: Executor,
+  userId: UserId,
+  kind: QuizKind,
+  from: DateKey,
+  to: DateKey,
+): Promise<{ standings: Standing[]; totals: { range: RangeTotals; last: RangeTotals } }> {
+  const { rows } = await sql<TotalsRow & Partial<StandingRow>>`
+    select totals.*, standing.*
+    from (${totalsQuery(userId, from, to)}) as totals
+    left join (${standingsOf(sql`r.user_id = ${userId} and s.kind = ${kind}`)}) as standing on 1 = 1
+    order by standing.set_date`.execute(db);
+  const standings = rows.flatMap((row) => (row.quiz_id == null ? [] : [toStanding(row as StandingRow)]));
+  return { standings, totals: totalsOf(rows[0] ?? {}) };
 }

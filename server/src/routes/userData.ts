@@ -11,8 +11,7 @@ import { authorizeLearner, namesEmail, type UserId } from '../learner.ts';
 import { appName, wireUserId } from '../schemas.ts';
 import { conversation } from '../services/chat.ts';
 import { linkAnonymousHistory } from '../services/learnerLink.ts';
-import { quizHistory } from '../services/quiz.ts';
-import { todayAndWeek } from '../services/stats.ts';
+import { quizResult } from '../services/quiz.ts';
 import type { RouteContext } from './context.ts';
 
 const MAX_OFFSET_MINUTES = 14 * 60;
@@ -52,13 +51,7 @@ export const userDataRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
       const reply: UserDataReply = {};
       if (parts.has('1')) reply.account = { user_id: learner };
       if (parts.has('2')) reply.messages = await conversation(ctx.db, learner);
-      if (parts.has('3')) {
-        const [data, figures] = await Promise.all([
-          quizHistory(ctx.db, learner),
-          todayAndWeek(ctx.db, learner, localDateKey(now, offset)),
-        ]);
-        reply.quizresult = { data, ...figures };
-      }
+      if (parts.has('3')) reply.quizresult = await quizResult(ctx.db, learner, localDateKey(now, offset));
       return reply;
     },
   );

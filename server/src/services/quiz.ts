@@ -38,8 +38,9 @@ import {
   type Standing,
   type StoredQuizSet,
   standingOf,
-  standingsOfLearner,
+  standingsAndTotals,
 } from '../repositories/quiz.ts';
+import { type Figures, figures, weekStart } from './stats.ts';
 
 // The `type` field of a report is the module's title in lower case, as the module registry derives it.
 // Both directions are Maps: a report's `type` comes from outside, and a plain object would find
@@ -53,6 +54,13 @@ export interface QuizSetReply {
   time: string;
   date: string;
   qid: string;
+}
+
+/** The `quizresult` of a user-data reply. */
+export interface QuizResultReply {
+  data: Record<string, QuizStanding>;
+  today_stats: Figures;
+  weekly_stats: Figures;
 }
 
 /** The `data` of a report reply and of each `quizresult.data` entry. */
@@ -213,13 +221,16 @@ export async function reportQuiz(
   return standingReply(standing, kind === 'daily_quiz' ? standing.set_date : report.date);
 }
 
-/** The learner's daily-quiz history by quiz date, with today's standing of each day. */
-export async function quizHistory(db: Kysely<DB>, userId: UserId): Promise<Record<string, QuizStanding>> {
-  const history: Record<string, QuizStanding> = {};
-  for (const standing of await standingsOfLearner(db, userId, 'daily_quiz')) {
-    history[standing.set_date] = standingReply(standing, standing.set_date);
-  }
-  return history;
+/**
+ * The `quizresult` of a user-data reply: the learner's daily-quiz history by quiz date, with today's
+ * standing of each day, and the figures of today and of the seven days ending today, all read in one
+ * statement, since every user-data request asks for them.
+ */
+export async function quizResult(db: Kysely<DB>, userId: UserId, today: DateKey): Promise<QuizResultReply> {
+  const { standings, totals } = await standingsAndTotals(db, userId, 'daily_quiz', weekStart(today), today);
+  const data: Record<string, QuizStanding> = {};
+  for (const standing of standings) data[standing.set_date] = standingReply(standing, standing.set_date);
+  return { data, today_stats: figures(totals.last), weekly_stats: figures(totals.range) };
 }
 
 /** A desk-supplied question list, checked: each question has its answer among four different options. */

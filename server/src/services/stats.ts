@@ -30,8 +30,8 @@ import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
   addPrefixes,
+  dashboardText,
   type GroupRow,
-  groupsInRange,
   type HashMatches,
   insertGroups,
   type LearnerHash,
@@ -41,7 +41,6 @@ import {
   type RangeTotals,
   replaceGroup,
   saveCounters,
-  totalsUpTo,
 } from '../repositories/attemptGroups.ts';
 
 // The app's attempt records, as core defines them for both sides of the upload.
@@ -300,36 +299,18 @@ function accuracyPercent(correct: number, questions: number): number {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-/**
- * The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, byte for byte what
- * JSON.stringify would make of it, with each row's `data` (the last member) quoted by the database.
- */
-export async function dashboardReply(
+/** The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, written by the database. */
+export function dashboardReply(
   db: Kysely<DB>,
   dialect: DialectName,
   userId: UserId,
   from: DateKey,
   to: DateKey,
 ): Promise<string> {
-  const groups = await groupsInRange(db, dialect, userId, from, to);
-  const rows = groups.map((group) => {
-    const row: Omit<DashboardRow, 'data'> = {
-      date: group.date,
-      module: group.module,
-      questions_attempted: Number(group.questions_attempted),
-      correct_answers: Number(group.correct_answers),
-      wrong_answers: Number(group.wrong_answers),
-      skipped_answers: Number(group.skipped_answers),
-      time_taken: Number(group.time_taken),
-      accuracy: accuracyPercent(Number(group.correct_answers), Number(group.questions_attempted)).toFixed(2),
-    };
-    // '{…,"accuracy":"…"}' becomes '{…,"accuracy":"…","data":"…"}'.
-    return `${JSON.stringify(row).slice(0, -1)},"data":${group.data_json}}`;
-  });
-  return `{"dateRangeStats":[${rows.join(',')}]}`;
+  return dashboardText(db, dialect, userId, from, to);
 }
 
-function figures(totals: RangeTotals): Figures {
+export function figures(totals: RangeTotals): Figures {
   return {
     questions_attempted: totals.questions,
     accuracy: round2(accuracyPercent(totals.correct, totals.questions)),
@@ -337,14 +318,9 @@ function figures(totals: RangeTotals): Figures {
   };
 }
 
-/** Today's figures and those of the seven days ending today, for the learner's own calendar day. */
-export async function todayAndWeek(
-  db: Kysely<DB>,
-  userId: UserId,
-  today: DateKey,
-): Promise<{ today_stats: Figures; weekly_stats: Figures }> {
-  const { range, last } = await totalsUpTo(db, userId, addDays(today, -6), today);
-  return { today_stats: figures(last), weekly_stats: figures(range) };
+/** The first day of the week that ends on `today`: the figures' seven days. */
+export function weekStart(today: DateKey): DateKey {
+  return addDays(today, -6);
 }
 
 export interface PracticeCounters {
