@@ -9,10 +9,12 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicOnDemand } from './ionicOnDemand.ts';
+import { ioniconsByName } from './ioniconsByName.ts';
 
 export default defineConfig({
   plugins: [
     ionicOnDemand(),
+    ioniconsByName(),
     react(),
     VitePWA({
       // The app registers the worker itself (never inside the Capacitor shell): see src/main.tsx.
