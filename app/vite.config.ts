@@ -8,6 +8,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicGlobalCss } from './ionicGlobalCss.ts';
 import { ionicOnDemand } from './ionicOnDemand.ts';
 import { ioniconsByName } from './ioniconsByName.ts';
 
@@ -46,6 +47,8 @@ export default defineConfig({
       },
     }),
   ],
+  // Ionic's global stylesheet without the rules that cannot apply here (see ionicGlobalCss.ts).
+  css: { postcss: { plugins: [ionicGlobalCss()] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
