@@ -6,6 +6,7 @@ import { createBrowserHistory } from '@remix-run/router';
 import { useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
+import { AboveLayer } from './screens/scaffold/aboveLayer.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
 import { RouteLog } from './screens/scaffold/RouteLog.tsx';
@@ -113,6 +114,7 @@ const shell = (
   <IonApp>
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <RouteLog />
+      <AboveLayer />
       <IonRouterOutlet>
         <Route path="/" element={<HomepageScaffold onTabTap={onTabTap} />} />
         {moduleRoutes.map((route) => (

@@ -198,15 +198,18 @@ async function numoraRoad(
   const start = await tap(page, questionShown, () =>
     page.getByRole('dialog').getByRole('button', { name: 'Start', exact: true }).click(),
   );
-  // "SUBMIT" ends the run at once, every question skipped: the result lists the whole set.
+  // "SUBMIT" ends the run at once, every question skipped: the result lists the whole set. Buttons are
+  // found before the clock starts: finding one by its role is the bench's own work (a long task at 4x).
+  const submit = await page.getByRole('button', { name: 'SUBMIT' }).elementHandle();
   const submitted = await now(page);
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await page.getByTestId('question-list').waitFor();
+  await submit?.click();
+  await page.locator('[data-testid="question-list"][aria-busy="false"]').waitFor();
   await pause(500);
   const resultTasks = await longTasksBetween(page, submitted, await now(page));
-  const again = await tap(page, questionShown, () =>
-    page.getByRole('button', { name: 'Practise Again' }).click(),
-  );
+  const practiseAgain = await page.getByRole('button', { name: 'Practise Again' }).elementHandle();
+  const again = await tap(page, questionShown, async () => {
+    await practiseAgain?.click();
+  });
   const loaded = (await Promise.all(assets)).filter((asset) => asset.requestedAt <= tabDrawnAt);
   await page.context().close();
   return {

@@ -148,6 +148,35 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
     expect(quizresult.today_stats).toEqual({ questions_attempted: 0, accuracy: 0, avg_time: 0 });
   });
 
+  it('answers learners who ask at the same moment each with their own history, read together', async () => {
+    const anonymous = 'e7c3a1f0-5b2d-4c8e-9f1a-2b3c4d5e6f70';
+    const askers = [...emails, emails[1]!, anonymous];
+    const replies = await Promise.all(
+      askers.map((id) =>
+        server.app.inject({
+          method: 'GET',
+          url: `/api/numora/userData.php?app=numora&type=3&userID=${b64(id)}&emailID=`,
+          headers: id.includes('@') ? { authorization: `Bearer ${tokenFor(id)}` } : {},
+        }),
+      ),
+    );
+    const ranks = replies.map((reply) => {
+      const { data } = reply.json().quizresult;
+      return Object.values(data as Record<string, { rank: number; score: string }>).map((s) => [
+        s.rank,
+        s.score,
+      ]);
+    });
+    expect(ranks).toEqual([
+      [[4, '19.00']],
+      [[1, '30.00']],
+      [[2, '19.00']],
+      [[2, '19.00']],
+      [[1, '30.00']],
+      [],
+    ]);
+  });
+
   it("lets the desk replace a coming day's set, but not one with reports", async () => {
     const questions: QuizQuestion[] = [
       { expression: '1 + 1 = ', correct: '2', options: ['1', '2', '3', '4'] },

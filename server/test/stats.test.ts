@@ -171,6 +171,33 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     expect(reply.body).toBe(JSON.stringify({ dateRangeStats: rows }));
   });
 
+  it('answers dashboards asked at the same moment each with its own learner and days', async () => {
+    const other = '9d0c1a52-7b7e-4c1f-9a55-8d5b5e0e2c11';
+    await upload([
+      { date: '2026-03-09', module: 'Addition', questionDataList: additions },
+      { date: '2026-03-10', module: 'Daliy Quiz', questionDataList: quiz },
+    ]);
+    await upload([{ date: '2026-03-10', module: 'Table', questionDataList: additions.slice(1) }], other);
+    const asked: [string, string, string][] = [
+      ['2026-03-01', '2026-03-31', learner],
+      ['2026-03-10', '2026-03-10', learner],
+      ['2026-03-01', '2026-03-31', other],
+      ['2026-03-01', '2026-03-31', learner],
+      ['2026-03-11', '2026-03-31', learner],
+    ];
+    const together = await Promise.all(asked.map((args) => dashboard(...args)));
+    const alone = [];
+    for (const args of asked) alone.push(await dashboard(...args));
+    expect(together).toEqual(alone);
+    expect(together.map((rows) => rows.map((row) => row.module))).toEqual([
+      ['Addition', 'Daliy Quiz'],
+      ['Daliy Quiz'],
+      ['Table'],
+      ['Addition', 'Daliy Quiz'],
+      [],
+    ]);
+  });
+
   it('counts a group sent again, or sent again with more answers, only once', async () => {
     const first = [{ date: '2026-03-10', module: 'Addition', questionDataList: additions.slice(0, 2) }];
     await upload(first);

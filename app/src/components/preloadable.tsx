@@ -4,24 +4,31 @@
 // the cache.
 import { type ComponentType, lazy, useState } from 'react';
 
-export interface Preloadable<P> {
+export interface Preloadable<P, M> {
   Component: ComponentType<P>;
   preload(): Promise<unknown>;
+  /** The screen's module once it has loaded, for its other exports; undefined before. */
+  module(): M | undefined;
 }
 
-export function preloadable<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): Preloadable<P> {
+/** The props of a screen module's default export. */
+type PropsOf<M> = M extends { default: ComponentType<infer P extends object> } ? P : never;
+
+export function preloadable<M extends { default: ComponentType<never> }, P extends object = PropsOf<M>>(
+  load: () => Promise<M>,
+): Preloadable<P, M> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loadedModule: M | undefined;
+  let loading: Promise<M> | undefined;
   const preload = () => {
     loading ??= load().then((module) => {
-      loaded = module.default;
+      loaded = module.default as ComponentType<P>;
+      loadedModule = module;
       return module;
     });
     return loading;
   };
-  const Lazy = lazy(preload);
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
   // Made once per call of `preloadable`, which runs at module level.
   // biome-ignore lint/correctness/noComponentHookFactories: see above
   function Preloaded(props: P) {
@@ -30,5 +37,5 @@ export function preloadable<P extends object>(
     const [Screen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return <Screen {...props} />;
   }
-  return { Component: Preloaded, preload };
+  return { Component: Preloaded, preload, module: () => loadedModule };
 }

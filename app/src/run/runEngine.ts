@@ -149,6 +149,8 @@ export interface RunView {
   skipped: number;
   keyboardType: KeyboardType;
   sheet: SetupSheet | undefined;
+  /** The set is built ahead of "Start" (for the sheet's values) and drawn unseen beneath the sheet. */
+  ahead: boolean;
   notice: string | undefined;
   result: ResultRecord | undefined;
 }
@@ -178,6 +180,11 @@ function parseTypes(text: string | undefined): number[] {
     // a missing or malformed stored value falls back to Type A
   }
   return [1];
+}
+
+/** Two choices that build the same set have the same key. */
+function choiceKey(choice: SetupChoice): string {
+  return JSON.stringify([choice.from, choice.to, choice.count, choice.digits, choice.typeq]);
 }
 
 function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is ComplexityChoices {
@@ -218,6 +225,9 @@ export class RunEngine {
   private quizId = '0';
   private keyboardType: KeyboardType = 'keyboard';
   private sheet: SetupSheet | undefined;
+  /** While a sheet is open: the key of the choice the set was built ahead for. */
+  private preparedFor: string | undefined;
+  private opened = false;
   private notice: string | undefined;
   private result: ResultRecord | undefined;
   private pending: TimerHandle | undefined;
@@ -264,6 +274,9 @@ export class RunEngine {
 
   /** The set-up step, after the screen's first layout. */
   async open(): Promise<void> {
+    // A run opened ahead of its screen (a tile tap) is opened once, by whoever comes first.
+    if (this.opened) return;
+    this.opened = true;
     this.keyboardType = getKeyboardType(this.services.store);
     // A module that runs offline goes on whatever the connection: its sheet or first question is not
     // held back by the check.
@@ -311,8 +324,30 @@ export class RunEngine {
       return;
     }
     if (choice) this.services.domain.updateRangeDefaultValDB(this.qtype, choice);
-    this.buildSet(choice);
+    // The set built ahead for these very values is the one a build now would draw from the same rules.
+    if (!choice || this.preparedFor !== choiceKey(choice)) this.buildSet(choice);
+    this.preparedFor = undefined;
     this.showFirstQuestion();
+  }
+
+  /**
+   * Builds the set for the open sheet's values ahead of "Start", so that "Start" only has to show it.
+   * Nothing is stored: the values become the module's defaults at "Start", as without this step, and
+   * values changed on the sheet before "Start" get a set of their own then.
+   */
+  prepare(choice: SetupChoice): void {
+    if (this.phase !== 'setup' || this.quizMode || this.disposed) return;
+    const key = choiceKey(choice);
+    if (this.preparedFor === key) return;
+    try {
+      this.buildSet(choice);
+    } catch {
+      // Values the sheet would refuse at "Start" build nothing ahead.
+      this.questions = [];
+    }
+    this.preparedFor = this.questions.length > 0 ? key : undefined;
+    if (this.preparedFor === undefined) this.questions = [];
+    this.changed();
   }
 
   /** A keypad key: 0-9, or -1 for backspace. Submits by itself once as many digits as `correct` has. */
@@ -648,6 +683,7 @@ export class RunEngine {
       skipped: this.skipped,
       keyboardType: this.keyboardType,
       sheet: this.sheet,
+      ahead: this.phase === 'setup' && this.preparedFor !== undefined,
       notice: this.notice,
       result: this.result,
     };

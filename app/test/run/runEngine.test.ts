@@ -367,6 +367,29 @@ describe('setting up a run', () => {
     expect(run.engine.view.phase).toBe<RunPhase>('question');
   });
 
+  describe('a set built ahead of "Start" for the sheet\'s values', () => {
+    const sheetValues = { from: '5', to: '25', count: '10', digits: '2', typeq: [1] };
+    const cases: { name: string; start: typeof sheetValues; builds: number }[] = [
+      { name: 'is the set "Start" shows when the values are unchanged', start: sheetValues, builds: 1 },
+      { name: 'is built anew when the values changed', start: { ...sheetValues, to: '30' }, builds: 2 },
+    ];
+    it.each(cases)('$name', async ({ start, builds }) => {
+      const run = await openedRun({ qtype: 1, setUp: true });
+      run.engine.prepare(sheetValues);
+      // Drawn unseen beneath the sheet: nothing is stored and the stopwatch does not run.
+      expect(run.engine.view).toMatchObject({ phase: 'setup', ahead: true });
+      expect(run.engine.view.current).toBeDefined();
+      expect(run.savedDefaults).toEqual([]);
+      run.time.advance(1000);
+      expect(run.engine.stopwatch.running).toBe(false);
+      run.engine.prepare(sheetValues);
+      run.engine.begin(start);
+      expect(run.savedDefaults).toEqual([start]);
+      expect(run.getQuestionsCalls).toHaveLength(builds);
+      expect(run.engine.view).toMatchObject({ phase: 'question', ahead: false, index: 0 });
+    });
+  });
+
   it('builds a run without set-up from the stored defaults before the screen opens', () => {
     const run = runFixture({ qtype: 6, setUp: false, typeq: '[1,2]' });
     expect(run.getQuestionsCalls).toEqual([{ qtype: 6, named: { typeq: [1, 2] } }]);

@@ -7,10 +7,12 @@
 // stored group), and is one of its shorter hashes a stored group's whole hash (it extends that group).
 //
 // The hashes are stored: this function must never change what it computes.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /** 16 bytes of SHA-256, in base64url: 22 characters. */
 const STORED_BYTES = 16;
+/** A whole SHA-256 digest: what each link of the chain passes to the next. */
+const LINK_BYTES = 32;
 
 /**
  * The chain of a group whose entries are given as their canonical JSON texts: element k-1 stands for
@@ -25,13 +27,24 @@ export function prefixHashes(
   // The first link depends on the day and the module only: an upload of many groups of a few days and
   // modules hashes each pair once (`heads`, kept by the caller for one upload).
   const pair = `${date}\n${module}`;
-  const head = heads?.get(pair) ?? createHash('sha256').update(pair).digest();
+  const head = heads?.get(pair) ?? (hash('sha256', pair, 'buffer') as Buffer);
   heads?.set(pair, head);
-  let link = head;
+  // Each link hashes the link before it and the entry's UTF-8 text as one buffer, in one call: a hash
+  // object of its own per link cost more than the hashing.
+  let input = Buffer.allocUnsafe(LINK_BYTES + 256);
+  head.copy(input, 0);
   const hashes: string[] = [];
   for (const text of entryTexts) {
-    link = createHash('sha256').update(link).update(text).digest();
-    hashes.push(link.subarray(0, STORED_BYTES).toString('base64url'));
+    const length = LINK_BYTES + Buffer.byteLength(text);
+    if (length > input.length) {
+      const larger = Buffer.allocUnsafe(length * 2);
+      input.copy(larger, 0, 0, LINK_BYTES);
+      input = larger;
+    }
+    input.write(text, LINK_BYTES);
+    const link = hash('sha256', input.subarray(0, length), 'buffer') as Buffer;
+    link.copy(input, 0);
+    hashes.push(link.toString('base64url', 0, STORED_BYTES));
   }
   return hashes;
 }

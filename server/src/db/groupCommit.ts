@@ -12,6 +12,13 @@
 // better-sqlite3 is synchronous, so a group that began at once would run to its commit in microtasks,
 // before the loop had read another request: every group would hold a single write. Waiting until the
 // loop has handed over every request it read in this turn costs no timer, only the rest of the turn.
+//
+// On SQLite one group commits at a time (one connection, one writer). On PostgreSQL a commit spends
+// most of its time waiting: for the round trips of its statements and for the WAL's flush to disk. One
+// group at a time left the database idle meanwhile and bounded a process by that latency, so there
+// `concurrency` groups commit side by side, each on a connection of the pool; PostgreSQL then flushes
+// the commits that end together in one write. Their learners' locks are taken in one order, so two
+// groups that share a learner wait for each other and never deadlock.
 import type { Kysely } from 'kysely';
 import type { DB, DialectName } from './database.ts';
 import { type Writer, writeTransaction } from './writeTransaction.ts';
@@ -30,6 +37,8 @@ export interface GroupCommitOptions<I, O> {
   /** What an item weighs (its rows, say); a group closes once it weighs `maxWeight`. */
   weight?(item: I): number;
   maxWeight?: number;
+  /** How many groups may commit at once (1 unless the database takes writes side by side). */
+  concurrency?: number;
 }
 
 const MAX_GROUP = 100;
@@ -43,7 +52,8 @@ const eachInTurn = async (trx: Writer, works: readonly Work<unknown>[]) => {
 
 export class GroupCommit<I = Work<unknown>, O = unknown> {
   #queue: Pending<I, O>[] = [];
-  #draining = false;
+  /** Loops taking groups off the queue, each committing one group at a time. */
+  #draining = 0;
   readonly #options: GroupCommitOptions<I, O>;
 
   constructor(
@@ -57,8 +67,8 @@ export class GroupCommit<I = Work<unknown>, O = unknown> {
   run(item: I): Promise<O> {
     return new Promise<O>((resolve, reject) => {
       this.#queue.push({ item, resolve, reject });
-      if (this.#draining) return;
-      this.#draining = true;
+      if (this.#draining >= (this.#options.concurrency ?? 1)) return;
+      this.#draining += 1;
       setImmediate(() => void this.#drain());
     });
   }
@@ -67,7 +77,7 @@ export class GroupCommit<I = Work<unknown>, O = unknown> {
     try {
       while (this.#queue.length > 0) await this.#commit(this.#take());
     } finally {
-      this.#draining = false;
+      this.#draining -= 1;
     }
   }
 

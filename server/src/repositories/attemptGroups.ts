@@ -1,5 +1,5 @@
 // Queries of the uploaded attempt groups and the practice counters.
-import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { DateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import type { UserId } from '../learner.ts';
@@ -100,33 +100,88 @@ export async function matchHashes(
   return matches;
 }
 
-/** Records proper prefix hashes of learners' groups; hashes already held stay as they are. */
-export async function addPrefixes(
-  db: Executor,
-  dialect: DialectName,
-  hashes: readonly LearnerHash[],
-): Promise<void> {
-  if (hashes.length === 0) return;
-  // SQLite needs the WHERE to read ON CONFLICT as the upsert's, not as part of the join.
-  const where = dialect === 'sqlite' ? sql` where true` : sql``;
-  await sql`insert into attempt_group_prefixes (user_id, prefix_hash)
-    select hashes.user_id, hashes.value from (${pairList(dialect, hashes)}) as hashes${where}
-    on conflict do nothing`.execute(db);
-}
-
-/** Rows per INSERT: 12 bound values each, well inside SQLite's 32,766 and PostgreSQL's 65,535. */
-const INSERT_BATCH = 1000;
-
 /** A group as it is inserted: whose it is and when it arrived. */
 export type GroupRow = NewGroup & { user_id: UserId; received_at: number };
 
-/** Inserts the groups, of one learner or several, in as few statements as the limits allow. */
-export async function insertGroups(db: Executor, rows: readonly GroupRow[]): Promise<void> {
+/** The columns of an inserted group, in the order of the statements below. */
+const GROUP_COLUMNS = [
+  'user_id',
+  'date',
+  'module',
+  'questions_attempted',
+  'correct_answers',
+  'wrong_answers',
+  'skipped_answers',
+  'time_taken',
+  'data',
+  'data_hash',
+  'received_at',
+] as const satisfies readonly (keyof GroupRow)[];
+
+/** PostgreSQL's type of each column's array, in the same order. */
+const GROUP_ARRAYS = ['text', 'text', 'text', 'int', 'int', 'int', 'int', 'int8', 'text', 'text', 'int8'];
+
+/**
+ * PostgreSQL: the groups and the prefixes in one statement, each a column of arrays. Its text is the
+ * same whatever the number of rows, so each connection prepares it once (database.ts); a multi-row
+ * VALUES list made a text of its own for every number of rows, parsed and planned each time. The
+ * insert in WITH runs to its end although nothing reads it.
+ */
+const POSTGRES_INSERT = `with groups as (
+    insert into attempt_groups (${GROUP_COLUMNS.join(', ')})
+    select * from unnest(${GROUP_ARRAYS.map((type, i) => `$${i + 1}::${type}[]`).join(', ')})
+  )
+  insert into attempt_group_prefixes (user_id, prefix_hash)
+  select * from unnest($${GROUP_ARRAYS.length + 1}::text[], $${GROUP_ARRAYS.length + 2}::text[])
+  on conflict do nothing`;
+
+/** Rows per SQLite INSERT: 11 bound values each, well inside SQLite's 32,766. */
+const INSERT_BATCH = 1000;
+
+/** SQLite's INSERT of `count` groups, one text per count, written once. */
+const sqliteInserts = new Map<number, string>();
+function sqliteInsert(count: number): string {
+  let text = sqliteInserts.get(count);
+  if (!text) {
+    const row = `(${GROUP_COLUMNS.map(() => '?').join(', ')})`;
+    text = `insert into attempt_groups (${GROUP_COLUMNS.join(', ')}) values ${Array(count).fill(row).join(', ')}`;
+    sqliteInserts.set(count, text);
+  }
+  return text;
+}
+
+// SQLite needs the WHERE to read ON CONFLICT as the upsert's, not as part of the join.
+const SQLITE_PREFIXES = `insert into attempt_group_prefixes (user_id, prefix_hash)
+  select json_extract(value, '$[0]'), json_extract(value, '$[1]') from json_each(?) where true
+  on conflict do nothing`;
+
+/**
+ * Inserts groups, of one learner or several, and records proper prefix hashes of learners' groups
+ * (hashes already held stay as they are), in as few statements as each database allows. The texts
+ * are written here once rather than built per call: the query builder spent more on a multi-row
+ * insert than SQLite spent running it.
+ */
+export async function insertGroupsAndPrefixes(
+  db: Executor,
+  dialect: DialectName,
+  rows: readonly GroupRow[],
+  prefixes: readonly LearnerHash[],
+): Promise<void> {
+  if (rows.length === 0 && prefixes.length === 0) return;
+  if (dialect === 'postgres') {
+    const columns = GROUP_COLUMNS.map((column) => rows.map((row) => row[column]));
+    const values = [...columns, prefixes.map((p) => p.userId), prefixes.map((p) => p.hash)];
+    await db.executeQuery(CompiledQuery.raw(POSTGRES_INSERT, values));
+    return;
+  }
   for (let start = 0; start < rows.length; start += INSERT_BATCH) {
-    await db
-      .insertInto('attempt_groups')
-      .values(rows.slice(start, start + INSERT_BATCH))
-      .execute();
+    const batch = rows.slice(start, start + INSERT_BATCH);
+    const values = batch.flatMap((row) => GROUP_COLUMNS.map((column) => row[column]));
+    await db.executeQuery(CompiledQuery.raw(sqliteInsert(batch.length), values));
+  }
+  if (prefixes.length > 0) {
+    const pairs = JSON.stringify(prefixes.map((p) => [p.userId, p.hash]));
+    await db.executeQuery(CompiledQuery.raw(SQLITE_PREFIXES, [pairs]));
   }
 }
 
@@ -154,6 +209,24 @@ export async function replaceGroup(db: Executor, id: number, group: NewGroup, no
     .set({ ...figures, received_at: now })
     .where('id', '=', id)
     .execute();
+}
+
+/** A learner and a range of days, as the reads of several learners at once take them. */
+export interface LearnerRange {
+  userId: UserId;
+  from: DateKey;
+  to: DateKey;
+}
+
+/** The asked ranges as bound values that the database reads as rows of `n`, `user_id`, `first_day`, `last_day`. */
+export function rangeRows(dialect: DialectName, ranges: readonly LearnerRange[]) {
+  return dialect === 'postgres'
+    ? sql`select * from unnest(${ranges.map((_, i) => i)}::int[], ${ranges.map((r) => r.userId)}::text[],
+        ${ranges.map((r) => r.from)}::text[], ${ranges.map((r) => r.to)}::text[])
+        as ranges(n, user_id, first_day, last_day)`
+    : sql`select key as n, json_extract(value, '$[0]') as user_id, json_extract(value, '$[1]') as first_day,
+        json_extract(value, '$[2]') as last_day
+        from json_each(${JSON.stringify(ranges.map((r) => [r.userId, r.from, r.to]))})`;
 }
 
 /**
@@ -184,22 +257,21 @@ const hundredths = sql<number>`case
 const accuracyText = sql<string>`(h / 100) || '.' || (case when h % 100 < 10 then '0' else '' end) || (h % 100)`;
 
 /**
- * The whole reply of a dashboard request, `{"dateRangeStats":[…]}`, written by the database as one
- * text: byte for byte what JSON.stringify makes of the rows (members in this order, numbers as
- * integers, `accuracy` with two decimals, `data` the stored entries' text as a string). A dashboard is
- * tens of rows whose `data` is most of the reply; read out row by row and put together in JavaScript,
- * they cost several times what the database spends writing the text.
+ * The whole reply of a dashboard request, `{"dateRangeStats":[…]}`, for each asked range, written by the
+ * database as one text: byte for byte what JSON.stringify makes of the rows (members in this order,
+ * numbers as integers, `accuracy` with two decimals, `data` the stored entries' text as a string). A
+ * dashboard is tens of rows whose `data` is most of the reply; read out row by row and put together in
+ * JavaScript, they cost several times what the database spends writing the text.
  */
-export async function dashboardText(
+export async function dashboardTexts(
   db: Executor,
   dialect: DialectName,
-  userId: UserId,
-  from: DateKey,
-  to: DateKey,
-): Promise<string> {
+  ranges: readonly LearnerRange[],
+): Promise<string[]> {
   const quote = (column: string) => jsonString(dialect, sql.ref(column));
-  const { rows } = await sql<{ reply: string }>`
-    select '{"dateRangeStats":[' || coalesce(string_agg(
+  // A range without groups has one row of nulls from the outer join, which string_agg leaves out.
+  const { rows } = await sql<{ n: number; reply: string }>`
+    select n, '{"dateRangeStats":[' || coalesce(string_agg(
         '{"date":' || ${quote('date')} || ',"module":' || ${quote('module')} ||
         ',"questions_attempted":' || q || ',"correct_answers":' || c ||
         ',"wrong_answers":' || wrong_answers || ',"skipped_answers":' || skipped_answers ||
@@ -209,15 +281,19 @@ export async function dashboardText(
     from (
       select figures.*, ${hundredths} as h
       from (
-        select id, date, module, wrong_answers, skipped_answers, time_taken, data,
-          cast(questions_attempted as bigint) as q, cast(correct_answers as bigint) as c,
-          case when questions_attempted = 0 then 0
-            else (cast(correct_answers as double precision) / questions_attempted) * 100 end as x
-        from attempt_groups
-        where user_id = ${userId} and date >= ${from} and date <= ${to}
+        select asked.n as n, g.id, g.date, g.module, g.wrong_answers, g.skipped_answers, g.time_taken, g.data,
+          cast(g.questions_attempted as bigint) as q, cast(g.correct_answers as bigint) as c,
+          case when g.questions_attempted = 0 then 0
+            else (cast(g.correct_answers as double precision) / g.questions_attempted) * 100 end as x
+        from (${rangeRows(dialect, ranges)}) as asked
+        left join attempt_groups as g
+          on g.user_id = asked.user_id and g.date >= asked.first_day and g.date <= asked.last_day
       ) as figures
-    ) as dashboard_rows`.execute(db);
-  return rows[0]?.reply ?? '{"dateRangeStats":[]}';
+    ) as dashboard_rows
+    group by n`.execute(db);
+  const replies = ranges.map(() => '{"dateRangeStats":[]}');
+  for (const row of rows) replies[Number(row.n)] = row.reply;
+  return replies;
 }
 
 export interface RangeTotals {
@@ -226,7 +302,7 @@ export interface RangeTotals {
   time: number;
 }
 
-/** A learner's sums from `from` to `to`, and separately of the day `to` alone, as one row of numbers. */
+/** A learner's sums over a range of days, and separately of its last day alone, as one row of numbers. */
 export interface TotalsRow {
   questions: number | string | null;
   correct: number | string | null;
@@ -237,18 +313,21 @@ export interface TotalsRow {
 }
 
 /**
- * The query of a TotalsRow, in one pass over the range. Plain SQL, the same on both dialects: it runs on
- * every user-data request, and the query builder spends more on its conditional sums than the database
- * does.
+ * The TotalsRow of each asked range, by its `n`, in one pass over each: `asked` gives rows of `n`,
+ * `user_id`, `first_day` and `last_day`. Plain SQL, the same on both dialects: it runs for every
+ * user-data request, and the query builder spends more on its conditional sums than the database does.
  */
-export function totalsQuery(userId: UserId, from: DateKey, to: DateKey) {
-  return sql<TotalsRow>`
-    select sum(questions_attempted) as questions, sum(correct_answers) as correct, sum(time_taken) as time,
-      sum(case when date = ${to} then questions_attempted else 0 end) as last_questions,
-      sum(case when date = ${to} then correct_answers else 0 end) as last_correct,
-      sum(case when date = ${to} then time_taken else 0 end) as last_time
-    from attempt_groups
-    where user_id = ${userId} and date >= ${from} and date <= ${to}`;
+export function totalsOfRanges(asked: RawBuilder<unknown>) {
+  return sql<TotalsRow & { n: number }>`
+    select asked.n as n,
+      sum(g.questions_attempted) as questions, sum(g.correct_answers) as correct, sum(g.time_taken) as time,
+      sum(case when g.date = asked.last_day then g.questions_attempted else 0 end) as last_questions,
+      sum(case when g.date = asked.last_day then g.correct_answers else 0 end) as last_correct,
+      sum(case when g.date = asked.last_day then g.time_taken else 0 end) as last_time
+    from (${asked}) as asked
+    left join attempt_groups as g
+      on g.user_id = asked.user_id and g.date >= asked.first_day and g.date <= asked.last_day
+    group by asked.n`;
 }
 
 /** The sums of a TotalsRow (none without groups: a sum over no rows is null). */

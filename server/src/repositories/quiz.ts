@@ -2,11 +2,18 @@
 // one more than the number of reports on the same set that beat it (a higher score, or the same score
 // in less time), so equal results share a rank.
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
-import type { DateKey } from '../dates.ts';
-import type { DB } from '../db/database.ts';
+import type { DB, DialectName } from '../db/database.ts';
 import type { QuizKind, QuizReportTable, QuizSetTable } from '../db/schema.ts';
-import type { UserId } from '../learner.ts';
-import { type RangeTotals, type TotalsRow, totalsOf, totalsQuery } from './attemptGroups.ts';
+import {
+  type LearnerRange,
+  type RangeTotals,
+  rangeRows,
+  type TotalsRow,
+  totalsOf,
+  totalsOfRanges,
+} from './attemptGroups.ts';
+
+export type { LearnerRange };
 
 type Executor = Kysely<DB> | Transaction<DB>;
 export type StoredQuizSet = Omit<QuizSetTable, 'id'> & { id: number };
@@ -138,20 +145,18 @@ interface StandingRow {
 
 // Written as plain SQL (the same on both dialects): built through the query builder, its two nested
 // counts cost several times what running the query does, and it runs on every user-data request.
-function standings(filter: RawBuilder<unknown>) {
-  return sql<StandingRow>`${standingsOf(filter)} order by s.date`;
-}
+// A standing's columns over `quiz_reports r` and its set `quiz_sets s`.
+const standingColumns = sql`r.quiz_id, r.date, s.date as set_date, s.kind, r.half_points, r.time_ms,
+  (select count(*) from quiz_reports b
+    where b.quiz_id = r.quiz_id
+      and (b.half_points > r.half_points or (b.half_points = r.half_points and b.time_ms < r.time_ms))) as better,
+  (select count(*) from quiz_reports t where t.quiz_id = r.quiz_id) as total`;
 
-function standingsOf(filter: RawBuilder<unknown>) {
-  return sql<StandingRow>`
-    select r.quiz_id, r.date, s.date as set_date, s.kind, r.half_points, r.time_ms,
-      (select count(*) from quiz_reports b
-        where b.quiz_id = r.quiz_id
-          and (b.half_points > r.half_points or (b.half_points = r.half_points and b.time_ms < r.time_ms))) as better,
-      (select count(*) from quiz_reports t where t.quiz_id = r.quiz_id) as total
-    from quiz_reports r
+function standings(filter: RawBuilder<unknown>) {
+  return sql<StandingRow>`select ${standingColumns} from quiz_reports r
     inner join quiz_sets s on s.id = r.quiz_id
-    where ${filter}`;
+    where ${filter}
+    order by s.date`;
 }
 
 function toStanding(row: StandingRow): Standing {
@@ -176,24 +181,45 @@ export async function standingOf(
   return rows[0] && toStanding(rows[0]);
 }
 
+export interface StandingsAndTotals {
+  /** By the set's day. */
+  standings: Standing[];
+  totals: { range: RangeTotals; last: RangeTotals };
+}
+
 /**
- * What the user-data reply's `quizresult` is made of, in one statement: a learner's standings of one
- * kind, by the set's day, and the sums of their attempt groups from `from` to `to` (see totalsQuery).
- * Each standing comes as one row with the sums beside it, and without standings one row of the sums
- * alone.
+ * What the user-data reply's `quizresult` is made of, for several learners in one statement: each
+ * learner's standings of one kind and the sums of their attempt groups over their range (see
+ * totalsOfRanges). Each standing comes as a row with its learner's sums beside it, and a learner without
+ * standings as one row of the sums alone.
  */
 export async function standingsAndTotals(
   db: Executor,
-  userId: UserId,
+  dialect: DialectName,
   kind: QuizKind,
-  from: DateKey,
-  to: DateKey,
-): Promise<{ standings: Standing[]; totals: { range: RangeTotals; last: RangeTotals } }> {
-  const { rows } = await sql<TotalsRow & Partial<StandingRow>>`
+  ranges: readonly LearnerRange[],
+): Promise<StandingsAndTotals[]> {
+  const asked = rangeRows(dialect, ranges);
+  const { rows } = await sql<TotalsRow & { n: number } & Partial<StandingRow>>`
     select totals.*, standing.*
-    from (${totalsQuery(userId, from, to)}) as totals
-    left join (${standingsOf(sql`r.user_id = ${userId} and s.kind = ${kind}`)}) as standing on 1 = 1
-    order by standing.set_date`.execute(db);
-  const standings = rows.flatMap((row) => (row.quiz_id == null ? [] : [toStanding(row as StandingRow)]));
-  return { standings, totals: totalsOf(rows[0] ?? {}) };
+    from (${totalsOfRanges(asked)}) as totals
+    left join (
+      select asked.n as standing_of, ${standingColumns}
+      from (${asked}) as asked
+      inner join quiz_reports r on r.user_id = asked.user_id
+      inner join quiz_sets s on s.id = r.quiz_id
+      where s.kind = ${kind}
+    ) as standing on standing.standing_of = totals.n
+    order by totals.n, standing.set_date`.execute(db);
+  const answers = ranges.map((): StandingsAndTotals | undefined => undefined);
+  for (const row of rows) {
+    const n = Number(row.n);
+    let answer = answers[n];
+    if (!answer) {
+      answer = { standings: [], totals: totalsOf(row) };
+      answers[n] = answer;
+    }
+    if (row.quiz_id != null) answer.standings.push(toStanding(row as StandingRow));
+  }
+  return answers.map((answer) => answer ?? { standings: [], totals: totalsOf({}) });
 }

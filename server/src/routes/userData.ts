@@ -51,7 +51,8 @@ export const userDataRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
       const reply: UserDataReply = {};
       if (parts.has('1')) reply.account = { user_id: learner };
       if (parts.has('2')) reply.messages = await conversation(ctx.db, learner);
-      if (parts.has('3')) reply.quizresult = await quizResult(ctx.db, learner, localDateKey(now, offset));
+      if (parts.has('3'))
+        reply.quizresult = await quizResult(ctx.db, ctx.dialect, learner, localDateKey(now, offset));
       return reply;
     },
   );

@@ -21,7 +21,8 @@ import {
   parseDateKey,
   serverOffsetMinutes,
 } from '../dates.ts';
-import type { DB } from '../db/database.ts';
+import type { DB, DialectName } from '../db/database.ts';
+import { ReadBatch } from '../db/readBatch.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { namesEmail, type UserId } from '../learner.ts';
@@ -30,12 +31,14 @@ import {
   insertFirstReport,
   insertQuizSetIfAbsent,
   keepBestReport,
+  type LearnerRange,
   quizSetById,
   quizSetOn,
   quizSetsBetween,
   replaceQuizSet,
   reportCount,
   type Standing,
+  type StandingsAndTotals,
   type StoredQuizSet,
   standingOf,
   standingsAndTotals,
@@ -221,13 +224,41 @@ export async function reportQuiz(
   return standingReply(standing, kind === 'daily_quiz' ? standing.set_date : report.date);
 }
 
+// The user-data requests that arrive together read their quiz results in one statement (readBatch.ts),
+// up to QUIZ_RESULT_BATCH of them: PostgreSQL runs a statement in one backend, so batches much larger
+// than this leave the pool's other connections idle while one works through them all (with the bench's
+// 50 connections, batches of 500 made a p99 of 180 ms, batches of 16 one of 15 ms).
+const QUIZ_RESULT_BATCH = 16;
+const quizResultBatches = new WeakMap<Kysely<DB>, ReadBatch<LearnerRange, StandingsAndTotals>>();
+
+function quizResultBatch(db: Kysely<DB>, dialect: DialectName): ReadBatch<LearnerRange, StandingsAndTotals> {
+  let batch = quizResultBatches.get(db);
+  if (!batch) {
+    batch = new ReadBatch(
+      (ranges) => standingsAndTotals(db, dialect, 'daily_quiz', ranges),
+      (range) => `${range.userId} ${range.from} ${range.to}`,
+      QUIZ_RESULT_BATCH,
+    );
+    quizResultBatches.set(db, batch);
+  }
+  return batch;
+}
+
 /**
  * The `quizresult` of a user-data reply: the learner's daily-quiz history by quiz date, with today's
- * standing of each day, and the figures of today and of the seven days ending today, all read in one
- * statement, since every user-data request asks for them.
+ * standing of each day, and the figures of today and of the seven days ending today.
  */
-export async function quizResult(db: Kysely<DB>, userId: UserId, today: DateKey): Promise<QuizResultReply> {
-  const { standings, totals } = await standingsAndTotals(db, userId, 'daily_quiz', weekStart(today), today);
+export async function quizResult(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  userId: UserId,
+  today: DateKey,
+): Promise<QuizResultReply> {
+  const { standings, totals } = await quizResultBatch(db, dialect).load({
+    userId,
+    from: weekStart(today),
+    to: today,
+  });
   const data: Record<string, QuizStanding> = {};
   for (const standing of standings) data[standing.set_date] = standingReply(standing, standing.set_date);
   return { data, today_stats: figures(totals.last), weekly_stats: figures(totals.range) };

@@ -26,15 +26,16 @@ import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import { GroupCommit } from '../db/groupCommit.ts';
+import { ReadBatch } from '../db/readBatch.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
-  addPrefixes,
-  dashboardText,
+  dashboardTexts,
   type GroupRow,
   type HashMatches,
-  insertGroups,
+  insertGroupsAndPrefixes,
   type LearnerHash,
+  type LearnerRange,
   lockLearners,
   matchHashes,
   type NewGroup,
@@ -143,6 +144,8 @@ export interface UploadWriter {
 // The batches of uploads that arrive together share a transaction and its statements: one lock of their
 // learners, one lookup of their hashes, one insert of their groups and one of their prefixes, whatever
 // the number of uploads. A commit takes batches up to BATCH_GROUPS groups together.
+// On PostgreSQL several such commits run at once (groupCommit.ts), on a few of the pool's connections.
+const POSTGRES_COMMITS = 4;
 const uploadCommits = new WeakMap<Kysely<DB>, GroupCommit<UploadBatch, BatchCounts>>();
 
 /** This process's writer of uploads to the database (one per handle, so that its writes share commits). */
@@ -153,6 +156,7 @@ export function uploadWriterOf(db: Kysely<DB>, dialect: DialectName): UploadWrit
       commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
       weight: (batch) => batch.groups.length,
       maxWeight: BATCH_GROUPS,
+      concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
     });
     uploadCommits.set(db, commit);
   }
@@ -237,8 +241,7 @@ async function storeBatches(
     }
     counts.push(await sortBatch(trx, batch, state, rows, prefixes));
   }
-  await insertGroups(trx, rows);
-  await addPrefixes(trx, dialect, prefixes);
+  await insertGroupsAndPrefixes(trx, dialect, rows, prefixes);
   return counts;
 }
 
@@ -299,6 +302,12 @@ function accuracyPercent(correct: number, questions: number): number {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
+// The dashboard requests that arrive in one turn of the event loop are read in one statement
+// (readBatch.ts), up to DASHBOARD_BATCH of them: a statement runs in one PostgreSQL backend, and larger
+// batches leave the pool's other connections idle (batches of 32 made a p99 of 260 ms, of 8 one of 40).
+const DASHBOARD_BATCH = 8;
+const dashboardBatches = new WeakMap<Kysely<DB>, ReadBatch<LearnerRange, string>>();
+
 /** The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, written by the database. */
 export function dashboardReply(
   db: Kysely<DB>,
@@ -307,7 +316,16 @@ export function dashboardReply(
   from: DateKey,
   to: DateKey,
 ): Promise<string> {
-  return dashboardText(db, dialect, userId, from, to);
+  let batch = dashboardBatches.get(db);
+  if (!batch) {
+    batch = new ReadBatch(
+      (ranges) => dashboardTexts(db, dialect, ranges),
+      (range) => `${range.userId} ${range.from} ${range.to}`,
+      DASHBOARD_BATCH,
+    );
+    dashboardBatches.set(db, batch);
+  }
+  return batch.load({ userId, from, to });
 }
 
 export function figures(totals: RangeTotals): Figures {

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { Heading } from '../../components/Heading.tsx';
 import { usePushRoute } from '../scaffold/navigation.ts';
+import { openRunAhead } from '../scaffold/routes.tsx';
 import { advanceTiles, basicsTiles, type FeaturedCard, featuredCards, type MenuTile } from './menu.ts';
 import './practise.css';
 import { Icon } from '../../components/Icon.tsx';
@@ -51,7 +52,11 @@ export function PractiseBody({ todaySlot, quizSlot, adKind = '', customBanner }:
   const tiles = (list: readonly MenuTile[]) => (
     <div className="nm-menu">
       {list.map((tile) => (
-        <HomeMenu key={tile.route} tile={tile} onOpen={() => push(tile.route)} />
+        <HomeMenu
+          key={tile.route}
+          tile={tile}
+          onOpen={() => openRunAhead(tile.route, () => push(tile.route)) || push(tile.route)}
+        />
       ))}
     </div>
   );

@@ -12,6 +12,7 @@ import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
+import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import { type KeyboardType, showKeybord } from '../../run/keyboard.ts';
 import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../run/runEngine.ts';
@@ -25,6 +26,7 @@ import { AnswerArea } from './AnswerArea.tsx';
 import { adKind } from './adKind.ts';
 import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
+import { aheadRunFor, closeAheadRun, settleAheadRun, wasOpenedAhead } from './openAhead.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
 import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
 import { useEyesFree } from './useEyesFree.ts';
@@ -58,14 +60,24 @@ function useEngine(make: () => RunEngine): RunEngine {
   return engine;
 }
 
+export { openRunAhead } from './openAhead.tsx';
+
 export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps) {
   const args = useRouteArguments();
   const setUp = setup && args?.setup !== false;
   // A review of chosen facts (the weakest ones, a revision page's) is pushed with their family ids.
   const facts = Array.isArray(args?.facts) ? args.facts.filter((id) => typeof id === 'string') : undefined;
   const make = () =>
+    (facts ? undefined : aheadRunFor(qtype, setUp)) ??
     new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts }, browserRunServices());
   const engine = useEngine(make);
+  // A run opened ahead by its tile keeps its sheet where the tap drew it, above the pages.
+  const openedAhead = wasOpenedAhead(engine);
+  useEffect(() => {
+    if (!openedAhead) return;
+    settleAheadRun(engine);
+    return () => closeAheadRun(engine);
+  }, [engine, openedAhead]);
   // Typing redraws the answer slot alone (through `answer`); `view` changes with everything else.
   const view = useRunFrame(engine);
   useEyesFree(view);
@@ -102,11 +114,20 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const pressAction = useCallback(() => engine.pressAction(), [engine]);
   const setKeyboardType = useCallback((type: KeyboardType) => engine.setKeyboardType(type), [engine]);
 
+  // While the sheet is open, the first question is drawn unseen beneath it for the sheet's values, just
+  // after the frame that shows the screen, so that "Start" only has to show it.
+  const sheetChoice =
+    view.phase === 'setup' && view.sheet && view.sheet.kind !== 'quizInfo' ? view.sheet.choice : undefined;
+  useEffect(() => {
+    if (!sheetChoice) return;
+    return afterNextFrame(() => engine.prepare(sheetChoice));
+  }, [engine, sheetChoice]);
+
   const current = view.current;
   const keypad = showKeybord(current, qtype, view.keyboardType);
   const keyTarget = useMemo(
-    () => (current ? { keypad, options: current.options, pressKey, chooseOption } : undefined),
-    [current, keypad, pressKey, chooseOption],
+    () => (current && !view.ahead ? { keypad, options: current.options, pressKey, chooseOption } : undefined),
+    [current, view.ahead, keypad, pressKey, chooseOption],
   );
   useHardwareKeys(keyTarget);
 
@@ -115,7 +136,12 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   useEscapeAsks(view.phase === 'question' || view.phase === 'answered', leave);
 
   return (
-    <div className="nm-run" data-phase={view.phase} data-qtype={qtype}>
+    <div
+      className="nm-run"
+      data-phase={view.phase}
+      data-qtype={qtype}
+      data-ahead={view.ahead ? 'true' : undefined}
+    >
       <CounterBar
         correct={view.correct}
         wrong={view.wrong}
@@ -163,6 +189,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
       )}
       {view.phase === 'setup' &&
         view.sheet &&
+        !openedAhead &&
         (view.sheet.kind === 'quizInfo' ? (
           <QuizInfoSheet
             questionCount={view.sheet.questionCount}

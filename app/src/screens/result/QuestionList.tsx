@@ -1,13 +1,15 @@
 // Every question of the run with the learner's answer, the correct one when it was wrong, and its time.
 // Each row is drawn for the eye and read out as one sentence: question, answer, verdict, time.
-// The rows that fill the screen are drawn at once and the rest a few per frame after it, so that no
-// single task builds a long list (the list is marked busy until every row is there).
+// The list is built a few rows per frame, so that no single task builds a long list (it is marked busy
+// until every row is there): while the result's loading animation shows, out of sight, in small steps;
+// a list first drawn in sight gets the rows that fill the screen at once and the rest after it.
 
 import { combineResultExpression, type QuestionItem, spokenResultRow, timeelapsed } from '@numora/core';
 import { checkmarkCircle, closeCircle, removeCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Icon } from '../../components/Icon.tsx';
 import { ResultExpression, resultFormula } from '../../components/math/index.ts';
+import { afterNextFrame } from '../../platform/mainThread.ts';
 import { questionRow } from './summary.ts';
 
 const rowIcon = { skipped: removeCircleOutline, correct: checkmarkCircle, wrong: closeCircle } as const;
@@ -22,53 +24,61 @@ export function rowFormulas(questions: readonly QuestionItem[], wide: boolean): 
   return questions.map((item) => resultFormula(rowMarkup(item), wide));
 }
 
-const firstRows = 8;
-const rowsPerFrame = 6;
+/** Rows drawn at first and then after each frame, in sight and while the list waits out of sight. */
+const inSight = { first: 8, perFrame: 6 };
+const outOfSight = { first: 1, perFrame: 2 };
 
-/** How many rows are drawn: the first screenful, then a few more after each frame until all are. */
-function useRowsDrawn(total: number): number {
-  const [drawn, setDrawn] = useState(() => Math.min(total, firstRows));
+/** How many rows are drawn: a first few, then a few more after each frame until all are. */
+function useRowsDrawn(total: number, waiting: boolean): number {
+  const pace = waiting ? outOfSight : inSight;
+  const [drawn, setDrawn] = useState(() => Math.min(total, pace.first));
+  const { perFrame } = pace;
   useEffect(() => {
     if (drawn >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((count) => Math.min(total, count + rowsPerFrame)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawn, total]);
+    return afterNextFrame(() => setDrawn((count) => Math.min(total, count + perFrame)));
+  }, [drawn, total, perFrame]);
   return Math.min(drawn, total);
 }
 
-export function QuestionList({ questions, wide }: { questions: readonly QuestionItem[]; wide: boolean }) {
-  const drawn = useRowsDrawn(questions.length);
+/** One row; drawn once, also when the list around it changes (more rows, the end of the wait). */
+const QuestionRow = memo(function QuestionRow({ item, wide }: { item: QuestionItem; wide: boolean }) {
+  const { kind } = questionRow(item);
+  const time = item.timeTaken === undefined ? '' : timeelapsed(item.timeTaken);
+  return (
+    <li className={`nm-row nm-row--${kind}`} data-row={kind}>
+      <Icon className="nm-row__icon" icon={rowIcon[kind]} />
+      <div className="nm-row__title" aria-hidden="true">
+        <ResultExpression markup={rowMarkup(item)} wide={wide} spoken={false} />
+      </div>
+      <span className="nm-row__time" aria-hidden="true">
+        {time}
+      </span>
+      <span className="nm-sr">{spokenResultRow(item, time)}</span>
+    </li>
+  );
+});
+
+export interface QuestionListProps {
+  questions: readonly QuestionItem[];
+  wide: boolean;
+  /** True while the list is drawn out of sight, beneath the loading animation. */
+  waiting: boolean;
+}
+
+export const QuestionList = memo(function QuestionList({ questions, wide, waiting }: QuestionListProps) {
+  const drawn = useRowsDrawn(questions.length, waiting);
   return (
     <ul
       className="nm-result-card nm-list"
       data-testid="question-list"
       aria-label="Questions"
-      aria-busy={drawn < questions.length}
+      aria-busy={waiting || drawn < questions.length}
     >
-      {questions.slice(0, drawn).map((item, i) => {
-        const { kind } = questionRow(item);
-        const time = item.timeTaken === undefined ? '' : timeelapsed(item.timeTaken);
-        return (
-          // Questions may repeat within a set; their place is their identity here.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={i} className={`nm-row nm-row--${kind}`} data-row={kind}>
-            <Icon className="nm-row__icon" icon={rowIcon[kind]} />
-            <div className="nm-row__title" aria-hidden="true">
-              <ResultExpression markup={rowMarkup(item)} wide={wide} spoken={false} />
-            </div>
-            <span className="nm-row__time" aria-hidden="true">
-              {time}
-            </span>
-            <span className="nm-sr">{spokenResultRow(item, time)}</span>
-          </li>
-        );
-      })}
+      {questions.slice(0, drawn).map((item, i) => (
+        // Questions may repeat within a set; their place is their identity here.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <QuestionRow key={i} item={item} wide={wide} />
+      ))}
     </ul>
   );
-}
+});

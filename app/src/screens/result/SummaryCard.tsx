@@ -4,6 +4,7 @@
 import { IonSpinner } from '@ionic/react';
 import { type JsonObject, moduleDescriptor, timeelapsed } from '@numora/core';
 import { refresh } from 'ionicons/icons';
+import { memo } from 'react';
 import { Icon } from '../../components/Icon.tsx';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { hideBroken } from '../question/hideBroken.ts';
@@ -64,7 +65,11 @@ export interface SummaryCardProps {
   onPractiseAgain: () => void;
 }
 
-export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardProps) {
+export const SummaryCard = memo(function SummaryCard({
+  record,
+  rankReply,
+  onPractiseAgain,
+}: SummaryCardProps) {
   const { total_question, total_correct, total_wrong, total_skip, qtype } = record;
   const score = scoreParts(total_question, total_correct, total_wrong);
   const module = moduleDescriptor(qtype);
@@ -106,4 +111,4 @@ export function SummaryCard({ record, rankReply, onPractiseAgain }: SummaryCardP
       )}
     </section>
   );
-}
+});

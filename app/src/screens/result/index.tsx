@@ -1,5 +1,7 @@
 // The result screen: a short loading animation, then the summary card, the ad places and the question
 // list. Quiz runs report their result to the server once and show the rank that comes back.
+// The loading pause is idle time: the result is built during it, out of sight and a few rows per frame,
+// so that its end only shows what is there and no single task draws the whole page.
 import {
   getQuestionTitle,
   isQuizModule,
@@ -7,13 +9,20 @@ import {
   moduleDescriptor,
   showSecondResultAd,
 } from '@numora/core';
-import { useEffect, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type NavigateFunction,
+  type NavigateOptions,
+  type To,
+  useLocation,
+  useNavigate,
+} from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { resultLoader } from '../../components/Loader.tsx';
 import { typesetAhead } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog, logBody } from '../../platform/debugLog.ts';
+import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { documents } from '../../store/index.ts';
@@ -64,7 +73,6 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   const record = given ?? args;
   const [loading, setLoading] = useState(true);
   const [rankReply, setRankReply] = useState<JsonObject | undefined>(undefined);
-  const navigate = useNavigate();
   const wide = isWideScreen();
 
   // After every drawing of the screen while it is shown (it is drawn again under the weak spots too).
@@ -105,30 +113,71 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   }, [record]);
 
   if (!record || !Array.isArray(record.questions)) return null;
-  if (loading) return <div className="nm-result nm-result--loading">{resultLoader()}</div>;
+  return (
+    <>
+      {loading && <div className="nm-result nm-result--loading">{resultLoader()}</div>}
+      <AfterFirstFrame>
+        <ResultBody record={record} rankReply={rankReply} waiting={loading} wide={wide} />
+      </AfterFirstFrame>
+    </>
+  );
+}
 
-  const practiseAgain = () => {
+/** Draws its children from the frame after its own first one, so that the page's first frame is light. */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
+  return drawn ? children : null;
+}
+
+interface ResultBodyProps {
+  record: ResultRecord;
+  rankReply: JsonObject | undefined;
+  /** True during the loading pause: the result is built out of sight, beneath the loading animation. */
+  waiting: boolean;
+  wide: boolean;
+}
+
+const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }: ResultBodyProps) {
+  const navigate = useStableNavigate();
+  const practiseAgain = useCallback(() => {
     analytics().logEvent('navigated_to_pratice_again', { question_type: getQuestionTitle(record.qtype) });
     const target = practiseAgainTarget(record);
     if (target) navigate(target.path, { replace: true, state: target.state });
-  };
+  }, [record, navigate]);
+  const weakSpots = useCallback(() => navigate('/weakSpots'), [navigate]);
 
   return (
-    <div className="nm-result">
+    <div
+      className={waiting ? 'nm-result nm-result--waiting' : 'nm-result'}
+      inert={waiting}
+      aria-hidden={waiting || undefined}
+    >
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
-      <button
-        type="button"
-        className="nm-outline-button nm-result__weak"
-        onClick={() => navigate('/weakSpots')}
-      >
+      <button type="button" className="nm-outline-button nm-result__weak" onClick={weakSpots}>
         See my weak spots
       </button>
       <AdSlot kind={adKind('BT_RP')} place="result" margin="ad" />
-      <QuestionList questions={record.questions} wide={wide} />
+      <QuestionList questions={record.questions} wide={wide} waiting={waiting} />
       {showSecondResultAd(documents, record.total_question) && (
         <AdSlot kind={adKind('BT_RP2')} place="result-second" margin="ad" />
       )}
       <div className="nm-result__end" />
     </div>
+  );
+});
+
+/**
+ * The router's navigate, as one function for the life of the screen: the router's own is a new one at
+ * every location, which would draw the whole result again when the screen is left.
+ */
+function useStableNavigate(): NavigateFunction {
+  const navigate = useNavigate();
+  const latest = useRef(navigate);
+  latest.current = navigate;
+  return useCallback<NavigateFunction>(
+    ((to: To | number, options?: NavigateOptions) =>
+      typeof to === 'number' ? latest.current(to) : latest.current(to, options)) as NavigateFunction,
+    [],
   );
 }

@@ -3,6 +3,7 @@
 // hang off its creation (see `onCreated`).
 import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
+import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appStatusBar, resultStatusBar, setStatusBar } from '../../platform/systemChrome.ts';
 import { questionAppBar } from './AppScaffold.tsx';
 import { usePopRoute } from './navigation.ts';
@@ -15,9 +16,9 @@ export interface ResultScaffoldProps {
 
 export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
   const pop = usePopRoute();
-  useEffect(() => {
-    onCreated?.();
-  }, [onCreated]);
+  // After the frame's first drawing: the rating and interstitial checks read the preferences and the ad
+  // documents, which need not hold up the page's first frame.
+  useEffect(() => (onCreated ? afterNextFrame(onCreated) : undefined), [onCreated]);
   // The frame stays drawn under a page pushed from it (the weak spots): the status bar follows its showing.
   useEffect(() => {
     setStatusBar(resultStatusBar);

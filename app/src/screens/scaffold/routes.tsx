@@ -11,7 +11,7 @@ import { loader } from '../../components/Loader.tsx';
 import { preloadable } from '../../components/preloadable.tsx';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { AppScaffold } from './AppScaffold.tsx';
-import type { ModuleRoute } from './moduleRoutes.ts';
+import { type ModuleRoute, moduleRoutes } from './moduleRoutes.ts';
 import { type RouteArguments, useRouteArguments } from './navigation.ts';
 import { ResultScaffold } from './ResultScaffold.tsx';
 import { formatDayMonthYear } from './titles.ts';
@@ -42,6 +42,17 @@ const QuestionsAttemptedPage = lazy(() =>
 
 /** The screens of a practice run, in the order the learner meets them. */
 export const practiceRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
+
+/**
+ * A module tile's tap: a run that begins with a set-up sheet is opened at once, its sheet drawn in the
+ * tap's own task and its page pushed with `push` just after (question/openAhead.tsx). False when the
+ * route opens no such run, or before the question screen has loaded: the caller then pushes the route.
+ */
+export function openRunAhead(path: string, push: () => void): boolean {
+  const route = moduleRoutes.find((candidate) => candidate.path === path);
+  const screen = questionScreen.module();
+  return route !== undefined && screen?.openRunAhead(route, push) === true;
+}
 
 /** What the question screen is given: the module, whether it opens with its set-up sheet, and `opted`. */
 export interface QuestionRouteConfig {

@@ -3,10 +3,12 @@
 // the shared overlay stack; the browser's back leaves the whole screen beneath it), never by a tap beside it, because closing a set-up
 // sheet without "Start" must leave the question screen. While it is open the app beneath is inert, so
 // that the keyboard's Tab stays inside the sheet as it would in a platform dialog. The app is made inert
-// and the sheet focused just after the sheet's first frame: both restyle the whole app beneath (some
-// 70 ms on a slow phone), which would otherwise hold back the frame that shows the sheet.
+// and the sheet focused just after the sheet's first frame, and let go just after the frame that follows
+// its closing: each restyles the whole app beneath (some 70 ms on a slow phone), which would otherwise
+// hold back the frame that shows the sheet or what it uncovers.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { afterNextFrame } from '../../platform/mainThread.ts';
 import { pushOverlay } from '../../platform/overlays.ts';
 import './setup.css';
 
@@ -15,6 +17,9 @@ export interface BottomSheetProps {
   onBack: () => void;
   children: ReactNode;
 }
+
+/** Sheets that hold the app beneath inert; it is let go when the last of them has closed. */
+let holding = 0;
 
 export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
   const panel = useRef<HTMLDivElement>(null);
@@ -26,19 +31,23 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
     const removeOverlay = pushOverlay(() => back.current());
     // The sheet is drawn outside #root (a portal), so making #root inert leaves the sheet usable.
     const beneath = document.getElementById('root');
-    const wasInert = beneath?.inert ?? false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (beneath) beneath.inert = true;
-        panel.current?.focus();
-      }, 0);
+    let held = false;
+    const cancel = afterNextFrame(() => {
+      held = true;
+      holding += 1;
+      if (beneath) beneath.inert = true;
+      panel.current?.focus();
     });
     return () => {
       removeOverlay();
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      if (beneath) beneath.inert = wasInert;
+      cancel();
+      if (!held) return;
+      holding -= 1;
+      // Likewise the app is let go just after the frame that shows what the sheet uncovers ("Start"'s
+      // first question), unless another sheet holds it by then.
+      afterNextFrame(() => {
+        if (holding === 0 && beneath) beneath.inert = false;
+      });
     };
   }, []);
 
