@@ -3,7 +3,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createBrowserHistory } from '@remix-run/router';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { AboveLayer } from './screens/scaffold/aboveLayer.tsx';
@@ -59,6 +59,8 @@ export function App({ startup }: AppProps) {
   // 'splash': the store is opening; 'behind': the main scaffold is drawn beneath the splash during its
   // 700 ms hold, so that its first render and lazy Ionic parts overlap the wait; 'home': splash gone.
   const [phase, setPhase] = useState<'splash' | 'behind' | 'home'>('splash');
+  // The scaffold beneath the splash is inert until shortly before the splash goes (see `almostHome`).
+  const [live, setLive] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const once = useRef(false);
 
@@ -69,9 +71,12 @@ export function App({ startup }: AppProps) {
     const afterStore = () => {
       startup.afterStore?.();
       placeRootBelowDeepLink();
-      setPhase('behind');
+      // A transition: the scaffold's first render hands the main thread back every few milliseconds
+      // instead of holding it for the whole tree.
+      startTransition(() => setPhase('behind'));
     };
-    runStartup({ ...startup, afterStore, wait: waitMs }).then(
+    const almostHome = () => setLive(true);
+    runStartup({ ...startup, afterStore, almostHome, wait: waitMs }).then(
       () => setPhase('home'),
       // Without its store the app cannot go on: the splash says why and offers a new start.
       (error: unknown) => {
@@ -97,7 +102,7 @@ export function App({ startup }: AppProps) {
       {phase === 'behind' ? <SplashScreen /> : null}
       <div
         className="nm-app-root"
-        inert={phase === 'behind'}
+        inert={phase === 'behind' && !live}
         aria-hidden={phase === 'behind' ? true : undefined}
       >
         {shell}
