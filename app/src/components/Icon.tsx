@@ -10,16 +10,19 @@ const iconRules =
   '.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
 const masks = new Map<string, string>();
 
-function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
+/** The picture an icon is drawn with, as an address. */
+export function iconPicture(icon: string): string {
+  let picture = masks.get(icon);
+  if (picture === undefined) {
     const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
     const styled = svg.replace(/^<svg([^>]*)>/, `<svg$1><style>${iconRules}</style>`);
-    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
-    masks.set(icon, mask);
+    picture = `data:image/svg+xml,${encodeURIComponent(styled)}`;
+    masks.set(icon, picture);
   }
-  return mask;
+  return picture;
 }
+
+const maskOf = (icon: string) => `url("${iconPicture(icon)}")`;
 
 export function Icon({ icon, className }: { icon: string; className?: string }) {
   const style = { '--nm-icon': maskOf(icon) } as CSSProperties;

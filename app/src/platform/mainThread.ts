@@ -41,3 +41,12 @@ export function afterNextFrame(task: () => void): () => void {
     cancelTask?.();
   };
 }
+
+/** Runs `task` in an idle moment of the main thread, at the latest after `timeoutMs`. Returns the cancel. */
+export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  return inNewTask(task);
+}

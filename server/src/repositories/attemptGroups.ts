@@ -246,7 +246,8 @@ function jsonString(dialect: DialectName, text: RawBuilder<unknown>) {
  * rounds up when x is at least the exact half m / 200, that is when m - 200 x <= 0. That difference is
  * computed exactly in doubles, as ((m - 128 x) - 64 x) - 8 x: each product is x times a power of two,
  * and each subtraction is of two numbers within a factor two of each other, which doubles subtract
- * without rounding. (SQLite's `||` binds tighter than arithmetic, hence the parentheses.)
+ * without rounding. `accuracyParts` then writes the hundredths `h` with two decimals, as arguments of
+ * concat().
  */
 const hundredths = sql<number>`case
     when q = 0 then 0
@@ -254,12 +255,12 @@ const hundredths = sql<number>`case
       then (20000 * c) / (2 * q)
     else (20000 * c + q) / (2 * q)
   end`;
-const accuracyText = sql<string>`(h / 100) || '.' || (case when h % 100 < 10 then '0' else '' end) || (h % 100)`;
+const accuracyParts = sql`h / 100, '.', case when h % 100 < 10 then '0' else '' end, h % 100`;
 
 /**
  * The whole reply of a dashboard request, `{"dateRangeStats":[…]}`, for each asked range, written by the
  * database as one text: byte for byte what JSON.stringify makes of the rows (members in this order,
- * numbers as integers, `accuracy` with two decimals, `data` the stored entries' text as a string). A
+ * numbers as integers, `accuracy` with two decimals, `data` the entries' JSON string as stored). A
  * dashboard is tens of rows whose `data` is most of the reply; read out row by row and put together in
  * JavaScript, they cost several times what the database spends writing the text.
  */
@@ -269,28 +270,31 @@ export async function dashboardTexts(
   ranges: readonly LearnerRange[],
 ): Promise<string[]> {
   const quote = (column: string) => jsonString(dialect, sql.ref(column));
-  // A range without groups has one row of nulls from the outer join, which string_agg leaves out.
+  // Each row's text is written by one concat() (a chain of || copies the growing text at every step).
+  // One subquery per asked range, rather than a join grouped by range: grouping sorted every row, with
+  // its text, before the rows of each range were sorted again by day.
   const { rows } = await sql<{ n: number; reply: string }>`
-    select n, '{"dateRangeStats":[' || coalesce(string_agg(
-        '{"date":' || ${quote('date')} || ',"module":' || ${quote('module')} ||
-        ',"questions_attempted":' || q || ',"correct_answers":' || c ||
-        ',"wrong_answers":' || wrong_answers || ',"skipped_answers":' || skipped_answers ||
-        ',"time_taken":' || time_taken || ',"accuracy":"' || ${accuracyText} ||
-        '","data":' || ${quote('data')} || '}',
-        ',' order by date, id), '') || ']}' as reply
-    from (
-      select figures.*, ${hundredths} as h
+    select asked.n as n, (
+      select '{"dateRangeStats":[' || coalesce(string_agg(
+          concat('{"date":', ${quote('date')}, ',"module":', ${quote('module')},
+            ',"questions_attempted":', q, ',"correct_answers":', c,
+            ',"wrong_answers":', wrong_answers, ',"skipped_answers":', skipped_answers,
+            ',"time_taken":', time_taken, ',"accuracy":"', ${accuracyParts},
+            '","data":', data, '}'),
+          ',' order by date, id), '') || ']}'
       from (
-        select asked.n as n, g.id, g.date, g.module, g.wrong_answers, g.skipped_answers, g.time_taken, g.data,
-          cast(g.questions_attempted as bigint) as q, cast(g.correct_answers as bigint) as c,
-          case when g.questions_attempted = 0 then 0
-            else (cast(g.correct_answers as double precision) / g.questions_attempted) * 100 end as x
-        from (${rangeRows(dialect, ranges)}) as asked
-        left join attempt_groups as g
-          on g.user_id = asked.user_id and g.date >= asked.first_day and g.date <= asked.last_day
-      ) as figures
-    ) as dashboard_rows
-    group by n`.execute(db);
+        select figures.*, ${hundredths} as h
+        from (
+          select id, user_id, date, module, wrong_answers, skipped_answers, time_taken, data,
+            cast(questions_attempted as bigint) as q, cast(correct_answers as bigint) as c,
+            case when questions_attempted = 0 then 0
+              else (cast(correct_answers as double precision) / questions_attempted) * 100 end as x
+          from attempt_groups
+        ) as figures
+      ) as g
+      where g.user_id = asked.user_id and g.date >= asked.first_day and g.date <= asked.last_day
+    ) as reply
+    from (${rangeRows(dialect, ranges)}) as asked`.execute(db);
   const replies = ranges.map(() => '{"dateRangeStats":[]}');
   for (const row of rows) replies[Number(row.n)] = row.reply;
   return replies;

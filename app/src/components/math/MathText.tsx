@@ -55,6 +55,12 @@ export function typesetAhead(markups: readonly string[], bold?: boolean): () => 
   };
 }
 
+/** Typesets formulas into the cache now, where KaTeX has loaded (else nothing), so that their drawing only builds nodes. */
+export function typesetNow(markups: readonly string[], bold?: boolean): void {
+  if (!mathLoaded()) return;
+  for (const markup of markups) renderMathHtml(mathSource(markup, bold));
+}
+
 export const MathText = memo(function MathText({
   markup,
   bold,

@@ -85,6 +85,17 @@ const PieceWithSlot = memo(function PieceWithSlot({
   return <MathText markup={withOperatorSpacing(last)} bold={bold} spoken={false} />;
 });
 
+/**
+ * What `QuestionExpression` typesets for a question not yet answered, for typesetting it ahead of its
+ * drawing: every piece but an empty answer slot (drawn as plain text), and whether they are bold.
+ */
+export function questionFormulas(expression: string, wide: boolean): { formulas: string[]; bold: boolean } {
+  const layout = breakQuestionExpression(combineQuestionExpression(expression, '', 0), wide);
+  const last = layout.pieces[layout.pieces.length - 1] ?? '';
+  const pieces = emptySlot.test(last) ? layout.pieces.slice(0, -1) : layout.pieces;
+  return { formulas: pieces.map(withOperatorSpacing), bold: layout.bold };
+}
+
 export interface QuestionExpressionProps {
   expression: string;
   verdict: -1 | 0 | 1;

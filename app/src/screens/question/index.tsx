@@ -26,6 +26,7 @@ import { AnswerArea } from './AnswerArea.tsx';
 import { adKind } from './adKind.ts';
 import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
+import { takeNextRun } from './nextRun.ts';
 import { aheadRunFor, closeAheadRun, settleAheadRun, wasOpenedAhead } from './openAhead.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
 import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
@@ -67,9 +68,13 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const setUp = setup && args?.setup !== false;
   // A review of chosen facts (the weakest ones, a revision page's) is pushed with their family ids.
   const facts = Array.isArray(args?.facts) ? args.facts.filter((id) => typeof id === 'string') : undefined;
-  const make = () =>
-    (facts ? undefined : aheadRunFor(qtype, setUp)) ??
-    new Engine({ qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts }, browserRunServices());
+  const make = () => {
+    const config = { qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts };
+    // A run opened ahead: by its tile's tap (with its sheet), or made while the result whose
+    // "Practise Again" opened this screen was shown.
+    const ahead = setUp ? (facts ? undefined : aheadRunFor(qtype, setUp)) : takeNextRun(config);
+    return ahead ?? new Engine(config, browserRunServices());
+  };
   const engine = useEngine(make);
   // A run opened ahead by its tile keeps its sheet where the tap drew it, above the pages.
   const openedAhead = wasOpenedAhead(engine);

@@ -8,8 +8,8 @@ import { combineResultExpression, type QuestionItem, spokenResultRow, timeelapse
 import { checkmarkCircle, closeCircle, removeCircleOutline } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { Icon } from '../../components/Icon.tsx';
-import { ResultExpression, resultFormula } from '../../components/math/index.ts';
-import { afterNextFrame } from '../../platform/mainThread.ts';
+import { ResultExpression, resultFormula, typesetNow } from '../../components/math/index.ts';
+import { afterNextFrame, inNewTask } from '../../platform/mainThread.ts';
 import { questionRow } from './summary.ts';
 
 const rowIcon = { skipped: removeCircleOutline, correct: checkmarkCircle, wrong: closeCircle } as const;
@@ -26,17 +26,30 @@ export function rowFormulas(questions: readonly QuestionItem[], wide: boolean): 
 
 /** Rows drawn at first and then after each frame, in sight and while the list waits out of sight. */
 const inSight = { first: 8, perFrame: 6 };
-const outOfSight = { first: 1, perFrame: 2 };
+const outOfSight = { first: 0, perFrame: 2 };
 
-/** How many rows are drawn: a first few, then a few more after each frame until all are. */
-function useRowsDrawn(total: number, waiting: boolean): number {
+/**
+ * How many rows are drawn: a first few, then a few more after each frame until all are. The rows to
+ * come are typeset in a task of their own (after the frame), and drawn in the next one.
+ */
+function useRowsDrawn(questions: readonly QuestionItem[], wide: boolean, waiting: boolean): number {
+  const total = questions.length;
   const pace = waiting ? outOfSight : inSight;
   const [drawn, setDrawn] = useState(() => Math.min(total, pace.first));
   const { perFrame } = pace;
   useEffect(() => {
     if (drawn >= total) return;
-    return afterNextFrame(() => setDrawn((count) => Math.min(total, count + perFrame)));
-  }, [drawn, total, perFrame]);
+    let cancelDrawing: (() => void) | undefined;
+    const cancelTypesetting = afterNextFrame(() => {
+      const next = Math.min(total, drawn + perFrame);
+      typesetNow(rowFormulas(questions.slice(drawn, next), wide));
+      cancelDrawing = inNewTask(() => setDrawn(next));
+    });
+    return () => {
+      cancelTypesetting();
+      cancelDrawing?.();
+    };
+  }, [questions, wide, drawn, total, perFrame]);
   return Math.min(drawn, total);
 }
 
@@ -66,7 +79,7 @@ export interface QuestionListProps {
 }
 
 export const QuestionList = memo(function QuestionList({ questions, wide, waiting }: QuestionListProps) {
-  const drawn = useRowsDrawn(questions.length, waiting);
+  const drawn = useRowsDrawn(questions, wide, waiting);
   return (
     <ul
       className="nm-result-card nm-list"

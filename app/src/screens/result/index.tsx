@@ -2,13 +2,7 @@
 // list. Quiz runs report their result to the server once and show the rank that comes back.
 // The loading pause is idle time: the result is built during it, out of sight and a few rows per frame,
 // so that its end only shows what is there and no single task draws the whole page.
-import {
-  getQuestionTitle,
-  isQuizModule,
-  type JsonObject,
-  moduleDescriptor,
-  showSecondResultAd,
-} from '@numora/core';
+import { getQuestionTitle, isQuizModule, type JsonObject, showSecondResultAd } from '@numora/core';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type NavigateFunction,
@@ -29,8 +23,8 @@ import { documents } from '../../store/index.ts';
 import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
-import { moduleRoutes } from '../scaffold/moduleRoutes.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
+import { practiseAgainTarget, useNextRunAhead } from './practiseAgain.ts';
 import { QuestionList, rowFormulas } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
 import './result.css';
@@ -56,16 +50,6 @@ function reportQuiz(record: ResultRecord): Promise<JsonObject> {
     reports.set(record, report);
   }
   return report;
-}
-
-/** Where "Practise Again" goes: the module's own route, without its set-up sheet. */
-function practiseAgainTarget(
-  record: ResultRecord,
-): { path: string; state: Record<string, unknown> } | undefined {
-  if (moduleDescriptor(record.qtype)?.set.from === 'complexity')
-    return { path: '/complexityQuestion', state: { ...record.opted } };
-  const route = moduleRoutes.find((r) => r.qtype === record.qtype);
-  return route ? { path: route.path, state: { setup: false } } : undefined;
 }
 
 export default function Result({ record: given }: { record?: ResultRecord }) {
@@ -140,6 +124,7 @@ interface ResultBodyProps {
 
 const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }: ResultBodyProps) {
   const navigate = useStableNavigate();
+  useNextRunAhead(record, wide);
   const practiseAgain = useCallback(() => {
     analytics().logEvent('navigated_to_pratice_again', { question_type: getQuestionTitle(record.qtype) });
     const target = practiseAgainTarget(record);

@@ -1,0 +1,69 @@
+// "Practise Again": where it goes (the module's own route, without its set-up sheet), and the run it
+// opens made ahead while the result is shown, so that the tap only draws it (see question/nextRun.ts).
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { MODULE_IDS, moduleDescriptor } from '@numora/core';
+import { useEffect, useState } from 'react';
+import { questionFormulas, typesetAhead } from '../../components/math/index.ts';
+import { whenIdle } from '../../platform/mainThread.ts';
+import type { ResultRecord, RunConfig } from '../../run/runEngine.ts';
+import { dropNextRun, practiseAgainConfig, prepareNextRun } from '../question/nextRun.ts';
+import { moduleRoutes } from '../scaffold/moduleRoutes.ts';
+
+interface Target {
+  path: string;
+  state: Record<string, unknown>;
+  /** The configuration the route's run screen is opened with. */
+  config: RunConfig;
+}
+
+/** Where "Practise Again" goes; undefined for a module without a route of its own. */
+export function practiseAgainTarget(record: ResultRecord): Target | undefined {
+  if (moduleDescriptor(record.qtype)?.set.from === 'complexity') {
+    const opted = { ...record.opted };
+    return {
+      path: '/complexityQuestion',
+      state: opted,
+      config: practiseAgainConfig(MODULE_IDS.mixed, opted),
+    };
+  }
+  const route = moduleRoutes.find((r) => r.qtype === record.qtype);
+  if (!route) return undefined;
+  return { path: route.path, state: { setup: false }, config: practiseAgainConfig(route.qtype, {}) };
+}
+
+/**
+ * While the result page is shown, makes the run "Practise Again" would open in an idle moment and
+ * typesets its first question. The run is dropped when the page is left (a page pushed over it may
+ * change what the run is made from) and made again when the page is back.
+ */
+export function useNextRunAhead(record: ResultRecord, wide: boolean): void {
+  const [shown, setShown] = useState(true);
+  useIonViewWillEnter(() => setShown(true));
+  useIonViewWillLeave(() => {
+    dropNextRun();
+    setShown(false);
+  });
+  useEffect(() => {
+    if (!shown) return;
+    const target = practiseAgainTarget(record);
+    if (!target || moduleDescriptor(record.qtype)?.run === 'quiz') return;
+    let stopTypesetting: (() => void) | undefined;
+    const cancel = whenIdle(() => {
+      const question = prepareNextRun(target.config).view.current;
+      if (!question) return;
+      const { formulas, bold } = questionFormulas(question.expression, wide);
+      const stopQuestion = typesetAhead(formulas, bold);
+      const stopOptions = typesetAhead(question.options);
+      stopTypesetting = () => {
+        stopQuestion();
+        stopOptions();
+      };
+    });
+    return () => {
+      cancel();
+      stopTypesetting?.();
+    };
+  }, [record, wide, shown]);
+  // The screen goes (back, or the run it opened has taken over): so does a run no tap took.
+  useEffect(() => dropNextRun, []);
+}
