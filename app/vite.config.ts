@@ -8,11 +8,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicGlobalCss } from './ionicGlobalCss.ts';
 import { ionicOnDemand } from './ionicOnDemand.ts';
+import { ioniconsByName } from './ioniconsByName.ts';
 
 export default defineConfig({
   plugins: [
     ionicOnDemand(),
+    ioniconsByName(),
     react(),
     VitePWA({
       // The app registers the worker itself (never inside the Capacitor shell): see src/main.tsx.
@@ -44,12 +47,20 @@ export default defineConfig({
       },
     }),
   ],
+  // Ionic's global stylesheet without the rules that cannot apply here (see ionicGlobalCss.ts).
+  css: { postcss: { plugins: [ionicGlobalCss()] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser that runs an es2022 build but one (Safari before 17) preloads modules itself; that
+    // one only starts the entry's imports a moment later, so the first bundle carries no polyfill.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
+        // @ionic/react wraps every component at load with these two; a wrapper the app never draws
+        // (IonNav, IonIcon, the tab bar's) is then dropped with the Ionic component it would define.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         // undefined keeps each other package's own sideEffects declaration.
         moduleSideEffects: (id: string) =>
           /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,

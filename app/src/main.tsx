@@ -3,11 +3,11 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppProps } from './App.tsx';
-import { registerServiceWorker } from './platform/appUpdate/index.ts';
+import { debugLog } from './platform/debugLog.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { highContrastOn, markSeen } from './store/index.ts';
-import { restoreAccount, startUp, watchAccount } from './sync/index.ts';
+import { loadSync } from './sync/load.ts';
 import { showHighContrast, watchViewport } from './theme/index.ts';
 
 watchViewport(window);
@@ -19,16 +19,26 @@ watchViewport(window);
 // (platform/appUpdate).
 function registerWhenIdle(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  const register = () => void registerServiceWorker();
+  const register = () =>
+    void import('./platform/appUpdate/index.ts').then(
+      (update) => update.registerServiceWorker(),
+      (error: unknown) => debugLog('service worker not loaded', error),
+    );
   if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
   else setTimeout(register, 0);
 }
 
 if (!Capacitor.isNativePlatform()) void askPersistentStorage();
 
+// Fetched while the splash draws and the store's worker starts; the store opens once it is in.
+const sync = loadSync();
+// A failed load is reported by the store step that waits for it (the splash offers a new start).
+sync.catch(() => {});
+
 const startup: AppProps['startup'] = {
   // The kept sign-in is taken back beside the store, so the first request already carries it.
   openStore: async () => {
+    const { restoreAccount, startUp, watchAccount } = await sync;
     // startUp opens the store, starts the configuration fetch beside it and judges the new-user ad window.
     await Promise.all([startUp(), restoreAccount()]);
     showHighContrast(highContrastOn());

@@ -78,7 +78,7 @@ describe('the daily quiz', () => {
       await saveShot(page, 'quiz-information');
       await sheet.start();
       // The stopwatch counts down from the server's five minutes; the keypad is the only entry.
-      await expect(page.getByTestId('stopwatch').innerText()).resolves.toMatch(/^0[45]:[0-5]\d\.\d\d$/);
+      await expect(new QuestionScreen(page).stopwatch()).resolves.toMatch(/^0[45]:[0-5]\d\.\d\d$/);
       await expect(page.getByRole('button', { name: 'Answer from options' }).count()).resolves.toBe(0);
       const answered = await playQuiz(page, questions, 3);
 

@@ -35,6 +35,15 @@ export class QuestionScreen {
     return this.page.getByTestId(`count-${tone}`);
   }
 
+  /**
+   * The time the stopwatch tells: the text of its timer while the page draws it, its label while a
+   * worker draws the face on a canvas.
+   */
+  async stopwatch(): Promise<string> {
+    const timer = this.page.getByRole('timer');
+    return (await timer.getAttribute('aria-label')) ?? (await timer.innerText());
+  }
+
   notice(): Locator {
     return this.page.getByRole('alert');
   }

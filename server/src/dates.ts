@@ -18,8 +18,20 @@ export function parseDateKey(text: string): DateKey | null {
     : null;
 }
 
+// The keys of the days written lately, by day number: most requests ask for today's key and the week's
+// first, and a Date with its ISO text costs more than the rest of the request's date arithmetic.
+const keysOfDays = new Map<number, DateKey>();
+const KEPT_DAYS = 1000;
+
 export function dateKeyOfUtc(ms: number): DateKey {
-  return new Date(ms).toISOString().slice(0, 10) as DateKey;
+  const day = Math.floor(ms / DAY_MS);
+  let key = keysOfDays.get(day);
+  if (key === undefined) {
+    key = new Date(day * DAY_MS).toISOString().slice(0, 10) as DateKey;
+    if (keysOfDays.size >= KEPT_DAYS) keysOfDays.clear();
+    keysOfDays.set(day, key);
+  }
+  return key;
 }
 
 /** The calendar day at instant `now` for someone `offsetMinutes` east of UTC. */

@@ -1,6 +1,8 @@
 // The run's stopwatch: counts up for practice, down from the time limit for quizzes.
 // It holds no ticking timer of its own; the display reads `reading()` on its own beat, so the
-// stopwatch never redraws the run. A count-down keeps one timer for its end.
+// stopwatch never redraws the run. A count-down keeps one timer for its end. A display that keeps time
+// by itself (one in a worker) is told through `watch` when the reading stops following on from the last
+// one: at a preset, at the start and at the disposal.
 import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
 
 export class Stopwatch {
@@ -8,6 +10,7 @@ export class Stopwatch {
   private limitMs: Millis = 0;
   private endTimer: TimerHandle | undefined;
   private disposed = false;
+  private readonly watchers = new Set<() => void>();
 
   constructor(
     private readonly clock: Clock,
@@ -26,7 +29,9 @@ export class Stopwatch {
 
   /** Sets the count-down's starting value; has no effect once the stopwatch runs. */
   preset(seconds: number): void {
-    if (this.startedAt === undefined) this.limitMs = Math.max(0, seconds) * 1000;
+    if (this.startedAt !== undefined) return;
+    this.limitMs = Math.max(0, seconds) * 1000;
+    this.changed();
   }
 
   /** Starting a running stopwatch again has no effect. */
@@ -40,6 +45,7 @@ export class Stopwatch {
         if (!this.disposed) onEnd();
       });
     }
+    this.changed();
   }
 
   /** Elapsed milliseconds (count-up) or remaining ones (count-down, never below 0). */
@@ -52,6 +58,17 @@ export class Stopwatch {
     this.disposed = true;
     this.endTimer?.cancel();
     this.endTimer = undefined;
+    this.changed();
+  }
+
+  /** Calls `listener` at each preset, start and disposal; returns the call that stops it. */
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.watchers]) listener();
   }
 }
 

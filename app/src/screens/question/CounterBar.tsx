@@ -1,10 +1,10 @@
 // The counter bar: correct and wrong counts, the stopwatch, and the progress line under them.
-// The stopwatch text writes itself into its node on every animation frame, so it never redraws the run.
+// The stopwatch keeps its own time (TimerCountDown.tsx), so it never redraws the run.
 
-import { memo, useEffect, useRef } from 'react';
-import { writeText } from '../../components/writeText.ts';
-import { formatStopwatch, type Stopwatch } from '../../run/stopwatch.ts';
+import { memo } from 'react';
+import type { Stopwatch } from '../../run/stopwatch.ts';
 import { hideBroken } from './hideBroken.ts';
+import { TimerCountDown } from './TimerCountDown.tsx';
 
 function IconCounter({
   icon,
@@ -27,52 +27,6 @@ function IconCounter({
       />
       <span className="nm-counter__value" data-testid={`count-${tone}`}>
         {value}
-      </span>
-    </div>
-  );
-}
-
-export function TimerCountDown({ stopwatch }: { stopwatch: Stopwatch }) {
-  const text = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    let frame = 0;
-    let shown = '';
-    let lastInput = -Infinity;
-    const onInput = () => {
-      lastInput = performance.now();
-    };
-    window.addEventListener('keydown', onInput, { capture: true, passive: true });
-    window.addEventListener('pointerdown', onInput, { capture: true, passive: true });
-    const draw = (now: number) => {
-      const next = formatStopwatch(stopwatch.reading());
-      // The frame that answers a key press draws the press alone; the time catches up a frame later.
-      if (now - lastInput > 40 && next !== shown && text.current) {
-        writeText(text.current, next);
-        shown = next;
-      }
-      frame = requestAnimationFrame(draw);
-    };
-    draw(performance.now());
-    return () => {
-      cancelAnimationFrame(frame);
-      window.removeEventListener('keydown', onInput, { capture: true });
-      window.removeEventListener('pointerdown', onInput, { capture: true });
-    };
-  }, [stopwatch]);
-  return (
-    <div className="nm-counter nm-counter--time">
-      <img
-        className="nm-counter__icon nm-stopwatch__icon"
-        src="/asset/image/icon/stopwatch_2.svg"
-        alt=""
-        onError={hideBroken}
-      />
-      {/* The box holds the place in the row; the text inside it is out of flow, so a tick lays out
-          the text alone (a flex item is never a layout root of its own, however it is contained). */}
-      <span className="nm-stopwatch__box">
-        <span ref={text} className="nm-stopwatch__text" data-testid="stopwatch">
-          00:00.00
-        </span>
       </span>
     </div>
   );
