@@ -70,7 +70,14 @@ export function openRunAhead(route: { path: string; qtype: number; setup: boolea
   void engine.open();
   openedAhead.add(engine);
   showAbovePages(engine, <AheadSheet engine={engine} path={route.path} />);
-  ahead = { qtype: route.qtype, engine, openedAt: now, cancelPush: afterNextFrame(push) };
+  // Just after the sheet's first frame the first question is built for the sheet's values, so that the
+  // page's first drawing already holds it, unseen beneath the sheet, and "Start" only has to show it.
+  const pushWithSet = () => {
+    const shown = engine.view.sheet;
+    if (shown && shown.kind !== 'quizInfo') engine.prepare(shown.choice);
+    push();
+  };
+  ahead = { qtype: route.qtype, engine, openedAt: now, cancelPush: afterNextFrame(pushWithSet) };
   return true;
 }
 
