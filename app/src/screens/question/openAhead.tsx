@@ -8,7 +8,7 @@
 import { moduleDescriptor } from '@numora/core';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { afterNextFrame } from '../../platform/mainThread.ts';
+import { behindNextFrame } from '../../platform/mainThread.ts';
 import { RunEngine, type SetupChoice } from '../../run/runEngine.ts';
 import { browserRunServices } from '../../run/services.ts';
 import { clearAbovePages, showAbovePages } from '../scaffold/aboveLayer.tsx';
@@ -77,7 +77,7 @@ export function openRunAhead(route: { path: string; qtype: number; setup: boolea
     if (shown && shown.kind !== 'quizInfo') engine.prepare(shown.choice);
     push();
   };
-  ahead = { qtype: route.qtype, engine, openedAt: now, cancelPush: afterNextFrame(pushWithSet) };
+  ahead = { qtype: route.qtype, engine, openedAt: now, cancelPush: behindNextFrame(pushWithSet) };
   return true;
 }
 
