@@ -35,17 +35,16 @@ function AheadSheet({ engine, path }: { engine: RunEngine; path: string }) {
   const navigate = useNavigate();
   const start = useCallback((choice: SetupChoice) => engine.begin(choice), [engine]);
   const cancel = useCallback(() => {
-    if (window.location.pathname === path) {
-      navigate(-1);
-      return;
-    }
-    // "Cancel" before the page came: there is nothing to go back from.
+    const pushed = window.location.pathname === path;
+    // Not taken over by its page yet (not pushed, or pushed and not drawn): the sheet closes here, as
+    // the page that would take it with it may never be drawn now.
     if (ahead?.engine === engine) {
       ahead.cancelPush();
       ahead = undefined;
+      engine.dispose();
+      clearAbovePages(engine);
     }
-    engine.dispose();
-    clearAbovePages(engine);
+    if (pushed) navigate(-1);
   }, [engine, navigate, path]);
   if (view.phase !== 'setup' || !view.sheet || view.sheet.kind === 'quizInfo') return null;
   return <SetupSheetView qtype={engine.qtype} sheet={view.sheet} onStart={start} onCancel={cancel} />;
