@@ -13,6 +13,7 @@ import { RunEngine, type SetupChoice } from '../../run/runEngine.ts';
 import { browserRunServices } from '../../run/services.ts';
 import { clearAbovePages, showAbovePages } from '../scaffold/aboveLayer.tsx';
 import { SetupSheetView } from '../setup/SetupSheetView.tsx';
+import { usePrepareAhead } from './usePrepareAhead.ts';
 import { useRunFrame } from './useRunFrame.ts';
 
 interface AheadRun {
@@ -34,6 +35,7 @@ function AheadSheet({ engine, path }: { engine: RunEngine; path: string }) {
   const view = useRunFrame(engine);
   const navigate = useNavigate();
   const start = useCallback((choice: SetupChoice) => engine.begin(choice), [engine]);
+  const prepareAhead = usePrepareAhead(engine);
   const cancel = useCallback(() => {
     const pushed = window.location.pathname === path;
     // Not taken over by its page yet (not pushed, or pushed and not drawn): the sheet closes here, as
@@ -47,7 +49,15 @@ function AheadSheet({ engine, path }: { engine: RunEngine; path: string }) {
     if (pushed) navigate(-1);
   }, [engine, navigate, path]);
   if (view.phase !== 'setup' || !view.sheet || view.sheet.kind === 'quizInfo') return null;
-  return <SetupSheetView qtype={engine.qtype} sheet={view.sheet} onStart={start} onCancel={cancel} />;
+  return (
+    <SetupSheetView
+      qtype={engine.qtype}
+      sheet={view.sheet}
+      onStart={start}
+      onCancel={cancel}
+      onChoice={prepareAhead}
+    />
+  );
 }
 
 /**
