@@ -1,18 +1,21 @@
 // A build plugin: the Ionic components that @ionic/react defines as soon as it is loaded, although the
-// first screen draws none of them (the tab bar, the back arrow and the icons are the app's own, the app
-// has no ion-nav, and ion-title is drawn by pushed pages only), are moved out of the first load.
-// @ionic/react calls their `defineCustomElement` at load time; here that call only schedules the real
-// definition for the first idle moment, in a chunk of its own, so each of them is defined while the
-// splash still shows, before a screen can draw one. Where @ionic/react also imports the element's
-// class (its React wrapper reads the class's prototype to tell properties from attributes), a plain
-// element class stands in: the app passes such an element nothing but its class name and children.
+// first screen does not need them to be drawn (the tab bar, the back arrow and the icons are the app's
+// own, the app has no ion-nav, ion-title is drawn by pushed pages only, and ion-spinner by the practice
+// tab only while today's figures load), are moved out of the first load. @ionic/react calls their
+// `defineCustomElement` at load time; here that call only schedules the real definition for the first
+// idle moment, in a chunk of its own, so each of them is defined while the splash still shows, before
+// the learner sees a screen that draws one (an element drawn earlier, beneath the splash, is upgraded
+// in place). Where @ionic/react also imports the element's class (its React wrapper reads the class's
+// prototype to tell properties from attributes), a plain element class stands in: the app passes such
+// an element only its class name, text attributes (a spinner's `name`) and children, which the element
+// reads from its attributes once it is defined.
 //
 // It also marks @ionic/react's `React.memo(...)` wrapper of the tab bar pure, so that the bundler can
 // drop that wrapper (and the tab bar's code it holds) when the app does not draw it.
 import type { Plugin } from 'vite';
 
 const deferred =
-  /[\\/](@ionic[\\/]core[\\/]components[\\/](ion-nav|ion-back-button|ion-tab-bar|ion-tab-button|ion-tabs|ion-title)|ionicons[\\/]components[\\/]ion-icon)\.js$/;
+  /[\\/](@ionic[\\/]core[\\/]components[\\/](ion-nav|ion-back-button|ion-tab-bar|ion-tab-button|ion-tabs|ion-title|ion-spinner)|ionicons[\\/]components[\\/]ion-icon)\.js$/;
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const prefix = '\0ionic-on-demand:';
 

@@ -1,9 +1,9 @@
 // The entry point: theme and fonts, the viewport sizing, the service worker (web only), then the app.
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App, type AppProps } from './App.tsx';
+import type { AppProps } from './App.tsx';
 import { debugLog } from './platform/debugLog.ts';
+import { inNewTask } from './platform/mainThread.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { highContrastOn, markSeen } from './store/index.ts';
@@ -52,14 +52,26 @@ const startup: AppProps['startup'] = {
 
 setStatusBar(appStatusBar);
 
-// The app is drawn for portrait only; it starts once the lock is in place (or refused).
-const root = document.getElementById('root');
-if (root) {
-  void lockPortrait().then(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <App startup={startup} />
-      </StrictMode>,
-    ),
+const nextTask = () => new Promise<void>((resolve) => inNewTask(resolve));
+
+/**
+ * The app is drawn for portrait only; it starts once the lock is in place (or refused). Its script is
+ * evaluated in steps, each in a task of its own, so that no task of the start-up holds the main thread
+ * for long while the splash shows: React's renderer first, then Ionic and the router, then the screens.
+ */
+async function start(root: HTMLElement): Promise<void> {
+  await lockPortrait();
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
+  await import('./shellLibraries.ts');
+  await nextTask();
+  const { App } = await import('./App.tsx');
+  createRoot(root).render(
+    <StrictMode>
+      <App startup={startup} />
+    </StrictMode>,
   );
 }
+
+const root = document.getElementById('root');
+if (root) void start(root);

@@ -39,9 +39,11 @@ function outbox<T>(send: (items: T[]) => void): (item: T) => void {
 /** How long a worker waits for the primary to store a batch before the upload fails (a 500). */
 const PRIMARY_TIMEOUT_MS = 30_000;
 
-/** In the primary: stores the batches that the workers send, through this process's group commit. */
-export function serveUploads(database: Database): void {
-  const writer = uploadWriterOf(database.db, database.dialect);
+/** In the primary: stores the batches that the workers send, through one group commit (its upload thread's, or its own). */
+export function serveUploads(
+  database: Database,
+  writer: UploadWriter = uploadWriterOf(database.db, database.dialect),
+): void {
   const outboxes = new WeakMap<Worker, (answer: StoreReply['answers'][number]) => void>();
   const outboxOf = (worker: Worker) => {
     let answer = outboxes.get(worker);
