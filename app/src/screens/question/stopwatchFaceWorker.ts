@@ -92,6 +92,8 @@ function redraw(): void {
 
 /** Loads the look's web fonts into the worker; a font that fails leaves the next one in the list. */
 function loadFonts(fonts: readonly FaceFont[]): Promise<unknown> {
+  // Without fonts of its own the worker cannot draw the page's text: the error hands the face back.
+  if (fonts.length > 0 && !('fonts' in scope)) throw new Error('this worker cannot load fonts');
   return Promise.all(
     fonts.map((font) => {
       const key = JSON.stringify(font);
