@@ -25,20 +25,18 @@ let wanted: FaceLook | undefined;
 const fontsLoaded = new Map<string, Promise<unknown>>();
 let picture: ImageBitmap | undefined;
 let time: FaceTime = { reading: 0, at: 0, direction: 0 };
-let shown = '';
 let frame: number | undefined;
 let told = false;
+/** What the canvas shows, so that a frame redraws only what changed. */
+let shownText = '';
+let shownAngle: number | undefined;
+/** The text's baseline, from the font's ascent and descent. */
+let baseline = 0;
 /** The digits' common width when the font's digits differ in width (the page shows tabular digits). */
 let digitCell: number | undefined;
 
 function drawText(text: string, box: FaceLook['text']): void {
   if (!context) return;
-  // The line box of the page's text: its font's ascent and descent (whole pixels, as the page's layout
-  // takes them) centred in the line height.
-  const metrics = context.measureText(text);
-  const ascent = Math.round(metrics.fontBoundingBoxAscent);
-  const descent = Math.round(metrics.fontBoundingBoxDescent);
-  const baseline = box.y + Math.floor((box.height - (ascent + descent)) / 2) + ascent;
   if (digitCell === undefined) {
     context.fillText(text, box.x, baseline);
     return;
@@ -58,20 +56,26 @@ function draw(): void {
   const now = epochNow();
   const text = formatStopwatch(faceReading(time, now));
   const angle = look.still ? 0 : iconAngle(createdAt, now);
-  const state = `${text} ${angle}`;
-  if (state === shown) return;
-  shown = state;
+  if (text === shownText && angle === shownAngle) return;
   const { width, height, scale, icon } = look;
   context.setTransform(scale, 0, 0, scale, 0, 0);
-  context.clearRect(0, 0, width, height);
-  if (icon && picture) {
-    context.save();
-    context.translate(icon.x + icon.width / 2, icon.y + icon.height / 2);
-    context.rotate((angle * Math.PI) / 180);
-    context.drawImage(picture, -icon.width / 2, -icon.height / 2, icon.width, icon.height);
-    context.restore();
+  if (angle !== shownAngle) {
+    context.clearRect(0, 0, width, height);
+    if (icon && picture) {
+      context.save();
+      context.translate(icon.x + icon.width / 2, icon.y + icon.height / 2);
+      context.rotate((angle * Math.PI) / 180);
+      context.drawImage(picture, -icon.width / 2, -icon.height / 2, icon.width, icon.height);
+      context.restore();
+    }
+  } else {
+    // Most frames change the hundredths alone: the icon, 6 px to the left of the text, stays.
+    const left = look.text.x - 1;
+    context.clearRect(left, 0, width - left, height);
   }
   drawText(text, look.text);
+  shownText = text;
+  shownAngle = angle;
   if (!told) {
     told = true;
     scope.postMessage({ kind: 'drawn' } satisfies FaceReply);
@@ -85,7 +89,8 @@ function tick(): void {
 }
 
 function redraw(): void {
-  shown = '';
+  shownText = '';
+  shownAngle = undefined;
   if (frame !== undefined) scope.cancelAnimationFrame(frame);
   tick();
 }
@@ -120,6 +125,12 @@ function setLook(next: FaceLook): void {
   context.fillStyle = next.color;
   context.textBaseline = 'alphabetic';
   context.imageSmoothingQuality = 'high';
+  // The line box of the page's text: its font's ascent and descent (whole pixels, as the page's layout
+  // takes them) centred in the line height.
+  const metrics = context.measureText('0');
+  const ascent = Math.round(metrics.fontBoundingBoxAscent);
+  const descent = Math.round(metrics.fontBoundingBoxDescent);
+  baseline = next.text.y + Math.floor((next.text.height - (ascent + descent)) / 2) + ascent;
   const widths = [...'0123456789'].map((digit) => context?.measureText(digit).width ?? 0);
   const widest = Math.max(...widths);
   digitCell = widths.every((w) => w === widest) ? undefined : widest;
