@@ -1,6 +1,7 @@
-// Builds the learner's app. Three things here are load-bearing:
+// Builds the learner's app. Four things here are load-bearing:
 // - Ionic's component modules are marked side-effect free, or Vite keeps every Ionic component, and the
 //   few that @ionic/react defines at load although the app draws none are deferred (ionicOnDemand.ts);
+// - the chunks of the start-up's steps (src/main.tsx) are preloaded from index.html (preloadStartSteps.ts);
 // - the SQLite WASM package is left out of dependency pre-bundling and its worker is an ES module;
 // - the service worker precaches the app shell (and KaTeX's woff2 fonts only), so that modules 1 to 6
 //   start offline from the second visit on, and takes over the first visit's page once it is installed,
@@ -8,12 +9,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicGlobalCss } from './ionicGlobalCss.ts';
 import { ionicOnDemand } from './ionicOnDemand.ts';
+import { ioniconsByName } from './ioniconsByName.ts';
+import { preloadStartSteps } from './preloadStartSteps.ts';
 
 export default defineConfig({
   plugins: [
     ionicOnDemand(),
+    ioniconsByName(),
     react(),
+    // The steps in which src/main.tsx loads the start-up's script.
+    preloadStartSteps([/react-dom[\\/]client\.js$/, /src[\\/]shellLibraries\.ts$/, /src[\\/]App\.tsx$/]),
     VitePWA({
       // The app registers the worker itself (never inside the Capacitor shell): see src/main.tsx.
       injectRegister: false,
@@ -44,12 +51,20 @@ export default defineConfig({
       },
     }),
   ],
+  // Ionic's global stylesheet without the rules that cannot apply here (see ionicGlobalCss.ts).
+  css: { postcss: { plugins: [ionicGlobalCss()] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser that runs an es2022 build but one (Safari before 17) preloads modules itself; that
+    // one only starts the entry's imports a moment later, so the first bundle carries no polyfill.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
+        // @ionic/react wraps every component at load with these two; a wrapper the app never draws
+        // (IonNav, IonIcon, the tab bar's) is then dropped with the Ionic component it would define.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         // undefined keeps each other package's own sideEffects declaration.
         moduleSideEffects: (id: string) =>
           /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,

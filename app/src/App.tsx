@@ -5,7 +5,6 @@ import { IonReactRouter } from '@ionic/react-router';
 import { createBrowserHistory } from '@remix-run/router';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appInterstitials } from './run/interstitials.ts';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { AboveLayer } from './screens/scaffold/aboveLayer.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
@@ -112,7 +111,9 @@ export function App({ startup }: AppProps) {
   );
 }
 
-const onTabTap = (index: number) => void appInterstitials().tabTapped(index);
+// The interstitial rules load with the first tap, not with the first screen.
+const onTabTap = (index: number) =>
+  void import('./run/interstitials.ts').then((ads) => ads.appInterstitials().tabTapped(index));
 
 const shell = (
   <IonApp>

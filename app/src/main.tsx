@@ -1,13 +1,13 @@
 // The entry point: theme and fonts, the viewport sizing, the service worker (web only), then the app.
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App, type AppProps } from './App.tsx';
-import { registerServiceWorker } from './platform/appUpdate/index.ts';
+import type { AppProps } from './App.tsx';
+import { debugLog } from './platform/debugLog.ts';
+import { inNewTask } from './platform/mainThread.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { highContrastOn, markSeen } from './store/index.ts';
-import { restoreAccount, startUp, watchAccount } from './sync/index.ts';
+import { loadSync } from './sync/load.ts';
 import { showHighContrast, watchViewport } from './theme/index.ts';
 
 watchViewport(window);
@@ -19,16 +19,26 @@ watchViewport(window);
 // (platform/appUpdate).
 function registerWhenIdle(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  const register = () => void registerServiceWorker();
+  const register = () =>
+    void import('./platform/appUpdate/index.ts').then(
+      (update) => update.registerServiceWorker(),
+      (error: unknown) => debugLog('service worker not loaded', error),
+    );
   if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
   else setTimeout(register, 0);
 }
 
 if (!Capacitor.isNativePlatform()) void askPersistentStorage();
 
+// Fetched while the splash draws and the store's worker starts; the store opens once it is in.
+const sync = loadSync();
+// A failed load is reported by the store step that waits for it (the splash offers a new start).
+sync.catch(() => {});
+
 const startup: AppProps['startup'] = {
   // The kept sign-in is taken back beside the store, so the first request already carries it.
   openStore: async () => {
+    const { restoreAccount, startUp, watchAccount } = await sync;
     // startUp opens the store, starts the configuration fetch beside it and judges the new-user ad window.
     await Promise.all([startUp(), restoreAccount()]);
     showHighContrast(highContrastOn());
@@ -42,14 +52,26 @@ const startup: AppProps['startup'] = {
 
 setStatusBar(appStatusBar);
 
-// The app is drawn for portrait only; it starts once the lock is in place (or refused).
-const root = document.getElementById('root');
-if (root) {
-  void lockPortrait().then(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <App startup={startup} />
-      </StrictMode>,
-    ),
+const nextTask = () => new Promise<void>((resolve) => inNewTask(resolve));
+
+/**
+ * The app is drawn for portrait only; it starts once the lock is in place (or refused). Its script is
+ * evaluated in steps, each in a task of its own, so that no task of the start-up holds the main thread
+ * for long while the splash shows: React's renderer first, then Ionic and the router, then the screens.
+ */
+async function start(root: HTMLElement): Promise<void> {
+  await lockPortrait();
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
+  await import('./shellLibraries.ts');
+  await nextTask();
+  const { App } = await import('./App.tsx');
+  createRoot(root).render(
+    <StrictMode>
+      <App startup={startup} />
+    </StrictMode>,
   );
 }
+
+const root = document.getElementById('root');
+if (root) void start(root);

@@ -111,8 +111,12 @@ describe('the theme follows the system setting from the first frame', () => {
   ])('$colorScheme', ({ colorScheme, background, bar, page, idleLabel }) =>
     withSession({ colorScheme }, async (session) => {
       await session.page.goto('/');
-      const splash = session.page.locator('.nm-splash').first();
-      expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
+      // Read in one step: the page's own splash hands over to the app's identical one while it loads.
+      const splashBackground = () => {
+        const splash = document.querySelector('.nm-splash');
+        return splash ? getComputedStyle(splash).backgroundColor : 'no splash';
+      };
+      expect(await session.page.evaluate(splashBackground)).toBe(background);
       await waitForPractiseTab(session.page);
       const tabbar = session.page.locator('.nm-tabbar');
       expect(await tabbar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(bar);
@@ -144,8 +148,12 @@ describe('type grows on screens wider than 600 pixels', () => {
     withSession({}, async (session) => {
       await session.page.setViewportSize({ width, height: 900 });
       await session.page.goto('/');
-      const splashTitle = session.page.locator('.nm-splash__title').first();
-      expect(await splashTitle.evaluate((el) => getComputedStyle(el).fontSize)).toBe(title);
+      // Read in one step: the page's own splash hands over to the app's identical one while it loads.
+      const titleSize = () => {
+        const splashTitle = document.querySelector('.nm-splash__title');
+        return splashTitle ? getComputedStyle(splashTitle).fontSize : 'no splash';
+      };
+      expect(await session.page.evaluate(titleSize)).toBe(title);
       await waitForPractiseTab(session.page);
       const tabLabel = session.page.locator('.nm-tabbar__label').first();
       expect(await tabLabel.evaluate((el) => getComputedStyle(el).fontSize)).toBe(label);

@@ -45,20 +45,48 @@ const BASELINE = process.env.BENCH_BASELINE;
 /** Every figure of the run, one column per backend and process count, printed together at the end. */
 const columns: { title: string; figures: Figures[] }[] = [];
 
-async function benchBackend(backend: string, url: string): Promise<void> {
-  console.log(`\n${backend}`);
-  const database = await openDatabase(url);
-  try {
-    await load(database);
-  } finally {
-    await database.close();
-  }
-  for (const workers of WORKER_COUNTS) await benchServer(backend, url, workers);
+/** Where each checkout's database is: this one's, and the baseline's when there is one. */
+interface Databases {
+  current: string;
+  baseline: string;
 }
 
-async function benchServer(backend: string, url: string, workers: number): Promise<void> {
-  if (BASELINE) await benchCheckout(backend, url, workers, BASELINE, ' (baseline)');
-  await benchCheckout(backend, url, workers, undefined, '');
+/**
+ * The database code of a checkout: this one's, or the baseline's own. Each checkout's database is loaded
+ * and migrated by its own code, so that an earlier checkout reads the same data stored as it stores it,
+ * and never meets a migration it does not know.
+ */
+async function databaseCode(checkout: string | undefined) {
+  if (!checkout) return { openDatabase, load };
+  const database = (await import(join(checkout, 'server/src/db/database.ts'))) as {
+    openDatabase: typeof openDatabase;
+  };
+  const support = (await import(join(checkout, 'server/bench/support.ts'))) as { load: typeof load };
+  return { openDatabase: database.openDatabase, load: support.load };
+}
+
+async function benchBackend(backend: string, databases: Databases): Promise<void> {
+  console.log(`\n${backend}`);
+  for (const [checkout, url] of BASELINE
+    ? [
+        [BASELINE, databases.baseline],
+        [undefined, databases.current],
+      ]
+    : [[undefined, databases.current]]) {
+    const code = await databaseCode(checkout);
+    const database = await code.openDatabase(url as string);
+    try {
+      await code.load(database);
+    } finally {
+      await database.close();
+    }
+  }
+  for (const workers of WORKER_COUNTS) await benchServer(backend, databases, workers);
+}
+
+async function benchServer(backend: string, databases: Databases, workers: number): Promise<void> {
+  if (BASELINE) await benchCheckout(backend, databases.baseline, workers, BASELINE, ' (baseline)');
+  await benchCheckout(backend, databases.current, workers, undefined, '');
 }
 
 async function benchCheckout(
@@ -83,15 +111,15 @@ async function benchCheckout(
   } finally {
     await stopServer(child);
   }
-  await forgetUploads(url);
+  await forgetUploads(url, checkout);
 }
 
 /**
  * Removes the groups that the upload benchmark stored (module "Cube", which the seeded data never has),
  * so that every server of the run reads dashboards and figures of the same size.
  */
-async function forgetUploads(url: string): Promise<void> {
-  const database = await openDatabase(url);
+async function forgetUploads(url: string, checkout: string | undefined): Promise<void> {
+  const database = await (await databaseCode(checkout)).openDatabase(url);
   try {
     await database.db.deleteFrom('attempt_groups').where('module', '=', UPLOADED_MODULE).execute();
   } finally {
@@ -107,7 +135,10 @@ async function main(): Promise<void> {
   if (BACKENDS.includes('sqlite')) {
     const dir = mkdtempSync(join(tmpdir(), 'numora-bench-'));
     try {
-      await benchBackend('SQLite', `sqlite:${join(dir, 'bench.db')}`);
+      await benchBackend('SQLite', {
+        current: `sqlite:${join(dir, 'bench.db')}`,
+        baseline: `sqlite:${join(dir, 'baseline.db')}`,
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -123,11 +154,16 @@ async function main(): Promise<void> {
     const admin = given ?? cluster?.url ?? '';
     const client = new pg.Client({ connectionString: admin });
     await client.connect();
-    await client.query('DROP DATABASE IF EXISTS numora_bench');
-    await client.query('CREATE DATABASE numora_bench');
+    for (const name of ['numora_bench', 'numora_bench_baseline']) {
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      if (name === 'numora_bench' || BASELINE) await client.query(`CREATE DATABASE ${name}`);
+    }
     await client.end();
     try {
-      await benchBackend('PostgreSQL', admin.replace(/\/[^/]*$/, '/numora_bench'));
+      await benchBackend('PostgreSQL', {
+        current: admin.replace(/\/[^/]*$/, '/numora_bench'),
+        baseline: admin.replace(/\/[^/]*$/, '/numora_bench_baseline'),
+      });
     } finally {
       cluster?.stop();
     }

@@ -61,7 +61,8 @@ export async function load(database: Database): Promise<void> {
         wrong_answers: list.length - correct,
         skipped_answers: 0,
         time_taken: list.reduce((sum, e) => sum + e.timeTaken, 0),
-        data: JSON.stringify(list),
+        // Stored as the JSON string of the entries' text, as the server stores them.
+        data: JSON.stringify(JSON.stringify(list)),
         received_at: started,
       });
       if (rows.length === batch) await flush();

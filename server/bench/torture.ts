@@ -237,7 +237,8 @@ async function oneRun(backend: Backend, run: number): Promise<RunFigures> {
 
     const times = new Map<string, number>();
     for (const data of await database.storedData()) {
-      for (const entry of JSON.parse(data) as { question: string }[]) {
+      // Stored as the JSON string of the entries' text.
+      for (const entry of JSON.parse(JSON.parse(data) as string) as { question: string }[]) {
         const id = entry.question.slice(0, entry.question.indexOf('a'));
         // Each upload's first answer stands for it; a group holds an upload's answers together.
         if (entry.question === `${id}a0 = `) times.set(id, (times.get(id) ?? 0) + 1);

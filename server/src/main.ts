@@ -10,6 +10,7 @@ import { buildApp } from './app.ts';
 import { readSettings } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { serveRateLimits } from './rateLimits.ts';
+import { isUploadThread, type ThreadUploadWriter, threadUploadWriter } from './services/uploadThread.ts';
 import { primaryUploadWriter, serveUploads } from './services/uploadWriter.ts';
 
 const settings = readSettings();
@@ -23,8 +24,21 @@ function announce(port: number): void {
   console.log(`Numora serves the API at ${origin}/api, ${app}, ${desk}`);
 }
 
+/**
+ * Over a SQLite file, the primary of WORKERS commits the uploads of all workers in a thread of its own
+ * (services/uploadThread.ts), so that its event loop stays free for the workers' messages; an in-memory
+ * database has no file that a second connection could open. A single process keeps its uploads on its
+ * own connection: there the thread's hand-overs doubled the p99 of an upload for little gain.
+ */
+function uploadThreadFor(dialect: string): ThreadUploadWriter | undefined {
+  const url = settings.databaseUrl;
+  const inMemory = /^(sqlite:)?(:memory:)?$/.test(url);
+  return dialect === 'sqlite' && !inMemory ? threadUploadWriter(url) : undefined;
+}
+
 async function serve(): Promise<void> {
   const database = await openDatabase(settings.databaseUrl);
+
   const app = await buildApp({
     database,
     deskPassword: settings.deskPassword,
@@ -57,7 +71,8 @@ async function supervise(): Promise<void> {
   const database = await openDatabase(settings.databaseUrl);
   // Over SQLite this process stays the one writer of uploads for all workers; PostgreSQL takes each
   // worker's writes side by side.
-  if (database.dialect === 'sqlite') serveUploads(database);
+  const thread = uploadThreadFor(database.dialect);
+  if (database.dialect === 'sqlite') serveUploads(database, thread);
   else await database.close();
   serveRateLimits();
   // The workers must share the desk's secret, or a session opened on one is unknown to the others.
@@ -70,7 +85,7 @@ async function supervise(): Promise<void> {
   });
   cluster.on('exit', (worker, code) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) void database.close();
+      if (Object.keys(cluster.workers ?? {}).length === 0) void thread?.close().then(() => database.close());
       return;
     }
     console.error(`Numora worker ${worker.process.pid} ended (${code}); starting another`);
@@ -85,4 +100,5 @@ async function supervise(): Promise<void> {
   for (let i = 0; i < settings.workers; i++) cluster.fork();
 }
 
-await (cluster.isPrimary && settings.workers > 1 ? supervise() : serve());
+// The upload thread runs this file too (the bundle holds every module): it serves uploads, not HTTP.
+if (!isUploadThread) await (cluster.isPrimary && settings.workers > 1 ? supervise() : serve());

@@ -46,6 +46,9 @@ describe('schema migrations', () => {
         .execute();
       expect(groups).toEqual([{ module: 'Addition' }]);
       expect(documents.map((d) => d.name)).toEqual(['admob', 'app_data', 'facebook']);
+      // The entries are stored as their JSON string from then on, quoted once however often it opens.
+      const stored = await database.db.selectFrom('attempt_groups').select('data').execute();
+      expect(stored).toEqual([{ data: JSON.stringify('[]') }]);
       await database.close();
     }
   });
@@ -68,7 +71,9 @@ describe('schema migrations', () => {
     await migrateToLatest(
       old,
       'sqlite',
-      serverMigrations.filter((m) => m.name !== '0003_attempt_group_hashes'),
+      serverMigrations.filter(
+        (m) => m.name !== '0003_attempt_group_hashes' && m.name !== '0004_quoted_attempt_data',
+      ),
     );
     await old
       .insertInto('attempt_groups')

@@ -155,8 +155,9 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
       await server.database.db
         .insertInto('attempt_groups')
         .values(
-          rows.slice(start, start + 500).map(({ accuracy: _, ...row }) => ({
+          rows.slice(start, start + 500).map(({ accuracy: _, data, ...row }) => ({
             ...row,
+            data: JSON.stringify(data),
             user_id: learner,
             data_hash: null,
             received_at: 0,

@@ -10,15 +10,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const root = resolve(import.meta.dirname, '..', '..');
 const LIMIT = 6;
 
-/** One request on a connection of its own, so that the primary hands each to the next worker. */
-function send(origin: string, method: string, path: string, body?: string): Promise<number> {
+/**
+ * One request on a connection of its own, so that the primary hands each to the next worker; `from`
+ * is the client address that the proxy in front names.
+ */
+function send(origin: string, method: string, path: string, body?: string, from?: string): Promise<number> {
   return new Promise((done, fail) => {
     const outgoing = request(
       `${origin}${path}`,
       {
         method,
         agent: false,
-        headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+        headers: {
+          ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+          ...(from ? { 'x-forwarded-for': from } : {}),
+        },
       },
       (reply) => {
         reply.resume();
@@ -41,6 +47,7 @@ async function startWorkers(dir: string, limit: number): Promise<{ child: ChildP
       LOG_LEVEL: 'silent',
       WORKERS: '4',
       RATE_LIMIT_PER_MINUTE: String(limit),
+      TRUST_PROXY: '127.0.0.1',
       DESK_PASSWORD: 'desk secret',
       DATABASE_URL: `sqlite:${join(dir, 'numora.db')}`,
     },
@@ -98,6 +105,16 @@ describe('a server of four workers', () => {
     const codes: number[] = [];
     for (let i = 0; i < LIMIT + 3; i++) codes.push(await send(origin, 'GET', '/api/data.php?app=numora'));
     expect(codes).toEqual([...Array(LIMIT).fill(200), 429, 429, 429]);
+  });
+
+  it('accepts no more than the limit of requests that one address sends to every worker at once', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        send(origin, 'GET', '/api/data.php?app=numora', undefined, '10.7.0.1'),
+      ),
+    );
+    expect(codes.filter((code) => code === 200)).toHaveLength(LIMIT);
+    expect(codes.filter((code) => code === 429)).toHaveLength(40 - LIMIT);
   });
 });
 

@@ -1,11 +1,14 @@
 // Chat messages to and from the support desk: uploading the drafts and counting the desk's new
-// replies for the badge. The count lives in `local_data.newMsg`; screens that draw it subscribe here,
-// so the badge follows a reply that arrives while the main scaffold is shown.
+// replies for the badge. The count lives in `local_data.newMsg`; screens that draw it subscribe through
+// unread.ts, so the badge follows a reply that arrives while the main scaffold is shown.
 import { DESK_AUTHOR_ID } from '@numora/core';
 import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { type ChatMessageJson, getUserID, localData, messagesDocument, update_key } from '../store/index.ts';
 import { request } from './http.ts';
+import { unreadChanged } from './unread.ts';
+
+export { subscribeUnreadReplies, unreadReplies } from './unread.ts';
 
 export const MESSAGE_PATH = '/api/numora/userMessage.php';
 
@@ -46,23 +49,6 @@ export async function sendMessage(): Promise<false | undefined> {
     debugLog('Error while saving message', error);
     return false;
   }
-}
-
-const unreadListeners = new Set<() => void>();
-
-/** The unread count as stored (decimal text); "0" draws no badge. */
-export function unreadReplies(): string {
-  const value = localData().newMsg;
-  return value === undefined ? '0' : String(value);
-}
-
-export function subscribeUnreadReplies(listener: () => void): () => void {
-  unreadListeners.add(listener);
-  return () => unreadListeners.delete(listener);
-}
-
-function unreadChanged(): void {
-  for (const listener of unreadListeners) listener();
 }
 
 /** The chat page shows every reply: the count goes back to "0" and every document is written. */

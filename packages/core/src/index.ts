@@ -14,6 +14,7 @@ export * from './facts.ts';
 export * from './fraction.ts';
 export * from './generators.ts';
 export * from './history.ts';
+export * from './interstitials.ts';
 export * from './markup.ts';
 export * from './modules.ts';
 export * from './numbers.ts';

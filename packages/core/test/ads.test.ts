@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { adViewFor, canLoadInterestialAds, checkForAd } from '../src/ads.ts';
 import {
-  adViewFor,
-  canLoadInterestialAds,
-  checkForAd,
   interstitialUnit,
   SessionData,
   shouldDisplayAdQuesPage,
   shouldForceInterestial,
   showSecondResultAd,
-} from '../src/ads.ts';
+} from '../src/interstitials.ts';
 import { type JsonObject, memoryStore } from '../src/store.ts';
 
 function storeWith(appData: JsonObject = {}, localData: JsonObject = {}) {

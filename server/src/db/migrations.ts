@@ -178,6 +178,19 @@ const attemptGroupHashes: ServerMigration = {
   },
 };
 
+/**
+ * A group's entries are stored as the JSON string of their array, as a dashboard reply carries them:
+ * quoting the texts again for every dashboard (the databases' json_quote and to_json) was the largest
+ * part of the reply's work. Both quote exactly as JSON.stringify does for the texts stored before.
+ */
+const quotedAttemptData: ServerMigration = {
+  name: '0004_quoted_attempt_data',
+  async up(db, dialect) {
+    const quoted = dialect === 'postgres' ? sql`to_json(data)::text` : sql`json_quote(data)`;
+    await sql`update attempt_groups set data = ${quoted}`.execute(db);
+  },
+};
+
 async function createAccountTables(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('accounts')
@@ -235,6 +248,7 @@ export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
   attemptGroupHashes,
+  quotedAttemptData,
   { name: '0100_accounts', up: (db) => createAccountTables(db) },
   { name: '0101_mail_outbox', up: (db) => createMailTables(db) },
   { name: '0102_desk_sessions', up: (db) => createDeskTables(db) },

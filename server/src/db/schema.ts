@@ -28,7 +28,10 @@ export interface AttemptGroupTable {
   wrong_answers: number;
   skipped_answers: number;
   time_taken: number;
-  /** The group's entries as a JSON array in canonical key order. */
+  /**
+   * The group's entries as a JSON array in canonical key order, stored as that text's JSON string
+   * ("[{\"question\":…}]"), the form in which dashboard replies carry it.
+   */
   data: string;
   /** The hash of the whole group (db/attemptHashes.ts). */
   data_hash: string | null;

@@ -260,7 +260,7 @@ const accuracyParts = sql`h / 100, '.', case when h % 100 < 10 then '0' else '' 
 /**
  * The whole reply of a dashboard request, `{"dateRangeStats":[…]}`, for each asked range, written by the
  * database as one text: byte for byte what JSON.stringify makes of the rows (members in this order,
- * numbers as integers, `accuracy` with two decimals, `data` the stored entries' text as a string). A
+ * numbers as integers, `accuracy` with two decimals, `data` the entries' JSON string as stored). A
  * dashboard is tens of rows whose `data` is most of the reply; read out row by row and put together in
  * JavaScript, they cost several times what the database spends writing the text.
  */
@@ -280,7 +280,7 @@ export async function dashboardTexts(
             ',"questions_attempted":', q, ',"correct_answers":', c,
             ',"wrong_answers":', wrong_answers, ',"skipped_answers":', skipped_answers,
             ',"time_taken":', time_taken, ',"accuracy":"', ${accuracyParts},
-            '","data":', ${quote('data')}, '}'),
+            '","data":', data, '}'),
           ',' order by date, id), '') || ']}'
       from (
         select figures.*, ${hundredths} as h

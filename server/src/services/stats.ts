@@ -117,7 +117,7 @@ export function summariseGroup(date: DateKey, group: AttemptGroup, heads?: Map<s
       wrong_answers: texts.length - correct - skipped,
       skipped_answers: skipped,
       time_taken: time,
-      data: `[${texts.join(',')}]`,
+      data: JSON.stringify(`[${texts.join(',')}]`),
       data_hash: hashes.at(-1) ?? '',
     },
   };

@@ -4,39 +4,67 @@
 // process over the cluster's IPC channel, and the primary stores the batches of all of them through
 // one group commit: one writer, and groups as large as the traffic of all workers makes them. The
 // worker still checks, hashes and sorts the groups; only the transaction runs in the primary.
-import cluster from 'node:cluster';
+//
+// Each message over the channel is a write to a pipe and a wake-up of the other process, and in the
+// primary one per upload cost about a tenth of its time. So the batches a worker hands over in one turn
+// of its event loop travel as one message, and so do the answers that one commit gives each worker.
+import cluster, { type Worker } from 'node:cluster';
 import type { Database } from '../db/database.ts';
 import { type BatchCounts, type UploadBatch, type UploadWriter, uploadWriterOf } from './stats.ts';
 
 interface StoreRequest {
   numoraUpload: 'store';
-  id: number;
-  batch: UploadBatch;
+  batches: { id: number; batch: UploadBatch }[];
 }
 
 interface StoreReply {
   numoraUpload: 'stored';
-  id: number;
-  counts?: BatchCounts;
-  error?: string;
+  answers: { id: number; counts?: BatchCounts; error?: string }[];
+}
+
+/** Collects what is sent in one turn of the event loop and sends it as one message. */
+function outbox<T>(send: (items: T[]) => void): (item: T) => void {
+  let items: T[] = [];
+  return (item) => {
+    items.push(item);
+    if (items.length > 1) return;
+    setImmediate(() => {
+      const sent = items;
+      items = [];
+      send(sent);
+    });
+  };
 }
 
 /** How long a worker waits for the primary to store a batch before the upload fails (a 500). */
 const PRIMARY_TIMEOUT_MS = 30_000;
 
-/** In the primary: stores the batches that the workers send, through this process's group commit. */
-export function serveUploads(database: Database): void {
-  const writer = uploadWriterOf(database.db, database.dialect);
+/** In the primary: stores the batches that the workers send, through one group commit (its upload thread's, or its own). */
+export function serveUploads(
+  database: Database,
+  writer: UploadWriter = uploadWriterOf(database.db, database.dialect),
+): void {
+  const outboxes = new WeakMap<Worker, (answer: StoreReply['answers'][number]) => void>();
+  const outboxOf = (worker: Worker) => {
+    let answer = outboxes.get(worker);
+    if (!answer) {
+      answer = outbox((answers) => {
+        const reply: StoreReply = { numoraUpload: 'stored', answers };
+        if (worker.isConnected()) worker.send(reply);
+      });
+      outboxes.set(worker, answer);
+    }
+    return answer;
+  };
   cluster.on('message', (worker, message: StoreRequest) => {
     if (message?.numoraUpload !== 'store') return;
-    const answer = (reply: StoreReply) => {
-      if (worker.isConnected()) worker.send(reply);
-    };
-    writer.run(message.batch).then(
-      (counts) => answer({ numoraUpload: 'stored', id: message.id, counts }),
-      (error: unknown) =>
-        answer({ numoraUpload: 'stored', id: message.id, error: String((error as Error)?.message ?? error) }),
-    );
+    const answer = outboxOf(worker);
+    for (const { id, batch } of message.batches) {
+      writer.run(batch).then(
+        (counts) => answer({ id, counts }),
+        (error: unknown) => answer({ id, error: String((error as Error)?.message ?? error) }),
+      );
+    }
   });
 }
 
@@ -46,11 +74,24 @@ export function primaryUploadWriter(): UploadWriter {
   const waiting = new Map<number, { resolve(counts: BatchCounts): void; reject(error: Error): void }>();
   process.on('message', (message: StoreReply) => {
     if (message?.numoraUpload !== 'stored') return;
-    const pending = waiting.get(message.id);
-    if (!pending) return;
-    waiting.delete(message.id);
-    if (message.counts) pending.resolve(message.counts);
-    else pending.reject(new Error(`the primary could not store the upload: ${message.error}`));
+    for (const { id, counts, error } of message.answers) {
+      const pending = waiting.get(id);
+      if (!pending) continue;
+      waiting.delete(id);
+      if (counts) pending.resolve(counts);
+      else pending.reject(new Error(`the primary could not store the upload: ${error}`));
+    }
+  });
+  const send = outbox<StoreRequest['batches'][number]>((batches) => {
+    const request: StoreRequest = { numoraUpload: 'store', batches };
+    try {
+      process.send?.(request);
+    } catch (error) {
+      for (const { id } of batches) {
+        waiting.get(id)?.reject(error as Error);
+        waiting.delete(id);
+      }
+    }
   });
   return {
     run(batch) {
@@ -71,14 +112,7 @@ export function primaryUploadWriter(): UploadWriter {
             reject(error);
           },
         });
-        const request: StoreRequest = { numoraUpload: 'store', id, batch };
-        try {
-          process.send?.(request);
-        } catch (error) {
-          waiting.delete(id);
-          clearTimeout(timer);
-          reject(error as Error);
-        }
+        send({ id, batch });
       });
     },
   };

@@ -3,7 +3,6 @@
 import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
 import { AppScaffold } from '../scaffold/AppScaffold.tsx';
-import { EyesFreeSetting } from './EyesFreeSetting.tsx';
 
 const AuthGate = lazy(() => import('./AuthGate.tsx').then((module) => ({ default: module.AuthGate })));
 const AuthRegister = lazy(() =>
@@ -11,11 +10,6 @@ const AuthRegister = lazy(() =>
 );
 const ProfilePage = lazy(() =>
   import('./ProfilePage.tsx').then((module) => ({ default: module.ProfilePage })),
-);
-
-// The history file's export and import code loads with the tab, not with the first screen.
-const HistoryFile = lazy(() =>
-  import('./HistoryFile.tsx').then((module) => ({ default: module.HistoryFile })),
 );
 
 const pages = { '/authLogin': AuthGate, '/authRegister': AuthRegister, '/userProfile': ProfilePage };
@@ -30,16 +24,5 @@ export function AccountRoutePage({ path }: { path: keyof typeof pages }) {
         <Page />
       </Suspense>
     </AppScaffold>
-  );
-}
-
-/** The "Account" tab of the main scaffold. */
-export function AccountTab() {
-  return (
-    <Suspense fallback={loader()}>
-      <AuthGate />
-      <EyesFreeSetting />
-      <HistoryFile />
-    </Suspense>
   );
 }

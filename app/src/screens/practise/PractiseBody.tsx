@@ -10,6 +10,7 @@ import { openRunAhead } from '../scaffold/routes.tsx';
 import { advanceTiles, basicsTiles, type FeaturedCard, featuredCards, type MenuTile } from './menu.ts';
 import './practise.css';
 import { Icon } from '../../components/Icon.tsx';
+import { usePartsShown } from './usePartsShown.ts';
 
 export interface PractiseBodyProps {
   /** Switches the main scaffold to another tab without an ad ("View All" uses it). */
@@ -60,6 +61,8 @@ export function PractiseBody({ todaySlot, quizSlot, adKind = '', customBanner }:
       ))}
     </div>
   );
+  // Beneath the splash: the cards first, then each section of the menu a frame later.
+  const shown = usePartsShown(3);
   return (
     <div className="nm-practise">
       {todaySlot}
@@ -70,11 +73,19 @@ export function PractiseBody({ todaySlot, quizSlot, adKind = '', customBanner }:
           <PracticeContainer key={card.route} card={card} onOpen={() => push(card.route)} />
         ))}
       </div>
-      <Heading text="Advance" />
-      {tiles(advanceTiles)}
-      {customBanner}
-      <Heading text="Basics" />
-      {tiles(basicsTiles)}
+      {shown >= 2 ? (
+        <>
+          <Heading text="Advance" />
+          {tiles(advanceTiles)}
+        </>
+      ) : null}
+      {shown >= 3 ? (
+        <>
+          {customBanner}
+          <Heading text="Basics" />
+          {tiles(basicsTiles)}
+        </>
+      ) : null}
       <div className="nm-practise__band" />
     </div>
   );

@@ -4,7 +4,8 @@
 // it), so today's figures never stay those from before a run or a quiz.
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
-import { refreshHP, type TodayResult } from '../../sync/index.ts';
+import type { TodayResult } from '../../sync/index.ts';
+import { loadSync } from '../../sync/load.ts';
 
 export type { TodayResult };
 
@@ -18,6 +19,8 @@ export interface PractiseRefresh extends PractiseFigures {
   /** Starts another refresh; a reply of an older one that arrives later is dropped. */
   again: () => void;
 }
+
+const refreshHP = () => loadSync().then((sync) => sync.refreshHP());
 
 export function usePractiseFigures(refresh: () => Promise<TodayResult> = refreshHP): PractiseRefresh {
   const [figures, setFigures] = useState<PractiseFigures>({ loading: true, todayResult: {} });

@@ -3,27 +3,21 @@
 // The loading pause is idle time: the result is built during it, out of sight and a few rows per frame,
 // so that its end only shows what is there and no single task draws the whole page.
 import { getQuestionTitle, isQuizModule, type JsonObject, showSecondResultAd } from '@numora/core';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  type NavigateFunction,
-  type NavigateOptions,
-  type To,
-  useLocation,
-  useNavigate,
-} from 'react-router-dom';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { resultLoader } from '../../components/Loader.tsx';
 import { typesetAhead } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { debugLog, logBody } from '../../platform/debugLog.ts';
-import { afterNextFrame } from '../../platform/mainThread.ts';
+import { afterNextFrame, whenIdle } from '../../platform/mainThread.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { documents } from '../../store/index.ts';
 import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
-import { useRouteArguments } from '../scaffold/navigation.ts';
+import { useRouteArguments, useStableNavigate } from '../scaffold/navigation.ts';
 import { practiseAgainTarget, useNextRunAhead } from './practiseAgain.ts';
 import { QuestionList, rowFormulas } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
@@ -59,10 +53,11 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
   const [rankReply, setRankReply] = useState<JsonObject | undefined>(undefined);
   const wide = isWideScreen();
 
-  // After every drawing of the screen while it is shown (it is drawn again under the weak spots too).
+  // After every drawing of the screen while it is shown (it is drawn again under the weak spots too),
+  // once its frame is on screen.
   const shown = useLocation().pathname === '/result';
   useEffect(() => {
-    if (shown) analytics().logScreenView('Result Screen');
+    if (shown) afterNextFrame(() => analytics().logScreenView('Result Screen'));
   });
 
   useEffect(() => {
@@ -79,10 +74,17 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
 
   // The loading pause is idle time: the question list is typeset meanwhile, so drawing it builds nodes only.
   const questions = record?.questions;
-  useEffect(
-    () => (Array.isArray(questions) ? typesetAhead(rowFormulas(questions, wide)) : undefined),
-    [questions, wide],
-  );
+  useEffect(() => {
+    if (!Array.isArray(questions)) return;
+    let stopTypesetting: (() => void) | undefined;
+    const cancel = whenIdle(() => {
+      stopTypesetting = typesetAhead(rowFormulas(questions, wide));
+    });
+    return () => {
+      cancel();
+      stopTypesetting?.();
+    };
+  }, [questions, wide]);
 
   useEffect(() => {
     if (!record || !isQuizModule(record.qtype)) return;
@@ -151,18 +153,3 @@ const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }
     </div>
   );
 });
-
-/**
- * The router's navigate, as one function for the life of the screen: the router's own is a new one at
- * every location, which would draw the whole result again when the screen is left.
- */
-function useStableNavigate(): NavigateFunction {
-  const navigate = useNavigate();
-  const latest = useRef(navigate);
-  latest.current = navigate;
-  return useCallback<NavigateFunction>(
-    ((to: To | number, options?: NavigateOptions) =>
-      typeof to === 'number' ? latest.current(to) : latest.current(to, options)) as NavigateFunction,
-    [],
-  );
-}

@@ -1,8 +1,7 @@
 // What the result frame decides when it is created: if no interstitial is due for this result, the
 // rating prompt is considered; its dialog is an Ionic alert, so the back key and a tap beside it
-// close it like any other dialog (both count as "MAYBE LATER"). The alert's code loads when the
-// dialog is first asked for, not with the first screen.
-import { useCallback } from 'react';
+// close it like any other dialog (both count as "MAYBE LATER"). This module loads when a result frame is
+// first created, and the alert's code when the dialog is first asked for, not with the first screen.
 import { debugLog } from '../../platform/debugLog.ts';
 import { openExternalLink } from '../../platform/externalLink.ts';
 import { localPreferences } from '../../platform/preferences.ts';
@@ -60,13 +59,12 @@ async function askForRating(): Promise<RateAnswer> {
   return role === 'rate' || role === 'later' || role === 'never' ? role : 'dismissed';
 }
 
-export function useResultFrameCreated(record: ResultRecord | null, entryKey: string): () => void {
-  return useCallback(() => {
-    if (!record || considered.has(entryKey)) return;
-    considered.add(entryKey);
-    if (appInterstitials().canShowInterestialAd(record.qtype)) return;
-    void checkForRate(appRatingServices(askForRating)).catch((error: unknown) =>
-      debugLog('rating check failed', error),
-    );
-  }, [record, entryKey]);
+/** The decision for `record`, shown on the history entry `entryKey`. */
+export function resultFrameCreated(record: ResultRecord, entryKey: string): void {
+  if (considered.has(entryKey)) return;
+  considered.add(entryKey);
+  if (appInterstitials().canShowInterestialAd(record.qtype)) return;
+  void checkForRate(appRatingServices(askForRating)).catch((error: unknown) =>
+    debugLog('rating check failed', error),
+  );
 }

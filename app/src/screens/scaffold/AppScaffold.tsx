@@ -2,7 +2,7 @@
 // page, and the page below in the safe area.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { usePopRoute } from './navigation.ts';
 import './scaffold.css';
 import { Icon } from '../../components/Icon.tsx';
@@ -37,9 +37,11 @@ export interface AppScaffoldProps {
 
 export function AppScaffold({ title, children, scrollY = true }: AppScaffoldProps) {
   const pop = usePopRoute();
+  // The same element while the title stays: the bar is not drawn again at every navigation.
+  const appBar = useMemo(() => questionAppBar(title, pop), [title, pop]);
   return (
     <IonPage className="nm-page">
-      {questionAppBar(title, pop)}
+      {appBar}
       <IonContent className="nm-page__body" scrollY={scrollY}>
         {children}
       </IonContent>

@@ -14,8 +14,7 @@ import {
 } from 'react';
 import { useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
-import { subscribeUnreadReplies, unreadReplies } from '../../sync/index.ts';
-import { AccountTab } from '../account/routes.tsx';
+import { subscribeUnreadReplies, unreadReplies } from '../../sync/unread.ts';
 import { PractiseTab } from '../practise/PractiseTab.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
@@ -28,6 +27,9 @@ import './scaffold.css';
 
 const UserDashboard = lazy(() =>
   import('../dashboard/pages.ts').then((module) => ({ default: module.UserDashboard })),
+);
+const AccountTab = lazy(() =>
+  import('../account/AccountTab.tsx').then((module) => ({ default: module.AccountTab })),
 );
 const RevisionBody = lazy(() =>
   import('../revision/RevisionBody.tsx').then((module) => ({ default: module.RevisionBody })),

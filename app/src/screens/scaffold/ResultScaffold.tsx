@@ -2,7 +2,7 @@
 // status bar in the app bar's colours while it is shown. The rating prompt and the interstitial decision
 // hang off its creation (see `onCreated`).
 import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appStatusBar, resultStatusBar, setStatusBar } from '../../platform/systemChrome.ts';
 import { questionAppBar } from './AppScaffold.tsx';
@@ -16,6 +16,7 @@ export interface ResultScaffoldProps {
 
 export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
   const pop = usePopRoute();
+  const appBar = useMemo(() => questionAppBar('Result', pop, 'result'), [pop]);
   // After the frame's first drawing: the rating and interstitial checks read the preferences and the ad
   // documents, which need not hold up the page's first frame.
   useEffect(() => (onCreated ? afterNextFrame(onCreated) : undefined), [onCreated]);
@@ -28,7 +29,7 @@ export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
   useIonViewWillLeave(() => setStatusBar(appStatusBar));
   return (
     <IonPage className="nm-page nm-page--result">
-      {questionAppBar('Result', pop, 'result')}
+      {appBar}
       <IonContent className="nm-page__body">{children}</IonContent>
     </IonPage>
   );

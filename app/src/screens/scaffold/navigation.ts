@@ -1,8 +1,30 @@
 // Pushing a route by name. Route names are URL paths; a route's arguments travel in the navigation state.
-import { useCallback } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useCallback, useRef } from 'react';
+import {
+  type NavigateFunction,
+  type NavigateOptions,
+  type To,
+  useLocation,
+  useNavigate,
+} from 'react-router-dom';
 
 export type RouteArguments = Record<string, unknown>;
+
+/**
+ * The router's navigate, as one function for the life of the caller: the router's own is a new function
+ * at every location, so that whatever it is handed to (an app bar, a button) would be drawn again at
+ * every navigation, also on the pages kept beneath the shown one.
+ */
+export function useStableNavigate(): NavigateFunction {
+  const navigate = useNavigate();
+  const latest = useRef(navigate);
+  latest.current = navigate;
+  return useCallback<NavigateFunction>(
+    ((to: To | number, options?: NavigateOptions) =>
+      typeof to === 'number' ? latest.current(to) : latest.current(to, options)) as NavigateFunction,
+    [],
+  );
+}
 
 /**
  * Pushes a route by name. A route is never pushed on top of itself: a double tap on a tile or on "Start"
@@ -10,7 +32,7 @@ export type RouteArguments = Record<string, unknown>;
  * learner then has to leave twice.
  */
 export function usePushRoute(): (name: string, args?: RouteArguments) => void {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   return useCallback(
     (name, args) => {
       if (window.location.pathname === name) return;
@@ -22,7 +44,7 @@ export function usePushRoute(): (name: string, args?: RouteArguments) => void {
 
 /** Pops the current page; a page reached without one below it (a reload) goes to the main scaffold. */
 export function usePopRoute(): () => void {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   return useCallback(() => {
     const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (index > 0) navigate(-1);

@@ -5,12 +5,11 @@
 
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
-import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { loader } from '../../components/Loader.tsx';
 import { preloadable } from '../../components/preloadable.tsx';
 import type { ResultRecord } from '../../run/runEngine.ts';
-import { useResultFrameCreated } from '../result/resultFrame.ts';
 import { AppScaffold } from './AppScaffold.tsx';
 import { type ModuleRoute, moduleRoutes } from './moduleRoutes.ts';
 import { type RouteArguments, useRouteArguments } from './navigation.ts';
@@ -124,7 +123,11 @@ export function ComplexityPage() {
 export function ResultPage() {
   const { shown, args, key } = useOwnArguments<RouteArguments>('/result');
   const record = args && Array.isArray(args.questions) ? (args as unknown as ResultRecord) : null;
-  const onCreated = useResultFrameCreated(record, key);
+  // The interstitial and rating decision (result/resultFrame.ts) loads with the first result frame.
+  const onCreated = useCallback(() => {
+    if (record)
+      void import('../result/resultFrame.ts').then((frame) => frame.resultFrameCreated(record, key));
+  }, [record, key]);
   if (!record) return shown ? <Navigate to="/" replace /> : null;
   return <ResultScaffold onCreated={onCreated}>{lazyPage(<Result record={record} />)}</ResultScaffold>;
 }

@@ -1,0 +1,38 @@
+// A build plugin: the entry point (src/main.tsx) loads the start-up's script in steps, each evaluated
+// in a task of its own (React's renderer, then Ionic and the router, then the screens). Loaded by plain
+// dynamic imports, each step would be fetched only once the one before had run, one round trip after
+// the other on a first visit. So index.html names every chunk of those steps as a module preload: they
+// are all fetched and compiled at once, while only their evaluation waits for its turn.
+import type { Plugin } from 'vite';
+
+export function preloadStartSteps(steps: readonly RegExp[]): Plugin {
+  return {
+    name: 'numora-preload-start-steps',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && steps.some((step) => step.test(chunk.facadeModuleId ?? '')))
+            add(chunk.fileName);
+        const entry = context.chunk?.fileName;
+        return [...files]
+          .filter((file) => file !== entry)
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}

@@ -1,0 +1,21 @@
+// The "Account" tab of the main scaffold: the sign-in or the profile, the practice settings and the
+// history file. The main scaffold loads it with the tab's first visit, not with the first screen.
+import { lazy, Suspense } from 'react';
+import { loader } from '../../components/Loader.tsx';
+import { AuthGate } from './AuthGate.tsx';
+import { EyesFreeSetting } from './EyesFreeSetting.tsx';
+
+// The history file's export and import code loads with the tab's last part.
+const HistoryFile = lazy(() =>
+  import('./HistoryFile.tsx').then((module) => ({ default: module.HistoryFile })),
+);
+
+export function AccountTab() {
+  return (
+    <Suspense fallback={loader()}>
+      <AuthGate />
+      <EyesFreeSetting />
+      <HistoryFile />
+    </Suspense>
+  );
+}
