@@ -14,6 +14,7 @@ import {
   type FaceTime,
   faceReading,
   iconAngle,
+  QUIET_AFTER_INPUT_MS,
 } from './stopwatchFaceProtocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -27,6 +28,10 @@ let picture: ImageBitmap | undefined;
 let time: FaceTime = { reading: 0, at: 0, direction: 0 };
 let frame: number | undefined;
 let told = false;
+/** No new face before this moment (epoch ms): the frames just after an input carry the answer alone. */
+let quietUntil = 0;
+/** The last frame was held back by an input and is still to be drawn. */
+let held = false;
 /** What the canvas shows, so that a frame redraws only what changed. */
 let shownText = '';
 let shownAngle: number | undefined;
@@ -54,6 +59,8 @@ function draw(): void {
   // A look with an icon waits for its picture, so that the first frame is whole.
   if (!context || !look || (look.icon && !picture)) return;
   const now = epochNow();
+  held = told && now < quietUntil;
+  if (held) return;
   const text = formatStopwatch(faceReading(time, now));
   const angle = look.still ? 0 : iconAngle(createdAt, now);
   if (text === shownText && angle === shownAngle) return;
@@ -85,7 +92,8 @@ function draw(): void {
 function tick(): void {
   frame = undefined;
   draw();
-  if (time.direction !== 0 || (look && !look.still && look.icon)) frame = scope.requestAnimationFrame(tick);
+  const turning = look && !look.still && look.icon;
+  if (time.direction !== 0 || turning || held) frame = scope.requestAnimationFrame(tick);
 }
 
 function redraw(): void {
@@ -161,6 +169,9 @@ scope.onmessage = (event: MessageEvent<FaceMessage>) => {
     case 'time':
       time = message.time;
       break;
+    case 'input':
+      quietUntil = epochNow() + QUIET_AFTER_INPUT_MS;
+      return;
   }
   redraw();
 };
