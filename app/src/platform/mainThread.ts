@@ -50,3 +50,19 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
   }
   return inNewTask(task);
 }
+
+/**
+ * Like `afterNextFrame`, but queued behind the tasks already waiting once that frame is drawn (timers
+ * set by the frame's own callbacks among them): for long work that should not hold up what others
+ * queued for just after the frame. Returns the cancel.
+ */
+export function behindNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = afterNextFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}

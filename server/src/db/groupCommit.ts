@@ -42,6 +42,7 @@ export interface GroupCommitOptions<I, O> {
 }
 
 const MAX_GROUP = 100;
+const MIN_SIDE_BY_SIDE = 8;
 
 /** Each item a write of its own, run in turn inside the group's transaction. */
 const eachInTurn = async (trx: Writer, works: readonly Work<unknown>[]) => {
@@ -68,6 +69,9 @@ export class GroupCommit<I = Work<unknown>, O = unknown> {
     return new Promise<O>((resolve, reject) => {
       this.#queue.push({ item, resolve, reject });
       if (this.#draining >= (this.#options.concurrency ?? 1)) return;
+      // A further group commits beside those in progress only once enough writes wait for it: fewer
+      // would commit sooner but in more, smaller groups, each with its statements and its round trips.
+      if (this.#draining > 0 && this.#queue.length < MIN_SIDE_BY_SIDE) return;
       this.#draining += 1;
       setImmediate(() => void this.#drain());
     });

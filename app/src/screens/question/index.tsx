@@ -32,6 +32,7 @@ import { QuestionArea } from './QuestionArea.tsx';
 import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
 import { useEyesFree } from './useEyesFree.ts';
 import { useHardwareKeys } from './useHardwareKeys.ts';
+import { usePrepareAhead } from './usePrepareAhead.ts';
 import { useAnswerSource, useRunFrame } from './useRunFrame.ts';
 import './question.css';
 
@@ -121,6 +122,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
 
   // While the sheet is open, the first question is drawn unseen beneath it for the sheet's values, just
   // after the frame that shows the screen, so that "Start" only has to show it.
+  const prepareAhead = usePrepareAhead(engine);
   const sheetChoice =
     view.phase === 'setup' && view.sheet && view.sheet.kind !== 'quizInfo' ? view.sheet.choice : undefined;
   useEffect(() => {
@@ -210,7 +212,13 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
             onCancel={leave}
           />
         ) : (
-          <SetupSheetView qtype={qtype} sheet={view.sheet} onStart={start} onCancel={leave} />
+          <SetupSheetView
+            qtype={qtype}
+            sheet={view.sheet}
+            onStart={start}
+            onCancel={leave}
+            onChoice={prepareAhead}
+          />
         ))}
     </div>
   );

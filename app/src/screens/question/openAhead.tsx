@@ -8,11 +8,12 @@
 import { moduleDescriptor } from '@numora/core';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { afterNextFrame } from '../../platform/mainThread.ts';
+import { behindNextFrame } from '../../platform/mainThread.ts';
 import { RunEngine, type SetupChoice } from '../../run/runEngine.ts';
 import { browserRunServices } from '../../run/services.ts';
 import { clearAbovePages, showAbovePages } from '../scaffold/aboveLayer.tsx';
 import { SetupSheetView } from '../setup/SetupSheetView.tsx';
+import { usePrepareAhead } from './usePrepareAhead.ts';
 import { useRunFrame } from './useRunFrame.ts';
 
 interface AheadRun {
@@ -34,21 +35,29 @@ function AheadSheet({ engine, path }: { engine: RunEngine; path: string }) {
   const view = useRunFrame(engine);
   const navigate = useNavigate();
   const start = useCallback((choice: SetupChoice) => engine.begin(choice), [engine]);
+  const prepareAhead = usePrepareAhead(engine);
   const cancel = useCallback(() => {
-    if (window.location.pathname === path) {
-      navigate(-1);
-      return;
-    }
-    // "Cancel" before the page came: there is nothing to go back from.
+    const pushed = window.location.pathname === path;
+    // Not taken over by its page yet (not pushed, or pushed and not drawn): the sheet closes here, as
+    // the page that would take it with it may never be drawn now.
     if (ahead?.engine === engine) {
       ahead.cancelPush();
       ahead = undefined;
+      engine.dispose();
+      clearAbovePages(engine);
     }
-    engine.dispose();
-    clearAbovePages(engine);
+    if (pushed) navigate(-1);
   }, [engine, navigate, path]);
   if (view.phase !== 'setup' || !view.sheet || view.sheet.kind === 'quizInfo') return null;
-  return <SetupSheetView qtype={engine.qtype} sheet={view.sheet} onStart={start} onCancel={cancel} />;
+  return (
+    <SetupSheetView
+      qtype={engine.qtype}
+      sheet={view.sheet}
+      onStart={start}
+      onCancel={cancel}
+      onChoice={prepareAhead}
+    />
+  );
 }
 
 /**
@@ -70,7 +79,14 @@ export function openRunAhead(route: { path: string; qtype: number; setup: boolea
   void engine.open();
   openedAhead.add(engine);
   showAbovePages(engine, <AheadSheet engine={engine} path={route.path} />);
-  ahead = { qtype: route.qtype, engine, openedAt: now, cancelPush: afterNextFrame(push) };
+  // Just after the sheet's first frame the first question is built for the sheet's values, so that the
+  // page's first drawing already holds it, unseen beneath the sheet, and "Start" only has to show it.
+  const pushWithSet = () => {
+    const shown = engine.view.sheet;
+    if (shown && shown.kind !== 'quizInfo') engine.prepare(shown.choice);
+    push();
+  };
+  ahead = { qtype: route.qtype, engine, openedAt: now, cancelPush: behindNextFrame(pushWithSet) };
   return true;
 }
 

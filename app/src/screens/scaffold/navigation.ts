@@ -1,28 +1,30 @@
 // Pushing a route by name. Route names are URL paths; a route's arguments travel in the navigation state.
-import { useCallback, useRef } from 'react';
+import { useCallback, useContext } from 'react';
 import {
   type NavigateFunction,
   type NavigateOptions,
   type To,
+  UNSAFE_NavigationContext,
   useLocation,
-  useNavigate,
 } from 'react-router-dom';
 
 export type RouteArguments = Record<string, unknown>;
 
 /**
- * The router's navigate, as one function for the life of the caller: the router's own is a new function
- * at every location, so that whatever it is handed to (an app bar, a button) would be drawn again at
- * every navigation, also on the pages kept beneath the shown one.
+ * Navigation by absolute route names and steps back, as one function for the life of the caller. It goes
+ * to the router's history itself (as the router's own navigate does), without following the location:
+ * the router's navigate is a new function at every location and draws its caller again at every
+ * navigation, also on the pages kept beneath the shown one.
  */
 export function useStableNavigate(): NavigateFunction {
-  const navigate = useNavigate();
-  const latest = useRef(navigate);
-  latest.current = navigate;
+  const { navigator } = useContext(UNSAFE_NavigationContext);
   return useCallback<NavigateFunction>(
-    ((to: To | number, options?: NavigateOptions) =>
-      typeof to === 'number' ? latest.current(to) : latest.current(to, options)) as NavigateFunction,
-    [],
+    ((to: To | number, options?: NavigateOptions) => {
+      if (typeof to === 'number') navigator.go(to);
+      else if (options?.replace) navigator.replace(to, options.state, options);
+      else navigator.push(to, options?.state, options);
+    }) as NavigateFunction,
+    [navigator],
   );
 }
 

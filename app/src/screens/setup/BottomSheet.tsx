@@ -8,7 +8,7 @@
 // hold back the frame that shows the sheet or what it uncovers.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { afterNextFrame } from '../../platform/mainThread.ts';
+import { behindNextFrame } from '../../platform/mainThread.ts';
 import { pushOverlay } from '../../platform/overlays.ts';
 import './setup.css';
 
@@ -32,7 +32,7 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
     // The sheet is drawn outside #root (a portal), so making #root inert leaves the sheet usable.
     const beneath = document.getElementById('root');
     let held = false;
-    const cancel = afterNextFrame(() => {
+    const cancel = behindNextFrame(() => {
       held = true;
       holding += 1;
       if (beneath) beneath.inert = true;
@@ -45,7 +45,7 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
       holding -= 1;
       // Likewise the app is let go just after the frame that shows what the sheet uncovers ("Start"'s
       // first question), unless another sheet holds it by then.
-      afterNextFrame(() => {
+      behindNextFrame(() => {
         if (holding === 0 && beneath) beneath.inert = false;
       });
     };

@@ -13,6 +13,8 @@ export const noTypeMessage = 'Choose at least one type';
 export interface PercentageSheetProps {
   choice: SetupChoice;
   onStart: (choice: SetupChoice) => void;
+  /** Told the values that "Start" would hand over, whenever they change (and at first). */
+  onChoice?: (choice: SetupChoice) => void;
   onCancel: () => void;
 }
 
@@ -47,7 +49,7 @@ function SwitchRow({
   );
 }
 
-export function PercentageSheet({ choice, onStart, onCancel }: PercentageSheetProps) {
+export function PercentageSheet({ choice, onStart, onCancel, onChoice }: PercentageSheetProps) {
   const [typeA, setTypeA] = useState(true);
   const [typeB, setTypeB] = useState(false);
   const [count, setCount] = useState(choice.count);
@@ -56,6 +58,11 @@ export function PercentageSheet({ choice, onStart, onCancel }: PercentageSheetPr
   useEffect(() => {
     void loadMath();
   }, []);
+
+  useEffect(() => {
+    const typeq = percentageTypes(typeA, typeB);
+    if (typeq.length > 0) onChoice?.({ ...choice, count, typeq });
+  }, [choice, count, typeA, typeB, onChoice]);
 
   const choose = (set: (on: boolean) => void, on: boolean) => {
     set(on);

@@ -2,7 +2,7 @@
 // number of addends) and of the count-only modules (13, 14, 16). "Start" hands the choice to the run once
 // both bounds are filled and usable; until then each refusal shows under its field.
 import { checkError, moduleDescriptor, validateRange } from '@numora/core';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { DashedLine } from '../../components/DashedLine.tsx';
 import type { SetupChoice } from '../../run/runEngine.ts';
 import { BottomSheet } from './BottomSheet.tsx';
@@ -18,15 +18,24 @@ export interface RangeSheetProps {
   choice: SetupChoice;
   onStart: (choice: SetupChoice) => void;
   onCancel: () => void;
+  /** Told the values that "Start" would hand over, whenever they change (and at first). */
+  onChoice?: (choice: SetupChoice) => void;
 }
 
 type Errors = [string | null, string | null];
 
-export function RangeSheet({ qtype, withRange, choice, onStart, onCancel }: RangeSheetProps) {
+export function RangeSheet({ qtype, withRange, choice, onStart, onCancel, onChoice }: RangeSheetProps) {
   const [values, setValues] = useState<SetupChoice>(choice);
   const [errors, setErrors] = useState<Errors>([null, null]);
   const set = moduleDescriptor(qtype)?.set;
   const readsAddends = set?.from === 'ranges' && set.addends;
+
+  useEffect(() => {
+    // Only values that "Start" would take: no set is built for bounds it would refuse.
+    if (withRange && !checkError(validateRange(values.from, values.to, qtype, Number(values.digits) || 2)))
+      return;
+    onChoice?.(values);
+  }, [values, withRange, qtype, onChoice]);
 
   const setBound = (position: 0 | 1, text: string) => {
     setValues((current) => (position === 0 ? { ...current, from: text } : { ...current, to: text }));

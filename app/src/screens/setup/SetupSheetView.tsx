@@ -8,9 +8,11 @@ export interface SetupSheetViewProps {
   sheet: SetupSheet;
   onStart: (choice: SetupChoice) => void;
   onCancel: () => void;
+  /** Told the sheet's values whenever they change, so that a set can be built for them ahead. */
+  onChoice?: (choice: SetupChoice) => void;
 }
 
-export function SetupSheetView({ qtype, sheet, onStart, onCancel }: SetupSheetViewProps) {
+export function SetupSheetView({ qtype, sheet, onStart, onCancel, onChoice }: SetupSheetViewProps) {
   switch (sheet.kind) {
     case 'range':
     case 'count':
@@ -21,10 +23,13 @@ export function SetupSheetView({ qtype, sheet, onStart, onCancel }: SetupSheetVi
           choice={sheet.choice}
           onStart={onStart}
           onCancel={onCancel}
+          onChoice={onChoice}
         />
       );
     case 'percentage':
-      return <PercentageSheet choice={sheet.choice} onStart={onStart} onCancel={onCancel} />;
+      return (
+        <PercentageSheet choice={sheet.choice} onStart={onStart} onCancel={onCancel} onChoice={onChoice} />
+      );
     default:
       return null;
   }
