@@ -2,7 +2,9 @@
 // in a task of its own (React's renderer, then Ionic and the router, then the screens). Loaded by plain
 // dynamic imports, each step would be fetched only once the one before had run, one round trip after
 // the other on a first visit. So index.html names every chunk of those steps as a module preload: they
-// are all fetched and compiled at once, while only their evaluation waits for its turn.
+// are all fetched and compiled at once, while only their evaluation waits for its turn. The steps'
+// stylesheets are named too, as style preloads: fetched at once as well, and applied (without holding
+// back the splash's first paint) when their step is imported.
 import type { Plugin } from 'vite';
 
 export function preloadStartSteps(steps: readonly RegExp[]): Plugin {
@@ -15,23 +17,37 @@ export function preloadStartSteps(steps: readonly RegExp[]): Plugin {
         const bundle = context.bundle;
         if (!bundle) return [];
         const files = new Set<string>();
+        const styles = new Set<string>();
         const add = (fileName: string) => {
           const chunk = bundle[fileName];
           if (chunk?.type !== 'chunk' || files.has(fileName)) return;
           files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk.imports) add(imported);
         };
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && steps.some((step) => step.test(chunk.facadeModuleId ?? '')))
             add(chunk.fileName);
         const entry = context.chunk?.fileName;
-        return [...files]
-          .filter((file) => file !== entry)
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-            injectTo: 'head' as const,
-          }));
+        const entryStyles = new Set(
+          context.chunk?.type === 'chunk' ? (context.chunk.viteMetadata?.importedCss ?? []) : [],
+        );
+        return [
+          ...[...files]
+            .filter((file) => file !== entry)
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles]
+            .filter((file) => !entryStyles.has(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+        ];
       },
     },
   };

@@ -62,9 +62,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
-        // @ionic/react wraps every component at load with these two; a wrapper the app never draws
+        // @ionic/react wraps every component at load with the first two; a wrapper the app never draws
         // (IonNav, IonIcon, the tab bar's) is then dropped with the Ionic component it would define.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        // Capacitor registers its own HTTP and cookie plugins at load (marking a third registration
+        // pure itself); the app calls neither, so they go with the plugins' web code.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'registerPlugin'],
         // undefined keeps each other package's own sideEffects declaration.
         moduleSideEffects: (id: string) =>
           /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,

@@ -23,7 +23,6 @@ import {
   RevisionPage,
   WeakSpotsPage,
 } from './screens/scaffold/routes.tsx';
-import { warmPracticeRoad } from './screens/scaffold/warmUp.ts';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
 import { startupProblemOf } from './screens/splash/startupProblem.ts';
@@ -85,8 +84,13 @@ export function App({ startup }: AppProps) {
       },
     );
     // The splash is idle time on the main thread (the store opens in its worker, then the hold): the
-    // practice road loads meanwhile, in idle moments, and is ready before the practice tab is live.
-    warmPracticeRoad();
+    // practice road loads meanwhile, in idle moments, and is ready before the practice tab is live. The
+    // warm-up's own code (KaTeX's loader, the pictures it decodes) is loaded for it, not with the first
+    // screen; a failed load leaves each piece to be loaded on first use.
+    void import('./screens/scaffold/warmUp.ts').then(
+      (warmUp) => warmUp.warmPracticeRoad(),
+      () => {},
+    );
   }, [startup]);
 
   if (phase === 'splash') {

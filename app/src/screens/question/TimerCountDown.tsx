@@ -24,6 +24,7 @@ import {
   type FaceMessage,
   type FaceReply,
   faceTime,
+  QUIET_AFTER_INPUT_MS,
 } from './stopwatchFaceProtocol.ts';
 
 const canDrawInWorker =
@@ -31,20 +32,30 @@ const canDrawInWorker =
   'transferControlToOffscreen' in HTMLCanvasElement.prototype &&
   typeof OffscreenCanvas !== 'undefined';
 
-/** The text drawn on every frame, skipping the frame that answers a key press. Returns its stop. */
+/**
+ * Calls `listener` at each key press and touch (capture phase, before the app acts on it): the frame
+ * that answers it draws the answer alone, and the time catches up a couple of frames later. Returns
+ * the stop.
+ */
+function onLearnerInput(listener: () => void): () => void {
+  const kinds = ['keydown', 'pointerdown', 'pointerup'] as const;
+  for (const kind of kinds) window.addEventListener(kind, listener, { capture: true, passive: true });
+  return () => {
+    for (const kind of kinds) window.removeEventListener(kind, listener, { capture: true });
+  };
+}
+
+/** The text drawn on every frame but those just after an input. Returns its stop. */
 function drawTextOnFrames(text: HTMLElement, stopwatch: Stopwatch): () => void {
   let frame = 0;
   let shown = '';
   let lastInput = -Infinity;
-  const onInput = () => {
+  const stopListening = onLearnerInput(() => {
     lastInput = performance.now();
-  };
-  window.addEventListener('keydown', onInput, { capture: true, passive: true });
-  window.addEventListener('pointerdown', onInput, { capture: true, passive: true });
+  });
   const draw = (now: number) => {
     const next = formatStopwatch(stopwatch.reading());
-    // The frame that answers a key press draws the press alone; the time catches up a frame later.
-    if (now - lastInput > 40 && next !== shown) {
+    if (now - lastInput > QUIET_AFTER_INPUT_MS && next !== shown) {
       writeText(text, next);
       shown = next;
     }
@@ -53,8 +64,7 @@ function drawTextOnFrames(text: HTMLElement, stopwatch: Stopwatch): () => void {
   draw(performance.now());
   return () => {
     cancelAnimationFrame(frame);
-    window.removeEventListener('keydown', onInput, { capture: true });
-    window.removeEventListener('pointerdown', onInput, { capture: true });
+    stopListening();
   };
 }
 
@@ -246,6 +256,8 @@ function drawInWorker(
     face.postMessage({ kind: 'time', time: faceTime(stopwatch, epochNow()) } satisfies FaceMessage);
   const unwatch = stopwatch.watch(sendTime);
   sendTime();
+  // The worker's frames meet the page's in the compositor: one that answers a key press goes alone.
+  const stopListening = onLearnerInput(() => face.postMessage({ kind: 'input' } satisfies FaceMessage));
 
   const stop = () => {
     stopped = true;
@@ -253,6 +265,7 @@ function drawInWorker(
     rootChanged.disconnect();
     for (const query of media) query.removeEventListener('change', sendLook);
     unwatch();
+    stopListening();
     face.terminate();
     canvas.remove();
   };

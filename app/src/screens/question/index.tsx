@@ -140,7 +140,14 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
 
   const questionShown = current !== undefined && view.phase !== 'notice' && view.phase !== 'loading';
   const keyboardInUse = useKeyboardInUse();
-  useEscapeAsks(view.phase === 'question' || view.phase === 'answered', leave);
+  const running = view.phase === 'question' || view.phase === 'answered';
+  useEscapeAsks(running, leave);
+  // A field of the set-up sheet leaves a caret behind in the page's selection when the sheet goes, and
+  // the browser then works out where that caret stands before every frame of the run (up to a fifth of
+  // a key press's frame, traced). Nothing in a run is selectable, so the selection goes with the sheet.
+  useEffect(() => {
+    if (running) document.getSelection()?.removeAllRanges();
+  }, [running]);
 
   return (
     <div

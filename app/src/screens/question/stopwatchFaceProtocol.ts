@@ -48,10 +48,19 @@ export type FaceMessage =
   | { kind: 'look'; look: FaceLook }
   /** The icon's picture at the size it is drawn (device pixels). */
   | { kind: 'icon'; picture: ImageBitmap }
-  | { kind: 'time'; time: FaceTime };
+  | { kind: 'time'; time: FaceTime }
+  /** The learner pressed a key or touched the screen: no new face for `QUIET_AFTER_INPUT_MS`. */
+  | { kind: 'input' };
 
 /** The worker's one answer: the first frame is on the canvas, so the page may hide its own icon and text. */
 export type FaceReply = { kind: 'drawn' };
+
+/**
+ * How long the face stands still after a key press or touch, so that the frames answering it carry
+ * the answer alone (measured: a press drawn beside a new face reaches the screen about 2 ms later at
+ * full speed, 3.5 ms at a quarter).
+ */
+export const QUIET_AFTER_INPUT_MS = 40;
 
 export const epochNow = () => performance.timeOrigin + performance.now();
 

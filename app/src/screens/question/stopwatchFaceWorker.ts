@@ -14,6 +14,7 @@ import {
   type FaceTime,
   faceReading,
   iconAngle,
+  QUIET_AFTER_INPUT_MS,
 } from './stopwatchFaceProtocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -25,20 +26,22 @@ let wanted: FaceLook | undefined;
 const fontsLoaded = new Map<string, Promise<unknown>>();
 let picture: ImageBitmap | undefined;
 let time: FaceTime = { reading: 0, at: 0, direction: 0 };
-let shown = '';
 let frame: number | undefined;
 let told = false;
+/** No new face before this moment (epoch ms): the frames just after an input carry the answer alone. */
+let quietUntil = 0;
+/** The last frame was held back by an input and is still to be drawn. */
+let held = false;
+/** What the canvas shows, so that a frame redraws only what changed. */
+let shownText = '';
+let shownAngle: number | undefined;
+/** The text's baseline, from the font's ascent and descent. */
+let baseline = 0;
 /** The digits' common width when the font's digits differ in width (the page shows tabular digits). */
 let digitCell: number | undefined;
 
 function drawText(text: string, box: FaceLook['text']): void {
   if (!context) return;
-  // The line box of the page's text: its font's ascent and descent (whole pixels, as the page's layout
-  // takes them) centred in the line height.
-  const metrics = context.measureText(text);
-  const ascent = Math.round(metrics.fontBoundingBoxAscent);
-  const descent = Math.round(metrics.fontBoundingBoxDescent);
-  const baseline = box.y + Math.floor((box.height - (ascent + descent)) / 2) + ascent;
   if (digitCell === undefined) {
     context.fillText(text, box.x, baseline);
     return;
@@ -56,22 +59,30 @@ function draw(): void {
   // A look with an icon waits for its picture, so that the first frame is whole.
   if (!context || !look || (look.icon && !picture)) return;
   const now = epochNow();
+  held = told && now < quietUntil;
+  if (held) return;
   const text = formatStopwatch(faceReading(time, now));
   const angle = look.still ? 0 : iconAngle(createdAt, now);
-  const state = `${text} ${angle}`;
-  if (state === shown) return;
-  shown = state;
+  if (text === shownText && angle === shownAngle) return;
   const { width, height, scale, icon } = look;
   context.setTransform(scale, 0, 0, scale, 0, 0);
-  context.clearRect(0, 0, width, height);
-  if (icon && picture) {
-    context.save();
-    context.translate(icon.x + icon.width / 2, icon.y + icon.height / 2);
-    context.rotate((angle * Math.PI) / 180);
-    context.drawImage(picture, -icon.width / 2, -icon.height / 2, icon.width, icon.height);
-    context.restore();
+  if (angle !== shownAngle) {
+    context.clearRect(0, 0, width, height);
+    if (icon && picture) {
+      context.save();
+      context.translate(icon.x + icon.width / 2, icon.y + icon.height / 2);
+      context.rotate((angle * Math.PI) / 180);
+      context.drawImage(picture, -icon.width / 2, -icon.height / 2, icon.width, icon.height);
+      context.restore();
+    }
+  } else {
+    // Most frames change the hundredths alone: the icon, 6 px to the left of the text, stays.
+    const left = look.text.x - 1;
+    context.clearRect(left, 0, width - left, height);
   }
   drawText(text, look.text);
+  shownText = text;
+  shownAngle = angle;
   if (!told) {
     told = true;
     scope.postMessage({ kind: 'drawn' } satisfies FaceReply);
@@ -81,17 +92,21 @@ function draw(): void {
 function tick(): void {
   frame = undefined;
   draw();
-  if (time.direction !== 0 || (look && !look.still && look.icon)) frame = scope.requestAnimationFrame(tick);
+  const turning = look && !look.still && look.icon;
+  if (time.direction !== 0 || turning || held) frame = scope.requestAnimationFrame(tick);
 }
 
 function redraw(): void {
-  shown = '';
+  shownText = '';
+  shownAngle = undefined;
   if (frame !== undefined) scope.cancelAnimationFrame(frame);
   tick();
 }
 
 /** Loads the look's web fonts into the worker; a font that fails leaves the next one in the list. */
 function loadFonts(fonts: readonly FaceFont[]): Promise<unknown> {
+  // Without fonts of its own the worker cannot draw the page's text: the error hands the face back.
+  if (fonts.length > 0 && !('fonts' in scope)) throw new Error('this worker cannot load fonts');
   return Promise.all(
     fonts.map((font) => {
       const key = JSON.stringify(font);
@@ -118,6 +133,12 @@ function setLook(next: FaceLook): void {
   context.fillStyle = next.color;
   context.textBaseline = 'alphabetic';
   context.imageSmoothingQuality = 'high';
+  // The line box of the page's text: its font's ascent and descent (whole pixels, as the page's layout
+  // takes them) centred in the line height.
+  const metrics = context.measureText('0');
+  const ascent = Math.round(metrics.fontBoundingBoxAscent);
+  const descent = Math.round(metrics.fontBoundingBoxDescent);
+  baseline = next.text.y + Math.floor((next.text.height - (ascent + descent)) / 2) + ascent;
   const widths = [...'0123456789'].map((digit) => context?.measureText(digit).width ?? 0);
   const widest = Math.max(...widths);
   digitCell = widths.every((w) => w === widest) ? undefined : widest;
@@ -148,6 +169,9 @@ scope.onmessage = (event: MessageEvent<FaceMessage>) => {
     case 'time':
       time = message.time;
       break;
+    case 'input':
+      quietUntil = epochNow() + QUIET_AFTER_INPUT_MS;
+      return;
   }
   redraw();
 };
