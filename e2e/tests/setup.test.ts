@@ -64,6 +64,26 @@ test('"Cancel" closes the sheet and leaves the question screen', async () => {
   });
 });
 
+test("the browser's back at the moment the question page is pushed beneath the sheet closes the sheet too", async () => {
+  await withApp({}, async ({ page }) => {
+    // The page is pushed just after the sheet's first frame; the back lands before the page is drawn.
+    await page.evaluate(() => {
+      const push = history.pushState;
+      history.pushState = function (this: History, ...args: Parameters<History['pushState']>) {
+        push.apply(this, args);
+        if (location.pathname !== '/division') return;
+        history.pushState = push;
+        history.back();
+      } as History['pushState'];
+    });
+    await new PractiseTab(page).tile('Division').click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await new SetupSheet(page).root().waitFor({ state: 'detached' });
+    await waitForPractiseTab(page);
+    expect(await new QuestionScreen(page).root().count()).toBe(0);
+  });
+});
+
 test('the count slider only offers steps of five, and the chosen count is remembered for the next run', async () => {
   await withApp({}, async ({ page }) => {
     let sheet = await openSheet(page, 'Square');

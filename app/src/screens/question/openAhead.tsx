@@ -6,7 +6,7 @@
 // on everything is as for a run opened by its route: "Start", "Cancel" and the back key act on the
 // run, and leaving the page takes the sheet with it.
 import { moduleDescriptor } from '@numora/core';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { behindNextFrame } from '../../platform/mainThread.ts';
 import { RunEngine, type SetupChoice } from '../../run/runEngine.ts';
@@ -31,6 +31,18 @@ const openedAhead = new WeakSet<RunEngine>();
 /** A page that never came to take its run over (a failed push) does not hold the next tap back. */
 const claimWithinMs = 2000;
 
+/**
+ * Closes the sheet of a run its page has not taken over yet (not pushed, or pushed and not drawn), as
+ * the page that would take it with it may never be drawn now.
+ */
+function dropAhead(engine: RunEngine): void {
+  if (ahead?.engine !== engine) return;
+  ahead.cancelPush();
+  ahead = undefined;
+  engine.dispose();
+  clearAbovePages(engine);
+}
+
 function AheadSheet({ engine, path }: { engine: RunEngine; path: string }) {
   const view = useRunFrame(engine);
   const navigate = useNavigate();
@@ -38,16 +50,17 @@ function AheadSheet({ engine, path }: { engine: RunEngine; path: string }) {
   const prepareAhead = usePrepareAhead(engine);
   const cancel = useCallback(() => {
     const pushed = window.location.pathname === path;
-    // Not taken over by its page yet (not pushed, or pushed and not drawn): the sheet closes here, as
-    // the page that would take it with it may never be drawn now.
-    if (ahead?.engine === engine) {
-      ahead.cancelPush();
-      ahead = undefined;
-      engine.dispose();
-      clearAbovePages(engine);
-    }
+    dropAhead(engine);
     if (pushed) navigate(-1);
   }, [engine, navigate, path]);
+  useEffect(() => {
+    // The browser's back as the page is pushed: the page goes before it was drawn, and the sheet with it.
+    const onPopState = () => {
+      if (window.location.pathname !== path) dropAhead(engine);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [engine, path]);
   if (view.phase !== 'setup' || !view.sheet || view.sheet.kind === 'quizInfo') return null;
   return (
     <SetupSheetView

@@ -5,19 +5,23 @@
 //
 // The alert is Ionic's, loaded at the first Escape: through @ionic/react's hook its component would sit in
 // the first load (12 KiB gzip more, measured) for a question most learners never see.
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { isOverlayOpen } from '../../platform/overlays.ts';
 import { typingIntoField } from './useHardwareKeys.ts';
 
 export const leaveRunQuestion = 'Leave this run?';
 
-/** True from the first key pressed outside a text field in this run; it then stops listening. */
+/**
+ * True from the first key pressed outside a text field in this run; it then stops listening. The screen
+ * draws the options' key hints as a transition, after the frame that answers that first key: drawn in
+ * the key's own task, they made it the slowest press of a run (traced: 15 ms of rendering at 4x).
+ */
 export function useKeyboardInUse(): boolean {
   const [inUse, setInUse] = useState(false);
   useEffect(() => {
     if (inUse) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!typingIntoField(event.target)) setInUse(true);
+      if (!typingIntoField(event.target)) startTransition(() => setInUse(true));
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
