@@ -11,6 +11,8 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 const listeningLine = 'Numora server listening on';
 /** The desk's password on the test server (the desk is off without one); tests sign in to it with this. */
 export const deskPassword = 'e2e-desk-password';
+/** The builds this process made in folders of their own: a server stopped takes its build with it. */
+const ownBuilds = new Set<string>();
 
 /**
  * Builds the app into a folder of this run's own, so that runs started side by side (or a developer's
@@ -54,6 +56,7 @@ export function buildApp({
     },
   );
   if (result.status !== 0) throw new Error(`the app build failed with status ${result.status}`);
+  if (outDir === undefined) ownBuilds.add(folder);
   return folder;
 }
 
@@ -105,8 +108,9 @@ export async function startServer(appDist: string): Promise<RunningServer> {
     stop: async () => {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
-      // A build made for this run goes with it; app/dist stays.
-      if (appDist.startsWith(tmpdir())) rmSync(appDist, { recursive: true, force: true });
+      // A build made for this run goes with it; app/dist and a build it was given (a bench's earlier
+      // build, say) stay.
+      if (ownBuilds.delete(appDist)) rmSync(appDist, { recursive: true, force: true });
     },
   };
 }

@@ -1,6 +1,6 @@
 // The web form of the in-app update: a new build served while the app is open waits as the service
 // worker's new version, is offered, and installs with one reload, keeping what was stored.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,16 +12,19 @@ import { storedUserId } from './chatPages.ts';
 import { saveShot } from './runPages.ts';
 
 let server: RunningServer;
+let folder: string;
 let dist: string;
 
 beforeAll(async () => {
-  dist = buildApp({ outDir: join(mkdtempSync(join(tmpdir(), 'numora-update-')), 'dist') });
+  folder = mkdtempSync(join(tmpdir(), 'numora-update-'));
+  dist = buildApp({ outDir: join(folder, 'dist') });
   server = await startServer(dist);
 });
 
 afterAll(async () => {
   await closeBrowser();
   await server?.stop();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 function entryScript(page: Page): Promise<string | null> {
