@@ -4,20 +4,12 @@ import { isErrorReply } from '@numora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseChecksum } from './support/checksum.ts';
 import { backends } from './support/database.ts';
-import { b64, type TestServer, testServer } from './support/server.ts';
+import { answeredEntry, b64, type TestServer, testServer } from './support/server.ts';
 
 const A = 'ana@example.org';
 const B = 'ben@example.org';
 const ANONYMOUS = '3b241101-e2bb-4255-8caf-4136c566a962';
 const form = 'application/x-www-form-urlencoded';
-const entry = {
-  question: '2 + 3 = ',
-  userAnswer: '5',
-  correctAnswer: '5',
-  timeTaken: 900,
-  isCorrect: true,
-  isSkipped: false,
-};
 
 interface Endpoint {
   name: string;
@@ -36,7 +28,7 @@ const endpoints: Endpoint[] = [
     payload: (id) =>
       JSON.stringify({
         user_id: id,
-        sessions: [{ date: '2026-03-10', module: 'Addition', questionDataList: [entry] }],
+        sessions: [{ date: '2026-03-10', module: 'Addition', questionDataList: [answeredEntry] }],
       }),
     contentType: 'application/json',
   },
@@ -125,7 +117,7 @@ describe.each(backends())('access to a learner’s data on %s', (backend) => {
         url: '/api/numora/saveQuestionStats.php',
         payload: {
           user_id: id,
-          sessions: [{ date: '2026-03-09', module: 'Division', questionDataList: [entry] }],
+          sessions: [{ date: '2026-03-09', module: 'Division', questionDataList: [answeredEntry] }],
         },
         headers: id === B ? { authorization: `Bearer ${tokens[B]}` } : {},
       });

@@ -11,7 +11,7 @@ import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anyJson, BUILT_IN_NAMES, nearOf, validOf } from './support/arbitrary.ts';
 import { databaseChecksum } from './support/checksum.ts';
-import { b64, type TestServer, testServer, tokenFor } from './support/server.ts';
+import { answeredEntry, b64, type TestServer, testServer, tokenFor } from './support/server.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
 const SEED = Number(process.env.FUZZ_SEED ?? 2026);
@@ -278,20 +278,12 @@ describe('fuzzing every endpoint', () => {
   beforeAll(async () => {
     server = await testServer('sqlite', { now: () => NOW, deskPassword: 'desk secret' });
     // Something to change: a learner's groups, messages and counters, and an account.
-    const entry = {
-      question: '2 + 3 = ',
-      userAnswer: '5',
-      correctAnswer: '5',
-      timeTaken: 900,
-      isCorrect: true,
-      isSkipped: false,
-    };
     const seeds = [
       {
         url: '/api/numora/saveQuestionStats.php',
         payload: {
           user_id: LEARNER,
-          sessions: [{ date: '2026-03-10', module: 'Addition', questionDataList: [entry] }],
+          sessions: [{ date: '2026-03-10', module: 'Addition', questionDataList: [answeredEntry] }],
         },
       },
       {

@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answeredEntry } from './support/server.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const LIMIT = 6;
@@ -133,18 +134,12 @@ describe('uploads to four workers over one SQLite file', () => {
 
   it('stores the same group sent through every worker at once once per learner', async () => {
     const learners = ['3b241101-e2bb-4255-8caf-4136c566a961', '3b241101-e2bb-4255-8caf-4136c566a962'];
-    const entry = {
-      question: '2 + 3 = ',
-      userAnswer: '5',
-      correctAnswer: '5',
-      timeTaken: 900,
-      isCorrect: true,
-      isSkipped: false,
-    };
     const body = (user: string) =>
       JSON.stringify({
         user_id: user,
-        sessions: [{ date: '2026-03-10', module: 'Addition', questionDataList: [entry, entry] }],
+        sessions: [
+          { date: '2026-03-10', module: 'Addition', questionDataList: [answeredEntry, answeredEntry] },
+        ],
       });
     const uploads = await Promise.all(
       Array.from({ length: 16 }, (_, i) =>

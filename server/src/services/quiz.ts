@@ -22,6 +22,7 @@ import {
   serverOffsetMinutes,
 } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
+import { perDatabase } from '../db/perDatabase.ts';
 import { ReadBatch } from '../db/readBatch.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
@@ -229,20 +230,14 @@ export async function reportQuiz(
 // than this leave the pool's other connections idle while one works through them all (with the bench's
 // 50 connections, batches of 500 made a p99 of 180 ms, batches of 16 one of 15 ms).
 const QUIZ_RESULT_BATCH = 16;
-const quizResultBatches = new WeakMap<Kysely<DB>, ReadBatch<LearnerRange, StandingsAndTotals>>();
-
-function quizResultBatch(db: Kysely<DB>, dialect: DialectName): ReadBatch<LearnerRange, StandingsAndTotals> {
-  let batch = quizResultBatches.get(db);
-  if (!batch) {
-    batch = new ReadBatch(
+const quizResultBatch = perDatabase(
+  (db: Kysely<DB>, dialect: DialectName) =>
+    new ReadBatch<LearnerRange, StandingsAndTotals>(
       (ranges) => standingsAndTotals(db, dialect, 'daily_quiz', ranges),
       (range) => `${range.userId} ${range.from} ${range.to}`,
       QUIZ_RESULT_BATCH,
-    );
-    quizResultBatches.set(db, batch);
-  }
-  return batch;
-}
+    ),
+);
 
 /**
  * The `quizresult` of a user-data reply: the learner's daily-quiz history by quiz date, with today's

@@ -26,6 +26,7 @@ import { addDays, type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import { GroupCommit } from '../db/groupCommit.ts';
+import { perDatabase } from '../db/perDatabase.ts';
 import { ReadBatch } from '../db/readBatch.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
@@ -146,22 +147,16 @@ export interface UploadWriter {
 // the number of uploads. A commit takes batches up to BATCH_GROUPS groups together.
 // On PostgreSQL several such commits run at once (groupCommit.ts), on a few of the pool's connections.
 const POSTGRES_COMMITS = 4;
-const uploadCommits = new WeakMap<Kysely<DB>, GroupCommit<UploadBatch, BatchCounts>>();
-
 /** This process's writer of uploads to the database (one per handle, so that its writes share commits). */
-export function uploadWriterOf(db: Kysely<DB>, dialect: DialectName): UploadWriter {
-  let commit = uploadCommits.get(db);
-  if (!commit) {
-    commit = new GroupCommit(db, dialect, {
+export const uploadWriterOf: (db: Kysely<DB>, dialect: DialectName) => UploadWriter = perDatabase(
+  (db: Kysely<DB>, dialect: DialectName) =>
+    new GroupCommit(db, dialect, {
       commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
-      weight: (batch) => batch.groups.length,
+      weight: (batch: UploadBatch) => batch.groups.length,
       maxWeight: BATCH_GROUPS,
       concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
-    });
-    uploadCommits.set(db, commit);
-  }
-  return commit;
-}
+    }),
+);
 
 /**
  * Stores an upload group by group: malformed groups are refused (and listed), the others stored,
@@ -306,7 +301,14 @@ const round2 = (value: number) => Math.round(value * 100) / 100;
 // (readBatch.ts), up to DASHBOARD_BATCH of them: a statement runs in one PostgreSQL backend, and larger
 // batches leave the pool's other connections idle (batches of 32 made a p99 of 260 ms, of 8 one of 40).
 const DASHBOARD_BATCH = 8;
-const dashboardBatches = new WeakMap<Kysely<DB>, ReadBatch<LearnerRange, string>>();
+const dashboardBatch = perDatabase(
+  (db: Kysely<DB>, dialect: DialectName) =>
+    new ReadBatch<LearnerRange, string>(
+      (ranges) => dashboardTexts(db, dialect, ranges),
+      (range) => `${range.userId} ${range.from} ${range.to}`,
+      DASHBOARD_BATCH,
+    ),
+);
 
 /** The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, written by the database. */
 export function dashboardReply(
@@ -316,16 +318,7 @@ export function dashboardReply(
   from: DateKey,
   to: DateKey,
 ): Promise<string> {
-  let batch = dashboardBatches.get(db);
-  if (!batch) {
-    batch = new ReadBatch(
-      (ranges) => dashboardTexts(db, dialect, ranges),
-      (range) => `${range.userId} ${range.from} ${range.to}`,
-      DASHBOARD_BATCH,
-    );
-    dashboardBatches.set(db, batch);
-  }
-  return batch.load({ userId, from, to });
+  return dashboardBatch(db, dialect).load({ userId, from, to });
 }
 
 export function figures(totals: RangeTotals): Figures {

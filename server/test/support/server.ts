@@ -35,3 +35,13 @@ export async function testServer(backend: Backend, options: Partial<BuildOptions
 }
 
 export const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+/** One answered question, as an upload's `questionDataList` carries it. */
+export const answeredEntry = {
+  question: '2 + 3 = ',
+  userAnswer: '5',
+  correctAnswer: '5',
+  timeTaken: 900,
+  isCorrect: true,
+  isSkipped: false,
+};
