@@ -30,6 +30,7 @@ import { statsRoutes } from './routes/stats.ts';
 import { userDataRoutes } from './routes/userData.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
 import type { UploadWriter } from './services/stats.ts';
+import { refuseUnstorableInput } from './storableInput.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -92,6 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
 
   installErrorHandler(app);
+  app.addHook('preHandler', refuseUnstorableInput);
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   installSecurityHeaders(app, {
     contentSecurityPolicy: {
