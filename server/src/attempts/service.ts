@@ -43,7 +43,7 @@ import {
   type RangeTotals,
   replaceGroup,
   saveCounters,
-} from '../repositories/attemptGroups.ts';
+} from './repository.ts';
 
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };
