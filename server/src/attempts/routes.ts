@@ -8,7 +8,9 @@ import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
 import type { RouteContext } from '../routeContext.ts';
 import { LearnerQuery, OkReply, wireUserId } from '../schemas.ts';
-import { dashboardReply, recordAttemptGroups, recordCounters } from './service.ts';
+import { recordCounters } from './counters.ts';
+import { dashboardReply } from './dashboard.ts';
+import { recordAttemptGroups } from './service.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;

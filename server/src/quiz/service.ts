@@ -13,7 +13,7 @@ import {
   scoreHalfPoints,
 } from '@numora/core';
 import type { Kysely } from 'kysely';
-import { type Figures, figures, weekStart } from '../attempts/service.ts';
+import { type Figures, figures, weekStart } from '../attempts/figures.ts';
 import {
   addDays,
   type DateKey,
