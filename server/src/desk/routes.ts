@@ -4,20 +4,20 @@
 import { type JsonObject, QUIZ_KINDS } from '@numora/core';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { addDeskReply, conversation, listConversations, markConversationRead } from '../chat/service.ts';
+import {
+  deleteConfigDocument,
+  listConfigDocuments,
+  saveConfigDocument,
+} from '../configuration/repository.ts';
+import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from '../configuration/rules.ts';
 import { parseDateKey } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { listOutbox } from '../mail/mailer.ts';
 import type { MailTables } from '../mail/schema.ts';
-import {
-  deleteConfigDocument,
-  listConfigDocuments,
-  saveConfigDocument,
-} from '../repositories/configDocuments.ts';
-import { addDeskReply, conversation, listConversations, markConversationRead } from '../services/chat.ts';
-import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../services/quiz.ts';
-import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from './configRules.ts';
+import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../quiz/service.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
 import {

@@ -4,8 +4,8 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ErrorReplySchema } from '@numora/core';
 import { sql } from 'kysely';
-import { errorReply } from '../errors.ts';
-import type { RouteContext } from './context.ts';
+import { errorReply } from './errors.ts';
+import type { RouteContext } from './routeContext.ts';
 
 const HealthReplySchema = Type.Object({ status: Type.Literal('ok') });
 

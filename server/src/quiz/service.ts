@@ -13,6 +13,7 @@ import {
   scoreHalfPoints,
 } from '@numora/core';
 import type { Kysely } from 'kysely';
+import { type Figures, figures, weekStart } from '../attempts/figures.ts';
 import {
   addDays,
   type DateKey,
@@ -27,7 +28,7 @@ import { ReadBatch } from '../db/readBatch.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { namesEmail, type UserId } from '../learner.ts';
-import { buildQuiz, type QuizQuestion } from '../quiz/builder.ts';
+import { buildQuiz, type QuizQuestion } from './builder.ts';
 import {
   insertFirstReport,
   insertQuizSetIfAbsent,
@@ -43,8 +44,7 @@ import {
   type StoredQuizSet,
   standingOf,
   standingsAndTotals,
-} from '../repositories/quiz.ts';
-import { type Figures, figures, weekStart } from './stats.ts';
+} from './repository.ts';
 
 // The `type` field of a report is the module's title in lower case, as the module registry derives it.
 // Both directions are Maps: a report's `type` comes from outside, and a plain object would find

@@ -10,7 +10,7 @@
 // of its event loop travel as one message, and so do the answers that one commit gives each worker.
 import cluster, { type Worker } from 'node:cluster';
 import type { Database } from '../db/database.ts';
-import { type BatchCounts, type UploadBatch, type UploadWriter, uploadWriterOf } from './stats.ts';
+import { type BatchCounts, type UploadBatch, type UploadWriter, uploadWriterOf } from './service.ts';
 
 interface StoreRequest {
   numoraUpload: 'store';

@@ -3,9 +3,9 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type ConfigDocuments, ConfigurationReplySchema } from '@numora/core';
 import { replies } from '../errors.ts';
-import { listConfigDocuments } from '../repositories/configDocuments.ts';
+import type { RouteContext } from '../routeContext.ts';
 import { appName } from '../schemas.ts';
-import type { RouteContext } from './context.ts';
+import { listConfigDocuments } from './repository.ts';
 
 const querystring = Type.Object({ app: appName });
 

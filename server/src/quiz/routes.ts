@@ -3,11 +3,11 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { QuizReportSchema, QuizSetReplySchema, QuizStandingReplySchema } from '@numora/core';
 import { replies } from '../errors.ts';
+import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
+import type { RouteContext } from '../routeContext.ts';
 import { textEnum, wireUserId } from '../schemas.ts';
-import { quizOfDay, replyOf, reportQuiz, serverToday } from '../services/quiz.ts';
-import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './jsonFields.ts';
+import { quizOfDay, replyOf, reportQuiz, serverToday } from './service.ts';
 
 const QUIZ_REPORT_LIMIT = 256 * 1024;
 

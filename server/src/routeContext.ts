@@ -1,8 +1,8 @@
 // What every route module is given: the database, the clock and the learner gate.
 import type { Kysely } from 'kysely';
-import type { DB, DialectName } from '../db/database.ts';
-import type { LearnerGate } from '../learner.ts';
-import type { UploadWriter } from '../services/stats.ts';
+import type { UploadWriter } from './attempts/service.ts';
+import type { DB, DialectName } from './db/database.ts';
+import type { LearnerGate } from './learner.ts';
 
 export interface RouteContext extends LearnerGate {
   db: Kysely<DB>;

@@ -2,11 +2,11 @@
 // a JSON array in the form field `message`.
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { replies } from '../errors.ts';
+import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
+import type { RouteContext } from '../routeContext.ts';
 import { LearnerQuery, textEnum } from '../schemas.ts';
-import { storeLearnerMessages } from '../services/chat.ts';
-import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './jsonFields.ts';
+import { storeLearnerMessages } from './service.ts';
 
 /** A batch of typed messages: small by nature, unlike the attempt-group upload. */
 export const CHAT_UPLOAD_LIMIT = 64 * 1024;

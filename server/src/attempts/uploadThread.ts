@@ -10,7 +10,7 @@
 // holds it): started with `numoraUploadThread` in its workerData, it opens the database and serves.
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database.ts';
-import { type BatchCounts, type UploadBatch, type UploadWriter, uploadWriterOf } from './stats.ts';
+import { type BatchCounts, type UploadBatch, type UploadWriter, uploadWriterOf } from './service.ts';
 
 interface ThreadRequest {
   id: number;

@@ -5,14 +5,14 @@
 // it the server's own day is used.
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type UserDataReply, UserDataReplySchema } from '@numora/core';
+import { conversation } from '../chat/service.ts';
 import { localDateKey, serverOffsetMinutes } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
 import { authorizeLearner, namesEmail, type UserId } from '../learner.ts';
+import { quizResult } from '../quiz/service.ts';
+import type { RouteContext } from '../routeContext.ts';
 import { appName, wireUserId } from '../schemas.ts';
-import { conversation } from '../services/chat.ts';
-import { linkAnonymousHistory } from '../services/learnerLink.ts';
-import { quizResult } from '../services/quiz.ts';
-import type { RouteContext } from './context.ts';
+import { linkAnonymousHistory } from './learnerLink.ts';
 
 const MAX_OFFSET_MINUTES = 14 * 60;
 

@@ -4,11 +4,13 @@ import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type
 import { AttemptUploadReplySchema, AttemptUploadSchema, DateKeySchema } from '@numora/core';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
+import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
+import type { RouteContext } from '../routeContext.ts';
 import { LearnerQuery, OkReply, wireUserId } from '../schemas.ts';
-import { dashboardReply, recordAttemptGroups, recordCounters } from '../services/stats.ts';
-import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './jsonFields.ts';
+import { recordCounters } from './counters.ts';
+import { dashboardReply } from './dashboard.ts';
+import { recordAttemptGroups } from './service.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;
