@@ -162,9 +162,22 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/desk')) {
+    if (request.method === 'GET' && isAppRoute(request.url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return notFound(request, reply);
   });
+}
+
+/**
+ * Whether a path the files do not answer is one of the app's routes, which the page handles (its own
+ * "No route defined for" page included). A path whose last segment names a file (`/robots.txt`,
+ * `/assets/gone-1234.js`) is not: a crawler or a stale page asking for a missing file gets a 404, not
+ * the page with a 200.
+ */
+export function isAppRoute(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  if (path.startsWith('/api/') || path === '/api' || path.startsWith('/desk')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
 }
