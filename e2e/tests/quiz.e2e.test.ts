@@ -113,6 +113,9 @@ test('a workout can be played twice in a row, without a rank', async () => {
         Marks: (2 * questions.length).toFixed(1),
         'Total Time': '10 min',
       });
+      // Nothing of the first question can be read before "Start" starts the clock.
+      await expect(new QuestionScreen(page).expression().count()).resolves.toBe(0);
+      await expect(page.getByTestId('question-spoken').count()).resolves.toBe(0);
       await sheet.start();
       const given = await playQuiz(page, questions, answered);
       const result = new ResultScreen(page);

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { DeskTables } from '../src/desk/schema.ts';
-import { serverToday } from '../src/services/quiz.ts';
+import { serverToday } from '../src/quiz/service.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
 

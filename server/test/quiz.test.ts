@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateKey } from '../src/dates.ts';
 import type { QuizQuestion } from '../src/quiz/builder.ts';
-import { overrideQuizSet, upcomingQuizSets } from '../src/services/quiz.ts';
+import { overrideQuizSet, upcomingQuizSets } from '../src/quiz/service.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer, tokenFor } from './support/server.ts';
 
