@@ -6,18 +6,14 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { errorReply, HttpError, replies } from '../errors.ts';
-import type { Mailer } from '../mail/mailer.ts';
 import { linkPage, resetFormPage } from './pages.ts';
 import { AccountRepository } from './repository.ts';
 import type { AccountTables } from './schema.ts';
 import { AccountError, AccountService, publicUser } from './service.ts';
 
-export interface AccountDeps {
-  db: Kysely<DB>;
-  mailer: Mailer;
+export interface AccountOptions {
   /** The public origin used in mailed links, e.g. "https://numora.example". Required with a real mail transport. */
   publicUrl?: string | undefined;
-  now?: () => number;
   /** Requests per minute per client address on the sign-in routes. */
   authRateLimit?: number;
 }
@@ -65,14 +61,14 @@ export async function verifyBearer(db: Kysely<DB>, token: string): Promise<strin
 
 export const PASSWORD_MISMATCH = 'The two passwords do not match.';
 
-export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, deps) => {
-  if (deps.mailer.describe !== 'outbox' && !deps.publicUrl) {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, deps) => {
+  if (app.mailer.describe !== 'outbox' && !deps.publicUrl) {
     // Links built from the request's Host header could point a victim's reset mail at another site.
     throw new Error('PUBLIC_URL must be set when account mails are sent through SMTP');
   }
-  const service = new AccountService(new AccountRepository(deps.db.withTables<AccountTables>()), {
-    mailer: deps.mailer,
-    ...(deps.now ? { now: deps.now } : {}),
+  const service = new AccountService(new AccountRepository(app.db.withTables<AccountTables>()), {
+    mailer: app.mailer,
+    now: () => app.now(),
   });
   const limit = deps.authRateLimit ?? 20;
   const rateLimited = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });

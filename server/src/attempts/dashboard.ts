@@ -4,7 +4,6 @@ import type { DashboardRow as DashboardRowAsRead } from '@numora/core';
 import type { Kysely } from 'kysely';
 import type { DateKey } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import { perDatabase } from '../db/perDatabase.ts';
 import { ReadBatch } from '../db/readBatch.ts';
 import type { UserId } from '../learner.ts';
 import { dashboardTexts, type LearnerRange } from './repository.ts';
@@ -16,22 +15,23 @@ export type DashboardRow = Required<DashboardRowAsRead>;
 // (readBatch.ts), up to DASHBOARD_BATCH of them: a statement runs in one PostgreSQL backend, and larger
 // batches leave the pool's other connections idle (batches of 32 made a p99 of 260 ms, of 8 one of 40).
 const DASHBOARD_BATCH = 8;
-const dashboardBatch = perDatabase(
-  (db: Kysely<DB>, dialect: DialectName) =>
-    new ReadBatch<LearnerRange, string>(
-      (ranges) => dashboardTexts(db, dialect, ranges),
-      (range) => `${range.userId} ${range.from} ${range.to}`,
-      DASHBOARD_BATCH,
-    ),
-);
+export type DashboardBatch = ReadBatch<LearnerRange, string>;
+
+/** The dashboards' read batch of an instance (plugins/readBatches.ts). */
+export function dashboardBatch(db: Kysely<DB>, dialect: DialectName): DashboardBatch {
+  return new ReadBatch<LearnerRange, string>(
+    (ranges) => dashboardTexts(db, dialect, ranges),
+    (range) => `${range.userId} ${range.from} ${range.to}`,
+    DASHBOARD_BATCH,
+  );
+}
 
 /** The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, written by the database. */
 export function dashboardReply(
-  db: Kysely<DB>,
-  dialect: DialectName,
+  batch: DashboardBatch,
   userId: UserId,
   from: DateKey,
   to: DateKey,
 ): Promise<string> {
-  return dashboardBatch(db, dialect).load({ userId, from, to });
+  return batch.load({ userId, from, to });
 }

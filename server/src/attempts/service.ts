@@ -20,7 +20,6 @@ import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import { GroupCommit } from '../db/groupCommit.ts';
-import { perDatabase } from '../db/perDatabase.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
@@ -125,16 +124,15 @@ export interface UploadWriter {
 // the number of uploads. A commit takes batches up to BATCH_GROUPS groups together.
 // On PostgreSQL several such commits run at once (groupCommit.ts), on a few of the pool's connections.
 const POSTGRES_COMMITS = 4;
-/** This process's writer of uploads to the database (one per handle, so that its writes share commits). */
-export const uploadWriterOf: (db: Kysely<DB>, dialect: DialectName) => UploadWriter = perDatabase(
-  (db: Kysely<DB>, dialect: DialectName) =>
-    new GroupCommit(db, dialect, {
-      commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
-      weight: (batch: UploadBatch) => batch.groups.length,
-      maxWeight: BATCH_GROUPS,
-      concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
-    }),
-);
+/** A writer of uploads to the database: one per process (plugins/groupCommit.ts), so that its writes share commits. */
+export function createUploadWriter(db: Kysely<DB>, dialect: DialectName): UploadWriter {
+  return new GroupCommit(db, dialect, {
+    commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
+    weight: (batch: UploadBatch) => batch.groups.length,
+    maxWeight: BATCH_GROUPS,
+    concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
+  });
+}
 
 /**
  * Stores an upload group by group: malformed groups are refused (and listed), the others stored,
@@ -142,12 +140,10 @@ export const uploadWriterOf: (db: Kysely<DB>, dialect: DialectName) => UploadWri
  * uploads arriving at the same moment).
  */
 export async function recordAttemptGroups(
-  db: Kysely<DB>,
-  dialect: DialectName,
+  commit: UploadWriter,
   userId: UserId,
   groups: readonly unknown[],
   now: number,
-  commit: UploadWriter = uploadWriterOf(db, dialect),
 ): Promise<UploadOutcome> {
   const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0, refused: [] };
   let batch: HashedGroup[] = [];

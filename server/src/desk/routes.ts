@@ -3,7 +3,6 @@
 // session; every form that changes something must carry the session's form token.
 import { type JsonObject, QUIZ_KINDS } from '@numora/core';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import { addDeskReply, conversation, listConversations, markConversationRead } from '../chat/service.ts';
 import {
   deleteConfigDocument,
@@ -12,7 +11,6 @@ import {
 } from '../configuration/repository.ts';
 import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from '../configuration/rules.ts';
 import { parseDateKey } from '../dates.ts';
-import type { DB } from '../db/database.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { listOutbox } from '../mail/mailer.ts';
@@ -31,15 +29,11 @@ import {
   quizPage,
 } from './views.ts';
 
-export interface DeskDeps {
-  db: Kysely<DB>;
+export interface DeskOptions {
   /** Without a password the desk is off: every page says so and no login is possible. */
   deskPassword: string | undefined;
   /** The server's secret for the desk's session tags (DESK_SECRET); the same on every instance. */
   deskSecret: string;
-  /** Where account mails go, shown on the outbox page. */
-  mailTransport?: string;
-  now?: () => number;
   /** The server's public origin (PUBLIC_URL), when it sits behind a proxy. */
   publicUrl?: string | undefined;
   /** Login attempts per minute per client address. */
@@ -58,9 +52,9 @@ declare module 'fastify' {
 }
 
 /** The desk's pages under the prefix "/desk"; its hooks apply to its own routes only. */
-export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
-  const db = deps.db.withTables<DeskTables & MailTables>();
-  const now = deps.now ?? Date.now;
+export const deskRoutes: FastifyPluginAsync<DeskOptions> = async (desk, deps) => {
+  const db = desk.db.withTables<DeskTables & MailTables>();
+  const now = () => desk.now();
   const auth = new DeskAuth(db, deps.deskPassword, deps.deskSecret, now);
   const publicOrigin = deps.publicUrl ? new URL(deps.publicUrl).origin : undefined;
 
@@ -118,11 +112,11 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
   });
 
   desk.get('/chats', async (request) =>
-    conversationsPage(formToken(request), await listConversations(deps.db)),
+    conversationsPage(formToken(request), await listConversations(desk.db)),
   );
 
   desk.get<{ Params: { userId: string } }>('/chats/:userId', async (request, reply) => {
-    const messages = (await conversation(deps.db, request.params.userId)).reverse();
+    const messages = (await conversation(desk.db, request.params.userId)).reverse();
     if (messages.length === 0)
       return reply
         .code(404)
@@ -134,7 +128,7 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
             'There is no conversation with this learner.',
           ),
         );
-    await markConversationRead(deps.db, request.params.userId);
+    await markConversationRead(desk.db, request.params.userId);
     return conversationPage(formToken(request), request.params.userId, messages);
   });
 
@@ -142,7 +136,7 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
     '/chats/:userId/reply',
     async (request, reply) => {
       const { userId } = request.params;
-      const messages = (await conversation(deps.db, userId)).reverse();
+      const messages = (await conversation(desk.db, userId)).reverse();
       if (messages.length === 0)
         return reply
           .code(404)
@@ -162,13 +156,13 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
             ),
           );
       }
-      await addDeskReply(deps.db, userId, text, now());
+      await addDeskReply(desk.db, userId, text, now());
       return reply.redirect(`/desk/chats/${encodeURIComponent(userId)}`, 303);
     },
   );
 
   desk.get('/config', async (request) =>
-    configListPage(formToken(request), await listConfigDocuments(deps.db)),
+    configListPage(formToken(request), await listConfigDocuments(desk.db)),
   );
 
   desk.get<{ Querystring: { name?: string } }>('/config/new', async (request, reply) => {
@@ -182,8 +176,8 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
     async (request, reply) => {
       const { name } = request.params;
       if (!DOCUMENT_NAME.test(name))
-        return reply.code(404).send(configListPage(formToken(request), await listConfigDocuments(deps.db)));
-      const doc = (await listConfigDocuments(deps.db)).find((d) => d.name === name);
+        return reply.code(404).send(configListPage(formToken(request), await listConfigDocuments(desk.db)));
+      const doc = (await listConfigDocuments(desk.db)).find((d) => d.name === name);
       return configEditPage(formToken(request), {
         name,
         section: doc?.section ?? 'numora',
@@ -205,22 +199,22 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
       const parsed = parseDocumentText(text);
       const problems = parsed.problem ? [parsed.problem] : checkConfigDocument(name, parsed.body);
       if (problems.length > 0) {
-        const exists = (await listConfigDocuments(deps.db)).some((d) => d.name === name);
+        const exists = (await listConfigDocuments(desk.db)).some((d) => d.name === name);
         return reply
           .code(422)
           .send(configEditPage(formToken(request), { name, section, text, exists, problems }));
       }
-      await saveConfigDocument(deps.db, { name, section, body: parsed.body as JsonObject }, now());
+      await saveConfigDocument(desk.db, { name, section, body: parsed.body as JsonObject }, now());
       return reply.redirect(`/desk/config/${encodeURIComponent(name)}?saved=1`, 303);
     },
   );
 
   desk.post<{ Params: { name: string } }>('/config/:name/delete', async (request, reply) => {
-    await deleteConfigDocument(deps.db, request.params.name);
+    await deleteConfigDocument(desk.db, request.params.name);
     return reply.redirect('/desk/config', 303);
   });
 
-  const upcoming = () => upcomingQuizSets(deps.db, serverToday(now()), QUIZ_DAYS_SHOWN);
+  const upcoming = () => upcomingQuizSets(desk.db, serverToday(now()), QUIZ_DAYS_SHOWN);
 
   desk.get<{ Querystring: { saved?: string } }>('/quiz', async (request) =>
     quizPage(formToken(request), await upcoming(), [], request.query.saved === '1'),
@@ -256,7 +250,7 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
       if (!kind || !date) return refuse(422, 'The set to override is not named.');
       if (typeof questions === 'string') return refuse(422, questions);
       try {
-        await overrideQuizSet(deps.db, kind, date, questions, time, now());
+        await overrideQuizSet(desk.db, kind, date, questions, time, now());
       } catch (error) {
         if (error instanceof HttpError) return refuse(error.statusCode === 409 ? 409 : 422, error.message);
         throw error;
@@ -266,7 +260,7 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
   );
 
   desk.get('/outbox', async (request) =>
-    outboxPage(formToken(request), deps.mailTransport ?? 'outbox', await listOutbox(db)),
+    outboxPage(formToken(request), desk.mailer.describe, await listOutbox(db)),
   );
 };
 
