@@ -9,10 +9,10 @@ import {
   type JsonObject,
   type ModuleId,
   moduleDescriptor,
+  QUIZ_TOO_FAST,
   type QuestionItem,
   type QuizKind,
   type QuizReportForm,
-  QUIZ_TOO_FAST,
   type QuizSet,
   quizReportType,
 } from '@numora/core';

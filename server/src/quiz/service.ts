@@ -7,8 +7,8 @@
 // workout may be played again and keeps each learner's best.
 import {
   formatScore,
-  QUIZ_TOO_FAST,
   QUIZ_REPORT_KINDS,
+  QUIZ_TOO_FAST,
   type QuizReport,
   type SubmittedQuestion,
   scoreHalfPoints,
