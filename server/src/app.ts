@@ -33,6 +33,7 @@ import { quizRoutes } from './quiz/routes.ts';
 import { clientAddress, PrimaryStore } from './rateLimits.ts';
 import { redactingLogger } from './requestLog.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
+import { refuseUnstorableInput } from './storableInput.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app);
+  app.addHook('preHandler', refuseUnstorableInput);
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   installSecurityHeaders(app, {
     contentSecurityPolicy: {

@@ -8,6 +8,7 @@
 import {
   formatScore,
   QUIZ_REPORT_KINDS,
+  QUIZ_TOO_FAST,
   type QuizReport,
   type SubmittedQuestion,
   scoreHalfPoints,
@@ -173,6 +174,7 @@ async function setOfReport(
 
 /** Less than this per answered question is no one's reading and typing: such a report is refused. */
 export const MIN_MS_PER_ANSWER = 300;
+
 // The learner's calendar day is that of some time zone from UTC-12 to UTC+14.
 const WEST_MOST_MS = -12 * 3_600_000;
 const EAST_MOST_MS = 14 * 3_600_000;
@@ -204,7 +206,11 @@ export async function reportQuiz(
   const { correct, wrong } = judge(parseQuestions(set), report.questions);
   const floor = (correct + wrong) * MIN_MS_PER_ANSWER;
   if (Number(report.time) < floor)
-    throw new HttpError(400, `body/time is too short for ${correct + wrong} answers: at least ${floor} ms`);
+    throw new HttpError(
+      400,
+      `body/time is too short for ${correct + wrong} answers: at least ${floor} ms`,
+      QUIZ_TOO_FAST,
+    );
   const row = {
     quiz_id: set.id,
     user_id: userId,
