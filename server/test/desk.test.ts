@@ -28,7 +28,7 @@ describe.each(backends())('the desk on %s', (backend) => {
     server.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
   const postForm = (
     url: string,
-    fields: Record<string, string> | string[][],
+    fields: Record<string, string> | [string, string][],
     cookie = desk.cookie,
     extra = {},
   ) =>
@@ -175,7 +175,10 @@ describe.each(backends())('the desk on %s', (backend) => {
   ])('refuses $case on the conversation page', async ({ text, status }) => {
     const learner = randomUUID();
     await learnerSays(learner, 'hello');
-    const fields = [['_form', desk.form], ...[text].flat().map((line) => ['text', line])];
+    const fields: [string, string][] = [
+      ['_form', desk.form],
+      ...[text].flat().map((line): [string, string] => ['text', line]),
+    ];
     const refused = await postForm(`/desk/chats/${learner}/reply`, fields);
     expect(refused.statusCode).toBe(status);
     expect(refused.headers['content-type']).toMatch(/^text\/html/);
