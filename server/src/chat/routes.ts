@@ -4,7 +4,6 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { replies } from '../errors.ts';
 import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
-import type { RouteContext } from '../routeContext.ts';
 import { LearnerQuery, textEnum } from '../schemas.ts';
 import { storeLearnerMessages } from './service.ts';
 
@@ -25,7 +24,7 @@ const body = Type.Object({
 
 const reply = Type.Object({ status: Type.Literal('ok'), saved: Type.Integer() });
 
-export const chatRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/userMessage.php',
     {
@@ -34,8 +33,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, c
       preValidation: decodeJsonFields('message'),
     },
     async (request) => {
-      const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      const saved = await storeLearnerMessages(ctx.db, userId, request.body.message, ctx.now());
+      const userId = await authorizeLearner(app, request, request.query.user_id, 'base64');
+      const saved = await storeLearnerMessages(app.db, userId, request.body.message, app.now());
       return { status: 'ok' as const, saved };
     },
   );
