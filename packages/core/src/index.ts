@@ -1,4 +1,3 @@
-export * from './accounts.ts';
 export * from './adaptive.ts';
 export * from './adaptiveLadder.ts';
 export * from './adaptiveLevels.ts';
