@@ -13,6 +13,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ionicGlobalCss } from './build/ionicGlobalCss.ts';
 import { ionicOnDemand } from './build/ionicOnDemand.ts';
 import { ioniconsByName } from './build/ioniconsByName.ts';
+import { precompress } from './build/precompress.ts';
 import { preloadStartSteps } from './build/preloadStartSteps.ts';
 
 export default defineConfig({
@@ -51,6 +52,8 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // Brotli and gzip copies of every text file, once the service worker is written (build/precompress.ts).
+    precompress(),
   ],
   // Ionic's global stylesheet without the rules that cannot apply here (see build/ionicGlobalCss.ts).
   css: { postcss: { plugins: [ionicGlobalCss()] } },

@@ -1,3 +1,4 @@
+import { isDashboardReply } from '@numora/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
@@ -60,6 +61,8 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
       url: `/api/numora/getDashboardStats.php?user_id=${b64(userId)}&start_date=${start}&end_date=${end}`,
     });
     expect(reply.statusCode).toBe(200);
+    // The reply is a text the database writes, which no serialiser checks against the route's schema.
+    expect(isDashboardReply(reply.json())).toBe(true);
     return reply.json().dateRangeStats as Record<string, unknown>[];
   };
   const figures = async (offset?: number | string) => {
@@ -111,7 +114,8 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     const awkward = [
       entry('say "twelve" \\frac{1}{2} = ', '"1\\2"', '\\', 900),
       entry('</script> é ∑ 😀 \u2028\u2029 \u007f = ', 'line\nbreak\ttab', '\u0001', 1100),
-      entry('\ud83d alone = ', '\udc00', '{"a":[1]}', 1300, true),
+      // Lone surrogates are refused on arrival (test/storableInput.test.ts); pairs and U+FFFD are kept.
+      entry('\ud83d\ude00 paired = ', '\ufffd', '{"a":[1]}', 1300, true),
     ];
     await upload([
       { date: '2026-03-09', module: 'Addition', questionDataList: awkward },
@@ -128,6 +132,7 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
       ['Fraction "½"', JSON.stringify(additions)],
     ]);
     expect(reply.body).toBe(JSON.stringify(parsed));
+    expect(isDashboardReply(parsed)).toBe(true);
   });
 
   it('writes every accuracy as toFixed(2) does, also where the percentage is half-way between hundredths', async () => {

@@ -1,0 +1,23 @@
+// GET /api/health: whether this server process can answer, for load balancers and process monitors.
+// It asks the database a question, since a process whose database is gone answers nothing useful.
+// Outside the rate limit: a monitor polls from one address.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErrorReplySchema, HealthReplySchema } from '@numora/core';
+import { sql } from 'kysely';
+import { errorReply } from './errors.ts';
+
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/health',
+    { schema: { response: { 200: HealthReplySchema, 503: ErrorReplySchema } } },
+    async (request, reply) => {
+      try {
+        await sql`select 1`.execute(app.db);
+        return { status: 'ok' as const };
+      } catch (error) {
+        request.log.error({ err: error }, 'health check: the database does not answer');
+        return reply.status(503).send(errorReply(503, 'the database does not answer'));
+      }
+    },
+  );
+};
