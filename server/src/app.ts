@@ -34,6 +34,7 @@ import { clientAddress, PrimaryStore } from './rateLimits.ts';
 import { redactingLogger } from './requestLog.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
 import { refuseUnstorableInput } from './storableInput.ts';
+import { AJV_OPTIONS } from './validation.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -85,7 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: AJV_OPTIONS },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app);
   app.addHook('preHandler', refuseUnstorableInput);
