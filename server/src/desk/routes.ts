@@ -16,6 +16,7 @@ import { HttpError } from '../errors.ts';
 import { listOutbox } from '../mail/mailer.ts';
 import type { MailTables } from '../mail/schema.ts';
 import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../quiz/service.ts';
+import { recentDeskLog } from './log.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
 import {
@@ -25,6 +26,7 @@ import {
   conversationsPage,
   disabledPage,
   loginPage,
+  logPage,
   outboxPage,
   quizPage,
 } from './views.ts';
@@ -258,6 +260,8 @@ export const deskRoutes: FastifyPluginAsync<DeskOptions> = async (desk, deps) =>
       return reply.redirect('/desk/quiz?saved=1', 303);
     },
   );
+
+  desk.get('/log', async (request) => logPage(formToken(request), await recentDeskLog(db)));
 
   desk.get('/outbox', async (request) =>
     outboxPage(formToken(request), desk.mailer.describe, await listOutbox(db)),

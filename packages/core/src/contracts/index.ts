@@ -4,5 +4,6 @@ export * from './attempts.ts';
 export * from './configuration.ts';
 export * from './conforms.ts';
 export * from './errors.ts';
+export * from './learnerData.ts';
 export * from './quiz.ts';
 export * from './userData.ts';
