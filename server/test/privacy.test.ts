@@ -3,6 +3,7 @@
 import { isErasureReply, isLearnerData, type LearnerData } from '@numora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AccountTables } from '../src/accounts/schema.ts';
 import { addDeskReply } from '../src/chat/service.ts';
 import { recentDeskLog } from '../src/desk/log.ts';
 import type { DeskTables } from '../src/desk/schema.ts';
@@ -234,6 +235,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       mails: [{ subject: expect.any(String) }, { subject: expect.any(String) }],
     });
     const stored = await server.database.db
+      .withTables<AccountTables>()
       .selectFrom('accounts')
       .select('password_hash')
       .where('uid', '=', learner.uid ?? '')
