@@ -231,9 +231,10 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       displayName: 'Asha',
       emailVerified: false,
       sessions: [{ createdAt: expect.any(Number) }],
-      links: [{ purpose: 'verify' }, { purpose: 'reset' }],
+      links: [{ purpose: expect.any(String) }, { purpose: expect.any(String) }],
       mails: [{ subject: expect.any(String) }, { subject: expect.any(String) }],
     });
+    expect(copy.account?.links.map((link) => link.purpose).sort()).toEqual(['reset', 'verify']);
     const stored = await server.database.db
       .withTables<AccountTables>()
       .selectFrom('accounts')
