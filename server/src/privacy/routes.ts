@@ -2,14 +2,13 @@
 // POST /api/privacy/erase?user_id=<Base64> removes it (an e-mail id: the account too). The learner gate
 // holds as everywhere: an e-mail id needs that account's bearer token.
 
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { ErasureReplySchema, LearnerDataSchema } from '@numora/core';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErasureReplySchema, LearnerDataQuerySchema, LearnerDataSchema } from '@numora/core';
 import { replies } from '../errors.ts';
 import { authorizeLearner } from '../learner.ts';
-import { wireUserId } from '../schemas.ts';
 import { eraseLearner, learnerData } from './service.ts';
 
-const query = Type.Object({ user_id: wireUserId });
+const query = LearnerDataQuerySchema;
 
 export interface PrivacyRoutesOptions {
   /** Requests a minute and client address on these routes (each reads or writes a learner's every row). */

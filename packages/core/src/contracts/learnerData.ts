@@ -5,10 +5,15 @@
 // group again) are not part of the copy: they say nothing the groups do not.
 import * as T from '@sinclair/typebox/type';
 import { AttemptEntrySchema, DateKeySchema } from './attempts.ts';
+import { WireUserIdSchema } from './common.ts';
 import { conforms } from './conforms.ts';
 import { Dictionary } from './dictionary.ts';
 
 const Millis = T.Number();
+
+/** `?user_id=<Base64>` of both routes; an e-mail id needs the account's bearer token. */
+export const LearnerDataQuerySchema = T.Object({ user_id: WireUserIdSchema });
+export type LearnerDataQuery = T.Static<typeof LearnerDataQuerySchema>;
 
 export const LearnerAccountSchema = T.Object({
   uid: T.String(),
