@@ -93,8 +93,8 @@ export async function startServer(appDist: string): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
       DESK_PASSWORD: deskPassword,
-      // Every browser context precaches the whole app through its service worker (about a hundred
-      // requests), so the suite outruns the per-address limit meant for one learner.
+      // Every browser file at once asks from one address, and a context that lets the service worker
+      // in precaches the whole app (about a hundred requests): more than the limit meant for one learner.
       RATE_LIMIT_PER_MINUTE: '100000',
       APP_DIST: appDist,
     },
