@@ -135,6 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       db: ctx.db,
       mailer,
       publicUrl: options.accounts?.publicUrl,
+      passwordCost: options.accounts?.passwordCost,
       now: ctx.now,
     });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {

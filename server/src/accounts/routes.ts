@@ -20,6 +20,8 @@ export interface AccountDeps {
   now?: () => number;
   /** Requests per minute per client address on the sign-in routes. */
   authRateLimit?: number;
+  /** scrypt's N for new password hashes. */
+  passwordCost?: number | undefined;
 }
 
 const credentials = Type.Object({
@@ -73,6 +75,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
   const service = new AccountService(new AccountRepository(deps.db.withTables<AccountTables>()), {
     mailer: deps.mailer,
     ...(deps.now ? { now: deps.now } : {}),
+    ...(deps.passwordCost ? { passwordCost: deps.passwordCost } : {}),
   });
   const limit = deps.authRateLimit ?? 20;
   const rateLimited = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
