@@ -100,6 +100,49 @@ describe('the daily quiz', () => {
       await expect(new QuestionScreen(page).expression().count()).resolves.toBe(0);
     });
   });
+
+  test('a report the server refuses says why, is not sent again, and the day stays played', async () => {
+    await withQuizCard(async ({ page, baseURL }) => {
+      const questions = await serverQuizSet(baseURL, 'daily_quiz');
+      await registerOnAccountTab(page);
+      // The report leaves with a time no one could answer in, as a tampered or broken clock would send it.
+      let reports = 0;
+      await page.route('**/api/numora/quizResponse.php*', (route) => {
+        reports += 1;
+        const form = new URLSearchParams(route.request().postData() ?? '');
+        form.set('time', '1');
+        return route.continue({ postData: form.toString() });
+      });
+      await quizCard(page).getByRole('button', { name: 'Start' }).click();
+      await new QuizSheet(page).start();
+      await playQuiz(page, questions, 2);
+      const refusal = page.locator('.nm-summary__refused');
+      await refusal.waitFor();
+      await expect(refusal.innerText()).resolves.toBe(
+        'This attempt could not be ranked: its answers came in faster than anyone can read them.',
+      );
+      await saveShot(page, 'quiz-refused');
+
+      // Back and forward show the same result with its reason, and send nothing more.
+      await page.goBack();
+      await waitForPractiseTab(page);
+      await page.goForward();
+      await refusal.waitFor();
+      await page.reload();
+      await refusal.waitFor();
+      expect(reports).toBe(1);
+
+      // The practice tab takes the server's quiz history, which has no standing for the refused day.
+      const history = page.waitForResponse((r) => r.url().includes('/userData.php'));
+      await page.goto('/');
+      await waitForPractiseTab(page);
+      await history;
+      await page.goto('/dailyQuiz');
+      await expect(page.getByRole('alert').innerText()).resolves.toBe(
+        'Looks like you have already attempted the Quiz.',
+      );
+    });
+  });
 });
 
 test('a workout can be played twice in a row, without a rank', async () => {
@@ -113,10 +156,23 @@ test('a workout can be played twice in a row, without a rank', async () => {
         Marks: (2 * questions.length).toFixed(1),
         'Total Time': '10 min',
       });
+      // Nothing of the first question can be read before "Start" starts the clock.
+      await expect(new QuestionScreen(page).expression().count()).resolves.toBe(0);
+      await expect(page.getByTestId('question-spoken').count()).resolves.toBe(0);
       await sheet.start();
       const given = await playQuiz(page, questions, answered);
       const result = new ResultScreen(page);
       await result.waitShown();
+      if (answered === 0) {
+        // Back and then forward show the finished result again; its report is not sent a second time.
+        const reports: string[] = [];
+        page.on('request', (r) => void (r.url().includes('/quizResponse.php') && reports.push(r.url())));
+        await page.goBack();
+        await waitForPractiseTab(page);
+        await page.goForward();
+        await result.waitShown();
+        expect(reports).toEqual([]);
+      }
       await expect(result.tile('Correct').innerText()).resolves.toBe(String(given).padStart(2, '0'));
       await expect(result.tile('Skipped').innerText()).resolves.toBe(String(questions.length - given));
       await expect(rankTile(page).count()).resolves.toBe(0);

@@ -72,3 +72,32 @@ test('a new build served while the app is open is offered and installed with one
     expect(await entryScript(page)).not.toBe(before);
     expect(await snack(page, 'Updated Successfully !').count()).toBe(0);
   }));
+
+test('a waiting update is offered again at every check until it is installed', () =>
+  withApp({ baseURL: server.baseURL }, async ({ page }) => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await waitForPractiseTab(page);
+    const before = await entryScript(page);
+    buildApp({ settings: { VITE_STORE_URL: 'https://store.test/numora-next' }, outDir: dist });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const offer = snack(page, 'Install now to enjoy new features.');
+    await offer.waitFor({ timeout: 20_000 });
+
+    // The learner reloads instead: the start's check offers the waiting version again.
+    await page.reload();
+    await waitForPractiseTab(page);
+    await offer.waitFor({ timeout: 20_000 });
+    expect(await entryScript(page)).toBe(before);
+    // The offer runs its time out; coming back to the tab offers it once more.
+    await offer.waitFor({ state: 'detached', timeout: 25_000 });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await offer.waitFor({ timeout: 20_000 });
+    const reloaded = page.waitForEvent('load');
+    await offer.getByRole('button', { name: 'Install Now' }).click();
+    await reloaded;
+    await waitForPractiseTab(page);
+    expect(await entryScript(page)).not.toBe(before);
+  }));

@@ -9,27 +9,31 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { accountRoutes, verifyBearer } from './accounts/routes.ts';
+import { accountRoutes } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
+import { statsRoutes } from './attempts/routes.ts';
+import type { UploadWriter } from './attempts/service.ts';
+import { userDataRoutes } from './attempts/userDataRoutes.ts';
+import { chatRoutes } from './chat/routes.ts';
 import { clientErrorHandler } from './clientErrors.ts';
+import { configurationRoutes } from './configuration/routes.ts';
 import { DEFAULT_CORS_ORIGINS, installCors } from './cors.ts';
 import type { Database } from './db/database.ts';
 import { deskRoutes } from './desk/routes.ts';
 import { installErrorHandler, notFound } from './errors.ts';
+import { healthRoutes } from './health.ts';
 import type { VerifyBearer } from './learner.ts';
-import { createMailer, type Mailer } from './mail/mailer.ts';
-import type { MailTables } from './mail/schema.ts';
+import type { Mailer } from './mail/mailer.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { groupCommitPlugin } from './plugins/groupCommit.ts';
+import { learnerGatePlugin } from './plugins/learnerGate.ts';
+import { mailerPlugin } from './plugins/mailer.ts';
+import { readBatchesPlugin } from './plugins/readBatches.ts';
+import { quizRoutes } from './quiz/routes.ts';
 import { clientAddress, PrimaryStore } from './rateLimits.ts';
 import { redactingLogger } from './requestLog.ts';
-import { chatRoutes } from './routes/chat.ts';
-import { configurationRoutes } from './routes/configuration.ts';
-import type { RouteContext } from './routes/context.ts';
-import { healthRoutes } from './routes/health.ts';
-import { quizRoutes } from './routes/quiz.ts';
-import { statsRoutes } from './routes/stats.ts';
-import { userDataRoutes } from './routes/userData.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
-import type { UploadWriter } from './services/stats.ts';
+import { refuseUnstorableInput } from './storableInput.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -83,15 +87,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  const ctx: RouteContext = {
-    db: options.database.db,
-    dialect: options.database.dialect,
-    now: options.now ?? Date.now,
-    verifyBearer: options.verifyBearer ?? verifyBearer,
-    ...(options.uploadWriter ? { uploads: options.uploadWriter } : {}),
-  };
-
   installErrorHandler(app);
+  app.addHook('preHandler', refuseUnstorableInput);
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   installSecurityHeaders(app, {
     contentSecurityPolicy: {
@@ -114,12 +111,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hsts: false,
   });
   await app.register(formbody);
+  // What the features share in this process: the database and the clock, the upload writer, the read
+  // batches, the mailer and the learner gate's token check, each a decorator of the root instance.
+  await app.register(databasePlugin, { database: options.database, now: options.now });
+  await app.register(groupCommitPlugin, { writer: options.uploadWriter });
+  await app.register(readBatchesPlugin);
+  await app.register(mailerPlugin, { settings: options.accounts, mailer: options.mailer });
+  await app.register(learnerGatePlugin, { verifyBearer: options.verifyBearer });
 
-  const mailer = options.mailer ?? createMailer(ctx.db.withTables<MailTables>(), options.accounts ?? {});
   // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of
   // them, and learners behind one school address would otherwise be refused the app itself.
-  await app.register(healthRoutes, { ...ctx, prefix: '/api' });
+  await app.register(healthRoutes, { prefix: '/api' });
   await app.register(async (limited) => {
     if (options.rateLimitPerMinute !== false) {
       await limited.register(rateLimit, {
@@ -129,26 +132,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         ...(options.sharedRateLimits ? { store: PrimaryStore } : {}),
       });
     }
-    await limited.register(configurationRoutes, { ...ctx, prefix: '/api' });
+    await limited.register(configurationRoutes, { prefix: '/api' });
     await limited.register(accountRoutes, {
       prefix: '/api/auth',
-      db: ctx.db,
-      mailer,
       publicUrl: options.accounts?.publicUrl,
       passwordCost: options.accounts?.passwordCost,
-      now: ctx.now,
     });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
-      await limited.register(learnerRoutes, { ...ctx, prefix: '/api/numora' });
+      await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }
     await limited.register(deskRoutes, {
       prefix: '/desk',
-      db: ctx.db,
       deskPassword: options.deskPassword,
       deskSecret: options.deskSecret ?? randomBytes(32).toString('base64url'),
-      mailTransport: mailer.describe,
       publicUrl: options.accounts?.publicUrl,
-      now: ctx.now,
     });
   });
 
@@ -171,9 +168,22 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/desk')) {
+    if (request.method === 'GET' && isAppRoute(request.url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return notFound(request, reply);
   });
+}
+
+/**
+ * Whether a path the files do not answer is one of the app's routes, which the page handles (its own
+ * "No route defined for" page included). A path whose last segment names a file (`/robots.txt`,
+ * `/assets/gone-1234.js`) is not: a crawler or a stale page asking for a missing file gets a 404, not
+ * the page with a 200.
+ */
+export function isAppRoute(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  if (path.startsWith('/api/') || path === '/api' || path.startsWith('/desk')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
 }

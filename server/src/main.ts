@@ -7,11 +7,11 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { readAccountSettings } from './accounts/settings.ts';
 import { buildApp } from './app.ts';
+import { isUploadThread, type ThreadUploadWriter, threadUploadWriter } from './attempts/uploadThread.ts';
+import { primaryUploadWriter, serveUploads } from './attempts/uploadWriter.ts';
 import { readSettings } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { serveRateLimits } from './rateLimits.ts';
-import { isUploadThread, type ThreadUploadWriter, threadUploadWriter } from './services/uploadThread.ts';
-import { primaryUploadWriter, serveUploads } from './services/uploadWriter.ts';
 
 const settings = readSettings();
 
@@ -26,7 +26,7 @@ function announce(port: number): void {
 
 /**
  * Over a SQLite file, the primary of WORKERS commits the uploads of all workers in a thread of its own
- * (services/uploadThread.ts), so that its event loop stays free for the workers' messages; an in-memory
+ * (attempts/uploadThread.ts), so that its event loop stays free for the workers' messages; an in-memory
  * database has no file that a second connection could open. A single process keeps its uploads on its
  * own connection: there the thread's hand-overs doubled the p99 of an upload for little gain.
  */
@@ -51,7 +51,7 @@ async function serve(): Promise<void> {
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     sharedRateLimits: cluster.isWorker,
-    // Over one SQLite file the primary stores the uploads of every worker (services/uploadWriter.ts).
+    // Over one SQLite file the primary stores the uploads of every worker (attempts/uploadWriter.ts).
     ...(cluster.isWorker && database.dialect === 'sqlite' ? { uploadWriter: primaryUploadWriter() } : {}),
   });
   const stop = async () => {

@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyBearer } from '../src/accounts/routes.ts';
 import { PASSWORD_COST } from '../src/accounts/password.ts';
+import { verifyBearer } from '../src/accounts/routes.ts';
 import { SESSION_LIFETIME } from '../src/accounts/service.ts';
 import { listOutbox } from '../src/mail/mailer.ts';
 import type { MailTables } from '../src/mail/schema.ts';

@@ -39,8 +39,14 @@ describe('the built app and shared behaviour', () => {
     expect(reply.body).toContain(content);
   });
 
-  it('answers an unknown API path with a JSON 404, not the app', async () => {
-    const reply = await get('/api/numora/nothing.php');
+  it.each([
+    '/api/numora/nothing.php',
+    '/robots.txt',
+    '/assets/main-old999.js',
+    '/addition/logo.png',
+    '/desk.css',
+  ])('answers the unknown path %s with a JSON 404, not the app', async (url) => {
+    const reply = await get(url);
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDeskReply, listConversations, markConversationRead } from '../src/services/chat.ts';
+import { addDeskReply, listConversations, markConversationRead } from '../src/chat/service.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveConfigDocument } from '../src/configuration/repository.ts';
 import { defaultAppData } from '../src/db/configurationDefaults.ts';
-import { saveConfigDocument } from '../src/repositories/configDocuments.ts';
 import { backends } from './support/database.ts';
 import { type TestServer, testServer } from './support/server.ts';
 

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { DeskTables } from '../src/desk/schema.ts';
-import { serverToday } from '../src/services/quiz.ts';
+import { serverToday } from '../src/quiz/service.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
 
@@ -26,7 +26,12 @@ describe.each(backends())('the desk on %s', (backend) => {
 
   const get = (url: string, cookie = desk.cookie) =>
     server.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
-  const postForm = (url: string, fields: Record<string, string>, cookie = desk.cookie, extra = {}) =>
+  const postForm = (
+    url: string,
+    fields: Record<string, string> | [string, string][],
+    cookie = desk.cookie,
+    extra = {},
+  ) =>
     server.app.inject({
       method: 'POST',
       url,
@@ -165,12 +170,19 @@ describe.each(backends())('the desk on %s', (backend) => {
   it.each([
     { case: 'an empty reply', text: '   ', status: 400 },
     { case: 'a reply of 4001 characters', text: 'x'.repeat(4001), status: 400 },
-  ])('refuses $case', async ({ text, status }) => {
+    // A field the form sends twice is no one text: the page says what a reply holds.
+    { case: 'a reply sent twice in one form', text: ['hello', 'again'], status: 400 },
+  ])('refuses $case on the conversation page', async ({ text, status }) => {
     const learner = randomUUID();
     await learnerSays(learner, 'hello');
-    expect((await postForm(`/desk/chats/${learner}/reply`, { _form: desk.form, text })).statusCode).toBe(
-      status,
-    );
+    const fields: [string, string][] = [
+      ['_form', desk.form],
+      ...[text].flat().map((line): [string, string] => ['text', line]),
+    ];
+    const refused = await postForm(`/desk/chats/${learner}/reply`, fields);
+    expect(refused.statusCode).toBe(status);
+    expect(refused.headers['content-type']).toMatch(/^text\/html/);
+    expect(refused.body).toContain('A reply holds 1 to 4000 characters.');
     const userData = await server.app.inject({
       method: 'GET',
       url: `/api/numora/userData.php?app=numora&type=2&userID=${b64(learner)}`,

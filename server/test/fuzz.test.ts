@@ -7,10 +7,12 @@
 // demand), e.g. `FUZZ_RUNS=10000 npx vitest run test/fuzz.test.ts`. A failure prints its seed and path;
 // fast-check replays it from those.
 import { AttemptUploadSchema, isErrorReply, QuizReportFormSchema, QuizReportSchema } from '@numora/core';
+import { Type } from '@sinclair/typebox';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anyJson, BUILT_IN_NAMES, nearOf, validOf } from './support/arbitrary.ts';
+import { anyJson, BUILT_IN_NAMES, nearOf, UNSTORABLE_TEXTS, validOf } from './support/arbitrary.ts';
 import { databaseChecksum } from './support/checksum.ts';
+import { backends } from './support/database.ts';
 import { answeredEntry, b64, type TestServer, testServer, tokenFor } from './support/server.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
@@ -37,6 +39,8 @@ const wireId = fc.oneof(
 
 const text = fc.oneof(
   fc.string({ maxLength: 20 }),
+  // Texts that PostgreSQL cannot store (U+0000) or that have no UTF-8 form (lone surrogates).
+  fc.constantFrom(...UNSTORABLE_TEXTS),
   fc.constantFrom(...BUILT_IN_NAMES),
   fc.constantFrom('NaN', 'Infinity', '-1', '1e400', '99999999999999999999', '2026-02-30', '2026-03-10', '0'),
 );
@@ -89,6 +93,19 @@ function jsonText(value: fc.Arbitrary<unknown>) {
   );
 }
 
+/** The chat upload as the app sends it. */
+const ChatUploadSchema = Type.Object({
+  message: Type.Array(
+    Type.Object({
+      id: Type.String({ minLength: 1, maxLength: 64 }),
+      type: Type.Literal('text'),
+      text: Type.String({ minLength: 1, maxLength: 4000 }),
+      createdAt: Type.Integer({ minimum: 0, maximum: NOW }),
+    }),
+    { minItems: 1 },
+  ),
+});
+
 interface Body {
   payload?: string;
   contentType?: string;
@@ -104,8 +121,14 @@ const contentTypes = fc.constantFrom(
 );
 
 /** A body: JSON, a form whose fields hold JSON texts, something else under some content type, or too big. */
-function body(schema: unknown, formFields: string[], limit: number): fc.Arbitrary<Body> {
-  const value = fc.oneof(validOf(schema), nearOf(schema), anyJson);
+function body(
+  schema: unknown,
+  formFields: string[],
+  limit: number,
+  /** Makes a valid value one the server stores (its learner's id), so that storing is reached too. */
+  storable: (valid: unknown) => unknown = (valid) => valid,
+): fc.Arbitrary<Body> {
+  const value = fc.oneof(validOf(schema), validOf(schema).map(storable), nearOf(schema), anyJson);
   const asForm = fc.record(
     Object.fromEntries(
       [...formFields, '__proto__', 'constructor'].map((field) => [field, fc.oneof(jsonText(anyJson), text)]),
@@ -193,7 +216,10 @@ const endpoints: Endpoint[] = [
     method: 'POST',
     path: '/api/numora/saveQuestionStats.php',
     query: query(['x'], {}),
-    body: body(AttemptUploadSchema, ['user_id', 'sessions'], 8 * 1024 * 1024),
+    body: body(AttemptUploadSchema, ['user_id', 'sessions'], 8 * 1024 * 1024, (valid) => ({
+      ...(valid as object),
+      user_id: LEARNER,
+    })),
     headers: bearer,
   },
   {
@@ -207,7 +233,7 @@ const endpoints: Endpoint[] = [
     method: 'POST',
     path: '/api/numora/userMessage.php',
     query: learnerQuery,
-    body: body({}, ['message'], 64 * 1024),
+    body: body(ChatUploadSchema, ['message'], 64 * 1024),
     headers: bearer,
   },
   {
@@ -273,10 +299,14 @@ const endpoints: Endpoint[] = [
   },
 ];
 
-describe('fuzzing every endpoint', () => {
+// PostgreSQL refuses some texts SQLite keeps, so both are fuzzed; each PostgreSQL case costs more
+// (the checksums are queries over the network), so it runs a quarter of the cases unless FUZZ_RUNS says.
+const POSTGRES_SHARE = process.env.FUZZ_RUNS ? 1 : 0.25;
+
+describe.each(backends())('fuzzing every endpoint on %s', (backend) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await testServer('sqlite', { now: () => NOW, deskPassword: 'desk secret' });
+    server = await testServer(backend, { now: () => NOW, deskPassword: 'desk secret' });
     // Something to change: a learner's groups, messages and counters, and an account.
     const seeds = [
       {
@@ -330,7 +360,13 @@ describe('fuzzing every endpoint', () => {
             expect(await databaseChecksum(server.database)).toBe(before);
           }
         }),
-        { seed: SEED, numRuns: Math.max(1, Math.round(RUNS * (endpoint.share ?? 1))) },
+        {
+          seed: SEED,
+          numRuns: Math.max(
+            1,
+            Math.round(RUNS * (endpoint.share ?? 1) * (backend === 'postgres' ? POSTGRES_SHARE : 1)),
+          ),
+        },
       );
     },
     600_000,

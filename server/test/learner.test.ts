@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDeskReply } from '../src/chat/service.ts';
 import { decodeUserId, encodeUserId } from '../src/learner.ts';
-import { addDeskReply } from '../src/services/chat.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer, tokenFor } from './support/server.ts';
 

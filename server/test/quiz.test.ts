@@ -1,7 +1,8 @@
+import { QUIZ_TOO_FAST } from '@numora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DateKey } from '../src/dates.ts';
 import type { QuizQuestion } from '../src/quiz/builder.ts';
-import { overrideQuizSet, upcomingQuizSets } from '../src/services/quiz.ts';
+import { overrideQuizSet, upcomingQuizSets } from '../src/quiz/service.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer, tokenFor } from './support/server.ts';
 
@@ -196,7 +197,12 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
   });
 
   describe('refuses malformed reports and changes no standing', () => {
-    const cases: { name: string; fields: (set: QuizSet) => Record<string, string>; status?: number }[] = [
+    const cases: {
+      name: string;
+      fields: (set: QuizSet) => Record<string, string>;
+      status?: number;
+      refusal?: string;
+    }[] = [
       { name: 'an unknown type', fields: (s) => ({ ...base(s), type: 'quiz' }) },
       { name: 'a date that is not a day', fields: (s) => ({ ...base(s), date: '2026-07-32' }) },
       { name: 'a day without a quiz', fields: (s) => ({ ...base(s), date: '2020-01-01' }), status: 404 },
@@ -232,6 +238,7 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
       {
         name: 'a time too short for the answers given',
         fields: (s) => ({ ...base(s), time: String(20 * 300 - 1) }),
+        refusal: QUIZ_TOO_FAST,
       },
       { name: 'a time of nothing at all', fields: (s) => ({ ...base(s), time: '0' }) },
       {
@@ -255,11 +262,12 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
       time: '100000',
       questions: JSON.stringify(answered(set, 20, 0)),
     });
-    it.each(cases)('$name', async ({ fields, status }) => {
+    it.each(cases)('$name', async ({ fields, status, refusal }) => {
       const set = await fetchSet('daily_quiz');
       const before = await server.database.db.selectFrom('quiz_reports').selectAll().orderBy('id').execute();
       const reply = await report('eve@example.org', fields(set));
       expect(reply.statusCode).toBe(status ?? 400);
+      if (refusal) expect(reply.json().error).toBe(refusal);
       expect(await server.database.db.selectFrom('quiz_reports').selectAll().orderBy('id').execute()).toEqual(
         before,
       );

@@ -1,42 +1,13 @@
 // The server as an operator runs it: main.ts in its own process over a SQLite file.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { repoRoot as root, startServer as start } from './support/serverProcess.ts';
 
-const root = resolve(import.meta.dirname, '..', '..');
 const learner = '5f0c2b1e-8a4d-4c3b-9e7f-6a5b4c3d2e1f';
-
-// tsx as a loader in this very process (not its CLI, which runs the server in a child of its own), so
-// that a signal to the child reaches the server itself.
-const fromSources = ['--import', 'tsx', join(root, 'server/src/main.ts')];
-
-function start(
-  env: Record<string, string>,
-  args: string[] = fromSources,
-): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolveStart, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Numora server listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match?.[1]) resolveStart({ child, origin: match[1] });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`the server ended (${code}) before listening:\n${output}`)),
-    );
-  });
-}
 
 describe('the server process', () => {
   let dir = '';

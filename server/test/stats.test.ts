@@ -111,7 +111,8 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
     const awkward = [
       entry('say "twelve" \\frac{1}{2} = ', '"1\\2"', '\\', 900),
       entry('</script> é ∑ 😀 \u2028\u2029 \u007f = ', 'line\nbreak\ttab', '\u0001', 1100),
-      entry('\ud83d alone = ', '\udc00', '{"a":[1]}', 1300, true),
+      // Lone surrogates are refused on arrival (test/storableInput.test.ts); pairs and U+FFFD are kept.
+      entry('\ud83d\ude00 paired = ', '\ufffd', '{"a":[1]}', 1300, true),
     ];
     await upload([
       { date: '2026-03-09', module: 'Addition', questionDataList: awkward },

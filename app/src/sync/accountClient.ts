@@ -6,7 +6,13 @@
 // only mirrored, sealed, into the vault (platform/identity/vault.ts) to survive a restart. The token is
 // never logged and never leaves this module except through `current()`. Its requests go out through
 // http.ts like every other, with the same reply-size cap and a time limit of their own.
-import type { AccountRefusalCode, AccountUser } from '@numora/core';
+import {
+  type AccountRefusalCode,
+  type AccountUser,
+  isAccountReply,
+  isAccountUser,
+  isSignedInReply,
+} from '@numora/core';
 import type { SessionVault } from '../platform/identity/vault.ts';
 import type { IdentityService, SignedInAccount } from '../platform/identity.ts';
 import { type Reply, ReplyTooLarge, requestAt } from './http.ts';
@@ -63,24 +69,12 @@ export interface AccountIdentityOptions {
 /** An account request that has had no reply by then fails as no connection. */
 export const ACCOUNT_TIMEOUT_MS = 30_000;
 
-function isUser(value: unknown): value is AccountUser {
-  if (typeof value !== 'object' || value === null) return false;
-  const user = value as Record<string, unknown>;
-  return (
-    typeof user.uid === 'string' &&
-    typeof user.email === 'string' &&
-    (user.displayName === null || typeof user.displayName === 'string') &&
-    (user.photoURL === null || typeof user.photoURL === 'string') &&
-    typeof user.emailVerified === 'boolean'
-  );
-}
-
 function isSession(value: unknown): value is Session {
   return (
     typeof value === 'object' &&
     value !== null &&
     typeof (value as Session).token === 'string' &&
-    isUser((value as Session).user)
+    isAccountUser((value as Session).user)
   );
 }
 
@@ -142,8 +136,7 @@ export function accountIdentity(options: AccountIdentityOptions): AccountIdentit
   }
 
   async function signedInWith(reply: Record<string, unknown>): Promise<AccountUser> {
-    if (typeof reply.token !== 'string' || !isUser(reply.user))
-      throw new AccountError('server', serverMessage);
+    if (!isSignedInReply(reply)) throw new AccountError('server', serverMessage);
     await keep({ token: reply.token, user: reply.user });
     return reply.user;
   }
@@ -192,7 +185,8 @@ export function accountIdentity(options: AccountIdentityOptions): AccountIdentit
       if (!current) return;
       try {
         const reply = await call('GET', '/api/auth/me', undefined, current.token);
-        if (session === current && isUser(reply.user)) await keep({ token: current.token, user: reply.user });
+        if (session === current && isAccountReply(reply))
+          await keep({ token: current.token, user: reply.user });
       } catch (error) {
         // Offline, the kept session stands; a token the server refuses is gone for good.
         if (error instanceof AccountError && error.code === 'invalid-token' && session === current) {
@@ -216,7 +210,7 @@ export function accountIdentity(options: AccountIdentityOptions): AccountIdentit
     async updateDisplayName(name) {
       const reply = await userCall('/api/auth/profile', { displayName: name });
       const current = session;
-      if (current && isUser(reply.user)) await keep({ token: current.token, user: reply.user });
+      if (current && isAccountReply(reply)) await keep({ token: current.token, user: reply.user });
     },
 
     async sendEmailVerification() {

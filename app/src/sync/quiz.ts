@@ -1,11 +1,15 @@
 // The daily quiz and the workout: fetching the server's question set and reporting a finished run,
-// whose reply (rank, total, score) is kept in `local_data.dailyQuiz` under the reply's date.
+// whose reply (rank, total, score) is kept in `local_data.dailyQuiz` under the reply's date. A report the
+// server refuses comes back as `{ refused: reason }`, the reason in the learner's words; a refused daily
+// quiz keeps its day marked with that reason, so it is not played again on the same day.
 import {
+  isErrorReply,
   isQuizStandingReply,
   isWorkoutStanding,
   type JsonObject,
   type ModuleId,
   moduleDescriptor,
+  QUIZ_TOO_FAST,
   type QuestionItem,
   type QuizKind,
   type QuizReportForm,
@@ -71,11 +75,25 @@ export async function saveAndSendQuiz(
     time: String(totalTime),
     questions: JSON.stringify(questions),
   };
-  if (moduleDescriptor(qtype)?.oncePerDay) {
+  const oncePerDay = moduleDescriptor(qtype)?.oncePerDay === true;
+  if (oncePerDay) {
     dailyQuiz()[quizDate] = { ...report };
     void update_key('local_data');
   }
-  return sendQuizResponse(report);
+  const reply = await sendQuizResponse(report);
+  if (oncePerDay && typeof reply.refused === 'string') {
+    dailyQuiz()[quizDate] = { ...report, refused: reply.refused };
+    void update_key('local_data');
+  }
+  return reply;
+}
+
+/** Why the server refused a report, said to the learner after "This attempt could not be ranked: ". */
+export function quizRefusalReason(status: number, body: unknown): string | undefined {
+  if (status < 400 || status >= 500 || !isErrorReply(body)) return undefined;
+  if (body.error === QUIZ_TOO_FAST) return 'its answers came in faster than anyone can read them.';
+  if (status === 401) return 'sign in to have the daily quiz ranked.';
+  return `the server refused it (${body.message}).`;
 }
 
 /** Sends the report; the reply's `data` is stored under its `date` and returned (empty on failure). */
@@ -87,7 +105,14 @@ export async function sendQuizResponse(report: QuizReport): Promise<JsonObject> 
     if (reply.status !== 200) {
       debugLog('Error while quiz response message');
       debugLog(logBody(reply.body));
-      return {};
+      let body: unknown;
+      try {
+        body = JSON.parse(reply.body);
+      } catch {
+        body = undefined;
+      }
+      const refused = quizRefusalReason(reply.status, body);
+      return refused === undefined ? {} : { refused };
     }
     const decoded = decodeObject(reply.body);
     if (!isQuizStandingReply(decoded)) throw new Error('reply is no standing');

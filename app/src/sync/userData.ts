@@ -4,7 +4,14 @@
 import { isUserDataReply, type JsonObject } from '@numora/core';
 import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
-import { type ChatMessageJson, localData, messagesDocument, update_key } from '../store/index.ts';
+import {
+  type ChatMessageJson,
+  dailyQuiz,
+  isObject,
+  localData,
+  messagesDocument,
+  update_key,
+} from '../store/index.ts';
 import { notifyUser } from './chat.ts';
 import { decodeObject, type ReplyObject, request, serverAddress } from './http.ts';
 
@@ -17,9 +24,15 @@ export function handleMessage(list: ChatMessageJson[]): void {
   void update_key('messages');
 }
 
-/** Replaces the daily-quiz history with the server's. */
+/**
+ * Replaces the daily-quiz history with the server's, keeping the days whose report the server refused:
+ * the server files no standing for them, and the quiz of such a day was played all the same.
+ */
 export function handleQuiz(quizresult: { data: JsonObject }): void {
-  localData().dailyQuiz = quizresult.data;
+  const refused = Object.entries(dailyQuiz()).filter(
+    ([day, entry]) => !(day in quizresult.data) && isObject(entry) && typeof entry.refused === 'string',
+  );
+  localData().dailyQuiz = { ...quizresult.data, ...Object.fromEntries(refused) };
   void update_key('local_data');
 }
 

@@ -1,7 +1,7 @@
-import type { QuestionItem } from '@numora/core';
+import { QUIZ_TOO_FAST, type QuestionItem } from '@numora/core';
 import { describe, expect, it } from 'vitest';
 import { key_value, localData } from '../../src/store/index.ts';
-import { getDailyQuizQuestions, saveAndSendQuiz } from '../../src/sync/index.ts';
+import { getDailyQuizQuestions, getUserData, saveAndSendQuiz } from '../../src/sync/index.ts';
 import { base64, ctx, logged, stored, USER_ID } from './setup.ts';
 
 const question: QuestionItem = { expression: '2 + 2 = ', correct: '4', options: ['3', '4', '5', '6'] };
@@ -77,6 +77,24 @@ describe('saveAndSendQuiz', () => {
       time: '5000',
     });
     expect(logged('Error while quiz response message')).toBe(true);
+  });
+
+  it("keeps a refused daily quiz marked with its reason, also when the server's history replaces the rest", async () => {
+    ctx.server.answer(() => ({
+      status: 400,
+      body: { statusCode: 400, error: QUIZ_TOO_FAST, message: 'body/time is too short' },
+    }));
+    const reason = 'its answers came in faster than anyone can read them.';
+    await expect(saveAndSendQuiz(30, '2025-03-06', 0, played, '2.00', 1)).resolves.toEqual({
+      refused: reason,
+    });
+    localData().dailyQuiz!['2025-03-04'] = { type: 'daliy quiz', date: '2025-03-04' };
+    ctx.server.answer(() => ({ body: { quizresult: { data: { '2025-03-05': { rank: 4, total: 9 } } } } }));
+    await getUserData('2,3', USER_ID);
+    expect(localData().dailyQuiz).toEqual({
+      '2025-03-05': { rank: 4, total: 9 },
+      '2025-03-06': expect.objectContaining({ date: '2025-03-06', refused: reason }),
+    });
   });
 
   it('stores a workout reply under its date, and a reply without a date under ""', async () => {

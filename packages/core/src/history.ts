@@ -1,7 +1,7 @@
 // The learner's whole history as a file of their own: attempt groups, the error-practice list and the
 // review schedule, written as JSON or CSV and read back from either. Reading checks everything before
 // anything is taken, so a file that is not one of ours (or is damaged) is refused whole and changes
-// nothing; merging keeps the same attempt group, error entry or review card once.
+// nothing; merging keeps the same answer, error entry or review card once.
 
 import { parseQuestionData } from './attempts.ts';
 import { isJsonObject } from './jsonFields.ts';
@@ -329,25 +329,40 @@ const entryKey = (entry: AttemptEntry) =>
     entry.isSkipped,
   ]);
 
-const sameGroup = (a: AttemptGroup, b: AttemptGroup) =>
-  a.questionDataList.length === b.questionDataList.length &&
-  a.questionDataList.every((entry, i) => entryKey(entry) === entryKey(b.questionDataList[i] as AttemptEntry));
-
 /**
- * Merges `incoming` into `into` in place: an attempt group that `into` already holds (the same day,
- * module and answers, in order) is kept once; an error entry of the same question and answer once;
- * per family the review card reviewed last. The error list keeps its newest `errorLimit` entries.
+ * Merges `incoming` into `into` in place, by answers rather than by groups: one module's day may be
+ * stored as several groups (one per upload, or one per import) while a CSV file holds it as one, so the
+ * same history can arrive cut into groups differently. Per day and module, every answer already held
+ * (as often as it is held) is known; the others are added as one new group, in their order. An empty
+ * group is kept when its day and module have no group yet. An error entry of the same question and
+ * answer is kept once; per family the review card reviewed last. The error list keeps its newest
+ * `errorLimit` entries.
  */
 export function mergeHistory(into: History, incoming: History, errorLimit = 100): MergeCounts {
   const counts: MergeCounts = { groups: 0, answers: 0, errors: 0, reviews: 0 };
+  const dayKey = (group: AttemptGroup) => JSON.stringify([group.date, group.module]);
+  const held = new Map<string, Map<string, number>>();
+  const answersHeld = (group: AttemptGroup) => {
+    const known = held.get(dayKey(group)) ?? new Map<string, number>();
+    held.set(dayKey(group), known);
+    return known;
+  };
+  for (const group of into.attemptGroups) {
+    const known = answersHeld(group);
+    for (const key of group.questionDataList.map(entryKey)) known.set(key, (known.get(key) ?? 0) + 1);
+  }
   for (const group of incoming.attemptGroups) {
-    const known = into.attemptGroups.some(
-      (held) => held.date === group.date && held.module === group.module && sameGroup(held, group),
-    );
-    if (known) continue;
-    into.attemptGroups.push(group);
+    const newDay = !held.has(dayKey(group));
+    const known = answersHeld(group);
+    const fresh = group.questionDataList.filter((entry) => {
+      const times = known.get(entryKey(entry)) ?? 0;
+      if (times > 0) known.set(entryKey(entry), times - 1);
+      return times === 0;
+    });
+    if (fresh.length === 0 && !(newDay && group.questionDataList.length === 0)) continue;
+    into.attemptGroups.push({ ...group, questionDataList: fresh });
     counts.groups += 1;
-    counts.answers += group.questionDataList.length;
+    counts.answers += fresh.length;
   }
   const errorKey = (item: QuestionItem) => JSON.stringify([item.expression, item.correct]);
   const errors = new Set(into.errorSet.map(errorKey));

@@ -1,4 +1,3 @@
-export * from './accounts.ts';
 export * from './ads.ts';
 export * from './arithmetic.ts';
 export * from './assembly.ts';

@@ -100,9 +100,57 @@ describe('the history file', () => {
     });
     other.errorSet.push({ expression: '9 * 9 = ', correct: '81', options: ['81', '72', '90', '99'] });
     reviewFamily(other.reviewSchedule, 'x7,8', true, 2000, start + 86_400_000);
-    expect(mergeHistory(held, other)).toEqual({ groups: 1, answers: 3, errors: 1, reviews: 1 });
+    expect(mergeHistory(held, other)).toEqual({ groups: 1, answers: 1, errors: 1, reviews: 1 });
     expect(held.attemptGroups).toHaveLength(4);
+    expect(held.attemptGroups[3]?.questionDataList.map((e) => e.timeTaken)).toEqual([3000]);
     expect(held.reviewSchedule.cards['x7,8']).toEqual(other.reviewSchedule.cards['x7,8']);
+  });
+
+  // One module's day stored as two groups (two uploads), as the device holds it and the JSON file
+  // keeps it, while the CSV file joins the day into one group.
+  function twoUploads(): History {
+    const history = sample();
+    const [multiplication] = history.attemptGroups;
+    history.attemptGroups.push({
+      ...multiplication!,
+      questionDataList: [{ ...multiplication!.questionDataList[0]!, timeTaken: 2500 }],
+    });
+    return history;
+  }
+  const asJson = (h: History) => historyToJson(h, start);
+  const read = (text: string) => {
+    const reading = readHistory(text);
+    if ('refused' in reading) throw new Error(reading.refused);
+    return reading.history;
+  };
+  const answers = (h: History) => h.attemptGroups.flatMap((g) => g.questionDataList).length;
+  it.each([
+    ['JSON then CSV', asJson, historyToCsv],
+    ['CSV then JSON', historyToCsv, asJson],
+    ['JSON then JSON', asJson, asJson],
+    ['CSV then CSV', historyToCsv, historyToCsv],
+  ])(
+    'adds nothing when a backup is read back, %s, on the same device or a fresh one',
+    (_order, first, second) => {
+      const device = twoUploads();
+      expect(mergeHistory(device, read(first(twoUploads())))).toMatchObject({ answers: 0, groups: 0 });
+      expect(mergeHistory(device, read(second(twoUploads())))).toMatchObject({ answers: 0, groups: 0 });
+      expect(answers(device)).toBe(answers(twoUploads()));
+
+      const fresh: History = { attemptGroups: [], errorSet: [], reviewSchedule: emptySchedule() };
+      expect(mergeHistory(fresh, read(first(twoUploads()))).answers).toBe(answers(twoUploads()));
+      expect(mergeHistory(fresh, read(second(twoUploads())))).toMatchObject({ answers: 0, groups: 0 });
+      expect(answers(fresh)).toBe(answers(twoUploads()));
+    },
+  );
+
+  it('adds an answer the file holds more often than the device, as often as it holds it more', () => {
+    const device = sample();
+    const file = sample();
+    const [first] = file.attemptGroups[0]!.questionDataList;
+    file.attemptGroups[0]!.questionDataList.push({ ...first! }, { ...first! });
+    expect(mergeHistory(device, file)).toMatchObject({ groups: 1, answers: 2 });
+    expect(mergeHistory(device, read(historyToCsv(file)))).toMatchObject({ groups: 0, answers: 0 });
   });
 
   it('keeps the newest entries of the error list when a merge overfills it', () => {

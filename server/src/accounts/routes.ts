@@ -1,45 +1,35 @@
 // HTTP face of the identity layer under /api/auth. Replies are `{ user }` or `{ token, user }`; refusals
 // are the server's one error reply with the refusal's code as `error` ("wrong-password"). Routes whose address carries a link token log at warn level only, so that
 // the token never reaches the request log.
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AccountReplySchema,
+  CredentialsSchema,
+  EmptyReplySchema,
+  LinkTokenQuerySchema,
+  NewPasswordSchema,
+  PasswordResetSchema,
+  ProfileSchema,
+  SignedInReplySchema,
+} from '@numora/core';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { errorReply, HttpError, replies } from '../errors.ts';
-import type { Mailer } from '../mail/mailer.ts';
 import { linkPage, resetFormPage } from './pages.ts';
+import type { AccountRecord } from './repository.ts';
 import { AccountRepository } from './repository.ts';
 import type { AccountTables } from './schema.ts';
 import { AccountError, AccountService, publicUser } from './service.ts';
 
-export interface AccountDeps {
-  db: Kysely<DB>;
-  mailer: Mailer;
+export interface AccountOptions {
   /** The public origin used in mailed links, e.g. "https://numora.example". Required with a real mail transport. */
   publicUrl?: string | undefined;
-  now?: () => number;
   /** Requests per minute per client address on the sign-in routes. */
   authRateLimit?: number;
   /** scrypt's N for new password hashes. */
   passwordCost?: number | undefined;
 }
-
-const credentials = Type.Object({
-  email: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
-  displayName: Type.Optional(Type.String({ maxLength: 1000 })),
-});
-
-const user = Type.Object({
-  uid: Type.String(),
-  email: Type.String(),
-  displayName: Type.Union([Type.String(), Type.Null()]),
-  photoURL: Type.Union([Type.String(), Type.Null()]),
-  emailVerified: Type.Boolean(),
-});
-const signedInReply = Type.Object({ token: Type.String(), user });
-const userReply = Type.Object({ user });
-const emptyReply = Type.Object({});
 
 /** A refusal of the identity layer as the one error reply, its code as `error`. */
 function refusal(error: unknown): HttpError {
@@ -67,66 +57,75 @@ export async function verifyBearer(db: Kysely<DB>, token: string): Promise<strin
 
 export const PASSWORD_MISMATCH = 'The two passwords do not match.';
 
-export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, deps) => {
-  if (deps.mailer.describe !== 'outbox' && !deps.publicUrl) {
+/** What the account routes share: the service, the rate limits and the signed-in check. */
+interface AccountKit {
+  service: AccountService;
+  /** Requests per minute per client address on the sign-in routes. */
+  limit: number;
+  rateLimited(max: number): { rateLimit: { max: number; timeWindow: string } };
+  /** The origin of mailed links. */
+  originOf(request: FastifyRequest): string;
+  signedIn(request: FastifyRequest): Promise<{ account: AccountRecord; token: string }>;
+}
+
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, options) => {
+  if (app.mailer.describe !== 'outbox' && !options.publicUrl) {
     // Links built from the request's Host header could point a victim's reset mail at another site.
     throw new Error('PUBLIC_URL must be set when account mails are sent through SMTP');
   }
-  const service = new AccountService(new AccountRepository(deps.db.withTables<AccountTables>()), {
-    mailer: deps.mailer,
-    ...(deps.now ? { now: deps.now } : {}),
-    ...(deps.passwordCost ? { passwordCost: deps.passwordCost } : {}),
+  const service = new AccountService(new AccountRepository(app.db.withTables<AccountTables>()), {
+    mailer: app.mailer,
+    now: () => app.now(),
+    ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
   });
-  const limit = deps.authRateLimit ?? 20;
-  const rateLimited = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
-  const originOf = (request: FastifyRequest) =>
-    (deps.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  const kit: AccountKit = {
+    service,
+    limit: options.authRateLimit ?? 20,
+    rateLimited: (max) => ({ rateLimit: { max, timeWindow: '1 minute' } }),
+    originOf: (request) => (options.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, ''),
+    async signedIn(request) {
+      const token = bearerToken(request);
+      const account = token ? await service.accountForToken(token) : null;
+      if (!account || !token) throw refusal(new AccountError('invalid-token'));
+      return { account, token };
+    },
+  };
+  await app.register(sessionRoutes, { kit });
+  await app.register(linkRoutes, { kit });
+  await app.register(resetRoutes, { kit });
+};
 
-  const signedIn = async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    const account = token ? await service.accountForToken(token) : null;
-    if (!account || !token) throw refusal(new AccountError('invalid-token'));
-    return { account, token };
+/** Registration, sign-in and sign-out, the current account and its display name. */
+const sessionRoutes: FastifyPluginAsyncTypebox<{ kit: AccountKit }> = async (app, { kit }) => {
+  const { service, limit, rateLimited, signedIn } = kit;
+  const credentials = {
+    schema: { body: CredentialsSchema, response: replies(SignedInReplySchema) },
+    attachValidation: true,
+    config: rateLimited(limit),
   };
 
-  app.post(
-    '/register',
-    {
-      schema: { body: credentials, response: replies(signedInReply) },
-      attachValidation: true,
-      config: rateLimited(limit),
-    },
-    async (request) => {
-      if (request.validationError) throw invalidRequest(request.validationError.message);
-      const { email, password, displayName } = request.body;
-      try {
-        return await service.register(email, password, displayName);
-      } catch (error) {
-        throw refusal(error);
-      }
-    },
-  );
+  app.post('/register', credentials, async (request) => {
+    if (request.validationError) throw invalidRequest(request.validationError.message);
+    const { email, password, displayName } = request.body;
+    try {
+      return await service.register(email, password, displayName);
+    } catch (error) {
+      throw refusal(error);
+    }
+  });
 
-  app.post(
-    '/login',
-    {
-      schema: { body: credentials, response: replies(signedInReply) },
-      attachValidation: true,
-      config: rateLimited(limit),
-    },
-    async (request) => {
-      if (request.validationError) throw invalidRequest(request.validationError.message);
-      try {
-        return await service.login(request.body.email, request.body.password);
-      } catch (error) {
-        throw refusal(error);
-      }
-    },
-  );
+  app.post('/login', credentials, async (request) => {
+    if (request.validationError) throw invalidRequest(request.validationError.message);
+    try {
+      return await service.login(request.body.email, request.body.password);
+    } catch (error) {
+      throw refusal(error);
+    }
+  });
 
   app.post(
     '/logout',
-    { schema: { response: replies(emptyReply) }, config: rateLimited(limit) },
+    { schema: { response: replies(EmptyReplySchema) }, config: rateLimited(limit) },
     async (request) => {
       const session = await signedIn(request);
       await service.logout(session.token);
@@ -134,7 +133,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
     },
   );
 
-  app.get('/me', { schema: { response: replies(userReply) } }, async (request) => {
+  app.get('/me', { schema: { response: replies(AccountReplySchema) } }, async (request) => {
     const session = await signedIn(request);
     return { user: publicUser(session.account) };
   });
@@ -142,10 +141,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
   app.post(
     '/profile',
     {
-      schema: {
-        body: Type.Object({ displayName: Type.String({ maxLength: 1000 }) }),
-        response: replies(userReply),
-      },
+      schema: { body: ProfileSchema, response: replies(AccountReplySchema) },
       attachValidation: true,
       config: rateLimited(limit),
     },
@@ -159,10 +155,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
       }
     },
   );
+};
+
+/** The verification mail and its link, and the request for a reset link. */
+const linkRoutes: FastifyPluginAsyncTypebox<{ kit: AccountKit }> = async (app, { kit }) => {
+  const { service, limit, rateLimited, signedIn, originOf } = kit;
 
   app.post(
     '/verify-email',
-    { schema: { response: replies(emptyReply) }, config: rateLimited(Math.ceil(limit / 4)) },
+    { schema: { response: replies(EmptyReplySchema) }, config: rateLimited(Math.ceil(limit / 4)) },
     async (request) => {
       const session = await signedIn(request);
       await service.sendVerification(session.account, originOf(request));
@@ -170,12 +171,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
     },
   );
 
-  const tokenQuery = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
-
   app.get(
     '/verify',
     {
-      schema: { querystring: tokenQuery },
+      schema: { querystring: LinkTokenQuerySchema },
       attachValidation: true,
       logLevel: 'warn',
       config: rateLimited(limit),
@@ -196,10 +195,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
   app.post(
     '/password-reset',
     {
-      schema: {
-        body: Type.Object({ email: Type.String({ maxLength: 320 }) }),
-        response: replies(emptyReply),
-      },
+      schema: { body: PasswordResetSchema, response: replies(EmptyReplySchema) },
       attachValidation: true,
       config: rateLimited(Math.ceil(limit / 4)),
     },
@@ -209,11 +205,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
       return {};
     },
   );
+};
+
+/** The reset link's page and the new password it posts. */
+const resetRoutes: FastifyPluginAsyncTypebox<{ kit: AccountKit }> = async (app, { kit }) => {
+  const { service, limit, rateLimited } = kit;
 
   app.get(
     '/reset',
     {
-      schema: { querystring: tokenQuery },
+      schema: { querystring: LinkTokenQuerySchema },
       attachValidation: true,
       logLevel: 'warn',
       config: rateLimited(limit),
@@ -232,14 +233,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app,
   app.post(
     '/reset',
     {
-      schema: {
-        body: Type.Object({
-          token: Type.String({ maxLength: 200 }),
-          password: Type.String({ maxLength: 1024 }),
-          // The reset page asks twice; a client that sends the second copy has it checked too.
-          confirm: Type.Optional(Type.String({ maxLength: 1024 })),
-        }),
-      },
+      schema: { body: NewPasswordSchema },
       attachValidation: true,
       logLevel: 'warn',
       config: rateLimited(limit),

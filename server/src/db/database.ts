@@ -111,8 +111,13 @@ function withPreparedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** The file of a SQLite URL (`sqlite:<path>` or a bare path); ':memory:' or '' for an in-memory one. */
+export function sqlitePath(url: string): string {
+  return url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
+}
+
 function openSqlite(url: string): Database {
-  const path = url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
+  const path = sqlitePath(url);
   const inMemory = path === ':memory:' || path === '';
   if (!inMemory) mkdirSync(dirname(resolve(path)), { recursive: true });
   const sqlite = new SQLite(inMemory ? ':memory:' : path);

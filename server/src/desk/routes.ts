@@ -1,23 +1,34 @@
 // The operator's desk at /desk: plain server-rendered pages for the support conversations, the
 // configuration documents, the quiz sets and the mail outbox. Every page but the login needs a desk
 // session; every form that changes something must carry the session's form token.
-import { type JsonObject, QUIZ_KINDS } from '@numora/core';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import { parseDateKey } from '../dates.ts';
-import type { DB } from '../db/database.ts';
-import type { QuizKind } from '../db/schema.ts';
-import { HttpError } from '../errors.ts';
-import { listOutbox } from '../mail/mailer.ts';
-import type { MailTables } from '../mail/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  DeskActionFormSchema,
+  DeskConfigFormSchema,
+  DeskConversationParamsSchema,
+  DeskDocumentParamsSchema,
+  DeskLoginFormSchema,
+  DeskNewDocumentQuerySchema,
+  DeskQuizFormSchema,
+  DeskReplyFormSchema,
+  DeskSavedQuerySchema,
+  type JsonObject,
+  QUIZ_KINDS,
+} from '@numora/core';
+import type { FastifyRequest } from 'fastify';
+import { addDeskReply, conversation, listConversations, markConversationRead } from '../chat/service.ts';
 import {
   deleteConfigDocument,
   listConfigDocuments,
   saveConfigDocument,
-} from '../repositories/configDocuments.ts';
-import { addDeskReply, conversation, listConversations, markConversationRead } from '../services/chat.ts';
-import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../services/quiz.ts';
-import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from './configRules.ts';
+} from '../configuration/repository.ts';
+import { checkConfigDocument, DOCUMENT_NAME, parseDocumentText } from '../configuration/rules.ts';
+import { parseDateKey } from '../dates.ts';
+import type { QuizKind } from '../db/schema.ts';
+import { HttpError } from '../errors.ts';
+import { listOutbox } from '../mail/mailer.ts';
+import type { MailTables } from '../mail/schema.ts';
+import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../quiz/service.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
 import {
@@ -31,15 +42,11 @@ import {
   quizPage,
 } from './views.ts';
 
-export interface DeskDeps {
-  db: Kysely<DB>;
+export interface DeskOptions {
   /** Without a password the desk is off: every page says so and no login is possible. */
   deskPassword: string | undefined;
   /** The server's secret for the desk's session tags (DESK_SECRET); the same on every instance. */
   deskSecret: string;
-  /** Where account mails go, shown on the outbox page. */
-  mailTransport?: string;
-  now?: () => number;
   /** The server's public origin (PUBLIC_URL), when it sits behind a proxy. */
   publicUrl?: string | undefined;
   /** Login attempts per minute per client address. */
@@ -57,12 +64,29 @@ declare module 'fastify' {
   }
 }
 
+/** What the desk's pages share: the session check and the clock. */
+interface DeskKit {
+  auth: DeskAuth;
+  /** The form token of the request's session, for the page's forms. */
+  formToken(request: FastifyRequest): string;
+  now(): number;
+}
+type DeskPages = FastifyPluginAsyncTypebox<{ kit: DeskKit }>;
+
+/**
+ * A form or query that fails its schema (a field sent twice, say) is read as an empty one: the page
+ * then says what is missing, as it does for a field left out.
+ */
+function fieldsOf<T extends object>(request: FastifyRequest, fields: T): Partial<T> {
+  return request.validationError ? {} : fields;
+}
+
 /** The desk's pages under the prefix "/desk"; its hooks apply to its own routes only. */
-export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
-  const db = deps.db.withTables<DeskTables & MailTables>();
-  const now = deps.now ?? Date.now;
-  const auth = new DeskAuth(db, deps.deskPassword, deps.deskSecret, now);
-  const publicOrigin = deps.publicUrl ? new URL(deps.publicUrl).origin : undefined;
+export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (desk, options) => {
+  const auth = new DeskAuth(desk.db.withTables<DeskTables>(), options.deskPassword, options.deskSecret, () =>
+    desk.now(),
+  );
+  const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : undefined;
 
   desk.addHook('onRequest', async (request, reply) => {
     reply
@@ -88,20 +112,21 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
     }
   });
 
-  const formToken = (request: FastifyRequest) => auth.formToken(request.deskSession ?? '');
-
   desk.get('', async (_request, reply) => reply.redirect('/desk/chats', 303));
 
   desk.get('/login', async () => loginPage());
 
-  desk.post<{ Body: { password?: unknown } }>(
+  desk.post(
     '/login',
-    { config: { rateLimit: { max: deps.loginRateLimit ?? 10, timeWindow: '1 minute' } } },
+    {
+      schema: { body: DeskLoginFormSchema },
+      attachValidation: true,
+      config: { rateLimit: { max: options.loginRateLimit ?? 10, timeWindow: '1 minute' } },
+    },
     async (request, reply) => {
       if (!sameOrigin(request, publicOrigin))
         return reply.code(403).send(loginPage('Sign in from the desk page itself.'));
-      const password = typeof request.body?.password === 'string' ? request.body.password : '';
-      const token = await auth.login(password);
+      const token = await auth.login(fieldsOf(request, request.body).password ?? '');
       if (!token) return reply.code(401).send(loginPage('The password is wrong.'));
       return reply
         .header(
@@ -112,142 +137,171 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
     },
   );
 
-  desk.post('/logout', async (request, reply) => {
-    if (request.deskSession) await auth.logout(request.deskSession);
-    return reply.header('set-cookie', clearedCookie()).redirect('/desk/login', 303);
-  });
-
-  desk.get('/chats', async (request) =>
-    conversationsPage(formToken(request), await listConversations(deps.db)),
-  );
-
-  desk.get<{ Params: { userId: string } }>('/chats/:userId', async (request, reply) => {
-    const messages = (await conversation(deps.db, request.params.userId)).reverse();
-    if (messages.length === 0)
-      return reply
-        .code(404)
-        .send(
-          conversationPage(
-            formToken(request),
-            request.params.userId,
-            [],
-            'There is no conversation with this learner.',
-          ),
-        );
-    await markConversationRead(deps.db, request.params.userId);
-    return conversationPage(formToken(request), request.params.userId, messages);
-  });
-
-  desk.post<{ Params: { userId: string }; Body: { text?: unknown } }>(
-    '/chats/:userId/reply',
+  desk.post(
+    '/logout',
+    { schema: { body: DeskActionFormSchema }, attachValidation: true },
     async (request, reply) => {
-      const { userId } = request.params;
-      const messages = (await conversation(deps.db, userId)).reverse();
-      if (messages.length === 0)
-        return reply
-          .code(404)
-          .send(
-            conversationPage(formToken(request), userId, [], 'There is no conversation with this learner.'),
-          );
-      const text = typeof request.body?.text === 'string' ? request.body.text.trim() : '';
-      if (text === '' || text.length > MAX_REPLY_LENGTH) {
-        return reply
-          .code(400)
-          .send(
-            conversationPage(
-              formToken(request),
-              userId,
-              messages,
-              `A reply holds 1 to ${MAX_REPLY_LENGTH} characters.`,
-            ),
-          );
-      }
-      await addDeskReply(deps.db, userId, text, now());
-      return reply.redirect(`/desk/chats/${encodeURIComponent(userId)}`, 303);
+      if (request.deskSession) await auth.logout(request.deskSession);
+      return reply.header('set-cookie', clearedCookie()).redirect('/desk/login', 303);
     },
   );
 
-  desk.get('/config', async (request) =>
-    configListPage(formToken(request), await listConfigDocuments(deps.db)),
+  const kit: DeskKit = {
+    auth,
+    formToken: (request) => auth.formToken(request.deskSession ?? ''),
+    now: () => desk.now(),
+  };
+  await desk.register(conversationPages, { kit });
+  await desk.register(configurationPages, { kit });
+  await desk.register(quizPages, { kit });
+  desk.get('/outbox', async (request) =>
+    outboxPage(
+      kit.formToken(request),
+      desk.mailer.describe,
+      await listOutbox(desk.db.withTables<MailTables>()),
+    ),
+  );
+};
+
+const noConversation = 'There is no conversation with this learner.';
+
+/** The support conversations and the desk's replies. */
+const conversationPages: DeskPages = async (desk, { kit }) => {
+  const { formToken, now } = kit;
+  desk.get('/chats', async (request) =>
+    conversationsPage(formToken(request), await listConversations(desk.db)),
   );
 
-  desk.get<{ Querystring: { name?: string } }>('/config/new', async (request, reply) => {
-    const name = request.query.name ?? '';
-    if (!DOCUMENT_NAME.test(name)) return reply.redirect('/desk/config', 303);
-    return reply.redirect(`/desk/config/${encodeURIComponent(name)}`, 303);
+  desk.get('/chats/:userId', { schema: { params: DeskConversationParamsSchema } }, async (request, reply) => {
+    const { userId } = request.params;
+    const messages = (await conversation(desk.db, userId)).reverse();
+    if (messages.length === 0)
+      return reply.code(404).send(conversationPage(formToken(request), userId, [], noConversation));
+    await markConversationRead(desk.db, userId);
+    return conversationPage(formToken(request), userId, messages);
   });
 
-  desk.get<{ Params: { name: string }; Querystring: { saved?: string } }>(
+  desk.post(
+    '/chats/:userId/reply',
+    { schema: { params: DeskConversationParamsSchema, body: DeskReplyFormSchema }, attachValidation: true },
+    async (request, reply) => {
+      const { userId } = request.params;
+      const messages = (await conversation(desk.db, userId)).reverse();
+      if (messages.length === 0)
+        return reply.code(404).send(conversationPage(formToken(request), userId, [], noConversation));
+      const text = (fieldsOf(request, request.body).text ?? '').trim();
+      if (text === '' || text.length > MAX_REPLY_LENGTH) {
+        const problem = `A reply holds 1 to ${MAX_REPLY_LENGTH} characters.`;
+        return reply.code(400).send(conversationPage(formToken(request), userId, messages, problem));
+      }
+      await addDeskReply(desk.db, userId, text, now());
+      return reply.redirect(`/desk/chats/${encodeURIComponent(userId)}`, 303);
+    },
+  );
+};
+
+/** The configuration documents the app fetches: listed, edited, checked and deleted. */
+const configurationPages: DeskPages = async (desk, { kit }) => {
+  const { formToken, now } = kit;
+  desk.get('/config', async (request) =>
+    configListPage(formToken(request), await listConfigDocuments(desk.db)),
+  );
+
+  desk.get(
+    '/config/new',
+    { schema: { querystring: DeskNewDocumentQuerySchema }, attachValidation: true },
+    async (request, reply) => {
+      const name = fieldsOf(request, request.query).name ?? '';
+      if (!DOCUMENT_NAME.test(name)) return reply.redirect('/desk/config', 303);
+      return reply.redirect(`/desk/config/${encodeURIComponent(name)}`, 303);
+    },
+  );
+
+  desk.get(
     '/config/:name',
+    {
+      schema: { params: DeskDocumentParamsSchema, querystring: DeskSavedQuerySchema },
+      attachValidation: true,
+    },
     async (request, reply) => {
       const { name } = request.params;
+      const documents = await listConfigDocuments(desk.db);
       if (!DOCUMENT_NAME.test(name))
-        return reply.code(404).send(configListPage(formToken(request), await listConfigDocuments(deps.db)));
-      const doc = (await listConfigDocuments(deps.db)).find((d) => d.name === name);
+        return reply.code(404).send(configListPage(formToken(request), documents));
+      const doc = documents.find((d) => d.name === name);
       return configEditPage(formToken(request), {
         name,
         section: doc?.section ?? 'numora',
         text: JSON.stringify(doc?.body ?? {}, null, 2),
         exists: doc !== undefined,
         problems: [],
-        saved: request.query.saved === '1',
+        saved: fieldsOf(request, request.query).saved === '1',
       });
     },
   );
 
-  desk.post<{ Params: { name: string }; Body: { body?: unknown; section?: unknown } }>(
+  desk.post(
     '/config/:name',
-    { bodyLimit: CONFIG_BODY_LIMIT },
+    {
+      schema: { params: DeskDocumentParamsSchema, body: DeskConfigFormSchema },
+      attachValidation: true,
+      bodyLimit: CONFIG_BODY_LIMIT,
+    },
     async (request, reply) => {
       const { name } = request.params;
-      const text = typeof request.body?.body === 'string' ? request.body.body : '';
-      const section = request.body?.section === 'gb' ? 'gb' : 'numora';
+      const form = fieldsOf(request, request.body);
+      const text = form.body ?? '';
+      const section = form.section === 'gb' ? 'gb' : 'numora';
       const parsed = parseDocumentText(text);
       const problems = parsed.problem ? [parsed.problem] : checkConfigDocument(name, parsed.body);
       if (problems.length > 0) {
-        const exists = (await listConfigDocuments(deps.db)).some((d) => d.name === name);
+        const exists = (await listConfigDocuments(desk.db)).some((d) => d.name === name);
         return reply
           .code(422)
           .send(configEditPage(formToken(request), { name, section, text, exists, problems }));
       }
-      await saveConfigDocument(deps.db, { name, section, body: parsed.body as JsonObject }, now());
+      await saveConfigDocument(desk.db, { name, section, body: parsed.body as JsonObject }, now());
       return reply.redirect(`/desk/config/${encodeURIComponent(name)}?saved=1`, 303);
     },
   );
 
-  desk.post<{ Params: { name: string } }>('/config/:name/delete', async (request, reply) => {
-    await deleteConfigDocument(deps.db, request.params.name);
-    return reply.redirect('/desk/config', 303);
-  });
+  desk.post(
+    '/config/:name/delete',
+    { schema: { params: DeskDocumentParamsSchema, body: DeskActionFormSchema }, attachValidation: true },
+    async (request, reply) => {
+      await deleteConfigDocument(desk.db, request.params.name);
+      return reply.redirect('/desk/config', 303);
+    },
+  );
+};
 
-  const upcoming = () => upcomingQuizSets(deps.db, serverToday(now()), QUIZ_DAYS_SHOWN);
+/** The coming days' quiz sets, and the override of one. */
+const quizPages: DeskPages = async (desk, { kit }) => {
+  const { formToken, now } = kit;
+  const upcoming = () => upcomingQuizSets(desk.db, serverToday(now()), QUIZ_DAYS_SHOWN);
 
-  desk.get<{ Querystring: { saved?: string } }>('/quiz', async (request) =>
-    quizPage(formToken(request), await upcoming(), [], request.query.saved === '1'),
+  desk.get(
+    '/quiz',
+    { schema: { querystring: DeskSavedQuerySchema }, attachValidation: true },
+    async (request) =>
+      quizPage(formToken(request), await upcoming(), [], fieldsOf(request, request.query).saved === '1'),
   );
 
-  desk.post<{ Body: { kind?: unknown; date?: unknown; time?: unknown; questions?: unknown } }>(
+  desk.post(
     '/quiz',
-    { bodyLimit: CONFIG_BODY_LIMIT },
+    { schema: { body: DeskQuizFormSchema }, attachValidation: true, bodyLimit: CONFIG_BODY_LIMIT },
     async (request, reply) => {
-      const body = request.body ?? {};
-      const kind = QUIZ_KINDS.has(body.kind as QuizKind) ? (body.kind as QuizKind) : null;
-      const date = typeof body.date === 'string' ? parseDateKey(body.date) : null;
-      const timeText = typeof body.time === 'string' ? body.time.trim() : '';
+      const form = fieldsOf(request, request.body);
+      const kind = QUIZ_KINDS.has(form.kind as QuizKind) ? (form.kind as QuizKind) : null;
+      const date = form.date === undefined ? null : parseDateKey(form.date);
+      const timeText = (form.time ?? '').trim();
       const time = /^\d+$/.test(timeText) ? Number(timeText) : Number.NaN;
-      const parsed = parseDocumentText(typeof body.questions === 'string' ? body.questions : '');
+      const questionsText = form.questions ?? '';
+      const parsed = parseDocumentText(questionsText);
       const questions = parsed.problem ?? checkQuizQuestions(parsed.body);
       const refuse = async (status: number, problem: string) => {
         const refused =
-          kind && date
-            ? {
-                kind,
-                date,
-                time: timeText,
-                questions: typeof body.questions === 'string' ? body.questions : '',
-                problem,
-              }
-            : undefined;
+          kind && date ? { kind, date, time: timeText, questions: questionsText, problem } : undefined;
         const problems = refused ? [] : [problem];
         return reply
           .code(status)
@@ -256,17 +310,13 @@ export const deskRoutes: FastifyPluginAsync<DeskDeps> = async (desk, deps) => {
       if (!kind || !date) return refuse(422, 'The set to override is not named.');
       if (typeof questions === 'string') return refuse(422, questions);
       try {
-        await overrideQuizSet(deps.db, kind, date, questions, time, now());
+        await overrideQuizSet(desk.db, kind, date, questions, time, now());
       } catch (error) {
         if (error instanceof HttpError) return refuse(error.statusCode === 409 ? 409 : 422, error.message);
         throw error;
       }
       return reply.redirect('/desk/quiz?saved=1', 303);
     },
-  );
-
-  desk.get('/outbox', async (request) =>
-    outboxPage(formToken(request), deps.mailTransport ?? 'outbox', await listOutbox(db)),
   );
 };
 

@@ -1,12 +1,12 @@
 // The desk's pages. Every value from learners, documents or mails goes through the `html` tag, which
 // escapes it; forms that change something carry the session's form token.
 
+import type { ConversationSummary } from '../chat/repository.ts';
+import { type ChatMessage, DESK_AUTHOR } from '../chat/service.ts';
+import type { StoredConfigDocument } from '../configuration/repository.ts';
 import { html, page, type SafeHtml } from '../html.ts';
 import type { OutboxEntry } from '../mail/mailer.ts';
-import type { ConversationSummary } from '../repositories/chat.ts';
-import type { StoredConfigDocument } from '../repositories/configDocuments.ts';
-import { type ChatMessage, DESK_AUTHOR } from '../services/chat.ts';
-import type { UpcomingQuizSet } from '../services/quiz.ts';
+import type { UpcomingQuizSet } from '../quiz/service.ts';
 
 export function when(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;

@@ -15,12 +15,16 @@ export const BUILT_IN_NAMES = [
   'isPrototypeOf',
 ] as const;
 
+/** U+0000, which PostgreSQL refuses in a text, and lone surrogates, which have no UTF-8 form. */
+export const UNSTORABLE_TEXTS = ['\u0000', 'a\u0000b', '\ud800', 'x\udfff', '\udc00\ud800'] as const;
+
 const oddNumbers = fc.constantFrom(-0, 2 ** 53, -(2 ** 63), 1e308, 1.5, -1, 0.1, Number.MAX_SAFE_INTEGER + 2);
 
 /** Any JSON value, with the values most likely to trip a handler mixed in. */
 export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
   fc.constantFrom(...BUILT_IN_NAMES),
+  fc.constantFrom(...UNSTORABLE_TEXTS),
   oddNumbers,
   fc.constant({ __proto__: null, constructor: 'x' }),
 );
@@ -51,6 +55,8 @@ export function validOf(schema: unknown): fc.Arbitrary<unknown> {
         fc.string({ minLength: node.minLength ?? 0, maxLength: Math.min(node.maxLength ?? 12, 12) }),
         // Names a plain-object lookup would find on the prototype, where the schema allows them.
         fc.constantFrom(...BUILT_IN_NAMES.filter((name) => name.length <= (node.maxLength ?? Infinity))),
+        // Texts of the right length that no database can store as they are.
+        fc.constant(UNSTORABLE_TEXTS[1].padEnd(node.minLength ?? 0, 'x')),
       );
     case 'integer':
       return fc.integer({ min: node.minimum ?? -(2 ** 31), max: node.maximum ?? 2 ** 31 });

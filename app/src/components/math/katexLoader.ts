@@ -2,6 +2,7 @@
 // carry it. Rendered HTML is cached by source: on the key press path only the answer slot's piece is
 // new, every other piece of the question comes from the cache.
 import type katexModule from 'katex';
+import type { KatexOptions } from 'katex';
 
 type Katex = typeof katexModule;
 
@@ -36,18 +37,28 @@ export function onMathLoaded(listener: () => void): () => void {
 const cacheLimit = 600;
 const cache = new Map<string, string>();
 
-/** The typeset HTML of a formula. KaTeX escapes every text it sets and `trust: false` refuses links and raw HTML, so server-sent markup stays data. */
+/**
+ * How every formula is set. KaTeX escapes every text it sets and `trust: false` refuses links and raw
+ * HTML, so server-sent markup stays data; `maxSize` caps the sizes a formula names (`\rule{99999em}{…}`
+ * would draw a box the size of a city) and `maxExpand` the macro expansions (a macro that expands itself
+ * would hold the page), each turned into KaTeX's error text instead. No question comes near either.
+ */
+export const MATH_OPTIONS = {
+  throwOnError: false,
+  trust: false,
+  strict: 'ignore',
+  output: 'html',
+  displayMode: false,
+  maxSize: 10,
+  maxExpand: 200,
+} as const satisfies KatexOptions;
+
+/** The typeset HTML of a formula, cached by source. */
 export function renderMathHtml(source: string): string | undefined {
   if (!katex) return undefined;
   const cached = cache.get(source);
   if (cached !== undefined) return cached;
-  const html = katex.renderToString(source, {
-    throwOnError: false,
-    trust: false,
-    strict: 'ignore',
-    output: 'html',
-    displayMode: false,
-  });
+  const html = katex.renderToString(source, MATH_OPTIONS);
   if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value as string);
   cache.set(source, html);
   return html;

@@ -138,7 +138,12 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   );
   useHardwareKeys(keyTarget);
 
-  const questionShown = current !== undefined && view.phase !== 'notice' && view.phase !== 'loading';
+  // A quiz's first question stays unseen behind its information sheet: its clock starts at "Start".
+  const questionShown =
+    current !== undefined &&
+    view.phase !== 'notice' &&
+    view.phase !== 'loading' &&
+    (view.phase !== 'setup' || view.ahead);
   const keyboardInUse = useKeyboardInUse();
   const running = view.phase === 'question' || view.phase === 'answered';
   useEscapeAsks(running, leave);

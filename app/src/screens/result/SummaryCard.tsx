@@ -48,8 +48,17 @@ function OverallTile({
 const shownNumber = (value: unknown) =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 
+/** The server's refusal of the report, in words, or nothing. */
+export function refusalText(reply: JsonObject | undefined): string | undefined {
+  return typeof reply?.refused === 'string'
+    ? `This attempt could not be ranked: ${reply.refused}`
+    : undefined;
+}
+
 function rankTile(reply: JsonObject | undefined) {
   if (!reply) return <IonSpinner name="crescent" aria-label="Waiting for the rank" />;
+  const refused = refusalText(reply);
+  if (refused) return <p className="nm-summary__refused">{refused}</p>;
   // A failed report (or a reply without its standing) has no rank to show: the tile says so.
   if (!shownNumber(reply.rank) || !shownNumber(reply.total)) {
     return <OverallTile icon="score" value="Unavailable" suffix="" label="Rank" />;
@@ -86,6 +95,12 @@ export const SummaryCard = memo(function SummaryCard({
       {module?.oncePerDay && (
         <>
           <div className="nm-summary__rank">{rankTile(rankReply)}</div>
+          <hr className="nm-result-divider" />
+        </>
+      )}
+      {!module?.oncePerDay && refusalText(rankReply) && (
+        <>
+          <p className="nm-summary__refused">{refusalText(rankReply)}</p>
           <hr className="nm-result-divider" />
         </>
       )}

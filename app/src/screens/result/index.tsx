@@ -2,7 +2,13 @@
 // list. Quiz runs report their result to the server once and show the rank that comes back.
 // The loading pause is idle time: the result is built during it, out of sight and a few rows per frame,
 // so that its end only shows what is there and no single task draws the whole page.
-import { getQuestionTitle, isQuizModule, type JsonObject, showSecondResultAd } from '@numora/core';
+import {
+  getQuestionTitle,
+  isQuizModule,
+  type JsonObject,
+  moduleDescriptor,
+  showSecondResultAd,
+} from '@numora/core';
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
@@ -13,11 +19,11 @@ import { debugLog, logBody } from '../../platform/debugLog.ts';
 import { afterNextFrame, whenIdle } from '../../platform/mainThread.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import type { ResultRecord } from '../../run/runEngine.ts';
-import { documents } from '../../store/index.ts';
+import { dailyQuiz, documents, isObject } from '../../store/index.ts';
 import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
-import { useRouteArguments, useStableNavigate } from '../scaffold/navigation.ts';
+import { isEntryMarked, markEntry, useRouteArguments, useStableNavigate } from '../scaffold/navigation.ts';
 import { practiseAgainTarget, useNextRunAhead } from './practiseAgain.ts';
 import { QuestionList, rowFormulas } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
@@ -26,25 +32,35 @@ import './result.css';
 const LOADING_MS = 2500;
 const INTERSTITIAL_MS = 2000;
 
-// A record is reported once, also when the screen is drawn again for it (a remount in development).
-const reports = new WeakMap<ResultRecord, Promise<JsonObject>>();
+// A run is reported once: the report belongs to the history entry the result was first shown on, so
+// that the same entry drawn again (a remount in development, back and then forward, a reload) shows
+// that report's reply instead of sending a second one. After a reload only the mark in the entry
+// remains, and the daily quiz's standing is read from where the report filed it.
+const reports = new Map<string, Promise<JsonObject>>();
 
-function reportQuiz(record: ResultRecord): Promise<JsonObject> {
-  let report = reports.get(record);
+function reportQuiz(record: ResultRecord, entryKey: string): Promise<JsonObject> {
+  let report = reports.get(entryKey);
   if (!report) {
-    debugLog(`getRank called with qDate: ${record.quizDate}`);
-    report = saveAndSendQuiz(
-      record.qtype,
-      record.quizDate,
-      record.qid,
-      record.questions,
-      record.score,
-      record.total_time_taken,
-    ).catch(() => ({}));
-    reports.set(record, report);
+    if (isEntryMarked(REPORTED)) {
+      const filed = moduleDescriptor(record.qtype)?.oncePerDay ? dailyQuiz()[record.quizDate] : undefined;
+      report = Promise.resolve(isObject(filed) ? filed : {});
+    } else {
+      markEntry(REPORTED);
+      debugLog(`getRank called with qDate: ${record.quizDate}`);
+      report = saveAndSendQuiz(
+        record.qtype,
+        record.quizDate,
+        record.qid,
+        record.questions,
+        record.score,
+        record.total_time_taken,
+      ).catch(() => ({}));
+    }
+    reports.set(entryKey, report);
   }
   return report;
 }
+const REPORTED = 'quizReported';
 
 export default function Result({ record: given }: { record?: ResultRecord }) {
   const args = useRouteArguments<ResultRecord & Record<string, unknown>>();
@@ -55,7 +71,8 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
 
   // After every drawing of the screen while it is shown (it is drawn again under the weak spots too),
   // once its frame is on screen.
-  const shown = useLocation().pathname === '/result';
+  const location = useLocation();
+  const shown = location.pathname === '/result';
   useEffect(() => {
     if (shown) afterNextFrame(() => analytics().logScreenView('Result Screen'));
   });
@@ -86,17 +103,18 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     };
   }, [questions, wide]);
 
+  const [entryKey] = useState(location.key);
   useEffect(() => {
     if (!record || !isQuizModule(record.qtype)) return;
     let live = true;
-    void reportQuiz(record).then((reply) => {
+    void reportQuiz(record, entryKey).then((reply) => {
       debugLog('getRank response: ', logBody(reply));
       if (live) setRankReply(reply);
     });
     return () => {
       live = false;
     };
-  }, [record]);
+  }, [record, entryKey]);
 
   if (!record || !Array.isArray(record.questions)) return null;
   return (

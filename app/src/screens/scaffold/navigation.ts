@@ -59,3 +59,19 @@ export function useRouteArguments<T extends RouteArguments>(): T | null {
   const state = useLocation().state as unknown;
   return typeof state === 'object' && state !== null ? (state as T) : null;
 }
+
+/**
+ * Marks the current history entry with `name`. The mark travels with the route's arguments in the
+ * entry's state, so it comes back with the entry after back and forward, and after a reload (which
+ * pushes the entry's arguments again above the main scaffold).
+ */
+export function markEntry(name: string): void {
+  const state = window.history.state as { usr?: unknown } | null;
+  const args = typeof state?.usr === 'object' && state.usr !== null ? state.usr : {};
+  window.history.replaceState({ ...state, usr: { ...args, [name]: true } }, '');
+}
+
+export function isEntryMarked(name: string): boolean {
+  const args = (window.history.state as { usr?: Record<string, unknown> } | null)?.usr;
+  return typeof args === 'object' && args !== null && args[name] === true;
+}

@@ -76,6 +76,9 @@ export const QuizStandingSchema = T.Object({
 });
 export type QuizStanding = T.Static<typeof QuizStandingSchema>;
 
+/** The refusal name (an error reply's `error`) of a report whose time is too short for its answers. */
+export const QUIZ_TOO_FAST = 'answers-too-fast';
+
 export const QuizStandingReplySchema = T.Object({ data: QuizStandingSchema });
 export type QuizStandingReply = T.Static<typeof QuizStandingReplySchema>;
 

@@ -5,14 +5,13 @@
 // it the server's own day is used.
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type UserDataReply, UserDataReplySchema } from '@numora/core';
+import { conversation } from '../chat/service.ts';
 import { localDateKey, serverOffsetMinutes } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
 import { authorizeLearner, namesEmail, type UserId } from '../learner.ts';
+import { quizResult } from '../quiz/service.ts';
 import { appName, wireUserId } from '../schemas.ts';
-import { conversation } from '../services/chat.ts';
-import { linkAnonymousHistory } from '../services/learnerLink.ts';
-import { quizResult } from '../services/quiz.ts';
-import type { RouteContext } from './context.ts';
+import { linkAnonymousHistory } from './learnerLink.ts';
 
 const MAX_OFFSET_MINUTES = 14 * 60;
 
@@ -25,13 +24,13 @@ const querystring = Type.Object({
   utc_offset: Type.Optional(Type.String({ pattern: '^[ +-]?[0-9]{1,4}$' })),
 });
 
-export const userDataRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+export const userDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/userData.php',
     { schema: { querystring, response: replies(UserDataReplySchema) } },
     async (request) => {
       const parts = new Set(request.query.type.split(','));
-      const now = ctx.now();
+      const now = app.now();
       const offset =
         request.query.utc_offset === undefined ? serverOffsetMinutes(now) : Number(request.query.utc_offset);
       if (Math.abs(offset) > MAX_OFFSET_MINUTES)
@@ -40,19 +39,19 @@ export const userDataRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
       let learner: UserId;
       const email = request.query.emailID ?? '';
       if (parts.has('1') && email !== '') {
-        learner = await authorizeLearner(ctx, request, email, 'base64');
+        learner = await authorizeLearner(app, request, email, 'base64');
         if (!namesEmail(learner)) throw new HttpError(400, 'querystring/emailID must name an e-mail address');
-        const previous = await authorizeLearner(ctx, request, request.query.userID, 'base64');
-        if (!namesEmail(previous)) await linkAnonymousHistory(ctx.db, ctx.dialect, previous, learner);
+        const previous = await authorizeLearner(app, request, request.query.userID, 'base64');
+        if (!namesEmail(previous)) await linkAnonymousHistory(app.db, app.dialect, previous, learner);
       } else {
-        learner = await authorizeLearner(ctx, request, request.query.userID, 'base64');
+        learner = await authorizeLearner(app, request, request.query.userID, 'base64');
       }
 
       const reply: UserDataReply = {};
       if (parts.has('1')) reply.account = { user_id: learner };
-      if (parts.has('2')) reply.messages = await conversation(ctx.db, learner);
+      if (parts.has('2')) reply.messages = await conversation(app.db, learner);
       if (parts.has('3'))
-        reply.quizresult = await quizResult(ctx.db, ctx.dialect, learner, localDateKey(now, offset));
+        reply.quizresult = await quizResult(app.readBatches.quizResults, learner, localDateKey(now, offset));
       return reply;
     },
   );

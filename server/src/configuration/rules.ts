@@ -3,6 +3,7 @@
 // drops a whole configuration whose `app_data.support` is not a text, so a document in the wrong form is
 // refused here rather than discovered on learners' phones.
 import type { JsonObject, JsonValue } from '@numora/core';
+import { unstorableInput } from '../storableInput.ts';
 
 export const DOCUMENT_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
@@ -118,7 +119,9 @@ export function checkConfigDocument(name: string, body: unknown): string[] {
 /** Parses the desk's text field; a syntax error becomes a problem instead of an exception. */
 export function parseDocumentText(textValue: string): { body?: unknown; problem?: string } {
   try {
-    return { body: JSON.parse(textValue) };
+    const body: unknown = JSON.parse(textValue);
+    const problem = unstorableInput(body);
+    return problem ? { problem: `The document ${problem}.` } : { body };
   } catch (error) {
     return { problem: `The text is not valid JSON: ${(error as Error).message}` };
   }

@@ -1,5 +1,5 @@
-// The learner's practice history on the server: uploaded attempt groups, the figures computed from them
-// and the practice counters.
+// The learner's practice history on the server: uploaded attempt groups (the dashboard, the figures and
+// the practice counters are read and written beside it: dashboard.ts, figures.ts, counters.ts).
 //
 // The app sends its pending groups and removes them only when the upload is acknowledged, so the same
 // group can arrive again: after a reply that never reached the device, or from two uploads in flight at
@@ -13,51 +13,28 @@
 // reply, the others are stored. Large uploads are stored in batches of their own transactions, each
 // short, so that other requests are answered in between; a batch stored before a failure stays, and the
 // app's next upload finds it as a duplicate.
-import {
-  type AttemptEntry,
-  type AttemptGroup,
-  AttemptGroupSchema,
-  type AttemptRefusal,
-  type DashboardRow as DashboardRowAsRead,
-} from '@numora/core';
+import { type AttemptEntry, type AttemptGroup, AttemptGroupSchema, type AttemptRefusal } from '@numora/core';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Kysely } from 'kysely';
-import { addDays, type DateKey, parseDateKey } from '../dates.ts';
+import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import { GroupCommit } from '../db/groupCommit.ts';
-import { perDatabase } from '../db/perDatabase.ts';
-import { ReadBatch } from '../db/readBatch.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import {
-  dashboardTexts,
   type GroupRow,
   type HashMatches,
   insertGroupsAndPrefixes,
   type LearnerHash,
-  type LearnerRange,
   lockLearners,
   matchHashes,
   type NewGroup,
-  type RangeTotals,
   replaceGroup,
-  saveCounters,
-} from '../repositories/attemptGroups.ts';
+} from './repository.ts';
 
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };
-
-/** One row of `dateRangeStats`: the row the app reads, with every member the server always sends. */
-export type DashboardRow = Required<DashboardRowAsRead>;
-
-export interface Figures {
-  questions_attempted: number;
-  /** Percent, two decimals. */
-  accuracy: number;
-  /** Seconds per question, two decimals. */
-  avg_time: number;
-}
 
 export interface UploadOutcome {
   stored: number;
@@ -147,16 +124,15 @@ export interface UploadWriter {
 // the number of uploads. A commit takes batches up to BATCH_GROUPS groups together.
 // On PostgreSQL several such commits run at once (groupCommit.ts), on a few of the pool's connections.
 const POSTGRES_COMMITS = 4;
-/** This process's writer of uploads to the database (one per handle, so that its writes share commits). */
-export const uploadWriterOf: (db: Kysely<DB>, dialect: DialectName) => UploadWriter = perDatabase(
-  (db: Kysely<DB>, dialect: DialectName) =>
-    new GroupCommit(db, dialect, {
-      commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
-      weight: (batch: UploadBatch) => batch.groups.length,
-      maxWeight: BATCH_GROUPS,
-      concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
-    }),
-);
+/** A writer of uploads to the database: one per process (plugins/groupCommit.ts), so that its writes share commits. */
+export function createUploadWriter(db: Kysely<DB>, dialect: DialectName): UploadWriter {
+  return new GroupCommit(db, dialect, {
+    commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
+    weight: (batch: UploadBatch) => batch.groups.length,
+    maxWeight: BATCH_GROUPS,
+    concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
+  });
+}
 
 /**
  * Stores an upload group by group: malformed groups are refused (and listed), the others stored,
@@ -164,12 +140,10 @@ export const uploadWriterOf: (db: Kysely<DB>, dialect: DialectName) => UploadWri
  * uploads arriving at the same moment).
  */
 export async function recordAttemptGroups(
-  db: Kysely<DB>,
-  dialect: DialectName,
+  commit: UploadWriter,
   userId: UserId,
   groups: readonly unknown[],
   now: number,
-  commit: UploadWriter = uploadWriterOf(db, dialect),
 ): Promise<UploadOutcome> {
   const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0, refused: [] };
   let batch: HashedGroup[] = [];
@@ -289,61 +263,4 @@ async function sortBatch(
     }
   }
   return counts;
-}
-
-function accuracyPercent(correct: number, questions: number): number {
-  return questions > 0 ? (correct / questions) * 100 : 0;
-}
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
-
-// The dashboard requests that arrive in one turn of the event loop are read in one statement
-// (readBatch.ts), up to DASHBOARD_BATCH of them: a statement runs in one PostgreSQL backend, and larger
-// batches leave the pool's other connections idle (batches of 32 made a p99 of 260 ms, of 8 one of 40).
-const DASHBOARD_BATCH = 8;
-const dashboardBatch = perDatabase(
-  (db: Kysely<DB>, dialect: DialectName) =>
-    new ReadBatch<LearnerRange, string>(
-      (ranges) => dashboardTexts(db, dialect, ranges),
-      (range) => `${range.userId} ${range.from} ${range.to}`,
-      DASHBOARD_BATCH,
-    ),
-);
-
-/** The reply of a dashboard request as JSON text: `{ dateRangeStats: DashboardRow[] }`, written by the database. */
-export function dashboardReply(
-  db: Kysely<DB>,
-  dialect: DialectName,
-  userId: UserId,
-  from: DateKey,
-  to: DateKey,
-): Promise<string> {
-  return dashboardBatch(db, dialect).load({ userId, from, to });
-}
-
-export function figures(totals: RangeTotals): Figures {
-  return {
-    questions_attempted: totals.questions,
-    accuracy: round2(accuracyPercent(totals.correct, totals.questions)),
-    avg_time: totals.questions > 0 ? round2(totals.time / totals.questions / 1000) : 0,
-  };
-}
-
-/** The first day of the week that ends on `today`: the figures' seven days. */
-export function weekStart(today: DateKey): DateKey {
-  return addDays(today, -6);
-}
-
-export interface PracticeCounters {
-  total_practise: number;
-  type_wise: Record<string, { total_practise: number }>;
-}
-
-export async function recordCounters(
-  db: Kysely<DB>,
-  userId: UserId,
-  stats: PracticeCounters,
-  now: number,
-): Promise<void> {
-  await saveCounters(db, userId, stats.total_practise, JSON.stringify(stats), now);
 }

@@ -8,11 +8,13 @@
 import {
   formatScore,
   QUIZ_REPORT_KINDS,
+  QUIZ_TOO_FAST,
   type QuizReport,
   type SubmittedQuestion,
   scoreHalfPoints,
 } from '@numora/core';
 import type { Kysely } from 'kysely';
+import { type Figures, figures, weekStart } from '../attempts/figures.ts';
 import {
   addDays,
   type DateKey,
@@ -22,12 +24,11 @@ import {
   serverOffsetMinutes,
 } from '../dates.ts';
 import type { DB, DialectName } from '../db/database.ts';
-import { perDatabase } from '../db/perDatabase.ts';
 import { ReadBatch } from '../db/readBatch.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { namesEmail, type UserId } from '../learner.ts';
-import { buildQuiz, type QuizQuestion } from '../quiz/builder.ts';
+import { buildQuiz, type QuizQuestion } from './builder.ts';
 import {
   insertFirstReport,
   insertQuizSetIfAbsent,
@@ -43,8 +44,7 @@ import {
   type StoredQuizSet,
   standingOf,
   standingsAndTotals,
-} from '../repositories/quiz.ts';
-import { type Figures, figures, weekStart } from './stats.ts';
+} from './repository.ts';
 
 // The `type` field of a report is the module's title in lower case, as the module registry derives it.
 // Both directions are Maps: a report's `type` comes from outside, and a plain object would find
@@ -174,6 +174,7 @@ async function setOfReport(
 
 /** Less than this per answered question is no one's reading and typing: such a report is refused. */
 export const MIN_MS_PER_ANSWER = 300;
+
 // The learner's calendar day is that of some time zone from UTC-12 to UTC+14.
 const WEST_MOST_MS = -12 * 3_600_000;
 const EAST_MOST_MS = 14 * 3_600_000;
@@ -205,7 +206,11 @@ export async function reportQuiz(
   const { correct, wrong } = judge(parseQuestions(set), report.questions);
   const floor = (correct + wrong) * MIN_MS_PER_ANSWER;
   if (Number(report.time) < floor)
-    throw new HttpError(400, `body/time is too short for ${correct + wrong} answers: at least ${floor} ms`);
+    throw new HttpError(
+      400,
+      `body/time is too short for ${correct + wrong} answers: at least ${floor} ms`,
+      QUIZ_TOO_FAST,
+    );
   const row = {
     quiz_id: set.id,
     user_id: userId,
@@ -230,26 +235,27 @@ export async function reportQuiz(
 // than this leave the pool's other connections idle while one works through them all (with the bench's
 // 50 connections, batches of 500 made a p99 of 180 ms, batches of 16 one of 15 ms).
 const QUIZ_RESULT_BATCH = 16;
-const quizResultBatch = perDatabase(
-  (db: Kysely<DB>, dialect: DialectName) =>
-    new ReadBatch<LearnerRange, StandingsAndTotals>(
-      (ranges) => standingsAndTotals(db, dialect, 'daily_quiz', ranges),
-      (range) => `${range.userId} ${range.from} ${range.to}`,
-      QUIZ_RESULT_BATCH,
-    ),
-);
+export type QuizResultBatch = ReadBatch<LearnerRange, StandingsAndTotals>;
+
+/** The quiz results' read batch of an instance (plugins/readBatches.ts). */
+export function quizResultBatch(db: Kysely<DB>, dialect: DialectName): QuizResultBatch {
+  return new ReadBatch<LearnerRange, StandingsAndTotals>(
+    (ranges) => standingsAndTotals(db, dialect, 'daily_quiz', ranges),
+    (range) => `${range.userId} ${range.from} ${range.to}`,
+    QUIZ_RESULT_BATCH,
+  );
+}
 
 /**
  * The `quizresult` of a user-data reply: the learner's daily-quiz history by quiz date, with today's
  * standing of each day, and the figures of today and of the seven days ending today.
  */
 export async function quizResult(
-  db: Kysely<DB>,
-  dialect: DialectName,
+  batch: QuizResultBatch,
   userId: UserId,
   today: DateKey,
 ): Promise<QuizResultReply> {
-  const { standings, totals } = await quizResultBatch(db, dialect).load({
+  const { standings, totals } = await batch.load({
     userId,
     from: weekStart(today),
     to: today,

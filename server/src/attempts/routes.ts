@@ -4,11 +4,12 @@ import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type
 import { AttemptUploadReplySchema, AttemptUploadSchema, DateKeySchema } from '@numora/core';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
+import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
 import { LearnerQuery, OkReply, wireUserId } from '../schemas.ts';
-import { dashboardReply, recordAttemptGroups, recordCounters } from '../services/stats.ts';
-import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './jsonFields.ts';
+import { recordCounters } from './counters.ts';
+import { dashboardReply } from './dashboard.ts';
+import { recordAttemptGroups } from './service.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;
@@ -40,7 +41,7 @@ function dateParam(text: string, name: string): DateKey {
   return key;
 }
 
-export const statsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/saveQuestionStats.php',
     {
@@ -48,15 +49,8 @@ export const statsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       bodyLimit: ATTEMPT_UPLOAD_LIMIT,
     },
     async (request) => {
-      const userId = await authorizeLearner(ctx, request, request.body.user_id, 'plain');
-      const outcome = await recordAttemptGroups(
-        ctx.db,
-        ctx.dialect,
-        userId,
-        request.body.sessions,
-        ctx.now(),
-        ctx.uploads,
-      );
+      const userId = await authorizeLearner(app, request, request.body.user_id, 'plain');
+      const outcome = await recordAttemptGroups(app.uploads, userId, request.body.sessions, app.now());
       return { status: 'ok' as const, ...outcome };
     },
   );
@@ -68,8 +62,8 @@ export const statsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       preValidation: decodeJsonFields('stats'),
     },
     async (request) => {
-      const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      await recordCounters(ctx.db, userId, request.body.stats, ctx.now());
+      const userId = await authorizeLearner(app, request, request.query.user_id, 'base64');
+      await recordCounters(app.db, userId, request.body.stats, app.now());
       return { status: 'ok' as const };
     },
   );
@@ -80,8 +74,8 @@ export const statsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     async (request, reply) => {
       const from = dateParam(request.query.start_date, 'start_date');
       const to = dateParam(request.query.end_date, 'end_date');
-      const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      const body = await dashboardReply(ctx.db, ctx.dialect, userId, from, to);
+      const userId = await authorizeLearner(app, request, request.query.user_id, 'base64');
+      const body = await dashboardReply(app.readBatches.dashboards, userId, from, to);
       // The text is JSON already: the same type as a serialised reply, and no second serialisation (Fastify
       // sends a text as it is, so the response schema describes the reply without rewriting it).
       return reply.type('application/json; charset=utf-8').send(body as unknown as DashboardText);

@@ -2,8 +2,6 @@
 // one more than the number of reports on the same set that beat it (a higher score, or the same score
 // in less time), so equal results share a rank.
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
-import type { DB, DialectName } from '../db/database.ts';
-import type { QuizKind, QuizReportTable, QuizSetTable } from '../db/schema.ts';
 import {
   type LearnerRange,
   type RangeTotals,
@@ -11,7 +9,9 @@ import {
   type TotalsRow,
   totalsOf,
   totalsOfRanges,
-} from './attemptGroups.ts';
+} from '../attempts/repository.ts';
+import type { DB, DialectName } from '../db/database.ts';
+import type { QuizKind, QuizReportTable, QuizSetTable } from '../db/schema.ts';
 
 export type { LearnerRange };
 

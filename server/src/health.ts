@@ -4,18 +4,17 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ErrorReplySchema } from '@numora/core';
 import { sql } from 'kysely';
-import { errorReply } from '../errors.ts';
-import type { RouteContext } from './context.ts';
+import { errorReply } from './errors.ts';
 
 const HealthReplySchema = Type.Object({ status: Type.Literal('ok') });
 
-export const healthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
     { schema: { response: { 200: HealthReplySchema, 503: ErrorReplySchema } } },
     async (request, reply) => {
       try {
-        await sql`select 1`.execute(ctx.db);
+        await sql`select 1`.execute(app.db);
         return { status: 'ok' as const };
       } catch (error) {
         request.log.error({ err: error }, 'health check: the database does not answer');

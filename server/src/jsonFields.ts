@@ -3,7 +3,7 @@
 // structure and Fastify's validator checks it like any JSON body. A JSON body with the same fields
 // is taken as it is.
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
-import { HttpError } from '../errors.ts';
+import { HttpError } from './errors.ts';
 
 export function decodeJsonFields(...fields: string[]): preValidationHookHandler {
   return async (request: FastifyRequest) => {

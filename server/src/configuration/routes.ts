@@ -3,18 +3,17 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type ConfigDocuments, ConfigurationReplySchema } from '@numora/core';
 import { replies } from '../errors.ts';
-import { listConfigDocuments } from '../repositories/configDocuments.ts';
 import { appName } from '../schemas.ts';
-import type { RouteContext } from './context.ts';
+import { listConfigDocuments } from './repository.ts';
 
 const querystring = Type.Object({ app: appName });
 
-export const configurationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+export const configurationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/data.php', { schema: { querystring, response: replies(ConfigurationReplySchema) } }, async () => {
     // Without a prototype, a document named "__proto__" or "constructor" is a member like any other.
     const numora_data: ConfigDocuments = Object.create(null);
     const gb_data: ConfigDocuments = Object.create(null);
-    for (const doc of await listConfigDocuments(ctx.db)) {
+    for (const doc of await listConfigDocuments(app.db)) {
       (doc.section === 'gb' ? gb_data : numora_data)[doc.name] = doc.body;
     }
     return { data: { numora_data, gb_data } };

@@ -3,24 +3,23 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { QuizReportSchema, QuizSetReplySchema, QuizStandingReplySchema } from '@numora/core';
 import { replies } from '../errors.ts';
+import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
 import { textEnum, wireUserId } from '../schemas.ts';
-import { quizOfDay, replyOf, reportQuiz, serverToday } from '../services/quiz.ts';
-import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './jsonFields.ts';
+import { quizOfDay, replyOf, reportQuiz, serverToday } from './service.ts';
 
 const QUIZ_REPORT_LIMIT = 256 * 1024;
 
 const setQuery = Type.Object({ type: textEnum(['daily_quiz', 'workout']) });
 const reportQuery = Type.Object({ user_id: wireUserId });
 
-export const quizRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+export const quizRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/dailyQuiz.php',
     { schema: { querystring: setQuery, response: replies(QuizSetReplySchema) } },
     async (request) => {
-      const now = ctx.now();
-      const set = await quizOfDay(ctx.db, request.query.type, serverToday(now), now);
+      const now = app.now();
+      const set = await quizOfDay(app.db, request.query.type, serverToday(now), now);
       return { data: replyOf(set) };
     },
   );
@@ -37,8 +36,8 @@ export const quizRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, c
       preValidation: decodeJsonFields('questions'),
     },
     async (request) => {
-      const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      return { data: await reportQuiz(ctx.db, userId, request.body, ctx.now()) };
+      const userId = await authorizeLearner(app, request, request.query.user_id, 'base64');
+      return { data: await reportQuiz(app.db, userId, request.body, app.now()) };
     },
   );
 };

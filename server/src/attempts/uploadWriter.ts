@@ -10,7 +10,7 @@
 // of its event loop travel as one message, and so do the answers that one commit gives each worker.
 import cluster, { type Worker } from 'node:cluster';
 import type { Database } from '../db/database.ts';
-import { type BatchCounts, type UploadBatch, type UploadWriter, uploadWriterOf } from './stats.ts';
+import { type BatchCounts, createUploadWriter, type UploadBatch, type UploadWriter } from './service.ts';
 
 interface StoreRequest {
   numoraUpload: 'store';
@@ -42,7 +42,7 @@ const PRIMARY_TIMEOUT_MS = 30_000;
 /** In the primary: stores the batches that the workers send, through one group commit (its upload thread's, or its own). */
 export function serveUploads(
   database: Database,
-  writer: UploadWriter = uploadWriterOf(database.db, database.dialect),
+  writer: UploadWriter = createUploadWriter(database.db, database.dialect),
 ): void {
   const outboxes = new WeakMap<Worker, (answer: StoreReply['answers'][number]) => void>();
   const outboxOf = (worker: Worker) => {

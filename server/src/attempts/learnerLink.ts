@@ -3,11 +3,11 @@
 // learner's own messages re-authored to the account, so they still show as the learner's) and quiz
 // reports on sets the account has not reported on itself. Everything moves in one transaction.
 import type { Kysely } from 'kysely';
+import { DESK_AUTHOR } from '../chat/service.ts';
 import type { DB, DialectName } from '../db/database.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
-import { lockLearner, moveGroups } from '../repositories/attemptGroups.ts';
-import { DESK_AUTHOR } from './chat.ts';
+import { lockLearner, moveGroups } from './repository.ts';
 
 export async function linkAnonymousHistory(
   db: Kysely<DB>,

@@ -2,11 +2,10 @@
 // a JSON array in the form field `message`.
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { replies } from '../errors.ts';
+import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
 import { LearnerQuery, textEnum } from '../schemas.ts';
-import { storeLearnerMessages } from '../services/chat.ts';
-import type { RouteContext } from './context.ts';
-import { decodeJsonFields } from './jsonFields.ts';
+import { storeLearnerMessages } from './service.ts';
 
 /** A batch of typed messages: small by nature, unlike the attempt-group upload. */
 export const CHAT_UPLOAD_LIMIT = 64 * 1024;
@@ -25,7 +24,7 @@ const body = Type.Object({
 
 const reply = Type.Object({ status: Type.Literal('ok'), saved: Type.Integer() });
 
-export const chatRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/userMessage.php',
     {
@@ -34,8 +33,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, c
       preValidation: decodeJsonFields('message'),
     },
     async (request) => {
-      const userId = await authorizeLearner(ctx, request, request.query.user_id, 'base64');
-      const saved = await storeLearnerMessages(ctx.db, userId, request.body.message, ctx.now());
+      const userId = await authorizeLearner(app, request, request.query.user_id, 'base64');
+      const saved = await storeLearnerMessages(app.db, userId, request.body.message, app.now());
       return { status: 'ok' as const, saved };
     },
   );

@@ -10,7 +10,7 @@ import {
   insertMessages,
   markRead,
   messagesOf,
-} from '../repositories/chat.ts';
+} from './repository.ts';
 
 export const DESK_AUTHOR = 'admin';
 /** How far ahead of the server's clock a device's creation time may be before it is taken as now. */

@@ -10,7 +10,7 @@
 // holds it): started with `numoraUploadThread` in its workerData, it opens the database and serves.
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database.ts';
-import { type BatchCounts, type UploadBatch, type UploadWriter, uploadWriterOf } from './stats.ts';
+import { type BatchCounts, createUploadWriter, type UploadBatch, type UploadWriter } from './service.ts';
 
 interface ThreadRequest {
   id: number;
@@ -100,7 +100,7 @@ export function threadUploadWriter(
 /** In the thread: stores each batch through the group commit of its own connection. */
 async function serveThread(databaseUrl: string): Promise<void> {
   const database = await openDatabase(databaseUrl);
-  const writer = uploadWriterOf(database.db, database.dialect);
+  const writer = createUploadWriter(database.db, database.dialect);
   let inFlight = 0;
   let closing = false;
   const closeWhenDone = async () => {

@@ -1,0 +1,21 @@
+// The read batches of this instance (`app.readBatches`): the dashboards and the quiz results asked in
+// one turn of the event loop are read by one statement for all of them (db/readBatch.ts).
+import fp from 'fastify-plugin';
+import { type DashboardBatch, dashboardBatch } from '../attempts/dashboard.ts';
+import { type QuizResultBatch, quizResultBatch } from '../quiz/service.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readBatches: { dashboards: DashboardBatch; quizResults: QuizResultBatch };
+  }
+}
+
+export const readBatchesPlugin = fp(
+  async (app) => {
+    app.decorate('readBatches', {
+      dashboards: dashboardBatch(app.db, app.dialect),
+      quizResults: quizResultBatch(app.db, app.dialect),
+    });
+  },
+  { name: 'read-batches', fastify: '5.x', dependencies: ['database'] },
+);
