@@ -74,7 +74,7 @@ test('a new build served while the app is open is offered and installed with one
   }));
 
 test('a waiting update is offered again at every check until it is installed', () =>
-  withApp({ baseURL: server.baseURL }, async ({ page }) => {
+  withApp({ baseURL: server.baseURL, serviceWorkers: 'allow' }, async ({ page }) => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
