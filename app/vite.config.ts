@@ -9,6 +9,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 import { ionicGlobalCss } from './ionicGlobalCss.ts';
 import { ionicOnDemand } from './ionicOnDemand.ts';
 import { ioniconsByName } from './ioniconsByName.ts';
@@ -50,6 +51,8 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // Brotli and gzip copies of every text file, once the service worker is written (build/precompress.ts).
+    precompress(),
   ],
   // Ionic's global stylesheet without the rules that cannot apply here (see ionicGlobalCss.ts).
   css: { postcss: { plugins: [ionicGlobalCss()] } },

@@ -13,6 +13,8 @@ export class HttpError extends Error {
     message: string,
     /** The refusal's name in the reply's `error`; the reason phrase when absent. */
     readonly refusal?: string,
+    /** A 503's hint of when to try again, sent as Retry-After. */
+    readonly options: { retryAfterSeconds?: number } = {},
   ) {
     super(message);
   }
@@ -47,6 +49,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if ('validation' in error && error.validation) {
       return reply.status(400).send(errorReply(400, error.message));
+    }
+    // A refusal the server decides itself, such as a 503 while too busy: its status, not a fault.
+    if (error instanceof HttpError && status >= 500) {
+      if (error.options.retryAfterSeconds !== undefined)
+        reply.header('retry-after', String(error.options.retryAfterSeconds));
+      return reply.status(status).send(errorReply(status, error.message, error.refusal));
     }
     if (status >= 400 && status < 500) {
       const refusal = error instanceof HttpError ? error.refusal : undefined;

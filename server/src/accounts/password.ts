@@ -1,6 +1,7 @@
 // Password hashing for accounts. scrypt from node:crypto with a random salt per password; the stored text
 // carries its own cost parameters so that they can be raised later without breaking old hashes.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { passwordHashing } from './hashingPool.ts';
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
@@ -8,19 +9,22 @@ const SALT_BYTES = 16;
 export const PASSWORD_COST = 131_072;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
+// scrypt needs 128 * N * r bytes; node's default ceiling (32 MB) is below that at the default cost.
 const MAX_MEMORY = 256 * 1024 * 1024;
 
 type Cost = Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>;
 
 /** `ceiling` is today's N: a stored hash may ask for no more memory than a hash of today's cost. */
 function derive(password: string, salt: Buffer, options: Cost, ceiling: number): Promise<Buffer> {
-  // scrypt needs 128 * N * r bytes; node's default ceiling (32 MB) is below that at the default cost.
   const maxmem = Math.max(MAX_MEMORY, 2 * 128 * ceiling * BLOCK_SIZE);
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return passwordHashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64; `cost` is scrypt's N. */

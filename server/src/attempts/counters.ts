@@ -1,13 +1,9 @@
 // The practice counters the app keeps (in all and by module), stored as the app last sent them.
+import type { PracticeCounters } from '@numora/core';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { UserId } from '../learner.ts';
 import { saveCounters } from './repository.ts';
-
-export interface PracticeCounters {
-  total_practise: number;
-  type_wise: Record<string, { total_practise: number }>;
-}
 
 export async function recordCounters(
   db: Kysely<DB>,

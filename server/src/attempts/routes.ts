@@ -1,39 +1,26 @@
 // Statistics: POST saveQuestionStats.php (attempt groups, JSON body), POST stats.php (practice counters,
 // form field `stats`), GET getDashboardStats.php (the rows of a date range).
-import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
-import { AttemptUploadReplySchema, AttemptUploadSchema, DateKeySchema } from '@numora/core';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AttemptUploadReplySchema,
+  AttemptUploadSchema,
+  CountersUploadSchema,
+  DashboardQuerySchema,
+  type DashboardReply,
+  DashboardReplySchema,
+  LearnerQuerySchema,
+  OkReplySchema,
+} from '@numora/core';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
 import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
-import { LearnerQuery, OkReply, wireUserId } from '../schemas.ts';
 import { recordCounters } from './counters.ts';
 import { dashboardReply } from './dashboard.ts';
 import { recordAttemptGroups } from './service.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;
-const MAX_COUNT = 2_147_483_647;
-
-const counter = Type.Integer({ minimum: 0, maximum: MAX_COUNT });
-
-const countersBody = Type.Object({
-  stats: Type.Object({
-    total_practise: counter,
-    type_wise: Type.Unsafe<Record<string, { total_practise: number }>>({
-      type: 'object',
-      maxProperties: 100,
-      propertyNames: { pattern: '^[0-9]{1,3}$' },
-      additionalProperties: Type.Object({ total_practise: counter }),
-    }),
-  }),
-});
-
-const rangeQuery = Type.Object({ user_id: wireUserId, start_date: DateKeySchema, end_date: DateKeySchema });
-
-/** The dashboard's rows; the reply is written as text by the query itself (see `dashboardReply`). */
-const dashboardReplySchema = Type.Object({ dateRangeStats: Type.Array(Type.Object({})) });
-type DashboardText = Static<typeof dashboardReplySchema>;
 
 function dateParam(text: string, name: string): DateKey {
   const key = parseDateKey(text);
@@ -58,7 +45,11 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/stats.php',
     {
-      schema: { querystring: LearnerQuery, body: countersBody, response: replies(OkReply) },
+      schema: {
+        querystring: LearnerQuerySchema,
+        body: CountersUploadSchema,
+        response: replies(OkReplySchema),
+      },
       preValidation: decodeJsonFields('stats'),
     },
     async (request) => {
@@ -70,7 +61,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/getDashboardStats.php',
-    { schema: { querystring: rangeQuery, response: replies(dashboardReplySchema) } },
+    { schema: { querystring: DashboardQuerySchema, response: replies(DashboardReplySchema) } },
     async (request, reply) => {
       const from = dateParam(request.query.start_date, 'start_date');
       const to = dateParam(request.query.end_date, 'end_date');
@@ -78,7 +69,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = await dashboardReply(app.readBatches.dashboards, userId, from, to);
       // The text is JSON already: the same type as a serialised reply, and no second serialisation (Fastify
       // sends a text as it is, so the response schema describes the reply without rewriting it).
-      return reply.type('application/json; charset=utf-8').send(body as unknown as DashboardText);
+      return reply.type('application/json; charset=utf-8').send(body as unknown as DashboardReply);
     },
   );
 };

@@ -1,6 +1,7 @@
 // The support chat. The server, not the device, decides who wrote a message: an upload is stored as
 // written by the learner it was sent for, and only the desk writes messages whose author is "admin".
 import { randomUUID } from 'node:crypto';
+import type { ChatDraft, ChatMessage } from '@numora/core';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { UserId } from '../learner.ts';
@@ -16,28 +17,13 @@ export const DESK_AUTHOR = 'admin';
 /** How far ahead of the server's clock a device's creation time may be before it is taken as now. */
 const CLOCK_SKEW_MS = 5 * 60_000;
 
-/** A message as the app stores and shows it. */
-export interface ChatMessage {
-  author: { id: string };
-  createdAt: number;
-  id: string;
-  type: string;
-  text: string;
-  status?: 'delivered' | 'seen';
-}
-
-export interface UploadedMessage {
-  id: string;
-  type: 'text';
-  text: string;
-  createdAt: number;
-}
+export type { ChatMessage };
 
 /** Stores an upload; answers how many messages were new (ids already held are skipped). */
 export function storeLearnerMessages(
   db: Kysely<DB>,
   userId: UserId,
-  messages: UploadedMessage[],
+  messages: ChatDraft[],
   now: number,
 ): Promise<number> {
   return insertMessages(

@@ -10,11 +10,14 @@ import {
   QUIZ_REPORT_KINDS,
   QUIZ_TOO_FAST,
   type QuizReport,
+  type QuizResult,
+  type QuizSet,
+  type QuizStanding as QuizStandingReply,
   type SubmittedQuestion,
   scoreHalfPoints,
 } from '@numora/core';
 import type { Kysely } from 'kysely';
-import { type Figures, figures, weekStart } from '../attempts/figures.ts';
+import { figures, weekStart } from '../attempts/figures.ts';
 import {
   addDays,
   type DateKey,
@@ -52,30 +55,8 @@ import {
 const TYPE_OF_KIND = new Map([...QUIZ_REPORT_KINDS].map(([type, kind]) => [kind, type]));
 const REPORT_TYPE_CHOICES = [...QUIZ_REPORT_KINDS.keys()].map((type) => `"${type}"`).join(' or ');
 
-/** The reply of dailyQuiz.php. */
-export interface QuizSetReply {
-  questions: QuizQuestion[];
-  time: string;
-  date: string;
-  qid: string;
-}
-
-/** The `quizresult` of a user-data reply. */
-export interface QuizResultReply {
-  data: Record<string, QuizStanding>;
-  today_stats: Figures;
-  weekly_stats: Figures;
-}
-
-/** The `data` of a report reply and of each `quizresult.data` entry. */
-export interface QuizStanding {
-  date: string;
-  rank: number;
-  total: number;
-  score: string;
-  qid: string;
-  type: string;
-}
+/** The `data` of a report reply and of each `quizresult.data` entry: every member, always. */
+export type QuizStanding = Required<QuizStandingReply>;
 
 /** The day the server hands out sets for: its own calendar day (the process's time zone). */
 export function serverToday(now: number): DateKey {
@@ -88,7 +69,7 @@ function parseQuestions(set: StoredQuizSet): QuizQuestion[] {
   return JSON.parse(set.questions) as QuizQuestion[];
 }
 
-export function replyOf(set: StoredQuizSet): QuizSetReply {
+export function replyOf(set: StoredQuizSet): QuizSet {
   return {
     questions: parseQuestions(set),
     time: String(set.time_limit),
@@ -254,7 +235,7 @@ export async function quizResult(
   batch: QuizResultBatch,
   userId: UserId,
   today: DateKey,
-): Promise<QuizResultReply> {
+): Promise<QuizResult> {
   const { standings, totals } = await batch.load({
     userId,
     from: weekStart(today),
