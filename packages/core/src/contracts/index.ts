@@ -10,5 +10,6 @@ export * from './counters.ts';
 export * from './dashboard.ts';
 export * from './desk.ts';
 export * from './errors.ts';
+export * from './learnerData.ts';
 export * from './quiz.ts';
 export * from './userData.ts';
