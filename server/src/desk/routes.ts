@@ -29,7 +29,7 @@ import { HttpError } from '../errors.ts';
 import { listOutbox } from '../mail/mailer.ts';
 import type { MailTables } from '../mail/schema.ts';
 import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../quiz/service.ts';
-import { recentDeskLog } from './log.ts';
+import { recentDeskLog } from './repository.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
 import {
