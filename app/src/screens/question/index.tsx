@@ -165,7 +165,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         correct={view.correct}
         wrong={view.wrong}
         skipped={view.skipped}
-        questionCount={view.questions.length}
+        questionCount={view.questionCount}
         stopwatch={engine.stopwatch}
       />
       {shouldDisplayAdQuesPage(documents, qtype) && (
@@ -175,7 +175,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         <>
           <QuestionArea
             index={view.index}
-            questionCount={view.questions.length}
+            questionCount={view.questionCount}
             expression={current.expression}
             correct={current.correct}
             answer={answer}
