@@ -94,7 +94,12 @@ export function freshEmail(tag: string): string {
 }
 
 /** The text of the desk's mail outbox, as the operator reads it in a browser of their own. */
-export async function deskOutbox(browser: Browser, baseURL: string): Promise<string> {
+export function deskOutbox(browser: Browser, baseURL: string): Promise<string> {
+  return deskPage(browser, baseURL, '/desk/outbox');
+}
+
+/** The text of one desk page, read after signing in to the desk in a browser of its own. */
+export async function deskPage(browser: Browser, baseURL: string, path: string): Promise<string> {
   const context = await browser.newContext({ baseURL });
   try {
     const desk = await context.newPage();
@@ -102,7 +107,7 @@ export async function deskOutbox(browser: Browser, baseURL: string): Promise<str
     await desk.getByLabel('Password').fill(deskPassword);
     await desk.getByRole('button', { name: 'Sign in' }).click();
     await desk.waitForURL('**/desk/chats');
-    await desk.goto('/desk/outbox');
+    await desk.goto(path);
     return await desk.locator('body').innerText();
   } finally {
     await context.close();

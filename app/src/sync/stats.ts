@@ -15,7 +15,9 @@ import {
   type AttemptGroup,
   type AttemptRefusal,
   AttemptRefusalSchema,
+  type CountersForm,
   conforms,
+  DashboardRowsSchema,
   type JsonValue,
   removeUploadedAttempts,
 } from '@numora/core';
@@ -194,7 +196,7 @@ export async function sendStats(): Promise<void> {
   try {
     const stats = JSON.stringify(appStats());
     const reply = await request('POST', `${STATS_PATH}?app=numora&user_id=${stringToBase64(getUserID())}`, {
-      body: { form: { stats } },
+      body: { form: { stats } satisfies CountersForm },
       timeoutMs: STATS_TIMEOUT_MS,
     });
     if (reply.status === 200) debugLog('suucessfully stats saved', logBody(reply.body));
@@ -216,11 +218,7 @@ export async function fetchDateRangeStats(start: string, end: string): Promise<R
       return {};
     }
     const data = decodeObject(reply.body);
-    if ('dateRangeStats' in data) {
-      const rows = data.dateRangeStats;
-      if (!Array.isArray(rows) || !rows.every(isPlainObject))
-        throw new Error('dateRangeStats is not a list of rows');
-    }
+    if (!conforms(DashboardRowsSchema, data)) throw new Error('dateRangeStats is not a list of rows');
     return data;
   } catch (error) {
     debugLog(`Error fetching stats: ${error}`);

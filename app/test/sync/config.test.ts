@@ -1,3 +1,4 @@
+import type { DateKey } from '@numora/core';
 import { describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import { appData, key_value, localData, messagesDocument, update_key } from '../../src/store/index.ts';
@@ -23,7 +24,14 @@ describe('the configuration fetch', () => {
   it('replaces whole documents, writes them, starts the uploads and removes unnamed documents', async () => {
     key_value.set('old_banner', { banner: 'gone' });
     key_value.set('interest_rate', { rate: 7 });
-    recordAnswer({ expression: '1 + 1 = ', correct: '2', options: [] }, false, 1, '2025-03-05', '2', 500);
+    recordAnswer(
+      { expression: '1 + 1 = ', correct: '2', options: [] },
+      false,
+      1,
+      '2025-03-05' as DateKey,
+      '2',
+      500,
+    );
     messagesDocument().draft.push({ author: { id: 'u' }, id: 'm-1', type: 'text', text: 'hi' });
     configuration({
       numora_data: {

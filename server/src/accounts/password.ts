@@ -1,6 +1,7 @@
 // Password hashing for accounts. scrypt from node:crypto with a random salt per password; the stored text
 // carries its own cost parameters so that they can be raised later without breaking old hashes.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { passwordHashing } from './hashingPool.ts';
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
@@ -10,11 +11,18 @@ const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 131_072, r: 8,
 const MAX_MEMORY = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return passwordHashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(
+          password.normalize('NFKC'),
+          salt,
+          KEY_LENGTH,
+          { ...options, maxmem: MAX_MEMORY },
+          (error, key) => (error ? reject(error) : resolve(key)),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */

@@ -13,8 +13,7 @@ import {
   SignedInReplySchema,
 } from '@numora/core';
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/database.ts';
+import type { DB, Handle } from '../db/database.ts';
 import { errorReply, HttpError, replies } from '../errors.ts';
 import { linkPage, resetFormPage } from './pages.ts';
 import type { AccountRecord } from './repository.ts';
@@ -46,7 +45,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The e-mail address of the account owning a valid session token, for other routes' access checks. */
-export async function verifyBearer(db: Kysely<DB>, token: string): Promise<string | null> {
+export async function verifyBearer(db: Handle<DB>, token: string): Promise<string | null> {
   const repository = new AccountRepository(db.withTables<AccountTables>());
   const service = new AccountService(repository, { mailer: { describe: 'none', send: async () => {} } });
   const account = await service.accountForToken(token);
