@@ -135,7 +135,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
     }
     await limited.register(configurationRoutes, { prefix: '/api' });
-    await limited.register(accountRoutes, { prefix: '/api/auth', publicUrl: options.accounts?.publicUrl });
+    await limited.register(accountRoutes, {
+      prefix: '/api/auth',
+      publicUrl: options.accounts?.publicUrl,
+      passwordCost: options.accounts?.passwordCost,
+    });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }

@@ -26,6 +26,8 @@ export interface AccountOptions {
   publicUrl?: string | undefined;
   /** Requests per minute per client address on the sign-in routes. */
   authRateLimit?: number;
+  /** scrypt's N for new password hashes. */
+  passwordCost?: number | undefined;
 }
 
 /** A refusal of the identity layer as the one error reply, its code as `error`. */
@@ -73,6 +75,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
   const service = new AccountService(new AccountRepository(app.db.withTables<AccountTables>()), {
     mailer: app.mailer,
     now: () => app.now(),
+    ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
   });
   const kit: AccountKit = {
     service,
