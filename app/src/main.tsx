@@ -47,6 +47,9 @@ const startup: AppProps['startup'] = {
   beforeHome: () => {
     markSeen();
     registerWhenIdle();
+    // Where the learner's region needs consent to personalised ads, its form shows over the first
+    // screen; until it is answered every ad request asks for a non-personalised ad.
+    void import('./platform/ads/index.ts').then((ads) => ads.adConsent().gather());
   },
 };
 

@@ -29,11 +29,13 @@ import { groupCommitPlugin } from './plugins/groupCommit.ts';
 import { learnerGatePlugin } from './plugins/learnerGate.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { readBatchesPlugin } from './plugins/readBatches.ts';
+import { privacyRoutes } from './privacy/routes.ts';
 import { quizRoutes } from './quiz/routes.ts';
 import { clientAddress, PrimaryStore } from './rateLimits.ts';
 import { redactingLogger } from './requestLog.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
 import { refuseUnstorableInput } from './storableInput.ts';
+import { AJV_OPTIONS } from './validation.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -85,7 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: AJV_OPTIONS },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app);
   app.addHook('preHandler', refuseUnstorableInput);
@@ -133,10 +135,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
     }
     await limited.register(configurationRoutes, { prefix: '/api' });
-    await limited.register(accountRoutes, { prefix: '/api/auth', publicUrl: options.accounts?.publicUrl });
+    await limited.register(accountRoutes, {
+      prefix: '/api/auth',
+      publicUrl: options.accounts?.publicUrl,
+      passwordCost: options.accounts?.passwordCost,
+    });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }
+    await limited.register(privacyRoutes, { prefix: '/api/privacy' });
     await limited.register(deskRoutes, {
       prefix: '/desk',
       deskPassword: options.deskPassword,

@@ -65,8 +65,6 @@ async function startWorkers(dir: string, limit: number): Promise<{ child: ChildP
     child.stderr?.on('data', collect);
     child.once('exit', (code) => fail(new Error(`the server ended (${code}):\n${output}`)));
   });
-  // Give every worker time to listen: until then the primary hands connections to fewer of them.
-  await new Promise((wait) => setTimeout(wait, 1500));
   return { child, origin };
 }
 

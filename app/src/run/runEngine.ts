@@ -9,6 +9,7 @@
 // once, whether by the last answer, SUBMIT or the count-down).
 import {
   type ComplexityChoices,
+  type DateKey,
   type DocumentStore,
   isWorkoutStanding,
   type JsonObject,
@@ -83,13 +84,13 @@ export interface RunDomain {
   getRangeDefaultVal(qtype: ModuleId): RangeDefaults;
   updateRangeDefaultValDB(qtype: ModuleId, choice: SetupChoice): void;
   getScore(total: number, correct: number, wrong: number): string;
-  getTodayDate(now: Date): string;
+  getTodayDate(now: Date): DateKey;
   /** Raises `app_stats` and appends the `AttemptEntry` (in memory; the store coalesces the writes). */
   recordAnswer(
     item: QuestionItem,
     skipped: boolean,
     qtype: ModuleId,
-    date: string,
+    date: DateKey,
     answer: string,
     ms: Millis,
   ): void;
@@ -208,7 +209,7 @@ export class RunEngine {
   private readonly services: RunServices;
   private readonly stopwatchValue: Stopwatch;
   /** The device's date when the screen opened: the statistics date and the once-a-day key. */
-  readonly today: string;
+  readonly today: DateKey;
 
   private phase: RunPhase = 'opening';
   private questions: QuestionItem[] = [];

@@ -13,6 +13,7 @@ export {
 export { accountService, installAccountService, restoreAccount, watchAccount } from './accountSession.ts';
 export { markRepliesSeen, notifyUser, sendMessage, subscribeUnreadReplies, unreadReplies } from './chat.ts';
 export { init_fetch } from './config.ts';
+export { eraseServerData, fetchLearnerData, type Outcome } from './learnerData.ts';
 export {
   getDailyQuizQuestions,
   type QuizFetch,

@@ -15,6 +15,7 @@ import {
   type AttemptGroup,
   type AttemptRefusal,
   AttemptRefusalSchema,
+  type CountersForm,
   conforms,
   type JsonValue,
   removeUploadedAttempts,
@@ -203,7 +204,7 @@ export async function sendStats(): Promise<void> {
   try {
     const stats = JSON.stringify(appStats());
     const reply = await request('POST', `${STATS_PATH}?app=numora&user_id=${stringToBase64(getUserID())}`, {
-      body: { form: { stats } },
+      body: { form: { stats } satisfies CountersForm },
       timeoutMs: STATS_TIMEOUT_MS,
     });
     if (reply.status === 200) debugLog('suucessfully stats saved', logBody(reply.body));

@@ -3,7 +3,6 @@
 
 import { formateDate } from './dateText.ts';
 import type { DashboardRow, DayStat, ModuleStat } from './stats.ts';
-import type { DateKey } from './time.ts';
 
 export interface ChartPoint {
   x: number;
@@ -116,7 +115,7 @@ export function timeChartModel(rows: readonly DashboardRow[]): LineChartModel {
   );
 }
 
-export function questionsChartModel(dayWise: ReadonlyMap<DateKey, DayStat>): LineChartModel {
+export function questionsChartModel(dayWise: ReadonlyMap<string, DayStat>): LineChartModel {
   const days = [...dayWise];
   return lineChart(
     days.map(([, day]) => day.questions),
@@ -129,7 +128,7 @@ export function questionsChartModel(dayWise: ReadonlyMap<DateKey, DayStat>): Lin
   );
 }
 
-export function durationChartModel(dayWise: ReadonlyMap<DateKey, DayStat>): LineChartModel {
+export function durationChartModel(dayWise: ReadonlyMap<string, DayStat>): LineChartModel {
   const days = [...dayWise];
   return lineChart(
     days.map(([, day]) => day.time / 60000),

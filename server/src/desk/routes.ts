@@ -29,6 +29,7 @@ import { HttpError } from '../errors.ts';
 import { listOutbox } from '../mail/mailer.ts';
 import type { MailTables } from '../mail/schema.ts';
 import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../quiz/service.ts';
+import { recentDeskLog } from './repository.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
 import {
@@ -38,6 +39,7 @@ import {
   conversationsPage,
   disabledPage,
   loginPage,
+  logPage,
   outboxPage,
   quizPage,
 } from './views.ts';
@@ -154,6 +156,9 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (desk, o
   await desk.register(conversationPages, { kit });
   await desk.register(configurationPages, { kit });
   await desk.register(quizPages, { kit });
+  desk.get('/log', async (request) =>
+    logPage(kit.formToken(request), await recentDeskLog(desk.db.withTables<DeskTables>())),
+  );
   desk.get('/outbox', async (request) =>
     outboxPage(
       kit.formToken(request),
