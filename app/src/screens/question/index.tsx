@@ -140,7 +140,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
         correct={view.correct}
         wrong={view.wrong}
         skipped={view.skipped}
-        questionCount={view.questions.length}
+        questionCount={view.questionCount}
         stopwatch={engine.stopwatch}
       />
       {shouldDisplayAdQuesPage(documents, qtype) && (
@@ -150,7 +150,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
         <>
           <QuestionArea
             index={view.index}
-            questionCount={view.questions.length}
+            questionCount={view.questionCount}
             expression={current.expression}
             correct={current.correct}
             answer={answer}
