@@ -29,6 +29,7 @@ const appSources = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/build',
   'app/package.json',
   'packages/core/src',
 ];

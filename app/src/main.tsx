@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import type { AppProps } from './App.tsx';
 import { debugLog } from './platform/debugLog.ts';
-import { inNewTask } from './platform/mainThread.ts';
+import { inNewTask, whenIdle } from './platform/mainThread.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { highContrastOn, markSeen } from './store/index.ts';
@@ -24,8 +24,7 @@ function registerWhenIdle(): void {
       (update) => update.registerServiceWorker(),
       (error: unknown) => debugLog('service worker not loaded', error),
     );
-  if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
-  else setTimeout(register, 0);
+  whenIdle(register, 2000);
 }
 
 if (!Capacitor.isNativePlatform()) void askPersistentStorage();
@@ -47,6 +46,9 @@ const startup: AppProps['startup'] = {
   beforeHome: () => {
     markSeen();
     registerWhenIdle();
+    // Where the learner's region needs consent to personalised ads, its form shows over the first
+    // screen; until it is answered every ad request asks for a non-personalised ad.
+    void import('./platform/ads/index.ts').then((ads) => ads.adConsent().gather());
   },
 };
 

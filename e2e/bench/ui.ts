@@ -24,6 +24,7 @@ import {
   pressKeys,
   tapToFrame,
 } from './uiProbes.ts';
+import { describeWire, type WireFigures, watchWire } from './uiWire.ts';
 
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
 const KEY_PRESSES = Number(process.env.BENCH_PRESSES ?? 200);
@@ -119,6 +120,8 @@ interface RoadFigures {
   againTasks?: LongTask[];
   againToQuestion?: number;
   assets?: (LoadedFile & { worker: boolean })[];
+  /** The first visit, up to the first question. */
+  wire?: WireFigures;
 }
 
 /** From `from` on, the first moment followed by QUIET_MS without a long task. */
@@ -177,10 +180,9 @@ async function numoraRoad(
       })),
     );
   });
+  const firstVisit = keepAssets ? watchWire(page) : undefined;
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as BenchWindow).bench.splashGone !== undefined, null, {
-    polling: 100,
-  });
+  await waitForSplashGone(page);
   firstLoad = false;
   const splashGone = await page.evaluate(() => (window as unknown as BenchWindow).bench.splashGone ?? 0);
   const tabDrawnAt = await page.evaluate(
@@ -198,6 +200,7 @@ async function numoraRoad(
   const start = await tap(page, questionShown, () =>
     page.getByRole('dialog').getByRole('button', { name: 'Start', exact: true }).click(),
   );
+  const wire = await firstVisit?.();
   // "SUBMIT" ends the run at once, every question skipped: the result lists the whole set. Buttons are
   // found before the clock starts: finding one by its role is the bench's own work (a long task at 4x).
   const submit = await page.getByRole('button', { name: 'SUBMIT' }).elementHandle();
@@ -224,7 +227,14 @@ async function numoraRoad(
     againTasks: again.tasks,
     againToQuestion: again.ms,
     assets: keepAssets ? loaded : undefined,
+    wire,
   };
+}
+
+async function waitForSplashGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as BenchWindow).bench.splashGone !== undefined, null, {
+    polling: 100,
+  });
 }
 
 // ---- printing ----
@@ -322,6 +332,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const started = Date.now();
   const assets = new Map<string, (LoadedFile & { worker: boolean })[]>();
+  const wires = new Map<string, NonNullable<RoadFigures['wire']>>();
   try {
     for (const rate of RATES) {
       const roads = new Map<string, RoadFigures[]>([
@@ -332,6 +343,7 @@ async function main(): Promise<void> {
         for (const app of apps) {
           const figures = await numoraRoad(browser, app.url, rate, !assets.has(app.name));
           if (figures.assets) assets.set(app.name, figures.assets);
+          if (figures.wire && !wires.has(app.name)) wires.set(app.name, figures.wire);
           roads.get(app.name)?.push(figures);
         }
         roads.get('bare')?.push(await controlRoad(browser, server.baseURL, rate));
@@ -432,6 +444,9 @@ async function main(): Promise<void> {
     for (const app of apps) {
       console.log(`\n${app.name}:`);
       printFirstLoad(app.dir, assets.get(app.name) ?? []);
+      const wire = wires.get(app.name);
+      if (wire)
+        console.log(describeWire('first visit to the first question, without the service worker', wire));
     }
     console.log(`\nbench time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {

@@ -25,8 +25,20 @@ export class SignInScreen {
 
   async switchToSignIn(): Promise<void> {
     await this.root.locator('.nm-auth__switch').getByRole('button', { name: 'Sign in' }).click();
+    await this.heading('Sign in').waitFor();
   }
 
+  async forgotPassword(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Forgot password?' }).click();
+    await this.heading('Forgot password').waitFor();
+  }
+
+  /** Each way of the form has its own heading, drawn with its own fields. */
+  private heading(name: 'Sign in' | 'Forgot password'): Locator {
+    return this.root.getByRole('heading', { name, exact: true });
+  }
+
+  /** Fills the fields the form shows: change its way with the methods above, which wait for it. */
   async fill(email: string, password: string, confirm = password): Promise<void> {
     await this.root.getByLabel('Email').fill(email);
     const passwordField = this.root.getByLabel('Password', { exact: true });
@@ -94,7 +106,12 @@ export function freshEmail(tag: string): string {
 }
 
 /** The text of the desk's mail outbox, as the operator reads it in a browser of their own. */
-export async function deskOutbox(browser: Browser, baseURL: string): Promise<string> {
+export function deskOutbox(browser: Browser, baseURL: string): Promise<string> {
+  return deskPage(browser, baseURL, '/desk/outbox');
+}
+
+/** The text of one desk page, read after signing in to the desk in a browser of its own. */
+export async function deskPage(browser: Browser, baseURL: string, path: string): Promise<string> {
   const context = await browser.newContext({ baseURL });
   try {
     const desk = await context.newPage();
@@ -102,7 +119,7 @@ export async function deskOutbox(browser: Browser, baseURL: string): Promise<str
     await desk.getByLabel('Password').fill(deskPassword);
     await desk.getByRole('button', { name: 'Sign in' }).click();
     await desk.waitForURL('**/desk/chats');
-    await desk.goto('/desk/outbox');
+    await desk.goto(path);
     return await desk.locator('body').innerText();
   } finally {
     await context.close();

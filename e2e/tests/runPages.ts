@@ -54,16 +54,12 @@ export class QuestionScreen {
   }
 
   async useOptions(): Promise<void> {
-    await this.page.locator('.nm-answer').waitFor();
+    // The selector is drawn with the question, except where a question offers options only; its icon
+    // may still be loading (no size yet), so it is clicked, which waits until it can be, not checked.
+    await this.expression().waitFor();
     const selector = this.page.getByRole('button', { name: 'Answer from options' });
-    const options = this.page.getByTestId('options');
-    // The run reads the stored answer entry as it starts; a choice made before that read is in can
-    // be drawn over by it, so the choice is made again until the options stay.
-    for (let tries = 0; tries < 5 && !(await options.isVisible()); tries++) {
-      if (await selector.isVisible()) await selector.click();
-      await options.waitFor({ timeout: 2000 }).catch(() => {});
-    }
-    await options.waitFor();
+    if ((await selector.count()) > 0) await selector.click();
+    await this.page.getByTestId('options').waitFor();
   }
 
   async useKeypad(): Promise<void> {

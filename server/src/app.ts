@@ -3,7 +3,7 @@
 // with `inject`; main.ts listens with it.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -29,11 +29,13 @@ import { groupCommitPlugin } from './plugins/groupCommit.ts';
 import { learnerGatePlugin } from './plugins/learnerGate.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { readBatchesPlugin } from './plugins/readBatches.ts';
+import { privacyRoutes } from './privacy/routes.ts';
 import { quizRoutes } from './quiz/routes.ts';
 import { clientAddress, PrimaryStore } from './rateLimits.ts';
 import { redactingLogger } from './requestLog.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
 import { refuseUnstorableInput } from './storableInput.ts';
+import { AJV_OPTIONS } from './validation.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -85,7 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: AJV_OPTIONS },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app);
   app.addHook('preHandler', refuseUnstorableInput);
@@ -133,10 +135,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
     }
     await limited.register(configurationRoutes, { prefix: '/api' });
-    await limited.register(accountRoutes, { prefix: '/api/auth', publicUrl: options.accounts?.publicUrl });
+    await limited.register(accountRoutes, {
+      prefix: '/api/auth',
+      publicUrl: options.accounts?.publicUrl,
+      passwordCost: options.accounts?.passwordCost,
+    });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }
+    await limited.register(privacyRoutes, { prefix: '/api/privacy' });
     await limited.register(deskRoutes, {
       prefix: '/desk',
       deskPassword: options.deskPassword,
@@ -153,14 +160,31 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   return app;
 }
 
-/** The built app: files as they are, client-side routes answered with index.html. */
+/** Vite's output under assets/ and the Workbox runtime carry a hash of their content in their names. */
+const HASHED = /^(assets\/.+|workbox-[0-9a-f]+\.js)$/;
+/** Revalidated on every visit: the page, the service worker and the manifest name the hashed files. */
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+/** How long a browser may keep a file of the built app (a path relative to it) without asking again. */
+function cacheControlFor(file: string): string | undefined {
+  const name = file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  if (REVALIDATED.has(name)) return 'no-cache';
+  return undefined;
+}
+
+/**
+ * The built app: each file as the build's Brotli or gzip copy where the request accepts one, client-side
+ * routes answered with index.html.
+ */
 async function serveApp(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
+    preCompressed: true,
     setHeaders(reply, path) {
-      // The service worker and the page must be revalidated, or a new version is never noticed.
-      if (path.endsWith('sw.js') || path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      const cacheControl = cacheControlFor(relative(root, path));
+      if (cacheControl) reply.header('Cache-Control', cacheControl);
     },
   });
   app.setNotFoundHandler((request, reply) => {

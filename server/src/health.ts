@@ -1,12 +1,10 @@
 // GET /api/health: whether this server process can answer, for load balancers and process monitors.
 // It asks the database a question, since a process whose database is gone answers nothing useful.
 // Outside the rate limit: a monitor polls from one address.
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { ErrorReplySchema } from '@numora/core';
-import { sql } from 'kysely';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErrorReplySchema, HealthReplySchema } from '@numora/core';
+import { ping } from './db/database.ts';
 import { errorReply } from './errors.ts';
-
-const HealthReplySchema = Type.Object({ status: Type.Literal('ok') });
 
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -14,7 +12,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: HealthReplySchema, 503: ErrorReplySchema } } },
     async (request, reply) => {
       try {
-        await sql`select 1`.execute(app.db);
+        await ping(app.db);
         return { status: 'ok' as const };
       } catch (error) {
         request.log.error({ err: error }, 'health check: the database does not answer');

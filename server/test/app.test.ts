@@ -1,8 +1,11 @@
 // What every endpoint shares: the built app at "/", refusals as JSON, security headers and rate limits.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installErrorHandler } from '../src/errors.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
 
@@ -12,9 +15,23 @@ describe('the built app and shared behaviour', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'numora-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Numora</title>');
-    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("install", () => {});');
-    writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1);');
+    mkdirSync(join(dist, 'asset'));
+    // As the build leaves them: the larger files with a Brotli and a gzip copy beside them.
+    const files: [string, string, boolean][] = [
+      ['index.html', '<!doctype html><title>Numora</title>', true],
+      ['sw.js', 'self.addEventListener("install", () => {});', true],
+      ['manifest.webmanifest', '{"name":"Numora"}', false],
+      ['workbox-1a2b3c4d.js', 'self.workbox = {};', true],
+      ['assets/main-abc123.js', `console.log(1);${' '.repeat(2000)}`, true],
+      ['assets/small-def456.js', 'console.log(2);', false],
+      ['asset/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false],
+    ];
+    for (const [path, text, compressed] of files) {
+      writeFileSync(join(dist, path), text);
+      if (!compressed) continue;
+      writeFileSync(join(dist, `${path}.br`), brotliCompressSync(text));
+      writeFileSync(join(dist, `${path}.gz`), gzipSync(text));
+    }
     server = await testServer('sqlite', { appDist: dist, rateLimitPerMinute: 5 });
   });
   afterAll(async () => {
@@ -26,18 +43,50 @@ describe('the built app and shared behaviour', () => {
   let client = 0;
   const get = (url: string) => server.app.inject({ method: 'GET', url, remoteAddress: `10.1.${++client}.1` });
 
+  const immutable = 'public, max-age=31536000, immutable';
+  const revalidate = 'public, max-age=0';
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
   it.each([
-    ['/', 'no-cache', '<title>Numora</title>'],
-    ['/addition', 'no-cache', '<title>Numora</title>'],
-    ['/dailyQuiz/deeper/still', 'no-cache', '<title>Numora</title>'],
-    ['/sw.js', 'no-cache', 'install'],
-    ['/assets/main-abc123.js', undefined, 'console.log'],
-  ])('serves %s (Cache-Control %s)', async (url, cache, content) => {
-    const reply = await get(url);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['cache-control']).toBe(cache ?? 'public, max-age=0');
-    expect(reply.body).toContain(content);
-  });
+    ['/', 'no-cache', 'text/html', '<title>Numora</title>'],
+    ['/addition', 'no-cache', 'text/html', '<title>Numora</title>'],
+    ['/dailyQuiz/deeper/still', 'no-cache', 'text/html', '<title>Numora</title>'],
+    ['/sw.js', 'no-cache', 'javascript', 'install'],
+    ['/manifest.webmanifest', 'no-cache', 'manifest', 'Numora'],
+    ['/workbox-1a2b3c4d.js', immutable, 'javascript', 'workbox'],
+    ['/assets/main-abc123.js', immutable, 'javascript', 'console.log(1)'],
+    ['/assets/small-def456.js', immutable, 'javascript', 'console.log(2)'],
+    ['/asset/logo.svg', revalidate, 'image/svg', '<svg'],
+  ])(
+    'serves %s with Cache-Control %s, in each encoding the build wrote',
+    async (url, cache, type, content) => {
+      const onDisk = url.includes('.') ? url : '/index.html';
+      const copies = ['br', 'gz'].filter((ext) => existsSync(join(dist, `${onDisk}.${ext}`)));
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', copies.includes('br') ? 'br' : 'none'],
+        ['gzip', copies.includes('gz') ? 'gzip' : 'none'],
+        ['identity', 'none'],
+      ] as const) {
+        const reply = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept },
+          remoteAddress: `10.1.${++client}.1`,
+        });
+        const what = `${url} with Accept-Encoding: ${accept}`;
+        expect(reply.statusCode, what).toBe(200);
+        expect(reply.headers['cache-control'], what).toBe(cache);
+        expect(reply.headers['content-encoding'] ?? 'none', what).toBe(encoding);
+        expect(reply.headers['content-type'], what).toContain(type);
+        // A shared cache must keep the encodings apart.
+        expect(reply.headers.vary, what).toContain('accept-encoding');
+        expect(decode[encoding]?.(reply.rawPayload).toString(), what).toContain(content);
+      }
+    },
+  );
 
   it.each([
     '/api/numora/nothing.php',
@@ -195,4 +244,57 @@ describe('the request log', () => {
       await server.close();
     }
   });
+});
+
+describe('the error reply of a fault', () => {
+  const faults: { name: string; error: Error & { statusCode?: number }; status: number; reason: string }[] = [
+    {
+      name: 'a plain error',
+      error: new Error('disk /var/x is full'),
+      status: 500,
+      reason: 'Internal Server Error',
+    },
+    {
+      name: 'a bad gateway',
+      error: Object.assign(new Error('upstream 10.0.0.5'), { statusCode: 502 }),
+      status: 502,
+      reason: 'Bad Gateway',
+    },
+    {
+      name: 'an unavailable service',
+      error: Object.assign(new Error('pool drained'), { statusCode: 503 }),
+      status: 503,
+      reason: 'Service Unavailable',
+    },
+    {
+      name: 'a gateway timeout',
+      error: Object.assign(new Error('upstream slow'), { statusCode: 504 }),
+      status: 504,
+      reason: 'Gateway Timeout',
+    },
+    {
+      name: 'another 5xx',
+      error: Object.assign(new Error('no room'), { statusCode: 507 }),
+      status: 500,
+      reason: 'Internal Server Error',
+    },
+  ];
+  it.each(faults)(
+    'answers $name as $status with its reason phrase and no internals',
+    async ({ error, status, reason }) => {
+      const app = Fastify();
+      installErrorHandler(app);
+      app.get('/fails', async () => {
+        throw error;
+      });
+      const reply = await app.inject({ method: 'GET', url: '/fails' });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json()).toEqual({
+        statusCode: status,
+        error: reason,
+        message: 'the server could not answer this request',
+      });
+      await app.close();
+    },
+  );
 });

@@ -1,13 +1,22 @@
 import {
+  AccountUserSchema,
   AttemptUploadReplySchema,
   AttemptUploadSchema,
+  ChatUploadReplySchema,
+  ChatUploadSchema,
   ConfigurationReplySchema,
+  CountersUploadSchema,
+  CredentialsSchema,
   conforms,
+  DashboardQuerySchema,
+  DashboardReplySchema,
   ErrorReplySchema,
   QuizReportFormSchema,
   QuizReportSchema,
   QuizSetReplySchema,
   QuizStandingReplySchema,
+  SignedInReplySchema,
+  UserDataQuerySchema,
   UserDataReplySchema,
 } from '@numora/core';
 import { Ajv } from 'ajv';
@@ -19,14 +28,23 @@ import { anyJson, nearOf, validOf } from './support/arbitrary.ts';
 const ajv = new Ajv({ coerceTypes: false, strict: false });
 
 const contracts = {
+  AccountUserSchema,
   AttemptUploadSchema,
   AttemptUploadReplySchema,
+  ChatUploadReplySchema,
+  ChatUploadSchema,
   ConfigurationReplySchema,
+  CountersUploadSchema,
+  CredentialsSchema,
+  DashboardQuerySchema,
+  DashboardReplySchema,
   ErrorReplySchema,
   QuizReportFormSchema,
   QuizReportSchema,
   QuizSetReplySchema,
   QuizStandingReplySchema,
+  SignedInReplySchema,
+  UserDataQuerySchema,
   UserDataReplySchema,
 };
 

@@ -1,3 +1,4 @@
+import { isDashboardReply } from '@numora/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
@@ -60,6 +61,8 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
       url: `/api/numora/getDashboardStats.php?user_id=${b64(userId)}&start_date=${start}&end_date=${end}`,
     });
     expect(reply.statusCode).toBe(200);
+    // The reply is a text the database writes, which no serialiser checks against the route's schema.
+    expect(isDashboardReply(reply.json())).toBe(true);
     return reply.json().dateRangeStats as Record<string, unknown>[];
   };
   const figures = async (offset?: number | string) => {
@@ -129,6 +132,7 @@ describe.each(backends())('attempt groups and figures on %s', (backend) => {
       ['Fraction "½"', JSON.stringify(additions)],
     ]);
     expect(reply.body).toBe(JSON.stringify(parsed));
+    expect(isDashboardReply(parsed)).toBe(true);
   });
 
   it('writes every accuracy as toFixed(2) does, also where the percentage is half-way between hundredths', async () => {

@@ -119,3 +119,11 @@ export function forgetQuizHistory(): void {
   localData().dailyQuiz = {};
   void update_key('local_data');
 }
+
+/** The conversation with the desk and its unsent drafts, once the server's copy is erased. */
+export function forgetConversation(): void {
+  const doc = messagesDocument();
+  doc.draft = [];
+  doc.sent = [];
+  void update_key('messages');
+}

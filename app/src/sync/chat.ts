@@ -1,7 +1,7 @@
 // Chat messages to and from the support desk: uploading the drafts and counting the desk's new
 // replies for the badge. The count lives in `local_data.newMsg`; screens that draw it subscribe through
 // unread.ts, so the badge follows a reply that arrives while the main scaffold is shown.
-import { DESK_AUTHOR_ID } from '@numora/core';
+import { type ChatUploadForm, DESK_AUTHOR_ID } from '@numora/core';
 import { debugLog, logBody } from '../platform/debugLog.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import { type ChatMessageJson, getUserID, localData, messagesDocument, update_key } from '../store/index.ts';
@@ -30,7 +30,7 @@ export async function sendMessage(): Promise<false | undefined> {
   if (batch.length === 0) return undefined;
   try {
     const reply = await request('POST', `${MESSAGE_PATH}?app=numora&user_id=${stringToBase64(userId)}`, {
-      body: { form: { message: json } },
+      body: { form: { message: json } satisfies ChatUploadForm },
     });
     if (reply.status !== 200) {
       debugLog('Error in status code message', logBody(reply.body));

@@ -13,6 +13,7 @@ export {
 export { accountService, installAccountService, restoreAccount, watchAccount } from './accountSession.ts';
 export { markRepliesSeen, notifyUser, sendMessage, subscribeUnreadReplies, unreadReplies } from './chat.ts';
 export { init_fetch } from './config.ts';
+export { eraseServerData, fetchLearnerData, type Outcome } from './learnerData.ts';
 export {
   getDailyQuizQuestions,
   type QuizFetch,
@@ -24,5 +25,5 @@ export {
 } from './quiz.ts';
 export { refreshHP, type TodayResult } from './refresh.ts';
 export { startUp } from './startup.ts';
-export { fetchDateRangeStats, sendStats, submitAllStats } from './stats.ts';
+export { fetchDateRangeReply, fetchDateRangeStats, sendStats, submitAllStats } from './stats.ts';
 export { getUserData, handleMessage, handleQuiz } from './userData.ts';

@@ -2,6 +2,7 @@
 // run engine's counting at its end, and the result frame's and result screen's decisions.
 import { checkForAd, type JsonObject, memoryStore } from '@numora/core';
 import { describe, expect, it } from 'vitest';
+import { AdConsent, consentedAds } from '../../src/platform/ads/consent.ts';
 import { type MemoryAds, memoryAds } from '../../src/platform/ads/memory.ts';
 import { InterstitialPacing } from '../../src/run/interstitials.ts';
 import { question, runFixture } from './runFixture.ts';
@@ -21,7 +22,8 @@ function setting(appData: JsonObject = {}, localData: JsonObject = {}) {
     admob: { banner: 'b', native: 'n', inter: interUnit },
   });
   const ads = memoryAds();
-  return { store, ads, pacing: new InterstitialPacing(store, () => ads) };
+  const provider = consentedAds(ads, new AdConsent(ads.consent));
+  return { store, ads, pacing: new InterstitialPacing(store, () => provider) };
 }
 
 interface ResultOutcome {

@@ -1,3 +1,6 @@
+export * from './adaptive.ts';
+export * from './adaptiveLadder.ts';
+export * from './adaptiveLevels.ts';
 export * from './ads.ts';
 export * from './arithmetic.ts';
 export * from './assembly.ts';

@@ -4,24 +4,15 @@
 // totals (the per-day figures too, save for rows without a readable date, which have no day).
 
 import { format, isValid, parseISO } from 'date-fns';
+import type { DashboardRowReply } from './contracts/dashboard.ts';
 import { isJsonObject } from './jsonFields.ts';
 
-/** The server's copy of one attempt group (one module on one day). */
-export interface DashboardRow {
-  /** "yyyy-MM-dd", a time part allowed; read as a local date. */
-  date?: string;
-  module: string;
-  questions_attempted: number;
-  correct_answers: number;
-  wrong_answers: number;
-  skipped_answers: number;
-  /** Milliseconds. */
-  time_taken: number;
-  /** Percent as the server formats it, for example "77.78". */
-  accuracy?: string;
-  /** The group's attempt entries as a JSON array text. */
-  data?: string;
-}
+/**
+ * The server's copy of one attempt group (one module on one day) as the sums count it: the row of the
+ * reply, whose date, accuracy and entries may be missing from other servers' replies.
+ */
+export type DashboardRow = Omit<DashboardRowReply, 'date' | 'accuracy' | 'data'> &
+  Partial<Pick<DashboardRowReply, 'date' | 'accuracy' | 'data'>>;
 
 export interface TotalStats {
   totalQuestions: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { conforms } from '../src/contracts/conforms.ts';
+import * as contracts from '../src/contracts/index.ts';
 import {
   isConfigurationReply,
   isQuizSetReply,
@@ -87,5 +88,48 @@ describe('wire contracts', () => {
     );
     expect(conforms(QuizReportFormSchema, form)).toBe(true);
     expect(conforms(QuizReportFormSchema, { ...form, qid: '0.5' })).toBe(false);
+  });
+});
+
+describe('conforms', () => {
+  // Each keyword would otherwise be skipped, and the value judged as if it were absent.
+  const refused: { keyword: string; schema: object }[] = [
+    { keyword: 'not', schema: { not: { type: 'string' } } },
+    { keyword: 'oneOf', schema: { oneOf: [{ type: 'string' }, { type: 'integer' }] } },
+    { keyword: 'allOf', schema: { allOf: [{ type: 'string' }] } },
+    { keyword: 'if', schema: { if: { type: 'string' } } },
+    { keyword: '$ref', schema: { $ref: '#/definitions/day' } },
+    { keyword: 'format', schema: { type: 'string', format: 'email' } },
+    { keyword: 'multipleOf', schema: { type: 'integer', multipleOf: 5 } },
+    { keyword: 'exclusiveMinimum', schema: { type: 'number', exclusiveMinimum: 0 } },
+    { keyword: 'exclusiveMaximum', schema: { type: 'number', exclusiveMaximum: 10 } },
+    { keyword: 'uniqueItems', schema: { type: 'array', uniqueItems: true } },
+    { keyword: 'contains', schema: { type: 'array', contains: { const: 1 } } },
+    { keyword: 'prefixItems', schema: { type: 'array', prefixItems: [{ type: 'string' }] } },
+    { keyword: 'items', schema: { type: 'array', items: [{ type: 'string' }] } },
+    { keyword: 'minProperties', schema: { type: 'object', minProperties: 1 } },
+    { keyword: 'dependentRequired', schema: { type: 'object', dependentRequired: { a: ['b'] } } },
+    // The server's validator fills in defaults, which a check cannot do.
+    { keyword: 'default', schema: { type: 'object', properties: { n: { type: 'integer', default: 0 } } } },
+    {
+      keyword: 'format',
+      schema: { type: 'object', properties: { list: { type: 'array', items: { format: 'date' } } } },
+    },
+  ];
+  it.each(refused)('refuses a schema with $keyword, wherever it sits', ({ keyword, schema }) => {
+    expect(() => conforms(schema as never, 'x')).toThrow(keyword);
+  });
+
+  it('takes every contract the app and the server share', () => {
+    const schemas = Object.entries(contracts).filter(([name]) => name.endsWith('Schema'));
+    expect(schemas.length).toBeGreaterThan(20);
+    for (const [, schema] of schemas) expect(() => conforms(schema as never, null)).not.toThrow();
+  });
+
+  it('checks property names against propertyNames', () => {
+    const counters = { total_practise: 1, type_wise: { '5': { total_practise: 1 } } };
+    expect(conforms(contracts.PracticeCountersSchema, counters)).toBe(true);
+    const named = { ...counters, type_wise: { addition: { total_practise: 1 } } };
+    expect(conforms(contracts.PracticeCountersSchema, named)).toBe(false);
   });
 });

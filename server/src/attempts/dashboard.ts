@@ -1,9 +1,8 @@
 // The dashboard: the rows of a learner's date range, each day and module with its figures, as the JSON
 // text of the reply, written by the database.
 import type { DashboardRow as DashboardRowAsRead } from '@numora/core';
-import type { Kysely } from 'kysely';
 import type { DateKey } from '../dates.ts';
-import type { DB, DialectName } from '../db/database.ts';
+import type { DB, DialectName, Handle } from '../db/database.ts';
 import { ReadBatch } from '../db/readBatch.ts';
 import type { UserId } from '../learner.ts';
 import { dashboardTexts, type LearnerRange } from './repository.ts';
@@ -18,7 +17,7 @@ const DASHBOARD_BATCH = 8;
 export type DashboardBatch = ReadBatch<LearnerRange, string>;
 
 /** The dashboards' read batch of an instance (plugins/readBatches.ts). */
-export function dashboardBatch(db: Kysely<DB>, dialect: DialectName): DashboardBatch {
+export function dashboardBatch(db: Handle<DB>, dialect: DialectName): DashboardBatch {
   return new ReadBatch<LearnerRange, string>(
     (ranges) => dashboardTexts(db, dialect, ranges),
     (range) => `${range.userId} ${range.from} ${range.to}`,

@@ -1,15 +1,11 @@
 // The figures of a range of days (questions, accuracy, time per question), as the quiz results show them.
+import type { Figures as FiguresReply } from '@numora/core';
 import type { DateKey } from '../dates.ts';
 import { addDays } from '../dates.ts';
 import type { RangeTotals } from './repository.ts';
 
-export interface Figures {
-  questions_attempted: number;
-  /** Percent, two decimals. */
-  accuracy: number;
-  /** Seconds per question, two decimals. */
-  avg_time: number;
-}
+/** Questions, accuracy in percent and seconds per question, each with two decimals at most. */
+export type Figures = Required<FiguresReply>;
 
 function accuracyPercent(correct: number, questions: number): number {
   return questions > 0 ? (correct / questions) * 100 : 0;

@@ -1,39 +1,30 @@
 // Statistics: POST saveQuestionStats.php (attempt groups, JSON body), POST stats.php (practice counters,
 // form field `stats`), GET getDashboardStats.php (the rows of a date range).
-import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
-import { AttemptUploadReplySchema, AttemptUploadSchema, DateKeySchema } from '@numora/core';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AttemptUploadReplySchema,
+  AttemptUploadSchema,
+  CountersUploadSchema,
+  DashboardQuerySchema,
+  type DashboardReply,
+  DashboardReplySchema,
+  LearnerQuerySchema,
+  OkReplySchema,
+} from '@numora/core';
+import type { FastifyRequest } from 'fastify';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
 import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
-import { LearnerQuery, OkReply, wireUserId } from '../schemas.ts';
+import { nextTurn } from '../loopTurns.ts';
 import { recordCounters } from './counters.ts';
 import { dashboardReply } from './dashboard.ts';
 import { recordAttemptGroups } from './service.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;
-const MAX_COUNT = 2_147_483_647;
-
-const counter = Type.Integer({ minimum: 0, maximum: MAX_COUNT });
-
-const countersBody = Type.Object({
-  stats: Type.Object({
-    total_practise: counter,
-    type_wise: Type.Unsafe<Record<string, { total_practise: number }>>({
-      type: 'object',
-      maxProperties: 100,
-      propertyNames: { pattern: '^[0-9]{1,3}$' },
-      additionalProperties: Type.Object({ total_practise: counter }),
-    }),
-  }),
-});
-
-const rangeQuery = Type.Object({ user_id: wireUserId, start_date: DateKeySchema, end_date: DateKeySchema });
-
-/** The dashboard's rows; the reply is written as text by the query itself (see `dashboardReply`). */
-const dashboardReplySchema = Type.Object({ dateRangeStats: Type.Array(Type.Object({})) });
-type DashboardText = Static<typeof dashboardReplySchema>;
+/** A body past this (about 1,000 groups) takes turns of the event loop; smaller ones share a commit as they arrive. */
+const LARGE_UPLOAD = 256 * 1024;
 
 function dateParam(text: string, name: string): DateKey {
   const key = parseDateKey(text);
@@ -42,23 +33,54 @@ function dateParam(text: string, name: string): DateKey {
 }
 
 export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/saveQuestionStats.php',
-    {
-      schema: { body: AttemptUploadSchema, response: replies(AttemptUploadReplySchema) },
-      bodyLimit: ATTEMPT_UPLOAD_LIMIT,
-    },
-    async (request) => {
-      const userId = await authorizeLearner(app, request, request.body.user_id, 'plain');
-      const outcome = await recordAttemptGroups(app.uploads, userId, request.body.sessions, app.now());
-      return { status: 'ok' as const, ...outcome };
-    },
-  );
+  // The upload in a context of its own, for its JSON parser: a large body is parsed, and then checked,
+  // each in a turn of the event loop of its own (loopTurns.ts), so that large uploads arriving together
+  // do not hold up every other request while they are read.
+  const uploadRoute: FastifyPluginAsyncTypebox = async (uploads) => {
+    const parseJson = uploads.getDefaultJsonParser('error', 'error');
+    uploads.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: ATTEMPT_UPLOAD_LIMIT },
+      async (request: FastifyRequest, body: string | Buffer) => {
+        if (body.length > LARGE_UPLOAD) await nextTurn();
+        // parseAs 'string' hands over a text.
+        const text = body as string;
+        return new Promise((resolve, reject) =>
+          parseJson(request, text, (error, value) => (error ? reject(error) : resolve(value))),
+        );
+      },
+    );
+    uploads.post(
+      '/saveQuestionStats.php',
+      {
+        schema: { body: AttemptUploadSchema, response: replies(AttemptUploadReplySchema) },
+        bodyLimit: ATTEMPT_UPLOAD_LIMIT,
+        preValidation: async (request) => {
+          if (Number(request.headers['content-length'] ?? 0) > LARGE_UPLOAD) await nextTurn();
+        },
+      },
+      async (request) => {
+        const userId = await authorizeLearner(uploads, request, request.body.user_id, 'plain');
+        const outcome = await recordAttemptGroups(
+          uploads.uploads,
+          userId,
+          request.body.sessions,
+          uploads.now(),
+        );
+        return { status: 'ok' as const, ...outcome };
+      },
+    );
+  };
+  await app.register(uploadRoute);
 
   app.post(
     '/stats.php',
     {
-      schema: { querystring: LearnerQuery, body: countersBody, response: replies(OkReply) },
+      schema: {
+        querystring: LearnerQuerySchema,
+        body: CountersUploadSchema,
+        response: replies(OkReplySchema),
+      },
       preValidation: decodeJsonFields('stats'),
     },
     async (request) => {
@@ -70,7 +92,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/getDashboardStats.php',
-    { schema: { querystring: rangeQuery, response: replies(dashboardReplySchema) } },
+    { schema: { querystring: DashboardQuerySchema, response: replies(DashboardReplySchema) } },
     async (request, reply) => {
       const from = dateParam(request.query.start_date, 'start_date');
       const to = dateParam(request.query.end_date, 'end_date');
@@ -78,7 +100,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = await dashboardReply(app.readBatches.dashboards, userId, from, to);
       // The text is JSON already: the same type as a serialised reply, and no second serialisation (Fastify
       // sends a text as it is, so the response schema describes the reply without rewriting it).
-      return reply.type('application/json; charset=utf-8').send(body as unknown as DashboardText);
+      return reply.type('application/json; charset=utf-8').send(body as unknown as DashboardReply);
     },
   );
 };

@@ -3,31 +3,21 @@
 // conversation (`messages`), 3 the quiz history with today's and the week's figures (`quizresult`).
 // `utc_offset` (minutes east of UTC, optional) says which calendar day is the learner's today; without
 // it the server's own day is used.
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { type UserDataReply, UserDataReplySchema } from '@numora/core';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UserDataQuerySchema, type UserDataReply, UserDataReplySchema } from '@numora/core';
 import { conversation } from '../chat/service.ts';
 import { localDateKey, serverOffsetMinutes } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
 import { authorizeLearner, namesEmail, type UserId } from '../learner.ts';
 import { quizResult } from '../quiz/service.ts';
-import { appName, wireUserId } from '../schemas.ts';
 import { linkAnonymousHistory } from './learnerLink.ts';
 
 const MAX_OFFSET_MINUTES = 14 * 60;
 
-const querystring = Type.Object({
-  app: appName,
-  type: Type.String({ pattern: '^[123](,[123]){0,2}$' }),
-  userID: wireUserId,
-  emailID: Type.Optional(wireUserId),
-  // A "+" sent unescaped arrives as a blank.
-  utc_offset: Type.Optional(Type.String({ pattern: '^[ +-]?[0-9]{1,4}$' })),
-});
-
 export const userDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/userData.php',
-    { schema: { querystring, response: replies(UserDataReplySchema) } },
+    { schema: { querystring: UserDataQuerySchema, response: replies(UserDataReplySchema) } },
     async (request) => {
       const parts = new Set(request.query.type.split(','));
       const now = app.now();

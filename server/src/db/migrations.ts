@@ -244,6 +244,18 @@ async function createDeskTables(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/** What the desk's operators should be able to look back on: events without learners' addresses. */
+async function createDeskLog(db: AnyDb, dialect: DialectName): Promise<void> {
+  await db.schema
+    .createTable('desk_log')
+    .addColumn('id', idColumnType(dialect), (col) => col.primaryKey())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('event', 'text', (col) => col.notNull())
+    .addColumn('detail', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('desk_log_created_at').on('desk_log').column('created_at').execute();
+}
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
@@ -252,6 +264,7 @@ export const serverMigrations: ServerMigration[] = [
   { name: '0100_accounts', up: (db) => createAccountTables(db) },
   { name: '0101_mail_outbox', up: (db) => createMailTables(db) },
   { name: '0102_desk_sessions', up: (db) => createDeskTables(db) },
+  { name: '0103_desk_log', up: (db, dialect) => createDeskLog(db, dialect) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

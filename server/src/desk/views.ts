@@ -7,6 +7,7 @@ import type { StoredConfigDocument } from '../configuration/repository.ts';
 import { html, page, type SafeHtml } from '../html.ts';
 import type { OutboxEntry } from '../mail/mailer.ts';
 import type { UpcomingQuizSet } from '../quiz/service.ts';
+import type { DeskLogEntry } from './repository.ts';
 
 export function when(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
@@ -15,7 +16,7 @@ export function when(ms: number): string {
 function nav(formToken: string): SafeHtml {
   return html`<header><strong>Numora desk</strong>
 <a href="/desk/chats">Conversations</a><a href="/desk/config">Configuration</a>
-<a href="/desk/quiz">Quiz sets</a><a href="/desk/outbox">Mail outbox</a>
+<a href="/desk/quiz">Quiz sets</a><a href="/desk/outbox">Mail outbox</a><a href="/desk/log">Log</a>
 <form method="post" action="/desk/logout"><input type="hidden" name="_form" value="${formToken}"><button>Sign out</button></form>
 </header>`;
 }
@@ -194,6 +195,19 @@ export function outboxPage(formToken: string, transport: string, entries: Outbox
     html`<h1>Mail outbox</h1>
 <p>${transport === 'outbox' ? 'No SMTP relay is set (SMTP_URL): account mails are kept here for you to pass on.' : `Account mails go out through ${transport}; earlier mails kept here are listed below.`}</p>
 ${entries.length ? items : html`<p>No mail.</p>`}`,
+    nav(formToken),
+  );
+}
+
+export function logPage(formToken: string, entries: DeskLogEntry[]): string {
+  const rows = entries.map(
+    (e) => html`<tr><td>${when(e.createdAt)}</td><td>${e.event}</td><td>${e.detail}</td></tr>`,
+  );
+  return page(
+    'Numora desk: log',
+    html`<h1>Log</h1>
+<p>Accounts deleted and learners' data erased, newest first (the latest 200). Entries name no learner.</p>
+${entries.length ? html`<table><tr><th>When</th><th>What</th><th>Rows removed</th></tr>${rows}</table>` : html`<p>Nothing yet.</p>`}`,
     nav(formToken),
   );
 }

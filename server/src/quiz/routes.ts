@@ -1,22 +1,24 @@
 // GET /api/numora/dailyQuiz.php?type=daily_quiz|workout: today's set. POST quizResponse.php?user_id=…:
 // a finished run's report (form fields, `questions` a JSON text); the reply is the learner's standing.
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { QuizReportSchema, QuizSetReplySchema, QuizStandingReplySchema } from '@numora/core';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  QuizReportQuerySchema,
+  QuizReportSchema,
+  QuizSetQuerySchema,
+  QuizSetReplySchema,
+  QuizStandingReplySchema,
+} from '@numora/core';
 import { replies } from '../errors.ts';
 import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
-import { textEnum, wireUserId } from '../schemas.ts';
 import { quizOfDay, replyOf, reportQuiz, serverToday } from './service.ts';
 
 const QUIZ_REPORT_LIMIT = 256 * 1024;
 
-const setQuery = Type.Object({ type: textEnum(['daily_quiz', 'workout']) });
-const reportQuery = Type.Object({ user_id: wireUserId });
-
 export const quizRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/dailyQuiz.php',
-    { schema: { querystring: setQuery, response: replies(QuizSetReplySchema) } },
+    { schema: { querystring: QuizSetQuerySchema, response: replies(QuizSetReplySchema) } },
     async (request) => {
       const now = app.now();
       const set = await quizOfDay(app.db, request.query.type, serverToday(now), now);
@@ -28,7 +30,7 @@ export const quizRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/quizResponse.php',
     {
       schema: {
-        querystring: reportQuery,
+        querystring: QuizReportQuerySchema,
         body: QuizReportSchema,
         response: replies(QuizStandingReplySchema),
       },

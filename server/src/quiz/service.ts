@@ -10,11 +10,13 @@ import {
   QUIZ_REPORT_KINDS,
   QUIZ_TOO_FAST,
   type QuizReport,
+  type QuizResult,
+  type QuizSet,
+  type QuizStanding as QuizStandingReply,
   type SubmittedQuestion,
   scoreHalfPoints,
 } from '@numora/core';
-import type { Kysely } from 'kysely';
-import { type Figures, figures, weekStart } from '../attempts/figures.ts';
+import { figures, weekStart } from '../attempts/figures.ts';
 import {
   addDays,
   type DateKey,
@@ -23,7 +25,7 @@ import {
   parseDateKey,
   serverOffsetMinutes,
 } from '../dates.ts';
-import type { DB, DialectName } from '../db/database.ts';
+import type { DB, DialectName, Handle } from '../db/database.ts';
 import { ReadBatch } from '../db/readBatch.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
@@ -52,30 +54,8 @@ import {
 const TYPE_OF_KIND = new Map([...QUIZ_REPORT_KINDS].map(([type, kind]) => [kind, type]));
 const REPORT_TYPE_CHOICES = [...QUIZ_REPORT_KINDS.keys()].map((type) => `"${type}"`).join(' or ');
 
-/** The reply of dailyQuiz.php. */
-export interface QuizSetReply {
-  questions: QuizQuestion[];
-  time: string;
-  date: string;
-  qid: string;
-}
-
-/** The `quizresult` of a user-data reply. */
-export interface QuizResultReply {
-  data: Record<string, QuizStanding>;
-  today_stats: Figures;
-  weekly_stats: Figures;
-}
-
-/** The `data` of a report reply and of each `quizresult.data` entry. */
-export interface QuizStanding {
-  date: string;
-  rank: number;
-  total: number;
-  score: string;
-  qid: string;
-  type: string;
-}
+/** The `data` of a report reply and of each `quizresult.data` entry: every member, always. */
+export type QuizStanding = Required<QuizStandingReply>;
 
 /** The day the server hands out sets for: its own calendar day (the process's time zone). */
 export function serverToday(now: number): DateKey {
@@ -88,7 +68,7 @@ function parseQuestions(set: StoredQuizSet): QuizQuestion[] {
   return JSON.parse(set.questions) as QuizQuestion[];
 }
 
-export function replyOf(set: StoredQuizSet): QuizSetReply {
+export function replyOf(set: StoredQuizSet): QuizSet {
   return {
     questions: parseQuestions(set),
     time: String(set.time_limit),
@@ -99,7 +79,7 @@ export function replyOf(set: StoredQuizSet): QuizSetReply {
 
 /** The day's set of a kind, built and stored the first time anyone asks for it. */
 export async function quizOfDay(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   kind: QuizKind,
   date: DateKey,
   now: number,
@@ -156,7 +136,7 @@ function standingReply(standing: Standing, date: string): QuizStanding {
 }
 
 async function setOfReport(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   kind: QuizKind,
   report: QuizReport,
   now: number,
@@ -185,7 +165,7 @@ function isTodaySomewhere(date: string, now: number): boolean {
 }
 
 export async function reportQuiz(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   userId: UserId,
   report: QuizReport,
   now: number,
@@ -238,7 +218,7 @@ const QUIZ_RESULT_BATCH = 16;
 export type QuizResultBatch = ReadBatch<LearnerRange, StandingsAndTotals>;
 
 /** The quiz results' read batch of an instance (plugins/readBatches.ts). */
-export function quizResultBatch(db: Kysely<DB>, dialect: DialectName): QuizResultBatch {
+export function quizResultBatch(db: Handle<DB>, dialect: DialectName): QuizResultBatch {
   return new ReadBatch<LearnerRange, StandingsAndTotals>(
     (ranges) => standingsAndTotals(db, dialect, 'daily_quiz', ranges),
     (range) => `${range.userId} ${range.from} ${range.to}`,
@@ -254,7 +234,7 @@ export async function quizResult(
   batch: QuizResultBatch,
   userId: UserId,
   today: DateKey,
-): Promise<QuizResultReply> {
+): Promise<QuizResult> {
   const { standings, totals } = await batch.load({
     userId,
     from: weekStart(today),
@@ -298,7 +278,7 @@ export function checkQuizQuestions(value: unknown): QuizQuestion[] | string {
  * keeps its questions, or their scores would be judged against questions they never saw.
  */
 export async function overrideQuizSet(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   kind: QuizKind,
   date: DateKey,
   questions: QuizQuestion[],
@@ -341,7 +321,7 @@ export interface UpcomingQuizSet {
 
 /** The sets of `days` days from `from`: stored ones as they are, the others as they would be built. */
 export async function upcomingQuizSets(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   from: DateKey,
   days: number,
 ): Promise<UpcomingQuizSet[]> {

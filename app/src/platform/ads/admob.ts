@@ -5,14 +5,29 @@
 //   hidden, and it is put back over the slot once it is fully in view again;
 // - the plugin shows one banner at a time: the slot placed last holds it;
 // - native placements show a banner of the template's size (medium rectangle or banner).
+// Consent goes through the plugin's User Messaging Platform functions. "OBTAINED" there means the learner
+// answered the form; what they allowed is kept in the IAB TCF record, which the Mobile Ads SDK reads for
+// every request, so a refusal inside the form still gets non-personalised ads from the SDK itself. The
+// app adds `npa` (non-personalised ads) to every request until that answer exists.
 import {
   AdMob,
+  type AdmobConsentInfo,
+  AdmobConsentStatus,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
 import { debugLog } from '../debugLog.ts';
-import type { AdProvider, EmbeddedAd, Interstitial, PlacedAd } from './types.ts';
+import type {
+  AdRequest,
+  AdService,
+  ConsentForms,
+  ConsentInfo,
+  ConsentStatus,
+  EmbeddedAd,
+  Interstitial,
+  PlacedAd,
+} from './types.ts';
 
 let ready: Promise<void> | undefined;
 
@@ -35,7 +50,7 @@ function bannerSize(ad: EmbeddedAd): BannerAdSize {
 
 let holder: object | undefined;
 
-async function placeBanner(ad: EmbeddedAd, host: HTMLElement): Promise<PlacedAd | null> {
+async function placeBanner(ad: EmbeddedAd, host: HTMLElement, request: AdRequest): Promise<PlacedAd | null> {
   await initialised();
   const token = {};
   holder = token;
@@ -45,6 +60,7 @@ async function placeBanner(ad: EmbeddedAd, host: HTMLElement): Promise<PlacedAd 
       adSize: bannerSize(ad),
       position: BannerAdPosition.TOP_CENTER,
       margin: Math.round(host.getBoundingClientRect().top),
+      npa: !request.personalised,
     });
   try {
     await show();
@@ -79,10 +95,10 @@ async function placeBanner(ad: EmbeddedAd, host: HTMLElement): Promise<PlacedAd 
   };
 }
 
-async function loadInterstitial(unit: string): Promise<Interstitial | null> {
+async function loadInterstitial(unit: string, request: AdRequest): Promise<Interstitial | null> {
   await initialised();
   try {
-    await AdMob.prepareInterstitial({ adId: unit, immersiveMode: true });
+    await AdMob.prepareInterstitial({ adId: unit, immersiveMode: true, npa: !request.personalised });
   } catch (error) {
     debugLog('interstitial failed to load', error);
     return null;
@@ -102,8 +118,34 @@ async function loadInterstitial(unit: string): Promise<Interstitial | null> {
   };
 }
 
+const statuses: Record<AdmobConsentStatus, ConsentStatus> = {
+  [AdmobConsentStatus.NOT_REQUIRED]: 'not-required',
+  [AdmobConsentStatus.OBTAINED]: 'given',
+  [AdmobConsentStatus.REQUIRED]: 'required',
+  [AdmobConsentStatus.UNKNOWN]: 'unknown',
+};
+
+function consentInfo(info: AdmobConsentInfo): ConsentInfo {
+  return {
+    status: statuses[info.status] ?? 'unknown',
+    formAvailable: info.isConsentFormAvailable === true,
+    // The plugin's index does not export this enum; its values are these texts.
+    privacyChoicesRequired: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+  };
+}
+
+const consent: ConsentForms = {
+  requestInfo: async () => consentInfo(await AdMob.requestConsentInfo()),
+  showConsentForm: async () => consentInfo(await AdMob.showConsentForm()),
+  async showPrivacyChoices() {
+    await AdMob.showPrivacyOptionsForm();
+    return consentInfo(await AdMob.requestConsentInfo());
+  },
+};
+
 export const admobAds = {
   name: 'admob',
+  consent,
   placeAd: placeBanner,
   loadInterstitial,
-} satisfies AdProvider;
+} satisfies AdService;

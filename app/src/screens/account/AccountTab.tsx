@@ -1,9 +1,11 @@
-// The "Account" tab of the main scaffold: the sign-in or the profile, the practice settings and the
-// history file. The main scaffold loads it with the tab's first visit, not with the first screen.
+// The "Account" tab of the main scaffold: the sign-in or the profile, the practice settings, the
+// history file and the learner's data on the server. The main scaffold loads it with the tab's first
+// visit, not with the first screen.
 import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
 import { AuthGate } from './AuthGate.tsx';
 import { EyesFreeSetting } from './EyesFreeSetting.tsx';
+import { YourData } from './YourData.tsx';
 
 // The history file's export and import code loads with the tab's last part.
 const HistoryFile = lazy(() =>
@@ -16,6 +18,7 @@ export function AccountTab() {
       <AuthGate />
       <EyesFreeSetting />
       <HistoryFile />
+      <YourData />
     </Suspense>
   );
 }

@@ -24,6 +24,7 @@ import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
 import { isEntryMarked, markEntry, useRouteArguments, useStableNavigate } from '../scaffold/navigation.ts';
+import { AdaptiveLevelCard } from './AdaptiveLevelCard.tsx';
 import { practiseAgainTarget, useNextRunAhead } from './practiseAgain.ts';
 import { QuestionList, rowFormulas } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
@@ -168,6 +169,7 @@ const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }
       aria-hidden={waiting || undefined}
     >
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
+      {record.adaptive && <AdaptiveLevelCard outcome={record.adaptive} />}
       <button type="button" className="nm-outline-button nm-result__weak" onClick={weakSpots}>
         See my weak spots
       </button>

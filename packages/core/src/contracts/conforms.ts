@@ -5,7 +5,9 @@
 //
 // Semantics follow JSON Schema as the server's validator applies them: lengths count code points,
 // `integer` is a whole number, objects are plain objects (never arrays), members absent from
-// `properties` are allowed unless `additionalProperties` says otherwise.
+// `properties` are allowed unless `additionalProperties` says otherwise. A schema that uses a keyword
+// read nowhere here is refused with an error the first time it is checked, rather than judged as if
+// the keyword were absent (which would let through what the server refuses).
 
 import type { TSchema } from '@sinclair/typebox/type';
 
@@ -22,6 +24,7 @@ export interface SchemaNode {
   required?: readonly string[];
   additionalProperties?: boolean | SchemaNode;
   patternProperties?: Readonly<Record<string, SchemaNode>>;
+  propertyNames?: SchemaNode;
   maxProperties?: number;
   items?: SchemaNode;
   minItems?: number;
@@ -31,6 +34,49 @@ export interface SchemaNode {
   pattern?: string;
   minimum?: number;
   maximum?: number;
+}
+
+const KEYWORDS = new Set<string>([
+  'type',
+  'const',
+  'enum',
+  'anyOf',
+  'properties',
+  'required',
+  'additionalProperties',
+  'patternProperties',
+  'propertyNames',
+  'maxProperties',
+  'items',
+  'minItems',
+  'maxItems',
+  'minLength',
+  'maxLength',
+  'pattern',
+  'minimum',
+  'maximum',
+]);
+/** Words that say nothing about which values conform. */
+const ANNOTATIONS = new Set<string>(['title', 'description', '$comment', 'examples']);
+
+/** The schemas whose every keyword has been seen to be one of KEYWORDS or ANNOTATIONS. */
+const vetted = new WeakSet<object>();
+
+function vet(schema: SchemaNode): void {
+  for (const key of Object.keys(schema)) {
+    if (!KEYWORDS.has(key) && !ANNOTATIONS.has(key))
+      throw new Error(`conforms does not implement the schema keyword "${key}"`);
+  }
+  if (Array.isArray(schema.items)) throw new Error('conforms does not implement "items" as a list');
+  const members = [
+    ...(schema.anyOf ?? []),
+    ...Object.values(schema.properties ?? {}),
+    ...Object.values(schema.patternProperties ?? {}),
+    ...(typeof schema.additionalProperties === 'object' ? [schema.additionalProperties] : []),
+    ...(schema.propertyNames ? [schema.propertyNames] : []),
+    ...(schema.items ? [schema.items] : []),
+  ];
+  for (const member of members) vet(member);
 }
 
 // Compiled patterns, shared by every check of the same schema text.
@@ -98,6 +144,7 @@ function conformsObject(schema: SchemaNode, value: Record<string, unknown>): boo
       matched = true;
       if (!check(properties[key] as SchemaNode, item)) return false;
     }
+    if (schema.propertyNames && !check(schema.propertyNames, key)) return false;
     for (const [pattern, member] of patterned) {
       if (!regex(pattern).test(key)) continue;
       matched = true;
@@ -111,8 +158,15 @@ function conformsObject(schema: SchemaNode, value: Record<string, unknown>): boo
   return true;
 }
 
-/** Whether `value` (a decoded JSON value) satisfies `schema`. */
+/**
+ * Whether `value` (a decoded JSON value) satisfies `schema`. Throws for a schema with a keyword this
+ * check does not implement.
+ */
 export function conforms(schema: TSchema, value: unknown): boolean {
+  if (!vetted.has(schema)) {
+    vet(schema as SchemaNode);
+    vetted.add(schema);
+  }
   return check(schema as SchemaNode, value);
 }
 
@@ -123,8 +177,15 @@ function check(schema: SchemaNode, value: unknown): boolean {
   if (schema.type !== undefined && !hasType(schema.type, value)) return false;
   if (typeof value === 'string') {
     if (schema.minLength !== undefined || schema.maxLength !== undefined) {
-      const length = codePoints(value);
-      if (length < (schema.minLength ?? 0) || length > (schema.maxLength ?? Infinity)) return false;
+      const min = schema.minLength ?? 0;
+      const max = schema.maxLength ?? Infinity;
+      // A text has at most as many code points as UTF-16 units and at least half as many: counting
+      // them is needed only where the bounds fall between the two.
+      const sure = value.length <= max && Math.ceil(value.length / 2) >= min;
+      if (!sure) {
+        const length = codePoints(value);
+        if (length < min || length > max) return false;
+      }
     }
     if (schema.pattern !== undefined && !regex(schema.pattern).test(value)) return false;
   } else if (typeof value === 'number') {

@@ -7,6 +7,7 @@
 // sends them: a standing without a date is filed under "".
 import * as T from '@sinclair/typebox/type';
 import { DateKeySchema } from './attempts.ts';
+import { TextEnum, WireUserIdSchema } from './common.ts';
 import { conforms } from './conforms.ts';
 
 /** A question of a set: what the learner is shown, the answer it is judged against, four options. */
@@ -28,6 +29,10 @@ export const QuizSetSchema = T.Object({
   qid: T.Optional(T.Union([T.String(), T.Number()])),
 });
 export type QuizSet = T.Static<typeof QuizSetSchema>;
+
+/** `?type=daily_quiz` or `?type=workout`. */
+export const QuizSetQuerySchema = T.Object({ type: TextEnum(['daily_quiz', 'workout']) });
+export type QuizSetQuery = T.Static<typeof QuizSetQuerySchema>;
 
 export const QuizSetReplySchema = T.Object({ data: QuizSetSchema });
 export type QuizSetReply = T.Static<typeof QuizSetReplySchema>;
@@ -51,6 +56,10 @@ export const SubmittedQuestionSchema = T.Object({
   timeTaken: T.Optional(T.Number({ minimum: 0 })),
 });
 export type SubmittedQuestion = T.Static<typeof SubmittedQuestionSchema>;
+
+/** `?user_id=<Base64>` of a report. */
+export const QuizReportQuerySchema = T.Object({ user_id: WireUserIdSchema });
+export type QuizReportQuery = T.Static<typeof QuizReportQuerySchema>;
 
 /** The report as the server reads it, `questions` decoded. */
 export const QuizReportSchema = T.Object({

@@ -5,22 +5,11 @@
 // (The reply's serialiser writes required members before optional ones, so an optional member may only
 // follow the required ones.)
 import * as T from '@sinclair/typebox/type';
+import { ChatMessageSchema } from './chat.ts';
+import { AppNameSchema, WireUserIdSchema } from './common.ts';
 import { conforms } from './conforms.ts';
 import { Dictionary } from './dictionary.ts';
 import { QuizStandingSchema } from './quiz.ts';
-
-/** A message as the app stores and shows it; `status` only on the learner's own messages. */
-export const ChatMessageSchema = T.Object({
-  /** "admin" for the desk, otherwise the learner's user id. */
-  author: T.Object({ id: T.String() }),
-  /** Milliseconds since the epoch. */
-  createdAt: T.Number(),
-  id: T.String(),
-  type: T.String(),
-  text: T.String(),
-  status: T.Optional(T.Union([T.Literal('delivered'), T.Literal('seen')])),
-});
-export type ChatMessage = T.Static<typeof ChatMessageSchema>;
 
 /** Answers, accuracy in percent and seconds per answer, each rounded to two decimals. */
 export const FiguresSchema = T.Object({
@@ -36,6 +25,21 @@ export const QuizResultSchema = T.Object({
   weekly_stats: T.Optional(FiguresSchema),
 });
 export type QuizResult = T.Static<typeof QuizResultSchema>;
+
+/**
+ * `?app=numora&type=1,2,3&userID=<Base64>&emailID=<Base64>&utc_offset=<minutes east of UTC>`: `type`
+ * lists the wanted parts, `emailID` names the signed-in account (part 1), `utc_offset` which calendar
+ * day is the learner's today (the server's own day without it).
+ */
+export const UserDataQuerySchema = T.Object({
+  app: AppNameSchema,
+  type: T.String({ pattern: '^[123](,[123]){0,2}$' }),
+  userID: WireUserIdSchema,
+  emailID: T.Optional(WireUserIdSchema),
+  // A "+" sent unescaped arrives as a blank.
+  utc_offset: T.Optional(T.String({ pattern: '^[ +-]?[0-9]{1,4}$' })),
+});
+export type UserDataQuery = T.Static<typeof UserDataQuerySchema>;
 
 export const UserDataReplySchema = T.Object({
   account: T.Optional(T.Object({ user_id: T.String() })),

@@ -1,0 +1,132 @@
+// "Your data" on the Account tab: the server's copy of everything it holds of the learner ("Download my
+// data"), consent to personalised ads where the ad service asks for a way to change it ("Privacy
+// choices"), and the erasure: "Delete my account" when signed in, "Erase my data on the server" when
+// not, each after a confirmation that says what goes.
+import { format } from 'date-fns';
+import { useState, useSyncExternalStore } from 'react';
+import { adConsent } from '../../platform/ads/index.ts';
+import { fileTransfer } from '../../platform/fileTransfer.ts';
+import { eraseServerData, fetchLearnerData } from '../../sync/index.ts';
+import { confirmAlert } from './confirmAlert.ts';
+import { useSignedInUser } from './useAccount.ts';
+
+const stays = 'The practice history on this device stays. This cannot be undone.';
+
+export const deleteAccountQuestion = {
+  header: 'Delete your account?',
+  message:
+    'The server removes your account and everything it holds of it: your uploaded practice, practice counters, quiz and workout results, support messages, sign-ins and e-mail links. ' +
+    stays,
+  confirm: 'Delete',
+};
+
+export const eraseDataQuestion = {
+  header: 'Erase your data on the server?',
+  message:
+    'The server removes everything it holds of this device: your uploaded practice, practice counters, workout results and support messages. ' +
+    stays,
+  confirm: 'Erase',
+};
+
+function usePrivacyChoicesOffered(): boolean {
+  const consent = adConsent();
+  return useSyncExternalStore(
+    (changed) => consent.subscribe(changed),
+    () => consent.info.privacyChoicesRequired,
+  );
+}
+
+export function YourData() {
+  const signedIn = useSignedInUser() !== null;
+  const privacyChoices = usePrivacyChoicesOffered();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<{ text: string; refused: boolean } | null>(null);
+
+  const download = async () => {
+    setBusy(true);
+    setMessage({ text: 'Asking the server for your data…', refused: false });
+    const outcome = await fetchLearnerData();
+    if (outcome.ok) {
+      fileTransfer.save(
+        `numora-my-data-${format(new Date(), 'yyyy-MM-dd')}.json`,
+        'application/json',
+        JSON.stringify(outcome.value, null, 2),
+      );
+      const answers = outcome.value.attemptGroups.reduce((sum, g) => sum + g.questionDataList.length, 0);
+      setMessage({
+        text: `Saved your data: ${answers} answers, ${outcome.value.messages.length} messages.`,
+        refused: false,
+      });
+    } else {
+      setMessage({ text: outcome.message, refused: true });
+    }
+    setBusy(false);
+  };
+
+  const erase = async () => {
+    const question = signedIn ? deleteAccountQuestion : eraseDataQuestion;
+    if (!(await confirmAlert(question))) return;
+    setBusy(true);
+    setMessage({ text: signedIn ? 'Deleting your account…' : 'Erasing your data…', refused: false });
+    const outcome = await eraseServerData();
+    setMessage(
+      outcome.ok
+        ? {
+            text: signedIn
+              ? 'Your account and its data were deleted. You are signed out.'
+              : 'Your data on the server was erased.',
+            refused: false,
+          }
+        : { text: outcome.message, refused: true },
+    );
+    setBusy(false);
+  };
+
+  return (
+    <section className="nm-history-file" aria-labelledby="nm-your-data-title">
+      <h2 id="nm-your-data-title" className="nm-history-file__title">
+        Your data
+      </h2>
+      <div className="nm-history-file__buttons">
+        <button
+          type="button"
+          className="nm-outline-button nm-history-file__button"
+          disabled={busy}
+          onClick={() => void download()}
+        >
+          Download my data
+        </button>
+        {privacyChoices ? (
+          <button
+            type="button"
+            className="nm-outline-button nm-history-file__button"
+            disabled={busy}
+            onClick={() => void adConsent().change()}
+          >
+            Privacy choices
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="nm-outline-button nm-history-file__button nm-danger-button"
+          disabled={busy}
+          onClick={() => void erase()}
+        >
+          {signedIn ? 'Delete my account' : 'Erase my data on the server'}
+        </button>
+      </div>
+      {message ? (
+        <p
+          className={
+            message.refused
+              ? 'nm-history-file__message nm-history-file__message--refused'
+              : 'nm-history-file__message'
+          }
+          role={message.refused ? 'alert' : 'status'}
+        >
+          {message.text}
+        </p>
+      ) : null}
+    </section>
+  );
+}
