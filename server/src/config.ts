@@ -24,6 +24,8 @@ export interface Settings {
   corsOrigins: string[] | undefined;
   /** TRUST_PROXY: "true", a hop count, or addresses/subnets of the proxies in front. */
   trustProxy: boolean | number | string;
+  /** METRICS ("on" turns GET /metrics on) and METRICS_TOKEN (lets other machines read it). */
+  metrics: { enabled: boolean; token: string | undefined };
 }
 
 function parseTrustProxy(text: string | undefined): boolean | number | string {
@@ -47,6 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error('WORKERS must be a whole number from 1 to 64');
   const appDist = resolve(env.APP_DIST ?? resolve(repoRoot, 'app', 'dist'));
+  const metrics = env.METRICS ?? 'off';
+  if (metrics !== 'on' && metrics !== 'off') throw new Error('METRICS must be "on" or "off"');
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -58,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs,
     workers,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    metrics: { enabled: metrics === 'on', token: env.METRICS_TOKEN || undefined },
     corsOrigins:
       env.CORS_ORIGINS === undefined
         ? undefined
