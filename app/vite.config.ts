@@ -1,7 +1,8 @@
 // Builds the learner's app. Four things here are load-bearing:
 // - Ionic's component modules are marked side-effect free, or Vite keeps every Ionic component, and the
-//   few that @ionic/react defines at load although the app draws none are deferred (ionicOnDemand.ts);
-// - the chunks of the start-up's steps (src/main.tsx) are preloaded from index.html (preloadStartSteps.ts);
+//   few that @ionic/react defines at load although the app draws none are deferred (build/, whose
+//   README says what each of its plugins does and why, and whose tests read the build's output);
+// - the chunks of the start-up's steps (src/main.tsx) are preloaded from index.html;
 // - the SQLite WASM package is left out of dependency pre-bundling and its worker is an ES module;
 // - the service worker precaches the app shell (and KaTeX's woff2 fonts only), so that modules 1 to 6
 //   start offline from the second visit on, and takes over the first visit's page once it is installed,
@@ -9,11 +10,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicGlobalCss } from './build/ionicGlobalCss.ts';
+import { ionicOnDemand } from './build/ionicOnDemand.ts';
+import { ioniconsByName } from './build/ioniconsByName.ts';
 import { precompress } from './build/precompress.ts';
-import { ionicGlobalCss } from './ionicGlobalCss.ts';
-import { ionicOnDemand } from './ionicOnDemand.ts';
-import { ioniconsByName } from './ioniconsByName.ts';
-import { preloadStartSteps } from './preloadStartSteps.ts';
+import { preloadStartSteps } from './build/preloadStartSteps.ts';
 
 export default defineConfig({
   plugins: [
@@ -54,7 +55,7 @@ export default defineConfig({
     // Brotli and gzip copies of every text file, once the service worker is written (build/precompress.ts).
     precompress(),
   ],
-  // Ionic's global stylesheet without the rules that cannot apply here (see ionicGlobalCss.ts).
+  // Ionic's global stylesheet without the rules that cannot apply here (see build/ionicGlobalCss.ts).
   css: { postcss: { plugins: [ionicGlobalCss()] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

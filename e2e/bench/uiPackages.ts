@@ -2,8 +2,12 @@
 // generated code came from; a chunk's gzip size is shared among its packages by their raw bytes.
 // Stylesheets carry no map here, so each counts whole under its own file name.
 import { readFileSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import type { LoadedFile } from '../../app/build/firstLoad.ts';
+
+/** The first screen's own files, as the first-load budget counts them. */
+export { firstLoadFiles as entryFiles } from '../../app/build/firstLoad.ts';
+export type { LoadedFile };
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const digit = new Map([...base64].map((char, i) => [char, i]));
@@ -64,11 +68,6 @@ export function bytesByPackage(code: string, mapText: string): Map<string, numbe
   return totals;
 }
 
-export interface LoadedFile {
-  path: string;
-  gzipBytes: number;
-}
-
 /** Gzip bytes by package over the given files of a build, largest first. */
 export function firstLoadByPackage(distDir: string, files: readonly LoadedFile[]): [string, number][] {
   const totals = new Map<string, number>();
@@ -91,29 +90,4 @@ export function firstLoadByPackage(distDir: string, files: readonly LoadedFile[]
       totals.set(name, (totals.get(name) ?? 0) + (file.gzipBytes * bytes) / raw);
   }
   return [...totals].sort((a, b) => b[1] - a[1]);
-}
-
-/**
- * The first screen's own files: index.html's scripts and stylesheets and every chunk they import
- * statically (what the browser must load before the app runs, whatever it loads ahead later).
- */
-export function entryFiles(distDir: string): LoadedFile[] {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const found = new Set<string>();
-  const queue = [
-    ...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g),
-  ].map((match) => match[1] ?? '');
-  while (queue.length > 0) {
-    const path = queue.pop() ?? '';
-    if (!path || found.has(path)) continue;
-    found.add(path);
-    if (!path.endsWith('.js')) continue;
-    const code = readFileSync(join(distDir, path), 'utf8');
-    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g))
-      queue.push(posix.join(dirname(path), match[1] ?? ''));
-  }
-  return [...found].map((path) => ({
-    path,
-    gzipBytes: gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length,
-  }));
 }

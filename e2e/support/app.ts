@@ -10,6 +10,11 @@ export interface OpenOptions {
   startFrom?: string;
   /** A server of the test's own (another build of the app); the run's shared server otherwise. */
   baseURL?: string;
+  /**
+   * 'allow' for the tests of the service worker (offline starts, updates). Blocked otherwise: installing
+   * it precaches the whole app, about a hundred requests per context that those tests alone need.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface AppSession {
@@ -41,7 +46,7 @@ export async function newSession(options: OpenOptions = {}): Promise<AppSession>
     baseURL,
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: 'reduce',
-    serviceWorkers: 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();

@@ -319,7 +319,7 @@ describe('error practice', () => {
 
 describe('offline', () => {
   test('an addition run starts without a connection once the app has been opened before', async () => {
-    await withApp({}, async ({ page, context }) => {
+    await withApp({ serviceWorkers: 'allow' }, async ({ page, context }) => {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });

@@ -54,9 +54,11 @@ export class QuestionScreen {
   }
 
   async useOptions(): Promise<void> {
-    await this.page.locator('.nm-answer').waitFor();
+    // The selector is drawn with the question, except where a question offers options only; its icon
+    // may still be loading (no size yet), so it is clicked, which waits until it can be, not checked.
+    await this.expression().waitFor();
     const selector = this.page.getByRole('button', { name: 'Answer from options' });
-    if (await selector.isVisible()) await selector.click();
+    if ((await selector.count()) > 0) await selector.click();
     await this.page.getByTestId('options').waitFor();
   }
 

@@ -34,7 +34,8 @@ test('a result leads to the weak spots, whose weakest facts are one tap from a r
   withApp({}, async ({ page }) => {
     await missTwoProducts(page);
     await page.getByRole('button', { name: 'See my weak spots' }).click();
-    const ranking = page.getByRole('list').first();
+    // By its name: the result's own question list stays in the page while the weak spots slide in.
+    const ranking = page.getByRole('region', { name: 'Slowest and most missed' }).getByRole('list');
     await ranking.getByRole('listitem').first().waitFor();
     expect(await ranking.getByRole('listitem').first().innerText()).toMatch(
       /^\d × \d: \d+\.\d s on average, [12] of [12] wrong$/,
@@ -72,7 +73,7 @@ test('back from the weak spots shows the result they were opened from', () =>
   }));
 
 test('the smart review asks what is due, offline', () =>
-  withApp({}, async ({ page, context }) => {
+  withApp({ serviceWorkers: 'allow' }, async ({ page, context }) => {
     await missTwoProducts(page);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();

@@ -39,9 +39,9 @@ test('a signed-in learner downloads their data, then deletes the account after c
     await tab.getByRole('button', { name: 'Delete my account' }).click();
     await expect(alert.locator('.alert-message').innerText()).resolves.toContain('sign-ins and e-mail links');
     await alert.getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => status(tab).innerText()).toBe(
-      'Your account and its data were deleted. You are signed out.',
-    );
+    await expect
+      .poll(() => status(tab).innerText())
+      .toBe('Your account and its data were deleted. You are signed out.');
     const signIn = new SignInScreen(tab);
     await signIn.signIn(email, 'secret-1');
     await expect(signIn.error().innerText()).resolves.toBe('The email address or the password is wrong.');

@@ -7,13 +7,20 @@
 // - the server process's CPU time for each upload (the figure least inflated by a busy machine);
 // - the latency of small requests (userData.php type 3 of another learner, one after another) before
 //   the upload, as the control, and while each upload runs: p50, p99 and the worst.
+// - then BENCH_UPLOAD_CONCURRENT (10) uploads of as many new groups sent at once, each of a learner of
+//   its own, with the other learners' requests sent open loop (one every 10 ms, whether or not the one
+//   before has come back, as learners arrive, from a process of their own), so that a stall counts for
+//   every request it holds up.
 // BENCH_SERVER_DIR runs another checkout's server (its main.ts) the same way, for before and after.
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from './support.ts';
 
 const GROUPS = Number(process.env.BENCH_UPLOAD_GROUPS ?? 20_000);
+const CONCURRENT = Number(process.env.BENCH_UPLOAD_CONCURRENT ?? 10);
 const serverDir = resolve(process.env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..'));
 const root = resolve(serverDir, '..');
 const learner = '3b241101-e2bb-4255-8caf-4136c566a962';
@@ -66,6 +73,54 @@ async function probe(origin: string, until: Promise<unknown> | number): Promise<
   return latencies;
 }
 
+/**
+ * Small requests started every 10 ms, not waiting for each other, from a process of their own (as
+ * another learner's phone would be: this process is busy sending the uploads), warmed up by one request
+ * before it starts; `stop` ends them and answers their latencies.
+ */
+async function startOpenLoopProbe(origin: string): Promise<{ stop(): Promise<number[]> }> {
+  const url = `${origin}/api/numora/userData.php?app=numora&type=3&userID=${b64(other)}&emailID=`;
+  const script = `
+    const url = ${JSON.stringify(url)};
+    const sent = [];
+    let done = false;
+    const one = async () => {
+      const started = performance.now();
+      const reply = await fetch(url);
+      await reply.arrayBuffer();
+      return performance.now() - started;
+    };
+    process.stdin.on('data', () => { done = true; });
+    (async () => {
+      await one();
+      process.stdout.write('ready;');
+      while (!done) {
+        sent.push(one());
+        await new Promise((next) => setTimeout(next, 10));
+      }
+      process.stdout.write(JSON.stringify(await Promise.all(sent)));
+      process.exit(0);
+    })();
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let output = '';
+  const ready = new Promise<void>((done) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.startsWith('ready;')) done();
+    });
+  });
+  const ended = new Promise((done) => child.once('exit', done));
+  await ready;
+  return {
+    async stop() {
+      child.stdin.write('stop');
+      await ended;
+      return JSON.parse(output.slice('ready;'.length)) as number[];
+    },
+  };
+}
+
 function summary(latencies: number[]): string {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -110,6 +165,29 @@ try {
     JSON.stringify({ user_id: learner, sessions: groups(true) }),
     child.pid,
   );
+  const bodies = Array.from({ length: CONCURRENT }, () =>
+    JSON.stringify({ user_id: randomUUID(), sessions: groups(false) }),
+  );
+  const control = await startOpenLoopProbe(origin);
+  await new Promise((done) => setTimeout(done, 2000));
+  console.log(`control, open loop: ${summary(await control.stop())}`);
+  const openLoop = await startOpenLoopProbe(origin);
+  const cpuBefore = cpuMs(child.pid);
+  const started = performance.now();
+  const statuses = await Promise.all(
+    bodies.map((body) =>
+      fetch(`${origin}/api/numora/saveQuestionStats.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      }).then((reply) => reply.status),
+    ),
+  );
+  const latencies = await openLoop.stop();
+  console.log(
+    `${CONCURRENT} uploads of ${GROUPS} new groups at once: ${((performance.now() - started) / 1000).toFixed(2)} s, ${(cpuMs(child.pid) - cpuBefore).toFixed(0)} ms of server CPU (statuses ${[...new Set(statuses)].join(', ')})`,
+  );
+  console.log(`  other requests meanwhile, open loop: ${summary(latencies)}`);
 } finally {
   const ended = new Promise((done) => child.once('exit', done));
   child.kill('SIGTERM');

@@ -36,6 +36,7 @@ import { clientAddress, PrimaryStore } from './rateLimits.ts';
 import { redactingLogger } from './requestLog.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
 import { refuseUnstorableInput } from './storableInput.ts';
+import { AJV_OPTIONS } from './validation.ts';
 
 export interface BuildOptions {
   database: Database;
@@ -89,7 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: AJV_OPTIONS },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app);
   app.addHook('preHandler', refuseUnstorableInput);
@@ -143,7 +144,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
     }
     await limited.register(configurationRoutes, { prefix: '/api' });
-    await limited.register(accountRoutes, { prefix: '/api/auth', publicUrl: options.accounts?.publicUrl });
+    await limited.register(accountRoutes, {
+      prefix: '/api/auth',
+      publicUrl: options.accounts?.publicUrl,
+      passwordCost: options.accounts?.passwordCost,
+    });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }

@@ -28,6 +28,8 @@ export interface Settings {
   metrics: { enabled: boolean; token: string | undefined };
 }
 
+export const MIN_DESK_PASSWORD_LENGTH = 12;
+
 function parseTrustProxy(text: string | undefined): boolean | number | string {
   if (text === undefined || text === '' || text === 'false') return false;
   if (text === 'true') return true;
@@ -48,6 +50,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const workers = Number(env.WORKERS ?? 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error('WORKERS must be a whole number from 1 to 64');
+  const deskPassword = env.DESK_PASSWORD || undefined;
+  if (deskPassword !== undefined && [...deskPassword].length < MIN_DESK_PASSWORD_LENGTH)
+    throw new Error(
+      `DESK_PASSWORD must be at least ${MIN_DESK_PASSWORD_LENGTH} characters long: the desk reads and answers every learner's messages and edits what every app shows`,
+    );
   const appDist = resolve(env.APP_DIST ?? resolve(repoRoot, 'app', 'dist'));
   const metrics = env.METRICS ?? 'off';
   if (metrics !== 'on' && metrics !== 'off') throw new Error('METRICS must be "on" or "off"');
@@ -55,7 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST ?? '127.0.0.1',
     databaseUrl: env.DATABASE_URL ?? `sqlite:${resolve(repoRoot, 'data', 'numora.db')}`,
-    deskPassword: env.DESK_PASSWORD || undefined,
+    deskPassword,
     deskSecret: env.DESK_SECRET || undefined,
     appDist: existsSync(resolve(appDist, 'index.html')) ? appDist : undefined,
     rateLimitPerMinute: rate,

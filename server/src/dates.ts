@@ -1,22 +1,12 @@
 // Day keys "yyyy-MM-dd" as the app writes them: the learner's local calendar day, with no time zone.
 // Arithmetic on them goes through UTC midnights so that no server time zone can shift a day.
 
-export type DateKey = string & { readonly __brand: 'DateKey' };
+import { type DateKey, parseDateKey } from '@numora/core';
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+export { type DateKey, parseDateKey };
+
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
-
-/** The key, when the text is a real calendar day in "yyyy-MM-dd". */
-export function parseDateKey(text: string): DateKey | null {
-  const match = DATE_KEY.exec(text);
-  if (!match) return null;
-  const [, y, m, d] = match.map(Number) as [number, number, number, number];
-  const utc = new Date(Date.UTC(y, m - 1, d));
-  return utc.getUTCFullYear() === y && utc.getUTCMonth() === m - 1 && utc.getUTCDate() === d
-    ? (text as DateKey)
-    : null;
-}
 
 // The keys of the days written lately, by day number: most requests ask for today's key and the week's
 // first, and a Date with its ISO text costs more than the rest of the request's date arithmetic.
@@ -47,6 +37,3 @@ export function serverOffsetMinutes(now: number): number {
 export function addDays(key: DateKey, days: number): DateKey {
   return dateKeyOfUtc(Date.parse(`${key}T00:00:00Z`) + days * DAY_MS);
 }
-
-/** JSON-schema fragment for a day key; `parseDateKey` then rejects impossible days such as 2025-02-30. */
-export const dateKeySchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;

@@ -3,7 +3,8 @@
 // ("wrong-password"), which the app shows its own message for. Handlers throw `HttpError` for the
 // refusals they decide themselves; schema failures, bodies over their limit and unreadable bodies arrive
 // here from Fastify as 4xx errors. Anything else is a fault of the server: logged, and answered with a
-// message that says nothing of its internals.
+// message that says nothing of its internals, as a 500 unless it is a 502, 503 or 504.
+import { STATUS_CODES } from 'node:http';
 import { ErrorReplySchema } from '@numora/core';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -20,20 +21,8 @@ export class HttpError extends Error {
   }
 }
 
-const reasons = new Map<number, string>([
-  [400, 'Bad Request'],
-  [401, 'Unauthorized'],
-  [403, 'Forbidden'],
-  [404, 'Not Found'],
-  [408, 'Request Timeout'],
-  [409, 'Conflict'],
-  [413, 'Payload Too Large'],
-  [415, 'Unsupported Media Type'],
-  [422, 'Unprocessable Entity'],
-  [429, 'Too Many Requests'],
-  [431, 'Request Header Fields Too Large'],
-  [503, 'Service Unavailable'],
-]);
+/** Faults of another server or of a resource that a 5xx names as they are, for proxies and clients to retry. */
+const PASSED_ON = new Set([502, 503, 504]);
 
 /** The response schemas of a JSON route: its reply, and the one shape of every refusal. */
 export function replies<Ok>(ok: Ok) {
@@ -41,7 +30,7 @@ export function replies<Ok>(ok: Ok) {
 }
 
 export function errorReply(statusCode: number, message: string, refusal?: string) {
-  return { statusCode, error: refusal ?? reasons.get(statusCode) ?? 'Bad Request', message };
+  return { statusCode, error: refusal ?? STATUS_CODES[statusCode] ?? 'Bad Request', message };
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
@@ -61,11 +50,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(status).send(errorReply(status, error.message, refusal));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({
-      statusCode: 500,
-      error: 'Internal Server Error',
-      message: 'the server could not answer this request',
-    });
+    // A bad gateway, an unavailable service or a timeout stays what it is (a proxy or client may try
+    // again); its message may tell of internals, so the reply's is the server's own.
+    const fault = PASSED_ON.has(status) ? status : 500;
+    return reply.status(fault).send(errorReply(fault, 'the server could not answer this request'));
   });
 }
 

@@ -3,7 +3,7 @@
 // Outside the rate limit: a monitor polls from one address.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReplySchema, HealthReplySchema } from '@numora/core';
-import { sql } from 'kysely';
+import { ping } from './db/database.ts';
 import { errorReply } from './errors.ts';
 
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,7 +12,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: HealthReplySchema, 503: ErrorReplySchema } } },
     async (request, reply) => {
       try {
-        await sql`select 1`.execute(app.db);
+        await ping(app.db);
         return { status: 'ok' as const };
       } catch (error) {
         request.log.error({ err: error }, 'health check: the database does not answer');

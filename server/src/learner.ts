@@ -3,14 +3,13 @@
 // An id that names an e-mail address is honoured only with that account's bearer token; anonymous ids
 // are unguessable, so holding one is what entitles a device to its data.
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { DB } from './db/database.ts';
+import type { DB, Handle } from './db/database.ts';
 import { HttpError } from './errors.ts';
 
 export type UserId = string & { readonly __brand: 'UserId' };
 
 /** The accounts room's check of a bearer token: the account's e-mail address, or null. */
-export type VerifyBearer = (db: Kysely<DB>, token: string) => Promise<string | null>;
+export type VerifyBearer = (db: Handle<DB>, token: string) => Promise<string | null>;
 
 const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -49,7 +48,7 @@ export function encodeUserId(plain: string): string {
 }
 
 export interface LearnerGate {
-  db: Kysely<DB>;
+  db: Handle<DB>;
   verifyBearer: VerifyBearer;
 }
 

@@ -79,10 +79,11 @@ async function supervise(): Promise<void> {
   // The workers must share the desk's secret, or a session opened on one is unknown to the others.
   process.env.DESK_SECRET ||= randomBytes(32).toString('base64url');
   let stopping = false;
-  let announced = false;
+  // Announced once every worker listens: before that the primary hands connections to fewer of them.
+  let listening = 0;
   cluster.on('listening', (_worker, address) => {
-    if (!announced) announce(address.port);
-    announced = true;
+    listening += 1;
+    if (listening === settings.workers) announce(address.port);
   });
   cluster.on('exit', (worker, code) => {
     if (stopping) {

@@ -3,7 +3,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installErrorHandler } from '../src/errors.ts';
 import { backends } from './support/database.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
 
@@ -242,4 +244,57 @@ describe('the request log', () => {
       await server.close();
     }
   });
+});
+
+describe('the error reply of a fault', () => {
+  const faults: { name: string; error: Error & { statusCode?: number }; status: number; reason: string }[] = [
+    {
+      name: 'a plain error',
+      error: new Error('disk /var/x is full'),
+      status: 500,
+      reason: 'Internal Server Error',
+    },
+    {
+      name: 'a bad gateway',
+      error: Object.assign(new Error('upstream 10.0.0.5'), { statusCode: 502 }),
+      status: 502,
+      reason: 'Bad Gateway',
+    },
+    {
+      name: 'an unavailable service',
+      error: Object.assign(new Error('pool drained'), { statusCode: 503 }),
+      status: 503,
+      reason: 'Service Unavailable',
+    },
+    {
+      name: 'a gateway timeout',
+      error: Object.assign(new Error('upstream slow'), { statusCode: 504 }),
+      status: 504,
+      reason: 'Gateway Timeout',
+    },
+    {
+      name: 'another 5xx',
+      error: Object.assign(new Error('no room'), { statusCode: 507 }),
+      status: 500,
+      reason: 'Internal Server Error',
+    },
+  ];
+  it.each(faults)(
+    'answers $name as $status with its reason phrase and no internals',
+    async ({ error, status, reason }) => {
+      const app = Fastify();
+      installErrorHandler(app);
+      app.get('/fails', async () => {
+        throw error;
+      });
+      const reply = await app.inject({ method: 'GET', url: '/fails' });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json()).toEqual({
+        statusCode: status,
+        error: reason,
+        message: 'the server could not answer this request',
+      });
+      await app.close();
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountTables } from '../src/accounts/schema.ts';
 import { addDeskReply } from '../src/chat/service.ts';
-import { recentDeskLog } from '../src/desk/log.ts';
+import { recentDeskLog } from '../src/desk/repository.ts';
 import type { DeskTables } from '../src/desk/schema.ts';
 import { accountTables, addressTables, learnerTables, sharedTables } from '../src/privacy/repository.ts';
 import { backends } from './support/database.ts';

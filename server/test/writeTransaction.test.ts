@@ -73,6 +73,31 @@ describe('group commit of writes that arrive together', () => {
       await database.close();
     }
   });
+  it('goes back to the event loop between groups, so a request read meanwhile is answered before the last', async () => {
+    const database = await openDatabase('sqlite::memory:');
+    try {
+      const order: string[] = [];
+      // One item a group, as a large upload's batches each fill one.
+      const commit = new GroupCommit<number, number>(database.db, 'sqlite', {
+        commitAll: async (_trx, items) => {
+          order.push(`commit ${items[0]}`);
+          // What arrives while the first group commits: another request's work for the loop.
+          if (items[0] === 1) setImmediate(() => order.push('other request'));
+          return [...items];
+        },
+        weight: () => 1,
+        maxWeight: 1,
+      });
+      await Promise.all([1, 2, 3, 4, 5].map((item) => commit.run(item)));
+      expect(order.indexOf('other request')).toBeGreaterThan(-1);
+      expect(order.indexOf('other request')).toBeLessThan(order.indexOf('commit 5'));
+      expect(order.filter((step) => step.startsWith('commit'))).toEqual(
+        [1, 2, 3, 4, 5].map((i) => `commit ${i}`),
+      );
+    } finally {
+      await database.close();
+    }
+  });
 });
 
 describe('group commit on a SQLite file', () => {

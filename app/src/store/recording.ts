@@ -4,6 +4,7 @@
 // a large pending list, building its debug line and serialising it take milliseconds that must not
 // fall on the input path. Every reader of `local_stats` in this app applies the pending answers first.
 import {
+  type DateKey,
   feedReview,
   type ModuleId,
   type QuestionItem,
@@ -23,7 +24,7 @@ export function recordAnswer(
   item: QuestionItem,
   skipped: boolean,
   qtype: ModuleId,
-  date: string,
+  date: DateKey,
   answer: string,
   ms: number,
 ): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adUnits } from '../../src/platform/settings.ts';
+import { adUnits, supportPhone } from '../../src/platform/settings.ts';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import {
   appData,
@@ -89,7 +89,7 @@ describe('a first start', () => {
       ['interMultiplier', '1.5'],
     ]);
     expect(Object.keys(app)[1]).toBe('support');
-    expect(typeof app.support).toBe('string');
+    expect(app.support).toBe(supportPhone);
     const stats = stored.app_stats as { total_practise: number; type_wise: Record<string, unknown> };
     expect(stats.total_practise).toBe(0);
     expect(Object.keys(stats.type_wise)).toEqual([

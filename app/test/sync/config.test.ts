@@ -1,3 +1,4 @@
+import type { DateKey } from '@numora/core';
 import { describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import { appData, key_value, localData, messagesDocument, update_key } from '../../src/store/index.ts';
@@ -16,14 +17,18 @@ function configuration(data: object) {
   );
 }
 
-/** Gives uploads that must not happen the time to show up if they wrongly do. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe('the configuration fetch', () => {
   it('replaces whole documents, writes them, starts the uploads and removes unnamed documents', async () => {
     key_value.set('old_banner', { banner: 'gone' });
     key_value.set('interest_rate', { rate: 7 });
-    recordAnswer({ expression: '1 + 1 = ', correct: '2', options: [] }, false, 1, '2025-03-05', '2', 500);
+    recordAnswer(
+      { expression: '1 + 1 = ', correct: '2', options: [] },
+      false,
+      1,
+      '2025-03-05' as DateKey,
+      '2',
+      500,
+    );
     messagesDocument().draft.push({ author: { id: 'u' }, id: 'm-1', type: 'text', text: 'hi' });
     configuration({
       numora_data: {
@@ -57,8 +62,12 @@ describe('the configuration fetch', () => {
 
   it('without gb_data changes no document, in the mirror or stored, and uploads nothing', async () => {
     configuration({ numora_data: { app_data: serverAppData } });
+    const sent = vi.spyOn(globalThis, 'fetch');
     await expect(init_fetch()).resolves.toBe(false);
-    await settle();
+    // An accepted reply starts the uploads before the fetch returns, each sending its request at once.
+    expect(sent.mock.calls.map(([address]) => String(address))).toEqual([
+      expect.stringContaining('/api/data.php?app=numora'),
+    ]);
     expect(appData()).toMatchObject({ showAdmob: 'true' });
     expect(appData().quizTab).not.toBe('true');
     expect((await stored('app_data')) as object).toMatchObject({ showAdmob: 'true' });

@@ -1,4 +1,4 @@
-import type { QuestionItem } from '@numora/core';
+import type { DateKey, QuestionItem } from '@numora/core';
 import { describe, expect, it } from 'vitest';
 import { appStats, key_value, localStats, refusedStats, whenWritten } from '../../src/store/index.ts';
 import { recordAnswer } from '../../src/store/recording.ts';
@@ -12,7 +12,7 @@ const item = (n: number): QuestionItem => ({
   options: [],
 });
 const answer = (n: number, qtype = 1, date = '2025-03-05') =>
-  recordAnswer(item(n), false, qtype, date, String(n + 1), 900);
+  recordAnswer(item(n), false, qtype, date as DateKey, String(n + 1), 900);
 
 type Sent = {
   user_id: string;

@@ -33,7 +33,10 @@ export function presetRange(days: number, now: Date): DateRange {
 
 /** The request's `start_date` and `end_date`: the range's local days. */
 export function rangeQuery(range: DateRange): { start: DateKey; end: DateKey } {
-  return { start: format(range.start, 'yyyy-MM-dd'), end: format(range.end, 'yyyy-MM-dd') };
+  return {
+    start: format(range.start, 'yyyy-MM-dd') as DateKey,
+    end: format(range.end, 'yyyy-MM-dd') as DateKey,
+  };
 }
 
 /** "Mar 01, 2025 - Mar 08, 2025". */

@@ -1,9 +1,13 @@
 // The learner's whole history as a file of their own: attempt groups, the error-practice list and the
 // review schedule, written as JSON or CSV and read back from either. Reading checks everything before
 // anything is taken, so a file that is not one of ours (or is damaged) is refused whole and changes
-// nothing; merging keeps the same answer, error entry or review card once.
+// nothing; merging keeps the same answer, error entry or review card once. Attempt groups are checked
+// against the contract the server checks uploads with, each answer once, so a reading costs in
+// proportion to the file.
 
 import { parseQuestionData } from './attempts.ts';
+import { AttemptEntrySchema, AttemptGroupSchema, MAX_GROUP_ENTRIES } from './contracts/attempts.ts';
+import { conforms } from './contracts/conforms.ts';
 import { isJsonObject } from './jsonFields.ts';
 import type { QuestionItem } from './question.ts';
 import type { AttemptEntry, AttemptGroup } from './recording.ts';
@@ -52,30 +56,8 @@ export function historyToJson(history: History, exportedAt: number): string {
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-function isEntry(value: unknown): value is AttemptEntry {
-  return (
-    isJsonObject(value) &&
-    isText(value.question) &&
-    isText(value.userAnswer) &&
-    isText(value.correctAnswer) &&
-    typeof value.timeTaken === 'number' &&
-    Number.isSafeInteger(value.timeTaken) &&
-    value.timeTaken >= 0 &&
-    typeof value.isCorrect === 'boolean' &&
-    typeof value.isSkipped === 'boolean'
-  );
-}
-
-function isGroup(value: unknown): value is AttemptGroup {
-  return (
-    isJsonObject(value) &&
-    isText(value.date) &&
-    /^\d{4}-\d{2}-\d{2}$/.test(value.date) &&
-    isText(value.module) &&
-    Array.isArray(value.questionDataList) &&
-    value.questionDataList.every(isEntry)
-  );
-}
+const isEntry = (value: unknown): value is AttemptEntry => conforms(AttemptEntrySchema, value);
+const isGroup = (value: unknown): value is AttemptGroup => conforms(AttemptGroupSchema, value);
 
 function isErrorEntry(value: unknown): value is QuestionItem {
   return (
@@ -220,6 +202,43 @@ function parseCsv(text: string): string[][] | undefined {
   return rows;
 }
 
+const flag = (text: string) => (text === 'true' ? true : text === 'false' ? false : undefined);
+
+/**
+ * A row's fields by column, in the order of CSV_COLUMNS (the header is checked to be those), built as
+ * one object literal: per row, building it with Object.fromEntries cost more than the rest of reading.
+ */
+function rowFields(values: readonly string[]): Record<Column, string> {
+  const [
+    record,
+    date,
+    module,
+    question,
+    userAnswer,
+    correctAnswer,
+    timeTaken,
+    isCorrect,
+    isSkipped,
+    options,
+    family,
+    card,
+  ] = values as string[];
+  return {
+    record,
+    date,
+    module,
+    question,
+    userAnswer,
+    correctAnswer,
+    timeTaken,
+    isCorrect,
+    isSkipped,
+    options,
+    family,
+    card,
+  } as Record<Column, string>;
+}
+
 function readCsv(text: string): HistoryReading {
   const mark = text.split(/\r?\n/, 1)[0] ?? '';
   const prefix = `# ${HISTORY_FORMAT} `;
@@ -235,17 +254,18 @@ function readCsv(text: string): HistoryReading {
   for (const values of records) {
     if (values.length === 1 && values[0] === '') continue;
     if (values.length !== CSV_COLUMNS.length) return { refused: historyRefusals.damaged };
-    const field = Object.fromEntries(CSV_COLUMNS.map((column, i) => [column, values[i] as string])) as Record<
-      Column,
-      string
-    >;
-    const flag = (text: string) => (text === 'true' ? true : text === 'false' ? false : undefined);
+    const field = rowFields(values);
     switch (field.record) {
       case 'group':
       case 'attempt': {
         const key = JSON.stringify([field.date, field.module]);
-        const group = groups.get(key) ?? { date: field.date, module: field.module, questionDataList: [] };
-        groups.set(key, group);
+        let group = groups.get(key);
+        if (!group) {
+          // A group's own fields are checked once, with no answers yet; each answer on its own below.
+          group = { date: field.date, module: field.module, questionDataList: [] };
+          if (!isGroup(group)) return { refused: historyRefusals.damaged };
+          groups.set(key, group);
+        }
         if (field.record === 'group') break;
         const entry = {
           question: field.question,
@@ -255,9 +275,9 @@ function readCsv(text: string): HistoryReading {
           isCorrect: flag(field.isCorrect),
           isSkipped: flag(field.isSkipped),
         };
-        if (!isEntry(entry)) return { refused: historyRefusals.damaged };
+        if (!isEntry(entry) || group.questionDataList.length >= MAX_GROUP_ENTRIES)
+          return { refused: historyRefusals.damaged };
         group.questionDataList.push(entry);
-        if (!isGroup(group)) return { refused: historyRefusals.damaged };
         break;
       }
       case 'error': {

@@ -1,8 +1,24 @@
 // Dates and durations shared by the run, the result screen, the dialogs and the dashboard.
 // "Now" is a parameter so that callers (and tests) decide the clock.
 
-/** A local calendar day written "yyyy-MM-dd": the key of attempt groups and of the daily quiz. */
-export type DateKey = string;
+/**
+ * A local calendar day written "yyyy-MM-dd", with no time zone: the key of attempt groups and of the
+ * daily quiz. Branded, so that a text is taken for a day only where it was made or checked as one.
+ */
+export type DateKey = string & { readonly __brand: 'DateKey' };
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The key, when the text is a real calendar day in "yyyy-MM-dd". */
+export function parseDateKey(text: string): DateKey | null {
+  const match = DATE_KEY.exec(text);
+  if (!match) return null;
+  const [, y, m, d] = match.map(Number) as [number, number, number, number];
+  const utc = new Date(Date.UTC(y, m - 1, d));
+  return utc.getUTCFullYear() === y && utc.getUTCMonth() === m - 1 && utc.getUTCDate() === d
+    ? (text as DateKey)
+    : null;
+}
 
 // The practice tab reads today's key and shows a few days before any other screen loads, so these two
 // are written out by hand: the first screen then carries none of date-fns' formatting code, which
@@ -12,7 +28,7 @@ const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 export function getTodayDate(now: Date = new Date()): DateKey {
   if (Number.isNaN(now.getTime())) throw new RangeError('Invalid time value');
-  return `${String(now.getFullYear()).padStart(4, '0')}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+  return `${String(now.getFullYear()).padStart(4, '0')}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}` as DateKey;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

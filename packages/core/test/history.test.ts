@@ -6,6 +6,7 @@ import {
   historyRefusals,
   historyToCsv,
   historyToJson,
+  MAX_GROUP_ENTRIES,
   mergeHistory,
   readHistory,
   reviewFamily,
@@ -70,6 +71,13 @@ function sample(): History {
     ],
     reviewSchedule,
   };
+}
+
+/** One day's module with an answer more than a group may hold. */
+function oversized(): History {
+  const answer = sample().attemptGroups[0]!.questionDataList[1]!;
+  const questionDataList = Array.from({ length: MAX_GROUP_ENTRIES + 1 }, () => answer);
+  return { ...sample(), attemptGroups: [{ date: '2026-03-05', module: 'Multiplication', questionDataList }] };
 }
 
 describe('the history file', () => {
@@ -189,6 +197,23 @@ describe('the history file', () => {
       historyRefusals.damaged,
     ],
     ['a CSV row of unknown kind', csv.replace('\r\nattempt,', '\r\nsomething,'), historyRefusals.damaged],
+    // Groups are held to what an upload may carry.
+    [
+      'a CSV answer of a day in another form',
+      csv.replace('attempt,2026-03-05,Multiplication', 'attempt,05/03/2026,Multiplication'),
+      historyRefusals.damaged,
+    ],
+    [
+      'a group without a module',
+      json.replace('"module": "Fraction"', '"module": ""'),
+      historyRefusals.damaged,
+    ],
+    ['a CSV group of more answers than a group holds', historyToCsv(oversized()), historyRefusals.damaged],
+    [
+      'a JSON group of more answers than a group holds',
+      historyToJson(oversized(), start),
+      historyRefusals.damaged,
+    ],
     ['a CSV with a quote left open', `${csv}attempt,"2026`, historyRefusals.damaged],
     ['a CSV with other columns', csv.replace('record,date', 'kind,date'), historyRefusals.damaged],
   ])('refuses %s', (_case, text, reason) => {

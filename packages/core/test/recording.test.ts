@@ -9,6 +9,9 @@ import {
   saveAttemptedQuestion,
 } from '../src/recording.ts';
 import { type JsonValue, memoryStore } from '../src/store.ts';
+import type { DateKey } from '../src/time.ts';
+
+const day = (text: string) => text as DateKey;
 
 const item = (expression: string, correct: string): QuestionItem => ({ expression, correct, options: [] });
 const addition = item('7 + 5 = ', '12');
@@ -28,7 +31,7 @@ describe('initStats', () => {
 describe('saveAttemptedQuestion', () => {
   it('creates local_stats with one group for the first answer and writes that document alone', () => {
     const store = newStore();
-    saveAttemptedQuestion(store, addition, false, 1, '2025-03-05', '12', 1834);
+    saveAttemptedQuestion(store, addition, false, 1, day('2025-03-05'), '12', 1834);
     expect(store.docs.local_stats).toEqual([
       {
         date: '2025-03-05',
@@ -50,10 +53,10 @@ describe('saveAttemptedQuestion', () => {
 
   it('groups by module title and date: same pair appends, another module or day opens a group', () => {
     const store = newStore();
-    saveAttemptedQuestion(store, addition, false, 1, '2025-03-05', '12', 1000);
-    saveAttemptedQuestion(store, addition, false, 1, '2025-03-05', '13', 1000);
-    saveAttemptedQuestion(store, item('3 * 4 = ', '12'), false, 7, '2025-03-05', '12', 1000);
-    saveAttemptedQuestion(store, addition, false, 1, '2025-03-06', '12', 1000);
+    saveAttemptedQuestion(store, addition, false, 1, day('2025-03-05'), '12', 1000);
+    saveAttemptedQuestion(store, addition, false, 1, day('2025-03-05'), '13', 1000);
+    saveAttemptedQuestion(store, item('3 * 4 = ', '12'), false, 7, day('2025-03-05'), '12', 1000);
+    saveAttemptedQuestion(store, addition, false, 1, day('2025-03-06'), '12', 1000);
     const groups = readLocalStats(store);
     expect(groups.map((g) => [g.module, g.date, g.questionDataList.length])).toEqual([
       ['Addition', '2025-03-05', 2],
@@ -65,7 +68,7 @@ describe('saveAttemptedQuestion', () => {
 
   it('records a skipped quiz question as neither correct nor answered', () => {
     const store = newStore();
-    saveAttemptedQuestion(store, item('2 + 2 = ', '4'), true, 30, '2025-03-05', '', 30000);
+    saveAttemptedQuestion(store, item('2 + 2 = ', '4'), true, 30, day('2025-03-05'), '', 30000);
     expect(readLocalStats(store)[0]).toMatchObject({
       module: 'Daliy Quiz',
       questionDataList: [{ userAnswer: '', isSkipped: true, isCorrect: false }],
@@ -74,12 +77,12 @@ describe('saveAttemptedQuestion', () => {
 
   it('repairs a group without an entry list and a document that is not a list', () => {
     const store = newStore({ local_stats: [{ date: '2025-03-05', module: 'Addition' }] });
-    saveAttemptedQuestion(store, addition, false, 1, '2025-03-05', '12', 1);
+    saveAttemptedQuestion(store, addition, false, 1, day('2025-03-05'), '12', 1);
     expect(readLocalStats(store)).toHaveLength(1);
     expect(readLocalStats(store)[0]?.questionDataList).toHaveLength(1);
 
     const broken = newStore({ local_stats: { not: 'a list' } });
-    saveAttemptedQuestion(broken, addition, false, 1, '2025-03-05', '12', 1);
+    saveAttemptedQuestion(broken, addition, false, 1, day('2025-03-05'), '12', 1);
     expect(readLocalStats(broken)).toHaveLength(1);
   });
 });
@@ -122,7 +125,7 @@ describe('recordStat', () => {
 
 describe('removeUploadedAttempts', () => {
   const answer = (store: ReturnType<typeof newStore>, qtype: number, date: string, given: string) =>
-    saveAttemptedQuestion(store, addition, false, qtype, date, given, 500);
+    saveAttemptedQuestion(store, addition, false, qtype, day(date), given, 500);
   const snapshot = (store: ReturnType<typeof newStore>): AttemptGroup[] =>
     JSON.parse(JSON.stringify(readLocalStats(store)));
 

@@ -13,8 +13,7 @@ import {
   SignedInReplySchema,
 } from '@numora/core';
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/database.ts';
+import type { DB, Handle } from '../db/database.ts';
 import { errorReply, HttpError, replies } from '../errors.ts';
 import { linkPage, resetFormPage } from './pages.ts';
 import type { AccountRecord } from './repository.ts';
@@ -27,6 +26,8 @@ export interface AccountOptions {
   publicUrl?: string | undefined;
   /** Requests per minute per client address on the sign-in routes. */
   authRateLimit?: number;
+  /** scrypt's N for new password hashes. */
+  passwordCost?: number | undefined;
 }
 
 /** A refusal of the identity layer as the one error reply, its code as `error`. */
@@ -46,7 +47,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The e-mail address of the account owning a valid session token, for other routes' access checks. */
-export async function verifyBearer(db: Kysely<DB>, token: string): Promise<string | null> {
+export async function verifyBearer(db: Handle<DB>, token: string): Promise<string | null> {
   const repository = new AccountRepository(db.withTables<AccountTables>());
   const service = new AccountService(repository, { mailer: { describe: 'none', send: async () => {} } });
   const account = await service.accountForToken(token);
@@ -74,6 +75,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
   const service = new AccountService(new AccountRepository(app.db.withTables<AccountTables>()), {
     mailer: app.mailer,
     now: () => app.now(),
+    ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
   });
   const kit: AccountKit = {
     service,

@@ -1,12 +1,11 @@
 // The practice counters the app keeps (in all and by module), stored as the app last sent them.
 import type { PracticeCounters } from '@numora/core';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/database.ts';
+import type { DB, Handle } from '../db/database.ts';
 import type { UserId } from '../learner.ts';
 import { saveCounters } from './repository.ts';
 
 export async function recordCounters(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   userId: UserId,
   stats: PracticeCounters,
   now: number,

@@ -1,9 +1,8 @@
 // The dashboard: the rows of a learner's date range, each day and module with its figures, as the JSON
 // text of the reply, written by the database.
 import type { DashboardRow as DashboardRowAsRead } from '@numora/core';
-import type { Kysely } from 'kysely';
 import type { DateKey } from '../dates.ts';
-import type { DB, DialectName } from '../db/database.ts';
+import type { DB, DialectName, Handle } from '../db/database.ts';
 import { ReadBatch } from '../db/readBatch.ts';
 import type { UserId } from '../learner.ts';
 import { dashboardTexts, type LearnerRange } from './repository.ts';
@@ -19,7 +18,7 @@ export type DashboardBatch = ReadBatch<LearnerRange, string>;
 
 /** The dashboards' read batch of an instance (plugins/readBatches.ts). */
 export function dashboardBatch(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   dialect: DialectName,
   observe?: (size: number) => void,
 ): DashboardBatch {

@@ -11,16 +11,20 @@ import {
   LearnerQuerySchema,
   OkReplySchema,
 } from '@numora/core';
+import type { FastifyRequest } from 'fastify';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
 import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
+import { nextTurn } from '../loopTurns.ts';
 import { recordCounters } from './counters.ts';
 import { dashboardReply } from './dashboard.ts';
 import { recordAttemptGroups } from './service.ts';
 
 /** A learner offline for weeks uploads everything at once: a few megabytes of groups. */
 export const ATTEMPT_UPLOAD_LIMIT = 8 * 1024 * 1024;
+/** A body past this (about 1,000 groups) takes turns of the event loop; smaller ones share a commit as they arrive. */
+const LARGE_UPLOAD = 256 * 1024;
 
 function dateParam(text: string, name: string): DateKey {
   const key = parseDateKey(text);
@@ -29,18 +33,45 @@ function dateParam(text: string, name: string): DateKey {
 }
 
 export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/saveQuestionStats.php',
-    {
-      schema: { body: AttemptUploadSchema, response: replies(AttemptUploadReplySchema) },
-      bodyLimit: ATTEMPT_UPLOAD_LIMIT,
-    },
-    async (request) => {
-      const userId = await authorizeLearner(app, request, request.body.user_id, 'plain');
-      const outcome = await recordAttemptGroups(app.uploads, userId, request.body.sessions, app.now());
-      return { status: 'ok' as const, ...outcome };
-    },
-  );
+  // The upload in a context of its own, for its JSON parser: a large body is parsed, and then checked,
+  // each in a turn of the event loop of its own (loopTurns.ts), so that large uploads arriving together
+  // do not hold up every other request while they are read.
+  const uploadRoute: FastifyPluginAsyncTypebox = async (uploads) => {
+    const parseJson = uploads.getDefaultJsonParser('error', 'error');
+    uploads.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: ATTEMPT_UPLOAD_LIMIT },
+      async (request: FastifyRequest, body: string | Buffer) => {
+        if (body.length > LARGE_UPLOAD) await nextTurn();
+        // parseAs 'string' hands over a text.
+        const text = body as string;
+        return new Promise((resolve, reject) =>
+          parseJson(request, text, (error, value) => (error ? reject(error) : resolve(value))),
+        );
+      },
+    );
+    uploads.post(
+      '/saveQuestionStats.php',
+      {
+        schema: { body: AttemptUploadSchema, response: replies(AttemptUploadReplySchema) },
+        bodyLimit: ATTEMPT_UPLOAD_LIMIT,
+        preValidation: async (request) => {
+          if (Number(request.headers['content-length'] ?? 0) > LARGE_UPLOAD) await nextTurn();
+        },
+      },
+      async (request) => {
+        const userId = await authorizeLearner(uploads, request, request.body.user_id, 'plain');
+        const outcome = await recordAttemptGroups(
+          uploads.uploads,
+          userId,
+          request.body.sessions,
+          uploads.now(),
+        );
+        return { status: 'ok' as const, ...outcome };
+      },
+    );
+  };
+  await app.register(uploadRoute);
 
   app.post(
     '/stats.php',

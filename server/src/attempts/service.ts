@@ -14,14 +14,13 @@
 // short, so that other requests are answered in between; a batch stored before a failure stays, and the
 // app's next upload finds it as a duplicate.
 import { type AttemptEntry, type AttemptGroup, AttemptGroupSchema, type AttemptRefusal } from '@numora/core';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { Kysely } from 'kysely';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
-import type { DB, DialectName } from '../db/database.ts';
+import type { DB, DialectName, Handle } from '../db/database.ts';
 import { type CommittedGroup, GroupCommit } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
+import { compileCheck } from '../validation.ts';
 import {
   type GroupRow,
   type HashMatches,
@@ -43,14 +42,11 @@ export interface UploadOutcome {
   refused: AttemptRefusal[];
 }
 
-const groupCheck = TypeCompiler.Compile(AttemptGroupSchema);
+const isGroup = compileCheck<AttemptGroup>(AttemptGroupSchema);
 
 /** The group with its day, or why it is no attempt group. */
 function checkGroup(value: unknown): { date: DateKey; group: AttemptGroup } | string {
-  if (!groupCheck.Check(value)) {
-    const error = groupCheck.Errors(value).First();
-    return error ? `${error.path || '/'}: ${error.message}` : 'not an attempt group';
-  }
+  if (!isGroup(value)) return isGroup.reason();
   const date = parseDateKey(value.date);
   return date ? { date, group: value } : `/date: not a calendar day: ${value.date}`;
 }
@@ -126,7 +122,7 @@ export interface UploadWriter {
 const POSTGRES_COMMITS = 4;
 /** A writer of uploads to the database: one per process (plugins/groupCommit.ts), so that its writes share commits. */
 export function createUploadWriter(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   dialect: DialectName,
   observe?: (group: CommittedGroup) => void,
 ): UploadWriter {

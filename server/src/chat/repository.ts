@@ -1,4 +1,5 @@
 // Queries of the support conversations. A conversation is every message stored under one learner.
+import { DESK_AUTHOR_ID as DESK_AUTHOR } from '@numora/core';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { ChatMessageTable } from '../db/schema.ts';
@@ -65,5 +66,24 @@ export async function markRead(db: Executor, userId: string): Promise<void> {
     .set({ read_by_desk: 1 })
     .where('user_id', '=', userId)
     .where('read_by_desk', '=', 0)
+    .execute();
+}
+
+/**
+ * Moves one learner's conversation to another. Only the messages that move are re-authored: one whose
+ * id the account's conversation already holds stays behind in the anonymous conversation as whoever
+ * wrote it wrote it. The desk's messages keep their author.
+ */
+export async function moveConversation(db: Executor, from: string, to: string): Promise<void> {
+  await db
+    .updateTable('chat_messages')
+    .set((eb) => ({
+      user_id: to,
+      author_id: eb.case().when('author_id', '=', DESK_AUTHOR).then(DESK_AUTHOR).else(to).end(),
+    }))
+    .where('user_id', '=', from)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('chat_messages as held').select('held.id').where('held.user_id', '=', to),
+    )
     .execute();
 }

@@ -1,9 +1,8 @@
 // The support chat. The server, not the device, decides who wrote a message: an upload is stored as
 // written by the learner it was sent for, and only the desk writes messages whose author is "admin".
 import { randomUUID } from 'node:crypto';
-import type { ChatDraft, ChatMessage } from '@numora/core';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/database.ts';
+import { type ChatDraft, type ChatMessage, DESK_AUTHOR_ID } from '@numora/core';
+import type { DB, Handle } from '../db/database.ts';
 import type { UserId } from '../learner.ts';
 import {
   type ConversationSummary,
@@ -13,7 +12,8 @@ import {
   messagesOf,
 } from './repository.ts';
 
-export const DESK_AUTHOR = 'admin';
+/** The author of the desk's messages, as the app recognises them. */
+export const DESK_AUTHOR = DESK_AUTHOR_ID;
 /** How far ahead of the server's clock a device's creation time may be before it is taken as now. */
 const CLOCK_SKEW_MS = 5 * 60_000;
 
@@ -21,7 +21,7 @@ export type { ChatMessage };
 
 /** Stores an upload; answers how many messages were new (ids already held are skipped). */
 export function storeLearnerMessages(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   userId: UserId,
   messages: ChatDraft[],
   now: number,
@@ -42,7 +42,7 @@ export function storeLearnerMessages(
 }
 
 /** The learner's whole conversation, newest first; the learner's own messages say whether the desk read them. */
-export async function conversation(db: Kysely<DB>, userId: string): Promise<ChatMessage[]> {
+export async function conversation(db: Handle<DB>, userId: string): Promise<ChatMessage[]> {
   const rows = await messagesOf(db, userId);
   return rows.map((row) => {
     const message: ChatMessage = {
@@ -59,7 +59,7 @@ export async function conversation(db: Kysely<DB>, userId: string): Promise<Chat
 
 /** A reply of the desk to one learner; it reaches the device with the next user-data request. */
 export async function addDeskReply(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   userId: string,
   text: string,
   now = Date.now(),
@@ -80,11 +80,11 @@ export async function addDeskReply(
   return { author: { id: DESK_AUTHOR }, createdAt: now, id, type: 'text', text };
 }
 
-export function listConversations(db: Kysely<DB>): Promise<ConversationSummary[]> {
+export function listConversations(db: Handle<DB>): Promise<ConversationSummary[]> {
   return conversationSummaries(db);
 }
 
 /** The desk has seen every learner message of the conversation. */
-export function markConversationRead(db: Kysely<DB>, userId: string): Promise<void> {
+export function markConversationRead(db: Handle<DB>, userId: string): Promise<void> {
   return markRead(db, userId);
 }

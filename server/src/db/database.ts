@@ -13,6 +13,7 @@ import {
   type SqliteDatabase,
   SqliteDialect,
   type SqliteStatement,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.ts';
@@ -20,6 +21,17 @@ import type { DialectName, ServerTables } from './schema.ts';
 
 export type DB = ServerTables;
 export type { DialectName };
+
+/**
+ * The handle a service holds and passes on to its repositories, which alone write queries with it:
+ * `Handle` for the whole database, `Handle<Tables>` for a feature's own tables.
+ */
+export type Handle<Tables = DB> = Kysely<Tables>;
+
+/** Asks the database the smallest question; fails when it does not answer. */
+export async function ping(db: Handle): Promise<void> {
+  await sql`select 1`.execute(db);
+}
 
 export interface Database {
   db: Kysely<DB>;

@@ -12,6 +12,8 @@
 // better-sqlite3 is synchronous, so a group that began at once would run to its commit in microtasks,
 // before the loop had read another request: every group would hold a single write. Waiting until the
 // loop has handed over every request it read in this turn costs no timer, only the rest of the turn.
+// Each later group waits for the same turn, so that other requests are read and answered between the
+// commits of large uploads (a group weighs at most `maxWeight`, a commit of a few tens of milliseconds).
 //
 // On SQLite one group commits at a time (one connection, one writer). On PostgreSQL a commit spends
 // most of its time waiting: for the round trips of its statements and for the WAL's flush to disk. One
@@ -95,7 +97,13 @@ export class GroupCommit<I = Work<unknown>, O = unknown> {
 
   async #drain(): Promise<void> {
     try {
-      while (this.#queue.length > 0) await this.#commit(this.#take());
+      while (this.#queue.length > 0) {
+        await this.#commit(this.#take());
+        // Back to the event loop before the next group. Over synchronous better-sqlite3 a commit's
+        // callers go on in microtasks and queue their next batches at once, so without this turn ten
+        // large uploads ran to their ends in one task and no socket was read for seconds.
+        await new Promise<void>((next) => setImmediate(next));
+      }
     } finally {
       this.#draining -= 1;
     }

@@ -3,8 +3,15 @@
 // instances share it; the browser holds the token in an HttpOnly, SameSite=Strict cookie, and every form
 // carries a token derived from the session, so a page of another site cannot post to the desk.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { hashSecret, newSecret } from '../accounts/tokens.ts';
+import type { Handle } from '../db/database.ts';
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  deleteSessionsOfOtherKeys,
+  insertSession,
+  isLiveSession,
+} from './repository.ts';
 import type { DeskTables } from './schema.ts';
 
 export const DESK_SESSION_LIFETIME = 12 * 60 * 60 * 1000;
@@ -18,7 +25,7 @@ export class DeskAuth {
    * sessions say nothing about the password to whoever reads the database without the secret.
    */
   constructor(
-    private readonly db: Kysely<DeskTables>,
+    private readonly db: Handle<DeskTables>,
     password: string | undefined,
     private readonly secret: string,
     private readonly now: () => number = Date.now,
@@ -42,33 +49,28 @@ export class DeskAuth {
     if (!same) return null;
     const token = newSecret();
     const now = this.now();
-    await this.db.deleteFrom('desk_sessions').where('expires_at', '<=', now).execute();
-    await this.db
-      .insertInto('desk_sessions')
-      .values({
-        token_hash: hashSecret(token),
-        key_tag: this.keyTag,
-        created_at: now,
-        expires_at: now + DESK_SESSION_LIFETIME,
-      })
-      .execute();
+    await deleteExpiredSessions(this.db, now);
+    await insertSession(this.db, {
+      token_hash: hashSecret(token),
+      key_tag: this.keyTag,
+      created_at: now,
+      expires_at: now + DESK_SESSION_LIFETIME,
+    });
     return token;
+  }
+
+  /** Ends every session opened under another password (or another DESK_SECRET). */
+  async endOtherPasswordsSessions(): Promise<void> {
+    if (this.keyTag) await deleteSessionsOfOtherKeys(this.db, this.keyTag);
   }
 
   async isValid(token: string | undefined): Promise<boolean> {
     if (!token || !this.keyTag) return false;
-    const row = await this.db
-      .selectFrom('desk_sessions')
-      .select('token_hash')
-      .where('token_hash', '=', hashSecret(token))
-      .where('key_tag', '=', this.keyTag)
-      .where('expires_at', '>', this.now())
-      .executeTakeFirst();
-    return row !== undefined;
+    return isLiveSession(this.db, hashSecret(token), this.keyTag, this.now());
   }
 
   async logout(token: string): Promise<void> {
-    await this.db.deleteFrom('desk_sessions').where('token_hash', '=', hashSecret(token)).execute();
+    await deleteSession(this.db, hashSecret(token));
   }
 
   /** The form token of a session: knowable only to whoever holds the session cookie. */

@@ -7,7 +7,7 @@ import type { StoredConfigDocument } from '../configuration/repository.ts';
 import { html, page, type SafeHtml } from '../html.ts';
 import type { OutboxEntry } from '../mail/mailer.ts';
 import type { UpcomingQuizSet } from '../quiz/service.ts';
-import type { DeskLogEntry } from './log.ts';
+import type { DeskLogEntry } from './repository.ts';
 
 export function when(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;

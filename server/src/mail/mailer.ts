@@ -3,8 +3,9 @@
 // the operator's desk shows. Neither writes a mail's body to the log, because the bodies carry links
 // that act for the account.
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Handle } from '../db/database.ts';
 import type { MailMessage } from './message.ts';
+import { insertOutboxMail, outboxRows, pruneOutbox } from './repository.ts';
 import type { MailTables } from './schema.ts';
 import { isLoopback, type SmtpSettings, sendSmtp } from './smtp.ts';
 
@@ -24,36 +25,24 @@ export interface OutboxEntry extends MailMessage {
 /** Kept mails carry live links, so they are not kept longer than any link lives. */
 export const OUTBOX_RETENTION = 7 * 24 * 60 * 60 * 1000;
 
-export function outboxMailer(db: Kysely<MailTables>, now: () => number = Date.now): Mailer {
+export function outboxMailer(db: Handle<MailTables>, now: () => number = Date.now): Mailer {
   return {
     describe: 'outbox',
     async send(message) {
-      await db
-        .deleteFrom('mail_outbox')
-        .where('created_at', '<', now() - OUTBOX_RETENTION)
-        .execute();
-      await db
-        .insertInto('mail_outbox')
-        .values({
-          id: randomUUID(),
-          recipient: message.to,
-          subject: message.subject,
-          body: message.text,
-          created_at: now(),
-        })
-        .execute();
+      await pruneOutbox(db, now() - OUTBOX_RETENTION);
+      await insertOutboxMail(db, {
+        id: randomUUID(),
+        recipient: message.to,
+        subject: message.subject,
+        body: message.text,
+        created_at: now(),
+      });
     },
   };
 }
 
-export async function listOutbox(db: Kysely<MailTables>, limit = 100): Promise<OutboxEntry[]> {
-  const rows = await db
-    .selectFrom('mail_outbox')
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+export async function listOutbox(db: Handle<MailTables>, limit = 100): Promise<OutboxEntry[]> {
+  const rows = await outboxRows(db, limit);
   return rows.map((row) => ({
     id: row.id,
     to: row.recipient,
@@ -77,7 +66,7 @@ export interface MailSettings {
   from?: string | undefined;
 }
 
-export function createMailer(db: Kysely<MailTables>, settings: MailSettings): Mailer {
+export function createMailer(db: Handle<MailTables>, settings: MailSettings): Mailer {
   if (!settings.smtpUrl) return outboxMailer(db);
   return smtpMailer(parseSmtpUrl(settings.smtpUrl, settings.from ?? 'no-reply@localhost'));
 }

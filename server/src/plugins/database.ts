@@ -1,12 +1,11 @@
 // The database handle of this instance and its clock, as decorators every feature reads (`app.db`,
 // `app.dialect`, `app.now()`): one handle for the process, opened by main.ts (or a test) and closed by it.
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
-import type { Database, DB, DialectName } from '../db/database.ts';
+import type { Database, DB, DialectName, Handle } from '../db/database.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Kysely<DB>;
+    db: Handle<DB>;
     dialect: DialectName;
     /** Milliseconds since the epoch; tests pin it. */
     now(): number;

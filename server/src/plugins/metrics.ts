@@ -110,7 +110,10 @@ export const metricsPlugin = fp<MetricsOptions>(
       registers: [register],
     });
     // Children made once: an observation with a labels object costs a hash of it every time.
-    const batches = { dashboards: batchSize.labels('dashboards'), 'quiz-results': batchSize.labels('quiz-results') };
+    const batches = {
+      dashboards: batchSize.labels('dashboards'),
+      'quiz-results': batchSize.labels('quiz-results'),
+    };
     const connections = new Gauge({
       name: 'numora_open_connections',
       help: 'Open HTTP connections of this process.',

@@ -3,11 +3,10 @@
 // signed-in learner it takes the account with it: its sign-ins, mailed links and kept mails. The desk's
 // log records that it happened and how many rows went, never whose they were.
 import type { AttemptEntry, ErasureReply, LearnerData } from '@numora/core';
-import type { Kysely } from 'kysely';
 import { lockLearner } from '../attempts/repository.ts';
-import type { DB, DialectName } from '../db/database.ts';
+import type { DB, DialectName, Handle } from '../db/database.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
-import { appendDeskLog } from '../desk/log.ts';
+import { appendDeskLog } from '../desk/repository.ts';
 import { namesEmail, type UserId } from '../learner.ts';
 import {
   accountOf,
@@ -28,7 +27,7 @@ const parsed = (text: string): unknown => {
   }
 };
 
-export async function learnerData(base: Kysely<DB>, userId: UserId, now: number): Promise<LearnerData> {
+export async function learnerData(base: Handle<DB>, userId: UserId, now: number): Promise<LearnerData> {
   const db = base.withTables<PrivacyTables>();
   const rows = await learnerRows(db, userId);
   const data: LearnerData = {
@@ -96,7 +95,7 @@ export async function learnerData(base: Kysely<DB>, userId: UserId, now: number)
 
 /** Removes every row of the learner (and, for an e-mail id, the account); answers the rows by table. */
 export async function eraseLearner(
-  base: Kysely<DB>,
+  base: Handle<DB>,
   dialect: DialectName,
   userId: UserId,
   now: number,

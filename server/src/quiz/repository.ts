@@ -223,3 +223,15 @@ export async function standingsAndTotals(
   }
   return answers.map((answer) => answer ?? { standings: [], totals: totalsOf({}) });
 }
+
+/** Moves one learner's reports to another, but for sets the other has reported on itself. */
+export async function moveReports(db: Executor, from: string, to: string): Promise<void> {
+  await db
+    .updateTable('quiz_reports')
+    .set({ user_id: to })
+    .where('user_id', '=', from)
+    .where('quiz_id', 'not in', (eb) =>
+      eb.selectFrom('quiz_reports').select('quiz_id').where('user_id', '=', to),
+    )
+    .execute();
+}

@@ -16,7 +16,6 @@ import {
   type SubmittedQuestion,
   scoreHalfPoints,
 } from '@numora/core';
-import type { Kysely } from 'kysely';
 import { figures, weekStart } from '../attempts/figures.ts';
 import {
   addDays,
@@ -26,7 +25,7 @@ import {
   parseDateKey,
   serverOffsetMinutes,
 } from '../dates.ts';
-import type { DB, DialectName } from '../db/database.ts';
+import type { DB, DialectName, Handle } from '../db/database.ts';
 import { ReadBatch } from '../db/readBatch.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
@@ -80,7 +79,7 @@ export function replyOf(set: StoredQuizSet): QuizSet {
 
 /** The day's set of a kind, built and stored the first time anyone asks for it. */
 export async function quizOfDay(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   kind: QuizKind,
   date: DateKey,
   now: number,
@@ -137,7 +136,7 @@ function standingReply(standing: Standing, date: string): QuizStanding {
 }
 
 async function setOfReport(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   kind: QuizKind,
   report: QuizReport,
   now: number,
@@ -166,7 +165,7 @@ function isTodaySomewhere(date: string, now: number): boolean {
 }
 
 export async function reportQuiz(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   userId: UserId,
   report: QuizReport,
   now: number,
@@ -220,7 +219,7 @@ export type QuizResultBatch = ReadBatch<LearnerRange, StandingsAndTotals>;
 
 /** The quiz results' read batch of an instance (plugins/readBatches.ts). */
 export function quizResultBatch(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   dialect: DialectName,
   observe?: (size: number) => void,
 ): QuizResultBatch {
@@ -284,7 +283,7 @@ export function checkQuizQuestions(value: unknown): QuizQuestion[] | string {
  * keeps its questions, or their scores would be judged against questions they never saw.
  */
 export async function overrideQuizSet(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   kind: QuizKind,
   date: DateKey,
   questions: QuizQuestion[],
@@ -327,7 +326,7 @@ export interface UpcomingQuizSet {
 
 /** The sets of `days` days from `from`: stored ones as they are, the others as they would be built. */
 export async function upcomingQuizSets(
-  db: Kysely<DB>,
+  db: Handle<DB>,
   from: DateKey,
   days: number,
 ): Promise<UpcomingQuizSet[]> {

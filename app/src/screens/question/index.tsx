@@ -1,38 +1,34 @@
 // The question screen `QuestionBody`: draws one run of the engine and forwards the learner's input.
-// The engine lives as long as the screen; when it finishes, the screen is replaced by "/result".
+// The run is the screen's from its claim to its release (run/launcher.ts); its sheets are drawn above
+// the pages (RunSheet.tsx). When it finishes, the screen is replaced by "/result".
 import {
   type ComplexityChoices,
   getQuestionTitle,
   type ModuleId,
   shouldDisplayAdQuesPage,
 } from '@numora/core';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
 import { analytics } from '../../platform/analytics/index.ts';
-import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import { type KeyboardType, showKeybord } from '../../run/keyboard.ts';
-import { RunEngine as Engine, type RunEngine, type SetupChoice } from '../../run/runEngine.ts';
-import { browserRunServices } from '../../run/services.ts';
+import type { RunConfig, RunEngine } from '../../run/runEngine.ts';
+import { runLauncher } from '../../run/services.ts';
 import { documents } from '../../store/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { useRouteArguments } from '../scaffold/navigation.ts';
-import { QuizInfoSheet } from '../setup/QuizInfoSheet.tsx';
-import { SetupSheetView } from '../setup/SetupSheetView.tsx';
 import { AnswerArea } from './AnswerArea.tsx';
 import { adKind } from './adKind.ts';
 import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
-import { takeNextRun } from './nextRun.ts';
-import { aheadRunFor, closeAheadRun, settleAheadRun, wasOpenedAhead } from './openAhead.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
+import { drawRunSheetsAbovePages } from './RunSheet.tsx';
 import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
 import { useEyesFree } from './useEyesFree.ts';
 import { useHardwareKeys } from './useHardwareKeys.ts';
-import { usePrepareAhead } from './usePrepareAhead.ts';
 import { useAnswerSource, useRunFrame } from './useRunFrame.ts';
 import './question.css';
 
@@ -44,46 +40,44 @@ export interface QuestionBodyProps {
 }
 
 /**
- * One run per mounted screen. The run's configuration is read once: a later render with other props or
- * another location (the router draws kept pages again) never restarts it.
+ * The run of this screen, claimed from the launcher once it is drawn (a run made ahead for the same
+ * configuration, else a new one) and released when the screen goes. The configuration is read once: a
+ * later render with other props or another location (the router draws kept pages again) never restarts
+ * it. A layout effect, so that the first frame of the screen already holds the run.
  */
-function useEngine(make: () => RunEngine): RunEngine {
-  const makeOnce = useRef(make);
-  const [engine, setEngine] = useState(make);
-  useEffect(() => {
-    // A remount of the same screen (React's development double effects) must not reuse a disposed run.
-    if (engine.isDisposed) {
-      setEngine(makeOnce.current());
-      return;
-    }
-    void engine.open();
-    return () => engine.dispose();
-  }, [engine]);
+function useClaimedRun(config: RunConfig): RunEngine | undefined {
+  const [engine, setEngine] = useState<RunEngine>();
+  const configOnce = useRef(config);
+  useLayoutEffect(() => {
+    drawRunSheetsAbovePages();
+    const claim = runLauncher().claim(configOnce.current);
+    setEngine(claim.engine);
+    void claim.engine.open();
+    return claim.release;
+  }, []);
   return engine;
 }
 
-export { openRunAhead } from './openAhead.tsx';
+export { openRunAhead } from './RunSheet.tsx';
 
 export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps) {
   const args = useRouteArguments();
   const setUp = setup && args?.setup !== false;
   // A review of chosen facts (the weakest ones, a revision page's) is pushed with their family ids.
   const facts = Array.isArray(args?.facts) ? args.facts.filter((id) => typeof id === 'string') : undefined;
-  const make = () => {
-    const config = { qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts };
-    // A run opened ahead: by its tile's tap (with its sheet), or made while the result whose
-    // "Practise Again" opened this screen was shown.
-    const ahead = setUp ? (facts ? undefined : aheadRunFor(qtype, setUp)) : takeNextRun(config);
-    return ahead ?? new Engine(config, browserRunServices());
-  };
-  const engine = useEngine(make);
-  // A run opened ahead by its tile keeps its sheet where the tap drew it, above the pages.
-  const openedAhead = wasOpenedAhead(engine);
-  useEffect(() => {
-    if (!openedAhead) return;
-    settleAheadRun(engine);
-    return () => closeAheadRun(engine);
-  }, [engine, openedAhead]);
+  // "Practise Again" after an adaptive run opens one without a sheet that follows the learner too.
+  const adaptive = !setUp && args?.adaptive === true ? { adaptive: true } : {};
+  const engine = useClaimedRun({
+    qtype,
+    setUp,
+    opted: opted as Partial<ComplexityChoices>,
+    facts,
+    ...adaptive,
+  });
+  return engine ? <RunScreen engine={engine} qtype={qtype} /> : null;
+}
+
+function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
   // Typing redraws the answer slot alone (through `answer`); `view` changes with everything else.
   const view = useRunFrame(engine);
   useEyesFree(view);
@@ -114,21 +108,10 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   }, [view.result, navigate]);
 
   const leave = useCallback(() => navigate(-1), [navigate]);
-  const start = useCallback((choice?: SetupChoice) => engine.begin(choice), [engine]);
   const pressKey = useCallback((key: number) => engine.pressKey(key), [engine]);
   const chooseOption = useCallback((text: string) => engine.chooseOption(text), [engine]);
   const pressAction = useCallback(() => engine.pressAction(), [engine]);
   const setKeyboardType = useCallback((type: KeyboardType) => engine.setKeyboardType(type), [engine]);
-
-  // While the sheet is open, the first question is drawn unseen beneath it for the sheet's values, just
-  // after the frame that shows the screen, so that "Start" only has to show it.
-  const prepareAhead = usePrepareAhead(engine);
-  const sheetChoice =
-    view.phase === 'setup' && view.sheet && view.sheet.kind !== 'quizInfo' ? view.sheet.choice : undefined;
-  useEffect(() => {
-    if (!sheetChoice) return;
-    return afterNextFrame(() => engine.prepare(sheetChoice));
-  }, [engine, sheetChoice]);
 
   const current = view.current;
   const keypad = showKeybord(current, qtype, view.keyboardType);
@@ -165,7 +148,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         correct={view.correct}
         wrong={view.wrong}
         skipped={view.skipped}
-        questionCount={view.questions.length}
+        questionCount={view.questionCount}
         stopwatch={engine.stopwatch}
       />
       {shouldDisplayAdQuesPage(documents, qtype) && (
@@ -175,7 +158,7 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
         <>
           <QuestionArea
             index={view.index}
-            questionCount={view.questions.length}
+            questionCount={view.questionCount}
             expression={current.expression}
             correct={current.correct}
             answer={answer}
@@ -206,25 +189,6 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
           <NoConnectionSheet onLeave={leave} />
         </div>
       )}
-      {view.phase === 'setup' &&
-        view.sheet &&
-        !openedAhead &&
-        (view.sheet.kind === 'quizInfo' ? (
-          <QuizInfoSheet
-            questionCount={view.sheet.questionCount}
-            timeLimitSeconds={view.sheet.timeLimitSeconds}
-            onStart={() => start()}
-            onCancel={leave}
-          />
-        ) : (
-          <SetupSheetView
-            qtype={qtype}
-            sheet={view.sheet}
-            onStart={start}
-            onCancel={leave}
-            onChoice={prepareAhead}
-          />
-        ))}
     </div>
   );
 }

@@ -1,13 +1,22 @@
 // "Practise Again": where it goes (the module's own route, without its set-up sheet), and the run it
-// opens made ahead while the result is shown, so that the tap only draws it (see question/nextRun.ts).
+// opens, made ahead while the result is shown so that the tap only has to draw it. It is known while the
+// result is shown: the same module, the stored defaults, the same `opted`. The result screen makes it in
+// an idle moment (its set built, its first question typeset) through the launcher (run/launcher.ts),
+// which hands it to the run screen the tap opens, or drops it. Nothing of it is stored before it is
+// taken: it is the run a build at the tap would make, from the same rules and the same documents.
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { MODULE_IDS, moduleDescriptor } from '@numora/core';
-import { useEffect, useState } from 'react';
+import { MODULE_IDS, type ModuleId, moduleDescriptor } from '@numora/core';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { questionFormulas, typesetAhead } from '../../components/math/index.ts';
 import { whenIdle } from '../../platform/mainThread.ts';
-import type { ResultRecord, RunConfig } from '../../run/runEngine.ts';
-import { dropNextRun, practiseAgainConfig, prepareNextRun } from '../question/nextRun.ts';
+import type { ResultRecord, RunConfig, RunEngine } from '../../run/runEngine.ts';
+import { runLauncher } from '../../run/services.ts';
 import { moduleRoutes } from '../scaffold/moduleRoutes.ts';
+
+/** The configuration "Practise Again" opens its run screen with; an adaptive run's stays adaptive. */
+function practiseAgainConfig(qtype: ModuleId, opted: RunConfig['opted'], adaptive = false): RunConfig {
+  return { qtype, setUp: false, opted, facts: undefined, ...(adaptive ? { adaptive } : {}) };
+}
 
 interface Target {
   path: string;
@@ -28,7 +37,12 @@ export function practiseAgainTarget(record: ResultRecord): Target | undefined {
   }
   const route = moduleRoutes.find((r) => r.qtype === record.qtype);
   if (!route) return undefined;
-  return { path: route.path, state: { setup: false }, config: practiseAgainConfig(route.qtype, {}) };
+  const adaptive = record.adaptive !== undefined;
+  return {
+    path: route.path,
+    state: adaptive ? { setup: false, adaptive } : { setup: false },
+    config: practiseAgainConfig(route.qtype, {}, adaptive),
+  };
 }
 
 /**
@@ -38,9 +52,15 @@ export function practiseAgainTarget(record: ResultRecord): Target | undefined {
  */
 export function useNextRunAhead(record: ResultRecord, wide: boolean): void {
   const [shown, setShown] = useState(true);
+  // Only the run made here is dropped: a tile tapped as this page goes makes a run of its own.
+  const made = useRef<RunEngine | undefined>(undefined);
+  const drop = useCallback(() => {
+    if (made.current) runLauncher().drop(made.current);
+    made.current = undefined;
+  }, []);
   useIonViewWillEnter(() => setShown(true));
   useIonViewWillLeave(() => {
-    dropNextRun();
+    drop();
     setShown(false);
   });
   useEffect(() => {
@@ -49,7 +69,8 @@ export function useNextRunAhead(record: ResultRecord, wide: boolean): void {
     if (!target || moduleDescriptor(record.qtype)?.run === 'quiz') return;
     let stopTypesetting: (() => void) | undefined;
     const cancel = whenIdle(() => {
-      const question = prepareNextRun(target.config).view.current;
+      made.current = runLauncher().prepare(target.config);
+      const question = made.current.view.current;
       if (!question) return;
       const { formulas, bold } = questionFormulas(question.expression, wide);
       const stopQuestion = typesetAhead(formulas, bold);
@@ -65,5 +86,5 @@ export function useNextRunAhead(record: ResultRecord, wide: boolean): void {
     };
   }, [record, wide, shown]);
   // The screen goes (back, or the run it opened has taken over): so does a run no tap took.
-  useEffect(() => dropNextRun, []);
+  useEffect(() => drop, [drop]);
 }

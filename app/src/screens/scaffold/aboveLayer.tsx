@@ -1,25 +1,14 @@
-// One place above every page, for a sheet that is shown before the page it belongs to: a run opened
-// from its tile draws its set-up sheet here in the tap's own task, and its page is pushed beneath the
-// sheet just after (screens/question/openAhead.tsx). Each thing shown has an owner, so that an owner
-// only ever takes away what it showed.
+// One place above every page, filled once by the run screens with the layer of their sheets
+// (screens/question/RunSheet.tsx): a run opened by its tile draws its set-up sheet in the tap's own task,
+// before its page is pushed. It holds nothing else, and the first bundle knows nothing of runs.
 import { type ReactNode, useSyncExternalStore } from 'react';
 
-let shown: { owner: object; node: ReactNode } | undefined;
+let shown: ReactNode = null;
 const listeners = new Set<() => void>();
 
-function changed(): void {
+export function showAbovePages(node: ReactNode): void {
+  shown = node;
   for (const listener of listeners) listener();
-}
-
-export function showAbovePages(owner: object, node: ReactNode): void {
-  shown = { owner, node };
-  changed();
-}
-
-export function clearAbovePages(owner: object): void {
-  if (shown?.owner !== owner) return;
-  shown = undefined;
-  changed();
 }
 
 const subscribe = (listener: () => void) => {
@@ -28,5 +17,5 @@ const subscribe = (listener: () => void) => {
 };
 
 export function AboveLayer() {
-  return useSyncExternalStore(subscribe, () => shown?.node ?? null);
+  return useSyncExternalStore(subscribe, () => shown);
 }

@@ -18,9 +18,6 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** Sheets that hold the app beneath inert; it is let go when the last of them has closed. */
-let holding = 0;
-
 export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
   const panel = useRef<HTMLDivElement>(null);
   const back = useRef(onBack);
@@ -34,7 +31,6 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
     let held = false;
     const cancel = behindNextFrame(() => {
       held = true;
-      holding += 1;
       if (beneath) beneath.inert = true;
       panel.current?.focus();
     });
@@ -42,11 +38,11 @@ export function BottomSheet({ label, onBack, children }: BottomSheetProps) {
       removeOverlay();
       cancel();
       if (!held) return;
-      holding -= 1;
       // Likewise the app is let go just after the frame that shows what the sheet uncovers ("Start"'s
-      // first question), unless another sheet holds it by then.
+      // first question). One sheet is open at a time (the run in front's, screens/question/RunSheet.tsx):
+      // a sheet that replaces this one holds the app again behind that same frame, after this.
       behindNextFrame(() => {
-        if (holding === 0 && beneath) beneath.inert = false;
+        if (beneath) beneath.inert = false;
       });
     };
   }, []);

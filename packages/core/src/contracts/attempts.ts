@@ -23,12 +23,15 @@ export const AttemptEntrySchema = T.Object({
 });
 export type AttemptEntry = T.Static<typeof AttemptEntrySchema>;
 
+/** The most answers one group may hold. */
+export const MAX_GROUP_ENTRIES = 20_000;
+
 /** One module on one day; `date` is the day the run screen was opened. */
 export const AttemptGroupSchema = T.Object({
   date: DateKeySchema,
   /** The module's title as the registry spells it ("Substraction", "Daliy Quiz"). */
   module: T.String({ minLength: 1, maxLength: 64 }),
-  questionDataList: T.Array(AttemptEntrySchema, { maxItems: 20_000 }),
+  questionDataList: T.Array(AttemptEntrySchema, { maxItems: MAX_GROUP_ENTRIES }),
 });
 export type AttemptGroup = T.Static<typeof AttemptGroupSchema>;
 

@@ -177,8 +177,15 @@ function check(schema: SchemaNode, value: unknown): boolean {
   if (schema.type !== undefined && !hasType(schema.type, value)) return false;
   if (typeof value === 'string') {
     if (schema.minLength !== undefined || schema.maxLength !== undefined) {
-      const length = codePoints(value);
-      if (length < (schema.minLength ?? 0) || length > (schema.maxLength ?? Infinity)) return false;
+      const min = schema.minLength ?? 0;
+      const max = schema.maxLength ?? Infinity;
+      // A text has at most as many code points as UTF-16 units and at least half as many: counting
+      // them is needed only where the bounds fall between the two.
+      const sure = value.length <= max && Math.ceil(value.length / 2) >= min;
+      if (!sure) {
+        const length = codePoints(value);
+        if (length < min || length > max) return false;
+      }
     }
     if (schema.pattern !== undefined && !regex(schema.pattern).test(value)) return false;
   } else if (typeof value === 'number') {

@@ -4,7 +4,8 @@
 // the other on a first visit. So index.html names every chunk of those steps as a module preload: they
 // are all fetched and compiled at once, while only their evaluation waits for its turn. The steps'
 // stylesheets are named too, as style preloads: fetched at once as well, and applied (without holding
-// back the splash's first paint) when their step is imported.
+// back the splash's first paint) when their step is imported. A step that matches no chunk fails the
+// build (a renamed file, or an import of main.tsx changed without its pattern here).
 import type { Plugin } from 'vite';
 
 export function preloadStartSteps(steps: readonly RegExp[]): Plugin {
@@ -25,9 +26,16 @@ export function preloadStartSteps(steps: readonly RegExp[]): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk.imports) add(imported);
         };
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && steps.some((step) => step.test(chunk.facadeModuleId ?? '')))
-            add(chunk.fileName);
+        for (const step of steps) {
+          const chunk = Object.values(bundle).find(
+            (candidate) => candidate.type === 'chunk' && step.test(candidate.facadeModuleId ?? ''),
+          );
+          if (!chunk)
+            throw new Error(
+              `no chunk of the build is the start-up step ${step}: see build/preloadStartSteps.ts`,
+            );
+          add(chunk.fileName);
+        }
         const entry = context.chunk?.fileName;
         const entryStyles = new Set(
           context.chunk?.type === 'chunk' ? (context.chunk.viteMetadata?.importedCss ?? []) : [],

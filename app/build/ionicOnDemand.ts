@@ -12,40 +12,62 @@
 //
 // It also marks @ionic/react's `React.memo(...)` wrapper of the tab bar pure, so that the bundler can
 // drop that wrapper (and the tab bar's code it holds) when the app does not draw it.
+// The build fails when either step stops finding what it rewrites (an upgrade of @ionic/react that no
+// longer imports one of the components below, or no longer wraps the tab bar in `React.memo(`), since
+// the first load would then grow without a word; test/build checks the output itself.
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
-const deferred =
-  /[\\/](@ionic[\\/]core[\\/]components[\\/](ion-nav|ion-back-button|ion-tab-bar|ion-tab-button|ion-tabs|ion-title|ion-spinner)|ionicons[\\/]components[\\/]ion-icon)\.js$/;
+/** The components deferred, as @ionic/react imports them. */
+export const deferredComponents = [
+  '@ionic/core/components/ion-nav.js',
+  '@ionic/core/components/ion-back-button.js',
+  '@ionic/core/components/ion-tab-bar.js',
+  '@ionic/core/components/ion-tab-button.js',
+  '@ionic/core/components/ion-tabs.js',
+  '@ionic/core/components/ion-title.js',
+  '@ionic/core/components/ion-spinner.js',
+  'ionicons/components/ion-icon.js',
+] as const;
+
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const prefix = '\0ionic-on-demand:';
+/** The one owner of the main thread's scheduling; the definitions wait for its idle moment. */
+const mainThread = fileURLToPath(new URL('../src/platform/mainThread.ts', import.meta.url));
 
 /** "ion-title" → "IonTitle", the name under which an Ionic component module exports its class. */
-function className(path: string): string {
-  const tag = /([a-z-]+)\.js$/.exec(path)?.[1] ?? '';
+function className(specifier: string): string {
+  const tag = /([a-z-]+)\.js$/.exec(specifier)?.[1] ?? '';
   return tag.replace(/(^|-)([a-z])/g, (_, _dash: string, letter: string) => letter.toUpperCase());
 }
 
 export function ionicOnDemand(): Plugin {
+  let building = false;
+  const deferred = new Set<string>();
+  let memoMarked = false;
   return {
     name: 'numora-ionic-on-demand',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     async resolveId(source, importer, options) {
       if (!importer || !/[\\/]@ionic[\\/]react[\\/]/.test(importer)) return null;
+      if (!(deferredComponents as readonly string[]).includes(source)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (!resolved || !deferred.test(resolved.id)) return null;
+      if (!resolved) return null;
+      deferred.add(source);
       return `${prefix}${resolved.id}`;
     },
     load(id) {
       if (!id.startsWith(prefix)) return null;
       const path = id.slice(prefix.length);
-      const real = JSON.stringify(path);
-      return `let requested = false;
+      return `import { whenIdle } from ${JSON.stringify(mainThread)};
+let requested = false;
 export function defineCustomElement() {
   if (requested) return;
   requested = true;
-  const define = () => import(${real}).then((module) => module.defineCustomElement());
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(define, { timeout: 5000 });
-  else setTimeout(define, 1000);
+  whenIdle(() => void import(${JSON.stringify(path)}).then((module) => module.defineCustomElement()), 5000);
 }
 export const ${className(path)} = typeof HTMLElement === 'function' ? class extends HTMLElement {} : class {};
 `;
@@ -53,7 +75,19 @@ export const ${className(path)} = typeof HTMLElement === 'function' ? class exte
     transform(code, id) {
       if (!ionicReact.test(id)) return null;
       const marked = code.replaceAll('React.memo(', '/*#__PURE__*/ React.memo(');
-      return marked === code ? null : { code: marked, map: null };
+      if (marked === code) return null;
+      memoMarked = true;
+      return { code: marked, map: null };
+    },
+    buildEnd(error) {
+      if (!building || error) return;
+      const missed = deferredComponents.filter((specifier) => !deferred.has(specifier));
+      if (missed.length > 0)
+        this.error(`@ionic/react no longer imports ${missed.join(', ')}: update build/ionicOnDemand.ts`);
+      if (!memoMarked)
+        this.error(
+          "@ionic/react's build has no React.memo( wrapper left to mark: update build/ionicOnDemand.ts",
+        );
     },
   };
 }

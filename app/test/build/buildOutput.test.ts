@@ -1,0 +1,152 @@
+// The build plugins of build/ read over the output of one real build: the first load stays within its
+// budget, Ionic's components that the first screen does not draw stay out of it, the icons the app
+// names are resolved one module each, and index.html preloads every start-up step.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstLoadFiles, firstLoadPaths } from '../../build/firstLoad.ts';
+import { deferredComponents } from '../../build/ionicOnDemand.ts';
+import { namedIcons, readIcons } from '../../build/ioniconsByName.ts';
+
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+const appSource = join(repoRoot, 'app/src');
+const budgetKiB = 150;
+
+/** The Ionic components the first screen draws (the app, its router outlet, a page's header and content). */
+const drawnByTheFirstScreen = [
+  'ion-app',
+  'ion-content',
+  'ion-header',
+  'ion-router-outlet',
+  'ion-tab',
+  'ion-toolbar',
+];
+
+let dist = '';
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'numora-build-test-'));
+  const built = spawnSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      'app',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+      '--sourcemap',
+      'hidden',
+    ],
+    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  if (built.status !== 0) throw new Error(`the app build failed:\n${built.stderr}`);
+}, 180_000);
+
+afterAll(() => {
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+/** The source files a built chunk came from, by its source map. */
+function sourcesOf(path: string): string[] {
+  try {
+    return (JSON.parse(readFileSync(join(dist, `${path}.map`), 'utf8')) as { sources: string[] }).sources;
+  } catch {
+    return [];
+  }
+}
+
+const componentOf = (source: string) =>
+  /(?:@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]([a-z-]+)\.js$/.exec(source)?.[1];
+
+function appFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe('the first load', () => {
+  it(`is at most ${budgetKiB} KiB of gzip-compressed script and style`, () => {
+    const files = firstLoadFiles(dist);
+    const kib = files.reduce((sum, file) => sum + file.gzipBytes, 0) / 1024;
+    expect(files.length).toBeGreaterThan(1);
+    expect(kib, files.map((file) => `${file.path} ${file.gzipBytes}`).join('\n')).toBeLessThanOrEqual(
+      budgetKiB,
+    );
+  });
+
+  it('holds no Ionic component but those the first screen draws, and none of the deferred ones', () => {
+    const components = new Set(
+      firstLoadPaths(dist)
+        .filter((path) => path.endsWith('.js'))
+        .flatMap((path) => sourcesOf(path).map(componentOf))
+        .filter((tag) => tag !== undefined),
+    );
+    expect([...components].sort()).toEqual(drawnByTheFirstScreen);
+  });
+
+  it('preloads every step of the start-up from index.html (the chunks main.tsx imports in turn)', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1] ?? '';
+    const imported = [
+      ...readFileSync(join(dist, 'assets', entry), 'utf8').matchAll(/import\(`\.\/([^`]+)`\)/g),
+    ].map((match) => match[1] ?? '');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    for (const step of ['client', 'shellLibraries', 'App']) {
+      const chunk = imported.find((name) => name.startsWith(`${step}-`));
+      expect(chunk, step).toBeDefined();
+      expect(preloaded, step).toContain(chunk);
+    }
+  });
+
+  it("carries none of the rules Ionic's global stylesheet has for colours, the ios mode or undrawn components", () => {
+    const css = firstLoadPaths(dist)
+      .filter((path) => path.endsWith('.css'))
+      .map((path) => readFileSync(join(dist, path), 'utf8'))
+      .join('\n');
+    // Ionic's global stylesheet is there, without those rules.
+    expect(css.includes('.ion-page-hidden')).toBe(true);
+    for (const unused of [/\.ion-color-[a-z]/, /html\.ios\b/, /\bion-(modal|popover|menu|datetime)\b/])
+      expect(unused.exec(css)?.[0], String(unused)).toBeUndefined();
+  });
+});
+
+describe("Ionic's components deferred out of the first load", () => {
+  it('are each still imported by @ionic/react, and defined later from a chunk of their own', () => {
+    const ionicReact = readFileSync(join(repoRoot, 'node_modules/@ionic/react/dist/index.js'), 'utf8');
+    const imported = new Set([...ionicReact.matchAll(/from '([^']+\.js)'/g)].map((match) => match[1]));
+    for (const specifier of deferredComponents) expect(imported, specifier).toContain(specifier);
+    const later = new Set(
+      readdirSync(join(dist, 'assets'))
+        .filter((name) => name.endsWith('.js'))
+        .flatMap((name) => sourcesOf(`assets/${name}`).map(componentOf)),
+    );
+    // ion-nav and the tab bar's are dropped whole: the app draws none of them.
+    for (const tag of ['ion-back-button', 'ion-title', 'ion-spinner', 'ion-icon'])
+      expect(later, tag).toContain(tag);
+  });
+});
+
+describe('the icons the app names', () => {
+  it("are each found in ionicons' module, and the module itself is in no chunk", () => {
+    const icons = readIcons(readFileSync(join(repoRoot, 'node_modules/ionicons/icons/index.mjs'), 'utf8'));
+    const named = appFiles(appSource).flatMap((file) => namedIcons(readFileSync(file, 'utf8')));
+    expect(named.length).toBeGreaterThan(5);
+    for (const { name } of named)
+      expect(icons.get(name) ?? '', name).toMatch(/^"data:image\/svg\+xml;utf8,<svg/);
+    const withTheModule = readdirSync(join(dist, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .filter((name) =>
+        sourcesOf(`assets/${name}`).some((source) => /ionicons[\\/]icons[\\/]index/.test(source)),
+      );
+    expect(withTheModule).toEqual([]);
+  });
+});
