@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connectionLimits.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -26,6 +27,14 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** METRICS ("on" turns GET /metrics on) and METRICS_TOKEN (lets other machines read it). */
   metrics: { enabled: boolean; token: string | undefined };
+  /** MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS: open connections of the process, and of one address. */
+  connectionLimits: ConnectionLimits;
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
 }
 
 export const MIN_DESK_PASSWORD_LENGTH = 12;
@@ -70,6 +79,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     metrics: { enabled: metrics === 'on', token: env.METRICS_TOKEN || undefined },
+    connectionLimits: {
+      total: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
+      perAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+    },
     corsOrigins:
       env.CORS_ORIGINS === undefined
         ? undefined

@@ -49,6 +49,7 @@ async function serve(): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     metrics: settings.metrics,
+    connectionLimits: settings.connectionLimits,
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     sharedRateLimits: cluster.isWorker,
