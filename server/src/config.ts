@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connectionLimits.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,6 +25,14 @@ export interface Settings {
   corsOrigins: string[] | undefined;
   /** TRUST_PROXY: "true", a hop count, or addresses/subnets of the proxies in front. */
   trustProxy: boolean | number | string;
+  /** MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS: open connections of the process, and of one address. */
+  connectionLimits: ConnectionLimits;
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
 }
 
 export const MIN_DESK_PASSWORD_LENGTH = 12;
@@ -65,6 +74,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs,
     workers,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    connectionLimits: {
+      total: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
+      perAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+    },
     corsOrigins:
       env.CORS_ORIGINS === undefined
         ? undefined
