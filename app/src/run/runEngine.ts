@@ -37,6 +37,11 @@ export interface RunConfig {
   opted: Partial<ComplexityChoices>;
   /** The fact families a review run asks (the weakest, a revision page's); absent: the due ones. */
   facts?: readonly string[];
+  /**
+   * A run without a sheet that follows the learner ("Practise Again" after an adaptive run); a run with
+   * a sheet takes the sheet's "Adaptive" switch instead.
+   */
+  adaptive?: boolean;
 }
 
 /** The values a set-up sheet hands back when the learner presses "Start". */
@@ -510,11 +515,10 @@ export class RunEngine {
     return sheet && sheet !== 'quizInfo' ? { kind: sheet, choice } : undefined;
   }
 
-  /** Whether the run follows the learner: the sheet's switch, or the stored one for a run without a sheet. */
+  /** Whether the run follows the learner: the sheet's switch, or the configuration's for a run without one. */
   private wantsAdaptive(choice: SetupChoice | undefined): boolean {
-    const adaptive = this.services.domain.adaptive;
-    if (!adaptive?.levelView(this.qtype)) return false;
-    return choice ? choice.adaptive === true : adaptive.isOn(this.qtype);
+    if (!this.services.domain.adaptive?.levelView(this.qtype)) return false;
+    return choice ? choice.adaptive === true : this.config.adaptive === true;
   }
 
   private startAdaptive(choice: SetupChoice | undefined): void {

@@ -16,11 +16,11 @@ import { manualTime } from './manualTime.ts';
 
 const addition = ladderOf(1)!;
 
-function adaptiveRun(qtype: number, setUp: boolean, docs: Record<string, JsonValue> = {}) {
+function adaptiveRun(qtype: number, setUp: boolean, docs: Record<string, JsonValue> = {}, adaptive = false) {
   const time = manualTime();
   const store = memoryStore({ local_data: { keyboardType: 'keyboard' }, ...docs });
   const engine = new RunEngine(
-    { qtype, setUp, opted: {} },
+    { qtype, setUp, opted: {}, ...(adaptive ? { adaptive } : {}) },
     {
       clock: time,
       scheduler: time,
@@ -83,8 +83,13 @@ describe('an adaptive run', () => {
     expect(rungIndex(addition, climbed.state!.level)).toBeGreaterThan(startRung + 10);
     expect(climbed.history).toEqual([{ at: run.time.now(), level: expect.any(Number) }]);
 
-    // "Practise Again": no sheet, the stored switch makes it adaptive, from the level just reached.
-    const again = adaptiveRun(1, false, { [ADAPTIVE_LEVELS_KEY]: run.store.docs[ADAPTIVE_LEVELS_KEY]! });
+    // "Practise Again": no sheet, adaptive by its configuration, from the level just reached.
+    const again = adaptiveRun(
+      1,
+      false,
+      { [ADAPTIVE_LEVELS_KEY]: run.store.docs[ADAPTIVE_LEVELS_KEY]! },
+      true,
+    );
     await again.engine.open();
     const high = rungIndex(addition, climbed.state!.level);
     expect(shownFits(again, high)).toBe(true);
