@@ -103,7 +103,8 @@ test('"Smart Review" opens the review of due facts at once, without a set-up she
   await withApp({}, async ({ page }) => {
     await new PractiseTab(page).tile('Smart Review').click();
     await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Smart Review');
-    expect(await new QuestionScreen(page).root().getAttribute('data-qtype')).toBe('18');
+    // The review's run id, which is no module id: its answers go to their facts' modules.
+    expect(await new QuestionScreen(page).root().getAttribute('data-qtype')).toBe('-1');
     expect(await new SetupSheet(page).root().count()).toBe(0);
   });
 });

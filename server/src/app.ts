@@ -33,6 +33,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { groupCommitPlugin } from './plugins/groupCommit.ts';
 import { learnerGatePlugin } from './plugins/learnerGate.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { readBatchesPlugin } from './plugins/readBatches.ts';
 import { privacyRoutes } from './privacy/routes.ts';
 import { quizRoutes } from './quiz/routes.ts';
@@ -72,6 +73,8 @@ export interface BuildOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
   requestTimeoutMs?: number;
+  /** METRICS and METRICS_TOKEN: GET /metrics, off by default (plugins/metrics.ts). */
+  metrics?: { enabled: boolean; token?: string | undefined };
 }
 
 /** Bodies of most endpoints are a few form fields; the attempt-group upload sets its own, larger limit. */
@@ -132,9 +135,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hsts: false,
   });
   await app.register(formbody);
-  // What the features share in this process: the database and the clock, the upload writer, the read
-  // batches, the mailer and the learner gate's token check, each a decorator of the root instance.
+  // What the features share in this process: the database and the clock, the metrics, the upload
+  // writer, the read batches, the mailer and the learner gate's token check, each a decorator of the
+  // root instance.
   await app.register(databasePlugin, { database: options.database, now: options.now });
+  await app.register(metricsPlugin, {
+    enabled: options.metrics?.enabled ?? false,
+    token: options.metrics?.token,
+  });
   await app.register(groupCommitPlugin, { writer: options.uploadWriter });
   await app.register(readBatchesPlugin);
   await app.register(mailerPlugin, { settings: options.accounts, mailer: options.mailer });
@@ -149,6 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         max: options.rateLimitPerMinute ?? 600,
         timeWindow: 60_000,
         keyGenerator: clientAddress,
+        onExceeded: () => app.metrics.rateLimited(),
         ...(options.sharedRateLimits ? { store: PrimaryStore } : {}),
       });
     }

@@ -25,6 +25,8 @@ export interface Settings {
   corsOrigins: string[] | undefined;
   /** TRUST_PROXY: "true", a hop count, or addresses/subnets of the proxies in front. */
   trustProxy: boolean | number | string;
+  /** METRICS ("on" turns GET /metrics on) and METRICS_TOKEN (lets other machines read it). */
+  metrics: { enabled: boolean; token: string | undefined };
   /** MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS: open connections of the process, and of one address. */
   connectionLimits: ConnectionLimits;
 }
@@ -63,6 +65,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `DESK_PASSWORD must be at least ${MIN_DESK_PASSWORD_LENGTH} characters long: the desk reads and answers every learner's messages and edits what every app shows`,
     );
   const appDist = resolve(env.APP_DIST ?? resolve(repoRoot, 'app', 'dist'));
+  const metrics = env.METRICS ?? 'off';
+  if (metrics !== 'on' && metrics !== 'off') throw new Error('METRICS must be "on" or "off"');
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -74,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs,
     workers,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    metrics: { enabled: metrics === 'on', token: env.METRICS_TOKEN || undefined },
     connectionLimits: {
       total: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
       perAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
