@@ -8,7 +8,7 @@
 // label ("2 digits + 1 digit") names what the learner meets. Lower bounds sit at the digit count's
 // first number so that a "2 digits" rung never hands out 1-digit operands.
 
-import type { ModuleName, RangeOperands } from './modules.ts';
+import type { RangeOperands, RunName } from './modules.ts';
 import { MODULE_IDS, moduleDescriptor } from './modules.ts';
 import type { ModuleId } from './question.ts';
 
@@ -71,7 +71,7 @@ const CUBE_MAXIMA = [5, 9, 12, 15, 20, 25, 30, 40, 50, 75, 99];
 const TABLE_MAXIMA = [5, 9, 12, 15, 20, 25, 30, 40, 50, 70, 99];
 
 /** The ladder of every module an adaptive run can follow; the other modules have none. */
-export const ADAPTIVE_LADDERS: Readonly<Partial<Record<ModuleName, Ladder>>> = {
+export const ADAPTIVE_LADDERS: Readonly<Partial<Record<RunName, Ladder>>> = {
   addition: pairLadder('+'),
   subtraction: pairLadder('-'),
   multiplication: pairLadder('x'),
