@@ -21,6 +21,7 @@ import {
   type QuestionItem,
   type QuizKind,
   type RangeDefaults,
+  reviewModuleOf,
   type StaircaseState,
 } from '@numora/core';
 import { readQuizSet } from '../sync/quizSet.ts';
@@ -608,6 +609,11 @@ export class RunEngine {
     this.questions = set;
   }
 
+  /** A smart review: its questions are due facts of several modules. */
+  private get reviews(): boolean {
+    return this.module?.set.from === 'reviewSchedule';
+  }
+
   /** The error-practice run takes a right answer out of the error set and puts no wrong one back. */
   private get practisesErrors(): boolean {
     return this.module?.set.from === 'errorSet';
@@ -615,9 +621,8 @@ export class RunEngine {
 
   private showFirstQuestion(): void {
     if (this.questions.length === 0) {
-      const reviews = this.module?.set.from === 'reviewSchedule';
       this.showNotice(
-        this.practisesErrors ? emptyErrorSetNotice : reviews ? emptyReviewNotice : emptySetNotice,
+        this.practisesErrors ? emptyErrorSetNotice : this.reviews ? emptyReviewNotice : emptySetNotice,
       );
       return;
     }
@@ -727,7 +732,10 @@ export class RunEngine {
     item.selected = text;
     item.timeTaken = ms;
     this.totalTime += ms;
-    this.services.domain.recordAnswer(item, text === '' && this.quizMode, this.qtype, this.today, text, ms);
+    // A review's answer goes to its fact's own module (the review is a run, not a module).
+    const module = this.reviews ? reviewModuleOf(item.expression, item.correct) : this.qtype;
+    if (module !== undefined)
+      this.services.domain.recordAnswer(item, text === '' && this.quizMode, module, this.today, text, ms);
     this.typed = '';
   }
 

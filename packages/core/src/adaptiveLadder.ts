@@ -8,7 +8,7 @@
 // label ("2 digits + 1 digit") names what the learner meets. Lower bounds sit at the digit count's
 // first number so that a "2 digits" rung never hands out 1-digit operands.
 
-import type { ModuleName, RangeOperands } from './modules.ts';
+import type { RangeOperands, RunName } from './modules.ts';
 import { MODULE_IDS, moduleDescriptor } from './modules.ts';
 import type { ModuleId } from './question.ts';
 
@@ -87,7 +87,7 @@ const PERCENTAGE_AMOUNT_STEPS: [number, number][] = [
 ];
 
 /** The ladder of every module an adaptive run can follow; the other modules have none. */
-export const ADAPTIVE_LADDERS: Readonly<Partial<Record<ModuleName, Ladder>>> = {
+export const ADAPTIVE_LADDERS: Readonly<Partial<Record<RunName, Ladder>>> = {
   addition: pairLadder('+'),
   subtraction: pairLadder('-'),
   multiplication: pairLadder('x'),
