@@ -95,7 +95,9 @@ test('a double tap on a tile opens its module once, so one back press returns to
     await new SetupSheet(page).root().waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
-    expect(await new SetupSheet(page).root().count()).toBe(0);
+    // The tab stays selected beneath the sheet, so wait for the sheet's leave to finish: a second
+    // sheet left open by the double tap still fails here (a strict locator, or one never detached).
+    await new SetupSheet(page).root().waitFor({ state: 'detached', timeout: 5000 });
   });
 });
 

@@ -89,6 +89,7 @@ export interface AdaptiveDomain {
     qtype: ModuleId,
     level: number,
     addends: number,
+    typeq: readonly number[],
     asked: ReadonlySet<string>,
   ): QuestionItem | undefined;
   /** The state after an answer, put into the mirror for the answer's own write to carry. */
@@ -171,7 +172,7 @@ export interface RunServices {
 export type SetupSheet =
   /** `adaptive` for a module with a ladder: the switch and the level it shows while on. */
   | { kind: 'range'; choice: SetupChoice; adaptive?: AdaptiveLevelView }
-  | { kind: 'percentage'; choice: SetupChoice }
+  | { kind: 'percentage'; choice: SetupChoice; adaptive?: AdaptiveLevelView }
   | { kind: 'count'; choice: SetupChoice }
   | { kind: 'quizInfo'; questionCount: number; timeLimitSeconds: number };
 
@@ -259,6 +260,8 @@ interface AdaptiveRun {
   answers: AdaptiveAnswer[];
   planned: number;
   addends: number;
+  /** The chosen percentage types (percentages only). */
+  typeq: number[];
   asked: Set<string>;
 }
 
@@ -507,7 +510,7 @@ export class RunEngine {
       typeq: parseTypes(defaults.typeq),
     };
     const sheet = this.module?.sheet;
-    if (sheet === 'range') {
+    if (sheet === 'range' || sheet === 'percentage') {
       const adaptive = this.services.domain.adaptive;
       const level = adaptive?.levelView(this.qtype);
       if (adaptive && level)
@@ -532,6 +535,7 @@ export class RunEngine {
       answers: [],
       planned: toInt(choice ? choice.count : defaults.noq),
       addends: toInt(choice && choice.digits !== '' ? choice.digits : defaults.digitToAdd),
+      typeq: choice ? choice.typeq : parseTypes(defaults.typeq),
       asked: new Set(),
     };
     this.adaptive = run;
@@ -543,7 +547,13 @@ export class RunEngine {
   private addAdaptiveQuestion(): boolean {
     const run = this.adaptive;
     if (!run || this.questions.length >= run.planned) return false;
-    const item = this.services.domain.adaptive?.question(this.qtype, run.state.level, run.addends, run.asked);
+    const item = this.services.domain.adaptive?.question(
+      this.qtype,
+      run.state.level,
+      run.addends,
+      run.typeq,
+      run.asked,
+    );
     if (!item) return false;
     run.asked.add(item.expression);
     this.questions.push(item);

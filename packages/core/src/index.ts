@@ -1,6 +1,7 @@
 export * from './adaptive.ts';
 export * from './adaptiveLadder.ts';
 export * from './adaptiveLevels.ts';
+export * from './adaptiveQuestions.ts';
 export * from './ads.ts';
 export * from './arithmetic.ts';
 export * from './assembly.ts';

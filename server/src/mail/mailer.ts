@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Handle } from '../db/database.ts';
 import type { MailMessage } from './message.ts';
+import { queuedMailer } from './queue.ts';
 import { insertOutboxMail, outboxRows, pruneOutbox } from './repository.ts';
 import type { MailTables } from './schema.ts';
 import { isLoopback, type SmtpSettings, sendSmtp } from './smtp.ts';
@@ -66,9 +67,10 @@ export interface MailSettings {
   from?: string | undefined;
 }
 
+/** The outbox without a relay; with one, a queue that a sender drains in the background (queue.ts). */
 export function createMailer(db: Handle<MailTables>, settings: MailSettings): Mailer {
   if (!settings.smtpUrl) return outboxMailer(db);
-  return smtpMailer(parseSmtpUrl(settings.smtpUrl, settings.from ?? 'no-reply@localhost'));
+  return queuedMailer(db, smtpMailer(parseSmtpUrl(settings.smtpUrl, settings.from ?? 'no-reply@localhost')));
 }
 
 export function parseSmtpUrl(text: string, from: string): SmtpSettings {

@@ -3,4 +3,12 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** The link the mail carries, whose lifetime should start when the mail goes (mail/queue.ts). */
+  link?: MailLink;
+}
+
+export interface MailLink {
+  /** How the link's owner finds it again; the mail room keeps it as it is. */
+  tokenHash: string;
+  lifetimeMs: number;
 }
