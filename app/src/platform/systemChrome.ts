@@ -49,8 +49,8 @@ const darkScheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color
 let shown: ThemedLook = appStatusBar;
 
 /**
- * The theme's colour in the form the platforms take ("#RRGGBB"); the built stylesheet may have it as
- * "#fff". Empty before the stylesheet is in.
+ * The theme's colour in the form the platforms take (six upper-case hex digits); the built stylesheet
+ * may have shortened it to three. Empty before the stylesheet is in.
  */
 function colourOf(property: StatusBarLook['background']): string {
   const text = getComputedStyle(document.documentElement).getPropertyValue(property).trim();
