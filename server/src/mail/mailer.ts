@@ -4,19 +4,13 @@
 // that act for the account.
 import { randomUUID } from 'node:crypto';
 import type { Handle } from '../db/database.ts';
-import type { MailMessage } from './message.ts';
+import type { Mailer, MailMessage } from './message.ts';
 import { queuedMailer } from './queue.ts';
 import { insertOutboxMail, outboxRows, pruneOutbox } from './repository.ts';
 import type { MailTables } from './schema.ts';
 import { isLoopback, type SmtpSettings, sendSmtp } from './smtp.ts';
 
-export type { MailMessage };
-
-export interface Mailer {
-  /** Where mail goes, for the desk and the start-up log ("outbox" or "smtp host:port"). */
-  readonly describe: string;
-  send(message: MailMessage): Promise<void>;
-}
+export type { Mailer, MailMessage };
 
 export interface OutboxEntry extends MailMessage {
   id: string;

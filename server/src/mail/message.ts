@@ -12,3 +12,10 @@ export interface MailLink {
   tokenHash: string;
   lifetimeMs: number;
 }
+
+/** What account mails are handed to: the outbox, the SMTP relay, or the queue in front of it. */
+export interface Mailer {
+  /** Where mail goes, for the desk and the start-up log ("outbox" or "smtp host:port"). */
+  readonly describe: string;
+  send(message: MailMessage): Promise<void>;
+}

@@ -8,8 +8,7 @@
 // mail goes, through the listener the link's owner registers (`whenSent`).
 import { randomUUID } from 'node:crypto';
 import type { Handle } from '../db/database.ts';
-import type { Mailer, MailMessage } from './mailer.ts';
-import type { MailLink } from './message.ts';
+import type { Mailer, MailLink, MailMessage } from './message.ts';
 import type { MailTables } from './schema.ts';
 
 /** Pauses before the second, third, ... attempt; the last one repeats. */
