@@ -109,7 +109,8 @@ describe('ads from the development provider', () => {
     }));
 
   test('the interstitial comes two seconds into the second result of ten questions, not the first', () =>
-    withApp({ baseURL: server.baseURL }, async ({ page }) => {
+    // On the real clock: the result's loading and the interstitial's delay take their whole time.
+    withApp({ baseURL: server.baseURL, realPauses: true }, async ({ page }) => {
       await openWithAds(page);
       await new PractiseTab(page).tile('Addition').click();
       await new SetupSheet(page).start();
