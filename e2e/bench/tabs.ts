@@ -8,6 +8,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../support/browser.ts';
 import { buildApp, startServer } from '../support/server.ts';
+import { report, traced } from './traceTasks.ts';
 
 const CPU_SLOWDOWN = 4;
 const ROWS = 10_000;
@@ -171,12 +172,8 @@ async function switchPreset(page: Page, label: string): Promise<Switch> {
   };
 }
 
-async function dashboardRuns(
-  browser: Browser,
-  baseURL: string,
-): Promise<{ month: Switch[]; week: Switch[] }> {
-  const month: Switch[] = [];
-  const week: Switch[] = [];
+/** Seeds `ROWS` groups for a fresh installation on the server; returns its user id. */
+async function seed(browser: Browser, baseURL: string): Promise<string> {
   const seeder = await browser.newContext({ ...phone, baseURL });
   const seedPage = await seeder.newPage();
   await seedPage.goto('/');
@@ -187,8 +184,7 @@ async function dashboardRuns(
   });
   if (!response.ok()) throw new Error(`seeding failed: ${response.status()}`);
   await seeder.close();
-  for (let run = 0; run < RUNS; run++) month.push(await oneRun(browser, baseURL, userId, week));
-  return { month, week };
+  return userId;
 }
 
 /** Opens the dashboard of `userId` in a fresh throttled page; the learner's id is written before the app starts. */
@@ -206,10 +202,17 @@ async function oneRun(browser: Browser, baseURL: string, userId: string, week: S
   await page.getByRole('tab', { name: 'Performance' }).click();
   await waitForCharts(page, 0);
   const profile = process.env.BENCH_PROFILE === '1' ? await startProfile(page) : undefined;
-  const month = await switchPreset(page, '1 Month');
+  let month: Switch | undefined;
+  if (process.env.BENCH_TRACE === '1') {
+    const events = await traced(page, async () => {
+      month = await switchPreset(page, '1 Month');
+    });
+    report('switching to "1 Month"', events, 0, Number.POSITIVE_INFINITY);
+  } else month = await switchPreset(page, '1 Month');
   if (profile) await profile();
   week.push(await switchPreset(page, '1 Week'));
   await page.context().close();
+  if (!month) throw new Error('the switch to "1 Month" was not measured');
   return month;
 }
 
@@ -257,7 +260,10 @@ async function idleFrames(page: Page): Promise<number[]> {
   return intervalsOf(await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames));
 }
 
-async function swipeFrames(browser: Browser, baseURL: string): Promise<{ swipe: number[]; idle: number[] }> {
+async function swipeFrames(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ swipe: number[]; perSwipe: number[]; idle: number[] }> {
   const page = await throttledPage(browser, baseURL);
   await page.goto('/squareRev');
   const pager = page.locator('.nm-rev__pages');
@@ -266,6 +272,8 @@ async function swipeFrames(browser: Browser, baseURL: string): Promise<{ swipe: 
   const box = (await pager.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const intervals: number[] = [];
+  /** Frames over 25 ms in each swipe. */
+  const perSwipe: number[] = [];
   for (let swipe = 0; swipe < SWIPES; swipe++) {
     // A text, not a function: the bench runner's transform would name the inner function with a helper
     // that the page does not have.
@@ -286,47 +294,91 @@ async function swipeFrames(browser: Browser, baseURL: string): Promise<{ swipe: 
     }, box.width);
     await page.waitForTimeout(300);
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-    intervals.push(...intervalsOf(frames));
+    const these = intervalsOf(frames);
+    intervals.push(...these);
+    perSwipe.push(these.filter((f) => f > 25).length);
   }
   const idle = await idleFrames(page);
   await page.context().close();
-  return { swipe: intervals, idle };
+  return { swipe: intervals, perSwipe, idle };
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
+interface Subject {
+  name: string;
+  baseURL: string;
+  userId?: string;
+  month: Switch[];
+  week: Switch[];
+  swipe: number[];
+  perSwipe: number[];
+  idle: number[];
+}
+
 async function main(): Promise<void> {
   const server = await startServer(buildApp());
+  // BENCH_BEFORE_DIST: an earlier build of the app, measured alternately with this one.
+  const beforeDir = process.env.BENCH_BEFORE_DIST;
+  const before = beforeDir ? await startServer(beforeDir) : undefined;
+  const subject = (name: string, baseURL: string): Subject => ({
+    name,
+    baseURL,
+    month: [],
+    week: [],
+    perSwipe: [],
+    swipe: [],
+    idle: [],
+  });
+  const subjects = [
+    subject('Numora', server.baseURL),
+    ...(before ? [subject('before', before.baseURL)] : []),
+  ];
   const browser = await launchChromium();
   try {
-    const { month, week } =
-      process.env.BENCH_ONLY === 'swipe'
-        ? { month: [], week: [] }
-        : await dashboardRuns(browser, server.baseURL);
-    console.log(
-      `dashboard, ${ROWS} rows over 30 days, CPU / ${CPU_SLOWDOWN}, ${RUNS} runs (figures less the ${HOLD_MS} ms pause before a reply is shown):`,
-    );
-    console.log(
-      `  "1 Month" (${ROWS} rows): summary ${month.map((s) => ms(s.summaryMs)).join(', ')}; last chart ${month.map((s) => ms(s.chartsMs)).join(', ')} after the reply`,
-    );
-    console.log(
-      `  "1 Week" (about ${Math.round((ROWS * 8) / 30)} rows): summary ${week.map((s) => ms(s.summaryMs)).join(', ')}; last chart ${week.map((s) => ms(s.chartsMs)).join(', ')}`,
-    );
-    const all = [...month, ...week];
-    console.log(
-      `  long tasks while switching presets: longest ${all.map((s) => ms(s.longest)).join(', ')}; over 100 ms: ${all.map((s) => s.over100).join(', ')}; over 50 ms: ${all.map((s) => s.over50).join(', ')}`,
-    );
-    const { swipe, idle } = await swipeFrames(browser, server.baseURL);
+    if (process.env.BENCH_ONLY !== 'swipe') {
+      for (const s of subjects) s.userId = await seed(browser, s.baseURL);
+      for (let run = 0; run < RUNS; run++)
+        for (const s of subjects) s.month.push(await oneRun(browser, s.baseURL, s.userId ?? '', s.week));
+    }
+    // The swipes in alternating rounds, so that a noisy spell hits every build.
+    for (let round = 0; round < 2; round++)
+      for (const s of subjects) {
+        const { swipe, perSwipe, idle } = await swipeFrames(browser, s.baseURL);
+        s.swipe.push(...swipe);
+        s.perSwipe.push(...perSwipe);
+        s.idle.push(...idle);
+      }
     const line = (frames: number[]) =>
       `${frames.length} frames, median ${median(frames).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, over 25 ms: ${frames.filter((f) => f > 25).length}`;
-    console.log(
-      `revision swipes (${SWIPES} on the squares, CPU / ${CPU_SLOWDOWN}), from the touch to the page snapped:`,
-    );
-    console.log(`  swiping: ${line(swipe)}`);
-    console.log(`  the same page standing still (control): ${line(idle)}`);
+    for (const { name, month, week, swipe, perSwipe, idle } of subjects) {
+      console.log(`\n== ${name} ==`);
+      console.log(
+        `dashboard, ${ROWS} rows over 30 days, CPU / ${CPU_SLOWDOWN}, ${RUNS} runs (figures less the ${HOLD_MS} ms pause before a reply is shown):`,
+      );
+      console.log(
+        `  "1 Month" (${ROWS} rows): summary ${month.map((s) => ms(s.summaryMs)).join(', ')}; last chart ${month.map((s) => ms(s.chartsMs)).join(', ')} after the reply`,
+      );
+      console.log(
+        `  "1 Week" (about ${Math.round((ROWS * 8) / 30)} rows): summary ${week.map((s) => ms(s.summaryMs)).join(', ')}; last chart ${week.map((s) => ms(s.chartsMs)).join(', ')}`,
+      );
+      for (const [label, switches] of [
+        ['to "1 Month"', month],
+        ['back to "1 Week"', week],
+      ] as const)
+        console.log(
+          `  long tasks switching ${label}: longest ${switches.map((s) => ms(s.longest)).join(', ')}; over 100 ms: ${switches.map((s) => s.over100).join(', ')}; over 50 ms: ${switches.map((s) => s.over50).join(', ')}`,
+        );
+      console.log(
+        `revision swipes (${SWIPES * 2} on the squares in two rounds, CPU / ${CPU_SLOWDOWN}), from the touch to the page snapped:`,
+      );
+      console.log(`  swiping: ${line(swipe)}; over 25 ms in each swipe: ${perSwipe.join(', ')}`);
+      console.log(`  the same page standing still (control): ${line(idle)}`);
+    }
   } finally {
     await browser.close();
     await server.stop();
+    await before?.stop();
   }
 }
 

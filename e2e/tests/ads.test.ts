@@ -130,6 +130,42 @@ describe('ads from the development provider', () => {
       expect(await interstitial(page).count()).toBe(0);
     }));
 
+  test('an interstitial due on a result left at once is not shown over the page the learner went back to', () =>
+    withApp({ baseURL: server.baseURL }, async ({ page }) => {
+      // Subtraction takes an interstitial on every result; Addition on the second run of ten.
+      await openWithAds(page, { ...adSettings, AD_AS_INTER: '[2]' });
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { interstitialsSeen: string[] }).interstitialsSeen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('[role="dialog"][aria-label="Test interstitial ad"]'))
+            seen.push(location.pathname);
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const question = new QuestionScreen(page);
+      await new PractiseTab(page).tile('Addition').click();
+      await new SetupSheet(page).start();
+      await playTen(question);
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      await result.practiseAgain();
+      await playTen(question);
+      // The interstitial is due on this result; the learner goes back as soon as it shows.
+      await page.locator('.nm-result--loading').waitFor();
+      await page.goBack();
+      await waitForPractiseTab(page);
+
+      await new PractiseTab(page).tile('Subtraction').click();
+      await new SetupSheet(page).start();
+      await page.locator('[data-qtype="2"]').getByTestId('question-expression').waitFor();
+      await page.locator('[data-qtype="2"]').getByRole('button', { name: 'SUBMIT' }).click();
+      await interstitial(page).waitFor();
+      const seen = await page.evaluate(
+        () => (window as unknown as { interstitialsSeen: string[] }).interstitialsSeen,
+      );
+      expect(new Set(seen)).toEqual(new Set(['/result']));
+    }));
+
   test('with ads not allowed (a new installation) no placement takes any space', () =>
     withApp({ baseURL: server.baseURL }, async ({ page }) => {
       await openWithAds(page, { ...adSettings, showAdmobNewUser: 'false' });

@@ -1,13 +1,22 @@
 // The support chat against the real server and its operator's desk.
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, editConfiguration, waitForPractiseTab } from '../support/app.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { storedText } from '../support/storage.ts';
+import { accountTab, freshEmail, ProfileScreen, SignInScreen } from './accountPages.ts';
 import { ChatScreen, Desk, storedUserId } from './chatPages.ts';
 import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
+
+/** The next user-data reply that carries the conversation, once the app has it. */
+function conversationFetched(page: Page) {
+  return page.waitForResponse(
+    (r) => r.url().includes('/userData.php') && /[?&]type=[\d,]*2/.test(r.url()) && r.status() === 200,
+  );
+}
 
 describe('the support chat', () => {
   test('a message typed offline shows at once and reaches the desk once the connection returns', () =>
@@ -33,6 +42,57 @@ describe('the support chat', () => {
       }
       // Drawn once, as text.
       expect(await chat.message('Typed <b>offline</b>').count()).toBe(1);
+    }));
+
+  test('a reply read in the chat is not counted again after signing out and in', () =>
+    withApp({}, async ({ page, browser, baseURL }) => {
+      const scaffold = new MainScaffold(page);
+      const email = freshEmail('badge');
+      await scaffold.tab('Account').click();
+      const signIn = new SignInScreen(accountTab(page));
+      await signIn.register(email, 'secret-1');
+      const profile = new ProfileScreen(accountTab(page));
+      await profile.email().waitFor();
+      await scaffold.tab('Practise').click();
+      const chat = new ChatScreen(page);
+      await chat.open();
+      await chat.send('Is there a quiz today?');
+      const desk = await Desk.open(browser, baseURL);
+      try {
+        await expect.poll(() => desk.conversation(email)).toContain('Is there a quiz today?');
+        for (const text of ['Yes.', 'At nine.', 'Good luck!']) await desk.reply(email, text);
+      } finally {
+        await desk.close();
+      }
+      await new PageFrame(page).back();
+      await waitForPractiseTab(page);
+      await page.reload();
+      await waitForPractiseTab(page);
+      await expect.poll(() => scaffold.chatBadge().textContent()).toBe('3');
+      await chat.open();
+      await chat.message('Good luck!').waitFor();
+      await new PageFrame(page).back();
+      await waitForPractiseTab(page);
+
+      // Signed out, the app takes the installation's own (empty) conversation; signed in again, the
+      // account's, with the three replies already read.
+      await scaffold.tab('Account').click();
+      await profile.signOut();
+      await signIn.root.locator('.nm-auth__submit').waitFor();
+      await scaffold.tab('Practise').click();
+      const anonymous = conversationFetched(page);
+      await page.reload();
+      await waitForPractiseTab(page);
+      await anonymous;
+      await scaffold.tab('Account').click();
+      await signIn.signIn(email, 'secret-1');
+      await profile.email().waitFor();
+      await scaffold.tab('Practise').click();
+      const account = conversationFetched(page);
+      await page.reload();
+      await waitForPractiseTab(page);
+      await account;
+      expect(await scaffold.chatBadge().count()).toBe(0);
     }));
 
   test.each(['light', 'dark'] as const)(

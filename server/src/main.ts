@@ -48,6 +48,8 @@ async function serve(): Promise<void> {
     rateLimitPerMinute: settings.rateLimitPerMinute,
     requestTimeoutMs: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
+    metrics: settings.metrics,
+    connectionLimits: settings.connectionLimits,
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     sharedRateLimits: cluster.isWorker,

@@ -49,7 +49,7 @@ async function startWorkers(dir: string, limit: number): Promise<{ child: ChildP
       WORKERS: '4',
       RATE_LIMIT_PER_MINUTE: String(limit),
       TRUST_PROXY: '127.0.0.1',
-      DESK_PASSWORD: 'desk secret',
+      DESK_PASSWORD: 'desk secret of the workers',
       DATABASE_URL: `sqlite:${join(dir, 'numora.db')}`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

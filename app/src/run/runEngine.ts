@@ -8,6 +8,7 @@
 // while the pause runs (so a question is judged once), and `finish` runs at most once (so a run ends
 // once, whether by the last answer, SUBMIT or the count-down).
 import {
+  type AdaptiveAnswer,
   type ComplexityChoices,
   type DateKey,
   type DocumentStore,
@@ -20,6 +21,7 @@ import {
   type QuestionItem,
   type QuizKind,
   type RangeDefaults,
+  type StaircaseState,
 } from '@numora/core';
 import { readQuizSet } from '../sync/quizSet.ts';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
@@ -35,6 +37,11 @@ export interface RunConfig {
   opted: Partial<ComplexityChoices>;
   /** The fact families a review run asks (the weakest, a revision page's); absent: the due ones. */
   facts?: readonly string[];
+  /**
+   * A run without a sheet that follows the learner ("Practise Again" after an adaptive run); a run with
+   * a sheet takes the sheet's "Adaptive" switch instead.
+   */
+  adaptive?: boolean;
 }
 
 /** The values a set-up sheet hands back when the learner presses "Start". */
@@ -45,6 +52,48 @@ export interface SetupChoice {
   digits: string;
   /** Percentage types (1 = Type A, 2 = Type B); module 6 only. */
   typeq: number[];
+  /** The "Adaptive" switch of a module with a ladder: the range follows the learner, not the bounds. */
+  adaptive?: boolean;
+}
+
+/** How an adaptive run moved the module's level, for the result screen. */
+export interface AdaptiveOutcome {
+  /** "Level 5 · 2 digits + 1 digit (10–19 + 2–9)" before and after the run. */
+  before: string;
+  after: string;
+  /** "faster at 85 % right: range raised to 2 digits x 2 digits (10–99 x 10–19)". */
+  reason: string;
+}
+
+/** What the set-up sheet shows instead of the bounds while the "Adaptive" switch is on. */
+export interface AdaptiveLevelView {
+  /** "Level 5". */
+  level: string;
+  /** The range the next run starts from: "2 digits + 1 digit (10–19 + 2–9)". */
+  range: string;
+}
+
+/**
+ * Adaptive practice in the run's domain: the module's level (core's staircase over its ladder), one
+ * question at a time from the range under the level, and the level's move after each answer.
+ */
+export interface AdaptiveDomain {
+  /** Undefined for a module without a ladder. */
+  levelView(qtype: ModuleId): AdaptiveLevelView | undefined;
+  isOn(qtype: ModuleId): boolean;
+  setOn(qtype: ModuleId, on: boolean): void;
+  start(qtype: ModuleId): StaircaseState;
+  /** One question from the range under the level, other than those in `asked` where it can. */
+  question(
+    qtype: ModuleId,
+    level: number,
+    addends: number,
+    asked: ReadonlySet<string>,
+  ): QuestionItem | undefined;
+  /** The state after an answer, put into the mirror for the answer's own write to carry. */
+  observe(qtype: ModuleId, state: StaircaseState, answer: AdaptiveAnswer): StaircaseState;
+  /** Adds the run's level to the module's chart (when it had answers) and says how the level moved. */
+  finish(qtype: ModuleId, before: number, after: number, answers: readonly AdaptiveAnswer[]): AdaptiveOutcome;
 }
 
 /**
@@ -73,6 +122,8 @@ export interface ResultRecord {
   total_time_taken: number;
   quizDate: string;
   qid: number;
+  /** Present after an adaptive run. */
+  adaptive?: AdaptiveOutcome;
 }
 
 /** The domain functions the run calls; bound to the app's store by `services.ts`. */
@@ -97,6 +148,8 @@ export interface RunDomain {
   addErrorQuestion(item: QuestionItem): void;
   /** Removes the error-set entry that the run's question at `position` came from. */
   delErrorQuestion(position: number, item: QuestionItem): void;
+  /** Absent: no module runs adaptively. */
+  adaptive?: AdaptiveDomain;
 }
 
 export interface RunServices {
@@ -115,7 +168,8 @@ export interface RunServices {
 }
 
 export type SetupSheet =
-  | { kind: 'range'; choice: SetupChoice }
+  /** `adaptive` for a module with a ladder: the switch and the level it shows while on. */
+  | { kind: 'range'; choice: SetupChoice; adaptive?: AdaptiveLevelView }
   | { kind: 'percentage'; choice: SetupChoice }
   | { kind: 'count'; choice: SetupChoice }
   | { kind: 'quizInfo'; questionCount: number; timeLimitSeconds: number };
@@ -139,6 +193,8 @@ export interface RunView {
   qtype: ModuleId;
   quizMode: boolean;
   questions: readonly QuestionItem[];
+  /** The run's length: the set's, or an adaptive run's count, whose questions are made one at a time. */
+  questionCount: number;
   index: number;
   current: QuestionItem | undefined;
   /** The digits typed so far, or the recorded answer. */
@@ -185,7 +241,24 @@ function parseTypes(text: string | undefined): number[] {
 
 /** Two choices that build the same set have the same key. */
 function choiceKey(choice: SetupChoice): string {
-  return JSON.stringify([choice.from, choice.to, choice.count, choice.digits, choice.typeq]);
+  return JSON.stringify([
+    choice.from,
+    choice.to,
+    choice.count,
+    choice.digits,
+    choice.typeq,
+    choice.adaptive === true,
+  ]);
+}
+
+/** An adaptive run: its level, its answers so far and how many questions it asks. */
+interface AdaptiveRun {
+  state: StaircaseState;
+  before: number;
+  answers: AdaptiveAnswer[];
+  planned: number;
+  addends: number;
+  asked: Set<string>;
 }
 
 function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is ComplexityChoices {
@@ -232,6 +305,9 @@ export class RunEngine {
   private notice: string | undefined;
   private result: ResultRecord | undefined;
   private pending: TimerHandle | undefined;
+  /** The next adaptive question, made in a task after the answer's key press. */
+  private ahead: TimerHandle | undefined;
+  private adaptive: AdaptiveRun | undefined;
   private disposed = false;
 
   private snapshot: RunView;
@@ -325,6 +401,10 @@ export class RunEngine {
       return;
     }
     if (choice) this.services.domain.updateRangeDefaultValDB(this.qtype, choice);
+    const adaptive = this.services.domain.adaptive;
+    if (choice?.adaptive !== undefined && adaptive?.levelView(this.qtype)) {
+      if (adaptive.isOn(this.qtype) !== choice.adaptive) adaptive.setOn(this.qtype, choice.adaptive);
+    }
     // The set built ahead for these very values is the one a build now would draw from the same rules.
     if (!choice || this.preparedFor !== choiceKey(choice)) this.buildSet(choice);
     this.preparedFor = undefined;
@@ -393,7 +473,7 @@ export class RunEngine {
       this.pending?.cancel();
       this.pending = undefined;
       this.judge(this.verdictOf(this.selected));
-      this.finishCounted(this.questions.length - this.index - 1);
+      this.finishCounted(this.setLength - this.index - 1);
     }
     // SKIP during the quiz's 1 ms pause changes nothing: the question already has its answer.
   }
@@ -408,6 +488,8 @@ export class RunEngine {
     this.disposed = true;
     this.pending?.cancel();
     this.pending = undefined;
+    this.ahead?.cancel();
+    this.ahead = undefined;
     this.stopwatchValue.dispose();
     this.listeners.clear();
   }
@@ -424,13 +506,63 @@ export class RunEngine {
       typeq: parseTypes(defaults.typeq),
     };
     const sheet = this.module?.sheet;
+    if (sheet === 'range') {
+      const adaptive = this.services.domain.adaptive;
+      const level = adaptive?.levelView(this.qtype);
+      if (adaptive && level)
+        return { kind: sheet, choice: { ...choice, adaptive: adaptive.isOn(this.qtype) }, adaptive: level };
+    }
     return sheet && sheet !== 'quizInfo' ? { kind: sheet, choice } : undefined;
+  }
+
+  /** Whether the run follows the learner: the sheet's switch, or the configuration's for a run without one. */
+  private wantsAdaptive(choice: SetupChoice | undefined): boolean {
+    if (!this.services.domain.adaptive?.levelView(this.qtype)) return false;
+    return choice ? choice.adaptive === true : this.config.adaptive === true;
+  }
+
+  private startAdaptive(choice: SetupChoice | undefined): void {
+    const adaptive = this.services.domain.adaptive!;
+    const defaults = this.services.domain.getRangeDefaultVal(this.qtype);
+    const state = adaptive.start(this.qtype);
+    const run: AdaptiveRun = {
+      state,
+      before: state.level,
+      answers: [],
+      planned: toInt(choice ? choice.count : defaults.noq),
+      addends: toInt(choice && choice.digits !== '' ? choice.digits : defaults.digitToAdd),
+      asked: new Set(),
+    };
+    this.adaptive = run;
+    this.questions = [];
+    if (run.planned > 0) this.addAdaptiveQuestion();
+  }
+
+  /** Makes the adaptive run's next question from the range under the level as it stands now. */
+  private addAdaptiveQuestion(): boolean {
+    const run = this.adaptive;
+    if (!run || this.questions.length >= run.planned) return false;
+    const item = this.services.domain.adaptive?.question(this.qtype, run.state.level, run.addends, run.asked);
+    if (!item) return false;
+    run.asked.add(item.expression);
+    this.questions.push(item);
+    return true;
+  }
+
+  /** The run's length; an adaptive run's questions are made one ahead of the one shown. */
+  private get setLength(): number {
+    return this.adaptive ? this.adaptive.planned : this.questions.length;
   }
 
   /** The run's set: from the sheet's choice when one was confirmed, else from the remembered settings. */
   private buildSet(choice: SetupChoice | undefined): void {
     const { domain } = this.services;
     const qtype = this.qtype;
+    this.adaptive = undefined;
+    if (this.wantsAdaptive(choice)) {
+      this.startAdaptive(choice);
+      return;
+    }
     let set: QuestionItem[];
     switch (this.module?.set.from) {
       case 'complexity':
@@ -549,11 +681,32 @@ export class RunEngine {
     // The error set changes with the answer, in the same write, not when the pause ends: a page
     // closed during the pause would otherwise keep the answer but lose its error-practice entry.
     this.updateErrorSet(verdict);
+    this.followLearner(verdict);
     this.pending = this.services.scheduler.after(this.quizMode ? QUIZ_PAUSE_MS : PRACTICE_PAUSE_MS, () => {
       this.pending = undefined;
       if (this.phase === 'answered' && !this.disposed) this.nextQuestion(verdict);
     });
     this.changed();
+  }
+
+  /**
+   * Moves an adaptive run's level by the answer (the level's document changes with the answer, in the
+   * same write), then makes the next question in a task of its own, so the key press that answered
+   * only pays for the level's move.
+   */
+  private followLearner(verdict: -1 | 1): void {
+    const run = this.adaptive;
+    const item = this.questions[this.index];
+    const adaptive = this.services.domain.adaptive;
+    if (!run || !item || !adaptive) return;
+    const answer: AdaptiveAnswer = { correct: verdict === 1, ms: item.timeTaken ?? 0 };
+    run.state = adaptive.observe(this.qtype, run.state, answer);
+    run.answers.push(answer);
+    this.ahead?.cancel();
+    this.ahead = this.services.scheduler.after(0, () => {
+      this.ahead = undefined;
+      if (!this.disposed && this.questions.length === this.index + 1) this.addAdaptiveQuestion();
+    });
   }
 
   private saveUserResponse(text: string): void {
@@ -597,13 +750,18 @@ export class RunEngine {
 
   private nextQuestion(verdict: -1 | 0 | 1): void {
     this.judge(verdict);
-    const last = this.index >= this.questions.length - 1;
+    const last = this.index >= this.setLength - 1;
     if (verdict === 0 && !this.quizMode) {
-      this.finishCounted(this.questions.length - this.index);
+      this.finishCounted(this.setLength - this.index);
       return;
     }
     if (last) {
       this.finishCounted(0);
+      return;
+    }
+    // The next adaptive question is normally made by now; when its task has not run yet, make it here.
+    if (this.questions.length === this.index + 1 && !this.addAdaptiveQuestion()) {
+      this.finishCounted(this.setLength - this.index - 1);
       return;
     }
     this.index += 1;
@@ -643,8 +801,13 @@ export class RunEngine {
     if (this.phase === 'finished') return;
     this.phase = 'finished';
     this.stopwatchValue.dispose();
+    this.ahead?.cancel();
+    this.ahead = undefined;
     this.services.submitAllStats();
-    const n = this.questions.length;
+    const n = this.setLength;
+    const run = this.adaptive;
+    const adaptive =
+      run && this.services.domain.adaptive?.finish(this.qtype, run.before, run.state.level, run.answers);
     const score = this.quizMode
       ? (this.services.domain.getScore(n, this.correct, this.wrong).split('/')[0] ?? '0')
       : '0';
@@ -661,6 +824,7 @@ export class RunEngine {
       total_time_taken: reportedTotalTime(this.timeLimitSeconds, this.totalTime, n),
       quizDate: this.quizDate,
       qid: toInt(this.quizId),
+      ...(adaptive ? { adaptive } : {}),
     };
     this.changed();
   }
@@ -675,6 +839,7 @@ export class RunEngine {
       qtype: this.qtype,
       quizMode: this.quizMode,
       questions: this.questions,
+      questionCount: this.setLength,
       index: this.index,
       current,
       selected: this.selected,

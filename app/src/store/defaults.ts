@@ -22,6 +22,9 @@ export const fixed_key = [
   'attempt_history',
   // The learner's display settings: eyes-free practice, high contrast (store/settings.ts).
   'app_settings',
+  // Each module's adaptive level and its switch, moved by every answer of an adaptive run (core's
+  // adaptiveLevels.ts).
+  'adaptive_levels',
 ] as const;
 
 export const CURRENT_APP_VER = 36;

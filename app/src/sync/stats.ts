@@ -17,7 +17,6 @@ import {
   AttemptRefusalSchema,
   type CountersForm,
   conforms,
-  DashboardRowsSchema,
   type JsonValue,
   removeUploadedAttempts,
 } from '@numora/core';
@@ -32,7 +31,16 @@ import {
   refusedStats,
   update_key,
 } from '../store/index.ts';
-import { decodeObject, isPlainObject, type ReplyObject, request, serverAddress } from './http.ts';
+import { decodeDateRangeReply } from './dateRangeReply.ts';
+import {
+  decodeObject,
+  isPlainObject,
+  type ReplyObject,
+  request,
+  requestBytes,
+  serverAddress,
+  textOf,
+} from './http.ts';
 
 export const SAVE_QUESTION_STATS_PATH = '/api/numora/saveQuestionStats.php';
 export const STATS_PATH = '/api/numora/stats.php';
@@ -206,20 +214,31 @@ export async function sendStats(): Promise<void> {
   }
 }
 
-/** The server's attempt groups between two "yyyy-MM-dd" dates, or an empty map on any failure. */
-export async function fetchDateRangeStats(start: string, end: string): Promise<ReplyObject> {
+/**
+ * The server's reply with the attempt groups between two "yyyy-MM-dd" dates, as the bytes received, or
+ * undefined on any failure. The dashboard decodes it off the main thread (a month of practice runs to
+ * megabytes).
+ */
+export async function fetchDateRangeReply(start: string, end: string): Promise<Uint8Array[] | undefined> {
   const userId = getUserID();
   const path = `${DASHBOARD_PATH}?user_id=${stringToBase64(userId)}&start_date=${encodeURIComponent(start)}&end_date=${encodeURIComponent(end)}`;
   debugLog(`Fetching stats from ${start} to ${end} for user ${userId} :: ${serverAddress(path)}`);
   try {
-    const reply = await request('GET', path, { timeoutMs: STATS_TIMEOUT_MS });
-    if (reply.status !== 200) {
-      debugLog(`Failed to fetch stats: ${reply.status}`);
-      return {};
-    }
-    const data = decodeObject(reply.body);
-    if (!conforms(DashboardRowsSchema, data)) throw new Error('dateRangeStats is not a list of rows');
-    return data;
+    const reply = await requestBytes('GET', path, { timeoutMs: STATS_TIMEOUT_MS });
+    if (reply.status === 200) return reply.body;
+    debugLog(`Failed to fetch stats: ${reply.status}`);
+  } catch (error) {
+    debugLog(`Error fetching stats: ${error}`);
+  }
+  return undefined;
+}
+
+/** The server's attempt groups between two "yyyy-MM-dd" dates, or an empty map on any failure. */
+export async function fetchDateRangeStats(start: string, end: string): Promise<ReplyObject> {
+  const body = await fetchDateRangeReply(start, end);
+  if (body === undefined) return {};
+  try {
+    return decodeDateRangeReply(textOf(body));
   } catch (error) {
     debugLog(`Error fetching stats: ${error}`);
     return {};

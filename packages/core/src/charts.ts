@@ -1,6 +1,9 @@
 // What each statistics chart plots, as plain data: points, axis ranges, label and grid spacing,
 // label and tooltip texts, pie slices and bar weights. The chart view in the app only draws it.
 
+import { format } from 'date-fns';
+import { type Ladder, rungIndex } from './adaptiveLadder.ts';
+import type { LevelPoint } from './adaptiveLevels.ts';
 import { formateDate } from './dateText.ts';
 import type { DashboardRow, DayStat, ModuleStat } from './stats.ts';
 
@@ -29,6 +32,7 @@ export const lineChartColors = {
   time: '#2196F3',
   questions: '#FF9800',
   duration: '#9C27B0',
+  level: '#009688',
 } as const;
 
 /** A value the chart can place; a missing or unreadable one is drawn at 0. */
@@ -208,4 +212,19 @@ export function barGraphWeights(correct: number, wrong: number, skipped: number)
   if (sum === 0) return undefined;
   const weight = (n: number) => Math.round((n / sum) * 1000);
   return { correct: weight(c), wrong: weight(w), skipped: weight(s) };
+}
+
+/** An adaptive module's level after each of its runs: "Level 7" on the axis, the range in the tooltip. */
+export function levelChartModel(ladder: Ladder, points: readonly LevelPoint[]): LineChartModel {
+  const shown = points.map((p) => rungIndex(ladder, p.level) + 1);
+  return lineChart(
+    shown,
+    (spotted) => ({ maxY: Math.max(5, Math.ceil(topOf(spotted) / 5) * 5), interval: 5 }),
+    (v) => `L${Math.trunc(v)}`,
+    (i) => {
+      const point = points[i]!;
+      const rung = ladder.rungs[rungIndex(ladder, point.level)]!;
+      return `Level ${shown[i]}: ${rung.label}\nDate: ${format(new Date(point.at), 'dd MMM yyyy')}`;
+    },
+  );
 }

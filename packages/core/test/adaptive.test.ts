@@ -6,6 +6,7 @@ import {
   isAdaptiveOn,
   LEVEL_HISTORY_LIMIT,
   ladderOf,
+  levelChartModel,
   levelReason,
   levelText,
   MODULE_IDS,
@@ -283,6 +284,25 @@ describe('what the learner reads', () => {
     },
   ])('$reason', ({ before, after, answers, reason }) => {
     expect(levelReason(addition, before, after, answers)).toBe(reason);
+  });
+
+  it('says a run without answers kept the range', () => {
+    expect(levelReason(addition, 8, 8, [])).toBe(
+      'no answers: range kept at 2 digits + 1 digit (10–99 + 2–9)',
+    );
+  });
+
+  it('charts the level number after each run, with the range in the tooltip', () => {
+    const model = levelChartModel(addition, [
+      { at: new Date(2027, 0, 3, 18).getTime(), level: 4.5 },
+      { at: new Date(2027, 0, 4, 9).getTime(), level: 14.2 },
+    ]);
+    expect(model.points).toEqual([
+      { x: 0, y: 5 },
+      { x: 1, y: 15 },
+    ]);
+    expect([model.maxY, model.label(10)]).toEqual([15, 'L10']);
+    expect(model.tooltip(1)).toBe('Level 15: 2 digits + 2 digits\nDate: 04 Jan 2027');
   });
 
   it('gives the level a number and its range', () => {

@@ -17,7 +17,7 @@ import { type AttemptEntry, type AttemptGroup, AttemptGroupSchema, type AttemptR
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName, Handle } from '../db/database.ts';
-import { GroupCommit } from '../db/groupCommit.ts';
+import { type CommittedGroup, GroupCommit } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import { compileCheck } from '../validation.ts';
@@ -121,12 +121,17 @@ export interface UploadWriter {
 // On PostgreSQL several such commits run at once (groupCommit.ts), on a few of the pool's connections.
 const POSTGRES_COMMITS = 4;
 /** A writer of uploads to the database: one per process (plugins/groupCommit.ts), so that its writes share commits. */
-export function createUploadWriter(db: Handle<DB>, dialect: DialectName): UploadWriter {
+export function createUploadWriter(
+  db: Handle<DB>,
+  dialect: DialectName,
+  observe?: (group: CommittedGroup) => void,
+): UploadWriter {
   return new GroupCommit(db, dialect, {
     commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
     weight: (batch: UploadBatch) => batch.groups.length,
     maxWeight: BATCH_GROUPS,
     concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
+    ...(observe ? { observe } : {}),
   });
 }
 

@@ -5,8 +5,9 @@
 import { type DateRange, initialPresetDays, presetRange, rangeQuery, sameDays } from '@numora/core';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { loadCharts } from '../../components/charts/loadCharts.ts';
-import { fetchDateRangeStats } from '../../sync/index.ts';
-import { type RangeFigures, rangeFigures } from './rangeFigures.ts';
+import { fetchDateRangeReply } from '../../sync/index.ts';
+import { figuresOffThread } from './figuresOffThread.ts';
+import type { RangeFigures } from './rangeFigures.ts';
 
 export type RangeView =
   /** `ready`: the reply's figures during the pause before they are shown, drawn out of sight meanwhile. */
@@ -15,7 +16,8 @@ export type RangeView =
   | { kind: 'shown'; figures: RangeFigures };
 
 export interface DateRangeDeps {
-  fetch: (start: string, end: string) => Promise<unknown>;
+  /** The figures of the range's reply; undefined when the fetch failed. */
+  fetch: (start: string, end: string) => Promise<RangeFigures | undefined>;
   now: () => Date;
   /** The pause between a reply and its showing. */
   holdMs: number;
@@ -27,7 +29,7 @@ export interface DateRangeDeps {
 }
 
 export const dateRangeDeps: DateRangeDeps = {
-  fetch: fetchDateRangeStats,
+  fetch: async (start, end) => figuresOffThread(await fetchDateRangeReply(start, end)),
   now: () => new Date(),
   holdMs: 2000,
   slowMs: 8000,
@@ -106,11 +108,10 @@ export class DateRangeController {
     this.deps.prepare?.();
     const { start, end } = rangeQuery(this.snapshot.range);
     this.deps.fetch(start, end).then(
-      (reply) => {
+      (figures) => {
         if (id !== this.fetchId) return;
         this.cancelTimers();
-        // Worked out now, and drawn out of sight during the pause, so that showing it costs nothing more.
-        const figures = rangeFigures(reply);
+        // Drawn out of sight during the pause, so that showing it costs nothing more.
         if (figures) this.set({ view: { kind: 'loading', slow: false, ready: figures } });
         this.timers.push(
           this.deps.setTimer(() => {

@@ -65,7 +65,15 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const setUp = setup && args?.setup !== false;
   // A review of chosen facts (the weakest ones, a revision page's) is pushed with their family ids.
   const facts = Array.isArray(args?.facts) ? args.facts.filter((id) => typeof id === 'string') : undefined;
-  const engine = useClaimedRun({ qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts });
+  // "Practise Again" after an adaptive run opens one without a sheet that follows the learner too.
+  const adaptive = !setUp && args?.adaptive === true ? { adaptive: true } : {};
+  const engine = useClaimedRun({
+    qtype,
+    setUp,
+    opted: opted as Partial<ComplexityChoices>,
+    facts,
+    ...adaptive,
+  });
   return engine ? <RunScreen engine={engine} qtype={qtype} /> : null;
 }
 
@@ -140,7 +148,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
         correct={view.correct}
         wrong={view.wrong}
         skipped={view.skipped}
-        questionCount={view.questions.length}
+        questionCount={view.questionCount}
         stopwatch={engine.stopwatch}
       />
       {shouldDisplayAdQuesPage(documents, qtype) && (
@@ -150,7 +158,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
         <>
           <QuestionArea
             index={view.index}
-            questionCount={view.questions.length}
+            questionCount={view.questionCount}
             expression={current.expression}
             correct={current.correct}
             answer={answer}

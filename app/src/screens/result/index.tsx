@@ -24,6 +24,7 @@ import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
 import { isEntryMarked, markEntry, useRouteArguments, useStableNavigate } from '../scaffold/navigation.ts';
+import { AdaptiveLevelCard } from './AdaptiveLevelCard.tsx';
 import { practiseAgainTarget, useNextRunAhead } from './practiseAgain.ts';
 import { QuestionList, rowFormulas } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
@@ -62,7 +63,13 @@ function reportQuiz(record: ResultRecord, entryKey: string): Promise<JsonObject>
 }
 const REPORTED = 'quizReported';
 
-export default function Result({ record: given }: { record?: ResultRecord }) {
+export interface ResultProps {
+  record?: ResultRecord;
+  /** The history entry the record was pushed with (the router may show this page for a later one). */
+  entryKey?: string;
+}
+
+export default function Result({ record: given, entryKey: givenKey }: ResultProps) {
   const args = useRouteArguments<ResultRecord & Record<string, unknown>>();
   const record = given ?? args;
   const [loading, setLoading] = useState(true);
@@ -82,12 +89,16 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     return () => clearTimeout(timer);
   }, []);
 
-  // The interstitial two seconds after the screen's first frame, when one is loaded and due.
+  // The interstitial two seconds after the screen's first frame, when one is loaded and due, and only
+  // while this result is the page shown: the router keeps a page that was left with back, so its timer
+  // would otherwise put the ad over whatever the learner went back to.
+  const entryKey = givenKey ?? location.key;
+  const onScreen = shown && location.key === entryKey;
   useEffect(() => {
-    if (!record) return;
+    if (!record || !onScreen) return;
     const timer = setTimeout(() => void appInterstitials().showInterestialAd(record.qtype), INTERSTITIAL_MS);
     return () => clearTimeout(timer);
-  }, [record]);
+  }, [record, onScreen]);
 
   // The loading pause is idle time: the question list is typeset meanwhile, so drawing it builds nodes only.
   const questions = record?.questions;
@@ -103,7 +114,6 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     };
   }, [questions, wide]);
 
-  const [entryKey] = useState(location.key);
   useEffect(() => {
     if (!record || !isQuizModule(record.qtype)) return;
     let live = true;
@@ -159,6 +169,7 @@ const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }
       aria-hidden={waiting || undefined}
     >
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
+      {record.adaptive && <AdaptiveLevelCard outcome={record.adaptive} />}
       <button type="button" className="nm-outline-button nm-result__weak" onClick={weakSpots}>
         See my weak spots
       </button>

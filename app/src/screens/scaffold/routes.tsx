@@ -129,7 +129,11 @@ export function ResultPage() {
       void import('../result/resultFrame.ts').then((frame) => frame.resultFrameCreated(record, key));
   }, [record, key]);
   if (!record) return shown ? <Navigate to="/" replace /> : null;
-  return <ResultScaffold onCreated={onCreated}>{lazyPage(<Result record={record} />)}</ResultScaffold>;
+  return (
+    <ResultScaffold onCreated={onCreated}>
+      {lazyPage(<Result record={record} entryKey={key} />)}
+    </ResultScaffold>
+  );
 }
 
 /** "/chat": like a run, the chat lives only while its page is shown, so it polls only then. */

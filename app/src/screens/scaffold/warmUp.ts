@@ -6,16 +6,13 @@
 import { checkmarkCircle, closeCircle, refresh, removeCircleOutline } from 'ionicons/icons';
 import { iconPicture } from '../../components/Icon.tsx';
 import { loadMath } from '../../components/math/katexLoader.ts';
+import { whenIdle } from '../../platform/mainThread.ts';
 import { practiceRoadScreens } from './routes.tsx';
 
 const idleTimeoutMs = 1000;
 
 function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window)
-      window.requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs });
-    else setTimeout(resolve, 1);
-  });
+  return new Promise((resolve) => whenIdle(() => resolve(), idleTimeoutMs));
 }
 
 async function loadMathWithFonts(): Promise<void> {

@@ -1,11 +1,12 @@
 // The percentage module's set-up: which of the two question types to ask, and how many questions.
 // "Start" with both types off does not start: it says that a type must be chosen.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { loadMath, MathText } from '../../components/math/index.ts';
 import type { SetupChoice } from '../../run/runEngine.ts';
 import { BottomSheet } from './BottomSheet.tsx';
 import { QuestionSlider } from './QuestionSlider.tsx';
 import { SheetButtons } from './SheetButtons.tsx';
+import { SwitchRow } from './SwitchRow.tsx';
 import { percentageTypes } from './values.ts';
 
 export const noTypeMessage = 'Choose at least one type';
@@ -16,37 +17,6 @@ export interface PercentageSheetProps {
   /** Told the values that "Start" would hand over, whenever they change (and at first). */
   onChoice?: (choice: SetupChoice) => void;
   onCancel: () => void;
-}
-
-function SwitchRow({
-  title,
-  checked,
-  onChange,
-  children,
-}: {
-  title: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  children: React.ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div className="nm-switchrow">
-      <label htmlFor={id} className="nm-switchrow__text">
-        <span className="nm-switchrow__title">{title}</span>
-        <span className="nm-switchrow__subtitle">{children}</span>
-      </label>
-      <input
-        id={id}
-        type="checkbox"
-        role="switch"
-        aria-checked={checked}
-        className="nm-switch"
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-      />
-    </div>
-  );
 }
 
 export function PercentageSheet({ choice, onStart, onCancel, onChoice }: PercentageSheetProps) {

@@ -21,6 +21,7 @@ export function SetupSheetView({ qtype, sheet, onStart, onCancel, onChoice }: Se
           qtype={qtype}
           withRange={sheet.kind === 'range'}
           choice={sheet.choice}
+          adaptive={sheet.kind === 'range' ? sheet.adaptive : undefined}
           onStart={onStart}
           onCancel={onCancel}
           onChoice={onChoice}
