@@ -45,7 +45,8 @@ describe('the support chat', () => {
     }));
 
   test('a reply read in the chat is not counted again after signing out and in', () =>
-    withApp({}, async ({ page, browser, baseURL }) => {
+    // On the real clock: what was read is told by times, the page's against the server's.
+    withApp({ realPauses: true }, async ({ page, browser, baseURL }) => {
       const scaffold = new MainScaffold(page);
       const email = freshEmail('badge');
       await scaffold.tab('Account').click();
