@@ -28,6 +28,9 @@ describe('the support chat', () => {
       await context.setOffline(true);
       await chat.send('Typed <b>offline</b>');
       await expect.poll(() => chat.message('Typed <b>offline</b>').count()).toBe(1);
+      // Until the server has it, the message says so.
+      await chat.message('Typed <b>offline</b>').getByText('Not sent yet').waitFor();
+      await saveShot(page, 'chat-not-sent');
 
       const userId = await storedUserId(page);
       const desk = await Desk.open(browser, baseURL);
@@ -40,8 +43,31 @@ describe('the support chat', () => {
       } finally {
         await desk.close();
       }
-      // Drawn once, as text.
+      // Drawn once, as text, and no longer marked once the server has it.
       expect(await chat.message('Typed <b>offline</b>').count()).toBe(1);
+      await chat.message('Typed <b>offline</b>').getByText('Not sent yet').waitFor({ state: 'detached' });
+    }));
+
+  test('Enter sends, Shift+Enter adds a line, and the desk keeps the lines apart', () =>
+    withApp({}, async ({ page, browser, baseURL }) => {
+      const chat = new ChatScreen(page);
+      await chat.open();
+      const input = page.getByRole('textbox', { name: 'Message' });
+      await input.click();
+      await page.keyboard.type('Line one');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('Line two');
+      await page.keyboard.press('Enter');
+      await chat.message('Line two').waitFor();
+      await expect(input.inputValue()).resolves.toBe('');
+      expect(await chat.message('Line two').locator('.nm-chat__text').innerText()).toBe('Line one\nLine two');
+      const userId = await storedUserId(page);
+      const desk = await Desk.open(browser, baseURL);
+      try {
+        await expect.poll(() => desk.conversation(userId)).toContain('Line one\nLine two');
+      } finally {
+        await desk.close();
+      }
     }));
 
   test('a reply read in the chat is not counted again after signing out and in', () =>

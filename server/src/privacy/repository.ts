@@ -39,6 +39,10 @@ export const sharedTables = [
   'desk_log',
   'kysely_migration',
   'kysely_migration_lock',
+  // Counts of the quiz reports by result, kept by triggers from `quiz_reports`: no learner's id.
+  'quiz_standing_points',
+  'quiz_standing_seconds',
+  'quiz_standing_times',
 ] as const;
 
 /** Deletes the rows whose `column` is `value`; the names come from the lists above, never from a request. */

@@ -109,8 +109,10 @@ function lineConfig(
           },
           grid: { color: theme.divider, lineWidth: 1 },
           border: { color: border, width: 1 },
+          // At least 32 px, so the charts' plots line up; wider where a label needs it ("100%"), so
+          // that no label is cut at the canvas's edge.
           afterFit: (scale) => {
-            scale.width = 32;
+            scale.width = Math.max(32, scale.width);
           },
         },
       },
