@@ -29,7 +29,10 @@ export const accountTables = [
 ] as const;
 
 /** Mails kept for the account's address while no relay is set. */
-export const addressTables = [{ table: 'mail_outbox', column: 'recipient' }] as const;
+export const addressTables = [
+  { table: 'mail_outbox', column: 'recipient' },
+  { table: 'mail_queue', column: 'recipient' },
+] as const;
 
 /** Tables that hold nothing of any one learner. */
 export const sharedTables = [
