@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
+import { type Audit, audit, givenPalette } from '../support/axe.ts';
 import { MainScaffold, PageFrame, PractiseTab, SetupSheet } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
@@ -52,6 +53,7 @@ test('with the switch off, the addition sheet is the range sheet it always was',
 test.each(['light', 'dark'] as const)(
   'adaptive addition played well climbs, played badly comes down, and the result says so (%s)',
   async (colorScheme) => {
+    const found: Audit = { faults: [], contrast: [] };
     await withApp({ colorScheme }, async ({ page }) => {
       const sheet = await openAddition(page);
       await adaptiveSwitch(sheet).check();
@@ -59,6 +61,7 @@ test.each(['light', 'dark'] as const)(
       await sheet.root().getByText('Starts from 2 digits + 1 digit (10–19 + 2–9)').waitFor();
       expect(await sheet.field('From').count()).toBe(0);
       await saveShot(page, `adaptive-sheet-${colorScheme}`);
+      await audit(page, 'adaptive sheet', found);
       await sheet.start();
 
       await play(page, true);
@@ -71,6 +74,7 @@ test.each(['light', 'dark'] as const)(
       expect(climbed).toBeGreaterThan(10);
       await page.locator('.nm-level').scrollIntoViewIfNeeded();
       await saveShot(page, `adaptive-result-up-${colorScheme}`);
+      await audit(page, 'adaptive result', found);
 
       // "Practise Again" stays adaptive and starts from the level just reached.
       await result.practiseAgain();
@@ -87,6 +91,30 @@ test.each(['light', 'dark'] as const)(
       await chart.getByText('Addition level over time').waitFor();
       await chart.scrollIntoViewIfNeeded();
       await saveShot(page, `adaptive-performance-${colorScheme}`);
+      await audit(page, 'adaptive levels chart', found);
     });
+    expect(
+      found.faults.map((f) => `${f.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`),
+    ).toEqual([]);
+    // Below the contrast standard only in the colours the app is given (see e2e/README.md).
+    expect(found.contrast.filter((c) => !givenPalette.has(c.foreground))).toEqual([]);
   },
 );
+
+test('the percentage sheet follows the learner too: its first questions are taken of amounts of 50 to 99', async () => {
+  await withApp({}, async ({ page }) => {
+    await new PractiseTab(page).tile('Percentage').click();
+    const sheet = new SetupSheet(page);
+    await sheet.root().waitFor();
+    await adaptiveSwitch(sheet).check();
+    await sheet.root().getByText('Starts from amounts of 50 to 99').waitFor();
+    await sheet.start();
+    const run = new QuestionScreen(page);
+    await run.expression().waitFor();
+    const shown = (await run.expression().innerText()).replace(/\s/g, '');
+    const amount = Number(/of(\d+)≈/.exec(shown)?.[1]);
+    expect(amount).toBeGreaterThanOrEqual(50);
+    expect(amount).toBeLessThanOrEqual(99);
+    await saveShot(page, 'adaptive-percentage-question');
+  });
+});

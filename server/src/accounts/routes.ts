@@ -15,6 +15,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 import type { DB, Handle } from '../db/database.ts';
 import { errorReply, HttpError, replies } from '../errors.ts';
+import { isQueuedMailer } from '../mail/queue.ts';
 import { linkPage, resetFormPage } from './pages.ts';
 import type { AccountRecord } from './repository.ts';
 import { AccountRepository } from './repository.ts';
@@ -77,6 +78,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
     now: () => app.now(),
     ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
   });
+  // Through a queue a link's mail may go long after the request: the link lives from then on.
+  if (isQueuedMailer(app.mailer)) {
+    app.mailer.whenSent((link, sentAt) => service.linkMailed(link.tokenHash, link.lifetimeMs, sentAt));
+  }
   const kit: AccountKit = {
     service,
     limit: options.authRateLimit ?? 20,
