@@ -11,6 +11,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
+import type { WindowLimits } from './accounts/signupLimits.ts';
 import type { QuotaLimits } from './attempts/quota.ts';
 import { statsRoutes } from './attempts/routes.ts';
 import type { UploadWriter } from './attempts/service.ts';
@@ -71,6 +72,8 @@ export interface BuildOptions {
   sharedRateLimits?: boolean;
   /** Stores uploads elsewhere: the primary process, for the workers of WORKERS > 1 over one SQLite file. */
   uploadWriter?: UploadWriter;
+  /** Registrations and verification mails an hour per address and block (tests lower them). */
+  signupLimits?: { registration?: WindowLimits; verification?: WindowLimits };
   /** Daily bounds of what a learner and an address may store (tests lower them). */
   uploadQuota?: Partial<QuotaLimits>;
   /** Open connections in total and per client address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS). */
@@ -172,6 +175,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/api/auth',
       publicUrl: options.accounts?.publicUrl,
       passwordCost: options.accounts?.passwordCost,
+      ...(options.rateLimitPerMinute === false ? { signupLimits: false as const } : {}),
+      ...(options.signupLimits ? { signupLimits: options.signupLimits } : {}),
     });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
