@@ -304,7 +304,7 @@ export class RunEngine {
   private keyboardType: KeyboardType = 'keyboard';
   private sheet: SetupSheet | undefined;
   /** While a sheet is open: the key of the choice the set was built ahead for. */
-  private preparedFor: string | undefined;
+  private builtAheadFor: string | undefined;
   private opened = false;
   private notice: string | undefined;
   private result: ResultRecord | undefined;
@@ -410,8 +410,8 @@ export class RunEngine {
       if (adaptive.isOn(this.qtype) !== choice.adaptive) adaptive.setOn(this.qtype, choice.adaptive);
     }
     // The set built ahead for these very values is the one a build now would draw from the same rules.
-    if (!choice || this.preparedFor !== choiceKey(choice)) this.buildSet(choice);
-    this.preparedFor = undefined;
+    if (!choice || this.builtAheadFor !== choiceKey(choice)) this.buildSet(choice);
+    this.builtAheadFor = undefined;
     this.showFirstQuestion();
   }
 
@@ -420,18 +420,18 @@ export class RunEngine {
    * Nothing is stored: the values become the module's defaults at "Start", as without this step, and
    * values changed on the sheet before "Start" get a set of their own then.
    */
-  prepare(choice: SetupChoice): void {
+  buildAheadFor(choice: SetupChoice): void {
     if (this.phase !== 'setup' || this.quizMode || this.disposed) return;
     const key = choiceKey(choice);
-    if (this.preparedFor === key) return;
+    if (this.builtAheadFor === key) return;
     try {
       this.buildSet(choice);
     } catch {
       // Values the sheet would refuse at "Start" build nothing ahead.
       this.questions = [];
     }
-    this.preparedFor = this.questions.length > 0 ? key : undefined;
-    if (this.preparedFor === undefined) this.questions = [];
+    this.builtAheadFor = this.questions.length > 0 ? key : undefined;
+    if (this.builtAheadFor === undefined) this.questions = [];
     this.changed();
   }
 
@@ -867,7 +867,7 @@ export class RunEngine {
       skipped: this.skipped,
       keyboardType: this.keyboardType,
       sheet: this.sheet,
-      ahead: this.phase === 'setup' && this.preparedFor !== undefined,
+      ahead: this.phase === 'setup' && this.builtAheadFor !== undefined,
       notice: this.notice,
       result: this.result,
     };

@@ -6,8 +6,8 @@
 // JSON does not stop the start: it is renamed aside in the table (its text kept untouched, never
 // loaded again), logged, and any creation document missing after the load is made anew.
 import { holdsReviewAsModule18, type JsonObject } from '@numora/core';
+import { adUnits } from '../platform/buildSettings.ts';
 import { debugLog } from '../platform/debugLog.ts';
-import { adUnits } from '../platform/settings.ts';
 import { openPlatformDatabase } from '../platform/sqlite/index.ts';
 import type { SqliteDatabase } from '../platform/sqlite/types.ts';
 import { generateUserID, getUserID as userIdOver } from '../platform/userId.ts';

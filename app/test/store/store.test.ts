@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adUnits, supportPhone } from '../../src/platform/settings.ts';
+import { adUnits, supportPhone } from '../../src/platform/buildSettings.ts';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import {
   appData,

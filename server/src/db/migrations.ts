@@ -234,6 +234,27 @@ async function createMailTables(db: AnyDb): Promise<void> {
   await db.schema.createIndex('mail_outbox_created_at').on('mail_outbox').column('created_at').execute();
 }
 
+/**
+ * Account mails waiting for the SMTP relay: a request queues its mail and answers at once, and a sender
+ * in the background delivers it, trying again later while the relay fails. `link_hash` names the link
+ * the mail carries, whose lifetime starts once the mail has gone.
+ */
+async function createMailQueue(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('mail_queue')
+    .addColumn('id', 'text', (col) => col.primaryKey())
+    .addColumn('recipient', 'text', (col) => col.notNull())
+    .addColumn('subject', 'text', (col) => col.notNull())
+    .addColumn('body', 'text', (col) => col.notNull())
+    .addColumn('link_hash', 'text')
+    .addColumn('link_lifetime_ms', 'bigint')
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('attempts', 'integer', (col) => col.notNull())
+    .addColumn('next_attempt_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('mail_queue_due').on('mail_queue').column('next_attempt_at').execute();
+}
+
 async function createDeskTables(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('desk_sessions')
@@ -352,14 +373,31 @@ const quizStandingCounts: ServerMigration = {
   },
 };
 
+/** What each learner has stored today, for the daily upload bounds (attempts/quota.ts). */
+const uploadQuotas: ServerMigration = {
+  name: '0006_upload_quotas',
+  async up(db) {
+    await db.schema
+      .createTable('upload_quotas')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('answers', 'bigint', (c) => c.notNull())
+      .addColumn('bytes', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('upload_quotas_key', ['user_id', 'day'])
+      .execute();
+  },
+};
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
   attemptGroupHashes,
   quotedAttemptData,
   quizStandingCounts,
+  uploadQuotas,
   { name: '0100_accounts', up: (db) => createAccountTables(db) },
   { name: '0101_mail_outbox', up: (db) => createMailTables(db) },
+  { name: '0104_mail_queue', up: (db) => createMailQueue(db) },
   { name: '0102_desk_sessions', up: (db) => createDeskTables(db) },
   { name: '0103_desk_log', up: (db, dialect) => createDeskLog(db, dialect) },
 ];
