@@ -37,7 +37,7 @@ import {
   isPlainObject,
   type ReplyObject,
   request,
-  requestBytes,
+  requestBytesAt,
   serverAddress,
   textOf,
 } from './http.ts';
@@ -214,17 +214,23 @@ export async function sendStats(): Promise<void> {
   }
 }
 
-/**
- * The server's reply with the attempt groups between two "yyyy-MM-dd" dates, as the bytes received, or
- * undefined on any failure. The dashboard decodes it off the main thread (a month of practice runs to
- * megabytes).
- */
-export async function fetchDateRangeReply(start: string, end: string): Promise<Uint8Array[] | undefined> {
+/** The address that asks for the attempt groups between two "yyyy-MM-dd" dates (the fetch is logged). */
+export function dateRangeAddress(start: string, end: string): string {
   const userId = getUserID();
   const path = `${DASHBOARD_PATH}?user_id=${stringToBase64(userId)}&start_date=${encodeURIComponent(start)}&end_date=${encodeURIComponent(end)}`;
-  debugLog(`Fetching stats from ${start} to ${end} for user ${userId} :: ${serverAddress(path)}`);
+  const address = serverAddress(path);
+  debugLog(`Fetching stats from ${start} to ${end} for user ${userId} :: ${address}`);
+  return address;
+}
+
+/**
+ * The server's reply with the attempt groups between two "yyyy-MM-dd" dates, as the bytes received, or
+ * undefined on any failure. The dashboard reads it in a worker (a month of practice runs to megabytes);
+ * this is the form that runs where it is called.
+ */
+export async function fetchDateRangeReply(start: string, end: string): Promise<Uint8Array[] | undefined> {
   try {
-    const reply = await requestBytes('GET', path, { timeoutMs: STATS_TIMEOUT_MS });
+    const reply = await requestBytesAt(dateRangeAddress(start, end), 'GET', { timeoutMs: STATS_TIMEOUT_MS });
     if (reply.status === 200) return reply.body;
     debugLog(`Failed to fetch stats: ${reply.status}`);
   } catch (error) {
