@@ -100,3 +100,21 @@ test.each(['light', 'dark'] as const)(
     expect(found.contrast.filter((c) => !givenPalette.has(c.foreground))).toEqual([]);
   },
 );
+
+test('the percentage sheet follows the learner too: its first questions are taken of amounts of 50 to 99', async () => {
+  await withApp({}, async ({ page }) => {
+    await new PractiseTab(page).tile('Percentage').click();
+    const sheet = new SetupSheet(page);
+    await sheet.root().waitFor();
+    await adaptiveSwitch(sheet).check();
+    await sheet.root().getByText('Starts from amounts of 50 to 99').waitFor();
+    await sheet.start();
+    const run = new QuestionScreen(page);
+    await run.expression().waitFor();
+    const shown = (await run.expression().innerText()).replace(/\s/g, '');
+    const amount = Number(/of(\d+)≈/.exec(shown)?.[1]);
+    expect(amount).toBeGreaterThanOrEqual(50);
+    expect(amount).toBeLessThanOrEqual(99);
+    await saveShot(page, 'adaptive-percentage-question');
+  });
+});

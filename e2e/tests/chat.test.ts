@@ -28,6 +28,9 @@ describe('the support chat', () => {
       await context.setOffline(true);
       await chat.send('Typed <b>offline</b>');
       await expect.poll(() => chat.message('Typed <b>offline</b>').count()).toBe(1);
+      // Until the server has it, the message says so.
+      await chat.message('Typed <b>offline</b>').getByText('Not sent yet').waitFor();
+      await saveShot(page, 'chat-not-sent');
 
       const userId = await storedUserId(page);
       const desk = await Desk.open(browser, baseURL);
@@ -40,12 +43,36 @@ describe('the support chat', () => {
       } finally {
         await desk.close();
       }
-      // Drawn once, as text.
+      // Drawn once, as text, and no longer marked once the server has it.
       expect(await chat.message('Typed <b>offline</b>').count()).toBe(1);
+      await chat.message('Typed <b>offline</b>').getByText('Not sent yet').waitFor({ state: 'detached' });
+    }));
+
+  test('Enter sends, Shift+Enter adds a line, and the desk keeps the lines apart', () =>
+    withApp({}, async ({ page, browser, baseURL }) => {
+      const chat = new ChatScreen(page);
+      await chat.open();
+      const input = page.getByRole('textbox', { name: 'Message' });
+      await input.click();
+      await page.keyboard.type('Line one');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('Line two');
+      await page.keyboard.press('Enter');
+      await chat.message('Line two').waitFor();
+      await expect(input.inputValue()).resolves.toBe('');
+      expect(await chat.message('Line two').locator('.nm-chat__text').innerText()).toBe('Line one\nLine two');
+      const userId = await storedUserId(page);
+      const desk = await Desk.open(browser, baseURL);
+      try {
+        await expect.poll(() => desk.conversation(userId)).toContain('Line one\nLine two');
+      } finally {
+        await desk.close();
+      }
     }));
 
   test('a reply read in the chat is not counted again after signing out and in', () =>
-    withApp({}, async ({ page, browser, baseURL }) => {
+    // On the real clock: what was read is told by times, the page's against the server's.
+    withApp({ realPauses: true }, async ({ page, browser, baseURL }) => {
       const scaffold = new MainScaffold(page);
       const email = freshEmail('badge');
       await scaffold.tab('Account').click();
@@ -98,7 +125,9 @@ describe('the support chat', () => {
   test.each(['light', 'dark'] as const)(
     'a desk reply raises the badge, shows in the chat, and a later reply arrives with the next poll (%s)',
     (colorScheme) =>
-      withApp({ colorScheme }, async ({ page, browser, baseURL }) => {
+      // On the real clock: the messages are ordered by their times, the learner's from the page's clock
+      // and the desk's from the server's.
+      withApp({ colorScheme, realPauses: true }, async ({ page, browser, baseURL }) => {
         await editConfiguration(page, (numoraData) => {
           numoraData.app_data = { ...numoraData.app_data, newMessageListerner: '1' };
         });

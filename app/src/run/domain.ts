@@ -2,6 +2,7 @@
 // the error set all come from @numora/core; this file only passes the store (and the random source).
 import {
   ADAPTIVE_LEVELS_KEY,
+  adaptiveQuestion,
   addErrorQuestion,
   type DebugLog,
   type DocumentStore,
@@ -17,11 +18,8 @@ import {
   ladderOf,
   levelReason,
   levelText,
-  moduleDescriptor,
   moduleState,
   observeAnswer,
-  operandsAt,
-  RANGE_GENERATORS,
   type RandomSource,
   recordRunLevel,
   recordStat,
@@ -32,9 +30,6 @@ import {
   updateRangeDefaultValDB,
 } from '@numora/core';
 import type { AdaptiveDomain, RunDomain } from './runEngine.ts';
-
-/** A few draws to keep an adaptive run from asking a question twice while its range allows. */
-const FRESH_DRAWS = 5;
 
 export function bindAdaptiveDomain(
   store: DocumentStore,
@@ -51,17 +46,8 @@ export function bindAdaptiveDomain(
     isOn: (qtype) => isAdaptiveOn(store, qtype),
     setOn: (qtype, on) => setAdaptiveOn(store, qtype, on),
     start: (qtype) => moduleState(store, qtype),
-    question(qtype, level, addends, asked) {
-      const ladder = ladderOf(qtype);
-      const name = moduleDescriptor(qtype)?.name;
-      const generate = name === undefined ? undefined : RANGE_GENERATORS[name];
-      if (!ladder || !generate) return undefined;
-      let item = generate(operandsAt(ladder, level, addends), 1, random)[0];
-      for (let draw = 1; draw < FRESH_DRAWS && item && asked.has(item.expression); draw++) {
-        item = generate(operandsAt(ladder, level, addends), 1, random)[0];
-      }
-      return item;
-    },
+    question: (qtype, level, addends, typeq, asked) =>
+      adaptiveQuestion(qtype, level, addends, typeq, random, asked),
     observe(qtype, state, answer) {
       const next = observeAnswer(store, qtype, state, answer);
       // Marked now, written with the answer: both land in the store's next transaction.

@@ -21,6 +21,7 @@ import {
   type QuestionItem,
   type QuizKind,
   type RangeDefaults,
+  reviewModuleOf,
   type StaircaseState,
 } from '@numora/core';
 import { readQuizSet } from '../sync/quizSet.ts';
@@ -88,6 +89,7 @@ export interface AdaptiveDomain {
     qtype: ModuleId,
     level: number,
     addends: number,
+    typeq: readonly number[],
     asked: ReadonlySet<string>,
   ): QuestionItem | undefined;
   /** The state after an answer, put into the mirror for the answer's own write to carry. */
@@ -170,7 +172,7 @@ export interface RunServices {
 export type SetupSheet =
   /** `adaptive` for a module with a ladder: the switch and the level it shows while on. */
   | { kind: 'range'; choice: SetupChoice; adaptive?: AdaptiveLevelView }
-  | { kind: 'percentage'; choice: SetupChoice }
+  | { kind: 'percentage'; choice: SetupChoice; adaptive?: AdaptiveLevelView }
   | { kind: 'count'; choice: SetupChoice }
   | { kind: 'quizInfo'; questionCount: number; timeLimitSeconds: number };
 
@@ -258,6 +260,8 @@ interface AdaptiveRun {
   answers: AdaptiveAnswer[];
   planned: number;
   addends: number;
+  /** The chosen percentage types (percentages only). */
+  typeq: number[];
   asked: Set<string>;
 }
 
@@ -300,7 +304,7 @@ export class RunEngine {
   private keyboardType: KeyboardType = 'keyboard';
   private sheet: SetupSheet | undefined;
   /** While a sheet is open: the key of the choice the set was built ahead for. */
-  private preparedFor: string | undefined;
+  private builtAheadFor: string | undefined;
   private opened = false;
   private notice: string | undefined;
   private result: ResultRecord | undefined;
@@ -406,8 +410,8 @@ export class RunEngine {
       if (adaptive.isOn(this.qtype) !== choice.adaptive) adaptive.setOn(this.qtype, choice.adaptive);
     }
     // The set built ahead for these very values is the one a build now would draw from the same rules.
-    if (!choice || this.preparedFor !== choiceKey(choice)) this.buildSet(choice);
-    this.preparedFor = undefined;
+    if (!choice || this.builtAheadFor !== choiceKey(choice)) this.buildSet(choice);
+    this.builtAheadFor = undefined;
     this.showFirstQuestion();
   }
 
@@ -416,18 +420,18 @@ export class RunEngine {
    * Nothing is stored: the values become the module's defaults at "Start", as without this step, and
    * values changed on the sheet before "Start" get a set of their own then.
    */
-  prepare(choice: SetupChoice): void {
+  buildAheadFor(choice: SetupChoice): void {
     if (this.phase !== 'setup' || this.quizMode || this.disposed) return;
     const key = choiceKey(choice);
-    if (this.preparedFor === key) return;
+    if (this.builtAheadFor === key) return;
     try {
       this.buildSet(choice);
     } catch {
       // Values the sheet would refuse at "Start" build nothing ahead.
       this.questions = [];
     }
-    this.preparedFor = this.questions.length > 0 ? key : undefined;
-    if (this.preparedFor === undefined) this.questions = [];
+    this.builtAheadFor = this.questions.length > 0 ? key : undefined;
+    if (this.builtAheadFor === undefined) this.questions = [];
     this.changed();
   }
 
@@ -506,7 +510,7 @@ export class RunEngine {
       typeq: parseTypes(defaults.typeq),
     };
     const sheet = this.module?.sheet;
-    if (sheet === 'range') {
+    if (sheet === 'range' || sheet === 'percentage') {
       const adaptive = this.services.domain.adaptive;
       const level = adaptive?.levelView(this.qtype);
       if (adaptive && level)
@@ -531,6 +535,7 @@ export class RunEngine {
       answers: [],
       planned: toInt(choice ? choice.count : defaults.noq),
       addends: toInt(choice && choice.digits !== '' ? choice.digits : defaults.digitToAdd),
+      typeq: choice ? choice.typeq : parseTypes(defaults.typeq),
       asked: new Set(),
     };
     this.adaptive = run;
@@ -542,7 +547,13 @@ export class RunEngine {
   private addAdaptiveQuestion(): boolean {
     const run = this.adaptive;
     if (!run || this.questions.length >= run.planned) return false;
-    const item = this.services.domain.adaptive?.question(this.qtype, run.state.level, run.addends, run.asked);
+    const item = this.services.domain.adaptive?.question(
+      this.qtype,
+      run.state.level,
+      run.addends,
+      run.typeq,
+      run.asked,
+    );
     if (!item) return false;
     run.asked.add(item.expression);
     this.questions.push(item);
@@ -598,6 +609,11 @@ export class RunEngine {
     this.questions = set;
   }
 
+  /** A smart review: its questions are due facts of several modules. */
+  private get reviews(): boolean {
+    return this.module?.set.from === 'reviewSchedule';
+  }
+
   /** The error-practice run takes a right answer out of the error set and puts no wrong one back. */
   private get practisesErrors(): boolean {
     return this.module?.set.from === 'errorSet';
@@ -605,9 +621,8 @@ export class RunEngine {
 
   private showFirstQuestion(): void {
     if (this.questions.length === 0) {
-      const reviews = this.module?.set.from === 'reviewSchedule';
       this.showNotice(
-        this.practisesErrors ? emptyErrorSetNotice : reviews ? emptyReviewNotice : emptySetNotice,
+        this.practisesErrors ? emptyErrorSetNotice : this.reviews ? emptyReviewNotice : emptySetNotice,
       );
       return;
     }
@@ -717,7 +732,10 @@ export class RunEngine {
     item.selected = text;
     item.timeTaken = ms;
     this.totalTime += ms;
-    this.services.domain.recordAnswer(item, text === '' && this.quizMode, this.qtype, this.today, text, ms);
+    // A review's answer goes to its fact's own module (the review is a run, not a module).
+    const module = this.reviews ? reviewModuleOf(item.expression, item.correct) : this.qtype;
+    if (module !== undefined)
+      this.services.domain.recordAnswer(item, text === '' && this.quizMode, module, this.today, text, ms);
     this.typed = '';
   }
 
@@ -849,7 +867,7 @@ export class RunEngine {
       skipped: this.skipped,
       keyboardType: this.keyboardType,
       sheet: this.sheet,
-      ahead: this.phase === 'setup' && this.preparedFor !== undefined,
+      ahead: this.phase === 'setup' && this.builtAheadFor !== undefined,
       notice: this.notice,
       result: this.result,
     };

@@ -1,7 +1,7 @@
 // The documents a new database starts with, in creation order, and the names that the clean-up of
 // server-sent documents never removes. Key order inside each document is the stored order.
 import { appDataDefaults, initStats, type JsonObject } from '@numora/core';
-import { adUnits, facebookPlacements, supportPhone } from '../platform/settings.ts';
+import { adUnits, facebookPlacements, supportPhone } from '../platform/buildSettings.ts';
 
 export const fixed_key = [
   'local_data',

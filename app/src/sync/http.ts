@@ -1,8 +1,9 @@
 // The one way out to the application server. Every request goes to the configured origin, sends no
 // cookies, carries the signed-in account's bearer token, and reads at most MAX_REPLY_BYTES of reply.
 // Callers decide what a status means; only 200 counts as success anywhere in the app.
-import { getToken } from '../platform/identity.ts';
-import { getServerOrigin } from '../platform/settings.ts';
+
+import { getServerOrigin } from '../platform/buildSettings.ts';
+import { getToken } from '../platform/identity/account.ts';
 
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 

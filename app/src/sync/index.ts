@@ -1,5 +1,5 @@
 // Every exchange with the application server. Requests go to the configured origin (the page's own
-// by default; `setServerOrigin` in platform/settings.ts), carry the signed-in account's bearer token,
+// by default; `setServerOrigin` in platform/buildSettings.ts), carry the signed-in account's bearer token,
 // count only status 200 as success, and turn every failure into the operation's empty result.
 //
 // The run calls `submitAllStats()` at its end without waiting; the splash awaits `startUp()`.

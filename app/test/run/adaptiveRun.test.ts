@@ -164,11 +164,30 @@ describe('an adaptive run', () => {
   });
 
   it('offers no switch on the modules without a ladder', async () => {
-    for (const qtype of [13, 14, 6]) {
+    for (const qtype of [13, 14, 16]) {
       const run = adaptiveRun(qtype, true);
       await run.engine.open();
       const sheet = run.engine.view.sheet;
       expect(sheet && 'adaptive' in sheet).toBe(false);
     }
+  });
+
+  it('asks percentages of the chosen types, of amounts from the range under the level', async () => {
+    const run = adaptiveRun(6, true);
+    await run.engine.open();
+    expect(run.engine.view.sheet).toMatchObject({
+      kind: 'percentage',
+      adaptive: { level: 'Level 1', range: 'amounts of 50 to 99' },
+    });
+    run.engine.begin(choice({ count: '6', typeq: [2] }));
+    for (let i = 0; i < 6; i++) {
+      const { expression } = run.engine.view.current as QuestionItem;
+      const [, denominator] = /^\\frac \{\d+\} \{(\d+)\} of 100 ≈$/.exec(expression) ?? [];
+      const { afrom, ato } = ladderOf(6)!.rungs[i]!.operands;
+      expect(Number(denominator)).toBeGreaterThanOrEqual(afrom);
+      expect(Number(denominator)).toBeLessThanOrEqual(ato);
+      answer(run, true);
+    }
+    expect(run.engine.view.result?.adaptive?.after).toBe('Level 7 · amounts of 1000 to 10048');
   });
 });

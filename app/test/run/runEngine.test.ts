@@ -375,14 +375,14 @@ describe('setting up a run', () => {
     ];
     it.each(cases)('$name', async ({ start, builds }) => {
       const run = await openedRun({ qtype: 1, setUp: true });
-      run.engine.prepare(sheetValues);
+      run.engine.buildAheadFor(sheetValues);
       // Drawn unseen beneath the sheet: nothing is stored and the stopwatch does not run.
       expect(run.engine.view).toMatchObject({ phase: 'setup', ahead: true });
       expect(run.engine.view.current).toEqual(tenQuestions()[0]);
       expect(run.savedDefaults).toEqual([]);
       run.time.advance(1000);
       expect(run.engine.stopwatch.running).toBe(false);
-      run.engine.prepare(sheetValues);
+      run.engine.buildAheadFor(sheetValues);
       run.engine.begin(start);
       expect(run.savedDefaults).toEqual([start]);
       expect(run.getQuestionsCalls).toHaveLength(builds);

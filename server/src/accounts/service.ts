@@ -168,6 +168,7 @@ export class AccountService {
     const link = `${origin}/api/auth/verify?token=${encodeURIComponent(token)}`;
     await this.mailer.send({
       to: account.email,
+      link: { tokenHash: hashSecret(token), lifetimeMs: VERIFY_LINK_LIFETIME },
       subject: 'Verify your email address for Numora',
       text: [
         `Hello ${account.displayName || 'there'},`,
@@ -199,6 +200,7 @@ export class AccountService {
     const link = `${origin}/api/auth/reset?token=${encodeURIComponent(token)}`;
     await this.mailer.send({
       to: account.email,
+      link: { tokenHash: hashSecret(token), lifetimeMs: RESET_LINK_LIFETIME },
       subject: 'Reset your password for Numora',
       text: [
         'Hello,',
@@ -213,6 +215,11 @@ export class AccountService {
         'Your Numora team',
       ].join('\n'),
     });
+  }
+
+  /** A link's mail has gone (through a queue, maybe long after the request): its lifetime starts now. */
+  async linkMailed(tokenHash: string, lifetimeMs: number, sentAt: number): Promise<void> {
+    await this.accounts.restartLink(tokenHash, sentAt + lifetimeMs);
   }
 
   async isResetLinkOpen(token: string): Promise<boolean> {

@@ -3,8 +3,8 @@
 // the pages (RunSheet.tsx). When it finishes, the screen is replaced by "/result".
 import {
   type ComplexityChoices,
-  getQuestionTitle,
   type ModuleId,
+  moduleDescriptor,
   shouldDisplayAdQuesPage,
 } from '@numora/core';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -94,7 +94,8 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
   useEffect(() => {
     if (viewLogged.current) return;
     viewLogged.current = true;
-    analytics().logScreenView(getQuestionTitle(qtype));
+    // By the run's title: the smart review, which is no module, has no module title.
+    analytics().logScreenView(moduleDescriptor(qtype)?.title ?? '');
     void appInterstitials().questionScreenStarted(qtype);
   }, [qtype]);
 

@@ -2,13 +2,7 @@
 // list. Quiz runs report their result to the server once and show the rank that comes back.
 // The loading pause is idle time: the result is built during it, out of sight and a few rows per frame,
 // so that its end only shows what is there and no single task draws the whole page.
-import {
-  getQuestionTitle,
-  isQuizModule,
-  type JsonObject,
-  moduleDescriptor,
-  showSecondResultAd,
-} from '@numora/core';
+import { isQuizModule, type JsonObject, moduleDescriptor, showSecondResultAd } from '@numora/core';
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
@@ -156,7 +150,9 @@ const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }
   const navigate = useStableNavigate();
   useNextRunAhead(record, wide);
   const practiseAgain = useCallback(() => {
-    analytics().logEvent('navigated_to_pratice_again', { question_type: getQuestionTitle(record.qtype) });
+    analytics().logEvent('navigated_to_pratice_again', {
+      question_type: moduleDescriptor(record.qtype)?.title ?? '',
+    });
     const target = practiseAgainTarget(record);
     if (target) navigate(target.path, { replace: true, state: target.state });
   }, [record, navigate]);

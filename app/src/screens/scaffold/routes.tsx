@@ -41,7 +41,7 @@ const QuestionsAttemptedPage = lazy(() =>
 );
 
 /** The screens of a practice run, in the order the learner meets them. */
-export const practiceRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
+export const practiseRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
 
 /**
  * A module tile's tap: a run that begins with a set-up sheet is opened at once, its sheet drawn in the

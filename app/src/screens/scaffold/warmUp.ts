@@ -5,7 +5,7 @@
 // loaded again on first use.
 import { loadMath } from '../../components/math/katexLoader.ts';
 import { whenIdle } from '../../platform/mainThread.ts';
-import { practiceRoadScreens } from './routes.tsx';
+import { practiseRoadScreens } from './routes.tsx';
 
 const idleTimeoutMs = 1000;
 
@@ -45,10 +45,10 @@ const resultPictures = pictures(['/asset/animation/quiz_review.svg', icon('score
 
 let started = false;
 
-export function warmPracticeRoad(): void {
+export function warmPractiseRoad(): void {
   if (started) return;
   started = true;
-  const [question, result] = practiceRoadScreens;
+  const [question, result] = practiseRoadScreens;
   void (async () => {
     for (const step of [question, questionPictures, loadMathWithFonts, result, resultPictures]) {
       await idle();

@@ -2,7 +2,8 @@
 // "Start" with both types off does not start: it says that a type must be chosen.
 import { useEffect, useState } from 'react';
 import { loadMath, MathText } from '../../components/math/index.ts';
-import type { SetupChoice } from '../../run/runEngine.ts';
+import type { AdaptiveLevelView, SetupChoice } from '../../run/runEngine.ts';
+import { AdaptiveSwitch } from './AdaptiveSwitch.tsx';
 import { BottomSheet } from './BottomSheet.tsx';
 import { QuestionSlider } from './QuestionSlider.tsx';
 import { SheetButtons } from './SheetButtons.tsx';
@@ -13,17 +14,20 @@ export const noTypeMessage = 'Choose at least one type';
 
 export interface PercentageSheetProps {
   choice: SetupChoice;
+  /** The module's level; its switch is `choice.adaptive`. */
+  adaptive?: AdaptiveLevelView;
   onStart: (choice: SetupChoice) => void;
   /** Told the values that "Start" would hand over, whenever they change (and at first). */
   onChoice?: (choice: SetupChoice) => void;
   onCancel: () => void;
 }
 
-export function PercentageSheet({ choice, onStart, onCancel, onChoice }: PercentageSheetProps) {
+export function PercentageSheet({ choice, adaptive, onStart, onCancel, onChoice }: PercentageSheetProps) {
   const [typeA, setTypeA] = useState(true);
   const [typeB, setTypeB] = useState(false);
   const [count, setCount] = useState(choice.count);
   const [noType, setNoType] = useState(false);
+  const [following, setFollowing] = useState(adaptive !== undefined && choice.adaptive === true);
 
   useEffect(() => {
     void loadMath();
@@ -31,8 +35,9 @@ export function PercentageSheet({ choice, onStart, onCancel, onChoice }: Percent
 
   useEffect(() => {
     const typeq = percentageTypes(typeA, typeB);
-    if (typeq.length > 0) onChoice?.({ ...choice, count, typeq });
-  }, [choice, count, typeA, typeB, onChoice]);
+    if (typeq.length > 0)
+      onChoice?.({ ...choice, count, typeq, ...(adaptive ? { adaptive: following } : {}) });
+  }, [choice, count, typeA, typeB, onChoice, adaptive, following]);
 
   const choose = (set: (on: boolean) => void, on: boolean) => {
     set(on);
@@ -43,12 +48,13 @@ export function PercentageSheet({ choice, onStart, onCancel, onChoice }: Percent
     const typeq = percentageTypes(typeA, typeB);
     setNoType(typeq.length === 0);
     if (typeq.length === 0) return;
-    onStart({ ...choice, count, typeq });
+    onStart({ ...choice, count, typeq, ...(adaptive ? { adaptive: following } : {}) });
   };
 
   return (
     <BottomSheet label="Percentage set-up" onBack={onCancel}>
       <h2 className="nm-setup__title">Percentage Practise:</h2>
+      {adaptive ? <AdaptiveSwitch level={adaptive} on={following} onChange={setFollowing} /> : null}
       <SwitchRow title="Type A" checked={typeA} onChange={(on) => choose(setTypeA, on)}>
         {' a % of b = ?'}
       </SwitchRow>

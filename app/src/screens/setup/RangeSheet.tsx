@@ -6,14 +6,13 @@
 import { checkError, moduleDescriptor, validateRange } from '@numora/core';
 import { useEffect, useState } from 'react';
 import { DashedLine } from '../../components/DashedLine.tsx';
-import { UnbrokenRanges } from '../../components/UnbrokenRanges.tsx';
 import type { AdaptiveLevelView, SetupChoice } from '../../run/runEngine.ts';
+import { AdaptiveSwitch } from './AdaptiveSwitch.tsx';
 import { BottomSheet } from './BottomSheet.tsx';
 import { DigitToAdd } from './DigitToAdd.tsx';
 import { NumberRange } from './NumberRange.tsx';
 import { QuestionSlider } from './QuestionSlider.tsx';
 import { SheetButtons } from './SheetButtons.tsx';
-import { SwitchRow } from './SwitchRow.tsx';
 
 export interface RangeSheetProps {
   qtype: number;
@@ -70,24 +69,11 @@ export function RangeSheet({
   return (
     <BottomSheet label="Practice set-up" onBack={onCancel}>
       {adaptive ? (
-        <SwitchRow
-          title="Adaptive"
-          checked={following}
+        <AdaptiveSwitch
+          level={adaptive}
+          on={following}
           onChange={(on) => setValues((current) => ({ ...current, adaptive: on }))}
-        >
-          The range follows your answers
-        </SwitchRow>
-      ) : null}
-      {following ? (
-        <div className="nm-setup__level" aria-live="polite">
-          <span className="nm-setup__levelnumber">{adaptive.level}</span>
-          <span className="nm-setup__levelrange">
-            Starts from <UnbrokenRanges text={adaptive.range} />
-          </span>
-          <span className="nm-setup__levelhint">
-            It moves to keep you at about 85 % right, and up as you get faster.
-          </span>
-        </div>
+        />
       ) : null}
       {withBounds ? (
         <>
