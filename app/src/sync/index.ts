@@ -26,10 +26,9 @@ export {
 export { refreshHP, type TodayResult } from './refresh.ts';
 export { startUp } from './startup.ts';
 export {
-  dateRangeAddress,
+  dateRangeRequest,
   fetchDateRangeReply,
   fetchDateRangeStats,
-  STATS_TIMEOUT_MS,
   sendStats,
   submitAllStats,
 } from './stats.ts';

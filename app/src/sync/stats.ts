@@ -21,6 +21,7 @@ import {
   removeUploadedAttempts,
 } from '@numora/core';
 import { debugLog, logBody } from '../platform/debugLog.ts';
+import { getToken } from '../platform/identity/account.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import {
   applyPendingAnswers,
@@ -214,13 +215,20 @@ export async function sendStats(): Promise<void> {
   }
 }
 
-/** The address that asks for the attempt groups between two "yyyy-MM-dd" dates (the fetch is logged). */
-export function dateRangeAddress(start: string, end: string): string {
+/**
+ * The request for the attempt groups between two "yyyy-MM-dd" dates as this page would send it (its full
+ * address, the signed-in account's token, its time limit), for a worker that sends it with `requestBytesAt`.
+ * The fetch is logged here.
+ */
+export function dateRangeRequest(
+  start: string,
+  end: string,
+): { address: string; token: string | null; timeoutMs: number } {
   const userId = getUserID();
   const path = `${DASHBOARD_PATH}?user_id=${stringToBase64(userId)}&start_date=${encodeURIComponent(start)}&end_date=${encodeURIComponent(end)}`;
   const address = serverAddress(path);
   debugLog(`Fetching stats from ${start} to ${end} for user ${userId} :: ${address}`);
-  return address;
+  return { address, token: getToken(), timeoutMs: STATS_TIMEOUT_MS };
 }
 
 /**
@@ -230,7 +238,8 @@ export function dateRangeAddress(start: string, end: string): string {
  */
 export async function fetchDateRangeReply(start: string, end: string): Promise<Uint8Array[] | undefined> {
   try {
-    const reply = await requestBytesAt(dateRangeAddress(start, end), 'GET', { timeoutMs: STATS_TIMEOUT_MS });
+    const { address, ...options } = dateRangeRequest(start, end);
+    const reply = await requestBytesAt(address, 'GET', options);
     if (reply.status === 200) return reply.body;
     debugLog(`Failed to fetch stats: ${reply.status}`);
   } catch (error) {

@@ -4,8 +4,7 @@
 // answered. Where no worker can be made (tests in Node, or one that fails to load) the same is done here.
 
 import { debugLog } from '../../platform/debugLog.ts';
-import { getToken } from '../../platform/identity.ts';
-import { dateRangeAddress, fetchDateRangeReply, STATS_TIMEOUT_MS } from '../../sync/index.ts';
+import { dateRangeRequest, fetchDateRangeReply } from '../../sync/index.ts';
 import {
   type FiguresMessage,
   figuresAssembler,
@@ -21,11 +20,7 @@ async function inThisThread(start: string, end: string): Promise<RangeFigures | 
 /** The figures of the range's reply; undefined when the fetch failed. */
 export function fetchRangeFigures(start: string, end: string): Promise<RangeFigures | undefined> {
   if (typeof Worker !== 'function') return inThisThread(start, end);
-  const request: RangeRequest = {
-    address: dateRangeAddress(start, end),
-    token: getToken(),
-    timeoutMs: STATS_TIMEOUT_MS,
-  };
+  const request: RangeRequest = dateRangeRequest(start, end);
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./rangeFiguresWorker.ts', import.meta.url), {
       type: 'module',
