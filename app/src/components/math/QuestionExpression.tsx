@@ -112,6 +112,7 @@ export interface QuestionExpressionProps {
 const MIN_FIT = 1 / 3;
 
 function useFitToBox(node: RefObject<HTMLDivElement | null>, drawn: unknown): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `drawn` is the question drawn in the node; a new one is fitted anew
   useLayoutEffect(() => {
     const question = node.current;
     const box = question?.parentElement;
