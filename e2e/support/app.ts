@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium, phone } from './browser.ts';
+import { installClock, passSplash } from './pauses.ts';
 
 export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
@@ -15,6 +16,11 @@ export interface OpenOptions {
    * it precaches the whole app, about a hundred requests per context that those tests alone need.
    */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * The real clock: the splash's hold and the result's loading are sat through. Otherwise the page runs
+   * on Playwright's clock and the page models pass them at once (support/pauses.ts).
+   */
+  realPauses?: boolean;
 }
 
 export interface AppSession {
@@ -49,6 +55,7 @@ export async function newSession(options: OpenOptions = {}): Promise<AppSession>
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   context.setDefaultTimeout(15_000);
+  if (!options.realPauses) await installClock(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log('page error:', error.message));
   return { browser: chromium, context, page, baseURL, close: () => context.close() };
@@ -60,12 +67,14 @@ export async function openApp(options: OpenOptions & { path?: string } = {}): Pr
   if (options.startFrom) await session.page.goto(options.startFrom);
   await session.page.goto(options.path ?? '/');
   // The app is drawn beneath the splash during its hold; it counts as open once the splash is gone.
-  await session.page.locator('.nm-splash').first().waitFor({ state: 'detached' });
+  await passSplash(session.page);
   if ((options.path ?? '/') === '/') await waitForPractiseTab(session.page);
   return session;
 }
 
+/** Waits for the practice tab, past the splash of a (re)load. */
 export async function waitForPractiseTab(page: Page): Promise<void> {
+  await passSplash(page);
   await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
 }
 

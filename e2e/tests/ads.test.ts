@@ -64,7 +64,8 @@ describe('ads from the development provider', () => {
   test.each(['light', 'dark'] as const)(
     'fill every placement at the exact size of their kind (%s)',
     (colorScheme) =>
-      withApp({ baseURL: server.baseURL, colorScheme }, async ({ page }) => {
+      // On the real clock: the result's ads below the fold are filled during its loading pause.
+      withApp({ baseURL: server.baseURL, colorScheme, realPauses: true }, async ({ page }) => {
         await openWithAds(page);
         await expect.poll(() => adSize(page, 'practise-top')).toEqual({ width: 320, height: 100 });
         await saveShot(page, `ads-practise-${colorScheme}`);
@@ -109,7 +110,8 @@ describe('ads from the development provider', () => {
     }));
 
   test('the interstitial comes two seconds into the second result of ten questions, not the first', () =>
-    withApp({ baseURL: server.baseURL }, async ({ page }) => {
+    // On the real clock: the result's loading and the interstitial's delay take their whole time.
+    withApp({ baseURL: server.baseURL, realPauses: true }, async ({ page }) => {
       await openWithAds(page);
       await new PractiseTab(page).tile('Addition').click();
       await new SetupSheet(page).start();

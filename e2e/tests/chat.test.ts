@@ -71,7 +71,8 @@ describe('the support chat', () => {
     }));
 
   test('a reply read in the chat is not counted again after signing out and in', () =>
-    withApp({}, async ({ page, browser, baseURL }) => {
+    // On the real clock: what was read is told by times, the page's against the server's.
+    withApp({ realPauses: true }, async ({ page, browser, baseURL }) => {
       const scaffold = new MainScaffold(page);
       const email = freshEmail('badge');
       await scaffold.tab('Account').click();
@@ -124,7 +125,9 @@ describe('the support chat', () => {
   test.each(['light', 'dark'] as const)(
     'a desk reply raises the badge, shows in the chat, and a later reply arrives with the next poll (%s)',
     (colorScheme) =>
-      withApp({ colorScheme }, async ({ page, browser, baseURL }) => {
+      // On the real clock: the messages are ordered by their times, the learner's from the page's clock
+      // and the desk's from the server's.
+      withApp({ colorScheme, realPauses: true }, async ({ page, browser, baseURL }) => {
         await editConfiguration(page, (numoraData) => {
           numoraData.app_data = { ...numoraData.app_data, newMessageListerner: '1' };
         });

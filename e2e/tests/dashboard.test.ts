@@ -63,7 +63,8 @@ async function expectFigures(dashboard: Dashboard, groups: SeedGroup[], start: s
 const today = () => new Date();
 
 test('"1 Week" is selected at first and each preset asks for its days and shows their sums', async () => {
-  await withApp({}, async ({ page }) => {
+  // On the real clock: each range's figures come after the whole pause.
+  await withApp({ realPauses: true }, async ({ page }) => {
     const { groups, dashboard, queries } = await seedAndOpen(page);
     expect(queries).toEqual([{ start: dayKey(today(), 7), end: dayKey(today()) }]);
     expect(await dashboard.selectedPreset().textContent()).toBe('1 Week');

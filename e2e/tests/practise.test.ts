@@ -76,7 +76,8 @@ describe('each tile opens its module with the right set-up, and the back key ret
       } else if (opens === 'percentage') {
         await sheet.root().getByText('Percentage Practise:').waitFor();
       } else if (opens === 'complexity') {
-        await page.getByRole('button', { name: 'Start' }).waitFor();
+        // Exactly "Start": the practice tab's featured cards, named "… Start", may still be in the page.
+        await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
       }
       // The sheet covers the app bar as a modal does; the back key closes it and leaves the run.
       if (opens === 'complexity') await frame.back();

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { passResultLoading } from '../support/pauses.ts';
 import { repoRoot } from '../support/server.ts';
 
 export class QuestionScreen {
@@ -120,6 +121,7 @@ export class ResultScreen {
 
   async waitShown(): Promise<void> {
     await this.page.waitForURL('**/result');
+    await passResultLoading(this.page);
     // Long lists are drawn over a few frames; the list is busy until every row is there.
     await this.page.locator('[data-testid="question-list"][aria-busy="false"]').waitFor();
   }

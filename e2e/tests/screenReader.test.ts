@@ -206,9 +206,13 @@ describe('a screen reader hears the run', () => {
       await question.submit();
       const result = new ResultScreen(page);
       await result.waitShown();
-      const tree = await page.getByRole('list', { name: 'Questions' }).ariaSnapshot();
-      const rows = [...tree.matchAll(/- listitem: (.*)/g)].map((match) => match[1] ?? '');
-      expect(rows).toHaveLength(10);
+      const heardRows = async () => {
+        const tree = await page.getByRole('list', { name: 'Questions' }).ariaSnapshot();
+        return [...tree.matchAll(/- listitem: (.*)/g)].map((match) => match[1] ?? '');
+      };
+      // The last rows' words may come a frame after the rows themselves when the loading pause was short.
+      await expect.poll(async () => (await heardRows()).length).toBe(10);
+      const rows = await heardRows();
       expect(rows[0]).toMatch(
         new RegExp(`^\\d+ plus \\d+ equals\\. Your answer ${first.answer}\\. Correct\\. [\\d.]+ (sec|min)`),
       );
