@@ -22,6 +22,8 @@ interface Account {
 }
 
 const TODAY = '2026-03-10';
+/** The learners' day of joining in these tests: the uploads are of later days. */
+const JOIN_DAY = '2026-03-01';
 const DESK_PASSWORD = 'correct horse battery';
 const CLASS_TABLES = ['classes', 'class_members', 'class_member_days', 'class_member_facts'];
 
@@ -78,7 +80,7 @@ describe.each(backends())('classes on %s', (backend) => {
   }
 
   async function join(learner: Account, code: string) {
-    return call('POST', '/join', learner, { code });
+    return call('POST', '/join', learner, { code, today: JOIN_DAY });
   }
 
   async function upload(
@@ -169,6 +171,8 @@ describe.each(backends())('classes on %s', (backend) => {
       { date: '2026-03-09', module: 'Table', questionDataList: [...early, ...later] },
       // Last week's day, and a day three weeks ago (in no week shown, but the last day practised stays).
       { date: '2026-03-02', module: 'Table', questionDataList: [entry('3 × 4 = ', '12', true, 1000)] },
+      // A day before the learner's day of joining, uploaded late: the learner's own, not the class's.
+      { date: '2026-02-27', module: 'Table', questionDataList: [entry('3 × 4 = ', '12', false, 1000)] },
     ]);
     await upload(ravi, [
       { date: '2026-03-10', module: 'Table', questionDataList: [entry('7 × 8 = ', '56', false, 5000)] },
@@ -343,7 +347,7 @@ describe.each(backends())('classes on %s', (backend) => {
         name: 'join',
         method: 'POST',
         url: '/join',
-        payload: { code: joinCode },
+        payload: { code: joinCode, today: JOIN_DAY },
         allowed: ['another teacher', 'a former member', 'a non-member', 'a member'],
       },
     ];

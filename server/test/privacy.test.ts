@@ -86,7 +86,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
         method: 'POST',
         url: '/api/classes/join',
         headers: auth(learner),
-        payload: { code: made.json().joinCode },
+        payload: { code: made.json().joinCode, today: '2026-03-01' },
       });
       expect(joined.statusCode).toBe(200);
     }

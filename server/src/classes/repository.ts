@@ -87,7 +87,7 @@ export async function membershipsOf(db: Executor, userId: UserId) {
 
 export async function addMember(
   db: Executor,
-  row: { class_id: string; user_id: string; learner_uid: string; joined_at: number },
+  row: { class_id: string; user_id: string; learner_uid: string; joined_at: number; joined_day: string },
 ): Promise<boolean> {
   const result = await db
     .insertInto('class_members')
@@ -195,7 +195,7 @@ export async function classesOfLearners(db: Executor, userIds: readonly string[]
   if (userIds.length === 0) return [];
   return db
     .selectFrom('class_members')
-    .select(['class_id', 'user_id'])
+    .select(['class_id', 'user_id', 'joined_day'])
     .where('user_id', 'in', [...userIds])
     .execute();
 }

@@ -10,6 +10,7 @@ import {
   EmptyReplySchema,
   JoinCodeSchema,
   JoinPreviewSchema,
+  JoinRequestSchema,
   MemberParamsSchema,
   MembershipSchema,
   MemberWeakSpotsSchema,
@@ -60,8 +61,12 @@ export const classRoutes: FastifyPluginAsyncTypebox<ClassRoutesOptions> = async 
 
   app.post(
     '/join',
-    { schema: { body: JoinCodeSchema, response: replies(MembershipSchema) }, config: joinLimit },
-    async (request) => service.join(await signedIn(request), request.body.code),
+    { schema: { body: JoinRequestSchema, response: replies(MembershipSchema) }, config: joinLimit },
+    async (request) => {
+      const today = parseDateKey(request.body.today);
+      if (!today) throw new HttpError(400, 'today is not a calendar day', 'invalid-request');
+      return service.join(await signedIn(request), request.body.code, today);
+    },
   );
 
   app.delete(

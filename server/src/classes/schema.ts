@@ -20,6 +20,8 @@ export interface ClassMemberTable {
   user_id: string;
   learner_uid: string;
   joined_at: Millis;
+  /** The learner's day of joining (their device's): groups of earlier days are not added. */
+  joined_day: string;
 }
 
 /** One member's answers of one day (the day of the device that recorded them). */

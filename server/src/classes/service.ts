@@ -195,7 +195,8 @@ export class ClassService {
     return { className: row.name, teacherName: row.teacher_name };
   }
 
-  async join(learner: AccountRecord, code: string): Promise<Membership> {
+  /** Joins from `today` on, the learner's own day: answers of earlier days stay the learner's. */
+  async join(learner: AccountRecord, code: string, today: DateKey): Promise<Membership> {
     requireVerified(learner);
     const row = await this.classOfCode(code);
     if (row.teacher_uid === learner.uid) {
@@ -211,6 +212,7 @@ export class ClassService {
         user_id: userId,
         learner_uid: learner.uid,
         joined_at: joinedAt,
+        joined_day: today,
       });
       return added ? undefined : await membershipOf(db, row.id, userId);
     });

@@ -1,5 +1,5 @@
 // The members' sums, kept as uploads arrive: in the upload's own transaction, after its learners are
-// locked, the answers each stored or extended group adds (an extension only its new entries, so no
+// locked, the answers each stored or extended group adds (of the learner's day of joining or later) (an extension only its new entries, so no
 // answer is added twice) go to the sums of every class the learner is a member of at that moment. A
 // learner in no class costs one indexed lookup for the whole commit.
 import { parseQuestionData, sumsOfEntries } from '@numora/core';
@@ -22,17 +22,20 @@ export async function addToClassSums(trx: Writer, added: readonly AddedAnswers[]
   const db = trx.withTables<ClassDb>();
   const memberships = await classesOfLearners(db, [...new Set(added.map((a) => a.userId))]);
   if (memberships.length === 0) return;
-  const classesOf = new Map<string, string[]>();
-  for (const { class_id, user_id } of memberships) {
+  const classesOf = new Map<string, { classId: string; joinedDay: string }[]>();
+  for (const { class_id, user_id, joined_day } of memberships) {
     const list = classesOf.get(user_id) ?? [];
-    list.push(class_id);
+    list.push({ classId: class_id, joinedDay: joined_day });
     classesOf.set(user_id, list);
   }
   const days = new Map<string, ClassMemberDayTable>();
   const facts = new Map<string, ClassMemberFactTable>();
   for (const { userId, date, data, from } of added) {
-    const classIds = classesOf.get(userId);
-    if (!classIds) continue;
+    const classIds = classesOf
+      .get(userId)
+      ?.filter((c) => c.joinedDay <= date)
+      .map((c) => c.classId);
+    if (!classIds?.length) continue;
     const entries = parseQuestionData(JSON.parse(data) as string).slice(from);
     if (entries.length === 0) continue;
     const sums = sumsOfEntries(entries);

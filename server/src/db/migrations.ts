@@ -408,6 +408,8 @@ async function createClassTables(db: AnyDb): Promise<void> {
     .addColumn('user_id', 'text', (col) => col.notNull())
     .addColumn('learner_uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
     .addColumn('joined_at', 'bigint', (col) => col.notNull())
+    // The learner's own day of joining: answers of earlier days are never the class's.
+    .addColumn('joined_day', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('class_members_key', ['class_id', 'user_id'])
     .execute();
   // The upload's lookup of a learner's classes, and a learner's list.

@@ -57,6 +57,13 @@ export type MemberParams = T.Static<typeof MemberParamsSchema>;
 export const JoinCodeSchema = T.Object({ code: T.String({ minLength: 1, maxLength: 32 }) });
 export type JoinCode = T.Static<typeof JoinCodeSchema>;
 
+/** POST /api/classes/join: the code, and the learner's day, from which on the class sees their answers. */
+export const JoinRequestSchema = T.Object({
+  code: T.String({ minLength: 1, maxLength: 32 }),
+  today: DateKeySchema,
+});
+export type JoinRequest = T.Static<typeof JoinRequestSchema>;
+
 /** GET /api/classes/join?code=: what the consent screen names before the learner confirms. */
 export const JoinPreviewSchema = T.Object({ className: T.String(), teacherName: T.String() });
 export type JoinPreview = T.Static<typeof JoinPreviewSchema>;
