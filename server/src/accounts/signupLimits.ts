@@ -10,8 +10,17 @@ export interface WindowLimits {
   windowMs: number;
 }
 
-export const REGISTRATION_LIMITS: WindowLimits = { perAddress: 5, perBlock: 20, windowMs: 60 * 60 * 1000 };
-export const VERIFICATION_LIMITS: WindowLimits = { perAddress: 10, perBlock: 40, windowMs: 60 * 60 * 1000 };
+const HOUR = 60 * 60 * 1000;
+
+/** The hour's limits from SIGNUPS_PER_HOUR: a block registers 4 times as many, verification mails twice. */
+export function signupLimitsOf(perHour: number): { registration: WindowLimits; verification: WindowLimits } {
+  return {
+    registration: { perAddress: perHour, perBlock: 4 * perHour, windowMs: HOUR },
+    verification: { perAddress: 2 * perHour, perBlock: 8 * perHour, windowMs: HOUR },
+  };
+}
+
+export const { registration: REGISTRATION_LIMITS, verification: VERIFICATION_LIMITS } = signupLimitsOf(5);
 
 /** The /24 of an IPv4 address (also IPv4-mapped IPv6), the /56 of an IPv6 one. */
 export function addressBlock(address: string): string {

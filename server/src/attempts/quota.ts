@@ -19,8 +19,14 @@ export interface QuotaLimits {
 export const DEFAULT_QUOTA: QuotaLimits = {
   answersPerDay: 100_000,
   bytesPerDay: 32 * 1024 * 1024,
-  addressBytesPerDay: 256 * 1024 * 1024,
+  addressBytesPerDay: 128 * 1024 * 1024,
 };
+
+/**
+ * What one stored answer costs on disk beside its text: its prefix row (attempt_group_prefixes) and the
+ * index entries of both (measured: 20,000-answer groups took about 210 bytes an answer, 110 of them text).
+ */
+export const BYTES_PER_ANSWER_BESIDE_TEXT = 100;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

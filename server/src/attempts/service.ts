@@ -21,7 +21,7 @@ import { type CommittedGroup, GroupCommit } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import { compileCheck } from '../validation.ts';
-import type { UploadQuota } from './quota.ts';
+import { BYTES_PER_ANSWER_BESIDE_TEXT, type UploadQuota } from './quota.ts';
 import {
   type GroupRow,
   type HashMatches,
@@ -154,7 +154,8 @@ export async function recordAttemptGroups(
   let entries = 0;
   const heads = new Map<string, Buffer>();
   const store = async () => {
-    const bytes = batch.reduce((sum, group) => sum + group.row.data.length, 0);
+    const bytes =
+      batch.reduce((sum, group) => sum + group.row.data.length, 0) + entries * BYTES_PER_ANSWER_BESIDE_TEXT;
     await bounds?.quota.check(userId, bounds.address);
     const done = await commit.run({ userId, groups: batch, now });
     // What the commit kept (groups new or extended); duplicates cost nothing.
