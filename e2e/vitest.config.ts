@@ -1,4 +1,15 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Browser files at once: each takes a Chromium and its share of the server, about three cores when
+ * busy, so a third of the machine's cores (five here on fifteen), at most six. E2E_WORKERS overrides it.
+ */
+function browserWorkers(cores = availableParallelism(), asked = process.env.E2E_WORKERS): number {
+  const chosen = Number(asked);
+  if (asked && Number.isInteger(chosen) && chosen > 0) return chosen;
+  return Math.max(1, Math.min(6, Math.round(cores / 3)));
+}
 
 export default defineConfig({
   test: {
@@ -8,7 +19,6 @@ export default defineConfig({
     globalSetup: ['support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // One Chromium at a time keeps timings steady on small CI machines.
-    fileParallelism: false,
+    maxWorkers: browserWorkers(),
   },
 });

@@ -88,7 +88,7 @@ export function App({ startup }: AppProps) {
     // warm-up's own code (KaTeX's loader, the pictures it decodes) is loaded for it, not with the first
     // screen; a failed load leaves each piece to be loaded on first use.
     void import('./screens/scaffold/warmUp.ts').then(
-      (warmUp) => warmUp.warmPracticeRoad(),
+      (warmUp) => warmUp.warmPractiseRoad(),
       () => {},
     );
   }, [startup]);

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import type { AppProps } from './App.tsx';
 import { debugLog } from './platform/debugLog.ts';
-import { inNewTask } from './platform/mainThread.ts';
+import { inNewTask, whenIdle } from './platform/mainThread.ts';
 import { askPersistentStorage } from './platform/persistentStorage.ts';
 import { appStatusBar, lockPortrait, setStatusBar } from './platform/systemChrome.ts';
 import { highContrastOn, markSeen } from './store/index.ts';
@@ -24,8 +24,7 @@ function registerWhenIdle(): void {
       (update) => update.registerServiceWorker(),
       (error: unknown) => debugLog('service worker not loaded', error),
     );
-  if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
-  else setTimeout(register, 0);
+  whenIdle(register, 2000);
 }
 
 if (!Capacitor.isNativePlatform()) void askPersistentStorage();

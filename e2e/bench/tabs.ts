@@ -8,6 +8,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../support/browser.ts';
 import { buildApp, startServer } from '../support/server.ts';
+import { report, traced } from './traceTasks.ts';
 
 const CPU_SLOWDOWN = 4;
 const ROWS = 10_000;
@@ -91,12 +92,9 @@ async function userIdOf(page: Page): Promise<string> {
   throw new Error('no user id stored');
 }
 
-/** Watches the page: dashboard replies' ends, the summary's appearance, long tasks. */
+/** Watches the page: the summary's appearance, long tasks. */
 const watch = `(() => {
-  const bench = (window.__bench = { replies: [], summaries: [], longTasks: [] });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('getDashboardStats')) bench.replies.push(e.responseEnd);
-  }).observe({ type: 'resource', buffered: true });
+  const bench = (window.__bench = { summaries: [], longTasks: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -110,7 +108,6 @@ const watch = `(() => {
 })()`;
 
 interface Bench {
-  replies: number[];
   summaries: number[];
   longTasks: { start: number; duration: number }[];
 }
@@ -142,6 +139,25 @@ interface Switch {
   over50: number;
 }
 
+/**
+ * The ends of the page's dashboard replies on its own clock. Read from the browser's network events, not
+ * the page's resource timing: the app fetches them in a worker, whose requests the page does not list.
+ */
+const replyEndsOf = new WeakMap<Page, number[]>();
+function watchReplies(page: Page): void {
+  const ends: number[] = [];
+  replyEndsOf.set(page, ends);
+  page.context().on('requestfinished', (request) => {
+    if (!request.url().includes('getDashboardStats')) return;
+    const timing = request.timing();
+    ends.push(timing.startTime + timing.responseEnd);
+  });
+}
+async function replyEnds(page: Page): Promise<number[]> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return (replyEndsOf.get(page) ?? []).map((epoch) => epoch - origin);
+}
+
 /** Taps a preset and times its showing against the end of its reply. */
 async function switchPreset(page: Page, label: string): Promise<Switch> {
   const tapAt: number = await page.evaluate(() => performance.now());
@@ -150,7 +166,7 @@ async function switchPreset(page: Page, label: string): Promise<Switch> {
   await page.locator('.nm-dash__shown .nm-dash__summary').waitFor();
   await page.waitForTimeout(300);
   const state = await benchState(page);
-  const reply = state.replies.filter((t) => t > tapAt).at(-1) ?? Number.NaN;
+  const reply = (await replyEnds(page)).filter((t) => t > tapAt).at(-1) ?? Number.NaN;
   const summary = state.summaries.filter((t) => t > tapAt).at(-1) ?? Number.NaN;
   if (process.env.BENCH_TASKS === '1')
     console.log(
@@ -171,12 +187,8 @@ async function switchPreset(page: Page, label: string): Promise<Switch> {
   };
 }
 
-async function dashboardRuns(
-  browser: Browser,
-  baseURL: string,
-): Promise<{ month: Switch[]; week: Switch[] }> {
-  const month: Switch[] = [];
-  const week: Switch[] = [];
+/** Seeds `ROWS` groups for a fresh installation on the server; returns its user id. */
+async function seed(browser: Browser, baseURL: string): Promise<string> {
   const seeder = await browser.newContext({ ...phone, baseURL });
   const seedPage = await seeder.newPage();
   await seedPage.goto('/');
@@ -187,8 +199,7 @@ async function dashboardRuns(
   });
   if (!response.ok()) throw new Error(`seeding failed: ${response.status()}`);
   await seeder.close();
-  for (let run = 0; run < RUNS; run++) month.push(await oneRun(browser, baseURL, userId, week));
-  return { month, week };
+  return userId;
 }
 
 /** Opens the dashboard of `userId` in a fresh throttled page; the learner's id is written before the app starts. */
@@ -201,15 +212,23 @@ async function oneRun(browser: Browser, baseURL: string, userId: string, week: S
     await route.continue({ url: url.toString() });
   });
   await page.addInitScript(watch);
+  watchReplies(page);
   await page.goto('/');
   await page.locator('.nm-splash').first().waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Performance' }).click();
   await waitForCharts(page, 0);
   const profile = process.env.BENCH_PROFILE === '1' ? await startProfile(page) : undefined;
-  const month = await switchPreset(page, '1 Month');
+  let month: Switch | undefined;
+  if (process.env.BENCH_TRACE === '1') {
+    const events = await traced(page, async () => {
+      month = await switchPreset(page, '1 Month');
+    });
+    report('switching to "1 Month"', events, 0, Number.POSITIVE_INFINITY);
+  } else month = await switchPreset(page, '1 Month');
   if (profile) await profile();
   week.push(await switchPreset(page, '1 Week'));
   await page.context().close();
+  if (!month) throw new Error('the switch to "1 Month" was not measured');
   return month;
 }
 
@@ -257,7 +276,10 @@ async function idleFrames(page: Page): Promise<number[]> {
   return intervalsOf(await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames));
 }
 
-async function swipeFrames(browser: Browser, baseURL: string): Promise<{ swipe: number[]; idle: number[] }> {
+async function swipeFrames(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ swipe: number[]; perSwipe: number[]; idle: number[] }> {
   const page = await throttledPage(browser, baseURL);
   await page.goto('/squareRev');
   const pager = page.locator('.nm-rev__pages');
@@ -266,6 +288,8 @@ async function swipeFrames(browser: Browser, baseURL: string): Promise<{ swipe: 
   const box = (await pager.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const intervals: number[] = [];
+  /** Frames over 25 ms in each swipe. */
+  const perSwipe: number[] = [];
   for (let swipe = 0; swipe < SWIPES; swipe++) {
     // A text, not a function: the bench runner's transform would name the inner function with a helper
     // that the page does not have.
@@ -286,47 +310,91 @@ async function swipeFrames(browser: Browser, baseURL: string): Promise<{ swipe: 
     }, box.width);
     await page.waitForTimeout(300);
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-    intervals.push(...intervalsOf(frames));
+    const these = intervalsOf(frames);
+    intervals.push(...these);
+    perSwipe.push(these.filter((f) => f > 25).length);
   }
   const idle = await idleFrames(page);
   await page.context().close();
-  return { swipe: intervals, idle };
+  return { swipe: intervals, perSwipe, idle };
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
+interface Subject {
+  name: string;
+  baseURL: string;
+  userId?: string;
+  month: Switch[];
+  week: Switch[];
+  swipe: number[];
+  perSwipe: number[];
+  idle: number[];
+}
+
 async function main(): Promise<void> {
   const server = await startServer(buildApp());
+  // BENCH_BEFORE_DIST: an earlier build of the app, measured alternately with this one.
+  const beforeDir = process.env.BENCH_BEFORE_DIST;
+  const before = beforeDir ? await startServer(beforeDir) : undefined;
+  const subject = (name: string, baseURL: string): Subject => ({
+    name,
+    baseURL,
+    month: [],
+    week: [],
+    perSwipe: [],
+    swipe: [],
+    idle: [],
+  });
+  const subjects = [
+    subject('Numora', server.baseURL),
+    ...(before ? [subject('before', before.baseURL)] : []),
+  ];
   const browser = await launchChromium();
   try {
-    const { month, week } =
-      process.env.BENCH_ONLY === 'swipe'
-        ? { month: [], week: [] }
-        : await dashboardRuns(browser, server.baseURL);
-    console.log(
-      `dashboard, ${ROWS} rows over 30 days, CPU / ${CPU_SLOWDOWN}, ${RUNS} runs (figures less the ${HOLD_MS} ms pause before a reply is shown):`,
-    );
-    console.log(
-      `  "1 Month" (${ROWS} rows): summary ${month.map((s) => ms(s.summaryMs)).join(', ')}; last chart ${month.map((s) => ms(s.chartsMs)).join(', ')} after the reply`,
-    );
-    console.log(
-      `  "1 Week" (about ${Math.round((ROWS * 8) / 30)} rows): summary ${week.map((s) => ms(s.summaryMs)).join(', ')}; last chart ${week.map((s) => ms(s.chartsMs)).join(', ')}`,
-    );
-    const all = [...month, ...week];
-    console.log(
-      `  long tasks while switching presets: longest ${all.map((s) => ms(s.longest)).join(', ')}; over 100 ms: ${all.map((s) => s.over100).join(', ')}; over 50 ms: ${all.map((s) => s.over50).join(', ')}`,
-    );
-    const { swipe, idle } = await swipeFrames(browser, server.baseURL);
+    if (process.env.BENCH_ONLY !== 'swipe') {
+      for (const s of subjects) s.userId = await seed(browser, s.baseURL);
+      for (let run = 0; run < RUNS; run++)
+        for (const s of subjects) s.month.push(await oneRun(browser, s.baseURL, s.userId ?? '', s.week));
+    }
+    // The swipes in alternating rounds, so that a noisy spell hits every build.
+    for (let round = 0; round < 2; round++)
+      for (const s of subjects) {
+        const { swipe, perSwipe, idle } = await swipeFrames(browser, s.baseURL);
+        s.swipe.push(...swipe);
+        s.perSwipe.push(...perSwipe);
+        s.idle.push(...idle);
+      }
     const line = (frames: number[]) =>
       `${frames.length} frames, median ${median(frames).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, over 25 ms: ${frames.filter((f) => f > 25).length}`;
-    console.log(
-      `revision swipes (${SWIPES} on the squares, CPU / ${CPU_SLOWDOWN}), from the touch to the page snapped:`,
-    );
-    console.log(`  swiping: ${line(swipe)}`);
-    console.log(`  the same page standing still (control): ${line(idle)}`);
+    for (const { name, month, week, swipe, perSwipe, idle } of subjects) {
+      console.log(`\n== ${name} ==`);
+      console.log(
+        `dashboard, ${ROWS} rows over 30 days, CPU / ${CPU_SLOWDOWN}, ${RUNS} runs (figures less the ${HOLD_MS} ms pause before a reply is shown):`,
+      );
+      console.log(
+        `  "1 Month" (${ROWS} rows): summary ${month.map((s) => ms(s.summaryMs)).join(', ')}; last chart ${month.map((s) => ms(s.chartsMs)).join(', ')} after the reply`,
+      );
+      console.log(
+        `  "1 Week" (about ${Math.round((ROWS * 8) / 30)} rows): summary ${week.map((s) => ms(s.summaryMs)).join(', ')}; last chart ${week.map((s) => ms(s.chartsMs)).join(', ')}`,
+      );
+      for (const [label, switches] of [
+        ['to "1 Month"', month],
+        ['back to "1 Week"', week],
+      ] as const)
+        console.log(
+          `  long tasks switching ${label}: longest ${switches.map((s) => ms(s.longest)).join(', ')}; over 100 ms: ${switches.map((s) => s.over100).join(', ')}; over 50 ms: ${switches.map((s) => s.over50).join(', ')}`,
+        );
+      console.log(
+        `revision swipes (${SWIPES * 2} on the squares in two rounds, CPU / ${CPU_SLOWDOWN}), from the touch to the page snapped:`,
+      );
+      console.log(`  swiping: ${line(swipe)}; over 25 ms in each swipe: ${perSwipe.join(', ')}`);
+      console.log(`  the same page standing still (control): ${line(idle)}`);
+    }
   } finally {
     await browser.close();
     await server.stop();
+    await before?.stop();
   }
 }
 

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium, phone } from './browser.ts';
+import { installClock, passSplash } from './pauses.ts';
 
 export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
@@ -10,6 +11,16 @@ export interface OpenOptions {
   startFrom?: string;
   /** A server of the test's own (another build of the app); the run's shared server otherwise. */
   baseURL?: string;
+  /**
+   * 'allow' for the tests of the service worker (offline starts, updates). Blocked otherwise: installing
+   * it precaches the whole app, about a hundred requests per context that those tests alone need.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /**
+   * The real clock: the splash's hold and the result's loading are sat through. Otherwise the page runs
+   * on Playwright's clock and the page models pass them at once (support/pauses.ts).
+   */
+  realPauses?: boolean;
 }
 
 export interface AppSession {
@@ -41,9 +52,10 @@ export async function newSession(options: OpenOptions = {}): Promise<AppSession>
     baseURL,
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: 'reduce',
-    serviceWorkers: 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   context.setDefaultTimeout(15_000);
+  if (!options.realPauses) await installClock(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log('page error:', error.message));
   return { browser: chromium, context, page, baseURL, close: () => context.close() };
@@ -55,12 +67,14 @@ export async function openApp(options: OpenOptions & { path?: string } = {}): Pr
   if (options.startFrom) await session.page.goto(options.startFrom);
   await session.page.goto(options.path ?? '/');
   // The app is drawn beneath the splash during its hold; it counts as open once the splash is gone.
-  await session.page.locator('.nm-splash').first().waitFor({ state: 'detached' });
+  await passSplash(session.page);
   if ((options.path ?? '/') === '/') await waitForPractiseTab(session.page);
   return session;
 }
 
+/** Waits for the practice tab, past the splash of a (re)load. */
 export async function waitForPractiseTab(page: Page): Promise<void> {
+  await passSplash(page);
   await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
 }
 

@@ -6,6 +6,25 @@ import type { Page } from 'playwright-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/**
+ * The given palette's text colours that fall short of the contrast standard, as axe measures them (with
+ * their opacity applied): the brand secondary, the primary and white on it, grey labels, the teal figure,
+ * the stopwatch's blue accent, and the verdict greens and reds. Their ratios are listed in e2e/README.md.
+ */
+export const givenPalette: ReadonlySet<string> = new Set([
+  '#cf27d2',
+  '#009dc6',
+  '#ffffff',
+  '#808080',
+  '#878787',
+  '#009688',
+  '#5f9afe',
+  '#3d79de',
+  '#4caf50',
+  '#4ba588',
+  '#fd5e53',
+]);
+
 export interface AxeFinding {
   screen: string;
   rule: string;

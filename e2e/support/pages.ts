@@ -130,7 +130,8 @@ export class ComplexityScreen {
   }
 
   async start(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Start' }).click();
+    // Exactly "Start": the practice tab's featured cards ("… Start") may still be in the page.
+    await this.page.getByRole('button', { name: 'Start', exact: true }).click();
   }
 }
 

@@ -93,9 +93,14 @@ export async function startServer(appDist: string): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
       DESK_PASSWORD: deskPassword,
-      // Every browser context precaches the whole app through its service worker (about a hundred
-      // requests), so the suite outruns the per-address limit meant for one learner.
+      // Every browser file at once asks from one address, and a context that lets the service worker
+      // in precaches the whole app (about a hundred requests): more than the limit meant for one learner.
       RATE_LIMIT_PER_MINUTE: '100000',
+      // The whole suite registers its accounts from one address.
+      SIGNUPS_PER_HOUR: '100000',
+      // scrypt at its lowest allowed cost: a sign-in in a test takes a millisecond, not a tenth of a
+      // second (the server's tests check hashes at the full default cost).
+      PASSWORD_COST: '1024',
       APP_DIST: appDist,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -99,7 +99,7 @@ test('the sign-in screen explains each refusal in words, and offers a password r
     await context.setOffline(false);
 
     await signIn.switchToSignIn();
-    await signIn.root.getByRole('button', { name: 'Forgot password?' }).click();
+    await signIn.forgotPassword();
     await signIn.fill(taken, '');
     await signIn.submit();
     await expect(signIn.notice().innerText()).resolves.toContain(taken);
@@ -113,7 +113,7 @@ test("the mailed reset link opens a page in the app's look that asks for the new
     const signIn = new SignInScreen(accountTab(page));
     await signIn.register(email, 'secret-1');
     await new ProfileScreen(accountTab(page)).signOut();
-    await signIn.root.getByRole('button', { name: 'Forgot password?' }).click();
+    await signIn.forgotPassword();
     await signIn.fill(email, '');
     await signIn.submit();
     await signIn.notice().waitFor();

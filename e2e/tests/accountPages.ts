@@ -25,8 +25,20 @@ export class SignInScreen {
 
   async switchToSignIn(): Promise<void> {
     await this.root.locator('.nm-auth__switch').getByRole('button', { name: 'Sign in' }).click();
+    await this.heading('Sign in').waitFor();
   }
 
+  async forgotPassword(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Forgot password?' }).click();
+    await this.heading('Forgot password').waitFor();
+  }
+
+  /** Each way of the form has its own heading, drawn with its own fields. */
+  private heading(name: 'Sign in' | 'Forgot password'): Locator {
+    return this.root.getByRole('heading', { name, exact: true });
+  }
+
+  /** Fills the fields the form shows: change its way with the methods above, which wait for it. */
   async fill(email: string, password: string, confirm = password): Promise<void> {
     await this.root.getByLabel('Email').fill(email);
     const passwordField = this.root.getByLabel('Password', { exact: true });

@@ -64,7 +64,8 @@ describe('ads from the development provider', () => {
   test.each(['light', 'dark'] as const)(
     'fill every placement at the exact size of their kind (%s)',
     (colorScheme) =>
-      withApp({ baseURL: server.baseURL, colorScheme }, async ({ page }) => {
+      // On the real clock: the result's ads below the fold are filled during its loading pause.
+      withApp({ baseURL: server.baseURL, colorScheme, realPauses: true }, async ({ page }) => {
         await openWithAds(page);
         await expect.poll(() => adSize(page, 'practise-top')).toEqual({ width: 320, height: 100 });
         await saveShot(page, `ads-practise-${colorScheme}`);
@@ -109,7 +110,8 @@ describe('ads from the development provider', () => {
     }));
 
   test('the interstitial comes two seconds into the second result of ten questions, not the first', () =>
-    withApp({ baseURL: server.baseURL }, async ({ page }) => {
+    // On the real clock: the result's loading and the interstitial's delay take their whole time.
+    withApp({ baseURL: server.baseURL, realPauses: true }, async ({ page }) => {
       await openWithAds(page);
       await new PractiseTab(page).tile('Addition').click();
       await new SetupSheet(page).start();
@@ -127,6 +129,42 @@ describe('ads from the development provider', () => {
       await interstitial(page).getByRole('button', { name: 'Close' }).click();
       await result.waitShown();
       expect(await interstitial(page).count()).toBe(0);
+    }));
+
+  test('an interstitial due on a result left at once is not shown over the page the learner went back to', () =>
+    withApp({ baseURL: server.baseURL }, async ({ page }) => {
+      // Subtraction takes an interstitial on every result; Addition on the second run of ten.
+      await openWithAds(page, { ...adSettings, AD_AS_INTER: '[2]' });
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { interstitialsSeen: string[] }).interstitialsSeen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('[role="dialog"][aria-label="Test interstitial ad"]'))
+            seen.push(location.pathname);
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const question = new QuestionScreen(page);
+      await new PractiseTab(page).tile('Addition').click();
+      await new SetupSheet(page).start();
+      await playTen(question);
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      await result.practiseAgain();
+      await playTen(question);
+      // The interstitial is due on this result; the learner goes back as soon as it shows.
+      await page.locator('.nm-result--loading').waitFor();
+      await page.goBack();
+      await waitForPractiseTab(page);
+
+      await new PractiseTab(page).tile('Subtraction').click();
+      await new SetupSheet(page).start();
+      await page.locator('[data-qtype="2"]').getByTestId('question-expression').waitFor();
+      await page.locator('[data-qtype="2"]').getByRole('button', { name: 'SUBMIT' }).click();
+      await interstitial(page).waitFor();
+      const seen = await page.evaluate(
+        () => (window as unknown as { interstitialsSeen: string[] }).interstitialsSeen,
+      );
+      expect(new Set(seen)).toEqual(new Set(['/result']));
     }));
 
   test('with ads not allowed (a new installation) no placement takes any space', () =>

@@ -16,6 +16,7 @@ import {
   type SeedGroup,
   uploadGroups,
 } from './dashboardPages.ts';
+import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 
@@ -62,7 +63,8 @@ async function expectFigures(dashboard: Dashboard, groups: SeedGroup[], start: s
 const today = () => new Date();
 
 test('"1 Week" is selected at first and each preset asks for its days and shows their sums', async () => {
-  await withApp({}, async ({ page }) => {
+  // On the real clock: each range's figures come after the whole pause.
+  await withApp({ realPauses: true }, async ({ page }) => {
     const { groups, dashboard, queries } = await seedAndOpen(page);
     expect(queries).toEqual([{ start: dayKey(today(), 7), end: dayKey(today()) }]);
     expect(await dashboard.selectedPreset().textContent()).toBe('1 Week');
@@ -296,7 +298,22 @@ describe('charts are drawn, with their data as a table, in both themes', () => {
           }),
         );
       await expect.poll(drawn).toEqual([true, true, true, true, true]);
+      // Every label lies inside its canvas: the left edge of a line chart is blank where a label would be
+      // cut ("00%" for "100%"), and the widest label ends short of it.
+      const leftInk = await dashboard.root.locator('.nm-line-chart canvas').evaluateAll((canvases) =>
+        canvases.map((canvas) => {
+          const c = canvas as HTMLCanvasElement;
+          const { data, width, height } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+          for (let x = 0; x < width; x++)
+            for (let y = 0; y < height; y++)
+              if ((data[(y * width + x) * 4 + 3] ?? 0) > 0) return x / (c.width / c.clientWidth);
+          return width;
+        }),
+      );
+      expect(leftInk.filter((x) => x < 2)).toEqual([]);
       const accuracy = dashboard.root.getByRole('region', { name: 'Accuracy Over Time' });
+      await accuracy.scrollIntoViewIfNeeded();
+      await saveShot(page, `charts-${colorScheme}`);
       await accuracy.getByText('Show the data as a table').click();
       const inWeek = groups.filter((g) => g.date >= dayKey(today(), 7)).length;
       await expect.poll(() => accuracy.locator('tbody tr').count()).toBe(inWeek);

@@ -1,6 +1,7 @@
 // Page models of the dashboard and the attempt lists, and a month of practice seeded for one learner
 // through the server's own upload.
 import type { Locator, Page } from 'playwright-core';
+import { passPause, rangeHoldMs } from '../support/pauses.ts';
 
 export interface SeedEntry {
   question: string;
@@ -128,8 +129,11 @@ export class Dashboard {
     return this.root.getByRole('button', { name: 'View More' });
   }
 
-  /** Resolves when a reply's figures are on screen. */
+  /** Resolves when a reply's figures are on screen, past the pause in which they are drawn out of sight. */
   async waitForFigures(): Promise<void> {
+    const ahead = this.root.locator('.nm-dash__ahead');
+    await this.summary('Total Questions').waitFor({ state: 'attached', timeout: 20_000 });
+    await passPause(this.root.page(), ahead, rangeHoldMs);
     await this.summary('Total Questions').waitFor({ timeout: 20_000 });
   }
 }

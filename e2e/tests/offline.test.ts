@@ -9,7 +9,7 @@ import { withSession } from '../support/session.ts';
 afterAll(closeBrowser);
 
 test('after one visit the app starts offline and an addition run begins', () =>
-  withSession({}, async ({ page, context }) => {
+  withSession({ serviceWorkers: 'allow' }, async ({ page, context }) => {
     await page.goto('/');
     await waitForPractiseTab(page);
     await page.evaluate(async () => {
@@ -27,7 +27,7 @@ test('after one visit the app starts offline and an addition run begins', () =>
   }));
 
 test('a network lost right after the first visit leaves modules 1 to 6 working', () =>
-  withSession({}, async ({ page, context }) => {
+  withSession({ serviceWorkers: 'allow' }, async ({ page, context }) => {
     await page.goto('/');
     await waitForPractiseTab(page);
     // The service worker takes over the page that installed it; until then nothing is cached for it.

@@ -76,7 +76,8 @@ describe('each tile opens its module with the right set-up, and the back key ret
       } else if (opens === 'percentage') {
         await sheet.root().getByText('Percentage Practise:').waitFor();
       } else if (opens === 'complexity') {
-        await page.getByRole('button', { name: 'Start' }).waitFor();
+        // Exactly "Start": the practice tab's featured cards, named "… Start", may still be in the page.
+        await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
       }
       // The sheet covers the app bar as a modal does; the back key closes it and leaves the run.
       if (opens === 'complexity') await frame.back();
@@ -95,7 +96,9 @@ test('a double tap on a tile opens its module once, so one back press returns to
     await new SetupSheet(page).root().waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
-    expect(await new SetupSheet(page).root().count()).toBe(0);
+    // The tab stays selected beneath the sheet, so wait for the sheet's leave to finish: a second
+    // sheet left open by the double tap still fails here (a strict locator, or one never detached).
+    await new SetupSheet(page).root().waitFor({ state: 'detached', timeout: 5000 });
   });
 });
 
@@ -103,7 +106,8 @@ test('"Smart Review" opens the review of due facts at once, without a set-up she
   await withApp({}, async ({ page }) => {
     await new PractiseTab(page).tile('Smart Review').click();
     await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Smart Review');
-    expect(await new QuestionScreen(page).root().getAttribute('data-qtype')).toBe('18');
+    // The review's run id, which is no module id: its answers go to their facts' modules.
+    expect(await new QuestionScreen(page).root().getAttribute('data-qtype')).toBe('-1');
     expect(await new SetupSheet(page).root().count()).toBe(0);
   });
 });

@@ -148,6 +148,10 @@ describe('the daily quiz', () => {
 test('a workout can be played twice in a row, without a rank', async () => {
   await withApp({}, async ({ page, baseURL }) => {
     const questions = await serverQuizSet(baseURL, 'workout');
+    let reports = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/quizResponse.php')) reports += 1;
+    });
     for (const answered of [0, 2]) {
       await new PractiseTab(page).featured('Workout').click();
       const sheet = new QuizSheet(page);
@@ -163,15 +167,14 @@ test('a workout can be played twice in a row, without a rank', async () => {
       const given = await playQuiz(page, questions, answered);
       const result = new ResultScreen(page);
       await result.waitShown();
+      // Each play is reported once: back and then forward show the finished result again, unsent.
+      await expect.poll(() => reports).toBe(answered === 0 ? 1 : 2);
       if (answered === 0) {
-        // Back and then forward show the finished result again; its report is not sent a second time.
-        const reports: string[] = [];
-        page.on('request', (r) => void (r.url().includes('/quizResponse.php') && reports.push(r.url())));
         await page.goBack();
         await waitForPractiseTab(page);
         await page.goForward();
         await result.waitShown();
-        expect(reports).toEqual([]);
+        expect(reports).toBe(1);
       }
       await expect(result.tile('Correct').innerText()).resolves.toBe(String(given).padStart(2, '0'));
       await expect(result.tile('Skipped').innerText()).resolves.toBe(String(questions.length - given));

@@ -1,7 +1,9 @@
 // What the quiz tests need beyond the run's page models: a session whose configuration shows the daily-quiz
 // card, the server's own quiz set (to know the answers), and the steps of playing a quiz on the keypad.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type AppSession, editConfiguration, newSession, waitForPractiseTab } from '../support/app.ts';
+import { storedText } from '../support/storage.ts';
 import { QuestionScreen } from './runPages.ts';
 
 export interface ServerQuestion {
@@ -20,7 +22,9 @@ export async function openWithQuizCard(): Promise<AppSession> {
   });
   await session.page.goto('/');
   await waitForPractiseTab(session.page);
-  // The first start may draw the tab before the configuration reply is in; the next start has it stored.
+  // The first start may draw the tab before the configuration reply is in; once it is stored, the next
+  // start draws the card (a reload when the card is already there is harmless).
+  await expect.poll(() => storedText(session.page)).toContain('"quizTab":"true"');
   if (!(await quizCard(session.page).isVisible())) {
     await session.page.reload();
     await waitForPractiseTab(session.page);

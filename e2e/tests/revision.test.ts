@@ -72,7 +72,8 @@ test('the arrow keys move the pages from the pager and from the chips', async ()
     await expect.poll(() => screen.shownPage()).toBe(19);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => screen.shownPage()).toBe(18);
-    expect(await screen.selectedChip().getAttribute('aria-label')).toBe('91 - 95');
+    // The chip follows the scroll in a frame of its own.
+    await expect.poll(() => screen.selectedChip().getAttribute('aria-label')).toBe('91 - 95');
     // Focus follows the selected chip, so the next key press goes on from there.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('91 - 95');
   });

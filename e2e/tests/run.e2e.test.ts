@@ -254,6 +254,28 @@ describe('the keyboard during a run', () => {
     });
   });
 
+  test('Escape on the result goes back as its back arrow does, and asks on a run opened from it', async () => {
+    await withApp({}, async ({ page }) => {
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      await question.answerAnyOnKeypad();
+      await question.submit();
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      await result.practiseAgain();
+      await question.expression().waitFor();
+      await question.answerAnyOnKeypad();
+      await page.keyboard.press('Escape');
+      const ask = page.getByRole('alertdialog', { name: 'Leave this run?' });
+      await ask.getByRole('button', { name: 'Cancel' }).click();
+      await ask.waitFor({ state: 'detached' });
+      await question.submit();
+      await result.waitShown();
+      await page.keyboard.press('Escape');
+      await waitForPractiseTab(page);
+    });
+  });
+
   test("the app bar's back arrow still leaves a running question at once", async () => {
     await withApp({}, async ({ page }) => {
       const question = await openModule(page, 'Addition');
@@ -319,7 +341,7 @@ describe('error practice', () => {
 
 describe('offline', () => {
   test('an addition run starts without a connection once the app has been opened before', async () => {
-    await withApp({}, async ({ page, context }) => {
+    await withApp({ serviceWorkers: 'allow' }, async ({ page, context }) => {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });

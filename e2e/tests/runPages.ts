@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { passResultLoading } from '../support/pauses.ts';
 import { repoRoot } from '../support/server.ts';
 
 export class QuestionScreen {
@@ -54,9 +55,11 @@ export class QuestionScreen {
   }
 
   async useOptions(): Promise<void> {
-    await this.page.locator('.nm-answer').waitFor();
+    // The selector is drawn with the question, except where a question offers options only; its icon
+    // may still be loading (no size yet), so it is clicked, which waits until it can be, not checked.
+    await this.expression().waitFor();
     const selector = this.page.getByRole('button', { name: 'Answer from options' });
-    if (await selector.isVisible()) await selector.click();
+    if ((await selector.count()) > 0) await selector.click();
     await this.page.getByTestId('options').waitFor();
   }
 
@@ -118,6 +121,7 @@ export class ResultScreen {
 
   async waitShown(): Promise<void> {
     await this.page.waitForURL('**/result');
+    await passResultLoading(this.page);
     // Long lists are drawn over a few frames; the list is busy until every row is there.
     await this.page.locator('[data-testid="question-list"][aria-busy="false"]').waitFor();
   }

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
-import { type Audit, audit } from '../support/axe.ts';
+import { type Audit, audit, givenPalette as palette } from '../support/axe.ts';
 import { MainScaffold, PageFrame, PractiseTab, SetupSheet } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen } from './runPages.ts';
@@ -36,25 +36,6 @@ async function recordLiveRegion(page: Page, testId: string): Promise<() => Promi
   return () =>
     page.evaluate((id) => (window as unknown as Record<string, string[]>)[`said-${id}`] ?? [], testId);
 }
-
-/**
- * The given palette's text colours that fall short of the contrast standard, as axe measures them (with
- * their opacity applied): the brand secondary, the primary and white on it, grey labels, the teal figure,
- * the stopwatch's blue accent, and the verdict greens and reds. Their ratios are listed in e2e/README.md.
- */
-const palette = new Set([
-  '#cf27d2',
-  '#009dc6',
-  '#ffffff',
-  '#808080',
-  '#878787',
-  '#009688',
-  '#5f9afe',
-  '#3d79de',
-  '#4caf50',
-  '#4ba588',
-  '#fd5e53',
-]);
 
 describe('axe-core finds nothing serious on any screen', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -225,9 +206,13 @@ describe('a screen reader hears the run', () => {
       await question.submit();
       const result = new ResultScreen(page);
       await result.waitShown();
-      const tree = await page.getByRole('list', { name: 'Questions' }).ariaSnapshot();
-      const rows = [...tree.matchAll(/- listitem: (.*)/g)].map((match) => match[1] ?? '');
-      expect(rows).toHaveLength(10);
+      const heardRows = async () => {
+        const tree = await page.getByRole('list', { name: 'Questions' }).ariaSnapshot();
+        return [...tree.matchAll(/- listitem: (.*)/g)].map((match) => match[1] ?? '');
+      };
+      // The last rows' words may come a frame after the rows themselves when the loading pause was short.
+      await expect.poll(async () => (await heardRows()).length).toBe(10);
+      const rows = await heardRows();
       expect(rows[0]).toMatch(
         new RegExp(`^\\d+ plus \\d+ equals\\. Your answer ${first.answer}\\. Correct\\. [\\d.]+ (sec|min)`),
       );

@@ -109,7 +109,8 @@ describe('the theme follows the system setting from the first frame', () => {
       idleLabel: 'rgb(255, 255, 255)',
     },
   ])('$colorScheme', ({ colorScheme, background, bar, page, idleLabel }) =>
-    withSession({ colorScheme }, async (session) => {
+    // On the real clock: the splash holds for its whole time here.
+    withSession({ colorScheme, realPauses: true }, async (session) => {
       await session.page.goto('/');
       // Read in one step: the page's own splash hands over to the app's identical one while it loads.
       const splashBackground = () => {

@@ -38,7 +38,7 @@ describe('the local store in the browser', () => {
     }));
 
   test('the app starts without a network from its shell and its store', () =>
-    withSession({}, async (session) => {
+    withSession({ serviceWorkers: 'allow' }, async (session) => {
       const { page, context } = session;
       const userId = await firstStart(session);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -38,7 +38,7 @@ function snack(page: Page, text: string) {
 }
 
 test('a new build served while the app is open is offered and installed with one reload', () =>
-  withApp({ baseURL: server.baseURL }, async ({ page }) => {
+  withApp({ baseURL: server.baseURL, serviceWorkers: 'allow' }, async ({ page }) => {
     // From the second visit on the service worker controls the page.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -74,7 +74,7 @@ test('a new build served while the app is open is offered and installed with one
   }));
 
 test('a waiting update is offered again at every check until it is installed', () =>
-  withApp({ baseURL: server.baseURL }, async ({ page }) => {
+  withApp({ baseURL: server.baseURL, serviceWorkers: 'allow' }, async ({ page }) => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

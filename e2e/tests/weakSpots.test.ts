@@ -7,7 +7,7 @@ import { closeBrowser } from '../support/app.ts';
 import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { QuestionScreen, ResultScreen } from './runPages.ts';
+import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 
@@ -34,7 +34,8 @@ test('a result leads to the weak spots, whose weakest facts are one tap from a r
   withApp({}, async ({ page }) => {
     await missTwoProducts(page);
     await page.getByRole('button', { name: 'See my weak spots' }).click();
-    const ranking = page.getByRole('list').first();
+    // By its name: the result's own question list stays in the page while the weak spots slide in.
+    const ranking = page.getByRole('region', { name: 'Slowest and most missed' }).getByRole('list');
     await ranking.getByRole('listitem').first().waitFor();
     expect(await ranking.getByRole('listitem').first().innerText()).toMatch(
       /^\d × \d: \d+\.\d s on average, [12] of [12] wrong$/,
@@ -72,7 +73,7 @@ test('back from the weak spots shows the result they were opened from', () =>
   }));
 
 test('the smart review asks what is due, offline', () =>
-  withApp({}, async ({ page, context }) => {
+  withApp({ serviceWorkers: 'allow' }, async ({ page, context }) => {
     await missTwoProducts(page);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Practise', selected: true }).waitFor();
@@ -95,6 +96,57 @@ test('the Performance tab leads to the weak spots too', () =>
     await page.getByRole('button', { name: 'See my weak spots' }).click();
     await page.getByRole('button', { name: 'Practise the ten weakest' }).waitFor();
     await page.getByRole('status').filter({ hasText: 'No answers yet' }).waitFor();
+  }));
+
+test('a fact no family groups is typeset in the weak spots as in the result list, never shown as markup', () =>
+  withApp({}, async ({ page }) => {
+    // Two answers of the fraction and percentage modules, taken in from a history file.
+    const entry = (question: string, correctAnswer: string, timeTaken: number) => ({
+      question,
+      userAnswer: '1',
+      correctAnswer,
+      timeTaken,
+      isCorrect: false,
+      isSkipped: false,
+    });
+    const history = {
+      format: 'numora-history',
+      version: 1,
+      exportedAt: new Date().toISOString(),
+      attemptGroups: [
+        {
+          date: '2026-03-05',
+          module: 'Fraction',
+          questionDataList: [entry(String.raw`\frac {2553} {5803} of 100 ≈ `, '44', 300)],
+        },
+        {
+          date: '2026-03-05',
+          module: 'Perctage',
+          questionDataList: [entry(String.raw`20 \% of 50 = `, '10', 900)],
+        },
+      ],
+      errorSet: [],
+      reviewSchedule: { version: 1, cards: {} },
+    };
+    await new MainScaffold(page).tab('Account').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import a history file' }).click();
+    await (await chooser).setFiles({
+      name: 'history.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(history)),
+    });
+    await page.getByRole('status').filter({ hasText: 'Imported 2 new answers' }).waitFor();
+    await new MainScaffold(page).tab('Performance').click();
+    await page.getByRole('button', { name: 'See my weak spots' }).click();
+    const items = page.getByRole('region', { name: 'Slowest and most missed' }).getByRole('listitem');
+    await items.nth(1).locator('.katex').waitFor();
+    for (const item of await items.all()) {
+      expect(await item.locator('.katex').count()).toBe(1);
+      expect(await item.innerText()).not.toMatch(/\\/);
+    }
+    expect(await items.first().innerText()).toMatch(/: \d\.\d s on average, 1 of 1 wrong$/);
+    await saveShot(page, 'weak-spots-typeset');
   }));
 
 test.each([

@@ -8,8 +8,9 @@
 // Settings: BENCH_USERS (10000), BENCH_DAYS (30), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
 // BENCH_BACKENDS ("sqlite,postgres"), BENCH_WORKERS ("1,4"), BENCH_LOADERS (1: load-generator threads),
 // BENCH_ENDPOINTS ("userData,dashboard,upload"), BENCH_BASELINE (another checkout to run beside this
-// one), BENCH_CPU_PROF (a directory for the server processes' CPU profiles). Every figure is printed
-// again at the end in one table.
+// one), BENCH_CPU_PROF (a directory for the server processes' CPU profiles), BENCH_METRICS ("off"; "off,on"
+// runs each server without and with METRICS=on, one after the other, and prints what the metrics cost
+// in server CPU per request). Every figure is printed again at the end in one table.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +42,7 @@ const driven = endpoints.filter((endpoint) => !ENDPOINT_FILES || ENDPOINT_FILES.
 // Another working tree of the repository (an earlier commit, say): each configuration then runs its
 // server first and this one's straight after, so that the two are compared under the same load.
 const BASELINE = process.env.BENCH_BASELINE;
+const METRICS_MODES = (process.env.BENCH_METRICS ?? 'off').split(',');
 
 /** Every figure of the run, one column per backend and process count, printed together at the end. */
 const columns: { title: string; figures: Figures[] }[] = [];
@@ -85,8 +87,12 @@ async function benchBackend(backend: string, databases: Databases): Promise<void
 }
 
 async function benchServer(backend: string, databases: Databases, workers: number): Promise<void> {
-  if (BASELINE) await benchCheckout(backend, databases.baseline, workers, BASELINE, ' (baseline)');
-  await benchCheckout(backend, databases.current, workers, undefined, '');
+  for (const metrics of METRICS_MODES) {
+    const label = METRICS_MODES.length > 1 ? `, metrics ${metrics}` : '';
+    if (BASELINE)
+      await benchCheckout(backend, databases.baseline, workers, BASELINE, ` (baseline)${label}`, metrics);
+    await benchCheckout(backend, databases.current, workers, undefined, label, metrics);
+  }
 }
 
 async function benchCheckout(
@@ -95,11 +101,12 @@ async function benchCheckout(
   workers: number,
   checkout: string | undefined,
   label: string,
+  metrics: string,
 ): Promise<void> {
   console.log(
     `  ${workers === 1 ? 'one server process' : `${workers} server processes (WORKERS=${workers})`}${label}`,
   );
-  const { child, origin } = await startServer(url, workers, {}, checkout);
+  const { child, origin } = await startServer(url, workers, { METRICS: metrics }, checkout);
   try {
     const figures: Figures[] = [];
     for (const endpoint of driven) {
@@ -193,5 +200,31 @@ function printTable(): void {
   });
 }
 
+/** Server CPU per request with metrics on against off, for each configuration that ran both. */
+function printMetricsCost(): void {
+  const off = columns.filter((c) => c.title.endsWith(', metrics off'));
+  if (off.length === 0) return;
+  console.log('\nWhat the metrics cost: server CPU per request with METRICS=on against off, in one run');
+  const on = columns.filter((c) => c.title.endsWith(', metrics on'));
+  // Each "off" server beside the "on" server that ran after it in the same configuration.
+  for (const [n, without] of off.entries()) {
+    const base = without.title.slice(0, -', metrics off'.length);
+    const sameBase = off.slice(0, n).filter((c) => c.title === without.title).length;
+    const partner = on.filter((c) => c.title === `${base}, metrics on`)[sameBase];
+    for (const withMetrics of partner ? [partner] : []) {
+      driven.forEach((endpoint, i) => {
+        const a = without.figures[i]?.cpuUs;
+        const b = withMetrics.figures[i]?.cpuUs;
+        if (a === undefined || b === undefined) return;
+        const change = ((b / a - 1) * 100).toFixed(1);
+        console.log(
+          `  ${base.padEnd(24)} ${endpoint.name.padEnd(36)} ${a.toFixed(0).padStart(5)} µs -> ${b.toFixed(0).padStart(5)} µs (${Number(change) >= 0 ? '+' : ''}${change} %)`,
+        );
+      });
+    }
+  }
+}
+
 await main();
 printTable();
+printMetricsCost();

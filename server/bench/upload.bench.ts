@@ -11,10 +11,11 @@
 //   its own, with the other learners' requests sent open loop (one every 10 ms, whether or not the one
 //   before has come back, as learners arrive, from a process of their own), so that a stall counts for
 //   every request it holds up.
+// - the WAL's size when they end, and again once it is under 64 MB or a minute has passed.
 // BENCH_SERVER_DIR runs another checkout's server (its main.ts) the same way, for before and after.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from './support.ts';
@@ -188,6 +189,16 @@ try {
     `${CONCURRENT} uploads of ${GROUPS} new groups at once: ${((performance.now() - started) / 1000).toFixed(2)} s, ${(cpuMs(child.pid) - cpuBefore).toFixed(0)} ms of server CPU (statuses ${[...new Set(statuses)].join(', ')})`,
   );
   console.log(`  other requests meanwhile, open loop: ${summary(latencies)}`);
+  // The WAL after the load: its size now, and within a minute of quiet.
+  const wal = join(dir, 'bench.db-wal');
+  const walMb = () => (statSync(wal, { throwIfNoEntry: false })?.size ?? 0) / 1024 / 1024;
+  const ended = performance.now();
+  console.log(`WAL when the uploads ended: ${walMb().toFixed(1)} MB`);
+  while (walMb() > 64 && performance.now() - ended < 60_000)
+    await new Promise((next) => setTimeout(next, 250));
+  console.log(
+    `WAL ${((performance.now() - ended) / 1000).toFixed(1)} s later, no further writes: ${walMb().toFixed(1)} MB`,
+  );
 } finally {
   const ended = new Promise((done) => child.once('exit', done));
   child.kill('SIGTERM');

@@ -11,12 +11,19 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
+import type { WindowLimits } from './accounts/signupLimits.ts';
+import type { QuotaLimits } from './attempts/quota.ts';
 import { statsRoutes } from './attempts/routes.ts';
 import type { UploadWriter } from './attempts/service.ts';
 import { userDataRoutes } from './attempts/userDataRoutes.ts';
 import { chatRoutes } from './chat/routes.ts';
 import { clientErrorHandler } from './clientErrors.ts';
 import { configurationRoutes } from './configuration/routes.ts';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  installConnectionLimits,
+} from './connectionLimits.ts';
 import { DEFAULT_CORS_ORIGINS, installCors } from './cors.ts';
 import type { Database } from './db/database.ts';
 import { deskRoutes } from './desk/routes.ts';
@@ -28,7 +35,9 @@ import { databasePlugin } from './plugins/database.ts';
 import { groupCommitPlugin } from './plugins/groupCommit.ts';
 import { learnerGatePlugin } from './plugins/learnerGate.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { readBatchesPlugin } from './plugins/readBatches.ts';
+import { uploadQuotaPlugin } from './plugins/uploadQuota.ts';
 import { privacyRoutes } from './privacy/routes.ts';
 import { quizRoutes } from './quiz/routes.ts';
 import { clientAddress, PrimaryStore } from './rateLimits.ts';
@@ -63,8 +72,16 @@ export interface BuildOptions {
   sharedRateLimits?: boolean;
   /** Stores uploads elsewhere: the primary process, for the workers of WORKERS > 1 over one SQLite file. */
   uploadWriter?: UploadWriter;
+  /** Registrations and verification mails an hour per address and block (tests lower them). */
+  signupLimits?: { registration?: WindowLimits; verification?: WindowLimits };
+  /** Daily bounds of what a learner and an address may store (tests lower them). */
+  uploadQuota?: Partial<QuotaLimits>;
+  /** Open connections in total and per client address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
   requestTimeoutMs?: number;
+  /** METRICS and METRICS_TOKEN: GET /metrics, off by default (plugins/metrics.ts). */
+  metrics?: { enabled: boolean; token?: string | undefined };
 }
 
 /** Bodies of most endpoints are a few form fields; the attempt-group upload sets its own, larger limit. */
@@ -72,6 +89,8 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
 /** How often Node looks for requests past their time: a stalled client is closed within this of its limit. */
 const TIMEOUT_CHECK_MS = 500;
+const KEEP_ALIVE_MS = 5000;
+const MAX_REQUESTS_PER_SOCKET = 1000;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const timeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -83,12 +102,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // closed with 408 once the whole request has taken longer than this.
     http: { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     requestTimeout: timeout,
+    // An idle keep-alive socket is closed after a few seconds (Fastify's default keeps it 72 s), and a
+    // socket serves a bounded number of requests, so that held sockets return to the pool of them.
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
     clientErrorHandler,
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     // Type checks in the schemas are exact: a number where a text is due is refused, not converted.
     ajv: { customOptions: AJV_OPTIONS },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  installConnectionLimits(app.server, {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...options.connectionLimits,
+    // Behind a load balancer every connection comes from it: the count per address is the balancer's.
+    ...(options.trustProxy ? { perAddress: 0 } : {}),
+  });
   installErrorHandler(app);
   app.addHook('preHandler', refuseUnstorableInput);
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
@@ -113,10 +142,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hsts: false,
   });
   await app.register(formbody);
-  // What the features share in this process: the database and the clock, the upload writer, the read
-  // batches, the mailer and the learner gate's token check, each a decorator of the root instance.
+  // What the features share in this process: the database and the clock, the metrics, the upload
+  // writer, the read batches, the mailer and the learner gate's token check, each a decorator of the
+  // root instance.
   await app.register(databasePlugin, { database: options.database, now: options.now });
+  await app.register(metricsPlugin, {
+    enabled: options.metrics?.enabled ?? false,
+    token: options.metrics?.token,
+  });
   await app.register(groupCommitPlugin, { writer: options.uploadWriter });
+  await app.register(uploadQuotaPlugin, { limits: options.uploadQuota });
   await app.register(readBatchesPlugin);
   await app.register(mailerPlugin, { settings: options.accounts, mailer: options.mailer });
   await app.register(learnerGatePlugin, { verifyBearer: options.verifyBearer });
@@ -124,18 +159,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of
   // them, and learners behind one school address would otherwise be refused the app itself.
-  await app.register(healthRoutes, { prefix: '/api' });
   await app.register(async (limited) => {
     if (options.rateLimitPerMinute !== false) {
       await limited.register(rateLimit, {
         max: options.rateLimitPerMinute ?? 600,
         timeWindow: 60_000,
         keyGenerator: clientAddress,
+        onExceeded: () => app.metrics.rateLimited(),
         ...(options.sharedRateLimits ? { store: PrimaryStore } : {}),
       });
     }
+    await limited.register(healthRoutes, { prefix: '/api' });
     await limited.register(configurationRoutes, { prefix: '/api' });
-    await limited.register(accountRoutes, { prefix: '/api/auth', publicUrl: options.accounts?.publicUrl });
+    await limited.register(accountRoutes, {
+      prefix: '/api/auth',
+      publicUrl: options.accounts?.publicUrl,
+      passwordCost: options.accounts?.passwordCost,
+      ...(options.rateLimitPerMinute === false ? { signupLimits: false as const } : {}),
+      ...(options.signupLimits ? { signupLimits: options.signupLimits } : {}),
+    });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }

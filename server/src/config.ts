@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connectionLimits.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,7 +25,21 @@ export interface Settings {
   corsOrigins: string[] | undefined;
   /** TRUST_PROXY: "true", a hop count, or addresses/subnets of the proxies in front. */
   trustProxy: boolean | number | string;
+  /** METRICS ("on" turns GET /metrics on) and METRICS_TOKEN (lets other machines read it). */
+  metrics: { enabled: boolean; token: string | undefined };
+  /** MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS: open connections of the process, and of one address. */
+  connectionLimits: ConnectionLimits;
+  /** SIGNUPS_PER_HOUR: registrations an hour from one address (its block 4 times as many; verification mails twice). */
+  signupsPerHour: number;
 }
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
+
+export const MIN_DESK_PASSWORD_LENGTH = 12;
 
 function parseTrustProxy(text: string | undefined): boolean | number | string {
   if (text === undefined || text === '' || text === 'false') return false;
@@ -46,18 +61,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const workers = Number(env.WORKERS ?? 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error('WORKERS must be a whole number from 1 to 64');
+  const deskPassword = env.DESK_PASSWORD || undefined;
+  if (deskPassword !== undefined && [...deskPassword].length < MIN_DESK_PASSWORD_LENGTH)
+    throw new Error(
+      `DESK_PASSWORD must be at least ${MIN_DESK_PASSWORD_LENGTH} characters long: the desk reads and answers every learner's messages and edits what every app shows`,
+    );
   const appDist = resolve(env.APP_DIST ?? resolve(repoRoot, 'app', 'dist'));
+  const metrics = env.METRICS ?? 'off';
+  if (metrics !== 'on' && metrics !== 'off') throw new Error('METRICS must be "on" or "off"');
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     databaseUrl: env.DATABASE_URL ?? `sqlite:${resolve(repoRoot, 'data', 'numora.db')}`,
-    deskPassword: env.DESK_PASSWORD || undefined,
+    deskPassword,
     deskSecret: env.DESK_SECRET || undefined,
     appDist: existsSync(resolve(appDist, 'index.html')) ? appDist : undefined,
     rateLimitPerMinute: rate,
     requestTimeoutMs,
     workers,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    metrics: { enabled: metrics === 'on', token: env.METRICS_TOKEN || undefined },
+    signupsPerHour: positiveInteger(env, 'SIGNUPS_PER_HOUR', 5),
+    connectionLimits: {
+      total: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
+      perAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+    },
     corsOrigins:
       env.CORS_ORIGINS === undefined
         ? undefined

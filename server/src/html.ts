@@ -46,6 +46,7 @@ textarea{width:100%;font-family:ui-monospace,monospace;font-size:13px}
 .badge{background:#c62828;color:#fff;border-radius:10px;padding:1px 8px;font-size:12px}
 .message{background:#fff;border:1px solid #ddd;border-radius:8px;padding:8px 12px;margin:6px 0;max-width:70%}
 .message.admin{margin-left:auto;background:#e8eaf6}
+.message .text{white-space:pre-wrap;overflow-wrap:anywhere}
 .meta{color:#666;font-size:12px}
 .error{color:#b00020}.notice{color:#1b5e20}
 pre{white-space:pre-wrap;background:#fff;border:1px solid #ddd;padding:8px}

@@ -6,6 +6,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { readAccountSettings } from './accounts/settings.ts';
+import { signupLimitsOf } from './accounts/signupLimits.ts';
 import { buildApp } from './app.ts';
 import { isUploadThread, type ThreadUploadWriter, threadUploadWriter } from './attempts/uploadThread.ts';
 import { primaryUploadWriter, serveUploads } from './attempts/uploadWriter.ts';
@@ -48,6 +49,9 @@ async function serve(): Promise<void> {
     rateLimitPerMinute: settings.rateLimitPerMinute,
     requestTimeoutMs: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
+    metrics: settings.metrics,
+    connectionLimits: settings.connectionLimits,
+    signupLimits: signupLimitsOf(settings.signupsPerHour),
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     sharedRateLimits: cluster.isWorker,
@@ -78,10 +82,11 @@ async function supervise(): Promise<void> {
   // The workers must share the desk's secret, or a session opened on one is unknown to the others.
   process.env.DESK_SECRET ||= randomBytes(32).toString('base64url');
   let stopping = false;
-  let announced = false;
+  // Announced once every worker listens: before that the primary hands connections to fewer of them.
+  let listening = 0;
   cluster.on('listening', (_worker, address) => {
-    if (!announced) announce(address.port);
-    announced = true;
+    listening += 1;
+    if (listening === settings.workers) announce(address.port);
   });
   cluster.on('exit', (worker, code) => {
     if (stopping) {

@@ -8,6 +8,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
+/** A year, with subdomains: what a browser should keep using HTTPS for once it has seen it. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 /** The headers helmet sets for these options, by their names in lower case. */
 export function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -33,8 +36,11 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
 
 export function installSecurityHeaders(app: FastifyInstance, options: Readonly<HelmetOptions>): void {
   const headers = securityHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
+    // HSTS only where the request came over HTTPS: `protocol` says so for a proxy that terminates TLS
+    // only when TRUST_PROXY names it (X-Forwarded-Proto), so a plain-http laptop setup never gets it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
 }

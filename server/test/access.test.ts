@@ -79,9 +79,20 @@ const endpoints: Endpoint[] = [
     url: (id) => `/api/numora/userData.php?app=numora&type=2,3&userID=${b64(id)}&emailID=`,
   },
   {
+    name: 'the download of all their data',
+    method: 'GET',
+    url: (id) => `/api/privacy/data?user_id=${b64(id)}`,
+  },
+  {
     name: 'a link of an anonymous history into the account',
     method: 'GET',
     url: (id) => `/api/numora/userData.php?app=numora&type=1,2,3&userID=${b64(ANONYMOUS)}&emailID=${b64(id)}`,
+  },
+  // Last: with B's own token it deletes B's account, and the token with it.
+  {
+    name: 'the erasure of all their data',
+    method: 'POST',
+    url: (id) => `/api/privacy/erase?user_id=${b64(id)}`,
   },
 ];
 

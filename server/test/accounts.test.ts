@@ -1,11 +1,12 @@
 import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_COST } from '../src/accounts/password.ts';
 import { verifyBearer } from '../src/accounts/routes.ts';
 import { SESSION_LIFETIME } from '../src/accounts/service.ts';
 import { listOutbox } from '../src/mail/mailer.ts';
 import type { MailTables } from '../src/mail/schema.ts';
 import { backends } from './support/database.ts';
-import { type TestServer, testServer } from './support/server.ts';
+import { TEST_PASSWORD_COST, type TestServer, testServer } from './support/server.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -126,21 +127,50 @@ describe.each(backends())('accounts on %s', (backend) => {
     });
   });
 
-  it("renews a hash of the older cost at the account's next sign-in", async () => {
+  it("writes hashes at the default cost and renews one of an older cost at the account's next sign-in", async () => {
+    // The one server of these tests at scrypt's default cost (the others hash at a lower one).
+    const server = await testServer(backend, {
+      verifyBearer: undefined,
+      accounts: { passwordCost: PASSWORD_COST },
+    });
+    try {
+      const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+      const email = freshEmail();
+      expect((await post('/api/auth/register', { email, password: 'secret1' })).statusCode).toBe(200);
+      const accounts = server.database.db.withTables<{
+        accounts: { email: string; password_hash: string };
+      }>();
+      const hashOf = async () =>
+        (
+          await accounts
+            .selectFrom('accounts')
+            .select('password_hash')
+            .where('email', '=', email)
+            .executeTakeFirstOrThrow()
+        ).password_hash;
+      expect(await hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
+
+      const salt = Buffer.from('0123456789abcdef');
+      const key = scryptSync('secret1', salt, 64, { N: 16384, r: 8, p: 1 });
+      const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+      await accounts.updateTable('accounts').set({ password_hash: old }).where('email', '=', email).execute();
+      expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
+      expect(await hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('writes hashes at the cost it is given', async () => {
     const { email } = await register();
-    const accounts = server.database.db.withTables<{ accounts: { email: string; password_hash: string } }>();
-    const salt = Buffer.from('0123456789abcdef');
-    const key = scryptSync('secret1', salt, 64, { N: 16384, r: 8, p: 1 });
-    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
-    await accounts.updateTable('accounts').set({ password_hash: old }).where('email', '=', email).execute();
-    expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
-    const row = await accounts
+    const row = await server.database.db
+      .withTables<{ accounts: { email: string; password_hash: string } }>()
       .selectFrom('accounts')
       .select('password_hash')
       .where('email', '=', email)
       .executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^scrypt\$131072\$/);
-    expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
+    expect(row.password_hash).toMatch(new RegExp(`^scrypt\\$${TEST_PASSWORD_COST}\\$8\\$1\\$`));
   });
 
   it.each([
@@ -321,8 +351,7 @@ describe('account routes under load', () => {
     } finally {
       await server.close();
     }
-    // Twenty sign-ins each hash at scrypt's full cost: seconds apiece on a busy machine.
-  }, 120_000);
+  });
 
   it('never write a mailed link token to the request log', async () => {
     const lines: string[] = [];

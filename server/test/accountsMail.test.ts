@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/accounts/password.ts';
+import { hashPassword, readPasswordCost, verifyPassword } from '../src/accounts/password.ts';
 import { parseSmtpUrl } from '../src/mail/mailer.ts';
 import { checkMessage, type SmtpSettings, sendSmtp } from '../src/mail/smtp.ts';
+import { TEST_PASSWORD_COST } from './support/server.ts';
 
 describe('password hashes', () => {
   it('accept the password they were made from and nothing else', async () => {
@@ -29,7 +30,28 @@ describe('password hashes', () => {
   });
 
   it('use a new salt for every hash', async () => {
-    expect(await hashPassword('same')).not.toBe(await hashPassword('same'));
+    const cost = TEST_PASSWORD_COST;
+    expect(await hashPassword('same', cost)).not.toBe(await hashPassword('same', cost));
+  });
+
+  it('call a hash stale only below the cost asked for', async () => {
+    const stored = await hashPassword('secret1', 2048);
+    expect(await verifyPassword('secret1', stored, 2048)).toEqual({ matches: true, stale: false });
+    expect(await verifyPassword('secret1', stored, 1024)).toEqual({ matches: true, stale: false });
+    expect(await verifyPassword('secret1', stored, 4096)).toEqual({ matches: true, stale: true });
+  });
+
+  it.each([
+    { text: undefined, cost: 131_072 },
+    { text: '', cost: 131_072 },
+    { text: '1024', cost: 1024 },
+    { text: '1048576', cost: 1_048_576 },
+  ])('read PASSWORD_COST $text as N = $cost', ({ text, cost }) => {
+    expect(readPasswordCost(text)).toBe(cost);
+  });
+
+  it.each(['512', '3000', '2097152', 'fast', '-1024'])('refuse PASSWORD_COST %j', (text) => {
+    expect(() => readPasswordCost(text)).toThrow(/PASSWORD_COST must be a power of two/);
   });
 
   it.each(['', 'plain-text', 'bcrypt$10$abc', 'scrypt$16384$8$1$$'])(

@@ -1,6 +1,6 @@
 // The SQLite connection hands out rows built from arrays (db/database.ts); they must be the very objects
 // better-sqlite3 would have built itself.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -52,5 +52,30 @@ describe('rows read from SQLite', () => {
     const query = database.db.withTables<{ sample: { a: number } }>().selectFrom('sample').select('a');
     for await (const row of query.orderBy('a').stream()) rows.push(row);
     expect(rows).toStrictEqual([{ a: 1 }, { a: 2 }]);
+  });
+});
+
+describe('the WAL of a SQLite file', () => {
+  it('returns to its bound after a burst of writes, without further writes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'numora-wal-'));
+    const file = join(dir, 'wal.db');
+    const limit = 256 * 1024;
+    const database = await openDatabase(`sqlite:${file}`, { walLimitBytes: limit });
+    const walSize = () => statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+    try {
+      await sql`create table burst (id integer primary key, body text)`.execute(database.db);
+      // Writes faster than the checkpoints copy them: the WAL grows to several times its bound.
+      for (let round = 0; round < 20; round++) {
+        await sql`insert into burst (body) select ${'x'.repeat(4000)} from (
+          with recursive n(i) as (select 1 union all select i + 1 from n where i < 100) select i from n)`.execute(
+          database.db,
+        );
+      }
+      expect(walSize()).toBeGreaterThan(limit);
+      await expect.poll(walSize, { timeout: 10_000, interval: 50 }).toBeLessThanOrEqual(limit);
+    } finally {
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,10 +7,66 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest, serverMigrations } from '../src/db/migrations.ts';
+import { standingOf } from '../src/quiz/repository.ts';
 
 describe('schema migrations', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('counts the reports stored before the counts by result existed', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'numora-migrate-'));
+    const file = join(dir, 'old.db');
+    // biome-ignore lint/suspicious/noExplicitAny: the schema of that release, not today's
+    const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
+    await migrateToLatest(
+      old,
+      'sqlite',
+      serverMigrations.filter((migration) => migration.name !== '0005_quiz_standing_counts'),
+    );
+    await old
+      .insertInto('quiz_sets')
+      .values({
+        id: 1,
+        kind: 'workout',
+        date: '2026-03-10',
+        time_limit: 600,
+        questions: '[]',
+        source: 'generated',
+        created_at: 0,
+      })
+      .execute();
+    const reports = [
+      ['a', 40, 61_500],
+      ['b', 40, 61_200],
+      ['c', 44, 90_000],
+    ] as const;
+    for (const [user, half_points, time_ms] of reports) {
+      await old
+        .insertInto('quiz_reports')
+        .values({
+          quiz_id: 1,
+          user_id: user,
+          date: '2026-03-10',
+          half_points,
+          time_ms,
+          correct: 0,
+          wrong: 0,
+          answers: '[]',
+          created_at: 0,
+        })
+        .execute();
+    }
+    await old.destroy();
+    const database = await openDatabase(`sqlite:${file}`);
+    try {
+      const ranks = [];
+      for (const [user] of reports) ranks.push((await standingOf(database.db, 1, user))?.rank);
+      expect(ranks).toEqual([3, 2, 1]);
+      expect((await standingOf(database.db, 1, 'a'))?.total).toBe(3);
+    } finally {
+      await database.close();
+    }
+  });
 
   it('brings a database of the first release up to date and keeps its rows', async () => {
     dir = mkdtempSync(join(tmpdir(), 'numora-migrate-'));

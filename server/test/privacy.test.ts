@@ -7,6 +7,7 @@ import type { AccountTables } from '../src/accounts/schema.ts';
 import { addDeskReply } from '../src/chat/service.ts';
 import { recentDeskLog } from '../src/desk/repository.ts';
 import type { DeskTables } from '../src/desk/schema.ts';
+import type { MailTables } from '../src/mail/schema.ts';
 import { accountTables, addressTables, learnerTables, sharedTables } from '../src/privacy/repository.ts';
 import { backends } from './support/database.ts';
 import { answeredEntry, b64, type TestServer, testServer } from './support/server.ts';
@@ -41,6 +42,22 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
     // A verification link and a reset link, each with its mail in the outbox.
     await server.app.inject({ method: 'POST', url: '/api/auth/verify-email', headers: auth(learner) });
     await server.app.inject({ method: 'POST', url: '/api/auth/password-reset', payload: { email } });
+    // And a mail waiting for a relay, as it would with SMTP_URL set.
+    await server.database.db
+      .withTables<MailTables>()
+      .insertInto('mail_queue')
+      .values({
+        id: crypto.randomUUID(),
+        recipient: email,
+        subject: 'Reset your password for Numora',
+        body: 'a link',
+        link_hash: null,
+        link_lifetime_ms: null,
+        created_at: 0,
+        attempts: 0,
+        next_attempt_at: 0,
+      })
+      .execute();
     return learner;
   }
 
@@ -155,10 +172,12 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       practice_counters: 1,
       chat_messages: 2,
       quiz_reports: 1,
+      upload_quotas: 1,
       account_sessions: 1,
       account_links: 2,
       accounts: 1,
       mail_outbox: 2,
+      mail_queue: 1,
     });
     expect((await erase(goneDevice)).json().rows).toMatchObject({ attempt_groups: 2, chat_messages: 2 });
 
@@ -181,7 +200,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       const rows = tables.get(table) ?? [];
       const owners = table.startsWith('account')
         ? [kept.uid ?? '']
-        : table === 'mail_outbox'
+        : table === 'mail_outbox' || table === 'mail_queue'
           ? [kept.id]
           : [kept.id, keptDevice.id];
       for (const owner of owners)
@@ -200,7 +219,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       "A learner's data was erased",
       'An account was deleted',
     ]);
-    expect(log[1]?.detail).toMatch(/^14 rows: attempt_groups 2, /);
+    expect(log[1]?.detail).toMatch(/^16 rows: attempt_groups 2, /);
   });
 
   it('downloads the whole copy the server holds, with no token or password in it', async () => {

@@ -91,14 +91,12 @@ describe('a request pipelined after one that closes the connection', () => {
         socket.on('error', reject);
       });
       expect(text).toMatch(/^HTTP\/1\.1 200 /);
-      console.log(JSON.stringify(logged).slice(0, 2000));
-      // Give the server a moment to handle what followed the close.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(logged.filter((entry) => entry.level >= 50)).toEqual([]);
     } finally {
       await app.close();
       await database.close();
     }
+    // Closed, the server has finished with everything that followed the close.
+    expect(logged.filter((entry) => entry.level >= 50)).toEqual([]);
   });
 });
 

@@ -49,7 +49,7 @@ async function startWorkers(dir: string, limit: number): Promise<{ child: ChildP
       WORKERS: '4',
       RATE_LIMIT_PER_MINUTE: String(limit),
       TRUST_PROXY: '127.0.0.1',
-      DESK_PASSWORD: 'desk secret',
+      DESK_PASSWORD: 'desk secret of the workers',
       DATABASE_URL: `sqlite:${join(dir, 'numora.db')}`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,8 +65,6 @@ async function startWorkers(dir: string, limit: number): Promise<{ child: ChildP
     child.stderr?.on('data', collect);
     child.once('exit', (code) => fail(new Error(`the server ended (${code}):\n${output}`)));
   });
-  // Give every worker time to listen: until then the primary hands connections to fewer of them.
-  await new Promise((wait) => setTimeout(wait, 1500));
   return { child, origin };
 }
 

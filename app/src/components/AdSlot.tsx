@@ -1,10 +1,11 @@
 // The place of one embedded ad (`loadAd`): the placement's kind gives a banner of its standard size or a
 // native ad of the full width, requested once when the slot is placed and released with it. Until an
 // ad has loaded (and always while ads are not allowed or the provider draws none) the slot takes no
-// space, so no layout moves.
+// space, so no layout moves. The ad service loads with the first slot, not with the first screen: the
+// slot takes no space until it has loaded either.
 import { adViewFor, canLoadInterestialAds } from '@numora/core';
 import { useEffect, useRef, useState } from 'react';
-import { adProvider, type EmbeddedAd } from '../platform/ads/index.ts';
+import type { EmbeddedAd } from '../platform/ads/index.ts';
 import { debugLog } from '../platform/debugLog.ts';
 import { admob, documents } from '../store/index.ts';
 
@@ -30,21 +31,42 @@ function embeddedAd(kind: string): EmbeddedAd | undefined {
     : { form: 'native', kind, unit, template: view.template, height: view.height };
 }
 
+type AdsModule = typeof import('../platform/ads/index.ts');
+let adsLoaded: AdsModule | undefined;
+const loadAds = () =>
+  import('../platform/ads/index.ts').then((module) => {
+    adsLoaded = module;
+    return module;
+  });
+
 export function AdSlot({ kind, place, margin }: AdSlotProps) {
-  const allowed = adProvider().name !== 'none' && canLoadInterestialAds(documents);
+  const [ads, setAds] = useState(adsLoaded);
+  useEffect(() => {
+    if (ads) return;
+    let live = true;
+    loadAds().then(
+      (module) => live && setAds(module),
+      (error: unknown) => debugLog('ads not loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ads]);
+  const allowed = ads !== undefined && ads.adProvider().name !== 'none' && canLoadInterestialAds(documents);
   const host = useRef<HTMLDivElement>(null);
   const [ad, setAd] = useState<EmbeddedAd | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
-    if (!allowed) return;
+    if (!allowed || !ads) return;
     const wanted = embeddedAd(kind);
     setAd(wanted);
     setLoaded(false);
     if (!wanted || !host.current) return;
     let live = true;
     let release: (() => void) | undefined;
-    adProvider()
+    ads
+      .adProvider()
       .placeAd(wanted, host.current)
       .then(
         (placed) => {
@@ -58,7 +80,7 @@ export function AdSlot({ kind, place, margin }: AdSlotProps) {
       live = false;
       release?.();
     };
-  }, [allowed, kind]);
+  }, [allowed, ads, kind]);
 
   const size =
     ad?.form === 'banner'

@@ -1,30 +1,77 @@
-// A vector icon of `ionicons/icons`, drawn as a mask filled with the text colour, like ion-icon draws it.
-// Ionicons' own element is a web component that parses and mounts every icon into a shadow root of its
-// own, and its script was a part of the first load that the first screen did not need.
-import type { CSSProperties } from 'react';
+// A vector icon of `ionicons/icons`, drawn inline as the picture's own shapes filled and stroked with the
+// text colour, like ion-icon draws it. Ionicons' own element is a web component that parses and mounts
+// every icon into a shadow root of its own, and its script was a part of the first load that the first
+// screen did not need. The shapes are drawn inline, not the picture as a mask or an <img>: a picture
+// given by its address is parsed into an SVG document of its own the first time it is drawn, in the middle
+// of a style pass, which made the first screen's styling at start-up (a dozen icons) one long task.
+import { type CSSProperties, createElement, type ReactElement } from 'react';
 import './components.css';
 
-// ion-icon's own stylesheet gives outline icons their stroke; drawn alone as a mask, the picture needs
-// those rules inside it.
-const iconRules =
-  '.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
-const masks = new Map<string, string>();
-
-/** The picture an icon is drawn with, as an address. */
-export function iconPicture(icon: string): string {
-  let picture = masks.get(icon);
-  if (picture === undefined) {
-    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
-    const styled = svg.replace(/^<svg([^>]*)>/, `<svg$1><style>${iconRules}</style>`);
-    picture = `data:image/svg+xml,${encodeURIComponent(styled)}`;
-    masks.set(icon, picture);
-  }
-  return picture;
+/** What an icon's picture is made of: its view box and its shapes with their attributes, as React props. */
+export interface IconShapes {
+  viewBox: string;
+  shapes: { tag: string; props: Record<string, string> }[];
 }
 
-const maskOf = (icon: string) => `url("${iconPicture(icon)}")`;
+const picture = /^data:image\/svg\+xml;utf8,<svg([^>]*)>(.*)<\/svg>$/s;
+const shape = /<(path|circle|rect|ellipse|line|polyline|polygon)((?:\s+[\w:-]+='[^']*')*)\s*\/>/g;
+const attribute = /([\w:-]+)='([^']*)'/g;
 
-export function Icon({ icon, className }: { icon: string; className?: string }) {
-  const style = { '--nm-icon': maskOf(icon) } as CSSProperties;
-  return <span className={className ? `nm-icon ${className}` : 'nm-icon'} style={style} aria-hidden="true" />;
+function propName(name: string): string {
+  if (name === 'class') return 'className';
+  if (name.startsWith('data-')) return name;
+  return name.replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase());
+}
+
+const parsed = new Map<string, IconShapes | null>();
+
+/** The icon's shapes; null for a picture of another form than ionicons' flat list of shapes. */
+export function iconShapes(icon: string): IconShapes | null {
+  let found = parsed.get(icon);
+  if (found !== undefined) return found;
+  found = null;
+  const whole = picture.exec(icon);
+  if (whole) {
+    const [, rootAttributes = '', inner = ''] = whole;
+    const shapes: IconShapes['shapes'] = [];
+    let consumed = 0;
+    for (const [text, tag = '', attributes = ''] of inner.matchAll(shape)) {
+      consumed += text.length;
+      const props: Record<string, string> = {};
+      for (const [, name = '', value = ''] of attributes.matchAll(attribute)) props[propName(name)] = value;
+      shapes.push({ tag, props });
+    }
+    const viewBox = /viewBox='([^']*)'/.exec(rootAttributes)?.[1];
+    if (consumed === inner.length && viewBox) found = { viewBox, shapes };
+  }
+  parsed.set(icon, found);
+  return found;
+}
+
+// ion-icon's own stylesheet gives outline icons their stroke; drawn as a mask (the fallback for a picture
+// of another form), the picture needs those rules inside it.
+const iconRules =
+  '.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
+
+function maskOf(icon: string): string {
+  const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
+  const styled = svg.replace(/^<svg([^>]*)>/, `<svg$1><style>${iconRules}</style>`);
+  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+}
+
+export function Icon({ icon, className }: { icon: string; className?: string }): ReactElement {
+  const classes = className ? `nm-icon ${className}` : 'nm-icon';
+  const drawn = iconShapes(icon);
+  if (!drawn) {
+    const style = { '--nm-icon': maskOf(icon) } as CSSProperties;
+    return <span className={`${classes} nm-icon--mask`} style={style} aria-hidden="true" />;
+  }
+  return (
+    <svg className={classes} viewBox={drawn.viewBox} aria-hidden="true" focusable="false">
+      {drawn.shapes.map(({ tag, props }, i) =>
+        // Shapes are fixed data: their place is their identity.
+        createElement(tag, { key: i, ...props }),
+      )}
+    </svg>
+  );
 }

@@ -2,7 +2,7 @@
 // UUID kept in `local_data.user_id`. On the wire it always travels as Base64 of its UTF-8 bytes.
 import type { DocumentStore, JsonObject } from '@numora/core';
 import { debugLog } from './debugLog.ts';
-import { getLoggedInUser } from './identity.ts';
+import { getLoggedInUser } from './identity/account.ts';
 
 export function generateUserID(): string {
   debugLog('user id generated');

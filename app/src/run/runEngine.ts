@@ -8,6 +8,7 @@
 // while the pause runs (so a question is judged once), and `finish` runs at most once (so a run ends
 // once, whether by the last answer, SUBMIT or the count-down).
 import {
+  type AdaptiveAnswer,
   type ComplexityChoices,
   type DateKey,
   type DocumentStore,
@@ -20,6 +21,8 @@ import {
   type QuestionItem,
   type QuizKind,
   type RangeDefaults,
+  reviewModuleOf,
+  type StaircaseState,
 } from '@numora/core';
 import { readQuizSet } from '../sync/quizSet.ts';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
@@ -35,6 +38,11 @@ export interface RunConfig {
   opted: Partial<ComplexityChoices>;
   /** The fact families a review run asks (the weakest, a revision page's); absent: the due ones. */
   facts?: readonly string[];
+  /**
+   * A run without a sheet that follows the learner ("Practise Again" after an adaptive run); a run with
+   * a sheet takes the sheet's "Adaptive" switch instead.
+   */
+  adaptive?: boolean;
 }
 
 /** The values a set-up sheet hands back when the learner presses "Start". */
@@ -45,6 +53,49 @@ export interface SetupChoice {
   digits: string;
   /** Percentage types (1 = Type A, 2 = Type B); module 6 only. */
   typeq: number[];
+  /** The "Adaptive" switch of a module with a ladder: the range follows the learner, not the bounds. */
+  adaptive?: boolean;
+}
+
+/** How an adaptive run moved the module's level, for the result screen. */
+export interface AdaptiveOutcome {
+  /** "Level 5 · 2 digits + 1 digit (10–19 + 2–9)" before and after the run. */
+  before: string;
+  after: string;
+  /** "faster at 85 % right: range raised to 2 digits x 2 digits (10–99 x 10–19)". */
+  reason: string;
+}
+
+/** What the set-up sheet shows instead of the bounds while the "Adaptive" switch is on. */
+export interface AdaptiveLevelView {
+  /** "Level 5". */
+  level: string;
+  /** The range the next run starts from: "2 digits + 1 digit (10–19 + 2–9)". */
+  range: string;
+}
+
+/**
+ * Adaptive practice in the run's domain: the module's level (core's staircase over its ladder), one
+ * question at a time from the range under the level, and the level's move after each answer.
+ */
+export interface AdaptiveDomain {
+  /** Undefined for a module without a ladder. */
+  levelView(qtype: ModuleId): AdaptiveLevelView | undefined;
+  isOn(qtype: ModuleId): boolean;
+  setOn(qtype: ModuleId, on: boolean): void;
+  start(qtype: ModuleId): StaircaseState;
+  /** One question from the range under the level, other than those in `asked` where it can. */
+  question(
+    qtype: ModuleId,
+    level: number,
+    addends: number,
+    typeq: readonly number[],
+    asked: ReadonlySet<string>,
+  ): QuestionItem | undefined;
+  /** The state after an answer, put into the mirror for the answer's own write to carry. */
+  observe(qtype: ModuleId, state: StaircaseState, answer: AdaptiveAnswer): StaircaseState;
+  /** Adds the run's level to the module's chart (when it had answers) and says how the level moved. */
+  finish(qtype: ModuleId, before: number, after: number, answers: readonly AdaptiveAnswer[]): AdaptiveOutcome;
 }
 
 /**
@@ -73,6 +124,8 @@ export interface ResultRecord {
   total_time_taken: number;
   quizDate: string;
   qid: number;
+  /** Present after an adaptive run. */
+  adaptive?: AdaptiveOutcome;
 }
 
 /** The domain functions the run calls; bound to the app's store by `services.ts`. */
@@ -97,6 +150,8 @@ export interface RunDomain {
   addErrorQuestion(item: QuestionItem): void;
   /** Removes the error-set entry that the run's question at `position` came from. */
   delErrorQuestion(position: number, item: QuestionItem): void;
+  /** Absent: no module runs adaptively. */
+  adaptive?: AdaptiveDomain;
 }
 
 export interface RunServices {
@@ -115,8 +170,9 @@ export interface RunServices {
 }
 
 export type SetupSheet =
-  | { kind: 'range'; choice: SetupChoice }
-  | { kind: 'percentage'; choice: SetupChoice }
+  /** `adaptive` for a module with a ladder: the switch and the level it shows while on. */
+  | { kind: 'range'; choice: SetupChoice; adaptive?: AdaptiveLevelView }
+  | { kind: 'percentage'; choice: SetupChoice; adaptive?: AdaptiveLevelView }
   | { kind: 'count'; choice: SetupChoice }
   | { kind: 'quizInfo'; questionCount: number; timeLimitSeconds: number };
 
@@ -139,6 +195,8 @@ export interface RunView {
   qtype: ModuleId;
   quizMode: boolean;
   questions: readonly QuestionItem[];
+  /** The run's length: the set's, or an adaptive run's count, whose questions are made one at a time. */
+  questionCount: number;
   index: number;
   current: QuestionItem | undefined;
   /** The digits typed so far, or the recorded answer. */
@@ -185,7 +243,26 @@ function parseTypes(text: string | undefined): number[] {
 
 /** Two choices that build the same set have the same key. */
 function choiceKey(choice: SetupChoice): string {
-  return JSON.stringify([choice.from, choice.to, choice.count, choice.digits, choice.typeq]);
+  return JSON.stringify([
+    choice.from,
+    choice.to,
+    choice.count,
+    choice.digits,
+    choice.typeq,
+    choice.adaptive === true,
+  ]);
+}
+
+/** An adaptive run: its level, its answers so far and how many questions it asks. */
+interface AdaptiveRun {
+  state: StaircaseState;
+  before: number;
+  answers: AdaptiveAnswer[];
+  planned: number;
+  addends: number;
+  /** The chosen percentage types (percentages only). */
+  typeq: number[];
+  asked: Set<string>;
 }
 
 function isComplexityChoice(opted: Partial<ComplexityChoices>): opted is ComplexityChoices {
@@ -227,11 +304,14 @@ export class RunEngine {
   private keyboardType: KeyboardType = 'keyboard';
   private sheet: SetupSheet | undefined;
   /** While a sheet is open: the key of the choice the set was built ahead for. */
-  private preparedFor: string | undefined;
+  private builtAheadFor: string | undefined;
   private opened = false;
   private notice: string | undefined;
   private result: ResultRecord | undefined;
   private pending: TimerHandle | undefined;
+  /** The next adaptive question, made in a task after the answer's key press. */
+  private ahead: TimerHandle | undefined;
+  private adaptive: AdaptiveRun | undefined;
   private disposed = false;
 
   private snapshot: RunView;
@@ -325,9 +405,13 @@ export class RunEngine {
       return;
     }
     if (choice) this.services.domain.updateRangeDefaultValDB(this.qtype, choice);
+    const adaptive = this.services.domain.adaptive;
+    if (choice?.adaptive !== undefined && adaptive?.levelView(this.qtype)) {
+      if (adaptive.isOn(this.qtype) !== choice.adaptive) adaptive.setOn(this.qtype, choice.adaptive);
+    }
     // The set built ahead for these very values is the one a build now would draw from the same rules.
-    if (!choice || this.preparedFor !== choiceKey(choice)) this.buildSet(choice);
-    this.preparedFor = undefined;
+    if (!choice || this.builtAheadFor !== choiceKey(choice)) this.buildSet(choice);
+    this.builtAheadFor = undefined;
     this.showFirstQuestion();
   }
 
@@ -336,18 +420,18 @@ export class RunEngine {
    * Nothing is stored: the values become the module's defaults at "Start", as without this step, and
    * values changed on the sheet before "Start" get a set of their own then.
    */
-  prepare(choice: SetupChoice): void {
+  buildAheadFor(choice: SetupChoice): void {
     if (this.phase !== 'setup' || this.quizMode || this.disposed) return;
     const key = choiceKey(choice);
-    if (this.preparedFor === key) return;
+    if (this.builtAheadFor === key) return;
     try {
       this.buildSet(choice);
     } catch {
       // Values the sheet would refuse at "Start" build nothing ahead.
       this.questions = [];
     }
-    this.preparedFor = this.questions.length > 0 ? key : undefined;
-    if (this.preparedFor === undefined) this.questions = [];
+    this.builtAheadFor = this.questions.length > 0 ? key : undefined;
+    if (this.builtAheadFor === undefined) this.questions = [];
     this.changed();
   }
 
@@ -393,7 +477,7 @@ export class RunEngine {
       this.pending?.cancel();
       this.pending = undefined;
       this.judge(this.verdictOf(this.selected));
-      this.finishCounted(this.questions.length - this.index - 1);
+      this.finishCounted(this.setLength - this.index - 1);
     }
     // SKIP during the quiz's 1 ms pause changes nothing: the question already has its answer.
   }
@@ -408,6 +492,8 @@ export class RunEngine {
     this.disposed = true;
     this.pending?.cancel();
     this.pending = undefined;
+    this.ahead?.cancel();
+    this.ahead = undefined;
     this.stopwatchValue.dispose();
     this.listeners.clear();
   }
@@ -424,13 +510,70 @@ export class RunEngine {
       typeq: parseTypes(defaults.typeq),
     };
     const sheet = this.module?.sheet;
+    if (sheet === 'range' || sheet === 'percentage') {
+      const adaptive = this.services.domain.adaptive;
+      const level = adaptive?.levelView(this.qtype);
+      if (adaptive && level)
+        return { kind: sheet, choice: { ...choice, adaptive: adaptive.isOn(this.qtype) }, adaptive: level };
+    }
     return sheet && sheet !== 'quizInfo' ? { kind: sheet, choice } : undefined;
+  }
+
+  /** Whether the run follows the learner: the sheet's switch, or the configuration's for a run without one. */
+  private wantsAdaptive(choice: SetupChoice | undefined): boolean {
+    if (!this.services.domain.adaptive?.levelView(this.qtype)) return false;
+    return choice ? choice.adaptive === true : this.config.adaptive === true;
+  }
+
+  private startAdaptive(choice: SetupChoice | undefined): void {
+    const adaptive = this.services.domain.adaptive!;
+    const defaults = this.services.domain.getRangeDefaultVal(this.qtype);
+    const state = adaptive.start(this.qtype);
+    const run: AdaptiveRun = {
+      state,
+      before: state.level,
+      answers: [],
+      planned: toInt(choice ? choice.count : defaults.noq),
+      addends: toInt(choice && choice.digits !== '' ? choice.digits : defaults.digitToAdd),
+      typeq: choice ? choice.typeq : parseTypes(defaults.typeq),
+      asked: new Set(),
+    };
+    this.adaptive = run;
+    this.questions = [];
+    if (run.planned > 0) this.addAdaptiveQuestion();
+  }
+
+  /** Makes the adaptive run's next question from the range under the level as it stands now. */
+  private addAdaptiveQuestion(): boolean {
+    const run = this.adaptive;
+    if (!run || this.questions.length >= run.planned) return false;
+    const item = this.services.domain.adaptive?.question(
+      this.qtype,
+      run.state.level,
+      run.addends,
+      run.typeq,
+      run.asked,
+    );
+    if (!item) return false;
+    run.asked.add(item.expression);
+    this.questions.push(item);
+    return true;
+  }
+
+  /** The run's length; an adaptive run's questions are made one ahead of the one shown. */
+  private get setLength(): number {
+    return this.adaptive ? this.adaptive.planned : this.questions.length;
   }
 
   /** The run's set: from the sheet's choice when one was confirmed, else from the remembered settings. */
   private buildSet(choice: SetupChoice | undefined): void {
     const { domain } = this.services;
     const qtype = this.qtype;
+    this.adaptive = undefined;
+    if (this.wantsAdaptive(choice)) {
+      this.startAdaptive(choice);
+      return;
+    }
     let set: QuestionItem[];
     switch (this.module?.set.from) {
       case 'complexity':
@@ -466,6 +609,11 @@ export class RunEngine {
     this.questions = set;
   }
 
+  /** A smart review: its questions are due facts of several modules. */
+  private get reviews(): boolean {
+    return this.module?.set.from === 'reviewSchedule';
+  }
+
   /** The error-practice run takes a right answer out of the error set and puts no wrong one back. */
   private get practisesErrors(): boolean {
     return this.module?.set.from === 'errorSet';
@@ -473,9 +621,8 @@ export class RunEngine {
 
   private showFirstQuestion(): void {
     if (this.questions.length === 0) {
-      const reviews = this.module?.set.from === 'reviewSchedule';
       this.showNotice(
-        this.practisesErrors ? emptyErrorSetNotice : reviews ? emptyReviewNotice : emptySetNotice,
+        this.practisesErrors ? emptyErrorSetNotice : this.reviews ? emptyReviewNotice : emptySetNotice,
       );
       return;
     }
@@ -549,11 +696,32 @@ export class RunEngine {
     // The error set changes with the answer, in the same write, not when the pause ends: a page
     // closed during the pause would otherwise keep the answer but lose its error-practice entry.
     this.updateErrorSet(verdict);
+    this.followLearner(verdict);
     this.pending = this.services.scheduler.after(this.quizMode ? QUIZ_PAUSE_MS : PRACTICE_PAUSE_MS, () => {
       this.pending = undefined;
       if (this.phase === 'answered' && !this.disposed) this.nextQuestion(verdict);
     });
     this.changed();
+  }
+
+  /**
+   * Moves an adaptive run's level by the answer (the level's document changes with the answer, in the
+   * same write), then makes the next question in a task of its own, so the key press that answered
+   * only pays for the level's move.
+   */
+  private followLearner(verdict: -1 | 1): void {
+    const run = this.adaptive;
+    const item = this.questions[this.index];
+    const adaptive = this.services.domain.adaptive;
+    if (!run || !item || !adaptive) return;
+    const answer: AdaptiveAnswer = { correct: verdict === 1, ms: item.timeTaken ?? 0 };
+    run.state = adaptive.observe(this.qtype, run.state, answer);
+    run.answers.push(answer);
+    this.ahead?.cancel();
+    this.ahead = this.services.scheduler.after(0, () => {
+      this.ahead = undefined;
+      if (!this.disposed && this.questions.length === this.index + 1) this.addAdaptiveQuestion();
+    });
   }
 
   private saveUserResponse(text: string): void {
@@ -564,7 +732,10 @@ export class RunEngine {
     item.selected = text;
     item.timeTaken = ms;
     this.totalTime += ms;
-    this.services.domain.recordAnswer(item, text === '' && this.quizMode, this.qtype, this.today, text, ms);
+    // A review's answer goes to its fact's own module (the review is a run, not a module).
+    const module = this.reviews ? reviewModuleOf(item.expression, item.correct) : this.qtype;
+    if (module !== undefined)
+      this.services.domain.recordAnswer(item, text === '' && this.quizMode, module, this.today, text, ms);
     this.typed = '';
   }
 
@@ -597,13 +768,18 @@ export class RunEngine {
 
   private nextQuestion(verdict: -1 | 0 | 1): void {
     this.judge(verdict);
-    const last = this.index >= this.questions.length - 1;
+    const last = this.index >= this.setLength - 1;
     if (verdict === 0 && !this.quizMode) {
-      this.finishCounted(this.questions.length - this.index);
+      this.finishCounted(this.setLength - this.index);
       return;
     }
     if (last) {
       this.finishCounted(0);
+      return;
+    }
+    // The next adaptive question is normally made by now; when its task has not run yet, make it here.
+    if (this.questions.length === this.index + 1 && !this.addAdaptiveQuestion()) {
+      this.finishCounted(this.setLength - this.index - 1);
       return;
     }
     this.index += 1;
@@ -643,8 +819,13 @@ export class RunEngine {
     if (this.phase === 'finished') return;
     this.phase = 'finished';
     this.stopwatchValue.dispose();
+    this.ahead?.cancel();
+    this.ahead = undefined;
     this.services.submitAllStats();
-    const n = this.questions.length;
+    const n = this.setLength;
+    const run = this.adaptive;
+    const adaptive =
+      run && this.services.domain.adaptive?.finish(this.qtype, run.before, run.state.level, run.answers);
     const score = this.quizMode
       ? (this.services.domain.getScore(n, this.correct, this.wrong).split('/')[0] ?? '0')
       : '0';
@@ -661,6 +842,7 @@ export class RunEngine {
       total_time_taken: reportedTotalTime(this.timeLimitSeconds, this.totalTime, n),
       quizDate: this.quizDate,
       qid: toInt(this.quizId),
+      ...(adaptive ? { adaptive } : {}),
     };
     this.changed();
   }
@@ -675,6 +857,7 @@ export class RunEngine {
       qtype: this.qtype,
       quizMode: this.quizMode,
       questions: this.questions,
+      questionCount: this.setLength,
       index: this.index,
       current,
       selected: this.selected,
@@ -684,7 +867,7 @@ export class RunEngine {
       skipped: this.skipped,
       keyboardType: this.keyboardType,
       sheet: this.sheet,
-      ahead: this.phase === 'setup' && this.preparedFor !== undefined,
+      ahead: this.phase === 'setup' && this.builtAheadFor !== undefined,
       notice: this.notice,
       result: this.result,
     };

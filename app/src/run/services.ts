@@ -1,6 +1,6 @@
 // The run's services in the running app: the browser's clock and timers, the store's document mirror,
 // the connectivity check and the server requests; and the app's one launcher of runs made ahead.
-import { defaultRandom, getRangeDefaultVal, getTodayDate } from '@numora/core';
+import { defaultRandom, getRangeDefaultVal, getTodayDate, moduleState } from '@numora/core';
 import { checkforinternet } from '../platform/connectivity.ts';
 import { debugLog } from '../platform/debugLog.ts';
 import { behindNextFrame, inNewTask } from '../platform/mainThread.ts';
@@ -45,7 +45,10 @@ export function browserRunServices(): RunServices {
 export function runKey(config: RunConfig): string {
   const { qtype, setUp, opted, facts } = config;
   const defaults = setUp ? null : getRangeDefaultVal(documents, String(qtype));
-  return JSON.stringify([qtype, setUp, opted, facts ?? null, defaults, getTodayDate()]);
+  // An adaptive run without a sheet starts from the module's level as stored: a run made ahead of a
+  // level that has moved since is not the run a build now would make.
+  const level = !setUp && config.adaptive ? moduleState(documents, qtype) : null;
+  return JSON.stringify([qtype, setUp, opted, facts ?? null, defaults, level, getTodayDate()]);
 }
 
 let launcher: RunLauncher | undefined;

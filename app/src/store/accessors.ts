@@ -68,6 +68,12 @@ export interface ChatMessageJson {
 export interface MessagesDocument {
   draft: ChatMessageJson[];
   sent: ChatMessageJson[];
+  /**
+   * The ids of the desk's replies the learner has seen in the chat. Kept apart from `sent`, which is
+   * replaced by each user's conversation, so a reply read once is not counted again after a sign-out
+   * and a sign-in bring its conversation back.
+   */
+  seen?: string[];
 }
 
 export const localData = (): LocalData => objectDocument<LocalData>('local_data');

@@ -1,7 +1,7 @@
 // The documents a new database starts with, in creation order, and the names that the clean-up of
 // server-sent documents never removes. Key order inside each document is the stored order.
 import { appDataDefaults, initStats, type JsonObject } from '@numora/core';
-import { adUnits, facebookPlacements, supportPhone } from '../platform/settings.ts';
+import { adUnits, facebookPlacements, supportPhone } from '../platform/buildSettings.ts';
 
 export const fixed_key = [
   'local_data',
@@ -22,6 +22,9 @@ export const fixed_key = [
   'attempt_history',
   // The learner's display settings: eyes-free practice, high contrast (store/settings.ts).
   'app_settings',
+  // Each module's adaptive level and its switch, moved by every answer of an adaptive run (core's
+  // adaptiveLevels.ts).
+  'adaptive_levels',
 ] as const;
 
 export const CURRENT_APP_VER = 36;

@@ -5,9 +5,9 @@
 // A database is new when its `user_version` is 0; creation sets it to 1. A row whose value is not
 // JSON does not stop the start: it is renamed aside in the table (its text kept untouched, never
 // loaded again), logged, and any creation document missing after the load is made anew.
-import type { JsonObject } from '@numora/core';
+import { holdsReviewAsModule18, type JsonObject } from '@numora/core';
+import { adUnits } from '../platform/buildSettings.ts';
 import { debugLog } from '../platform/debugLog.ts';
-import { adUnits } from '../platform/settings.ts';
 import { openPlatformDatabase } from '../platform/sqlite/index.ts';
 import type { SqliteDatabase } from '../platform/sqlite/types.ts';
 import { generateUserID, getUserID as userIdOver } from '../platform/userId.ts';
@@ -149,6 +149,9 @@ async function open(options: InitOptions): Promise<void> {
   restoreMissingDocuments(now());
   currentUser = getUserID();
   checkForDBUpdate(options.later);
+  // Once: what earlier versions filed under the smart review as module 18 goes to its facts' modules,
+  // before anything is uploaded (found no more from then on, so it needs no version of its own).
+  if (holdsReviewAsModule18(documents)) (await import('./reviewMove.ts')).moveStoredReview();
   const background = options.onOpened ?? startedInBackground;
   if (background) {
     try {

@@ -8,6 +8,7 @@
 // runs the statements in the order issued, so of two writes of one document the later one wins.
 import type { DocumentStore, JsonValue } from '@numora/core';
 import { debugLog } from '../platform/debugLog.ts';
+import { afterNextFrame } from '../platform/mainThread.ts';
 import type { SqliteDatabase, Statement } from '../platform/sqlite/types.ts';
 import { fixed_key } from './defaults.ts';
 
@@ -26,12 +27,7 @@ export type WriteScheduler = (flush: () => void) => void;
 
 /** After the next paint where frames are drawn; otherwise on the next turn of the event loop. */
 const afterPaint: WriteScheduler = (flush) => {
-  const doc = globalThis.document;
-  if (typeof requestAnimationFrame === 'function' && doc?.visibilityState === 'visible') {
-    requestAnimationFrame(() => setTimeout(flush, 0));
-  } else {
-    setTimeout(flush, 0);
-  }
+  afterNextFrame(flush);
 };
 
 let scheduleWrite: WriteScheduler = afterPaint;

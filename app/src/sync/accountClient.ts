@@ -1,7 +1,7 @@
 // The identity service over the application server's accounts (/api/auth/*): e-mail and password
 // sign-in and registration, password reset, display name, verification mail and sign-out.
 //
-// It fills the identity seam of platform/identity.ts: `current()` is read synchronously by every
+// It fills the identity seam of platform/identity/account.ts: `current()` is read synchronously by every
 // request to put the bearer token into its Authorization header, so the session lives in memory and is
 // only mirrored, sealed, into the vault (platform/identity/vault.ts) to survive a restart. The token is
 // never logged and never leaves this module except through `current()`. Its requests go out through
@@ -13,8 +13,8 @@ import {
   isAccountUser,
   isSignedInReply,
 } from '@numora/core';
+import type { IdentityService, SignedInAccount } from '../platform/identity/account.ts';
 import type { SessionVault } from '../platform/identity/vault.ts';
-import type { IdentityService, SignedInAccount } from '../platform/identity.ts';
 import { type Reply, ReplyTooLarge, requestAt } from './http.ts';
 
 /** The account as the server describes it. */

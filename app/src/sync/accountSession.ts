@@ -2,9 +2,9 @@
 // vault before the first request, and watched so that a sign-out (by the learner, or a session the
 // server no longer accepts) also forgets the quiz history of that account, once, here.
 
+import { getServerOrigin } from '../platform/buildSettings.ts';
+import { setIdentityService } from '../platform/identity/account.ts';
 import { browserVault } from '../platform/identity/index.ts';
-import { setIdentityService } from '../platform/identity.ts';
-import { getServerOrigin } from '../platform/settings.ts';
 import { forgetQuizHistory } from '../store/index.ts';
 import { type AccountIdentity, accountIdentity } from './accountClient.ts';
 

@@ -51,8 +51,17 @@ export async function sendMessage(): Promise<false | undefined> {
   }
 }
 
-/** The chat page shows every reply: the count goes back to "0" and every document is written. */
+/**
+ * The chat page shows every reply: each is remembered as seen, the count goes back to "0" and every
+ * document is written.
+ */
 export function markRepliesSeen(): void {
+  const doc = messagesDocument();
+  const seen = new Set(doc.seen ?? []);
+  for (const message of doc.sent) {
+    if (message.author?.id === DESK_AUTHOR_ID && typeof message.id === 'string') seen.add(message.id);
+  }
+  doc.seen = [...seen];
   localData().newMsg = '0';
   void update_key();
   unreadChanged();
@@ -60,7 +69,8 @@ export function markRepliesSeen(): void {
 
 /** Adds the desk's replies that `messages.sent` does not hold yet to the unread count. */
 export function notifyUser(list: readonly ChatMessageJson[]): void {
-  const known = new Set(messagesDocument().sent.map(messageId));
+  const doc = messagesDocument();
+  const known = new Set([...doc.sent.map(messageId), ...(doc.seen ?? [])]);
   const fresh = list.filter((message) => message.author?.id === DESK_AUTHOR_ID && !known.has(message.id));
   if (fresh.length === 0) return;
   const local = localData();

@@ -1,8 +1,9 @@
 // The one way out to the application server. Every request goes to the configured origin, sends no
 // cookies, carries the signed-in account's bearer token, and reads at most MAX_REPLY_BYTES of reply.
 // Callers decide what a status means; only 200 counts as success anywhere in the app.
-import { getToken } from '../platform/identity.ts';
-import { getServerOrigin } from '../platform/settings.ts';
+
+import { getServerOrigin } from '../platform/buildSettings.ts';
+import { getToken } from '../platform/identity/account.ts';
 
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
@@ -43,6 +44,32 @@ export async function requestAt(
   method: 'GET' | 'POST',
   options: RequestOptions = {},
 ): Promise<Reply> {
+  const response = await send(address, method, options);
+  return { status: response.status, body: textOf(await readLimited(response)) };
+}
+
+/**
+ * A request to a full address whose reply is kept as the bytes received, undecoded: for a long reply that
+ * is read and decoded off the main thread (in a worker, with the address and token the page gives it).
+ */
+export async function requestBytesAt(
+  address: string,
+  method: 'GET' | 'POST',
+  options: RequestOptions = {},
+): Promise<{ status: number; body: Uint8Array[] }> {
+  const response = await send(address, method, options);
+  return { status: response.status, body: await readLimited(response) };
+}
+
+/** The text of a reply's bytes as `requestBytesAt` gives them. */
+export function textOf(pieces: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const piece of pieces) text += decoder.decode(piece, { stream: true });
+  return text + decoder.decode();
+}
+
+function send(address: string, method: 'GET' | 'POST', options: RequestOptions): Promise<Response> {
   const headers: Record<string, string> = {};
   const token = options.token === undefined ? getToken() : options.token;
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -53,26 +80,25 @@ export async function requestAt(
     headers['Content-Type'] = 'application/json';
     body = 'jsonText' in options.body ? options.body.jsonText : JSON.stringify(options.body.json);
   }
-  const response = await fetch(address, {
+  return fetch(address, {
     method,
     headers,
     body,
     credentials: 'omit',
     signal: options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined,
   });
-  return { status: response.status, body: await readLimited(response) };
 }
 
-async function readLimited(response: Response): Promise<string> {
+/** The reply's bytes as they came, at most MAX_REPLY_BYTES of them. */
+async function readLimited(response: Response): Promise<Uint8Array[]> {
   const declared = Number(response.headers.get('content-length'));
   if (declared > MAX_REPLY_BYTES) {
     await response.body?.cancel();
     throw new ReplyTooLarge(`reply too large: ${declared} bytes`);
   }
-  if (!response.body) return '';
+  if (!response.body) return [];
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
+  const pieces: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -82,9 +108,9 @@ async function readLimited(response: Response): Promise<string> {
       await reader.cancel();
       throw new ReplyTooLarge(`reply too large: over ${MAX_REPLY_BYTES} bytes`);
     }
-    text += decoder.decode(value, { stream: true });
+    pieces.push(value);
   }
-  return text + decoder.decode();
+  return pieces;
 }
 
 export type ReplyObject = { [key: string]: unknown };

@@ -1,5 +1,5 @@
 // Every exchange with the application server. Requests go to the configured origin (the page's own
-// by default; `setServerOrigin` in platform/settings.ts), carry the signed-in account's bearer token,
+// by default; `setServerOrigin` in platform/buildSettings.ts), carry the signed-in account's bearer token,
 // count only status 200 as success, and turn every failure into the operation's empty result.
 //
 // The run calls `submitAllStats()` at its end without waiting; the splash awaits `startUp()`.
@@ -25,5 +25,11 @@ export {
 } from './quiz.ts';
 export { refreshHP, type TodayResult } from './refresh.ts';
 export { startUp } from './startup.ts';
-export { fetchDateRangeStats, sendStats, submitAllStats } from './stats.ts';
+export {
+  dateRangeRequest,
+  fetchDateRangeReply,
+  fetchDateRangeStats,
+  sendStats,
+  submitAllStats,
+} from './stats.ts';
 export { getUserData, handleMessage, handleQuiz } from './userData.ts';

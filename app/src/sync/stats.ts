@@ -17,11 +17,11 @@ import {
   AttemptRefusalSchema,
   type CountersForm,
   conforms,
-  DashboardRowsSchema,
   type JsonValue,
   removeUploadedAttempts,
 } from '@numora/core';
 import { debugLog, logBody } from '../platform/debugLog.ts';
+import { getToken } from '../platform/identity/account.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import {
   applyPendingAnswers,
@@ -32,7 +32,16 @@ import {
   refusedStats,
   update_key,
 } from '../store/index.ts';
-import { decodeObject, isPlainObject, type ReplyObject, request, serverAddress } from './http.ts';
+import { decodeDateRangeReply } from './dateRangeReply.ts';
+import {
+  decodeObject,
+  isPlainObject,
+  type ReplyObject,
+  request,
+  requestBytesAt,
+  serverAddress,
+  textOf,
+} from './http.ts';
 
 export const SAVE_QUESTION_STATS_PATH = '/api/numora/saveQuestionStats.php';
 export const STATS_PATH = '/api/numora/stats.php';
@@ -206,20 +215,45 @@ export async function sendStats(): Promise<void> {
   }
 }
 
-/** The server's attempt groups between two "yyyy-MM-dd" dates, or an empty map on any failure. */
-export async function fetchDateRangeStats(start: string, end: string): Promise<ReplyObject> {
+/**
+ * The request for the attempt groups between two "yyyy-MM-dd" dates as this page would send it (its full
+ * address, the signed-in account's token, its time limit), for a worker that sends it with `requestBytesAt`.
+ * The fetch is logged here.
+ */
+export function dateRangeRequest(
+  start: string,
+  end: string,
+): { address: string; token: string | null; timeoutMs: number } {
   const userId = getUserID();
   const path = `${DASHBOARD_PATH}?user_id=${stringToBase64(userId)}&start_date=${encodeURIComponent(start)}&end_date=${encodeURIComponent(end)}`;
-  debugLog(`Fetching stats from ${start} to ${end} for user ${userId} :: ${serverAddress(path)}`);
+  const address = serverAddress(path);
+  debugLog(`Fetching stats from ${start} to ${end} for user ${userId} :: ${address}`);
+  return { address, token: getToken(), timeoutMs: STATS_TIMEOUT_MS };
+}
+
+/**
+ * The server's reply with the attempt groups between two "yyyy-MM-dd" dates, as the bytes received, or
+ * undefined on any failure. The dashboard reads it in a worker (a month of practice runs to megabytes);
+ * this is the form that runs where it is called.
+ */
+export async function fetchDateRangeReply(start: string, end: string): Promise<Uint8Array[] | undefined> {
   try {
-    const reply = await request('GET', path, { timeoutMs: STATS_TIMEOUT_MS });
-    if (reply.status !== 200) {
-      debugLog(`Failed to fetch stats: ${reply.status}`);
-      return {};
-    }
-    const data = decodeObject(reply.body);
-    if (!conforms(DashboardRowsSchema, data)) throw new Error('dateRangeStats is not a list of rows');
-    return data;
+    const { address, ...options } = dateRangeRequest(start, end);
+    const reply = await requestBytesAt(address, 'GET', options);
+    if (reply.status === 200) return reply.body;
+    debugLog(`Failed to fetch stats: ${reply.status}`);
+  } catch (error) {
+    debugLog(`Error fetching stats: ${error}`);
+  }
+  return undefined;
+}
+
+/** The server's attempt groups between two "yyyy-MM-dd" dates, or an empty map on any failure. */
+export async function fetchDateRangeStats(start: string, end: string): Promise<ReplyObject> {
+  const body = await fetchDateRangeReply(start, end);
+  if (body === undefined) return {};
+  try {
+    return decodeDateRangeReply(textOf(body));
   } catch (error) {
     debugLog(`Error fetching stats: ${error}`);
     return {};

@@ -11,7 +11,6 @@ import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-900.css';
 import './theme.css';
 
-export { Constant } from './constant.ts';
 export * from './sizeConfig.ts';
 
 /** The high-contrast theme (theme.css, `.nm-contrast`) over the light and dark ones, or off again. */

@@ -15,6 +15,8 @@ const reply = (id: string, text = id): ChatMessageJson => ({
 function openRoom(messages: MessagesDocument = { draft: [], sent: [] }, pollSeconds = 10) {
   const time = manualTime();
   const calls: string[] = [];
+  /** Ends the uploads started so far, oldest first. */
+  const uploads: (() => void)[] = [];
   let ids = 0;
   const room = new ChatRoom({
     clock: time,
@@ -26,11 +28,14 @@ function openRoom(messages: MessagesDocument = { draft: [], sent: [] }, pollSeco
     writeMessages: () => calls.push('write'),
     markRepliesSeen: () => calls.push('seen'),
     requestReplies: () => calls.push('poll'),
-    sendMessage: () => calls.push('send'),
+    sendMessage: () => {
+      calls.push('send');
+      return new Promise<void>((end) => uploads.push(end));
+    },
     log: () => {},
   });
   room.newMessageListerner();
-  return { room, time, calls, messages };
+  return { room, time, calls, messages, uploads };
 }
 
 const shownIds = (room: ChatRoom) => room.messages.map((m) => m.id);
@@ -72,6 +77,26 @@ describe('the open chat', () => {
     messages.sent = [reply('r2'), { text: 'no id' } as unknown as ChatMessageJson, reply('r1')];
     time.advance(10_000);
     expect(shownIds(room)).toEqual(['r1']);
+  });
+
+  it('marks a message the server does not have yet: sending during an upload, not sent after one that failed', async () => {
+    const { room, time, messages, uploads } = openRoom({ draft: [], sent: [reply('r1')] });
+    const delivery = () => room.messages.map((m) => m.delivery);
+    const uploadEnds = async () => {
+      uploads.shift()?.();
+      await new Promise((settled) => setTimeout(settled));
+    };
+    room.handleSendPressed('Hello');
+    expect(delivery()).toEqual(['sending', undefined]);
+    await uploadEnds();
+    expect(delivery()).toEqual(['failed', undefined]);
+    // The next poll sends it again; this time the server takes it.
+    time.advance(10_000);
+    expect(delivery()).toEqual(['sending', undefined]);
+    messages.sent = [...messages.draft, ...messages.sent];
+    messages.draft = [];
+    await uploadEnds();
+    expect(delivery()).toEqual([undefined, undefined]);
   });
 
   it('retries pending drafts with each poll', () => {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { rangeFigures } from '../../src/screens/dashboard/rangeFigures.ts';
+import {
+  figuresAssembler,
+  figuresMessages,
+  ROWS_PER_MESSAGE,
+  rangeFigures,
+  rangeFiguresOfReply,
+} from '../../src/screens/dashboard/rangeFigures.ts';
 import { DateRangeController, type DateRangeDeps } from '../../src/screens/dashboard/useDateRangeStats.ts';
 
 const row = (module: string, date: string, questions: number, extra: Record<string, unknown> = {}) => ({
@@ -37,6 +43,36 @@ describe('rangeFigures', () => {
   });
 });
 
+describe('the figures as a worker sends them', () => {
+  it('come back whole and in order from their batches', () => {
+    const reply = {
+      dateRangeStats: Array.from({ length: ROWS_PER_MESSAGE * 2 + 1 }, (_, i) =>
+        row(i % 3 ? 'Addition' : 'Cube', `2025-03-0${1 + (i % 7)}`, 1 + (i % 5), { data: `[${i}]` }),
+      ),
+    };
+    const figures = rangeFiguresOfReply(JSON.stringify(reply));
+    const messages = figuresMessages(figures);
+    expect(messages.map((m) => m.kind)).toEqual(['rows', 'rows', 'rows', 'end']);
+    const take = figuresAssembler();
+    // Each message crosses to the main thread as a structured clone.
+    const results = messages.map((m) => take(structuredClone(m)));
+    expect(results.slice(0, -1)).toEqual([undefined, undefined, undefined]);
+    expect(results.at(-1)?.figures).toEqual(figures);
+    expect(results.at(-1)?.figures?.detailRows[0]?.data).toBe(`[${ROWS_PER_MESSAGE * 2}]`);
+  });
+
+  it.each([
+    ['a failed fetch', undefined],
+    ['a text that is not JSON', '<html>oops'],
+    ['rows that are not objects', '{"dateRangeStats": [1, 2]}'],
+    ['a reply without rows', '{}'],
+  ])('are none for %s', (_, body) => {
+    expect(rangeFiguresOfReply(body)).toBeUndefined();
+    const take = figuresAssembler();
+    expect(figuresMessages(rangeFiguresOfReply(body)).map((m) => take(m))).toEqual([{ figures: undefined }]);
+  });
+});
+
 /** Timers run only when the test says so; fetches answer when the test resolves them. */
 function harness() {
   const timers: { at: number; run: () => void; live: boolean }[] = [];
@@ -46,7 +82,8 @@ function harness() {
     now: () => new Date(2025, 2, 8, 12),
     holdMs: 2000,
     slowMs: 8000,
-    fetch: (start, end) => new Promise((answer) => fetches.push({ start, end, answer })),
+    fetch: (start, end) =>
+      new Promise((answer) => fetches.push({ start, end, answer: (reply) => answer(rangeFigures(reply)) })),
     setTimer: (run, ms) => {
       const timer = { at: clock + ms, run, live: true };
       timers.push(timer);

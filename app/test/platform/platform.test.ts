@@ -1,7 +1,7 @@
 import { memoryStore } from '@numora/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkforinternet, lastConnectivity } from '../../src/platform/connectivity.ts';
-import { memoryIdentity, setIdentityService } from '../../src/platform/identity.ts';
+import { memoryIdentity, setIdentityService } from '../../src/platform/identity/account.ts';
 import { getUserID, stringToBase64 } from '../../src/platform/userId.ts';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // The launcher of runs made ahead of their page: a prepared run goes to the one claim made for the same
 // configuration, settings and day; any other claim gets a new run and the prepared one is disposed; a
 // run dropped or left is disposed with its page push; Strict Mode's second effect claims the same run.
-import { MODULE_IDS, type ModuleId, updateRangeDefaultValDB } from '@numora/core';
+import { MODULE_IDS, type ModuleId, moduleState, observeAnswer, updateRangeDefaultValDB } from '@numora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RunLauncher } from '../../src/run/launcher.ts';
 import { type RunConfig, RunEngine } from '../../src/run/runEngine.ts';
@@ -70,7 +70,7 @@ describe('a prepared run', () => {
     expect(launcher.claim(config).engine).toBe(prepared);
   });
 
-  const changes: { name: string; change: () => void; claimed?: RunConfig }[] = [
+  const changes: { name: string; change: () => void; prepared?: RunConfig; claimed?: RunConfig }[] = [
     { name: 'another module', change: () => {}, claimed: again(MODULE_IDS.subtraction) },
     {
       name: 'the same module with its set-up sheet',
@@ -89,12 +89,27 @@ describe('a prepared run', () => {
         updateRangeDefaultValDB(documents, String(MODULE_IDS.addition), '100', '200', '5', '2', [1]),
     },
     { name: 'a new day', change: () => vi.setSystemTime(new Date(2026, 2, 6, 0, 0, 1)) },
+    {
+      name: 'the same module following the learner',
+      change: () => {},
+      claimed: { ...addition, adaptive: true },
+    },
+    {
+      name: "an adaptive run's level, moved after it was made",
+      prepared: { ...addition, adaptive: true },
+      change: () =>
+        observeAnswer(documents, MODULE_IDS.addition, moduleState(documents, MODULE_IDS.addition), {
+          correct: false,
+          ms: 900,
+        }),
+      claimed: { ...addition, adaptive: true },
+    },
   ];
   it.each(changes)(
     'is not handed to a claim for $name: that claim gets a new run and it is disposed',
-    ({ change, claimed }) => {
+    ({ change, claimed, prepared: preparedFor }) => {
       const { launcher } = launcherFixture();
-      const prepared = launcher.prepare(addition);
+      const prepared = launcher.prepare(preparedFor ?? addition);
       change();
       const claim = launcher.claim(claimed ?? addition);
       expect(claim.engine).not.toBe(prepared);

@@ -375,14 +375,14 @@ describe('setting up a run', () => {
     ];
     it.each(cases)('$name', async ({ start, builds }) => {
       const run = await openedRun({ qtype: 1, setUp: true });
-      run.engine.prepare(sheetValues);
+      run.engine.buildAheadFor(sheetValues);
       // Drawn unseen beneath the sheet: nothing is stored and the stopwatch does not run.
       expect(run.engine.view).toMatchObject({ phase: 'setup', ahead: true });
-      expect(run.engine.view.current).toBeDefined();
+      expect(run.engine.view.current).toEqual(tenQuestions()[0]);
       expect(run.savedDefaults).toEqual([]);
       run.time.advance(1000);
       expect(run.engine.stopwatch.running).toBe(false);
-      run.engine.prepare(sheetValues);
+      run.engine.buildAheadFor(sheetValues);
       run.engine.begin(start);
       expect(run.savedDefaults).toEqual([start]);
       expect(run.getQuestionsCalls).toHaveLength(builds);
@@ -393,13 +393,13 @@ describe('setting up a run', () => {
   it('builds a run without set-up from the stored defaults before the screen opens', () => {
     const run = runFixture({ qtype: 6, setUp: false, typeq: '[1,2]' });
     expect(run.getQuestionsCalls).toEqual([{ qtype: 6, named: { typeq: [1, 2] } }]);
-    expect(run.engine.view.current).toBeDefined();
+    expect(run.engine.view.current).toEqual(tenQuestions()[0]);
   });
 
   it('shows the first question of an offline error practice beneath the no-connection notice', async () => {
     const run = await openedRun({ qtype: 15, online: false });
     expect(run.engine.view).toMatchObject({ phase: 'noConnection', index: 0 });
-    expect(run.engine.view.current).toBeDefined();
+    expect(run.engine.view.current).toEqual(tenQuestions()[0]);
     run.type('11');
     expect(run.recorded).toHaveLength(0);
   });

@@ -1,15 +1,22 @@
 // The run over the real domain functions and a document store, as the app wires it.
-import { type JsonObject, type JsonValue, memoryStore, type QuestionItem, seededRandom } from '@numora/core';
+import {
+  type JsonObject,
+  type JsonValue,
+  memoryStore,
+  type QuestionItem,
+  SMART_REVIEW_RUN,
+  seededRandom,
+} from '@numora/core';
 import { describe, expect, it } from 'vitest';
 import { bindRunDomain } from '../../src/run/domain.ts';
 import { RunEngine } from '../../src/run/runEngine.ts';
 import { manualTime } from './manualTime.ts';
 
-function realRun(qtype: number, setUp: boolean, docs: Record<string, JsonValue>) {
+function realRun(qtype: number, setUp: boolean, docs: Record<string, JsonValue>, facts?: string[]) {
   const time = manualTime();
   const store = memoryStore({ local_data: { keyboardType: 'keyboard' }, ...docs });
   const engine = new RunEngine(
-    { qtype, setUp, opted: {} },
+    { qtype, setUp, opted: {}, facts },
     {
       clock: time,
       scheduler: time,
@@ -38,6 +45,26 @@ const storedError = (i: number): JsonObject => ({
 });
 
 describe('a run over the real question and recording rules', () => {
+  it("files a smart review's answers under each fact's own module, never under a module of its own", async () => {
+    const run = realRun(SMART_REVIEW_RUN, false, { app_stats: { total_practise: 0, type_wise: {} } }, [
+      'x7,8',
+      '^2:12',
+      '+3,5',
+    ]);
+    await run.engine.open();
+    for (let i = 0; i < 3; i++) answerCorrectly(run);
+    const groups = run.store.docs.local_stats as { module: string; questionDataList: unknown[] }[];
+    expect(groups.map((g) => [g.module, g.questionDataList.length])).toEqual([
+      ['Multiplication', 1],
+      ['Square', 1],
+      ['Addition', 1],
+    ]);
+    expect(run.store.docs.app_stats).toEqual({
+      total_practise: 3,
+      type_wise: { '3': { total_practise: 1 }, '8': { total_practise: 1 }, '1': { total_practise: 1 } },
+    });
+  });
+
   it('error practice removes exactly the correctly answered stored entries, in order', async () => {
     const entries = Array.from({ length: 20 }, (_, i) => storedError(i + 1));
     const run = realRun(15, false, { error_set: [...entries] });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adUnits } from '../../src/platform/settings.ts';
+import { adUnits, supportPhone } from '../../src/platform/buildSettings.ts';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import {
   appData,
@@ -89,7 +89,7 @@ describe('a first start', () => {
       ['interMultiplier', '1.5'],
     ]);
     expect(Object.keys(app)[1]).toBe('support');
-    expect(typeof app.support).toBe('string');
+    expect(app.support).toBe(supportPhone);
     const stats = stored.app_stats as { total_practise: number; type_wise: Record<string, unknown> };
     expect(stats.total_practise).toBe(0);
     expect(Object.keys(stats.type_wise)).toEqual([
@@ -202,6 +202,41 @@ describe('the upgrade of an older store', () => {
     });
     await start(db);
     expect(localData().dailyQuiz).toEqual({ '2024-01-01': { rank: 3 } });
+  });
+});
+
+describe("the smart review's answers stored as module 18 by earlier versions", () => {
+  it("are moved to their facts' modules at start, in the table too, before anything is uploaded", async () => {
+    const answer = (question: string, correctAnswer: string) => ({
+      question,
+      userAnswer: correctAnswer,
+      correctAnswer,
+      timeTaken: 800,
+      isCorrect: true,
+      isSkipped: false,
+    });
+    db = await databaseWith({
+      local_data: { user_id: 'u-1', appVer: 29 },
+      app_stats: { total_practise: 2, type_wise: { '18': { total_practise: 2 } } },
+      local_stats: [
+        {
+          date: '2026-12-20',
+          module: 'Smart Review',
+          questionDataList: [answer('7 * 8 = ', '56'), answer('12^2 = ', '144')],
+        },
+      ],
+    });
+    await start(db);
+    await whenWritten();
+    const stored = await storedDocuments(db);
+    expect((stored.local_stats as { module: string }[]).map((group) => group.module)).toEqual([
+      'Multiplication',
+      'Square',
+    ]);
+    expect(stored.app_stats).toEqual({
+      total_practise: 2,
+      type_wise: { '3': { total_practise: 1 }, '8': { total_practise: 1 } },
+    });
   });
 });
 

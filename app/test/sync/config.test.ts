@@ -17,9 +17,6 @@ function configuration(data: object) {
   );
 }
 
-/** Gives uploads that must not happen the time to show up if they wrongly do. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe('the configuration fetch', () => {
   it('replaces whole documents, writes them, starts the uploads and removes unnamed documents', async () => {
     key_value.set('old_banner', { banner: 'gone' });
@@ -65,8 +62,12 @@ describe('the configuration fetch', () => {
 
   it('without gb_data changes no document, in the mirror or stored, and uploads nothing', async () => {
     configuration({ numora_data: { app_data: serverAppData } });
+    const sent = vi.spyOn(globalThis, 'fetch');
     await expect(init_fetch()).resolves.toBe(false);
-    await settle();
+    // An accepted reply starts the uploads before the fetch returns, each sending its request at once.
+    expect(sent.mock.calls.map(([address]) => String(address))).toEqual([
+      expect.stringContaining('/api/data.php?app=numora'),
+    ]);
     expect(appData()).toMatchObject({ showAdmob: 'true' });
     expect(appData().quizTab).not.toBe('true');
     expect((await stored('app_data')) as object).toMatchObject({ showAdmob: 'true' });

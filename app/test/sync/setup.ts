@@ -1,8 +1,8 @@
 // Each sync test starts from a freshly created store over in-memory SQLite, pointed at its own server.
 import type { JsonValue } from '@numora/core';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { memoryIdentity, setIdentityService } from '../../src/platform/identity.ts';
-import { setServerOrigin } from '../../src/platform/settings.ts';
+import { setServerOrigin } from '../../src/platform/buildSettings.ts';
+import { memoryIdentity, setIdentityService } from '../../src/platform/identity/account.ts';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import { key_value, whenWritten } from '../../src/store/index.ts';
 import { forgetPendingAnswers } from '../../src/store/pendingAnswers.ts';

@@ -6,6 +6,8 @@
 //   (median and worst of the 40; "never" counts those that did not get there in 200);
 // - acc and ms: accuracy and median answer time over questions 50 to 200 (mean and median of the 40);
 // - low: the lowest accuracy of any window of 20 answers, over all 40;
+// - and, last, what one answer of an adaptive run costs in Node: moving the level in a store's document
+//   and making the next question from the range under it (microseconds, median of 20,000).
 // - off: the mean distance in rungs, over questions 50 to 200, between the rung asked and the rung at
 //   which the learner would be right 85 % of the time at that moment (signed: below is negative), and
 //   for the improving learner how many rungs the level climbed from question 50 to 200 against the
@@ -17,8 +19,12 @@ import {
   ladderOf,
   MODULE_IDS,
   type ModuleName,
+  memoryStore,
+  moduleState,
+  observeAnswer,
   operandsAt,
   RANGE_GENERATORS,
+  recordRunLevel,
   rungIndex,
   seededRandom,
   staircase,
@@ -168,3 +174,33 @@ for (const { name, factor } of modules) {
     row(controller, name, factor, samples);
   }
 }
+
+function answerCost(): void {
+  const store = memoryStore();
+  const ladder = ladderOf(MODULE_IDS.addition)!;
+  // A store holding a year of chart points for every module, as a long-time learner's would.
+  for (const qtype of [1, 2, 3, 4, 7, 8, 9, 10, 11, 12])
+    for (let i = 0; i < 365; i++) recordRunLevel(store, qtype, i % 20, i);
+  const random = seededRandom(5);
+  let state = moduleState(store, MODULE_IDS.addition);
+  const observe: number[] = [];
+  const make: number[] = [];
+  for (let i = 0; i < 20_000; i++) {
+    const t0 = performance.now();
+    state = observeAnswer(store, MODULE_IDS.addition, state, {
+      correct: random() < 0.85,
+      ms: 1500 + random() * 3000,
+    });
+    const t1 = performance.now();
+    draw('addition', ladder, state.level, random);
+    const t2 = performance.now();
+    observe.push(t1 - t0);
+    make.push(t2 - t1);
+  }
+  console.log(
+    `\none answer of an adaptive addition run (Node, median of 20,000): level moved in ${(median(observe) * 1000).toFixed(1)} µs, ` +
+      `next question made in ${(median(make) * 1000).toFixed(1)} µs`,
+  );
+}
+
+answerCost();

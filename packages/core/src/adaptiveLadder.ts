@@ -8,7 +8,7 @@
 // label ("2 digits + 1 digit") names what the learner meets. Lower bounds sit at the digit count's
 // first number so that a "2 digits" rung never hands out 1-digit operands.
 
-import type { ModuleName, RangeOperands } from './modules.ts';
+import type { RangeOperands, RunName } from './modules.ts';
 import { MODULE_IDS, moduleDescriptor } from './modules.ts';
 import type { ModuleId } from './question.ts';
 
@@ -20,6 +20,11 @@ export interface Rung {
 
 export interface Ladder {
   readonly rungs: readonly Rung[];
+  /**
+   * What a rung's bounds are: the operands of the module's range generator, or (percentages) the amounts
+   * the percentages are taken of, `afrom` to `ato`.
+   */
+  readonly draws: 'operands' | 'amounts';
 }
 
 const PAIR_STEPS = [
@@ -49,6 +54,7 @@ function pairLadder(sign: string): Ladder {
     }
   }
   return {
+    draws: 'operands',
     rungs: pairs.map(([a, b]) => ({
       operands: { afrom: lowerOf(a), ato: a, bfrom: lowerOf(b), bto: b },
       label: `${digitText(a)} ${sign} ${digitText(b)}`,
@@ -59,6 +65,7 @@ function pairLadder(sign: string): Ladder {
 /** One range `afrom`..`bto` per rung, named by `label(lo, hi)`. */
 function singleLadder(maxima: readonly number[], label: (lo: number, hi: number) => string): Ladder {
   return {
+    draws: 'operands',
     rungs: maxima.map((hi, i) => {
       const lo = i === 0 ? 2 : Math.max(2, Math.ceil(hi / 3));
       return { operands: { afrom: lo, ato: hi, bfrom: lo, bto: hi }, label: label(lo, hi) };
@@ -69,15 +76,25 @@ function singleLadder(maxima: readonly number[], label: (lo: number, hi: number)
 const SQUARE_MAXIMA = [9, 15, 20, 25, 30, 40, 50, 60, 75, 99, 150, 200, 300, 500, 999];
 const CUBE_MAXIMA = [5, 9, 12, 15, 20, 25, 30, 40, 50, 75, 99];
 const TABLE_MAXIMA = [5, 9, 12, 15, 20, 25, 30, 40, 50, 70, 99];
+const PERCENTAGE_AMOUNT_STEPS: [number, number][] = [
+  [50, 99],
+  [50, 199],
+  [100, 499],
+  [100, 999],
+  [500, 2999],
+  [1000, 4999],
+  [1000, 10048],
+];
 
 /** The ladder of every module an adaptive run can follow; the other modules have none. */
-export const ADAPTIVE_LADDERS: Readonly<Partial<Record<ModuleName, Ladder>>> = {
+export const ADAPTIVE_LADDERS: Readonly<Partial<Record<RunName, Ladder>>> = {
   addition: pairLadder('+'),
   subtraction: pairLadder('-'),
   multiplication: pairLadder('x'),
   division: pairLadder('÷'),
   chainedAddition: pairLadder('+'),
   table: {
+    draws: 'operands',
     // The tables' multipliers are fixed (2 to 9); only the table number climbs, always from 2.
     rungs: TABLE_MAXIMA.map((hi) => ({
       operands: { afrom: 2, ato: hi, bfrom: 2, bto: hi },
@@ -88,6 +105,15 @@ export const ADAPTIVE_LADDERS: Readonly<Partial<Record<ModuleName, Ladder>>> = {
   squareRoot: singleLadder(SQUARE_MAXIMA, (lo, hi) => `square roots of ${lo * lo} to ${hi * hi}`),
   cube: singleLadder(CUBE_MAXIMA, (lo, hi) => `cubes of ${lo} to ${hi}`),
   cubeRoot: singleLadder(CUBE_MAXIMA, (lo, hi) => `cube roots of ${lo ** 3} to ${hi ** 3}`),
+  percentage: {
+    // The percentages and fractions stay the module's own; the numbers they are taken of grow, up to
+    // the module's usual spread at the top.
+    draws: 'amounts',
+    rungs: PERCENTAGE_AMOUNT_STEPS.map(([lo, hi]) => ({
+      operands: { afrom: lo, ato: hi, bfrom: lo, bto: hi },
+      label: `amounts of ${lo} to ${hi}`,
+    })),
+  },
 };
 
 /** The module's ladder, or undefined when the module cannot run adaptively. */

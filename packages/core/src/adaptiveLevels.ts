@@ -76,12 +76,31 @@ export function readAdaptiveLevels(document: unknown): AdaptiveLevels {
   return levels;
 }
 
-/** The document as the mirror holds it, read (and upgraded) once and put back in place. */
+/** Documents this module has read (and upgraded) and put into a mirror: changed in place from then on. */
+const upgraded = new WeakSet<object>();
+
+/**
+ * The document as the mirror holds it, read and upgraded the first time and put back in place, so that
+ * the answers of a run change it in place instead of copying a year of chart points each time.
+ */
 function levelsIn(store: DocumentStore): AdaptiveLevels {
   const current = store.get(ADAPTIVE_LEVELS_KEY);
+  if (typeof current === 'object' && current !== null && upgraded.has(current)) {
+    return current as unknown as AdaptiveLevels;
+  }
   const levels = readAdaptiveLevels(current);
+  upgraded.add(levels);
   store.set(ADAPTIVE_LEVELS_KEY, levels as unknown as JsonValue);
   return levels;
+}
+
+/** The levels for reading only: the mirror's own document once upgraded, else a reading of it. */
+function stored(store: DocumentStore): AdaptiveLevels {
+  const current = store.get(ADAPTIVE_LEVELS_KEY);
+  if (typeof current === 'object' && current !== null && upgraded.has(current)) {
+    return current as unknown as AdaptiveLevels;
+  }
+  return readAdaptiveLevels(current);
 }
 
 function entryOf(levels: AdaptiveLevels, qtype: ModuleId): ModuleLevel {
@@ -109,8 +128,8 @@ export function setAdaptiveOn(store: DocumentStore, qtype: ModuleId, on: boolean
 /** The controller state the module's next adaptive run starts from. */
 export function moduleState(store: DocumentStore, qtype: ModuleId): StaircaseState {
   const ladder = ladderOf(qtype);
-  const stored = readAdaptiveLevels(store.get(ADAPTIVE_LEVELS_KEY)).modules[String(qtype)]?.state;
-  if (stored || !ladder) return stored ?? staircase.start(0);
+  const state = stored(store).modules[String(qtype)]?.state;
+  if (state || !ladder) return state ?? staircase.start(0);
   const remembered = getRangeDefaultVal(store, String(qtype));
   return staircase.start(
     startLevel(ladder, Number(remembered.from ?? 5) || 0, Number(remembered.to ?? 25) || 0),
@@ -148,7 +167,7 @@ export function recordRunLevel(store: DocumentStore, qtype: ModuleId, level: num
 
 /** Every module's chart points, for the modules that have any, in id order. */
 export function levelHistories(store: DocumentStore): { qtype: ModuleId; points: LevelPoint[] }[] {
-  const { modules } = readAdaptiveLevels(store.get(ADAPTIVE_LEVELS_KEY));
+  const { modules } = stored(store);
   return Object.entries(modules)
     .filter(([, entry]) => entry.history.length > 0)
     .map(([id, entry]) => ({ qtype: Number(id), points: entry.history }))
@@ -180,8 +199,9 @@ export function levelReason(
   answers: readonly AdaptiveAnswer[],
 ): string {
   const judged = answers.length;
+  if (judged === 0) return `no answers: range kept at ${rungRangeText(ladder, after)}`;
   const right = answers.filter((a) => a.correct).length;
-  const percent = judged === 0 ? 0 : Math.round((right / judged) * 100);
+  const percent = Math.round((right / judged) * 100);
   const half = Math.floor(judged / 2);
   const medianOf = (xs: AdaptiveAnswer[]) => {
     const ms = xs

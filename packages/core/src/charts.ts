@@ -1,6 +1,9 @@
 // What each statistics chart plots, as plain data: points, axis ranges, label and grid spacing,
 // label and tooltip texts, pie slices and bar weights. The chart view in the app only draws it.
 
+import { format } from 'date-fns';
+import { type Ladder, rungIndex } from './adaptiveLadder.ts';
+import type { LevelPoint } from './adaptiveLevels.ts';
 import { formateDate } from './dateText.ts';
 import type { DashboardRow, DayStat, ModuleStat } from './stats.ts';
 
@@ -23,13 +26,30 @@ export interface LineChartModel {
   tooltip(index: number): string;
 }
 
-/** Line colours of the four charts, as CSS colours. */
+/**
+ * The colour roles of the charts. Core names the role; the app's themes give each one its colour, as
+ * the custom property `--nm-chart-<role>`, so that every colour the learner sees is a theme's.
+ */
+export type ChartColour =
+  | 'accuracy'
+  | 'time'
+  | 'questions'
+  | 'duration'
+  | 'level'
+  | 'correct'
+  | 'wrong'
+  | 'skipped'
+  | 'track'
+  | `slice-${number}`;
+
+/** The line colour of each chart. */
 export const lineChartColors = {
-  accuracy: '#4CAF50',
-  time: '#2196F3',
-  questions: '#FF9800',
-  duration: '#9C27B0',
-} as const;
+  accuracy: 'accuracy',
+  time: 'time',
+  questions: 'questions',
+  duration: 'duration',
+  level: 'level',
+} as const satisfies Record<string, ChartColour>;
 
 /** A value the chart can place; a missing or unreadable one is drawn at 0. */
 function plottable(value: number): number {
@@ -141,21 +161,13 @@ export function durationChartModel(dayWise: ReadonlyMap<string, DayStat>): LineC
   );
 }
 
-export const pieColors = [
-  '#0293EE',
-  '#F8B250',
-  '#845BEF',
-  '#13D38E',
-  '#E91E63',
-  '#9C27B0',
-  '#673AB7',
-  '#3F51B5',
-];
+/** The module ring's slices take the themes' eight slice colours in turn. */
+export const PIE_SLICE_COLOURS = 8;
 
 export interface PieSlice {
   module: string;
   value: number;
-  color: string;
+  color: ChartColour;
   /** The share in whole percent ("42%"), or "" when the share is 5 % or less. */
   title: string;
   /** Legend text: module and its questions ("Addition (12)"). */
@@ -170,7 +182,7 @@ export function moduleSlices(moduleStats: ReadonlyMap<string, ModuleStat>): PieS
     return {
       module,
       value: stat.questions,
-      color: pieColors[i % pieColors.length]!,
+      color: `slice-${(i % PIE_SLICE_COLOURS) + 1}`,
       title: share > 5 ? `${Math.round(share)}%` : '',
       legend: `${module} (${Math.round(stat.questions)})`,
     };
@@ -187,12 +199,13 @@ export const pieGeometry = {
   topSpace: 30,
 } as const;
 
+/** The result's bar: its three counts over the track. */
 export const barColors = {
-  correct: '#00B851',
-  wrong: '#FD5E53',
-  skipped: '#757575',
-  background: '#E0E0E0',
-} as const;
+  correct: 'correct',
+  wrong: 'wrong',
+  skipped: 'skipped',
+  background: 'track',
+} as const satisfies Record<string, ChartColour>;
 
 export interface BarWeights {
   correct: number;
@@ -208,4 +221,19 @@ export function barGraphWeights(correct: number, wrong: number, skipped: number)
   if (sum === 0) return undefined;
   const weight = (n: number) => Math.round((n / sum) * 1000);
   return { correct: weight(c), wrong: weight(w), skipped: weight(s) };
+}
+
+/** An adaptive module's level after each of its runs: "Level 7" on the axis, the range in the tooltip. */
+export function levelChartModel(ladder: Ladder, points: readonly LevelPoint[]): LineChartModel {
+  const shown = points.map((p) => rungIndex(ladder, p.level) + 1);
+  return lineChart(
+    shown,
+    (spotted) => ({ maxY: Math.max(5, Math.ceil(topOf(spotted) / 5) * 5), interval: 5 }),
+    (v) => `L${Math.trunc(v)}`,
+    (i) => {
+      const point = points[i]!;
+      const rung = ladder.rungs[rungIndex(ladder, point.level)]!;
+      return `Level ${shown[i]}: ${rung.label}\nDate: ${format(new Date(point.at), 'dd MMM yyyy')}`;
+    },
+  );
 }

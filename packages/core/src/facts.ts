@@ -44,7 +44,13 @@ function family(operation: FactOperation, operands: readonly number[], question 
     case 'cube':
       return { id: `^3:${operands[0]}`, operation, operands, label: `${operands[0]}³` };
     default:
-      return { id: `?${question.trim()}`, operation, operands: [], label: question.trim() };
+      // The label reads as the other families' do, without the question's closing "=".
+      return {
+        id: `?${question.trim()}`,
+        operation,
+        operands: [],
+        label: question.replace(/\s*=\s*$/, '').trim(),
+      };
   }
 }
 

@@ -11,7 +11,7 @@ import {
   getTableQuestion,
 } from './arithmetic.ts';
 import { getFractionQuestion } from './fraction.ts';
-import type { ModuleName, RangeOperands } from './modules.ts';
+import type { RangeOperands, RunName } from './modules.ts';
 import { getPercentageQuestion } from './percentage.ts';
 import {
   getCubeQuestions,
@@ -32,7 +32,7 @@ export type CountGenerator = (
 ) => QuestionItem[];
 
 /** The generator of each module whose set is `from: 'ranges'`. */
-export const RANGE_GENERATORS: Readonly<Partial<Record<ModuleName, RangeGenerator>>> = {
+export const RANGE_GENERATORS: Readonly<Partial<Record<RunName, RangeGenerator>>> = {
   addition: (o, count, random) => getAdditionQues(o.afrom, o.ato, o.bfrom, o.bto, count, random),
   subtraction: (o, count, random) => getSubstractionQues(o.afrom, o.ato, o.bfrom, o.bto, count, random),
   multiplication: (o, count, random) =>
@@ -47,7 +47,7 @@ export const RANGE_GENERATORS: Readonly<Partial<Record<ModuleName, RangeGenerato
 };
 
 /** The generator of each module whose set is `from: 'count'`. */
-export const COUNT_GENERATORS: Readonly<Partial<Record<ModuleName, CountGenerator>>> = {
+export const COUNT_GENERATORS: Readonly<Partial<Record<RunName, CountGenerator>>> = {
   percentage: (count, types, random) => getPercentageQuestion(types(), count, random),
   trigonometry: (count, _types, random) => getTrigoQuestion(count, random),
   fraction: (count, _types, random) => getFractionQuestion(count, random),

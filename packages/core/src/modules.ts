@@ -28,12 +28,22 @@ export const MODULE_IDS = {
   errorPractice: 15,
   advancedMixed: 16,
   triplets: 17,
-  smartReview: 18,
   dailyQuiz: 30,
   workout: 31,
 } as const;
 
 export type ModuleName = keyof typeof MODULE_IDS;
+
+/**
+ * The smart review is a run, not a module: it asks the due facts of several modules and records each
+ * answer under its fact's own module (`reviewModuleOf`), so that no stored document, counter or upload
+ * names it and the module ids 18 to 29 stay unused. Its route, tile and run screen know it by this id,
+ * outside the module ids (which are stored and sent) and never stored itself.
+ */
+export const SMART_REVIEW_RUN: ModuleId = -1;
+
+/** The name of a descriptor: a module's, or the smart review's. */
+export type RunName = ModuleName | 'smartReview';
 
 /** The two server-fed sets, as the quiz request's `type` names them. */
 export type QuizKind = 'daily_quiz' | 'workout';
@@ -74,7 +84,7 @@ export type BoundRule = 'sum' | 'square' | 'quotient' | 'table' | 'cube' | 'chai
 
 export interface ModuleDescriptor {
   readonly id: ModuleId;
-  readonly name: ModuleName;
+  readonly name: RunName;
   /** The stored and sent title, spelled as the stored documents and the server have it. */
   readonly title: string;
   /** The learner-facing name, correctly spelled. */
@@ -120,7 +130,7 @@ const mixedOperation: Flags = { ...basic, inMixedSet: true };
 const advanced: Flags = { ...practice, inAdvancedMix: true };
 const quiz: Flags = { ...practice, keyboard: [2], run: 'quiz', sheet: 'quizInfo', keypadOnly: true };
 
-type Row = Omit<ModuleDescriptor, 'id'>;
+type Row = Omit<ModuleDescriptor, 'id' | 'name'> & { name: ModuleName };
 
 // The generators themselves live in generators.ts, which only the run's set assembly loads: the
 // registry is read on the first screen, and the generator code is not needed before a run starts.
@@ -272,16 +282,6 @@ const rows: readonly Row[] = [
     set: { from: 'none' },
   },
   {
-    ...basic,
-    name: 'smartReview',
-    title: 'Smart Review',
-    label: 'Smart Review',
-    sheet: null,
-    // Its counter appears with its first answer, so the creation document keeps its 18 entries.
-    initialCounter: false,
-    set: { from: 'reviewSchedule' },
-  },
-  {
     ...quiz,
     name: 'dailyQuiz',
     title: 'Daliy Quiz',
@@ -305,11 +305,23 @@ export const MODULE_REGISTRY: readonly ModuleDescriptor[] = rows.map((row) => ({
   id: MODULE_IDS[row.name],
 }));
 
+/** The smart review's run: described as a module is, so that its run screen reads its flags alike. */
+export const SMART_REVIEW: ModuleDescriptor = {
+  ...basic,
+  id: SMART_REVIEW_RUN,
+  name: 'smartReview',
+  title: 'Smart Review',
+  label: 'Smart Review',
+  sheet: null,
+  initialCounter: false,
+  set: { from: 'reviewSchedule' },
+};
+
 const byId: ReadonlyMap<ModuleId, ModuleDescriptor> = new Map(MODULE_REGISTRY.map((m) => [m.id, m]));
 
-/** The module's descriptor; undefined for an id no module has. */
+/** The module's descriptor (or the smart review's, by its run id); undefined for any other id. */
 export function moduleDescriptor(qtype: ModuleId): ModuleDescriptor | undefined {
-  return byId.get(qtype);
+  return qtype === SMART_REVIEW_RUN ? SMART_REVIEW : byId.get(qtype);
 }
 
 /** Whether the id is one of the timed, server-fed quiz modules. */
@@ -361,8 +373,9 @@ export const question_type: ReadonlyMap<ModuleId, ModuleRecord> = new Map(
   MODULE_REGISTRY.map((m) => [m.id, { title: m.title, keyboard: [...m.keyboard] }]),
 );
 
+/** The module's stored title; the empty text for an id no module has (the smart review's among them). */
 export function getQuestionTitle(qtype: ModuleId): string {
-  return moduleDescriptor(qtype)?.title ?? '';
+  return byId.get(qtype)?.title ?? '';
 }
 
 /** What a learner reads for the module (page titles, tiles): its label, never the stored spelling. */

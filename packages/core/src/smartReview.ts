@@ -1,6 +1,7 @@
 // The smart review: its question set (the due fact families, each asked through one of its members)
 // and the feed that reviews a family's card with every recorded answer of every module. Both work on
-// the `review_schedule` document of the store, which the feed creates with the first answer.
+// the `review_schedule` document of the store, which the feed creates with the first answer. The module
+// each of its answers is filed under is reviewModules.ts's.
 
 import { familyFromId, familyOf, questionOfFamily } from './facts.ts';
 import type { QuestionItem } from './question.ts';

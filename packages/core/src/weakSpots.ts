@@ -12,6 +12,7 @@
 import { parseQuestionData } from './attempts.ts';
 import { type FactFamily, type FactOperation, familyOf } from './facts.ts';
 import type { AttemptGroup } from './recording.ts';
+import { speakMarkup } from './spoken.ts';
 import type { DashboardRow } from './stats.ts';
 
 export interface Observation {
@@ -116,9 +117,23 @@ export function rankWeakSpots(observations: readonly Observation[]): WeakSpot[] 
   );
 }
 
-/** "7 × 8: 4.1 s on average, 2 of 5 wrong". */
+/** "4.1 s on average, 2 of 5 wrong". */
+export function weakSpotFigures(spot: WeakSpot): string {
+  return `${(spot.meanMs / 1000).toFixed(1)} s on average, ${spot.wrong} of ${spot.answers} wrong`;
+}
+
+/**
+ * Whether the family's label is the question's expression markup (a fraction, a percentage, a root of
+ * a number no family groups), which is typeset or spoken as in the result list, not shown as it stands.
+ */
+export function labelIsMarkup(family: FactFamily): boolean {
+  return family.operation === 'other';
+}
+
+/** "7 × 8: 4.1 s on average, 2 of 5 wrong"; a markup label in its spoken form. */
 export function weakSpotText(spot: WeakSpot): string {
-  return `${spot.family.label}: ${(spot.meanMs / 1000).toFixed(1)} s on average, ${spot.wrong} of ${spot.answers} wrong`;
+  const label = labelIsMarkup(spot.family) ? speakMarkup(spot.family.label) : spot.family.label;
+  return `${label}: ${weakSpotFigures(spot)}`;
 }
 
 /** One cell of a heat map: the spot of that fact, or none when it was never answered. */

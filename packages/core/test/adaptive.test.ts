@@ -3,9 +3,11 @@ import {
   ADAPTIVE_LEVELS_KEY,
   ADAPTIVE_MODULE_IDS,
   type AdaptiveAnswer,
+  adaptiveQuestion,
   isAdaptiveOn,
   LEVEL_HISTORY_LIMIT,
   ladderOf,
+  levelChartModel,
   levelReason,
   levelText,
   MODULE_IDS,
@@ -14,7 +16,7 @@ import {
   moduleState,
   observeAnswer,
   operandsAt,
-  RANGE_GENERATORS,
+  type QuestionItem,
   readAdaptiveLevels,
   recordRunLevel,
   rungIndex,
@@ -132,14 +134,37 @@ describe('the staircase over the addition ladder', () => {
 });
 
 describe('the ladders', () => {
-  it('every rung of every module builds questions from its own ranges, each rung no easier than the last', () => {
+  // What each module's question shows of its bounds: the numbers that must lie in range A and range B.
+  const shown: Partial<Record<string, (q: QuestionItem) => [number, number | undefined]>> = {
+    addition: (q) => numbersOf(q.expression) as [number, number],
+    multiplication: (q) => numbersOf(q.expression) as [number, number],
+    division: (q) => numbersOf(q.expression) as [number, number],
+    square: (q) => [numbersOf(q.expression)[0]!, undefined],
+    squareRoot: (q) => [Number(q.correct), undefined],
+    cubeRoot: (q) => [Number(q.correct), undefined],
+    // "\frac {74} {200} of 100 ≈" is taken of 200, "33 \frac 1 3 \% of 3000 ≈" of 3000.
+    percentage: (q) => [
+      Number((/^\\frac \{\d+\} \{(\d+)\}/.exec(q.expression) ?? /of (\d+) ≈$/.exec(q.expression))?.[1]),
+      undefined,
+    ],
+  };
+  const numbersOf = (text: string) => (text.match(/\d+/g) ?? []).map(Number);
+
+  it('every rung of every module asks questions within its bounds, each rung no easier than the last', () => {
     const random = seededRandom(3);
     for (const qtype of ADAPTIVE_MODULE_IDS) {
       const ladder = ladderOf(qtype)!;
-      const generate = RANGE_GENERATORS[moduleDescriptor(qtype)!.name]!;
+      const read = shown[moduleDescriptor(qtype)!.name];
       ladder.rungs.forEach((rung, i) => {
-        const questions = generate(operandsAt(ladder, i, 3), 5, random);
-        expect(questions).toHaveLength(5);
+        const { afrom, ato, bfrom, bto } = rung.operands;
+        for (let n = 0; n < 5; n++) {
+          const question = adaptiveQuestion(qtype, i + 0.5, 3, [1, 2], random);
+          expect(question?.correct).toMatch(/^\d+$/);
+          const [a, b] = read?.(question!) ?? [afrom, bfrom];
+          expect(a).toBeGreaterThanOrEqual(afrom);
+          expect(a).toBeLessThanOrEqual(ato);
+          if (b !== undefined) expect([b >= bfrom, b <= bto]).toEqual([true, true]);
+        }
         const previous = ladder.rungs[i - 1]?.operands;
         if (previous) {
           expect(rung.operands.ato + rung.operands.bto).toBeGreaterThan(previous.ato + previous.bto);
@@ -171,14 +196,7 @@ describe('the ladders', () => {
   });
 
   it('leaves out the modules without a range', () => {
-    for (const name of [
-      'percentage',
-      'trigonometry',
-      'fraction',
-      'mixed',
-      'errorPractice',
-      'dailyQuiz',
-    ] as const) {
+    for (const name of ['trigonometry', 'fraction', 'mixed', 'errorPractice', 'dailyQuiz'] as const) {
       expect(ladderOf(MODULE_IDS[name])).toBeUndefined();
     }
   });
@@ -283,6 +301,25 @@ describe('what the learner reads', () => {
     },
   ])('$reason', ({ before, after, answers, reason }) => {
     expect(levelReason(addition, before, after, answers)).toBe(reason);
+  });
+
+  it('says a run without answers kept the range', () => {
+    expect(levelReason(addition, 8, 8, [])).toBe(
+      'no answers: range kept at 2 digits + 1 digit (10–99 + 2–9)',
+    );
+  });
+
+  it('charts the level number after each run, with the range in the tooltip', () => {
+    const model = levelChartModel(addition, [
+      { at: new Date(2027, 0, 3, 18).getTime(), level: 4.5 },
+      { at: new Date(2027, 0, 4, 9).getTime(), level: 14.2 },
+    ]);
+    expect(model.points).toEqual([
+      { x: 0, y: 5 },
+      { x: 1, y: 15 },
+    ]);
+    expect([model.maxY, model.label(10)]).toEqual([15, 'L10']);
+    expect(model.tooltip(1)).toBe('Level 15: 2 digits + 2 digits\nDate: 04 Jan 2027');
   });
 
   it('gives the level a number and its range', () => {

@@ -4,7 +4,6 @@ import {
   barGraphWeights,
   durationChartModel,
   moduleSlices,
-  pieColors,
   questionsChartModel,
   timeChartModel,
 } from '../src/charts.ts';
@@ -98,7 +97,17 @@ describe('moduleSlices', () => {
 
   it('takes the palette in order and starts over at the ninth module', () => {
     const slices = moduleSlices(modules([1, 1, 1, 1, 1, 1, 1, 1, 1]));
-    expect(slices.map((s) => s.color)).toEqual([...pieColors, pieColors[0]]);
+    expect(slices.map((s) => s.color)).toEqual([
+      'slice-1',
+      'slice-2',
+      'slice-3',
+      'slice-4',
+      'slice-5',
+      'slice-6',
+      'slice-7',
+      'slice-8',
+      'slice-1',
+    ]);
   });
 
   it('gives no titles when no question was attempted', () => {

@@ -25,8 +25,8 @@ describe('fact families', () => {
     [' \\sqrt[2] {144} = ', '12', '^2:12', '12²'],
     ['(-2)^3 = ', '-8', '^3:-2', '-2³'],
     [' \\sqrt[3] {-8} = ', '-2', '^3:-2', '-2³'],
-    ['12 + 7 + 30 = ', '49', '?12 + 7 + 30 =', '12 + 7 + 30 ='],
-    ['\\sin 30^\\circ = ', '1/2', '?\\sin 30^\\circ =', '\\sin 30^\\circ ='],
+    ['12 + 7 + 30 = ', '49', '?12 + 7 + 30 =', '12 + 7 + 30'],
+    ['\\sin 30^\\circ = ', '1/2', '?\\sin 30^\\circ =', '\\sin 30^\\circ'],
   ])('"%s" (answer %s) is family %s, read "%s"', (question, correct, id, label) => {
     const family = familyOf(question, correct);
     expect(family.id).toBe(id);

@@ -15,6 +15,7 @@ import {
   quizKindOf,
   quizReportType,
   RANGE_GENERATORS,
+  SMART_REVIEW_RUN,
 } from '../src/index.ts';
 
 describe('module titles', () => {
@@ -32,7 +33,9 @@ describe('module titles', () => {
     [30, 'Daliy Quiz'],
     [31, 'Workout'],
     [0, ''],
-    [18, 'Smart Review'],
+    // The smart review is a run, not a module: 18 to 29 stay unused, and its run id has no title.
+    [18, ''],
+    [SMART_REVIEW_RUN, ''],
     [19, ''],
     [29, ''],
     [32, ''],
@@ -55,6 +58,7 @@ describe('module titles', () => {
   it('gives the label for a module id and for a stored title, leaving unknown texts as they are', () => {
     expect(moduleLabel(MODULE_IDS.subtraction)).toBe('Subtraction');
     expect(moduleLabel(0)).toBe('');
+    expect(moduleLabel(SMART_REVIEW_RUN)).toBe('Smart Review');
     expect(labelForTitle('Trignometry')).toBe('Trigonometry');
     expect(labelForTitle('Daliy Quiz')).toBe('Daily Quiz');
     expect(labelForTitle('Something else')).toBe('Something else');
@@ -74,7 +78,8 @@ describe('module flags', () => {
   });
 
   it('runs modules 1 to 6 and the smart review offline, and no other', () => {
-    expect(MODULE_REGISTRY.filter((m) => m.offline).map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6, 18]);
+    expect(MODULE_REGISTRY.filter((m) => m.offline).map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(moduleDescriptor(SMART_REVIEW_RUN)?.offline).toBe(true);
   });
 
   it('opens the range sheet exactly for modules built from ranges, and only chained addition reads addends', () => {

@@ -47,6 +47,21 @@ describe('weak spots', () => {
     expect(weakSpotText(spots[0]!)).toBe('7 × 8: 4.1 s on average, 2 of 5 wrong');
   });
 
+  it('names a fact no family groups by its spoken form, never by its markup', () => {
+    const spots = rankWeakSpots(
+      observationsFromGroups([
+        group([
+          ['\\frac {2553} {5803} of 100 ≈ ', '44', 300, false],
+          ['20 \\% of 50 = ', '10', 1200, true],
+        ]),
+      ]),
+    );
+    expect(spots.map(weakSpotText).sort()).toEqual([
+      '20 percent of 50: 1.2 s on average, 0 of 1 wrong',
+      '2553 over 5803 of 100 is about: 0.3 s on average, 1 of 1 wrong',
+    ]);
+  });
+
   it.each<{ case: string; answers: Answer[]; weakest: string }>([
     {
       case: 'the family answered wrongly more often',

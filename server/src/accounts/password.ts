@@ -5,31 +5,33 @@ import { passwordHashing } from './hashingPool.ts';
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
-/** 2^17: about 100 ms and 128 MB a hash. A stored hash of a lower cost is renewed at the next sign-in. */
-const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 131_072, r: 8, p: 1 };
-// scrypt needs 128 * N * r bytes; node's default ceiling (32 MB) is below that at this cost.
+/** scrypt's N by default, 2^17: about 100 ms and 128 MB a hash. PASSWORD_COST sets another (tests lower it). */
+export const PASSWORD_COST = 131_072;
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
+// scrypt needs 128 * N * r bytes; node's default ceiling (32 MB) is below that at the default cost.
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+type Cost = Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>;
+
+/** `ceiling` is today's N: a stored hash may ask for no more memory than a hash of today's cost. */
+function derive(password: string, salt: Buffer, options: Cost, ceiling: number): Promise<Buffer> {
+  const maxmem = Math.max(MAX_MEMORY, 2 * 128 * ceiling * BLOCK_SIZE);
   return passwordHashing.run(
     () =>
       new Promise((resolve, reject) => {
-        scrypt(
-          password.normalize('NFKC'),
-          salt,
-          KEY_LENGTH,
-          { ...options, maxmem: MAX_MEMORY },
-          (error, key) => (error ? reject(error) : resolve(key)),
+        scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
+          error ? reject(error) : resolve(key),
         );
       }),
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64; `cost` is scrypt's N. */
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, { N: cost, r: BLOCK_SIZE, p: PARALLELISM }, cost);
+  return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export interface PasswordCheck {
@@ -38,21 +40,39 @@ export interface PasswordCheck {
   stale: boolean;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<PasswordCheck> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  cost = PASSWORD_COST,
+): Promise<PasswordCheck> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
-  const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  const known = scheme === 'scrypt' && salt && hash && [cost.N, cost.r, cost.p].every(Number.isSafeInteger);
+  const made = { N: Number(n), r: Number(r), p: Number(p) };
+  const known = scheme === 'scrypt' && salt && hash && [made.N, made.r, made.p].every(Number.isSafeInteger);
   if (!known) return { matches: false, stale: false };
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), cost);
+  const key = await derive(password, Buffer.from(salt, 'base64'), made, cost);
   const matches = key.length === expected.length && timingSafeEqual(key, expected);
-  return { matches, stale: matches && (cost.N < COST.N || cost.r < COST.r || cost.p < COST.p) };
+  return { matches, stale: matches && (made.N < cost || made.r < BLOCK_SIZE || made.p < PARALLELISM) };
 }
 
-let unknownAccount: Promise<string> | undefined;
+const unknownAccount = new Map<number, Promise<string>>();
 
 /** A hash of no one's password at today's cost, checked when an address has no account. */
-export function unknownAccountHash(): Promise<string> {
-  unknownAccount ??= hashPassword(randomBytes(16).toString('base64'));
-  return unknownAccount;
+export function unknownAccountHash(cost = PASSWORD_COST): Promise<string> {
+  let hash = unknownAccount.get(cost);
+  if (!hash) {
+    hash = hashPassword(randomBytes(16).toString('base64'), cost);
+    unknownAccount.set(cost, hash);
+  }
+  return hash;
+}
+
+/** PASSWORD_COST as scrypt's N: a power of two from 2^10 to 2^20. */
+export function readPasswordCost(text: string | undefined): number {
+  if (text === undefined || text === '') return PASSWORD_COST;
+  const cost = Number(text);
+  const log = Math.log2(cost);
+  if (!Number.isInteger(log) || log < 10 || log > 20)
+    throw new Error(`PASSWORD_COST must be a power of two from 1024 to 1048576: ${text}`);
+  return cost;
 }

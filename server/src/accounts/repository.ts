@@ -180,6 +180,16 @@ export class AccountRepository {
   }
 
   /** Whether a link is still usable, without using it (the reset form is shown before it is submitted). */
+  /** Moves an unused link's end to `expiresAt`. */
+  async restartLink(tokenHash: string, expiresAt: number): Promise<void> {
+    await this.db
+      .updateTable('account_links')
+      .set({ expires_at: expiresAt })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .execute();
+  }
+
   async isLinkOpen(tokenHash: string, purpose: LinkPurpose, now: number): Promise<boolean> {
     const row = await this.db
       .selectFrom('account_links')

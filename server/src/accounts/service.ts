@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AccountRefusalCode, AccountUser } from '@numora/core';
 import type { Mailer } from '../mail/mailer.ts';
-import { hashPassword, unknownAccountHash, verifyPassword } from './password.ts';
+import { hashPassword, PASSWORD_COST, unknownAccountHash, verifyPassword } from './password.ts';
 import type { AccountRecord, AccountRepository } from './repository.ts';
 import type { LinkPurpose } from './schema.ts';
 import { hashSecret, newSecret } from './tokens.ts';
@@ -79,17 +79,21 @@ export interface SignedIn {
 export interface AccountServiceOptions {
   mailer: Mailer;
   now?: () => number;
+  /** scrypt's N for new password hashes; a hash of a lower cost is renewed at its next sign-in. */
+  passwordCost?: number;
 }
 
 export class AccountService {
   private readonly accounts: AccountRepository;
   private readonly mailer: Mailer;
   private readonly now: () => number;
+  private readonly passwordCost: number;
 
   constructor(repository: AccountRepository, options: AccountServiceOptions) {
     this.accounts = repository;
     this.mailer = options.mailer;
     this.now = options.now ?? Date.now;
+    this.passwordCost = options.passwordCost ?? PASSWORD_COST;
   }
 
   async register(emailText: string, password: string, displayName?: string): Promise<SignedIn> {
@@ -101,7 +105,7 @@ export class AccountService {
     const account: AccountRecord = {
       uid: randomUUID(),
       email,
-      passwordHash: await hashPassword(password),
+      passwordHash: await hashPassword(password, this.passwordCost),
       displayName: name,
       photoUrl: null,
       emailVerified: false,
@@ -123,9 +127,14 @@ export class AccountService {
     const account = await this.accounts.findByEmail(email);
     // One answer, and the same work, whether the address has no account or the password is wrong:
     // neither the reply nor its time tells which addresses have accounts.
-    const checked = await verifyPassword(password, account?.passwordHash ?? (await unknownAccountHash()));
+    const checked = await verifyPassword(
+      password,
+      account?.passwordHash ?? (await unknownAccountHash(this.passwordCost)),
+      this.passwordCost,
+    );
     if (!account || !checked.matches) throw new AccountError('invalid-credential');
-    if (checked.stale) await this.accounts.setPasswordHash(account.uid, await hashPassword(password));
+    if (checked.stale)
+      await this.accounts.setPasswordHash(account.uid, await hashPassword(password, this.passwordCost));
     return { token: await this.openSession(account.uid), user: publicUser(account) };
   }
 
@@ -159,6 +168,7 @@ export class AccountService {
     const link = `${origin}/api/auth/verify?token=${encodeURIComponent(token)}`;
     await this.mailer.send({
       to: account.email,
+      link: { tokenHash: hashSecret(token), lifetimeMs: VERIFY_LINK_LIFETIME },
       subject: 'Verify your email address for Numora',
       text: [
         `Hello ${account.displayName || 'there'},`,
@@ -190,6 +200,7 @@ export class AccountService {
     const link = `${origin}/api/auth/reset?token=${encodeURIComponent(token)}`;
     await this.mailer.send({
       to: account.email,
+      link: { tokenHash: hashSecret(token), lifetimeMs: RESET_LINK_LIFETIME },
       subject: 'Reset your password for Numora',
       text: [
         'Hello,',
@@ -206,6 +217,11 @@ export class AccountService {
     });
   }
 
+  /** A link's mail has gone (through a queue, maybe long after the request): its lifetime starts now. */
+  async linkMailed(tokenHash: string, lifetimeMs: number, sentAt: number): Promise<void> {
+    await this.accounts.restartLink(tokenHash, sentAt + lifetimeMs);
+  }
+
   async isResetLinkOpen(token: string): Promise<boolean> {
     return this.accounts.isLinkOpen(hashSecret(token), 'reset', this.now());
   }
@@ -216,7 +232,7 @@ export class AccountService {
     const now = this.now();
     const uid = await this.accounts.consumeLink(hashSecret(token), 'reset', now);
     if (!uid) throw new AccountError('invalid-link');
-    await this.accounts.setPasswordHash(uid, await hashPassword(password));
+    await this.accounts.setPasswordHash(uid, await hashPassword(password, this.passwordCost));
     await this.accounts.closeLinksOf(uid, 'reset', now);
     await this.accounts.deleteSessionsOf(uid);
   }

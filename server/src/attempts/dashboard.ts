@@ -17,11 +17,16 @@ const DASHBOARD_BATCH = 8;
 export type DashboardBatch = ReadBatch<LearnerRange, string>;
 
 /** The dashboards' read batch of an instance (plugins/readBatches.ts). */
-export function dashboardBatch(db: Handle<DB>, dialect: DialectName): DashboardBatch {
+export function dashboardBatch(
+  db: Handle<DB>,
+  dialect: DialectName,
+  observe?: (size: number) => void,
+): DashboardBatch {
   return new ReadBatch<LearnerRange, string>(
     (ranges) => dashboardTexts(db, dialect, ranges),
     (range) => `${range.userId} ${range.from} ${range.to}`,
     DASHBOARD_BATCH,
+    observe,
   );
 }
 

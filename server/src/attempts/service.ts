@@ -23,10 +23,11 @@ import {
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName, Handle } from '../db/database.ts';
-import { GroupCommit } from '../db/groupCommit.ts';
+import { type CommittedGroup, GroupCommit } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import { compileCheck } from '../validation.ts';
+import { BYTES_PER_ANSWER_BESIDE_TEXT, type UploadQuota } from './quota.ts';
 import {
   type GroupRow,
   type HashMatches,
@@ -123,12 +124,17 @@ export interface UploadWriter {
 // On PostgreSQL several such commits run at once (groupCommit.ts), on a few of the pool's connections.
 const POSTGRES_COMMITS = 4;
 /** A writer of uploads to the database: one per process (plugins/groupCommit.ts), so that its writes share commits. */
-export function createUploadWriter(db: Handle<DB>, dialect: DialectName): UploadWriter {
+export function createUploadWriter(
+  db: Handle<DB>,
+  dialect: DialectName,
+  observe?: (group: CommittedGroup) => void,
+): UploadWriter {
   return new GroupCommit(db, dialect, {
     commitAll: (trx, batches) => storeBatches(trx, dialect, batches),
     weight: (batch: UploadBatch) => batch.groups.length,
     maxWeight: BATCH_GROUPS,
     concurrency: dialect === 'postgres' ? POSTGRES_COMMITS : 1,
+    ...(observe ? { observe } : {}),
   });
 }
 
@@ -142,13 +148,21 @@ export async function recordAttemptGroups(
   userId: UserId,
   groups: readonly unknown[],
   now: number,
+  /** The daily bounds, with the address the upload came from; a batch past them stops the upload with 429. */
+  bounds?: { quota: UploadQuota; address: string },
 ): Promise<UploadOutcome> {
   const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0, refused: [] };
   let batch: HashedGroup[] = [];
   let entries = 0;
   const heads = new Map<string, Buffer>();
   const store = async () => {
+    const bytes =
+      batch.reduce((sum, group) => sum + group.row.data.length, 0) + entries * BYTES_PER_ANSWER_BESIDE_TEXT;
+    await bounds?.quota.check(userId, bounds.address);
     const done = await commit.run({ userId, groups: batch, now });
+    // What the commit kept (groups new or extended); duplicates cost nothing.
+    const kept = batch.length === 0 ? 0 : (done.stored + done.extended) / batch.length;
+    await bounds?.quota.add(userId, bounds.address, Math.round(entries * kept), Math.round(bytes * kept));
     outcome.stored += done.stored;
     outcome.extended += done.extended;
     outcome.duplicates += done.duplicates;

@@ -55,8 +55,15 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** Opens the database and brings its schema to the latest migration. */
-export async function openDatabase(url: string): Promise<Database> {
-  const database = isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);
+export interface OpenOptions {
+  /** SQLite: the size the WAL returns to once checkpointed (tests make it small). */
+  walLimitBytes?: number;
+}
+
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
+  const database = isPostgresUrl(url)
+    ? openPostgres(url)
+    : openSqlite(url, options.walLimitBytes ?? WAL_LIMIT_BYTES);
   try {
     await migrateToLatest(database.db, database.dialect);
   } catch (error) {
@@ -128,7 +135,14 @@ export function sqlitePath(url: string): string {
   return url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
 }
 
-function openSqlite(url: string): Database {
+/**
+ * The WAL grows while writes outrun the checkpoints (30 s of ten concurrent large uploads took it to
+ * 2.5 GB) and SQLite never shrinks the file by itself: past this size the checkpointer truncates it once
+ * every frame is copied, and the writer truncates it to this size whenever it starts the WAL over.
+ */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+
+function openSqlite(url: string, walLimitBytes: number): Database {
   const path = sqlitePath(url);
   const inMemory = path === ':memory:' || path === '';
   if (!inMemory) mkdirSync(dirname(resolve(path)), { recursive: true });
@@ -143,7 +157,8 @@ function openSqlite(url: string): Database {
   sqlite.pragma('cache_size = -65536');
   if (!inMemory) sqlite.pragma('mmap_size = 1073741824');
   sqlite.pragma('foreign_keys = ON');
-  const checkpointer = inMemory ? undefined : startCheckpointer(sqlite, path);
+  sqlite.pragma(`journal_size_limit = ${walLimitBytes}`);
+  const checkpointer = inMemory ? undefined : startCheckpointer(sqlite, path, walLimitBytes);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
@@ -171,13 +186,23 @@ const CHECKPOINT_EVERY_MS = 100;
  * A passive checkpoint takes no lock that writers or readers wait for. If the thread cannot run, the
  * commits checkpoint as before.
  */
-function startCheckpointer(sqlite: SQLite.Database, path: string): Worker | undefined {
+function startCheckpointer(sqlite: SQLite.Database, path: string, walLimitBytes: number): Worker | undefined {
+  // Past the WAL's bound a TRUNCATE checkpoint follows the passive one: it waits for no one here (a busy
+  // timeout of 0 makes it give up and try again on the next round), and holds writers off only while it
+  // copies the few frames the passive one left, so a writer meets the lock and tries again shortly.
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
+    const { statSync } = require('node:fs');
     const Database = require(workerData.module);
     const db = new Database(workerData.path);
     db.pragma('busy_timeout = 0');
-    const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+    const walSize = () => { try { return statSync(workerData.path + '-wal').size; } catch { return 0; } };
+    const checkpoint = () => {
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+        if (walSize() > workerData.walLimitBytes) db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {}
+    };
     const timer = setInterval(checkpoint, workerData.everyMs);
     parentPort.on('message', () => { clearInterval(timer); checkpoint(); db.close(); parentPort.close(); });
   `;
@@ -188,6 +213,7 @@ function startCheckpointer(sqlite: SQLite.Database, path: string): Worker | unde
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
         path: resolve(path),
         everyMs: CHECKPOINT_EVERY_MS,
+        walLimitBytes,
       },
     });
     worker.unref();

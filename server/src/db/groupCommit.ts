@@ -29,8 +29,17 @@ export type Work<T> = (trx: Writer) => Promise<T>;
 
 interface Pending<I, O> {
   item: I;
+  /** performance.now() when the write was queued. */
+  queuedAt: number;
   resolve(value: O): void;
   reject(error: unknown): void;
+}
+
+/** One committed group, for the server's metrics: its writes, the first one's wait, the commit's time. */
+export interface CommittedGroup {
+  size: number;
+  waitMs: number;
+  commitMs: number;
 }
 
 export interface GroupCommitOptions<I, O> {
@@ -41,6 +50,8 @@ export interface GroupCommitOptions<I, O> {
   maxWeight?: number;
   /** How many groups may commit at once (1 unless the database takes writes side by side). */
   concurrency?: number;
+  /** Told of every group once its transaction ends, committed or not. */
+  observe?(group: CommittedGroup): void;
 }
 
 const MAX_GROUP = 100;
@@ -67,9 +78,14 @@ export class GroupCommit<I = Work<unknown>, O = unknown> {
     this.#options = options ?? ({ commitAll: eachInTurn } as unknown as GroupCommitOptions<I, O>);
   }
 
+  /** Writes waiting for a group (the server's metrics read it). */
+  queued(): number {
+    return this.#queue.length;
+  }
+
   run(item: I): Promise<O> {
     return new Promise<O>((resolve, reject) => {
-      this.#queue.push({ item, resolve, reject });
+      this.#queue.push({ item, queuedAt: performance.now(), resolve, reject });
       if (this.#draining >= (this.#options.concurrency ?? 1)) return;
       // A further group commits beside those in progress only once enough writes wait for it: fewer
       // would commit sooner but in more, smaller groups, each with its statements and its round trips.
@@ -106,6 +122,19 @@ export class GroupCommit<I = Work<unknown>, O = unknown> {
   }
 
   async #commit(group: Pending<I, O>[]): Promise<void> {
+    const started = performance.now();
+    try {
+      await this.#commitGroup(group);
+    } finally {
+      this.#options.observe?.({
+        size: group.length,
+        waitMs: started - (group[0]?.queuedAt ?? started),
+        commitMs: performance.now() - started,
+      });
+    }
+  }
+
+  async #commitGroup(group: Pending<I, O>[]): Promise<void> {
     const { commitAll } = this.#options;
     if (group.length > 1) {
       try {

@@ -234,6 +234,27 @@ async function createMailTables(db: AnyDb): Promise<void> {
   await db.schema.createIndex('mail_outbox_created_at').on('mail_outbox').column('created_at').execute();
 }
 
+/**
+ * Account mails waiting for the SMTP relay: a request queues its mail and answers at once, and a sender
+ * in the background delivers it, trying again later while the relay fails. `link_hash` names the link
+ * the mail carries, whose lifetime starts once the mail has gone.
+ */
+async function createMailQueue(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('mail_queue')
+    .addColumn('id', 'text', (col) => col.primaryKey())
+    .addColumn('recipient', 'text', (col) => col.notNull())
+    .addColumn('subject', 'text', (col) => col.notNull())
+    .addColumn('body', 'text', (col) => col.notNull())
+    .addColumn('link_hash', 'text')
+    .addColumn('link_lifetime_ms', 'bigint')
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('attempts', 'integer', (col) => col.notNull())
+    .addColumn('next_attempt_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('mail_queue_due').on('mail_queue').column('next_attempt_at').execute();
+}
+
 async function createDeskTables(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('desk_sessions')
@@ -256,13 +277,127 @@ async function createDeskLog(db: AnyDb, dialect: DialectName): Promise<void> {
   await db.schema.createIndex('desk_log_created_at').on('desk_log').column('created_at').execute();
 }
 
+/**
+ * Counts of the quiz reports by result, kept by the database itself (triggers on `quiz_reports`), so
+ * that a standing costs a bounded number of rows read, whatever the number of reports on its set: the
+ * reports better than one are those of more points (counts by points: about a hundred rows a set), of
+ * the same points in fewer whole seconds (counts by second: at most the set's limit in seconds), and
+ * of the same points in the same second in fewer milliseconds (counts by time: at most a thousand).
+ * Counting the better reports themselves cost 94 ms at 100,000 reports and 345 ms at 300,000, on every
+ * user-data request. Triggers, not the code that writes reports, keep the counts, so that every path
+ * that inserts, moves or deletes reports (a sign-in's merge, an account's deletion) keeps them true.
+ */
+const quizStandingCounts: ServerMigration = {
+  name: '0005_quiz_standing_counts',
+  async up(db, dialect) {
+    const levels = [
+      { table: 'quiz_standing_points', columns: ['half_points'], values: ['half_points'] },
+      {
+        table: 'quiz_standing_seconds',
+        columns: ['half_points', 'second'],
+        values: ['half_points', 'time_ms / 1000'],
+      },
+      {
+        table: 'quiz_standing_times',
+        columns: ['half_points', 'time_ms'],
+        values: ['half_points', 'time_ms'],
+      },
+    ];
+    for (const { table, columns, values } of levels) {
+      // The builder types columns it has seen added; these are added in a loop.
+      let create = db.schema
+        .createTable(table)
+        .addColumn('quiz_id', 'integer', (c) => c.notNull()) as ReturnType<AnyDb['schema']['createTable']>;
+      for (const column of columns) create = create.addColumn(column, 'bigint', (c) => c.notNull());
+      await create
+        .addColumn('n', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint(`${table}_key`, ['quiz_id', ...columns] as never[])
+        .execute();
+      const keys = ['quiz_id', ...columns].join(', ');
+      const grouped = ['quiz_id', ...values].join(', ');
+      await sql
+        .raw(
+          `insert into ${table} (${keys}, n) select ${grouped}, count(*) from quiz_reports group by ${grouped}`,
+        )
+        .execute(db);
+    }
+    const change = (row: 'new' | 'old', by: '+ 1' | '- 1') =>
+      levels
+        .map(({ table, columns, values }) => {
+          const keys = ['quiz_id', ...columns];
+          const of = ['quiz_id', ...values].map((value) => `${row}.${value}`);
+          if (by === '- 1') {
+            const where = keys.map((key, i) => `${key} = ${of[i]}`).join(' and ');
+            return `update ${table} set n = n - 1 where ${where};`;
+          }
+          return `insert into ${table} (${keys.join(', ')}, n) values (${of.join(', ')}, 1)
+            on conflict (${keys.join(', ')}) do update set n = ${table}.n + 1;`;
+        })
+        .join('\n');
+    if (dialect === 'sqlite') {
+      await sql
+        .raw(`create trigger quiz_reports_counted_insert after insert on quiz_reports begin
+        ${change('new', '+ 1')}
+      end`)
+        .execute(db);
+      await sql
+        .raw(`create trigger quiz_reports_counted_delete after delete on quiz_reports begin
+        ${change('old', '- 1')}
+      end`)
+        .execute(db);
+      await sql
+        .raw(`create trigger quiz_reports_counted_update after update of quiz_id, half_points, time_ms
+        on quiz_reports begin
+        ${change('old', '- 1')}
+        ${change('new', '+ 1')}
+      end`)
+        .execute(db);
+      return;
+    }
+    await sql
+      .raw(`create function quiz_reports_counted() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then
+          ${change('old', '- 1')}
+        end if;
+        if tg_op in ('INSERT', 'UPDATE') then
+          ${change('new', '+ 1')}
+        end if;
+        return null;
+      end $$`)
+      .execute(db);
+    await sql
+      .raw(`create trigger quiz_reports_counted after insert or delete or update of quiz_id, half_points, time_ms
+      on quiz_reports for each row execute function quiz_reports_counted()`)
+      .execute(db);
+  },
+};
+
+/** What each learner has stored today, for the daily upload bounds (attempts/quota.ts). */
+const uploadQuotas: ServerMigration = {
+  name: '0006_upload_quotas',
+  async up(db) {
+    await db.schema
+      .createTable('upload_quotas')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('answers', 'bigint', (c) => c.notNull())
+      .addColumn('bytes', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('upload_quotas_key', ['user_id', 'day'])
+      .execute();
+  },
+};
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
   attemptGroupHashes,
   quotedAttemptData,
+  quizStandingCounts,
+  uploadQuotas,
   { name: '0100_accounts', up: (db) => createAccountTables(db) },
   { name: '0101_mail_outbox', up: (db) => createMailTables(db) },
+  { name: '0104_mail_queue', up: (db) => createMailQueue(db) },
   { name: '0102_desk_sessions', up: (db) => createDeskTables(db) },
   { name: '0103_desk_log', up: (db, dialect) => createDeskLog(db, dialect) },
 ];

@@ -28,6 +28,8 @@ export class ReadBatch<K, V> {
     private readonly readAll: (keys: readonly K[]) => Promise<V[]>,
     private readonly keyOf: (key: K) => string,
     private readonly maxBatch = 500,
+    /** Told the number of keys of every batch read (the server's metrics). */
+    private readonly observe?: (size: number) => void,
   ) {}
 
   load(key: K): Promise<V> {
@@ -52,6 +54,7 @@ export class ReadBatch<K, V> {
   }
 
   async #read(entries: readonly { key: K; waiting: Pending<V>[] }[]): Promise<void> {
+    this.observe?.(entries.length);
     try {
       const values = await this.readAll(entries.map((entry) => entry.key));
       for (const [i, entry] of entries.entries()) {

@@ -56,6 +56,10 @@ export async function isLiveSession(
   return row !== undefined;
 }
 
+export async function deleteSessionsOfOtherKeys(db: Kysely<DeskTables>, keyTag: string): Promise<void> {
+  await db.deleteFrom('desk_sessions').where('key_tag', '<>', keyTag).execute();
+}
+
 export async function deleteSession(db: Kysely<DeskTables>, tokenHash: string): Promise<void> {
   await db.deleteFrom('desk_sessions').where('token_hash', '=', tokenHash).execute();
 }

@@ -29,6 +29,7 @@ import { HttpError } from '../errors.ts';
 import { listOutbox } from '../mail/mailer.ts';
 import type { MailTables } from '../mail/schema.ts';
 import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../quiz/service.ts';
+import { LoginThrottle } from './loginThrottle.ts';
 import { recentDeskLog } from './repository.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
@@ -88,6 +89,10 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (desk, o
   const auth = new DeskAuth(desk.db.withTables<DeskTables>(), options.deskPassword, options.deskSecret, () =>
     desk.now(),
   );
+  // Sessions opened under another password end now, so that going back to an old password later never
+  // brings its sessions back.
+  await auth.endOtherPasswordsSessions();
+  const throttle = new LoginThrottle(() => desk.now());
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : undefined;
 
   desk.addHook('onRequest', async (request, reply) => {
@@ -128,8 +133,19 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (desk, o
     async (request, reply) => {
       if (!sameOrigin(request, publicOrigin))
         return reply.code(403).send(loginPage('Sign in from the desk page itself.'));
+      const wait = throttle.waitSeconds();
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send(loginPage(`Too many wrong passwords: try again in ${wait} s.`));
+      }
       const token = await auth.login(fieldsOf(request, request.body).password ?? '');
-      if (!token) return reply.code(401).send(loginPage('The password is wrong.'));
+      if (!token) {
+        throttle.failed();
+        return reply.code(401).send(loginPage('The password is wrong.'));
+      }
+      throttle.succeeded();
       return reply
         .header(
           'set-cookie',

@@ -5,7 +5,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { hashSecret, newSecret } from '../accounts/tokens.ts';
 import type { Handle } from '../db/database.ts';
-import { deleteExpiredSessions, deleteSession, insertSession, isLiveSession } from './repository.ts';
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  deleteSessionsOfOtherKeys,
+  insertSession,
+  isLiveSession,
+} from './repository.ts';
 import type { DeskTables } from './schema.ts';
 
 export const DESK_SESSION_LIFETIME = 12 * 60 * 60 * 1000;
@@ -51,6 +57,11 @@ export class DeskAuth {
       expires_at: now + DESK_SESSION_LIFETIME,
     });
     return token;
+  }
+
+  /** Ends every session opened under another password (or another DESK_SECRET). */
+  async endOtherPasswordsSessions(): Promise<void> {
+    if (this.keyTag) await deleteSessionsOfOtherKeys(this.db, this.keyTag);
   }
 
   async isValid(token: string | undefined): Promise<boolean> {

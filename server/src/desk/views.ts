@@ -74,7 +74,7 @@ export function conversationPage(
   const items = messages.map(
     (m) => html`<div class="message ${m.author.id === DESK_AUTHOR ? 'admin' : ''}">
 <div class="meta">${m.author.id === DESK_AUTHOR ? 'Desk' : 'Learner'} · ${when(m.createdAt)}${m.type === 'text' ? '' : ` · ${m.type}`}</div>
-<div>${m.text}</div></div>`,
+<div class="text">${m.text}</div></div>`,
   );
   return page(
     'Numora desk: conversation',

@@ -4,18 +4,13 @@
 // that act for the account.
 import { randomUUID } from 'node:crypto';
 import type { Handle } from '../db/database.ts';
-import type { MailMessage } from './message.ts';
+import type { Mailer, MailMessage } from './message.ts';
+import { queuedMailer } from './queue.ts';
 import { insertOutboxMail, outboxRows, pruneOutbox } from './repository.ts';
 import type { MailTables } from './schema.ts';
 import { isLoopback, type SmtpSettings, sendSmtp } from './smtp.ts';
 
-export type { MailMessage };
-
-export interface Mailer {
-  /** Where mail goes, for the desk and the start-up log ("outbox" or "smtp host:port"). */
-  readonly describe: string;
-  send(message: MailMessage): Promise<void>;
-}
+export type { Mailer, MailMessage };
 
 export interface OutboxEntry extends MailMessage {
   id: string;
@@ -66,9 +61,10 @@ export interface MailSettings {
   from?: string | undefined;
 }
 
+/** The outbox without a relay; with one, a queue that a sender drains in the background (queue.ts). */
 export function createMailer(db: Handle<MailTables>, settings: MailSettings): Mailer {
   if (!settings.smtpUrl) return outboxMailer(db);
-  return smtpMailer(parseSmtpUrl(settings.smtpUrl, settings.from ?? 'no-reply@localhost'));
+  return queuedMailer(db, smtpMailer(parseSmtpUrl(settings.smtpUrl, settings.from ?? 'no-reply@localhost')));
 }
 
 export function parseSmtpUrl(text: string, from: string): SmtpSettings {

@@ -16,7 +16,8 @@ export interface GroupCommitOptions {
 
 export const groupCommitPlugin = fp<GroupCommitOptions>(
   async (app, { writer }) => {
-    app.decorate('uploads', writer ?? createUploadWriter(app.db, app.dialect));
+    const observe = app.metrics.enabled ? app.metrics.commitGroup : undefined;
+    app.decorate('uploads', writer ?? createUploadWriter(app.db, app.dialect, observe));
   },
-  { name: 'group-commit', fastify: '5.x', dependencies: ['database'] },
+  { name: 'group-commit', fastify: '5.x', dependencies: ['database', 'metrics'] },
 );

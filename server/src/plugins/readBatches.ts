@@ -12,10 +12,19 @@ declare module 'fastify' {
 
 export const readBatchesPlugin = fp(
   async (app) => {
+    const { metrics } = app;
     app.decorate('readBatches', {
-      dashboards: dashboardBatch(app.db, app.dialect),
-      quizResults: quizResultBatch(app.db, app.dialect),
+      dashboards: dashboardBatch(
+        app.db,
+        app.dialect,
+        metrics.enabled ? (size) => metrics.readBatch('dashboards', size) : undefined,
+      ),
+      quizResults: quizResultBatch(
+        app.db,
+        app.dialect,
+        metrics.enabled ? (size) => metrics.readBatch('quiz-results', size) : undefined,
+      ),
     });
   },
-  { name: 'read-batches', fastify: '5.x', dependencies: ['database'] },
+  { name: 'read-batches', fastify: '5.x', dependencies: ['database', 'metrics'] },
 );

@@ -19,6 +19,7 @@ export const learnerTables = [
   { table: 'practice_counters', column: 'user_id' },
   { table: 'chat_messages', column: 'user_id' },
   { table: 'quiz_reports', column: 'user_id' },
+  { table: 'upload_quotas', column: 'user_id' },
 ] as const;
 
 /** Tables of a signed-in learner's account, by the account's uid; the account's own row last. */
@@ -29,7 +30,10 @@ export const accountTables = [
 ] as const;
 
 /** Mails kept for the account's address while no relay is set. */
-export const addressTables = [{ table: 'mail_outbox', column: 'recipient' }] as const;
+export const addressTables = [
+  { table: 'mail_outbox', column: 'recipient' },
+  { table: 'mail_queue', column: 'recipient' },
+] as const;
 
 /** Tables that hold nothing of any one learner. */
 export const sharedTables = [
@@ -39,6 +43,10 @@ export const sharedTables = [
   'desk_log',
   'kysely_migration',
   'kysely_migration_lock',
+  // Counts of the quiz reports by result, kept by triggers from `quiz_reports`: no learner's id.
+  'quiz_standing_points',
+  'quiz_standing_seconds',
+  'quiz_standing_times',
 ] as const;
 
 /** Deletes the rows whose `column` is `value`; the names come from the lists above, never from a request. */

@@ -143,14 +143,21 @@ interface StandingRow {
   total: number | string;
 }
 
-// Written as plain SQL (the same on both dialects): built through the query builder, its two nested
-// counts cost several times what running the query does, and it runs on every user-data request.
-// A standing's columns over `quiz_reports r` and its set `quiz_sets s`.
+// Written as plain SQL (the same on both dialects): built through the query builder, its nested sums
+// cost several times what running the query does, and it runs on every user-data request.
+// A standing's columns over `quiz_reports r` and its set `quiz_sets s`. The better reports are summed
+// from the counts the database keeps by result (migration 0005): those of more points, of the same
+// points in fewer whole seconds, and of the same points in the same second in fewer milliseconds; each
+// sum reads a bounded number of rows, however many reports the set has.
 const standingColumns = sql`r.quiz_id, r.date, s.date as set_date, s.kind, r.half_points, r.time_ms,
-  (select count(*) from quiz_reports b
-    where b.quiz_id = r.quiz_id
-      and (b.half_points > r.half_points or (b.half_points = r.half_points and b.time_ms < r.time_ms))) as better,
-  (select count(*) from quiz_reports t where t.quiz_id = r.quiz_id) as total`;
+  (select coalesce(sum(p.n), 0) from quiz_standing_points p
+    where p.quiz_id = r.quiz_id and p.half_points > r.half_points)
+  + (select coalesce(sum(c.n), 0) from quiz_standing_seconds c
+    where c.quiz_id = r.quiz_id and c.half_points = r.half_points and c.second < r.time_ms / 1000)
+  + (select coalesce(sum(m.n), 0) from quiz_standing_times m
+    where m.quiz_id = r.quiz_id and m.half_points = r.half_points
+      and m.time_ms >= (r.time_ms / 1000) * 1000 and m.time_ms < r.time_ms) as better,
+  (select coalesce(sum(t.n), 0) from quiz_standing_points t where t.quiz_id = r.quiz_id) as total`;
 
 function standings(filter: RawBuilder<unknown>) {
   return sql<StandingRow>`select ${standingColumns} from quiz_reports r

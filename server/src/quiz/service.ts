@@ -218,11 +218,16 @@ const QUIZ_RESULT_BATCH = 16;
 export type QuizResultBatch = ReadBatch<LearnerRange, StandingsAndTotals>;
 
 /** The quiz results' read batch of an instance (plugins/readBatches.ts). */
-export function quizResultBatch(db: Handle<DB>, dialect: DialectName): QuizResultBatch {
+export function quizResultBatch(
+  db: Handle<DB>,
+  dialect: DialectName,
+  observe?: (size: number) => void,
+): QuizResultBatch {
   return new ReadBatch<LearnerRange, StandingsAndTotals>(
     (ranges) => standingsAndTotals(db, dialect, 'daily_quiz', ranges),
     (range) => `${range.userId} ${range.from} ${range.to}`,
     QUIZ_RESULT_BATCH,
+    observe,
   );
 }
 

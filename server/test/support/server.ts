@@ -11,6 +11,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * scrypt's N in tests: 2^10 hashes in about a millisecond where the default takes a tenth of a second.
+ * The tests of the cost itself ask for PASSWORD_COST.
+ */
+export const TEST_PASSWORD_COST = 1024;
+
 /** Tokens accepted by the default test gate: "token-of-<email>" for every e-mail address. */
 export const tokenFor = (email: string) => `token-of-${email}`;
 
@@ -22,6 +28,7 @@ export async function testServer(backend: Backend, options: Partial<BuildOptions
     verifyBearer: async (_db, token) =>
       token.startsWith('token-of-') ? token.slice('token-of-'.length) : null,
     ...options,
+    accounts: { passwordCost: TEST_PASSWORD_COST, ...options.accounts },
   });
   await app.ready();
   return {

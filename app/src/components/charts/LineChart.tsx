@@ -1,7 +1,7 @@
 // One line chart drawn from core's model: straight segments 3 wide without dots, the area below
 // filled with a fading gradient, labels on the left axis only, the tooltip of the nearest point.
 // The canvas has a short spoken summary; the data itself is in a table beside it.
-import type { LineChartModel } from '@numora/core';
+import type { ChartColour, LineChartModel } from '@numora/core';
 import { useEffect, useMemo, useRef } from 'react';
 import { ChartDataTable } from './ChartDataTable.tsx';
 import type { ChartConfiguration } from './chartjs.ts';
@@ -18,8 +18,8 @@ import './charts.css';
 export interface LineChartProps {
   title: string;
   model: LineChartModel;
-  /** The line's colour (hex). */
-  color: string;
+  /** The line's colour role (its colour is the theme's). */
+  color: ChartColour;
   /** Input items (rows or days): the table lists one line per item. */
   count: number;
   /** The left and bottom border in the divider colour (else grey). */
@@ -39,11 +39,12 @@ function splitLine(line: string): [string, string] {
 
 function lineConfig(
   model: LineChartModel,
-  color: string,
+  role: ChartColour,
   theme: ChartTheme,
   dividerBorder: boolean,
 ): ChartConfiguration<'line'> {
   const border = dividerBorder ? theme.divider : 'grey';
+  const color = theme.colour(role);
   return {
     type: 'line',
     data: {
@@ -79,7 +80,7 @@ function lineConfig(
         decimation: { enabled: true, algorithm: 'lttb', samples: 300, threshold: 600 },
         tooltip: {
           displayColors: false,
-          bodyColor: '#ffffff',
+          bodyColor: theme.onChart,
           bodyAlign: 'center',
           callbacks: {
             title: () => '',
@@ -109,8 +110,10 @@ function lineConfig(
           },
           grid: { color: theme.divider, lineWidth: 1 },
           border: { color: border, width: 1 },
+          // At least 32 px, so the charts' plots line up; wider where a label needs it ("100%"), so
+          // that no label is cut at the canvas's edge.
           afterFit: (scale) => {
-            scale.width = 32;
+            scale.width = Math.max(32, scale.width);
           },
         },
       },

@@ -4,7 +4,15 @@
 import { type ModuleStat, moduleSlices, type PieSlice, pieGeometry } from '@numora/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ChartConfiguration, Plugin } from './chartjs.ts';
-import { chartDrawnMark, queueDraw, reducedMotion, useChartModule } from './loadCharts.ts';
+import {
+  type ChartTheme,
+  chartColourVar,
+  chartDrawnMark,
+  queueDraw,
+  reducedMotion,
+  useChartModule,
+  useChartTheme,
+} from './loadCharts.ts';
 import './charts.css';
 
 interface ArcLike {
@@ -13,7 +21,11 @@ interface ArcLike {
 }
 
 /** Writes each slice's share on it and draws the touched slice at its larger radius. */
-function slicePlugin(slices: readonly PieSlice[], touched: () => number | undefined): Plugin<'doughnut'> {
+function slicePlugin(
+  slices: readonly PieSlice[],
+  theme: ChartTheme,
+  touched: () => number | undefined,
+): Plugin<'doughnut'> {
   return {
     id: 'nmSlices',
     beforeDatasetsDraw(chart) {
@@ -25,11 +37,11 @@ function slicePlugin(slices: readonly PieSlice[], touched: () => number | undefi
     afterDatasetsDraw(chart) {
       const { ctx } = chart;
       ctx.save();
-      ctx.fillStyle = '#ffffff';
+      ctx.fillStyle = theme.onChart;
       ctx.font = 'bold 14px Roboto, sans-serif';
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
-      ctx.shadowColor = 'rgba(0, 0, 0, 0.5)';
+      ctx.shadowColor = theme.onChartShadow;
       ctx.shadowBlur = 2;
       chart.getDatasetMeta(0).data.forEach((arc, i) => {
         const title = slices[i]?.title;
@@ -44,6 +56,7 @@ function slicePlugin(slices: readonly PieSlice[], touched: () => number | undefi
 
 function pieConfig(
   slices: readonly PieSlice[],
+  theme: ChartTheme,
   plugin: Plugin<'doughnut'>,
   onTouch: (index: number | undefined) => void,
 ): ChartConfiguration<'doughnut'> {
@@ -54,7 +67,7 @@ function pieConfig(
       datasets: [
         {
           data: slices.map((s) => s.value),
-          backgroundColor: slices.map((s) => s.color),
+          backgroundColor: slices.map((s) => theme.colour(s.color)),
           borderWidth: 0,
           spacing: pieGeometry.sliceGap,
         },
@@ -79,6 +92,7 @@ export function ModuleStatsChart({ moduleStats }: { moduleStats: ReadonlyMap<str
   const slices = useMemo(() => moduleSlices(moduleStats), [moduleStats]);
   const canvas = useRef<HTMLCanvasElement>(null);
   const charts = useChartModule();
+  const theme = useChartTheme();
   const [touched, setTouched] = useState<number | undefined>(undefined);
   const touchedRef = useRef(touched);
   touchedRef.current = touched;
@@ -93,7 +107,8 @@ export function ModuleStatsChart({ moduleStats }: { moduleStats: ReadonlyMap<str
         element,
         pieConfig(
           slices,
-          slicePlugin(slices, () => touchedRef.current),
+          theme,
+          slicePlugin(slices, theme, () => touchedRef.current),
           setTouched,
         ),
       );
@@ -105,7 +120,7 @@ export function ModuleStatsChart({ moduleStats }: { moduleStats: ReadonlyMap<str
       chart?.destroy();
       chartRef.current = undefined;
     };
-  }, [charts, slices]);
+  }, [charts, slices, theme]);
 
   useEffect(() => {
     void touched;
@@ -121,7 +136,11 @@ export function ModuleStatsChart({ moduleStats }: { moduleStats: ReadonlyMap<str
       <ul className="nm-pie__legend" aria-label="Questions per module">
         {slices.map((slice, i) => (
           <li key={slice.module} className={i === touched ? 'nm-pie__item nm-pie__item--on' : 'nm-pie__item'}>
-            <span className="nm-pie__swatch" style={{ background: slice.color }} aria-hidden="true" />
+            <span
+              className="nm-pie__swatch"
+              style={{ background: chartColourVar(slice.color) }}
+              aria-hidden="true"
+            />
             {slice.legend}
           </li>
         ))}

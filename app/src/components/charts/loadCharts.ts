@@ -1,5 +1,6 @@
 // The chart library on first use, the theme's colours for it, and a queue that draws one chart per
 // task, so that a screen of several charts never holds the page in one long task.
+import type { ChartColour } from '@numora/core';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export type ChartModule = typeof import('./chartjs.ts');
@@ -45,16 +46,30 @@ export interface ChartTheme {
   text: string;
   divider: string;
   surface: string;
+  /** The text drawn on a slice of the module ring, and a tooltip's text. */
+  onChart: string;
+  /** The shadow beneath that text. */
+  onChartShadow: string;
+  /** The theme's colour of a role core names (`--nm-chart-<role>`), for the canvas. */
+  colour(role: ChartColour): string;
+}
+
+/** The same colour for the page's own elements, as the custom property itself. */
+export function chartColourVar(role: ChartColour): string {
+  return `var(--nm-chart-${role})`;
 }
 
 function readTheme(dark: boolean): ChartTheme {
   const style = getComputedStyle(document.documentElement);
-  const value = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  const value = (name: string) => style.getPropertyValue(name).trim();
   return {
     dark,
-    text: value('--nm-on-surface', dark ? '#ffffff' : '#545454'),
-    divider: value('--nm-divider', dark ? 'grey' : '#eaeaea'),
-    surface: value('--nm-surface', dark ? '#212121' : '#ffffff'),
+    text: value('--nm-on-surface'),
+    divider: value('--nm-divider'),
+    surface: value('--nm-surface'),
+    onChart: value('--nm-chart-on'),
+    onChartShadow: value('--nm-chart-on-shadow'),
+    colour: (role) => value(`--nm-chart-${role}`),
   };
 }
 

@@ -2,6 +2,7 @@
 // (KaTeX's HTML output is hidden from them). Until KaTeX has loaded, the markup's plain text holds the place.
 import { speakMarkup } from '@numora/core';
 import { type CSSProperties, memo, useSyncExternalStore } from 'react';
+import { type IdleTime, whenIdle } from '../../platform/mainThread.ts';
 import { loadMath, mathLoaded, onMathLoaded, renderMathHtml } from './katexLoader.ts';
 import { toKatexSource } from './tex.ts';
 import './math.css';
@@ -32,26 +33,25 @@ function mathSource(markup: string, bold: boolean | undefined): string {
 export function typesetAhead(markups: readonly string[], bold?: boolean): () => void {
   let stopped = false;
   let next = 0;
-  let handle: number | undefined;
-  const step = (deadline?: IdleDeadline) => {
-    handle = undefined;
+  let cancel: (() => void) | undefined;
+  const step = (idle?: IdleTime) => {
+    cancel = undefined;
     if (stopped) return;
-    // Without an idle deadline (no requestIdleCallback), a few formulas per turn keep each task short.
+    // Without an idle deadline (a browser without idle callbacks), a few formulas per turn keep each task short.
     let budget = 4;
-    while (next < markups.length && (deadline ? deadline.timeRemaining() > 2 : budget-- > 0)) {
+    while (next < markups.length && (idle ? idle.timeRemaining() > 2 : budget-- > 0)) {
       renderMathHtml(mathSource(markups[next] ?? '', bold));
       next += 1;
     }
     if (next < markups.length) schedule();
   };
   const schedule = () => {
-    if ('requestIdleCallback' in window) handle = window.requestIdleCallback(step, { timeout: 500 });
-    else setTimeout(step, 0);
+    cancel = whenIdle(step, 500);
   };
   void loadMath().then(schedule);
   return () => {
     stopped = true;
-    if (handle !== undefined) window.cancelIdleCallback(handle);
+    cancel?.();
   };
 }
 

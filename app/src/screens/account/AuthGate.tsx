@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { debugLog } from '../../platform/debugLog.ts';
 import { googleClientId } from '../../platform/identity/index.ts';
+import { beforeNextFrame } from '../../platform/mainThread.ts';
 import { getUserID } from '../../store/index.ts';
 import { accountService, getUserData } from '../../sync/index.ts';
 import { SignInScreen } from './SignInScreen.tsx';
@@ -45,12 +46,11 @@ export function AuthGate() {
       return;
     }
     if (shownUid === user.uid) return;
-    const frame = requestAnimationFrame(() => {
+    return beforeNextFrame(() => {
       void getUserData('1,2,3', previousId, user.email);
       setShownUid(user.uid);
       if (afterSignIn) navigate(afterSignIn, { replace: true });
     });
-    return () => cancelAnimationFrame(frame);
   }, [user, shownUid, previousId, afterSignIn, navigate]);
 
   if (user && shownUid === user.uid) return <UserProfile user={user} />;

@@ -4,13 +4,21 @@
 // messages as for a thousand. Bubbles are laid out once and stay: skipping the layout of bubbles out of
 // view (`content-visibility`) made scrolling slower, since each one was laid out as it came into view
 // (bench/chat.ts in the e2e package).
-import { type ChatViewMessage, messageTimeLabel, pollPeriodSeconds } from '@numora/core';
-import { type FormEvent, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { messageTimeLabel, pollPeriodSeconds } from '@numora/core';
+import {
+  type FormEvent,
+  type KeyboardEvent,
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { browserTime } from '../../run/timeSource.ts';
 import { appData, getUserID, messagesDocument, update_key } from '../../store/index.ts';
 import { getUserData, markRepliesSeen, sendMessage } from '../../sync/index.ts';
-import { ChatRoom } from './chatRoom.ts';
+import { ChatRoom, type ShownMessage } from './chatRoom.ts';
 import './chat.css';
 
 /** The server's limit for one message's text. */
@@ -32,12 +40,14 @@ function openRoom(): ChatRoom {
     writeMessages: () => void update_key('messages'),
     markRepliesSeen,
     requestReplies: () => void getUserData('2', userId),
-    sendMessage: () => void sendMessage(),
+    sendMessage,
     log: debugLog,
   });
 }
 
-const Bubble = memo(function Bubble({ message, mine }: { message: ChatViewMessage; mine: boolean }) {
+const deliveryTexts = { sending: 'Sending...', failed: 'Not sent yet' } as const;
+
+const Bubble = memo(function Bubble({ message, mine }: { message: ShownMessage; mine: boolean }) {
   const time = message.createdAt === undefined ? '' : messageTimeLabel(message.createdAt);
   return (
     <li className={mine ? 'nm-chat__msg nm-chat__msg--mine' : 'nm-chat__msg'}>
@@ -50,6 +60,12 @@ const Bubble = memo(function Bubble({ message, mine }: { message: ChatViewMessag
       <span className="nm-chat__meta">
         {time}
         {mine && message.status === 'seen' ? <span className="nm-chat__read"> read</span> : null}
+        {message.delivery ? (
+          <span className={`nm-chat__delivery nm-chat__delivery--${message.delivery}`}>
+            {' '}
+            {deliveryTexts[message.delivery]}
+          </span>
+        ) : null}
       </span>
     </li>
   );
@@ -88,6 +104,12 @@ export function ChatPage() {
     room.handleSendPressed(draft);
     setDraft('');
   };
+  // Enter sends, as in other chats; Shift+Enter (and Enter while an input method composes) adds a line.
+  const sendOnEnter = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    event.currentTarget.form?.requestSubmit();
+  };
 
   return (
     <div className="nm-chat">
@@ -110,6 +132,7 @@ export function ChatPage() {
           maxLength={MAX_MESSAGE_LENGTH}
           value={draft}
           onChange={(event) => setDraft(event.target.value)}
+          onKeyDown={sendOnEnter}
         />
         {draft.trim() !== '' ? (
           <button type="submit" className="nm-chat__send" aria-label="Send">

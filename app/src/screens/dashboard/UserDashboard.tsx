@@ -5,6 +5,7 @@ import { appData } from '../../store/index.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
 import { ConciseDashboard } from './ConciseDashboard.tsx';
 import { DateRangeStats } from './DateRangeStats.tsx';
+import { LevelChartsCard } from './LevelChartsCard.tsx';
 import { useConciseStats } from './useConciseStats.ts';
 import './dashboard.css';
 
@@ -17,6 +18,7 @@ export function UserDashboard() {
       <button type="button" className="nm-outline-button nm-dash__weak" onClick={() => push('/weakSpots')}>
         See my weak spots
       </button>
+      <LevelChartsCard />
       <AdSlot kind={appData().BT_HP ?? ''} place="dashboard" margin="none" />
       <DateRangeStats />
     </div>

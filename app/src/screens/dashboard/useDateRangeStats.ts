@@ -3,10 +3,10 @@
 // section's end came first. A fetch that takes long says so and can be started again. The controller
 // is plain TypeScript with its clock, timers and fetch as parameters; the hook only binds it to React.
 import { type DateRange, initialPresetDays, presetRange, rangeQuery, sameDays } from '@numora/core';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { loadCharts } from '../../components/charts/loadCharts.ts';
-import { fetchDateRangeStats } from '../../sync/index.ts';
-import { type RangeFigures, rangeFigures } from './rangeFigures.ts';
+import { fetchRangeFigures } from './figuresOffThread.ts';
+import type { RangeFigures } from './rangeFigures.ts';
 
 export type RangeView =
   /** `ready`: the reply's figures during the pause before they are shown, drawn out of sight meanwhile. */
@@ -15,7 +15,8 @@ export type RangeView =
   | { kind: 'shown'; figures: RangeFigures };
 
 export interface DateRangeDeps {
-  fetch: (start: string, end: string) => Promise<unknown>;
+  /** The figures of the range's reply; undefined when the fetch failed. */
+  fetch: (start: string, end: string) => Promise<RangeFigures | undefined>;
   now: () => Date;
   /** The pause between a reply and its showing. */
   holdMs: number;
@@ -27,7 +28,7 @@ export interface DateRangeDeps {
 }
 
 export const dateRangeDeps: DateRangeDeps = {
-  fetch: fetchDateRangeStats,
+  fetch: fetchRangeFigures,
   now: () => new Date(),
   holdMs: 2000,
   slowMs: 8000,
@@ -106,11 +107,10 @@ export class DateRangeController {
     this.deps.prepare?.();
     const { start, end } = rangeQuery(this.snapshot.range);
     this.deps.fetch(start, end).then(
-      (reply) => {
+      (figures) => {
         if (id !== this.fetchId) return;
         this.cancelTimers();
-        // Worked out now, and drawn out of sight during the pause, so that showing it costs nothing more.
-        const figures = rangeFigures(reply);
+        // Drawn out of sight during the pause, so that showing it costs nothing more.
         if (figures) this.set({ view: { kind: 'loading', slow: false, ready: figures } });
         this.timers.push(
           this.deps.setTimer(() => {
@@ -147,7 +147,18 @@ export function useDateRangeStats(deps: DateRangeDeps = dateRangeDeps): DateRang
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // A reply's figures, drawn out of sight during the pause, are a transition: React draws a month of them
+  // in slices instead of in one task. Everything else the learner asked for is drawn at once.
+  const [snapshot, setSnapshot] = useState(controller.getSnapshot);
+  useEffect(() => {
+    const take = () => {
+      const next = controller.getSnapshot();
+      if (next.view.kind === 'loading' && next.view.ready) startTransition(() => setSnapshot(next));
+      else setSnapshot(next);
+    };
+    take();
+    return controller.subscribe(take);
+  }, [controller]);
   return {
     ...snapshot,
     selectPreset: (days) => controller.selectPreset(days),

@@ -6,7 +6,7 @@ import { formatDayMonth, formatNum, formatRank, getTodayDate } from '@numora/cor
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { liveAnimation } from '../../components/Loader.tsx';
-import { getLoggedInUser } from '../../platform/identity.ts';
+import { getLoggedInUser } from '../../platform/identity/account.ts';
 import { localData } from '../../store/index.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
 import './today.css';

@@ -1,7 +1,7 @@
 // The practice tab's module menu and featured cards. Every tile only opens its route. A module's tile reads
 // the module's label from the registry; a few titles are the menu's own ("Mixed Question" for the
 // advanced mixed set, "Complexity" for the screen that composes a mixed run).
-import { MODULE_IDS, type ModuleId, moduleLabel } from '@numora/core';
+import { MODULE_IDS, type ModuleId, moduleLabel, SMART_REVIEW_RUN } from '@numora/core';
 
 export interface MenuTile {
   title: string;
@@ -37,7 +37,7 @@ export const advanceTiles: readonly MenuTile[] = [
   moduleTile(MODULE_IDS.table, 'table', '/table'),
   moduleTile(MODULE_IDS.chainedAddition, 'plus', '/di'),
   { title: 'Mixed Question', icon: 'mix_advance', route: '/mixedAdvance' },
-  moduleTile(MODULE_IDS.smartReview, 'stopwatch_2', '/smartReview'),
+  moduleTile(SMART_REVIEW_RUN, 'stopwatch_2', '/smartReview'),
 ];
 
 export const basicsTiles: readonly MenuTile[] = [

@@ -6,12 +6,12 @@
 // sheet here too, so that every run has one sheet, drawn in one place, whoever made the run.
 //
 // While the sheet is open, the first question is built for its values and drawn unseen beneath it
-// (RunEngine.prepare): just after the sheet's first frame, and again once changed values have rested a
+// (RunEngine.buildAheadFor): just after the sheet's first frame, and again once changed values have rested a
 // moment, so that typing and sliding never wait for it and "Start" only has to show the question.
 import { moduleDescriptor } from '@numora/core';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { afterNextFrame, behindNextFrame } from '../../platform/mainThread.ts';
+import { behindNextFrame } from '../../platform/mainThread.ts';
 import type { RunEngine, SetupChoice } from '../../run/runEngine.ts';
 import { runLauncher } from '../../run/services.ts';
 import { showAbovePages } from '../scaffold/aboveLayer.tsx';
@@ -29,7 +29,7 @@ function usePrepareWhenRested(engine: RunEngine): (choice: SetupChoice) => void 
     (choice: SetupChoice) => {
       cancel.current();
       const timer = setTimeout(() => {
-        cancel.current = behindNextFrame(() => engine.prepare(choice));
+        cancel.current = behindNextFrame(() => engine.buildAheadFor(choice));
       }, restMs);
       cancel.current = () => clearTimeout(timer);
     },
@@ -52,7 +52,8 @@ function RunSheet({ engine }: { engine: RunEngine }) {
   const shownChoice = sheet && sheet.kind !== 'quizInfo' ? sheet.choice : undefined;
   useEffect(() => {
     if (!shownChoice) return;
-    return afterNextFrame(() => engine.prepare(shownChoice));
+    // Behind what others queued for just after that frame: the build is the longest task of a tap.
+    return behindNextFrame(() => engine.buildAheadFor(shownChoice));
   }, [engine, shownChoice]);
 
   if (!sheet) return null;
@@ -119,7 +120,7 @@ export function openRunAhead(route: { qtype: number; setup: boolean }, push: () 
   // The page comes with the first question already built for the sheet's values, unseen beneath it.
   const pushWithSet = () => {
     const shown = engine.view.sheet;
-    if (shown && shown.kind !== 'quizInfo') engine.prepare(shown.choice);
+    if (shown && shown.kind !== 'quizInfo') engine.buildAheadFor(shown.choice);
     push();
   };
   const engine = runLauncher().prepare({ qtype: route.qtype, setUp: true, opted: {} }, pushWithSet);

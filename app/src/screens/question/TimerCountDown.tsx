@@ -14,6 +14,7 @@
 // label, written at each whole second (a label costs the page no layout and no paint).
 import { useEffect, useRef } from 'react';
 import { writeText } from '../../components/writeText.ts';
+import { onEveryFrame, whenIdle } from '../../platform/mainThread.ts';
 import { formatStopwatch, type Stopwatch } from '../../run/stopwatch.ts';
 import { hideBroken } from './hideBroken.ts';
 import {
@@ -26,6 +27,9 @@ import {
   faceTime,
   QUIET_AFTER_INPUT_MS,
 } from './stopwatchFaceProtocol.ts';
+
+/** The worker's face starts once the browser is idle (soon in any case), so the screen's first frames come first. */
+const idleWithinMs = 300;
 
 const canDrawInWorker =
   typeof HTMLCanvasElement !== 'undefined' &&
@@ -47,7 +51,6 @@ function onLearnerInput(listener: () => void): () => void {
 
 /** The text drawn on every frame but those just after an input. Returns its stop. */
 function drawTextOnFrames(text: HTMLElement, stopwatch: Stopwatch): () => void {
-  let frame = 0;
   let shown = '';
   let lastInput = -Infinity;
   const stopListening = onLearnerInput(() => {
@@ -59,11 +62,11 @@ function drawTextOnFrames(text: HTMLElement, stopwatch: Stopwatch): () => void {
       writeText(text, next);
       shown = next;
     }
-    frame = requestAnimationFrame(draw);
   };
   draw(performance.now());
+  const stopDrawing = onEveryFrame(draw);
   return () => {
-    cancelAnimationFrame(frame);
+    stopDrawing();
     stopListening();
   };
 }
@@ -87,16 +90,6 @@ function labelEverySecond(timer: HTMLElement, stopwatch: Stopwatch): () => void 
     unwatch();
     timer.removeAttribute('aria-label');
   };
-}
-
-/** Runs `work` once the browser is idle (soon in any case), so the screen's first frames come first. */
-function whenIdle(work: () => void): () => void {
-  if ('requestIdleCallback' in window) {
-    const handle = window.requestIdleCallback(work, { timeout: 300 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 0);
-  return () => clearTimeout(handle);
 }
 
 const unquote = (name: string) => name.trim().replace(/^(['"])(.*)\1$/, '$2');
@@ -316,7 +309,7 @@ export function TimerCountDown({ stopwatch }: { stopwatch: Stopwatch }) {
             drawnByWorker,
             drawnHere,
           );
-        })
+        }, idleWithinMs)
       : undefined;
     return () => {
       cancelIdle?.();

@@ -3,8 +3,8 @@
 // the pages (RunSheet.tsx). When it finishes, the screen is replaced by "/result".
 import {
   type ComplexityChoices,
-  getQuestionTitle,
   type ModuleId,
+  moduleDescriptor,
   shouldDisplayAdQuesPage,
 } from '@numora/core';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -43,7 +43,8 @@ export interface QuestionBodyProps {
  * The run of this screen, claimed from the launcher once it is drawn (a run made ahead for the same
  * configuration, else a new one) and released when the screen goes. The configuration is read once: a
  * later render with other props or another location (the router draws kept pages again) never restarts
- * it. A layout effect, so that the first frame of the screen already holds the run.
+ * it. A layout effect, so that the first frame of the screen already holds the run; the set-up step
+ * (`open`) follows that frame.
  */
 function useClaimedRun(config: RunConfig): RunEngine | undefined {
   const [engine, setEngine] = useState<RunEngine>();
@@ -52,9 +53,14 @@ function useClaimedRun(config: RunConfig): RunEngine | undefined {
     drawRunSheetsAbovePages();
     const claim = runLauncher().claim(configOnce.current);
     setEngine(claim.engine);
-    void claim.engine.open();
     return claim.release;
   }, []);
+  // The set-up step after the first frame, as before a claim: run in the layout effect it would start
+  // the run and draw the screen a second time before its first frame ("Practise Again" measured 1.28x
+  // the time to its first question at a 4x slowdown).
+  useEffect(() => {
+    if (engine) void engine.open();
+  }, [engine]);
   return engine;
 }
 
@@ -65,7 +71,15 @@ export default function QuestionBody({ qtype, setup, opted }: QuestionBodyProps)
   const setUp = setup && args?.setup !== false;
   // A review of chosen facts (the weakest ones, a revision page's) is pushed with their family ids.
   const facts = Array.isArray(args?.facts) ? args.facts.filter((id) => typeof id === 'string') : undefined;
-  const engine = useClaimedRun({ qtype, setUp, opted: opted as Partial<ComplexityChoices>, facts });
+  // "Practise Again" after an adaptive run opens one without a sheet that follows the learner too.
+  const adaptive = !setUp && args?.adaptive === true ? { adaptive: true } : {};
+  const engine = useClaimedRun({
+    qtype,
+    setUp,
+    opted: opted as Partial<ComplexityChoices>,
+    facts,
+    ...adaptive,
+  });
   return engine ? <RunScreen engine={engine} qtype={qtype} /> : null;
 }
 
@@ -86,7 +100,8 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
   useEffect(() => {
     if (viewLogged.current) return;
     viewLogged.current = true;
-    analytics().logScreenView(getQuestionTitle(qtype));
+    // By the run's title: the smart review, which is no module, has no module title.
+    analytics().logScreenView(moduleDescriptor(qtype)?.title ?? '');
     void appInterstitials().questionScreenStarted(qtype);
   }, [qtype]);
 
@@ -140,7 +155,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
         correct={view.correct}
         wrong={view.wrong}
         skipped={view.skipped}
-        questionCount={view.questions.length}
+        questionCount={view.questionCount}
         stopwatch={engine.stopwatch}
       />
       {shouldDisplayAdQuesPage(documents, qtype) && (
@@ -150,7 +165,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
         <>
           <QuestionArea
             index={view.index}
-            questionCount={view.questions.length}
+            questionCount={view.questionCount}
             expression={current.expression}
             correct={current.correct}
             answer={answer}

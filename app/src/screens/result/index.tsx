@@ -2,13 +2,7 @@
 // list. Quiz runs report their result to the server once and show the rank that comes back.
 // The loading pause is idle time: the result is built during it, out of sight and a few rows per frame,
 // so that its end only shows what is there and no single task draws the whole page.
-import {
-  getQuestionTitle,
-  isQuizModule,
-  type JsonObject,
-  moduleDescriptor,
-  showSecondResultAd,
-} from '@numora/core';
+import { isQuizModule, type JsonObject, moduleDescriptor, showSecondResultAd } from '@numora/core';
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
@@ -24,6 +18,7 @@ import { saveAndSendQuiz } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
 import { isEntryMarked, markEntry, useRouteArguments, useStableNavigate } from '../scaffold/navigation.ts';
+import { AdaptiveLevelCard } from './AdaptiveLevelCard.tsx';
 import { practiseAgainTarget, useNextRunAhead } from './practiseAgain.ts';
 import { QuestionList, rowFormulas } from './QuestionList.tsx';
 import { SummaryCard } from './SummaryCard.tsx';
@@ -62,7 +57,13 @@ function reportQuiz(record: ResultRecord, entryKey: string): Promise<JsonObject>
 }
 const REPORTED = 'quizReported';
 
-export default function Result({ record: given }: { record?: ResultRecord }) {
+export interface ResultProps {
+  record?: ResultRecord;
+  /** The history entry the record was pushed with (the router may show this page for a later one). */
+  entryKey?: string;
+}
+
+export default function Result({ record: given, entryKey: givenKey }: ResultProps) {
   const args = useRouteArguments<ResultRecord & Record<string, unknown>>();
   const record = given ?? args;
   const [loading, setLoading] = useState(true);
@@ -82,12 +83,16 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     return () => clearTimeout(timer);
   }, []);
 
-  // The interstitial two seconds after the screen's first frame, when one is loaded and due.
+  // The interstitial two seconds after the screen's first frame, when one is loaded and due, and only
+  // while this result is the page shown: the router keeps a page that was left with back, so its timer
+  // would otherwise put the ad over whatever the learner went back to.
+  const entryKey = givenKey ?? location.key;
+  const onScreen = shown && location.key === entryKey;
   useEffect(() => {
-    if (!record) return;
+    if (!record || !onScreen) return;
     const timer = setTimeout(() => void appInterstitials().showInterestialAd(record.qtype), INTERSTITIAL_MS);
     return () => clearTimeout(timer);
-  }, [record]);
+  }, [record, onScreen]);
 
   // The loading pause is idle time: the question list is typeset meanwhile, so drawing it builds nodes only.
   const questions = record?.questions;
@@ -103,7 +108,6 @@ export default function Result({ record: given }: { record?: ResultRecord }) {
     };
   }, [questions, wide]);
 
-  const [entryKey] = useState(location.key);
   useEffect(() => {
     if (!record || !isQuizModule(record.qtype)) return;
     let live = true;
@@ -146,7 +150,9 @@ const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }
   const navigate = useStableNavigate();
   useNextRunAhead(record, wide);
   const practiseAgain = useCallback(() => {
-    analytics().logEvent('navigated_to_pratice_again', { question_type: getQuestionTitle(record.qtype) });
+    analytics().logEvent('navigated_to_pratice_again', {
+      question_type: moduleDescriptor(record.qtype)?.title ?? '',
+    });
     const target = practiseAgainTarget(record);
     if (target) navigate(target.path, { replace: true, state: target.state });
   }, [record, navigate]);
@@ -159,6 +165,7 @@ const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }
       aria-hidden={waiting || undefined}
     >
       <SummaryCard record={record} rankReply={rankReply} onPractiseAgain={practiseAgain} />
+      {record.adaptive && <AdaptiveLevelCard outcome={record.adaptive} />}
       <button type="button" className="nm-outline-button nm-result__weak" onClick={weakSpots}>
         See my weak spots
       </button>

@@ -13,9 +13,9 @@ import type { ResultRecord, RunConfig, RunEngine } from '../../run/runEngine.ts'
 import { runLauncher } from '../../run/services.ts';
 import { moduleRoutes } from '../scaffold/moduleRoutes.ts';
 
-/** The configuration "Practise Again" opens its run screen with. */
-function practiseAgainConfig(qtype: ModuleId, opted: RunConfig['opted']): RunConfig {
-  return { qtype, setUp: false, opted, facts: undefined };
+/** The configuration "Practise Again" opens its run screen with; an adaptive run's stays adaptive. */
+function practiseAgainConfig(qtype: ModuleId, opted: RunConfig['opted'], adaptive = false): RunConfig {
+  return { qtype, setUp: false, opted, facts: undefined, ...(adaptive ? { adaptive } : {}) };
 }
 
 interface Target {
@@ -37,7 +37,12 @@ export function practiseAgainTarget(record: ResultRecord): Target | undefined {
   }
   const route = moduleRoutes.find((r) => r.qtype === record.qtype);
   if (!route) return undefined;
-  return { path: route.path, state: { setup: false }, config: practiseAgainConfig(route.qtype, {}) };
+  const adaptive = record.adaptive !== undefined;
+  return {
+    path: route.path,
+    state: adaptive ? { setup: false, adaptive } : { setup: false },
+    config: practiseAgainConfig(route.qtype, {}, adaptive),
+  };
 }
 
 /**

@@ -2,11 +2,12 @@
 // rating prompt is considered; its dialog is an Ionic alert, so the back key and a tap beside it
 // close it like any other dialog (both count as "MAYBE LATER"). This module loads when a result frame is
 // first created, and the alert's code when the dialog is first asked for, not with the first screen.
+
+import { ratePromptPrefix, storeAddress } from '../../platform/buildSettings.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import { openExternalLink } from '../../platform/externalLink.ts';
 import { localPreferences } from '../../platform/preferences.ts';
 import { reviewService } from '../../platform/review/index.ts';
-import { ratePromptPrefix, storeAddress } from '../../platform/settings.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { localData, update_key } from '../../store/index.ts';

@@ -1,6 +1,6 @@
 // The routes that open a run of one module, and the revision routes: data only, so that the result
 // screen can find a module's route without importing the route table that loads it.
-import { MODULE_IDS } from '@numora/core';
+import { MODULE_IDS, SMART_REVIEW_RUN } from '@numora/core';
 
 export interface ModuleRoute {
   path: string;
@@ -26,7 +26,7 @@ export const moduleRoutes: readonly ModuleRoute[] = [
   { path: '/dailyQuiz', qtype: MODULE_IDS.dailyQuiz, setup: false },
   { path: '/workout', qtype: MODULE_IDS.workout, setup: false },
   { path: '/error', qtype: MODULE_IDS.errorPractice, setup: false },
-  { path: '/smartReview', qtype: MODULE_IDS.smartReview, setup: false },
+  { path: '/smartReview', qtype: SMART_REVIEW_RUN, setup: false },
 ];
 
 export const revisionRoutes: readonly { path: string; kind: string; qtype: number }[] = [

@@ -41,7 +41,7 @@ const QuestionsAttemptedPage = lazy(() =>
 );
 
 /** The screens of a practice run, in the order the learner meets them. */
-export const practiceRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
+export const practiseRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
 
 /**
  * A module tile's tap: a run that begins with a set-up sheet is opened at once, its sheet drawn in the
@@ -129,7 +129,11 @@ export function ResultPage() {
       void import('../result/resultFrame.ts').then((frame) => frame.resultFrameCreated(record, key));
   }, [record, key]);
   if (!record) return shown ? <Navigate to="/" replace /> : null;
-  return <ResultScaffold onCreated={onCreated}>{lazyPage(<Result record={record} />)}</ResultScaffold>;
+  return (
+    <ResultScaffold onCreated={onCreated}>
+      {lazyPage(<Result record={record} entryKey={key} />)}
+    </ResultScaffold>
+  );
 }
 
 /** "/chat": like a run, the chat lives only while its page is shown, so it polls only then. */

@@ -1,7 +1,7 @@
 // The home app bar's share button. The text is fixed; the store address is a setting (see
-// platform/settings.ts).
+// platform/buildSettings.ts).
 import { Capacitor } from '@capacitor/core';
-import { storeAddress } from '../../platform/settings.ts';
+import { storeAddress } from '../../platform/buildSettings.ts';
 
 export { storeAddress };
 

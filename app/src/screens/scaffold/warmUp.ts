@@ -3,19 +3,14 @@
 // KaTeX and its fonts ready: the question screen with the pictures it shows first, KaTeX with the fonts
 // every question uses, then the result screen and its pictures. A piece that fails to load is simply
 // loaded again on first use.
-import { checkmarkCircle, closeCircle, refresh, removeCircleOutline } from 'ionicons/icons';
-import { iconPicture } from '../../components/Icon.tsx';
 import { loadMath } from '../../components/math/katexLoader.ts';
-import { practiceRoadScreens } from './routes.tsx';
+import { whenIdle } from '../../platform/mainThread.ts';
+import { practiseRoadScreens } from './routes.tsx';
 
 const idleTimeoutMs = 1000;
 
 function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window)
-      window.requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs });
-    else setTimeout(resolve, 1);
-  });
+  return new Promise((resolve) => whenIdle(() => resolve(), idleTimeoutMs));
 }
 
 async function loadMathWithFonts(): Promise<void> {
@@ -46,20 +41,14 @@ function pictures(paths: readonly string[]): () => Promise<unknown> {
 
 const icon = (name: string) => `/asset/image/icon/${name}.svg`;
 const questionPictures = pictures([icon('tick_2'), icon('cross_2'), icon('stopwatch_2')]);
-// The icons are pictures too: each one's first drawing parses it, in the middle of a style pass.
-const resultPictures = pictures([
-  '/asset/animation/quiz_review.svg',
-  icon('score'),
-  icon('duration'),
-  ...[refresh, checkmarkCircle, closeCircle, removeCircleOutline].map(iconPicture),
-]);
+const resultPictures = pictures(['/asset/animation/quiz_review.svg', icon('score'), icon('duration')]);
 
 let started = false;
 
-export function warmPracticeRoad(): void {
+export function warmPractiseRoad(): void {
   if (started) return;
   started = true;
-  const [question, result] = practiceRoadScreens;
+  const [question, result] = practiseRoadScreens;
   void (async () => {
     for (const step of [question, questionPictures, loadMathWithFonts, result, resultPictures]) {
       await idle();

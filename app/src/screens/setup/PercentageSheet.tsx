@@ -1,59 +1,33 @@
 // The percentage module's set-up: which of the two question types to ask, and how many questions.
 // "Start" with both types off does not start: it says that a type must be chosen.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { loadMath, MathText } from '../../components/math/index.ts';
-import type { SetupChoice } from '../../run/runEngine.ts';
+import type { AdaptiveLevelView, SetupChoice } from '../../run/runEngine.ts';
+import { AdaptiveSwitch } from './AdaptiveSwitch.tsx';
 import { BottomSheet } from './BottomSheet.tsx';
 import { QuestionSlider } from './QuestionSlider.tsx';
 import { SheetButtons } from './SheetButtons.tsx';
+import { SwitchRow } from './SwitchRow.tsx';
 import { percentageTypes } from './values.ts';
 
 export const noTypeMessage = 'Choose at least one type';
 
 export interface PercentageSheetProps {
   choice: SetupChoice;
+  /** The module's level; its switch is `choice.adaptive`. */
+  adaptive?: AdaptiveLevelView;
   onStart: (choice: SetupChoice) => void;
   /** Told the values that "Start" would hand over, whenever they change (and at first). */
   onChoice?: (choice: SetupChoice) => void;
   onCancel: () => void;
 }
 
-function SwitchRow({
-  title,
-  checked,
-  onChange,
-  children,
-}: {
-  title: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  children: React.ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div className="nm-switchrow">
-      <label htmlFor={id} className="nm-switchrow__text">
-        <span className="nm-switchrow__title">{title}</span>
-        <span className="nm-switchrow__subtitle">{children}</span>
-      </label>
-      <input
-        id={id}
-        type="checkbox"
-        role="switch"
-        aria-checked={checked}
-        className="nm-switch"
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-      />
-    </div>
-  );
-}
-
-export function PercentageSheet({ choice, onStart, onCancel, onChoice }: PercentageSheetProps) {
+export function PercentageSheet({ choice, adaptive, onStart, onCancel, onChoice }: PercentageSheetProps) {
   const [typeA, setTypeA] = useState(true);
   const [typeB, setTypeB] = useState(false);
   const [count, setCount] = useState(choice.count);
   const [noType, setNoType] = useState(false);
+  const [following, setFollowing] = useState(adaptive !== undefined && choice.adaptive === true);
 
   useEffect(() => {
     void loadMath();
@@ -61,8 +35,9 @@ export function PercentageSheet({ choice, onStart, onCancel, onChoice }: Percent
 
   useEffect(() => {
     const typeq = percentageTypes(typeA, typeB);
-    if (typeq.length > 0) onChoice?.({ ...choice, count, typeq });
-  }, [choice, count, typeA, typeB, onChoice]);
+    if (typeq.length > 0)
+      onChoice?.({ ...choice, count, typeq, ...(adaptive ? { adaptive: following } : {}) });
+  }, [choice, count, typeA, typeB, onChoice, adaptive, following]);
 
   const choose = (set: (on: boolean) => void, on: boolean) => {
     set(on);
@@ -73,12 +48,13 @@ export function PercentageSheet({ choice, onStart, onCancel, onChoice }: Percent
     const typeq = percentageTypes(typeA, typeB);
     setNoType(typeq.length === 0);
     if (typeq.length === 0) return;
-    onStart({ ...choice, count, typeq });
+    onStart({ ...choice, count, typeq, ...(adaptive ? { adaptive: following } : {}) });
   };
 
   return (
     <BottomSheet label="Percentage set-up" onBack={onCancel}>
       <h2 className="nm-setup__title">Percentage Practise:</h2>
+      {adaptive ? <AdaptiveSwitch level={adaptive} on={following} onChange={setFollowing} /> : null}
       <SwitchRow title="Type A" checked={typeA} onChange={(on) => choose(setTypeA, on)}>
         {' a % of b = ?'}
       </SwitchRow>

@@ -1,10 +1,13 @@
 // The set-up sheet of the range modules (1-4, 7-12: "From", "To" and the count; module 12 also the
 // number of addends) and of the count-only modules (13, 14, 16). "Start" hands the choice to the run once
-// both bounds are filled and usable; until then each refusal shows under its field.
+// both bounds are filled and usable; until then each refusal shows under its field. A module with a
+// ladder also gets the "Adaptive" switch: on, the sheet shows the learner's level and the range the run
+// starts from instead of the bounds, and the run's range follows the answers.
 import { checkError, moduleDescriptor, validateRange } from '@numora/core';
 import { useEffect, useState } from 'react';
 import { DashedLine } from '../../components/DashedLine.tsx';
-import type { SetupChoice } from '../../run/runEngine.ts';
+import type { AdaptiveLevelView, SetupChoice } from '../../run/runEngine.ts';
+import { AdaptiveSwitch } from './AdaptiveSwitch.tsx';
 import { BottomSheet } from './BottomSheet.tsx';
 import { DigitToAdd } from './DigitToAdd.tsx';
 import { NumberRange } from './NumberRange.tsx';
@@ -16,6 +19,8 @@ export interface RangeSheetProps {
   /** False for the count-only modules: no title and no bound fields. */
   withRange: boolean;
   choice: SetupChoice;
+  /** The module's level, for a module that can run adaptively; its switch is `choice.adaptive`. */
+  adaptive?: AdaptiveLevelView;
   onStart: (choice: SetupChoice) => void;
   onCancel: () => void;
   /** Told the values that "Start" would hand over, whenever they change (and at first). */
@@ -24,18 +29,28 @@ export interface RangeSheetProps {
 
 type Errors = [string | null, string | null];
 
-export function RangeSheet({ qtype, withRange, choice, onStart, onCancel, onChoice }: RangeSheetProps) {
+export function RangeSheet({
+  qtype,
+  withRange,
+  choice,
+  adaptive,
+  onStart,
+  onCancel,
+  onChoice,
+}: RangeSheetProps) {
   const [values, setValues] = useState<SetupChoice>(choice);
   const [errors, setErrors] = useState<Errors>([null, null]);
   const set = moduleDescriptor(qtype)?.set;
   const readsAddends = set?.from === 'ranges' && set.addends;
+  const following = adaptive !== undefined && values.adaptive === true;
+  const withBounds = withRange && !following;
 
   useEffect(() => {
     // Only values that "Start" would take: no set is built for bounds it would refuse.
-    if (withRange && !checkError(validateRange(values.from, values.to, qtype, Number(values.digits) || 2)))
+    if (withBounds && !checkError(validateRange(values.from, values.to, qtype, Number(values.digits) || 2)))
       return;
     onChoice?.(values);
-  }, [values, withRange, qtype, onChoice]);
+  }, [values, withBounds, qtype, onChoice]);
 
   const setBound = (position: 0 | 1, text: string) => {
     setValues((current) => (position === 0 ? { ...current, from: text } : { ...current, to: text }));
@@ -43,7 +58,7 @@ export function RangeSheet({ qtype, withRange, choice, onStart, onCancel, onChoi
   };
 
   const start = () => {
-    if (withRange) {
+    if (withBounds) {
       const found = validateRange(values.from, values.to, qtype, Number(values.digits) || 2);
       setErrors(found);
       if (!checkError(found)) return;
@@ -53,7 +68,14 @@ export function RangeSheet({ qtype, withRange, choice, onStart, onCancel, onChoi
 
   return (
     <BottomSheet label="Practice set-up" onBack={onCancel}>
-      {withRange ? (
+      {adaptive ? (
+        <AdaptiveSwitch
+          level={adaptive}
+          on={following}
+          onChange={(on) => setValues((current) => ({ ...current, adaptive: on }))}
+        />
+      ) : null}
+      {withBounds ? (
         <>
           <h2 className="nm-setup__title">Specify Practice Number Range:</h2>
           <div className="nm-setup__bounds">

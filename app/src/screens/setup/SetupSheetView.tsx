@@ -21,6 +21,7 @@ export function SetupSheetView({ qtype, sheet, onStart, onCancel, onChoice }: Se
           qtype={qtype}
           withRange={sheet.kind === 'range'}
           choice={sheet.choice}
+          adaptive={sheet.kind === 'range' ? sheet.adaptive : undefined}
           onStart={onStart}
           onCancel={onCancel}
           onChoice={onChoice}
@@ -28,7 +29,13 @@ export function SetupSheetView({ qtype, sheet, onStart, onCancel, onChoice }: Se
       );
     case 'percentage':
       return (
-        <PercentageSheet choice={sheet.choice} onStart={onStart} onCancel={onCancel} onChoice={onChoice} />
+        <PercentageSheet
+          choice={sheet.choice}
+          adaptive={sheet.adaptive}
+          onStart={onStart}
+          onCancel={onCancel}
+          onChoice={onChoice}
+        />
       );
     default:
       return null;

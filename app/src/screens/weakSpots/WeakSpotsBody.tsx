@@ -1,12 +1,29 @@
 // "Weak spots": the facts that cost the learner most, ranked, the tables and squares as heat maps, a
 // one-tap run of the ten weakest, and the smart review of what is due.
-import { squaresHeatMap, tablesHeatMap, weakestFacts, weakSpotText } from '@numora/core';
+import {
+  labelIsMarkup,
+  squaresHeatMap,
+  tablesHeatMap,
+  type WeakSpot,
+  weakestFacts,
+  weakSpotFigures,
+} from '@numora/core';
+import { MathText } from '../../components/math/index.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
 import { SquaresHeatMap, TablesHeatMap } from './HeatMap.tsx';
 import { useWeakSpots } from './useWeakSpots.ts';
 import './weakSpots.css';
 
 const SHOWN = 10;
+
+/** A fact as the result list shows it: a question's markup typeset (with its spoken form), else as read. */
+function SpotLabel({ spot }: { spot: WeakSpot }) {
+  return labelIsMarkup(spot.family) ? (
+    <MathText markup={spot.family.label} className="nm-weak__math" />
+  ) : (
+    spot.family.label
+  );
+}
 
 export function WeakSpotsBody() {
   const { spots, due, loading } = useWeakSpots();
@@ -44,7 +61,9 @@ export function WeakSpotsBody() {
         ) : (
           <ol className="nm-weak__list">
             {spots.slice(0, SHOWN).map((spot) => (
-              <li key={spot.family.id}>{weakSpotText(spot)}</li>
+              <li key={spot.family.id}>
+                <SpotLabel spot={spot} />: {weakSpotFigures(spot)}
+              </li>
             ))}
           </ol>
         )}

@@ -1,4 +1,5 @@
-// Identifiers of outside services, read from the build's environment (VITE_* variables) with working
+// The build's settings (the learner's own are store/settings.ts): identifiers of outside services, read
+// from the build's environment (VITE_* variables) with working
 // defaults: the ad units default to the advertising service's public test units, the server to the
 // page's own origin.
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
