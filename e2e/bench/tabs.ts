@@ -92,12 +92,9 @@ async function userIdOf(page: Page): Promise<string> {
   throw new Error('no user id stored');
 }
 
-/** Watches the page: dashboard replies' ends, the summary's appearance, long tasks. */
+/** Watches the page: the summary's appearance, long tasks. */
 const watch = `(() => {
-  const bench = (window.__bench = { replies: [], summaries: [], longTasks: [] });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('getDashboardStats')) bench.replies.push(e.responseEnd);
-  }).observe({ type: 'resource', buffered: true });
+  const bench = (window.__bench = { summaries: [], longTasks: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -111,7 +108,6 @@ const watch = `(() => {
 })()`;
 
 interface Bench {
-  replies: number[];
   summaries: number[];
   longTasks: { start: number; duration: number }[];
 }
@@ -143,6 +139,25 @@ interface Switch {
   over50: number;
 }
 
+/**
+ * The ends of the page's dashboard replies on its own clock. Read from the browser's network events, not
+ * the page's resource timing: the app fetches them in a worker, whose requests the page does not list.
+ */
+const replyEndsOf = new WeakMap<Page, number[]>();
+function watchReplies(page: Page): void {
+  const ends: number[] = [];
+  replyEndsOf.set(page, ends);
+  page.context().on('requestfinished', (request) => {
+    if (!request.url().includes('getDashboardStats')) return;
+    const timing = request.timing();
+    ends.push(timing.startTime + timing.responseEnd);
+  });
+}
+async function replyEnds(page: Page): Promise<number[]> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return (replyEndsOf.get(page) ?? []).map((epoch) => epoch - origin);
+}
+
 /** Taps a preset and times its showing against the end of its reply. */
 async function switchPreset(page: Page, label: string): Promise<Switch> {
   const tapAt: number = await page.evaluate(() => performance.now());
@@ -151,7 +166,7 @@ async function switchPreset(page: Page, label: string): Promise<Switch> {
   await page.locator('.nm-dash__shown .nm-dash__summary').waitFor();
   await page.waitForTimeout(300);
   const state = await benchState(page);
-  const reply = state.replies.filter((t) => t > tapAt).at(-1) ?? Number.NaN;
+  const reply = (await replyEnds(page)).filter((t) => t > tapAt).at(-1) ?? Number.NaN;
   const summary = state.summaries.filter((t) => t > tapAt).at(-1) ?? Number.NaN;
   if (process.env.BENCH_TASKS === '1')
     console.log(
@@ -197,6 +212,7 @@ async function oneRun(browser: Browser, baseURL: string, userId: string, week: S
     await route.continue({ url: url.toString() });
   });
   await page.addInitScript(watch);
+  watchReplies(page);
   await page.goto('/');
   await page.locator('.nm-splash').first().waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Performance' }).click();

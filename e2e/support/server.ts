@@ -96,6 +96,8 @@ export async function startServer(appDist: string): Promise<RunningServer> {
       // Every browser file at once asks from one address, and a context that lets the service worker
       // in precaches the whole app (about a hundred requests): more than the limit meant for one learner.
       RATE_LIMIT_PER_MINUTE: '100000',
+      // The whole suite registers its accounts from one address.
+      SIGNUPS_PER_HOUR: '100000',
       // scrypt at its lowest allowed cost: a sign-in in a test takes a millisecond, not a tenth of a
       // second (the server's tests check hashes at the full default cost).
       PASSWORD_COST: '1024',

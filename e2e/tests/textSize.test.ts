@@ -1,12 +1,13 @@
 // At twice the browser's text size (the learner's own setting) the road through a run stays usable on
 // a 375 x 812 phone: nothing is cut off at the side, no text spills out of its box, and every control is
 // on the screen or can be scrolled onto it.
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
 import { PractiseTab, SetupSheet } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { QuestionScreen, ResultScreen } from './runPages.ts';
+import { openWithQuizCard } from './quizPages.ts';
+import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 
@@ -29,7 +30,90 @@ async function misfits(elements: Locator): Promise<string[]> {
   return found;
 }
 
+/** The words of the texts under `root` that a line break cuts in two ("Attemp-ted"). */
+async function brokenWords(root: Locator): Promise<string[]> {
+  return root.evaluateAll((nodes) => {
+    const broken: string[] = [];
+    for (const node of nodes) {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        if (text.parentElement?.closest('.katex, .nm-sr, [aria-hidden="true"]')) continue;
+        for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+/** Sets the browser's text size to twice its default, as the learner's own setting does. */
+async function doubleTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+    .toBe('32px');
+}
+
+/** Whether the drawn question lies wholly inside the box it is shown in. */
+function questionInsideItsBox(page: Page): Promise<boolean> {
+  return page.getByTestId('question-expression').evaluate((question) => {
+    const box = question.closest('.nm-question__stage')?.getBoundingClientRect();
+    const drawn = question.getBoundingClientRect();
+    return (
+      box !== undefined &&
+      drawn.left >= box.left - 1 &&
+      drawn.right <= box.right + 1 &&
+      drawn.top >= box.top - 1 &&
+      drawn.bottom <= box.bottom + 1 &&
+      question.scrollWidth <= question.clientWidth + 1
+    );
+  });
+}
+
 describe('at twice the text size', () => {
+  test("the practice tab's cards break no word and spill nothing", async () => {
+    const { page, close } = await openWithQuizCard();
+    try {
+      await doubleTextSize(page);
+      const cards = page.locator('[data-tab="Practise"] .nm-card');
+      await expect.poll(() => cards.count()).toBe(2);
+      expect(await brokenWords(cards)).toEqual([]);
+      expect(
+        await misfits(page.locator('.nm-mini, .nm-card__action, .nm-rankhead, .nm-quiz__start')),
+      ).toEqual([]);
+      await cards.first().scrollIntoViewIfNeeded();
+      await saveShot(page, 'text-size-practise');
+    } finally {
+      await close();
+    }
+  });
+
+  test('a chained sum of five five-digit terms is whole in its box', async () => {
+    await withApp({}, async ({ page }) => {
+      await doubleTextSize(page);
+      await new PractiseTab(page).tile('DI Addition').click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByLabel('From', { exact: true }).fill('10000');
+      await sheet.getByLabel('To', { exact: true }).fill('99999');
+      await sheet.getByLabel('Digits To Add:').selectOption('5');
+      const question = new QuestionScreen(page);
+      await question.startFromSheet();
+      await expect.poll(() => questionInsideItsBox(page)).toBe(true);
+      // Every term and the answer slot are drawn: five numbers and the "?".
+      const text = (await question.expression().innerText()).replace(/\s/g, '');
+      expect(text).toMatch(/^(\d{5}\+){4}\d{5}=\?$/);
+      await saveShot(page, 'text-size-chained');
+    });
+  });
+
   test('the question, the keypad and the offered answers, the result list and the tabs all fit the phone', async () => {
     await withApp({}, async ({ page }) => {
       const cdp = await page.context().newCDPSession(page);

@@ -11,6 +11,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
+import type { WindowLimits } from './accounts/signupLimits.ts';
+import type { QuotaLimits } from './attempts/quota.ts';
 import { statsRoutes } from './attempts/routes.ts';
 import type { UploadWriter } from './attempts/service.ts';
 import { userDataRoutes } from './attempts/userDataRoutes.ts';
@@ -35,6 +37,7 @@ import { learnerGatePlugin } from './plugins/learnerGate.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { readBatchesPlugin } from './plugins/readBatches.ts';
+import { uploadQuotaPlugin } from './plugins/uploadQuota.ts';
 import { privacyRoutes } from './privacy/routes.ts';
 import { quizRoutes } from './quiz/routes.ts';
 import { clientAddress, PrimaryStore } from './rateLimits.ts';
@@ -69,6 +72,10 @@ export interface BuildOptions {
   sharedRateLimits?: boolean;
   /** Stores uploads elsewhere: the primary process, for the workers of WORKERS > 1 over one SQLite file. */
   uploadWriter?: UploadWriter;
+  /** Registrations and verification mails an hour per address and block (tests lower them). */
+  signupLimits?: { registration?: WindowLimits; verification?: WindowLimits };
+  /** Daily bounds of what a learner and an address may store (tests lower them). */
+  uploadQuota?: Partial<QuotaLimits>;
   /** Open connections in total and per client address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS). */
   connectionLimits?: Partial<ConnectionLimits>;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
@@ -144,6 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     token: options.metrics?.token,
   });
   await app.register(groupCommitPlugin, { writer: options.uploadWriter });
+  await app.register(uploadQuotaPlugin, { limits: options.uploadQuota });
   await app.register(readBatchesPlugin);
   await app.register(mailerPlugin, { settings: options.accounts, mailer: options.mailer });
   await app.register(learnerGatePlugin, { verifyBearer: options.verifyBearer });
@@ -167,6 +175,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/api/auth',
       publicUrl: options.accounts?.publicUrl,
       passwordCost: options.accounts?.passwordCost,
+      ...(options.rateLimitPerMinute === false ? { signupLimits: false as const } : {}),
+      ...(options.signupLimits ? { signupLimits: options.signupLimits } : {}),
     });
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });

@@ -29,6 +29,8 @@ export interface Settings {
   metrics: { enabled: boolean; token: string | undefined };
   /** MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS: open connections of the process, and of one address. */
   connectionLimits: ConnectionLimits;
+  /** SIGNUPS_PER_HOUR: registrations an hour from one address (its block 4 times as many; verification mails twice). */
+  signupsPerHour: number;
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -79,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     metrics: { enabled: metrics === 'on', token: env.METRICS_TOKEN || undefined },
+    signupsPerHour: positiveInteger(env, 'SIGNUPS_PER_HOUR', 5),
     connectionLimits: {
       total: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
       perAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),

@@ -14,7 +14,7 @@ export class HttpError extends Error {
     message: string,
     /** The refusal's name in the reply's `error`; the reason phrase when absent. */
     readonly refusal?: string,
-    /** A 503's hint of when to try again, sent as Retry-After. */
+    /** When to try again (a 429 or 503), sent as Retry-After. */
     readonly options: { retryAfterSeconds?: number } = {},
   ) {
     super(message);
@@ -39,10 +39,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if ('validation' in error && error.validation) {
       return reply.status(400).send(errorReply(400, error.message));
     }
+    if (error instanceof HttpError && error.options.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(error.options.retryAfterSeconds));
     // A refusal the server decides itself, such as a 503 while too busy: its status, not a fault.
     if (error instanceof HttpError && status >= 500) {
-      if (error.options.retryAfterSeconds !== undefined)
-        reply.header('retry-after', String(error.options.retryAfterSeconds));
       return reply.status(status).send(errorReply(status, error.message, error.refusal));
     }
     if (status >= 400 && status < 500) {

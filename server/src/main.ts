@@ -6,6 +6,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { readAccountSettings } from './accounts/settings.ts';
+import { signupLimitsOf } from './accounts/signupLimits.ts';
 import { buildApp } from './app.ts';
 import { isUploadThread, type ThreadUploadWriter, threadUploadWriter } from './attempts/uploadThread.ts';
 import { primaryUploadWriter, serveUploads } from './attempts/uploadWriter.ts';
@@ -50,6 +51,7 @@ async function serve(): Promise<void> {
     trustProxy: settings.trustProxy,
     metrics: settings.metrics,
     connectionLimits: settings.connectionLimits,
+    signupLimits: signupLimitsOf(settings.signupsPerHour),
     ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     sharedRateLimits: cluster.isWorker,

@@ -172,6 +172,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       practice_counters: 1,
       chat_messages: 2,
       quiz_reports: 1,
+      upload_quotas: 1,
       account_sessions: 1,
       account_links: 2,
       accounts: 1,
@@ -218,7 +219,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       "A learner's data was erased",
       'An account was deleted',
     ]);
-    expect(log[1]?.detail).toMatch(/^15 rows: attempt_groups 2, /);
+    expect(log[1]?.detail).toMatch(/^16 rows: attempt_groups 2, /);
   });
 
   it('downloads the whole copy the server holds, with no token or password in it', async () => {

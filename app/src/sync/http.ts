@@ -49,19 +49,19 @@ export async function requestAt(
 }
 
 /**
- * A request whose reply is kept as the bytes received, undecoded: for a long reply that is decoded off
- * the main thread (the pieces can be handed to a worker without a copy).
+ * A request to a full address whose reply is kept as the bytes received, undecoded: for a long reply that
+ * is read and decoded off the main thread (in a worker, with the address and token the page gives it).
  */
-export async function requestBytes(
+export async function requestBytesAt(
+  address: string,
   method: 'GET' | 'POST',
-  pathAndQuery: string,
   options: RequestOptions = {},
 ): Promise<{ status: number; body: Uint8Array[] }> {
-  const response = await send(serverAddress(pathAndQuery), method, options);
+  const response = await send(address, method, options);
   return { status: response.status, body: await readLimited(response) };
 }
 
-/** The text of a reply's bytes as `requestBytes` gives them. */
+/** The text of a reply's bytes as `requestBytesAt` gives them. */
 export function textOf(pieces: readonly Uint8Array[]): string {
   const decoder = new TextDecoder();
   let text = '';

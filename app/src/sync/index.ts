@@ -25,5 +25,11 @@ export {
 } from './quiz.ts';
 export { refreshHP, type TodayResult } from './refresh.ts';
 export { startUp } from './startup.ts';
-export { fetchDateRangeReply, fetchDateRangeStats, sendStats, submitAllStats } from './stats.ts';
+export {
+  dateRangeRequest,
+  fetchDateRangeReply,
+  fetchDateRangeStats,
+  sendStats,
+  submitAllStats,
+} from './stats.ts';
 export { getUserData, handleMessage, handleQuiz } from './userData.ts';

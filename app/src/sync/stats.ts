@@ -21,6 +21,7 @@ import {
   removeUploadedAttempts,
 } from '@numora/core';
 import { debugLog, logBody } from '../platform/debugLog.ts';
+import { getToken } from '../platform/identity/account.ts';
 import { stringToBase64 } from '../platform/userId.ts';
 import {
   applyPendingAnswers,
@@ -37,7 +38,7 @@ import {
   isPlainObject,
   type ReplyObject,
   request,
-  requestBytes,
+  requestBytesAt,
   serverAddress,
   textOf,
 } from './http.ts';
@@ -215,16 +216,30 @@ export async function sendStats(): Promise<void> {
 }
 
 /**
- * The server's reply with the attempt groups between two "yyyy-MM-dd" dates, as the bytes received, or
- * undefined on any failure. The dashboard decodes it off the main thread (a month of practice runs to
- * megabytes).
+ * The request for the attempt groups between two "yyyy-MM-dd" dates as this page would send it (its full
+ * address, the signed-in account's token, its time limit), for a worker that sends it with `requestBytesAt`.
+ * The fetch is logged here.
  */
-export async function fetchDateRangeReply(start: string, end: string): Promise<Uint8Array[] | undefined> {
+export function dateRangeRequest(
+  start: string,
+  end: string,
+): { address: string; token: string | null; timeoutMs: number } {
   const userId = getUserID();
   const path = `${DASHBOARD_PATH}?user_id=${stringToBase64(userId)}&start_date=${encodeURIComponent(start)}&end_date=${encodeURIComponent(end)}`;
-  debugLog(`Fetching stats from ${start} to ${end} for user ${userId} :: ${serverAddress(path)}`);
+  const address = serverAddress(path);
+  debugLog(`Fetching stats from ${start} to ${end} for user ${userId} :: ${address}`);
+  return { address, token: getToken(), timeoutMs: STATS_TIMEOUT_MS };
+}
+
+/**
+ * The server's reply with the attempt groups between two "yyyy-MM-dd" dates, as the bytes received, or
+ * undefined on any failure. The dashboard reads it in a worker (a month of practice runs to megabytes);
+ * this is the form that runs where it is called.
+ */
+export async function fetchDateRangeReply(start: string, end: string): Promise<Uint8Array[] | undefined> {
   try {
-    const reply = await requestBytes('GET', path, { timeoutMs: STATS_TIMEOUT_MS });
+    const { address, ...options } = dateRangeRequest(start, end);
+    const reply = await requestBytesAt(address, 'GET', options);
     if (reply.status === 200) return reply.body;
     debugLog(`Failed to fetch stats: ${reply.status}`);
   } catch (error) {

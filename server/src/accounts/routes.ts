@@ -16,11 +16,13 @@ import type { FastifyRequest } from 'fastify';
 import type { DB, Handle } from '../db/database.ts';
 import { errorReply, HttpError, replies } from '../errors.ts';
 import { isQueuedMailer } from '../mail/queue.ts';
+import { clientAddress } from '../rateLimits.ts';
 import { linkPage, resetFormPage } from './pages.ts';
 import type { AccountRecord } from './repository.ts';
 import { AccountRepository } from './repository.ts';
 import type { AccountTables } from './schema.ts';
 import { AccountError, AccountService, publicUser } from './service.ts';
+import { REGISTRATION_LIMITS, VERIFICATION_LIMITS, WindowLimit, type WindowLimits } from './signupLimits.ts';
 
 export interface AccountOptions {
   /** The public origin used in mailed links, e.g. "https://numora.example". Required with a real mail transport. */
@@ -29,6 +31,8 @@ export interface AccountOptions {
   authRateLimit?: number;
   /** scrypt's N for new password hashes. */
   passwordCost?: number | undefined;
+  /** Registrations and verification mails an hour per address and block; false with the rate limit off. */
+  signupLimits?: false | { registration?: WindowLimits; verification?: WindowLimits };
 }
 
 /** A refusal of the identity layer as the one error reply, its code as `error`. */
@@ -65,6 +69,8 @@ interface AccountKit {
   rateLimited(max: number): { rateLimit: { max: number; timeWindow: string } };
   /** The origin of mailed links. */
   originOf(request: FastifyRequest): string;
+  /** Counts a registration or a verification mail of the request's address; 429 past its hour's fill. */
+  countSignup(kind: 'registration' | 'verification', request: FastifyRequest): void;
   signedIn(request: FastifyRequest): Promise<{ account: AccountRecord; token: string }>;
 }
 
@@ -82,11 +88,32 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
   if (isQueuedMailer(app.mailer)) {
     app.mailer.whenSent((link, sentAt) => service.linkMailed(link.tokenHash, link.lifetimeMs, sentAt));
   }
+  const limits = options.signupLimits;
+  const signupLimits =
+    limits === false
+      ? undefined
+      : {
+          registration: new WindowLimit(limits?.registration ?? REGISTRATION_LIMITS, () => app.now()),
+          verification: new WindowLimit(limits?.verification ?? VERIFICATION_LIMITS, () => app.now()),
+        };
   const kit: AccountKit = {
     service,
     limit: options.authRateLimit ?? 20,
     rateLimited: (max) => ({ rateLimit: { max, timeWindow: '1 minute' } }),
     originOf: (request) => (options.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, ''),
+    countSignup(kind, request) {
+      const wait = signupLimits?.[kind].take(clientAddress(request)) ?? 0;
+      if (wait > 0) {
+        throw new HttpError(
+          429,
+          kind === 'registration'
+            ? 'too many accounts were registered from this network lately: try again later'
+            : 'too many verification mails were asked for from this network lately: try again later',
+          undefined,
+          { retryAfterSeconds: wait },
+        );
+      }
+    },
     async signedIn(request) {
       const token = bearerToken(request);
       const account = token ? await service.accountForToken(token) : null;
@@ -110,6 +137,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox<{ kit: AccountKit }> = async (app
 
   app.post('/register', credentials, async (request) => {
     if (request.validationError) throw invalidRequest(request.validationError.message);
+    kit.countSignup('registration', request);
     const { email, password, displayName } = request.body;
     try {
       return await service.register(email, password, displayName);
@@ -170,6 +198,7 @@ const linkRoutes: FastifyPluginAsyncTypebox<{ kit: AccountKit }> = async (app, {
     { schema: { response: replies(EmptyReplySchema) }, config: rateLimited(Math.ceil(limit / 4)) },
     async (request) => {
       const session = await signedIn(request);
+      kit.countSignup('verification', request);
       await service.sendVerification(session.account, originOf(request));
       return {};
     },

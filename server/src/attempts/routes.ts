@@ -17,6 +17,7 @@ import { HttpError, replies } from '../errors.ts';
 import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
 import { nextTurn } from '../loopTurns.ts';
+import { clientAddress } from '../rateLimits.ts';
 import { recordCounters } from './counters.ts';
 import { dashboardReply } from './dashboard.ts';
 import { recordAttemptGroups } from './service.ts';
@@ -66,6 +67,10 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           userId,
           request.body.sessions,
           uploads.now(),
+          {
+            quota: uploads.uploadQuota,
+            address: clientAddress(request),
+          },
         );
         return { status: 'ok' as const, ...outcome };
       },

@@ -21,6 +21,7 @@ import { type CommittedGroup, GroupCommit } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import { compileCheck } from '../validation.ts';
+import { BYTES_PER_ANSWER_BESIDE_TEXT, type UploadQuota } from './quota.ts';
 import {
   type GroupRow,
   type HashMatches,
@@ -145,13 +146,21 @@ export async function recordAttemptGroups(
   userId: UserId,
   groups: readonly unknown[],
   now: number,
+  /** The daily bounds, with the address the upload came from; a batch past them stops the upload with 429. */
+  bounds?: { quota: UploadQuota; address: string },
 ): Promise<UploadOutcome> {
   const outcome: UploadOutcome = { stored: 0, extended: 0, duplicates: 0, refused: [] };
   let batch: HashedGroup[] = [];
   let entries = 0;
   const heads = new Map<string, Buffer>();
   const store = async () => {
+    const bytes =
+      batch.reduce((sum, group) => sum + group.row.data.length, 0) + entries * BYTES_PER_ANSWER_BESIDE_TEXT;
+    await bounds?.quota.check(userId, bounds.address);
     const done = await commit.run({ userId, groups: batch, now });
+    // What the commit kept (groups new or extended); duplicates cost nothing.
+    const kept = batch.length === 0 ? 0 : (done.stored + done.extended) / batch.length;
+    await bounds?.quota.add(userId, bounds.address, Math.round(entries * kept), Math.round(bytes * kept));
     outcome.stored += done.stored;
     outcome.extended += done.extended;
     outcome.duplicates += done.duplicates;

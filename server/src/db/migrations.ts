@@ -373,12 +373,28 @@ const quizStandingCounts: ServerMigration = {
   },
 };
 
+/** What each learner has stored today, for the daily upload bounds (attempts/quota.ts). */
+const uploadQuotas: ServerMigration = {
+  name: '0006_upload_quotas',
+  async up(db) {
+    await db.schema
+      .createTable('upload_quotas')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('answers', 'bigint', (c) => c.notNull())
+      .addColumn('bytes', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('upload_quotas_key', ['user_id', 'day'])
+      .execute();
+  },
+};
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
   attemptGroupHashes,
   quotedAttemptData,
   quizStandingCounts,
+  uploadQuotas,
   { name: '0100_accounts', up: (db) => createAccountTables(db) },
   { name: '0101_mail_outbox', up: (db) => createMailTables(db) },
   { name: '0104_mail_queue', up: (db) => createMailQueue(db) },

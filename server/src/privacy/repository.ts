@@ -19,6 +19,7 @@ export const learnerTables = [
   { table: 'practice_counters', column: 'user_id' },
   { table: 'chat_messages', column: 'user_id' },
   { table: 'quiz_reports', column: 'user_id' },
+  { table: 'upload_quotas', column: 'user_id' },
 ] as const;
 
 /** Tables of a signed-in learner's account, by the account's uid; the account's own row last. */

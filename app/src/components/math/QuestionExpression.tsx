@@ -6,7 +6,7 @@
 // outside braces, so they never move a cut), and a slot of digits is plain text in KaTeX's bold font
 // rather than a new formula.
 import { breakQuestionExpression, combineQuestionExpression } from '@numora/core';
-import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, type RefObject, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { writeText } from '../writeText.ts';
 import { MathText, useMathLoaded } from './MathText.tsx';
 
@@ -103,6 +103,47 @@ export interface QuestionExpressionProps {
   wide: boolean;
 }
 
+/**
+ * Scales the question down (never up) until it fits the box it is centred in: at a large text size a
+ * long question (a chained sum of five-digit terms) wraps onto more lines than the box holds. It is
+ * fitted when the question is drawn and when the box changes size, not at key presses: the slot's few
+ * digits are inside the margin left for them.
+ */
+const MIN_FIT = 1 / 3;
+
+function useFitToBox(node: RefObject<HTMLDivElement | null>, drawn: unknown): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `drawn` is the question drawn in the node; a new one is fitted anew
+  useLayoutEffect(() => {
+    const question = node.current;
+    const box = question?.parentElement;
+    if (!question || !box) return;
+    const fit = () => {
+      question.style.removeProperty('--nm-fit');
+      const style = getComputedStyle(box);
+      const width =
+        box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const height =
+        box.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      // A box not laid out yet (a page still hidden) is fitted when it gets its size.
+      if (!(width > 0 && height > 0)) return;
+      let scale = 1;
+      // Smaller type wraps differently, so the fit is measured again after each step; never below a
+      // third of the size, where the question would no longer be read.
+      for (let step = 0; step < 6 && scale > MIN_FIT; step++) {
+        const over = Math.max(question.scrollWidth / width, question.scrollHeight / height);
+        if (!(over > 1)) break;
+        scale = Math.max(MIN_FIT, scale * Math.max(0.5, 0.95 / over));
+        question.style.setProperty('--nm-fit', String(scale));
+      }
+    };
+    fit();
+    const resized = new ResizeObserver(fit);
+    resized.observe(box);
+    void document.fonts?.ready.then(fit);
+    return () => resized.disconnect();
+  }, [node, drawn]);
+}
+
 export function QuestionExpression({ expression, verdict, answer, wide }: QuestionExpressionProps) {
   const layout = useMemo(
     () => breakQuestionExpression(combineQuestionExpression(expression, '', verdict), wide),
@@ -110,15 +151,18 @@ export function QuestionExpression({ expression, verdict, answer, wide }: Questi
   );
   // Until KaTeX is there the question keeps its place empty rather than showing raw markup.
   const ready = useMathLoaded();
+  const node = useRef<HTMLDivElement>(null);
+  useFitToBox(node, ready ? layout : undefined);
   if (!ready) return <div className="nm-math-question" data-testid="question-expression" />;
   const fixed = layout.pieces.slice(0, -1);
   const last = layout.pieces[layout.pieces.length - 1] ?? '';
   const slot = emptySlot.exec(last);
   return (
     <div
+      ref={node}
       className="nm-math-question"
-      // in rem, so that the learner's text size reaches the question too
-      style={{ fontSize: `${layout.fontSize / 16}rem` }}
+      // in rem, so that the learner's text size reaches the question too; scaled to fit its box
+      style={{ fontSize: `calc(${layout.fontSize / 16}rem * var(--nm-fit, 1))` }}
       data-testid="question-expression"
     >
       {fixed.map((piece, i) => (

@@ -54,15 +54,22 @@ async function showInterstitial(): Promise<void> {
   await showLayer('Test interstitial ad', [{ label: 'Close', value: 'close' }]);
 }
 
+/** Where the placeholder keeps the answer, as the real service keeps its own across starts. */
+const ANSWER_KEY = 'numora-development-ad-consent';
+
 function placeholderConsent(): ConsentForms {
-  let status: ConsentInfo['status'] = 'required';
+  const kept = globalThis.localStorage?.getItem(ANSWER_KEY);
+  let status: ConsentInfo['status'] = kept === 'given' || kept === 'refused' ? kept : 'required';
   const info = (): ConsentInfo => ({ status, formAvailable: true, privacyChoicesRequired: true });
   const form = async () => {
     const answer = await showLayer('Test consent form: may ads be personalised?', [
       { label: 'Consent', value: 'given' },
       { label: 'Do not consent', value: 'refused' },
     ] as const);
-    if (answer) status = answer;
+    if (answer) {
+      status = answer;
+      globalThis.localStorage?.setItem(ANSWER_KEY, answer);
+    }
     return info();
   };
   return { requestInfo: async () => info(), showConsentForm: form, showPrivacyChoices: form };

@@ -1,17 +1,26 @@
-// The date-range section's figures of a reply, worked out in a worker of their own (rangeFiguresWorker.ts)
-// so that a month's reply (its bytes, as received) is decoded and summed off the main thread; the worker
-// sends the rows back in batches, each taken in by a short task, and is ended once it has answered. Where no worker can be made
-// (tests in Node, or one that fails to load) the figures are worked out here, as before.
+// The date-range section's figures of a range, fetched and worked out in a worker of their own
+// (rangeFiguresWorker.ts), so that a month's reply is received, decoded and summed off the main thread;
+// the worker sends the rows back in batches, each taken in by a short task, and is ended once it has
+// answered. Where no worker can be made (tests in Node, or one that fails to load) the same is done here.
+
+import { debugLog } from '../../platform/debugLog.ts';
+import { dateRangeRequest, fetchDateRangeReply } from '../../sync/index.ts';
 import {
   type FiguresMessage,
   figuresAssembler,
   type RangeFigures,
+  type RangeRequest,
   rangeFiguresOfReply,
 } from './rangeFigures.ts';
 
-export function figuresOffThread(body: Uint8Array[] | undefined): Promise<RangeFigures | undefined> {
-  if (body === undefined) return Promise.resolve(undefined);
-  if (typeof Worker !== 'function') return Promise.resolve(rangeFiguresOfReply(body));
+async function inThisThread(start: string, end: string): Promise<RangeFigures | undefined> {
+  return rangeFiguresOfReply(await fetchDateRangeReply(start, end));
+}
+
+/** The figures of the range's reply; undefined when the fetch failed. */
+export function fetchRangeFigures(start: string, end: string): Promise<RangeFigures | undefined> {
+  if (typeof Worker !== 'function') return inThisThread(start, end);
+  const request: RangeRequest = dateRangeRequest(start, end);
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./rangeFiguresWorker.ts', import.meta.url), {
       type: 'module',
@@ -22,14 +31,13 @@ export function figuresOffThread(body: Uint8Array[] | undefined): Promise<RangeF
       const done = take(event.data);
       if (!done) return;
       worker.terminate();
+      if (done.problem) debugLog(done.problem);
       resolve(done.figures);
     };
     worker.onerror = () => {
       worker.terminate();
-      resolve(rangeFiguresOfReply(body));
+      resolve(inThisThread(start, end));
     };
-    // Copied, not transferred (a copy of bytes is a few milliseconds even for megabytes), so that the
-    // fallback can still read them if the worker fails to load.
-    worker.postMessage(body);
+    worker.postMessage(request);
   });
 }

@@ -62,14 +62,21 @@ export function rangeFiguresOfReply(
 /** The figures as the worker sends them: the rows in batches, then the rest. */
 export type FiguresMessage =
   | { kind: 'rows'; rows: DashboardRow[] }
-  | { kind: 'end'; figures: Omit<RangeFigures, 'rows' | 'detailRows'> | undefined };
+  | { kind: 'end'; figures: Omit<RangeFigures, 'rows' | 'detailRows'> | undefined; problem?: string };
+
+/** What the page asks the worker for: the request as the page would send it. */
+export interface RangeRequest {
+  address: string;
+  token: string | null;
+  timeoutMs: number;
+}
 
 /** Taking in one batch is a short task on the main thread, even with each row's answers text. */
 export const ROWS_PER_MESSAGE = 500;
 
-/** The messages that carry `figures`, in order. */
-export function figuresMessages(figures: RangeFigures | undefined): FiguresMessage[] {
-  if (!figures) return [{ kind: 'end', figures: undefined }];
+/** The messages that carry `figures` (or what kept them from being worked out), in order. */
+export function figuresMessages(figures: RangeFigures | undefined, problem?: string): FiguresMessage[] {
+  if (!figures) return [{ kind: 'end', figures: undefined, ...(problem ? { problem } : {}) }];
   const { rows, detailRows: _, ...rest } = figures;
   const messages: FiguresMessage[] = [];
   for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE)
@@ -81,14 +88,15 @@ export function figuresMessages(figures: RangeFigures | undefined): FiguresMessa
 /** Puts the figures together again from their messages; undefined until the last has come. */
 export function figuresAssembler(): (
   message: FiguresMessage,
-) => { figures: RangeFigures | undefined } | undefined {
+) => { figures: RangeFigures | undefined; problem?: string } | undefined {
   const rows: DashboardRow[] = [];
   return (message) => {
     if (message.kind === 'rows') {
       for (const row of message.rows) rows.push(row);
       return undefined;
     }
-    if (!message.figures) return { figures: undefined };
+    if (!message.figures)
+      return { figures: undefined, ...(message.problem ? { problem: message.problem } : {}) };
     return { figures: { ...message.figures, rows, detailRows: [...rows].reverse() } };
   };
 }

@@ -3,10 +3,9 @@
 // section's end came first. A fetch that takes long says so and can be started again. The controller
 // is plain TypeScript with its clock, timers and fetch as parameters; the hook only binds it to React.
 import { type DateRange, initialPresetDays, presetRange, rangeQuery, sameDays } from '@numora/core';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { loadCharts } from '../../components/charts/loadCharts.ts';
-import { fetchDateRangeReply } from '../../sync/index.ts';
-import { figuresOffThread } from './figuresOffThread.ts';
+import { fetchRangeFigures } from './figuresOffThread.ts';
 import type { RangeFigures } from './rangeFigures.ts';
 
 export type RangeView =
@@ -29,7 +28,7 @@ export interface DateRangeDeps {
 }
 
 export const dateRangeDeps: DateRangeDeps = {
-  fetch: async (start, end) => figuresOffThread(await fetchDateRangeReply(start, end)),
+  fetch: fetchRangeFigures,
   now: () => new Date(),
   holdMs: 2000,
   slowMs: 8000,
@@ -148,7 +147,18 @@ export function useDateRangeStats(deps: DateRangeDeps = dateRangeDeps): DateRang
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // A reply's figures, drawn out of sight during the pause, are a transition: React draws a month of them
+  // in slices instead of in one task. Everything else the learner asked for is drawn at once.
+  const [snapshot, setSnapshot] = useState(controller.getSnapshot);
+  useEffect(() => {
+    const take = () => {
+      const next = controller.getSnapshot();
+      if (next.view.kind === 'loading' && next.view.ready) startTransition(() => setSnapshot(next));
+      else setSnapshot(next);
+    };
+    take();
+    return controller.subscribe(take);
+  }, [controller]);
   return {
     ...snapshot,
     selectPreset: (days) => controller.selectPreset(days),

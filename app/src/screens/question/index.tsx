@@ -26,7 +26,7 @@ import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
 import { drawRunSheetsAbovePages } from './RunSheet.tsx';
-import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
+import { useEscapeAsks, useGoOnAfterMistake, useKeyboardInUse } from './runKeys.ts';
 import { useEyesFree } from './useEyesFree.ts';
 import { useHardwareKeys } from './useHardwareKeys.ts';
 import { useAnswerSource, useRunFrame } from './useRunFrame.ts';
@@ -43,7 +43,8 @@ export interface QuestionBodyProps {
  * The run of this screen, claimed from the launcher once it is drawn (a run made ahead for the same
  * configuration, else a new one) and released when the screen goes. The configuration is read once: a
  * later render with other props or another location (the router draws kept pages again) never restarts
- * it. A layout effect, so that the first frame of the screen already holds the run.
+ * it. A layout effect, so that the first frame of the screen already holds the run; the set-up step
+ * (`open`) follows that frame.
  */
 function useClaimedRun(config: RunConfig): RunEngine | undefined {
   const [engine, setEngine] = useState<RunEngine>();
@@ -52,9 +53,14 @@ function useClaimedRun(config: RunConfig): RunEngine | undefined {
     drawRunSheetsAbovePages();
     const claim = runLauncher().claim(configOnce.current);
     setEngine(claim.engine);
-    void claim.engine.open();
     return claim.release;
   }, []);
+  // The set-up step after the first frame, as before a claim: run in the layout effect it would start
+  // the run and draw the screen a second time before its first frame ("Practise Again" measured 1.28x
+  // the time to its first question at a 4x slowdown).
+  useEffect(() => {
+    if (engine) void engine.open();
+  }, [engine]);
   return engine;
 }
 
@@ -131,6 +137,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
   const keyboardInUse = useKeyboardInUse();
   const running = view.phase === 'question' || view.phase === 'answered';
   useEscapeAsks(running, leave);
+  useGoOnAfterMistake(view.held, engine);
   // A field of the set-up sheet leaves a caret behind in the page's selection when the sheet goes, and
   // the browser then works out where that caret stands before every frame of the run (up to a fifth of
   // a key press's frame, traced). Nothing in a run is selectable, so the selection goes with the sheet.
@@ -166,6 +173,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
             verdict={view.verdict}
             quizMode={view.quizMode}
             wide={wide}
+            held={view.held}
             onAction={pressAction}
           />
           <AnswerArea

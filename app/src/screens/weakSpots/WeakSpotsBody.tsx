@@ -21,7 +21,7 @@ function SpotLabel({ spot }: { spot: WeakSpot }) {
   return labelIsMarkup(spot.family) ? (
     <MathText markup={spot.family.label} className="nm-weak__math" />
   ) : (
-    <>{spot.family.label}</>
+    spot.family.label
   );
 }
 
