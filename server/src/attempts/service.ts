@@ -17,7 +17,6 @@ import {
   type AttemptEntry,
   type AttemptGroup,
   AttemptGroupSchema,
-  type AttemptRefusal,
   type AttemptUploadReply,
 } from '@numora/core';
 import { type DateKey, parseDateKey } from '../dates.ts';
