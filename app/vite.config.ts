@@ -15,9 +15,13 @@ import { ionicOnDemand } from './build/ionicOnDemand.ts';
 import { ioniconsByName } from './build/ioniconsByName.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadStartSteps } from './build/preloadStartSteps.ts';
+import { readThemes, themeColour, themeColoursInHtml } from './build/themeColours.ts';
+
+const themes = readThemes();
 
 export default defineConfig({
   plugins: [
+    themeColoursInHtml(),
     ionicOnDemand(),
     ioniconsByName(),
     react(),
@@ -31,8 +35,8 @@ export default defineConfig({
         name: 'Numora',
         short_name: 'Numora',
         description: 'Mental-arithmetic trainer',
-        theme_color: '#009DC6',
-        background_color: '#F5F5F5',
+        theme_color: themeColour(themes, '--nm-primary', 'light'),
+        background_color: themeColour(themes, '--nm-scaffold', 'light'),
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstLoadFiles, firstLoadPaths } from '../../build/firstLoad.ts';
 import { deferredComponents } from '../../build/ionicOnDemand.ts';
 import { namedIcons, readIcons } from '../../build/ioniconsByName.ts';
+import { readThemes, themeColour } from '../../build/themeColours.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const appSource = join(repoRoot, 'app/src');
@@ -148,5 +149,28 @@ describe('the icons the app names', () => {
         sourcesOf(`assets/${name}`).some((source) => /ionicons[\\/]icons[\\/]index/.test(source)),
       );
     expect(withTheModule).toEqual([]);
+  });
+});
+
+describe("the colours drawn before the app's stylesheet loads", () => {
+  it("are the themes': index.html's splash and theme-color, and the manifest, none written there", () => {
+    const source = readFileSync(join(repoRoot, 'app/index.html'), 'utf8');
+    expect(/#[0-9a-fA-F]{3,8}\b|\brgba?\(\s*\d/.exec(source)?.[0]).toBeUndefined();
+    const themes = readThemes();
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(html.includes('%--nm-')).toBe(false);
+    const themeColors = [...html.matchAll(/<meta name="theme-color" content="([^"]+)"/g)].map((m) => m[1]);
+    expect(themeColors).toEqual([
+      themeColour(themes, '--nm-status-bar-light', 'light'),
+      themeColour(themes, '--nm-status-bar-dark', 'dark'),
+    ]);
+    const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8')) as Record<
+      string,
+      string
+    >;
+    expect([manifest.theme_color, manifest.background_color]).toEqual([
+      themeColour(themes, '--nm-primary', 'light'),
+      themeColour(themes, '--nm-scaffold', 'light'),
+    ]);
   });
 });

@@ -11,7 +11,7 @@
 import { moduleDescriptor } from '@numora/core';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { afterNextFrame, behindNextFrame } from '../../platform/mainThread.ts';
+import { behindNextFrame } from '../../platform/mainThread.ts';
 import type { RunEngine, SetupChoice } from '../../run/runEngine.ts';
 import { runLauncher } from '../../run/services.ts';
 import { showAbovePages } from '../scaffold/aboveLayer.tsx';
@@ -52,7 +52,8 @@ function RunSheet({ engine }: { engine: RunEngine }) {
   const shownChoice = sheet && sheet.kind !== 'quizInfo' ? sheet.choice : undefined;
   useEffect(() => {
     if (!shownChoice) return;
-    return afterNextFrame(() => engine.buildAheadFor(shownChoice));
+    // Behind what others queued for just after that frame: the build is the longest task of a tap.
+    return behindNextFrame(() => engine.buildAheadFor(shownChoice));
   }, [engine, shownChoice]);
 
   if (!sheet) return null;

@@ -43,7 +43,8 @@ export interface QuestionBodyProps {
  * The run of this screen, claimed from the launcher once it is drawn (a run made ahead for the same
  * configuration, else a new one) and released when the screen goes. The configuration is read once: a
  * later render with other props or another location (the router draws kept pages again) never restarts
- * it. A layout effect, so that the first frame of the screen already holds the run.
+ * it. A layout effect, so that the first frame of the screen already holds the run; the set-up step
+ * (`open`) follows that frame.
  */
 function useClaimedRun(config: RunConfig): RunEngine | undefined {
   const [engine, setEngine] = useState<RunEngine>();
@@ -52,9 +53,14 @@ function useClaimedRun(config: RunConfig): RunEngine | undefined {
     drawRunSheetsAbovePages();
     const claim = runLauncher().claim(configOnce.current);
     setEngine(claim.engine);
-    void claim.engine.open();
     return claim.release;
   }, []);
+  // The set-up step after the first frame, as before a claim: run in the layout effect it would start
+  // the run and draw the screen a second time before its first frame ("Practise Again" measured 1.28x
+  // the time to its first question at a 4x slowdown).
+  useEffect(() => {
+    if (engine) void engine.open();
+  }, [engine]);
   return engine;
 }
 
