@@ -2,6 +2,7 @@
 // task, so that a screen of several charts never holds the page in one long task.
 import type { ChartColour } from '@numora/core';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import '../../theme/chartColours.css';
 
 export type ChartModule = typeof import('./chartjs.ts');
 
