@@ -150,7 +150,7 @@ async function upload(origin: string, name: string, body: string, pid: number | 
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'numora-upload-bench-'));
-const { child, origin } = await startServer(`sqlite:${join(dir, 'bench.db')}`, 1, {}, root);
+const { child, origin } = await startServer(`sqlite:${join(dir, 'bench.db')}`, {}, root);
 try {
   console.log(`server ${serverDir}, ${GROUPS} groups per upload, load average ${loadavg()[0]?.toFixed(1)}`);
   await probe(origin, 1000);

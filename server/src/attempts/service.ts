@@ -112,7 +112,7 @@ export interface UploadBatch {
   now: number;
 }
 
-/** What stores batches of uploads: the group commit of this process, or another process's (uploadWriter.ts). */
+/** What stores batches of uploads: the group commit of this process. */
 export interface UploadWriter {
   run(batch: UploadBatch): Promise<BatchCounts>;
 }
