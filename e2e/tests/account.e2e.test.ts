@@ -151,3 +151,38 @@ test("the mailed reset link opens a page in the app's look that asks for the new
     await expect(new ProfileScreen(accountTab(page)).email().innerText()).resolves.toBe(email);
   });
 });
+
+test('the settings line up, one box size for all, right below the sign-in; an empty range is a card like the others', () =>
+  withApp({}, async ({ page }) => {
+    await new MainScaffold(page).tab('Account').click();
+    const boxes = accountTab(page).locator('.nm-setting input[type="checkbox"]');
+    await expect.poll(() => boxes.count()).toBe(3);
+    const sizes = await boxes.evaluateAll((inputs) =>
+      inputs.map((input) => {
+        const box = input.getBoundingClientRect();
+        return `${Math.round(box.left)} ${Math.round(box.width)}x${Math.round(box.height)}`;
+      }),
+    );
+    expect(new Set(sizes).size).toBe(1);
+    const gap = await accountTab(page).evaluate((tab) => {
+      const submit = tab.querySelector('.nm-auth__submit')?.closest('.nm-auth');
+      const heading = tab.querySelector('#nm-eyes-free-title');
+      const terms = submit?.lastElementChild?.getBoundingClientRect().bottom ?? 0;
+      return (heading?.getBoundingClientRect().top ?? 0) - terms;
+    });
+    expect(gap).toBeLessThan(60);
+    await accountTab(page).locator('#nm-eyes-free-title').scrollIntoViewIfNeeded();
+    await saveShot(page, 'account-settings');
+
+    // A learner without answers: the Performance tab's range says so in a card with the cards' margins.
+    await new MainScaffold(page).tab('Performance').click();
+    const empty = page.locator('[data-tab="Performance"] .nm-dash__nodata').first();
+    await empty.waitFor({ timeout: 20_000 });
+    const margins = await page.locator('[data-tab="Performance"] .nm-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = card.getBoundingClientRect();
+        return `${Math.round(box.left)}-${Math.round(innerWidth - box.right)}`;
+      }),
+    );
+    expect(new Set(margins).size).toBe(1);
+  }));

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
-import { ComplexityScreen, PageFrame, SetupSheet } from '../support/pages.ts';
+import { ComplexityScreen, MainScaffold, PageFrame, SetupSheet } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
 
@@ -273,6 +273,40 @@ describe('the keyboard during a run', () => {
       await result.waitShown();
       await page.keyboard.press('Escape');
       await waitForPractiseTab(page);
+    });
+  });
+
+  test('with "Show the right answer after a mistake" on, a wrong answer waits beside the right one for a key', async () => {
+    await withApp({}, async ({ page }) => {
+      // The page's timers are the test's to move on, so the hold is seen to outlast the pause.
+      await page.clock.install();
+      await page.reload();
+      await waitForPractiseTab(page);
+      await new MainScaffold(page).tab('Account').click();
+      await page.getByRole('checkbox', { name: /Show the right answer after a mistake/ }).check();
+      await new MainScaffold(page).tab('Practise').click();
+      const question = await openModule(page, 'Addition');
+      await question.startFromSheet();
+      const answer = String(await question.additionAnswer());
+      const wrong = answer.replace(/.$/, (d) => (d === '9' ? '8' : String(Number(d) + 1)));
+      for (const digit of wrong) await question.key(Number(digit)).click();
+      const right = page.getByTestId('right-answer');
+      await right.waitFor();
+      expect((await right.innerText()).replace(/\s/g, '')).toContain(`Rightanswer:${answer}`);
+      await expect(question.expression().locator('[data-colour]').innerText()).resolves.toBe(wrong);
+      await saveShot(page, 'right-answer-held');
+      // Two seconds on, well past the usual pause, the mistake and the right answer still show.
+      await page.clock.runFor(2000);
+      await expect(question.index()).resolves.toBe(0);
+      await right.waitFor();
+      // A key goes on, and types nothing into the next question.
+      await page.keyboard.press('5');
+      await expect.poll(() => question.index()).toBe(1);
+      await expect(right.count()).resolves.toBe(0);
+      expect((await question.expression().innerText()).replace(/\s/g, '')).toMatch(/=\?$/);
+      // A right answer goes on after the usual pause.
+      await question.answerOnKeypad(String(await question.additionAnswer()));
+      await expect(question.index()).resolves.toBe(2);
     });
   });
 

@@ -56,7 +56,6 @@ async function run(label: string, checkout?: string) {
   writeFileSync(join(appDist, 'index.html'), `<!doctype html><title>Numora</title>${'<p>x</p>'.repeat(600)}`);
   const server = await startServer(
     `sqlite:${join(dir, 'bench.db')}`,
-    1,
     { APP_DIST: appDist, TRUST_PROXY: 'true', RATE_LIMIT_PER_MINUTE: '600' },
     ...(checkout ? [checkout] : []),
   );

@@ -166,6 +166,11 @@ export interface RunServices {
   submitAllStats(): void;
   /** Raises the interstitial pacing counters of a finished run. */
   countFinishedRun?(questionsPlayed: number): void;
+  /**
+   * The learner's setting: a wrong answer in practice stays on screen with the right one beside it
+   * until the learner goes on (`goOn`), instead of for the pause. Read at each answer.
+   */
+  holdAfterMistake?(): boolean;
   log?(message: string): void;
 }
 
@@ -210,6 +215,8 @@ export interface RunView {
   sheet: SetupSheet | undefined;
   /** The set is built ahead of "Start" (for the sheet's values) and drawn unseen beneath the sheet. */
   ahead: boolean;
+  /** A wrong answer is held with the right one shown, until the learner goes on. */
+  held: boolean;
   notice: string | undefined;
   result: ResultRecord | undefined;
 }
@@ -289,6 +296,7 @@ export class RunEngine {
   readonly today: DateKey;
 
   private phase: RunPhase = 'opening';
+  private held = false;
   private questions: QuestionItem[] = [];
   private index = 0;
   private selected = '';
@@ -435,8 +443,20 @@ export class RunEngine {
     this.changed();
   }
 
+  /** After a held mistake, the learner goes on to the next question. */
+  goOn(): void {
+    if (!this.held || this.disposed) return;
+    this.held = false;
+    this.nextQuestion(-1);
+  }
+
   /** A keypad key: 0-9, or -1 for backspace. Submits by itself once as many digits as `correct` has. */
   pressKey(key: number): void {
+    // A key pressed while a mistake is held goes on; it types nothing into the next question.
+    if (this.held) {
+      this.goOn();
+      return;
+    }
     if (this.phase !== 'question') return;
     const item = this.questions[this.index];
     if (!item) return;
@@ -460,6 +480,10 @@ export class RunEngine {
 
   /** An offered answer was chosen. */
   chooseOption(text: string): void {
+    if (this.held) {
+      this.goOn();
+      return;
+    }
     if (this.phase !== 'question') return;
     this.answer(text);
   }
@@ -476,6 +500,7 @@ export class RunEngine {
       // only the questions after it as skipped.
       this.pending?.cancel();
       this.pending = undefined;
+      this.held = false;
       this.judge(this.verdictOf(this.selected));
       this.finishCounted(this.setLength - this.index - 1);
     }
@@ -697,6 +722,11 @@ export class RunEngine {
     // closed during the pause would otherwise keep the answer but lose its error-practice entry.
     this.updateErrorSet(verdict);
     this.followLearner(verdict);
+    if (verdict < 0 && !this.quizMode && this.services.holdAfterMistake?.()) {
+      this.held = true;
+      this.changed();
+      return;
+    }
     this.pending = this.services.scheduler.after(this.quizMode ? QUIZ_PAUSE_MS : PRACTICE_PAUSE_MS, () => {
       this.pending = undefined;
       if (this.phase === 'answered' && !this.disposed) this.nextQuestion(verdict);
@@ -867,6 +897,7 @@ export class RunEngine {
       skipped: this.skipped,
       keyboardType: this.keyboardType,
       sheet: this.sheet,
+      held: this.held,
       ahead: this.phase === 'setup' && this.builtAheadFor !== undefined,
       notice: this.notice,
       result: this.result,

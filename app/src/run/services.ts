@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debugLog.ts';
 import { behindNextFrame, inNewTask } from '../platform/mainThread.ts';
 import { documents } from '../store/index.ts';
 import { recordAnswer } from '../store/recording.ts';
+import { showRightAnswerOn } from '../store/rightAnswer.ts';
 import { requestQuizSet, submitAllStats } from '../sync/index.ts';
 import { bindRunDomain } from './domain.ts';
 import { appInterstitials } from './interstitials.ts';
@@ -32,6 +33,7 @@ export function browserRunServices(): RunServices {
       void submitAllStats();
     },
     countFinishedRun: (played) => appInterstitials().runFinished(played),
+    holdAfterMistake: showRightAnswerOn,
     log,
   };
 }

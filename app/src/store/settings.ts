@@ -5,14 +5,14 @@ import { key_value, update_key } from './keyValue.ts';
 
 export const APP_SETTINGS_KEY = 'app_settings';
 
-function settings(): Record<string, unknown> {
+export function settings(): Record<string, unknown> {
   const value = key_value.get(APP_SETTINGS_KEY);
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
 }
 
-function setFlag(name: 'eyesFree' | 'highContrast', on: boolean): void {
+export function setFlag(name: 'eyesFree' | 'highContrast' | 'showRightAnswer', on: boolean): void {
   key_value.set(APP_SETTINGS_KEY, { ...settings(), [name]: on ? 'true' : 'false' } as JsonObject);
   void update_key(APP_SETTINGS_KEY);
 }

@@ -13,8 +13,17 @@
 // reply, the others are stored. Large uploads are stored in batches of their own transactions, each
 // short, so that other requests are answered in between; a batch stored before a failure stays, and the
 // app's next upload finds it as a duplicate.
+<<<<<<< HEAD
 import { type AttemptEntry, type AttemptGroup, AttemptGroupSchema, type AttemptRefusal } from '@numora/core';
 import { type AddedAnswers, addToClassSums } from '../classes/sums.ts';
+=======
+import {
+  type AttemptEntry,
+  type AttemptGroup,
+  AttemptGroupSchema,
+  type AttemptUploadReply,
+} from '@numora/core';
+>>>>>>> main
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName, Handle } from '../db/database.ts';
@@ -37,12 +46,8 @@ import {
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };
 
-export interface UploadOutcome {
-  stored: number;
-  extended: number;
-  duplicates: number;
-  refused: AttemptRefusal[];
-}
+/** What the reply tells of an upload: every count, and the groups refused (none is an empty list). */
+export type UploadOutcome = Required<Omit<AttemptUploadReply, 'status'>>;
 
 const isGroup = compileCheck<AttemptGroup>(AttemptGroupSchema);
 
@@ -112,7 +117,7 @@ export interface UploadBatch {
   now: number;
 }
 
-/** What stores batches of uploads: the group commit of this process, or another process's (uploadWriter.ts). */
+/** What stores batches of uploads: the group commit of this process. */
 export interface UploadWriter {
   run(batch: UploadBatch): Promise<BatchCounts>;
 }

@@ -176,6 +176,11 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (desk, o
   await desk.register(configurationPages, { kit });
   await desk.register(quizPages, { kit });
   await desk.register(classPages, { kit });
+  await desk.register(recordPages, { kit });
+};
+
+/** What the server did that the operator may look back on: the desk's log and the mail outbox. */
+const recordPages: DeskPages = async (desk, { kit }) => {
   desk.get('/log', async (request) =>
     logPage(kit.formToken(request), await recentDeskLog(desk.db.withTables<DeskTables>())),
   );

@@ -1,6 +1,8 @@
-// The learner's practice and display settings on the Account tab: eyes-free practice and high contrast.
+// The learner's practice and display settings on the Account tab: eyes-free practice, the right answer
+// shown after a mistake, and high contrast. Each is off until the learner turns it on.
 import { type ReactNode, useState } from 'react';
 import { eyesFreeOn, highContrastOn, setEyesFree, setHighContrast } from '../../store/index.ts';
+import { setShowRightAnswer, showRightAnswerOn } from '../../store/rightAnswer.ts';
 import { showHighContrast } from '../../theme/index.ts';
 
 function Setting(props: {
@@ -40,6 +42,12 @@ export function EyesFreeSetting() {
         write={setEyesFree}
         label="Eyes-free practice"
         hint="Each question is spoken; right and wrong sound and vibrate."
+      />
+      <Setting
+        read={showRightAnswerOn}
+        write={setShowRightAnswer}
+        label="Show the right answer after a mistake"
+        hint="A wrong answer stays on screen with the right one beside it until you press a key or tap."
       />
       <Setting
         read={highContrastOn}

@@ -7,7 +7,7 @@
 // texts change once per question and once per verdict, never on a key press.
 import { speakMarkup, spokenVerdict } from '@numora/core';
 import { memo, useMemo } from 'react';
-import { type AnswerSource, QuestionExpression } from '../../components/math/index.ts';
+import { type AnswerSource, MathText, QuestionExpression } from '../../components/math/index.ts';
 
 export interface QuestionAreaProps {
   index: number;
@@ -18,6 +18,8 @@ export interface QuestionAreaProps {
   verdict: -1 | 0 | 1;
   quizMode: boolean;
   wide: boolean;
+  /** A wrong answer held with the right one beside it, until the learner goes on. */
+  held: boolean;
   onAction: () => void;
 }
 
@@ -30,6 +32,7 @@ export const QuestionArea = memo(function QuestionArea({
   verdict,
   quizMode,
   wide,
+  held,
   onAction,
 }: QuestionAreaProps) {
   const spoken = useMemo(
@@ -56,6 +59,12 @@ export const QuestionArea = memo(function QuestionArea({
           <QuestionExpression expression={expression} verdict={verdict} answer={answer} wide={wide} />
         </div>
       </div>
+      {held && (
+        <div className="nm-question__right" data-testid="right-answer">
+          Right answer: <MathText markup={correct} bold className="nm-question__right-value" />
+          <span className="nm-question__go-on">Press any key or tap to go on</span>
+        </div>
+      )}
       <p className="nm-sr" role="status" data-testid="verdict">
         {spokenVerdict(verdict, correct)}
       </p>

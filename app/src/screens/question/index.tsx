@@ -26,7 +26,7 @@ import { CounterBar } from './CounterBar.tsx';
 import { NoConnectionSheet } from './NoConnectionSheet.tsx';
 import { QuestionArea } from './QuestionArea.tsx';
 import { drawRunSheetsAbovePages } from './RunSheet.tsx';
-import { useEscapeAsks, useKeyboardInUse } from './runKeys.ts';
+import { useEscapeAsks, useGoOnAfterMistake, useKeyboardInUse } from './runKeys.ts';
 import { useEyesFree } from './useEyesFree.ts';
 import { useHardwareKeys } from './useHardwareKeys.ts';
 import { useAnswerSource, useRunFrame } from './useRunFrame.ts';
@@ -137,6 +137,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
   const keyboardInUse = useKeyboardInUse();
   const running = view.phase === 'question' || view.phase === 'answered';
   useEscapeAsks(running, leave);
+  useGoOnAfterMistake(view.held, engine);
   // A field of the set-up sheet leaves a caret behind in the page's selection when the sheet goes, and
   // the browser then works out where that caret stands before every frame of the run (up to a fifth of
   // a key press's frame, traced). Nothing in a run is selectable, so the selection goes with the sheet.
@@ -172,6 +173,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
             verdict={view.verdict}
             quizMode={view.quizMode}
             wide={wide}
+            held={view.held}
             onAction={pressAction}
           />
           <AnswerArea

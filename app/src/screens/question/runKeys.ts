@@ -12,6 +12,34 @@ import { typingIntoField } from './useHardwareKeys.ts';
 export const leaveRunQuestion = 'Leave this run?';
 
 /**
+ * While a mistake is held (the learner's "Show the right answer after a mistake"), any key but Escape
+ * or any tap on the screen goes on to the next question. Both are caught before anything else sees
+ * them, so the key or tap that goes on types or chooses nothing in the next question; a tap on
+ * "SUBMIT" still ends the run.
+ */
+export function useGoOnAfterMistake(held: boolean, run: { goOn(): void }): void {
+  useEffect(() => {
+    if (!held) return;
+    const goOn = (event: Event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const ignored =
+        event instanceof KeyboardEvent
+          ? event.key === 'Escape' || typingIntoField(event.target)
+          : !target?.closest('.nm-run') || target.closest('.nm-question__action');
+      if (ignored || event.defaultPrevented) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      run.goOn();
+    };
+    for (const type of goOnEvents) window.addEventListener(type, goOn, true);
+    return () => {
+      for (const type of goOnEvents) window.removeEventListener(type, goOn, true);
+    };
+  }, [held, run]);
+}
+const goOnEvents = ['keydown', 'click'] as const;
+
+/**
  * True from the first key pressed outside a text field in this run; it then stops listening. The screen
  * draws the options' key hints as a transition, after the frame that answers that first key: drawn in
  * the key's own task, they made it the slowest press of a run (traced: 15 ms of rendering at 4x).
