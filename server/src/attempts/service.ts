@@ -13,17 +13,13 @@
 // reply, the others are stored. Large uploads are stored in batches of their own transactions, each
 // short, so that other requests are answered in between; a batch stored before a failure stays, and the
 // app's next upload finds it as a duplicate.
-<<<<<<< HEAD
-import { type AttemptEntry, type AttemptGroup, AttemptGroupSchema, type AttemptRefusal } from '@numora/core';
-import { type AddedAnswers, addToClassSums } from '../classes/sums.ts';
-=======
 import {
   type AttemptEntry,
   type AttemptGroup,
   AttemptGroupSchema,
   type AttemptUploadReply,
 } from '@numora/core';
->>>>>>> main
+import { type AddedAnswers, addToClassSums } from '../classes/sums.ts';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName, Handle } from '../db/database.ts';
