@@ -1,8 +1,9 @@
-// The "Account" tab of the main scaffold: the sign-in or the profile, the practice settings, the
+// The "Account" tab of the main scaffold: the sign-in or the profile, the learner's classes, the practice settings, the
 // history file and the learner's data on the server. The main scaffold loads it with the tab's first
 // visit, not with the first screen.
 import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
+import { MyClasses } from '../classes/MyClasses.tsx';
 import { AuthGate } from './AuthGate.tsx';
 import { EyesFreeSetting } from './EyesFreeSetting.tsx';
 import { YourData } from './YourData.tsx';
@@ -16,6 +17,7 @@ export function AccountTab() {
   return (
     <Suspense fallback={loader()}>
       <AuthGate />
+      <MyClasses />
       <EyesFreeSetting />
       <HistoryFile />
       <YourData />
