@@ -49,6 +49,15 @@ async function openClass(page: Page, name: string): Promise<void> {
   await shown(page).getByText('Join code', { exact: true }).waitFor();
 }
 
+/** Switches the system theme and waits until the page's text has taken its colours. */
+async function useScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await page.waitForFunction((dark) => {
+    const [red = 0] = (getComputedStyle(document.body).color.match(/\d+/g) ?? []).map(Number);
+    return dark ? red > 128 : red < 128;
+  }, colorScheme === 'dark');
+}
+
 async function playRun(page: Page): Promise<void> {
   await new MainScaffold(page).tab('Practise').click();
   await page.locator('[data-tab="Practise"]').getByText('Multiplication', { exact: true }).first().click();
@@ -85,7 +94,7 @@ test('a teacher sees a learner who joined with the code and played, and no longe
     );
     await consent.waitFor();
     for (const colorScheme of ['dark', 'light'] as const) {
-      await learner.page.emulateMedia({ colorScheme });
+      await useScheme(learner.page, colorScheme);
       await audit(learner.page, `join consent (${colorScheme})`, found);
       await saveShot(learner.page, `class-consent-${colorScheme}`);
     }
@@ -112,7 +121,7 @@ test('a teacher sees a learner who joined with the code and played, and no longe
       /^\d × \d: [12] of [12] wrong, \d+\.\d s on average$/,
     );
     for (const colorScheme of ['dark', 'light'] as const) {
-      await teacher.page.emulateMedia({ colorScheme });
+      await useScheme(teacher.page, colorScheme);
       await audit(teacher.page, `class page (${colorScheme})`, found);
       await saveShot(teacher.page, `class-page-${colorScheme}`);
     }
@@ -120,6 +129,9 @@ test('a teacher sees a learner who joined with the code and played, and no longe
     await saveShot(teacher.page, 'class-page-laptop');
     await teacher.page.setViewportSize({ width: 375, height: 812 });
 
+    // From the run's result back to the main scaffold, as a reload would.
+    await learner.page.goto('/');
+    await waitForPractiseTab(learner.page);
     await new MainScaffold(learner.page).tab('Account').click();
     await classesSection(learner.page).getByRole('button', { name: 'Leave' }).click();
     await learner.page.getByRole('alertdialog').getByRole('button', { name: 'Leave' }).click();
@@ -132,5 +144,7 @@ test('a teacher sees a learner who joined with the code and played, and no longe
     await learner.close();
   }
   expect(found.faults.map((f) => `${f.rule} (${f.impact}) at ${f.targets.join(', ')}`)).toEqual([]);
-  expect(found.contrast.map((c) => `${c.text}: ${c.ratio}`)).toEqual([]);
+  expect(
+    found.contrast.map((c) => `${c.screen}: ${c.text}: ${c.foreground} on ${c.background} ${c.ratio}`),
+  ).toEqual([]);
 });
