@@ -16,6 +16,7 @@ import type { QuotaLimits } from './attempts/quota.ts';
 import { statsRoutes } from './attempts/routes.ts';
 import { userDataRoutes } from './attempts/userDataRoutes.ts';
 import { chatRoutes } from './chat/routes.ts';
+import { classRoutes } from './classes/routes.ts';
 import { clientErrorHandler } from './clientErrors.ts';
 import { configurationRoutes } from './configuration/routes.ts';
 import {
@@ -182,6 +183,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }
     await limited.register(privacyRoutes, { prefix: '/api/privacy' });
+    await limited.register(classRoutes, { prefix: '/api/classes', publicUrl: options.accounts?.publicUrl });
     await limited.register(deskRoutes, {
       prefix: '/desk',
       deskPassword: options.deskPassword,
