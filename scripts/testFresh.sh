@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # `npm run test:fresh`: every test, on a machine that may not have what they need yet. Installs Debian's
-# chromium (for the browser tests) and postgresql (for the server's PostgreSQL tests) with apt-get when
-# they are missing, the npm dependencies when node_modules is missing, then runs `npm test`.
+# chromium (for the browser tests), postgresql and redis-server (for the server's PostgreSQL tests and
+# its tests of several instances) and haproxy (the load balancer of `npm run bench:cluster`) with apt-get
+# when they are missing, the npm dependencies when node_modules is missing, then runs `npm test`.
 # CI runs the same script (.ci/run).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -14,10 +15,18 @@ has_chromium() {
 has_postgresql() {
   compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null
 }
+has_redis() {
+  [ -x /usr/bin/redis-server ] || [ -x /usr/sbin/redis-server ]
+}
+has_haproxy() {
+  [ -x /usr/sbin/haproxy ] || [ -x /usr/bin/haproxy ]
+}
 
 missing=()
 has_chromium || missing+=(chromium)
 has_postgresql || missing+=(postgresql)
+has_redis || missing+=(redis-server)
+has_haproxy || missing+=(haproxy)
 if [ ${#missing[@]} -gt 0 ]; then
   echo "test:fresh: installing ${missing[*]} with apt-get"
   as_root=()

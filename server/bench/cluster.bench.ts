@@ -113,7 +113,7 @@ async function main(): Promise<void> {
     await client.end();
     const url = admin.replace(/\/[^/]*$/, '/numora_cluster');
     // Migrations run once, by the first instance to start; the database is loaded before any load.
-    const first = await startServer(url, 1);
+    const first = await startServer(url);
     await stopServer(first.child);
     const database = await openDatabase(url);
     try {
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
       console.log(`\n  ${count} instance${count === 1 ? '' : 's'} behind HAProxy`);
       const instances: RunningServer[] = [];
       try {
-        for (let i = 0; i < count; i++) instances.push(await startServer(url, 1));
+        for (let i = 0; i < count; i++) instances.push(await startServer(url));
         const balancer = await startBalancer(binary, dir, instances);
         try {
           const figures: Figures[] = [];

@@ -71,7 +71,6 @@ async function run(label: string, checkout?: string) {
   const dir = mkdtempSync(join(tmpdir(), 'numora-connections-'));
   const server = await startServer(
     `sqlite:${join(dir, 'bench.db')}`,
-    1,
     { RATE_LIMIT_PER_MINUTE: '100000000' },
     ...(checkout ? [checkout] : []),
   );

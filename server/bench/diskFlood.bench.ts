@@ -34,7 +34,6 @@ async function run(label: string, checkout?: string) {
     const file = join(dir, 'bench.db');
     const server = await startServer(
       `sqlite:${file}`,
-      1,
       { RATE_LIMIT_PER_MINUTE: '600' },
       ...(checkout ? [checkout] : []),
     );

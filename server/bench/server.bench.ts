@@ -4,9 +4,9 @@
 // (a 30-day range) and attempt-group uploads (one group of 10 entries each). Prints requests per second
 // and p50/p99 latency, on SQLite and on PostgreSQL (a temporary cluster, or BENCH_POSTGRES_URL).
 //
-// Each backend is driven with the server in one process and with WORKERS processes sharing the port.
+// Each backend is driven with the server in one process (several instances: `npm run bench:cluster`).
 // Settings: BENCH_USERS (10000), BENCH_DAYS (30), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
-// BENCH_BACKENDS ("sqlite,postgres"), BENCH_WORKERS ("1,4"), BENCH_LOADERS (1: load-generator threads),
+// BENCH_BACKENDS ("sqlite,postgres"), BENCH_LOADERS (1: load-generator threads),
 // BENCH_ENDPOINTS ("userData,dashboard,upload"), BENCH_BASELINE (another checkout to run beside this
 // one), BENCH_CPU_PROF (a directory for the server processes' CPU profiles), BENCH_METRICS ("off"; "off,on"
 // runs each server without and with METRICS=on, one after the other, and prints what the metrics cost
@@ -34,7 +34,6 @@ import {
 } from './support.ts';
 
 const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',');
-const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 // Which endpoints to drive, by the name of their request file ("userData,dashboard,upload"): one at a
 // time gives a CPU profile of that endpoint alone.
 const ENDPOINT_FILES = process.env.BENCH_ENDPOINTS?.split(',').map((name) => `${name}.cjs`);
@@ -83,30 +82,26 @@ async function benchBackend(backend: string, databases: Databases): Promise<void
       await database.close();
     }
   }
-  for (const workers of WORKER_COUNTS) await benchServer(backend, databases, workers);
+  await benchServer(backend, databases);
 }
 
-async function benchServer(backend: string, databases: Databases, workers: number): Promise<void> {
+async function benchServer(backend: string, databases: Databases): Promise<void> {
   for (const metrics of METRICS_MODES) {
     const label = METRICS_MODES.length > 1 ? `, metrics ${metrics}` : '';
-    if (BASELINE)
-      await benchCheckout(backend, databases.baseline, workers, BASELINE, ` (baseline)${label}`, metrics);
-    await benchCheckout(backend, databases.current, workers, undefined, label, metrics);
+    if (BASELINE) await benchCheckout(backend, databases.baseline, BASELINE, ` (baseline)${label}`, metrics);
+    await benchCheckout(backend, databases.current, undefined, label, metrics);
   }
 }
 
 async function benchCheckout(
   backend: string,
   url: string,
-  workers: number,
   checkout: string | undefined,
   label: string,
   metrics: string,
 ): Promise<void> {
-  console.log(
-    `  ${workers === 1 ? 'one server process' : `${workers} server processes (WORKERS=${workers})`}${label}`,
-  );
-  const { child, origin } = await startServer(url, workers, { METRICS: metrics }, checkout);
+  console.log(`  one server process${label}`);
+  const { child, origin } = await startServer(url, { METRICS: metrics }, checkout);
   try {
     const figures: Figures[] = [];
     for (const endpoint of driven) {
@@ -114,7 +109,7 @@ async function benchCheckout(
       printFigures(f);
       figures.push(f);
     }
-    columns.push({ title: `${backend}, ${workers} process${workers === 1 ? '' : 'es'}${label}`, figures });
+    columns.push({ title: `${backend}${label}`, figures });
   } finally {
     await stopServer(child);
   }

@@ -81,7 +81,7 @@ reportLoad();
 console.log(
   `Slow clients: ${SOCKETS} sockets, request timeout ${TIMEOUT_MS} ms, traffic ${TRAFFIC_SECONDS} s`,
 );
-const server = await startServer(`sqlite:${join(dir, 'numora.db')}`, 1, {
+const server = await startServer(`sqlite:${join(dir, 'numora.db')}`, {
   REQUEST_TIMEOUT_MS: String(TIMEOUT_MS),
 });
 try {

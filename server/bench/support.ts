@@ -85,7 +85,6 @@ export interface RunningServer {
  */
 export function startServer(
   databaseUrl: string,
-  workers: number,
   env: Record<string, string> = {},
   checkout = root,
   entry: 'sources' | 'compiled' = 'sources',
@@ -108,7 +107,6 @@ export function startServer(
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'silent',
-      WORKERS: String(workers),
       // The limiter stays in the path, set far above what one load generator sends.
       RATE_LIMIT_PER_MINUTE: '100000000',
       ...env,
@@ -207,7 +205,7 @@ export function printFigures(f: Figures): void {
 }
 
 /**
- * CPU time (user and system, in ms) that a process and its children (the workers of WORKERS) have
+ * CPU time (user and system, in ms) that a process and its children have
  * used so far: the figure that a busy machine inflates least, since waiting for a CPU costs none.
  */
 export function cpuMs(pid: number): number {

@@ -195,7 +195,7 @@ async function oneRun(backend: Backend, run: number): Promise<RunFigures> {
   const next = random(SEED + run * 7919);
   const database = await backend.fresh(run);
   try {
-    let server = await startServer(database.url, 1, {}, root, 'compiled');
+    let server = await startServer(database.url, {}, root, 'compiled');
     const started = performance.now();
     const killAt = 1 + Math.floor(next() * UPLOADS * 0.9);
     const acknowledged = new Set<string>();
@@ -228,7 +228,7 @@ async function oneRun(backend: Backend, run: number): Promise<RunFigures> {
     await die();
     const integrity = database.integrity();
 
-    server = await startServer(database.url, 1, {}, root, 'compiled');
+    server = await startServer(database.url, {}, root, 'compiled');
     for (const upload of unacknowledged) {
       if (!(await send(server.origin, upload)))
         throw new Error(`upload ${upload.id} refused after the restart`);

@@ -79,8 +79,7 @@ async function probe(origin: string, until: Promise<unknown> | number): Promise<
  * another learner's phone would be: this process is busy sending the uploads), warmed up by one request
  * before it starts; `stop` ends them and answers their latencies.
  */
-async function startOpenLoopProbe(origin: string): Promise<{ stop(): Promise<number[]> }> {
-  const url = `${origin}/api/numora/userData.php?app=numora&type=3&userID=${b64(other)}&emailID=`;
+async function startOpenLoopProbe(url: string): Promise<{ stop(): Promise<number[]> }> {
   const script = `
     const url = ${JSON.stringify(url)};
     const sent = [];
@@ -151,7 +150,7 @@ async function upload(origin: string, name: string, body: string, pid: number | 
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'numora-upload-bench-'));
-const { child, origin } = await startServer(`sqlite:${join(dir, 'bench.db')}`, 1, {}, root);
+const { child, origin } = await startServer(`sqlite:${join(dir, 'bench.db')}`, {}, root);
 try {
   console.log(`server ${serverDir}, ${GROUPS} groups per upload, load average ${loadavg()[0]?.toFixed(1)}`);
   await probe(origin, 1000);
@@ -169,10 +168,18 @@ try {
   const bodies = Array.from({ length: CONCURRENT }, () =>
     JSON.stringify({ user_id: randomUUID(), sessions: groups(false) }),
   );
-  const control = await startOpenLoopProbe(origin);
-  await new Promise((done) => setTimeout(done, 2000));
-  console.log(`control, open loop: ${summary(await control.stop())}`);
-  const openLoop = await startOpenLoopProbe(origin);
+  // Two kinds of other request, each from a process of its own: the configuration (no database
+  // read) and another learner's user data (statements on the connection the uploads write on).
+  const probes = {
+    'GET data.php': `${origin}/api/data.php?app=numora`,
+    'GET userData.php type 3': `${origin}/api/numora/userData.php?app=numora&type=3&userID=${b64(other)}&emailID=`,
+  };
+  for (const [name, url] of Object.entries(probes)) {
+    const control = await startOpenLoopProbe(url);
+    await new Promise((done) => setTimeout(done, 2000));
+    console.log(`control, open loop, ${name}: ${summary(await control.stop())}`);
+  }
+  const openLoops = await Promise.all(Object.values(probes).map((url) => startOpenLoopProbe(url)));
   const cpuBefore = cpuMs(child.pid);
   const started = performance.now();
   const statuses = await Promise.all(
@@ -184,11 +191,13 @@ try {
       }).then((reply) => reply.status),
     ),
   );
-  const latencies = await openLoop.stop();
+  const latencies = await Promise.all(openLoops.map((probe) => probe.stop()));
   console.log(
     `${CONCURRENT} uploads of ${GROUPS} new groups at once: ${((performance.now() - started) / 1000).toFixed(2)} s, ${(cpuMs(child.pid) - cpuBefore).toFixed(0)} ms of server CPU (statuses ${[...new Set(statuses)].join(', ')})`,
   );
-  console.log(`  other requests meanwhile, open loop: ${summary(latencies)}`);
+  for (const [i, name] of Object.keys(probes).entries()) {
+    console.log(`  ${name} meanwhile, open loop: ${summary(latencies[i] ?? [])}`);
+  }
   // The WAL after the load: its size now, and within a minute of quiet.
   const wal = join(dir, 'bench.db-wal');
   const walMb = () => (statSync(wal, { throwIfNoEntry: false })?.size ?? 0) / 1024 / 1024;

@@ -14,9 +14,9 @@ import type { AccountSettings } from './accounts/settings.ts';
 import type { WindowLimits } from './accounts/signupLimits.ts';
 import type { QuotaLimits } from './attempts/quota.ts';
 import { statsRoutes } from './attempts/routes.ts';
-import type { UploadWriter } from './attempts/service.ts';
 import { userDataRoutes } from './attempts/userDataRoutes.ts';
 import { chatRoutes } from './chat/routes.ts';
+import { classRoutes } from './classes/routes.ts';
 import { clientErrorHandler } from './clientErrors.ts';
 import { configurationRoutes } from './configuration/routes.ts';
 import {
@@ -28,7 +28,7 @@ import { DEFAULT_CORS_ORIGINS, installCors } from './cors.ts';
 import type { Database } from './db/database.ts';
 import { deskRoutes } from './desk/routes.ts';
 import { installErrorHandler, notFound } from './errors.ts';
-import { healthRoutes } from './health.ts';
+import { healthRoutes, lifecyclePlugin } from './health.ts';
 import type { VerifyBearer } from './learner.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -37,10 +37,11 @@ import { learnerGatePlugin } from './plugins/learnerGate.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { readBatchesPlugin } from './plugins/readBatches.ts';
+import { redisPlugin } from './plugins/redis.ts';
 import { uploadQuotaPlugin } from './plugins/uploadQuota.ts';
 import { privacyRoutes } from './privacy/routes.ts';
 import { quizRoutes } from './quiz/routes.ts';
-import { clientAddress, PrimaryStore } from './rateLimits.ts';
+import { clientAddress, sharedCounts } from './rateLimits.ts';
 import { redactingLogger } from './requestLog.ts';
 import { installSecurityHeaders } from './securityHeaders.ts';
 import { refuseUnstorableInput } from './storableInput.ts';
@@ -68,10 +69,8 @@ export interface BuildOptions {
   accounts?: AccountSettings;
   /** Replaces the mail transport (tests). */
   mailer?: Mailer;
-  /** Counts requests in the primary process, for all workers (main.ts in a worker of WORKERS > 1). */
-  sharedRateLimits?: boolean;
-  /** Stores uploads elsewhere: the primary process, for the workers of WORKERS > 1 over one SQLite file. */
-  uploadWriter?: UploadWriter;
+  /** REDIS_URL: rate-limit counts and live events shared with the other instances (plugins/redis.ts). */
+  redisUrl?: string | undefined;
   /** Registrations and verification mails an hour per address and block (tests lower them). */
   signupLimits?: { registration?: WindowLimits; verification?: WindowLimits };
   /** Daily bounds of what a learner and an address may store (tests lower them). */
@@ -142,15 +141,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hsts: false,
   });
   await app.register(formbody);
-  // What the features share in this process: the database and the clock, the metrics, the upload
-  // writer, the read batches, the mailer and the learner gate's token check, each a decorator of the
-  // root instance.
+  // What the features share in this process: the database and the clock, whether it is stopping, what
+  // it shares with other instances through Redis, the metrics, the upload writer, the read batches, the
+  // mailer and the learner gate's token check, each a decorator of the root instance.
   await app.register(databasePlugin, { database: options.database, now: options.now });
+  await app.register(lifecyclePlugin);
+  await app.register(redisPlugin, { url: options.redisUrl });
   await app.register(metricsPlugin, {
     enabled: options.metrics?.enabled ?? false,
     token: options.metrics?.token,
   });
-  await app.register(groupCommitPlugin, { writer: options.uploadWriter });
+  await app.register(groupCommitPlugin);
   await app.register(uploadQuotaPlugin, { limits: options.uploadQuota });
   await app.register(readBatchesPlugin);
   await app.register(mailerPlugin, { settings: options.accounts, mailer: options.mailer });
@@ -166,7 +167,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         timeWindow: 60_000,
         keyGenerator: clientAddress,
         onExceeded: () => app.metrics.rateLimited(),
-        ...(options.sharedRateLimits ? { store: PrimaryStore } : {}),
+        ...(app.redis.client ? { store: sharedCounts(app.redis) } : {}),
       });
     }
     await limited.register(healthRoutes, { prefix: '/api' });
@@ -182,6 +183,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }
     await limited.register(privacyRoutes, { prefix: '/api/privacy' });
+    await limited.register(classRoutes, { prefix: '/api/classes', publicUrl: options.accounts?.publicUrl });
     await limited.register(deskRoutes, {
       prefix: '/desk',
       deskPassword: options.deskPassword,

@@ -19,8 +19,10 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** REQUEST_TIMEOUT_MS: how long a client may take to send a whole request (headers and body). */
   requestTimeoutMs: number;
-  /** Server processes sharing the port (and the database); 1 runs the server in this process. */
-  workers: number;
+  /** REDIS_URL: the Redis that the instances over one PostgreSQL share (rate-limit counts, live events). */
+  redisUrl: string | undefined;
+  /** DRAIN_TIMEOUT_MS: how long a stopping instance may take to answer what is in flight before it exits. */
+  drainTimeoutMs: number;
   /** Origins of the packaged app (Capacitor) that may call the API cross-origin. */
   corsOrigins: string[] | undefined;
   /** TRUST_PROXY: "true", a hop count, or addresses/subnets of the proxies in front. */
@@ -58,9 +60,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const requestTimeoutMs = Number(env.REQUEST_TIMEOUT_MS ?? 30_000);
   if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 100)
     throw new Error('REQUEST_TIMEOUT_MS must be a whole number of milliseconds, at least 100');
-  const workers = Number(env.WORKERS ?? 1);
-  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
-    throw new Error('WORKERS must be a whole number from 1 to 64');
+  if (env.WORKERS !== undefined && env.WORKERS !== '' && env.WORKERS !== '1')
+    throw new Error(
+      'WORKERS is no longer read: one server process serves one SQLite file; for more than one process, run several instances over PostgreSQL with REDIS_URL (server/README.md, "Several machines over one PostgreSQL")',
+    );
+  const databaseUrl = env.DATABASE_URL ?? `sqlite:${resolve(repoRoot, 'data', 'numora.db')}`;
+  const redisUrl = env.REDIS_URL || undefined;
+  const deskSecret = env.DESK_SECRET || undefined;
+  if (redisUrl !== undefined) {
+    if (!/^rediss?:\/\//.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl))
+      throw new Error(
+        'REDIS_URL is for several instances over one PostgreSQL database (DATABASE_URL=postgres://...); a SQLite file is served by one process, which needs no Redis',
+      );
+    if (deskSecret === undefined)
+      throw new Error(
+        'DESK_SECRET must be set when REDIS_URL is: every instance keys the desk sessions with it, and with a secret of its own each would refuse the sessions the others opened. Set the same long random value on every instance',
+      );
+  }
   const deskPassword = env.DESK_PASSWORD || undefined;
   if (deskPassword !== undefined && [...deskPassword].length < MIN_DESK_PASSWORD_LENGTH)
     throw new Error(
@@ -72,13 +89,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
-    databaseUrl: env.DATABASE_URL ?? `sqlite:${resolve(repoRoot, 'data', 'numora.db')}`,
+    databaseUrl,
     deskPassword,
-    deskSecret: env.DESK_SECRET || undefined,
+    deskSecret,
     appDist: existsSync(resolve(appDist, 'index.html')) ? appDist : undefined,
     rateLimitPerMinute: rate,
     requestTimeoutMs,
-    workers,
+    redisUrl,
+    drainTimeoutMs: positiveInteger(env, 'DRAIN_TIMEOUT_MS', 10_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     metrics: { enabled: metrics === 'on', token: env.METRICS_TOKEN || undefined },
     signupsPerHour: positiveInteger(env, 'SIGNUPS_PER_HOUR', 5),

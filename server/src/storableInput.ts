@@ -13,25 +13,40 @@ import { HttpError } from './errors.ts';
 export const MAX_INPUT_DEPTH = 32;
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/** Any surrogate at all: most texts have none, and this test is cheaper than the one for lone ones. */
+const ANY_SURROGATE = /[\ud800-\udfff]/;
 
 export function isStorableText(text: string): boolean {
-  return !text.includes('\u0000') && !LONE_SURROGATE.test(text);
+  if (text.includes('\u0000')) return false;
+  return !ANY_SURROGATE.test(text) || !LONE_SURROGATE.test(text);
 }
 
 /** Why a decoded input cannot be taken, or null. Keys are texts too and are checked alike. */
 export function unstorableInput(value: unknown, maxDepth = MAX_INPUT_DEPTH): string | null {
-  const pending: [unknown, number][] = [[value, 0]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [item, depth] = next;
+  // Two stacks side by side, values and their depths: an upload walks about 200,000 values.
+  const values: unknown[] = [value];
+  const depths: number[] = [0];
+  while (values.length > 0) {
+    const item = values.pop();
+    const depth = depths.pop() ?? 0;
     if (typeof item === 'string') {
       if (!isStorableText(item)) return 'holds U+0000 or a lone surrogate, which cannot be stored';
       continue;
     }
     if (typeof item !== 'object' || item === null) continue;
     if (depth >= maxDepth) return `is nested deeper than ${maxDepth} levels`;
-    for (const [key, member] of Object.entries(item)) {
+    if (Array.isArray(item)) {
+      for (const member of item) {
+        values.push(member);
+        depths.push(depth + 1);
+      }
+      continue;
+    }
+    for (const key in item) {
+      if (!Object.hasOwn(item, key)) continue;
       if (!isStorableText(key)) return 'holds U+0000 or a lone surrogate, which cannot be stored';
-      pending.push([member, depth + 1]);
+      values.push((item as Record<string, unknown>)[key]);
+      depths.push(depth + 1);
     }
   }
   return null;

@@ -203,19 +203,22 @@ describe('the built app and shared behaviour', () => {
   });
 });
 
-describe.each(backends())('the health check on %s', (backend) => {
-  it('answers ok while the database answers, and 503 once it does not', async () => {
+describe.each(backends())('the health and readiness checks on %s', (backend) => {
+  it('stay alive while the database is gone, but are not ready', async () => {
     const server = await testServer(backend);
-    const health = () => server.app.inject({ method: 'GET', url: '/api/health' });
-    expect((await health()).json()).toEqual({ status: 'ok' });
-    await server.database.close();
-    const reply = await health();
-    expect(reply.statusCode).toBe(503);
-    expect(reply.json()).toEqual({
-      statusCode: 503,
-      error: 'Service Unavailable',
-      message: 'the database does not answer',
+    const check = (url: string) => server.app.inject({ method: 'GET', url });
+    expect((await check('/api/health')).json()).toEqual({ status: 'ok' });
+    expect((await check('/api/ready')).json()).toEqual({
+      status: 'ready',
+      database: 'ok',
+      redis: 'off',
+      rateLimits: 'local',
     });
+    await server.database.close();
+    const ready = await check('/api/ready');
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toMatchObject({ status: 'database unreachable', database: 'unreachable' });
+    expect((await check('/api/health')).statusCode).toBe(200);
     await server.app.close();
   });
 });

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { Counts, clientAddress } from '../src/rateLimits.ts';
+import { clientAddress } from '../src/rateLimits.ts';
 import { freshDatabase } from './support/database.ts';
 import { type TestServer, testServer } from './support/server.ts';
 
@@ -116,44 +116,5 @@ describe('the address a request is counted under', () => {
   it('has a key for a request whose connection is gone', () => {
     expect(keyOf(undefined)).toBe('closed connection');
     expect(keyOf(undefined, '192.0.2.9')).toBe('192.0.2.9');
-  });
-});
-
-describe("the primary's counts, leased to worker processes", () => {
-  const WINDOW = 60_000;
-  const MAX = 100;
-
-  it.each([
-    { name: 'far from the limit: all that is asked', counted: 0, ahead: false, first: 1, granted: 10 },
-    { name: 'closer: a share of what is left', counted: 60, ahead: false, first: 61, granted: 5 },
-    { name: 'at the last few: one at a time', counted: 95, ahead: false, first: 96, granted: 1 },
-    { name: 'at the last few, ahead of any request: none', counted: 95, ahead: true, first: 96, granted: 0 },
-    { name: 'past the limit: all, every one refused', counted: 100, ahead: true, first: 101, granted: 10 },
-  ])('leases $name', ({ counted, ahead, first, granted }) => {
-    const counts = new Counts(() => 1_000);
-    if (counted > 0) counts.lease('10.0.0.1', counted, WINDOW, Number.POSITIVE_INFINITY, 1);
-    expect(counts.lease('10.0.0.1', 10, WINDOW, MAX, 4, ahead)).toEqual({ first, granted, since: 1_000 });
-  });
-
-  it('never leases more than the limit, however the workers ask', () => {
-    const counts = new Counts(() => 1_000);
-    let below = 0;
-    for (let ask = 0; ask < 200; ask++) {
-      const { first, granted } = counts.lease('10.0.0.1', 1 + (ask % 64), WINDOW, MAX, 4, ask % 3 === 0);
-      for (let n = first; n < first + granted; n++) if (n <= MAX) below += 1;
-    }
-    expect(below).toBe(MAX);
-  });
-
-  it('takes back unused counts of the window they were leased in, and only of that one', () => {
-    let now = 1_000;
-    const counts = new Counts(() => now);
-    const { since } = counts.lease('10.0.0.1', 40, WINDOW, MAX, 1);
-    counts.release('10.0.0.1', 30, since);
-    expect(counts.lease('10.0.0.1', 1, WINDOW, MAX, 1).first).toBe(11);
-    now += WINDOW;
-    const next = counts.lease('10.0.0.1', 5, WINDOW, MAX, 1);
-    counts.release('10.0.0.1', 5, since);
-    expect(counts.lease('10.0.0.1', 1, WINDOW, MAX, 1)).toEqual({ first: 6, granted: 1, since: next.since });
   });
 });

@@ -1,4 +1,3 @@
-// Several server processes may share one SQLite file; here two connections in one process stand for them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,44 +5,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { GroupCommit } from '../src/db/groupCommit.ts';
-import { type Writer, writeTransaction } from '../src/db/writeTransaction.ts';
-
-describe('a write transaction on a SQLite file shared with another process', () => {
-  let dir = '';
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-  it('waits for the other writer without stopping the event loop, then writes', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'numora-lock-'));
-    const file = join(dir, 'shared.db');
-    const database = await openDatabase(`sqlite:${file}`);
-    const other = new SQLite(file);
-    try {
-      other.exec("begin immediate; insert into practice_counters values ('other', 1, '{}', 1)");
-      let ticks = 0;
-      const ticker = setInterval(() => {
-        ticks += 1;
-      }, 5);
-      setTimeout(() => other.exec('commit'), 100);
-      await writeTransaction(database.db, 'sqlite', (trx) =>
-        trx
-          .insertInto('practice_counters')
-          .values({ user_id: 'mine', total_practise: 2, stats: '{}', updated_at: 2 })
-          .execute(),
-      );
-      clearInterval(ticker);
-      expect(ticks).toBeGreaterThan(1);
-      const rows = await database.db
-        .selectFrom('practice_counters')
-        .select('user_id')
-        .orderBy('user_id')
-        .execute();
-      expect(rows.map((r) => r.user_id)).toEqual(['mine', 'other']);
-    } finally {
-      other.close();
-      await database.close();
-    }
-  });
-});
+import type { Writer } from '../src/db/writeTransaction.ts';
 
 describe('group commit of writes that arrive together', () => {
   it('commits the others when one write of the group fails, and rejects only that one', async () => {

@@ -16,7 +16,7 @@ describe('the options every formula is set with', () => {
     '\\cosec(30) + \\sec(60) + \\cot(45) = ',
     '\\tan(90) = Undefined',
     '25\\% of 80 = ',
-    Array.from({ length: 40 }, (_, i) => `${1000 + i}`).join(' + ') + ' = ',
+    `${Array.from({ length: 40 }, (_, i) => `${1000 + i}`).join(' + ')} = `,
     Array.from({ length: 20 }, (_, i) => `\\cosec(${i * 15})`).join(' + '),
   ];
   it.each(questions)('sets %s without an error', (markup) => {

@@ -24,6 +24,19 @@ export type LearnerQuery = T.Static<typeof LearnerQuerySchema>;
 export const OkReplySchema = T.Object({ status: T.Literal('ok') });
 export type OkReply = T.Static<typeof OkReplySchema>;
 
-/** GET /api/health: whether the process and its database answer. */
+/** GET /api/health: the process answers. */
 export const HealthReplySchema = T.Object({ status: T.Literal('ok') });
 export type HealthReply = T.Static<typeof HealthReplySchema>;
+
+/**
+ * GET /api/ready: whether this instance should be sent requests (200) or not (503: its database does
+ * not answer, or it is stopping), and where its rate-limit counts live: `redis` is "off" without
+ * REDIS_URL, "unreachable" while the instance counts on its own.
+ */
+export const ReadyReplySchema = T.Object({
+  status: T.Union([T.Literal('ready'), T.Literal('draining'), T.Literal('database unreachable')]),
+  database: T.Union([T.Literal('ok'), T.Literal('unreachable')]),
+  redis: T.Union([T.Literal('connected'), T.Literal('unreachable'), T.Literal('off')]),
+  rateLimits: T.Union([T.Literal('shared'), T.Literal('local')]),
+});
+export type ReadyReply = T.Static<typeof ReadyReplySchema>;
