@@ -53,6 +53,25 @@ async function brokenWords(root: Locator): Promise<string[]> {
   });
 }
 
+/** Each pair of the controls under `controls` that are drawn over one another. */
+async function overlaps(controls: Locator): Promise<string[]> {
+  return controls.evaluateAll((nodes) => {
+    const boxes = nodes.map((node) => ({
+      name: (node.textContent ?? '').trim().slice(0, 20) || node.getAttribute('aria-label') || node.tagName,
+      box: node.getBoundingClientRect(),
+    }));
+    const found: string[] = [];
+    boxes.forEach((a, i) => {
+      for (const b of boxes.slice(i + 1)) {
+        const overlapX = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const overlapY = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (overlapX > 1 && overlapY > 1) found.push(`"${a.name}" and "${b.name}"`);
+      }
+    });
+    return found;
+  });
+}
+
 /** Sets the browser's text size to twice its default, as the learner's own setting does. */
 async function doubleTextSize(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -94,6 +113,51 @@ describe('at twice the text size', () => {
     } finally {
       await close();
     }
+  });
+
+  // Each screen at twice the text size: its texts break no word and its controls lie on the screen (a
+  // revision page's footer is a row that scrolls sideways: its buttons are reached by scrolling it).
+  const controls = 'button:visible:not(.nm-rev__footer *), label:visible, h1:visible, h2:visible';
+  const screens: {
+    name: string;
+    path: string;
+    root: (page: Page) => Locator;
+    open?: (page: Page) => Promise<void>;
+  }[] = [
+    { name: 'weak spots', path: '/weakSpots', root: (page) => page.locator('.nm-weak') },
+    { name: 'chat', path: '/chat', root: (page) => page.locator('.nm-chat') },
+    { name: 'complexity', path: '/complexity', root: (page) => page.locator('.nm-complexity') },
+    {
+      name: 'table revision',
+      path: '/tableRev',
+      root: (page) => page.locator('.ion-page:not(.ion-page-hidden)').last(),
+    },
+    {
+      name: 'fraction revision',
+      path: '/fractionRev',
+      root: (page) => page.locator('.ion-page:not(.ion-page-hidden)').last(),
+    },
+    {
+      name: 'date-range picker',
+      path: '/',
+      open: async (page) => {
+        await page.getByRole('tab', { name: 'Performance' }).click();
+        await page.getByRole('button', { name: 'Select Date Range' }).click();
+      },
+      root: (page) => page.getByRole('dialog', { name: 'Select Date Range' }),
+    },
+  ];
+  test.each(screens)('the $name screen breaks no word and has its controls on the screen', async (screen) => {
+    await withApp({ path: screen.path }, async ({ page }) => {
+      await doubleTextSize(page);
+      await screen.open?.(page);
+      const root = screen.root(page);
+      await root.waitFor();
+      expect(await brokenWords(root)).toEqual([]);
+      expect(await misfits(root.locator(controls))).toEqual([]);
+      expect(await overlaps(root.locator('button:visible, select:visible'))).toEqual([]);
+      await saveShot(page, `text-size-${screen.name.replaceAll(' ', '-')}`);
+    });
   });
 
   test('a chained sum of five five-digit terms is whole in its box', async () => {

@@ -6,7 +6,13 @@
 // Seeded and replayable: FUZZ_SEED (default 2026) and FUZZ_RUNS (default 2,000 per endpoint; 10,000 on
 // demand), e.g. `FUZZ_RUNS=10000 npx vitest run test/fuzz.test.ts`. A failure prints its seed and path;
 // fast-check replays it from those.
-import { AttemptUploadSchema, isErrorReply, QuizReportFormSchema, QuizReportSchema } from '@numora/core';
+import {
+  AttemptUploadSchema,
+  ChatDraftSchema,
+  isErrorReply,
+  QuizReportFormSchema,
+  QuizReportSchema,
+} from '@numora/core';
 import { Type } from '@sinclair/typebox';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,15 +99,10 @@ function jsonText(value: fc.Arbitrary<unknown>) {
   );
 }
 
-/** The chat upload as the app sends it. */
+/** The chat upload as the app sends it: at least one message, each written by now. */
 const ChatUploadSchema = Type.Object({
   message: Type.Array(
-    Type.Object({
-      id: Type.String({ minLength: 1, maxLength: 64 }),
-      type: Type.Literal('text'),
-      text: Type.String({ minLength: 1, maxLength: 4000 }),
-      createdAt: Type.Integer({ minimum: 0, maximum: NOW }),
-    }),
+    Type.Object({ ...ChatDraftSchema.properties, createdAt: Type.Integer({ minimum: 0, maximum: NOW }) }),
     { minItems: 1 },
   ),
 });

@@ -13,7 +13,13 @@
 // reply, the others are stored. Large uploads are stored in batches of their own transactions, each
 // short, so that other requests are answered in between; a batch stored before a failure stays, and the
 // app's next upload finds it as a duplicate.
-import { type AttemptEntry, type AttemptGroup, AttemptGroupSchema, type AttemptRefusal } from '@numora/core';
+import {
+  type AttemptEntry,
+  type AttemptGroup,
+  AttemptGroupSchema,
+  type AttemptUploadReply,
+} from '@numora/core';
+import { type AddedAnswers, addToClassSums } from '../classes/sums.ts';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName, Handle } from '../db/database.ts';
@@ -36,12 +42,8 @@ import {
 // The app's attempt records, as core defines them for both sides of the upload.
 export type { AttemptEntry, AttemptGroup };
 
-export interface UploadOutcome {
-  stored: number;
-  extended: number;
-  duplicates: number;
-  refused: AttemptRefusal[];
-}
+/** What the reply tells of an upload: every count, and the groups refused (none is an empty list). */
+export type UploadOutcome = Required<Omit<AttemptUploadReply, 'status'>>;
 
 const isGroup = compileCheck<AttemptGroup>(AttemptGroupSchema);
 
@@ -211,6 +213,7 @@ async function storeBatches(
   const rows: GroupRow[] = [];
   const prefixes: LearnerHash[] = [];
   const counts: BatchCounts[] = [];
+  const added: AddedAnswers[] = [];
   for (const batch of batches) {
     let state = learners.get(batch.userId);
     if (!state) {
@@ -218,15 +221,17 @@ async function storeBatches(
       state = { held: found?.held ?? new Set(), whole: found?.whole ?? new Map(), pending: new Map() };
       learners.set(batch.userId, state);
     }
-    counts.push(await sortBatch(trx, batch, state, rows, prefixes));
+    counts.push(await sortBatch(trx, batch, state, rows, prefixes, added));
   }
   await insertGroupsAndPrefixes(trx, dialect, rows, prefixes);
+  await addToClassSums(trx, added);
   return counts;
 }
 
 /**
  * Sorts a batch's groups into duplicates, extensions (stored at once, or in place of a group this commit
- * inserts) and new groups (added to `rows`), and notes the new prefix hashes in `prefixes`.
+ * inserts) and new groups (added to `rows`), and notes the new prefix hashes in `prefixes` and the
+ * answers each group adds in `added`.
  */
 async function sortBatch(
   trx: Writer,
@@ -234,6 +239,7 @@ async function sortBatch(
   { held, whole, pending }: LearnerState,
   rows: GroupRow[],
   prefixes: LearnerHash[],
+  added: AddedAnswers[],
 ): Promise<BatchCounts> {
   const counts = { stored: 0, extended: 0, duplicates: 0 };
   for (const { row, hashes } of groups) {
@@ -248,7 +254,8 @@ async function sortBatch(
       prefixes.push({ userId, hash });
     }
     let extended = false;
-    for (let k = shorter.length - 1; k >= 0 && !extended; k--) {
+    let k = shorter.length - 1;
+    for (; k >= 0 && !extended; k--) {
       const prefix = shorter[k] as string;
       const id = whole.get(prefix);
       const slot = pending.get(prefix);
@@ -264,6 +271,8 @@ async function sortBatch(
         extended = true;
       }
     }
+    // The loop stepped once past the prefix it found: that prefix holds the first k + 2 entries.
+    added.push({ userId, date: row.date, data: row.data, from: extended ? k + 2 : 0 });
     if (extended) {
       counts.extended += 1;
     } else {

@@ -36,6 +36,7 @@ export function validOf(schema: unknown): fc.Arbitrary<unknown> {
   const node = schema as Node;
   if (node.anyOf) return fc.oneof(...node.anyOf.map(validOf));
   if ('const' in node) return fc.constant(node.const);
+  if (node.enum) return fc.constantFrom(...node.enum);
   switch (node.type) {
     case 'string':
       if (node.pattern === DATE_PATTERN) {
