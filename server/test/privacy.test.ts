@@ -63,6 +63,35 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
 
   const anonymous = (): Learner => ({ id: crypto.randomUUID() });
 
+  /** A verified teacher's new class, which the learners join. */
+  async function classOf(teacher: Learner, ...learners: Learner[]): Promise<void> {
+    await server.database.db
+      .withTables<AccountTables>()
+      .updateTable('accounts')
+      .set({ email_verified: 1 })
+      .where(
+        'uid',
+        'in',
+        [teacher, ...learners].map((l) => l.uid ?? ''),
+      )
+      .execute();
+    const made = await server.app.inject({
+      method: 'POST',
+      url: '/api/classes',
+      headers: auth(teacher),
+      payload: { name: 'Class 4B' },
+    });
+    for (const learner of learners) {
+      const joined = await server.app.inject({
+        method: 'POST',
+        url: '/api/classes/join',
+        headers: auth(learner),
+        payload: { code: made.json().joinCode, today: '2026-03-01' },
+      });
+      expect(joined.statusCode).toBe(200);
+    }
+  }
+
   /** Rows in every learner table: two uploaded groups, counters, a conversation with a reply, a workout. */
   async function practise(learner: Learner): Promise<void> {
     const entries = [
@@ -159,6 +188,10 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
   it('removes every row of a deleted account and of an erased installation, and nobody else’s', async () => {
     const [gone, kept] = [await account(), await account()];
     const [goneDevice, keptDevice] = [anonymous(), anonymous()];
+    // Each teaches a class the other belongs to, and both belong to a third teacher's.
+    await classOf(gone, kept);
+    await classOf(kept, gone);
+    await classOf(await account(), gone, kept);
     for (const learner of [gone, kept, goneDevice, keptDevice]) await practise(learner);
 
     const deleted = await erase(gone);
@@ -178,6 +211,10 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       accounts: 1,
       mail_outbox: 2,
       mail_queue: 1,
+      classes: 1,
+      class_members: 2,
+      class_member_days: 4,
+      class_member_facts: 4,
     });
     expect((await erase(goneDevice)).json().rows).toMatchObject({ attempt_groups: 2, chat_messages: 2 });
 
@@ -198,11 +235,12 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
     // The others keep a row in every learner table (so the check above had rows to look at).
     for (const { table } of [...learnerTables, ...accountTables, ...addressTables]) {
       const rows = tables.get(table) ?? [];
-      const owners = table.startsWith('account')
-        ? [kept.uid ?? '']
-        : table === 'mail_outbox' || table === 'mail_queue'
-          ? [kept.id]
-          : [kept.id, keptDevice.id];
+      const owners =
+        table.startsWith('account') || table === 'classes'
+          ? [kept.uid ?? '']
+          : table === 'mail_outbox' || table === 'mail_queue' || table.startsWith('class_')
+            ? [kept.id]
+            : [kept.id, keptDevice.id];
       for (const owner of owners)
         expect({ table, owner, held: rows.some((row) => row.includes(owner)) }).toEqual({
           table,
@@ -219,7 +257,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       "A learner's data was erased",
       'An account was deleted',
     ]);
-    expect(log[1]?.detail).toMatch(/^16 rows: attempt_groups 2, /);
+    expect(log[1]?.detail).toMatch(/^27 rows: attempt_groups 2, /);
   });
 
   it('downloads the whole copy the server holds, with no token or password in it', async () => {

@@ -31,7 +31,7 @@ export function serverAddress(pathAndQuery: string): string {
 }
 
 export function request(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   pathAndQuery: string,
   options: RequestOptions = {},
 ): Promise<Reply> {
@@ -41,7 +41,7 @@ export function request(
 /** A request to a full address of the application server (the account service is given its origin). */
 export async function requestAt(
   address: string,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   options: RequestOptions = {},
 ): Promise<Reply> {
   const response = await send(address, method, options);
@@ -54,7 +54,7 @@ export async function requestAt(
  */
 export async function requestBytesAt(
   address: string,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   options: RequestOptions = {},
 ): Promise<{ status: number; body: Uint8Array[] }> {
   const response = await send(address, method, options);
@@ -69,7 +69,11 @@ export function textOf(pieces: readonly Uint8Array[]): string {
   return text + decoder.decode();
 }
 
-function send(address: string, method: 'GET' | 'POST', options: RequestOptions): Promise<Response> {
+function send(
+  address: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  options: RequestOptions,
+): Promise<Response> {
   const headers: Record<string, string> = {};
   const token = options.token === undefined ? getToken() : options.token;
   if (token) headers.Authorization = `Bearer ${token}`;

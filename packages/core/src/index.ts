@@ -8,6 +8,7 @@ export * from './assembly.ts';
 export * from './attempts.ts';
 export * from './charts.ts';
 export * from './chat.ts';
+export * from './classes.ts';
 export * from './contracts/index.ts';
 export * from './dashboard.ts';
 export * from './dateText.ts';

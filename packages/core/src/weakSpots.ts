@@ -9,7 +9,7 @@
 //   same weight towards 0. Times above 30 s count as 30 s: a learner who left the phone is not slow.
 // A skipped or timed-out answer counts as wrong.
 
-import { parseQuestionData } from './attempts.ts';
+import { type AttemptedQuestion, parseQuestionData } from './attempts.ts';
 import { type FactFamily, type FactOperation, familyOf } from './facts.ts';
 import type { AttemptGroup } from './recording.ts';
 import { speakMarkup } from './spoken.ts';
@@ -56,18 +56,18 @@ export function observationsFromGroups(groups: readonly AttemptGroup[]): Observa
   );
 }
 
+/** The answers of entries read back from a stored row (a skip counts as wrong). */
+export function observationsFromEntries(entries: readonly AttemptedQuestion[]): Observation[] {
+  return entries.map((entry) =>
+    observation(entry.question, entry.correctAnswer, entry.timeTaken, entry.isCorrect && !entry.isSkipped),
+  );
+}
+
 /** The answers of the server's rows; a row whose entries cannot be read is left out. */
 export function observationsFromRows(rows: readonly DashboardRow[]): Observation[] {
   return rows.flatMap((row) => {
     try {
-      return parseQuestionData(row.data).map((entry) =>
-        observation(
-          entry.question,
-          entry.correctAnswer,
-          entry.timeTaken,
-          entry.isCorrect && !entry.isSkipped,
-        ),
-      );
+      return observationsFromEntries(parseQuestionData(row.data));
     } catch {
       return [];
     }
@@ -83,30 +83,45 @@ function median(values: number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-/** Every family answered, weakest first (ties: more answers first, then the family's label). */
-export function rankWeakSpots(observations: readonly Observation[]): WeakSpot[] {
-  if (observations.length === 0) return [];
-  const overallError = observations.filter((o) => !o.correct).length / observations.length;
-  const timesByKind = new Map<FactOperation, number[]>();
-  const byFamily = new Map<string, Observation[]>();
-  for (const o of observations) {
-    const times = timesByKind.get(o.family.operation) ?? [];
-    times.push(o.ms);
-    timesByKind.set(o.family.operation, times);
-    const list = byFamily.get(o.family.id) ?? [];
-    list.push(o);
-    byFamily.set(o.family.id, list);
-  }
-  const medianByKind = new Map([...timesByKind].map(([kind, times]) => [kind, median(times)]));
+/** A family's answers added up: what a ranking needs of them, and what a summary table can keep. */
+export interface FamilyTally {
+  family: FactFamily;
+  answers: number;
+  wrong: number;
+  /** Milliseconds, summed over the answers (each capped as above). */
+  msTotal: number;
+}
 
+/** The tallies of the observations, one per family, in the order the families were first seen. */
+export function tallyObservations(observations: readonly Observation[]): FamilyTally[] {
+  const byFamily = new Map<string, FamilyTally>();
+  for (const o of observations) {
+    let tally = byFamily.get(o.family.id);
+    if (!tally) {
+      tally = { family: o.family, answers: 0, wrong: 0, msTotal: 0 };
+      byFamily.set(o.family.id, tally);
+    }
+    tally.answers += 1;
+    if (!o.correct) tally.wrong += 1;
+    tally.msTotal += o.ms;
+  }
+  return [...byFamily.values()];
+}
+
+/** The weakness of each tallied family against the learner's overall error rate and typical times by kind. */
+function rankTallies(
+  tallies: readonly FamilyTally[],
+  typicalByKind: ReadonlyMap<FactOperation, number>,
+): WeakSpot[] {
+  const answered = tallies.reduce((sum, t) => sum + t.answers, 0);
+  if (answered === 0) return [];
+  const overallError = tallies.reduce((sum, t) => sum + t.wrong, 0) / answered;
   const spots: WeakSpot[] = [];
-  for (const list of byFamily.values()) {
-    const family = (list[0] as Observation).family;
-    const answers = list.length;
-    const wrong = list.filter((o) => !o.correct).length;
-    const meanMs = list.reduce((sum, o) => sum + o.ms, 0) / answers;
+  for (const { family, answers, wrong, msTotal } of tallies) {
+    if (answers <= 0) continue;
+    const meanMs = msTotal / answers;
     const errorRate = (wrong + PRIOR_ANSWERS * overallError) / (answers + PRIOR_ANSWERS);
-    const typical = medianByKind.get(family.operation) ?? 0;
+    const typical = typicalByKind.get(family.operation) ?? 0;
     const rawSlowness = typical > 0 ? Math.min(1, Math.max(0, (meanMs / typical - 1) / 2)) : 0;
     const slowness = (rawSlowness * answers) / (answers + PRIOR_ANSWERS);
     spots.push({ family, answers, wrong, meanMs, weakness: errorRate + SLOWNESS_WEIGHT * slowness });
@@ -115,6 +130,54 @@ export function rankWeakSpots(observations: readonly Observation[]): WeakSpot[] 
     (a, b) =>
       b.weakness - a.weakness || b.answers - a.answers || a.family.label.localeCompare(b.family.label),
   );
+}
+
+/** Every family answered, weakest first (ties: more answers first, then the family's label). */
+export function rankWeakSpots(observations: readonly Observation[]): WeakSpot[] {
+  const timesByKind = new Map<FactOperation, number[]>();
+  for (const o of observations) {
+    const times = timesByKind.get(o.family.operation) ?? [];
+    times.push(o.ms);
+    timesByKind.set(o.family.operation, times);
+  }
+  const medianByKind = new Map([...timesByKind].map(([kind, times]) => [kind, median(times)]));
+  return rankTallies(tallyObservations(observations), medianByKind);
+}
+
+/**
+ * The same ranking from tallies alone, where the single answers' times are no longer at hand (a
+ * class's summary keeps sums): the typical time of a kind is then the median of its families' mean
+ * times, each family weighing by its answers, which is the median of the answers' times when every
+ * family's answers take about the same time.
+ */
+export function rankTalliedWeakSpots(tallies: readonly FamilyTally[]): WeakSpot[] {
+  const byKind = new Map<FactOperation, FamilyTally[]>();
+  for (const tally of tallies) {
+    if (tally.answers <= 0) continue;
+    const list = byKind.get(tally.family.operation) ?? [];
+    list.push(tally);
+    byKind.set(tally.family.operation, list);
+  }
+  const typical = new Map<FactOperation, number>();
+  for (const [kind, list] of byKind) typical.set(kind, weightedMedianOfMeans(list));
+  return rankTallies(tallies, typical);
+}
+
+function weightedMedianOfMeans(list: readonly FamilyTally[]): number {
+  const means = list
+    .map((t) => ({ mean: t.msTotal / t.answers, weight: t.answers }))
+    .sort((a, b) => a.mean - b.mean);
+  const total = means.reduce((sum, m) => sum + m.weight, 0);
+  // The answer at the middle of the sorted answers (or the mean of the two middle ones).
+  const at = (rank: number): number => {
+    let seen = 0;
+    for (const m of means) {
+      seen += m.weight;
+      if (seen > rank) return m.mean;
+    }
+    return means.at(-1)?.mean ?? 0;
+  };
+  return total % 2 ? at((total - 1) / 2) : (at(total / 2 - 1) + at(total / 2)) / 2;
 }
 
 /** "4.1 s on average, 2 of 5 wrong". */

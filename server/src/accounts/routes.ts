@@ -59,6 +59,17 @@ export async function verifyBearer(db: Handle<DB>, token: string): Promise<strin
   return account?.email ?? null;
 }
 
+/** The account owning a valid session token, for other features' routes that act for an account. */
+export async function bearerAccount(
+  db: Handle<DB>,
+  token: string,
+  now: () => number,
+): Promise<AccountRecord | null> {
+  const repository = new AccountRepository(db.withTables<AccountTables>());
+  const service = new AccountService(repository, { mailer: { describe: 'none', send: async () => {} }, now });
+  return service.accountForToken(token);
+}
+
 export const PASSWORD_MISMATCH = 'The two passwords do not match.';
 
 /** What the account routes share: the service, the rate limits and the signed-in check. */

@@ -19,6 +19,7 @@ import {
   AttemptGroupSchema,
   type AttemptUploadReply,
 } from '@numora/core';
+import { type AddedAnswers, addToClassSums } from '../classes/sums.ts';
 import { type DateKey, parseDateKey } from '../dates.ts';
 import { prefixHashes } from '../db/attemptHashes.ts';
 import type { DB, DialectName, Handle } from '../db/database.ts';
@@ -212,6 +213,7 @@ async function storeBatches(
   const rows: GroupRow[] = [];
   const prefixes: LearnerHash[] = [];
   const counts: BatchCounts[] = [];
+  const added: AddedAnswers[] = [];
   for (const batch of batches) {
     let state = learners.get(batch.userId);
     if (!state) {
@@ -219,15 +221,17 @@ async function storeBatches(
       state = { held: found?.held ?? new Set(), whole: found?.whole ?? new Map(), pending: new Map() };
       learners.set(batch.userId, state);
     }
-    counts.push(await sortBatch(trx, batch, state, rows, prefixes));
+    counts.push(await sortBatch(trx, batch, state, rows, prefixes, added));
   }
   await insertGroupsAndPrefixes(trx, dialect, rows, prefixes);
+  await addToClassSums(trx, added);
   return counts;
 }
 
 /**
  * Sorts a batch's groups into duplicates, extensions (stored at once, or in place of a group this commit
- * inserts) and new groups (added to `rows`), and notes the new prefix hashes in `prefixes`.
+ * inserts) and new groups (added to `rows`), and notes the new prefix hashes in `prefixes` and the
+ * answers each group adds in `added`.
  */
 async function sortBatch(
   trx: Writer,
@@ -235,6 +239,7 @@ async function sortBatch(
   { held, whole, pending }: LearnerState,
   rows: GroupRow[],
   prefixes: LearnerHash[],
+  added: AddedAnswers[],
 ): Promise<BatchCounts> {
   const counts = { stored: 0, extended: 0, duplicates: 0 };
   for (const { row, hashes } of groups) {
@@ -249,7 +254,8 @@ async function sortBatch(
       prefixes.push({ userId, hash });
     }
     let extended = false;
-    for (let k = shorter.length - 1; k >= 0 && !extended; k--) {
+    let k = shorter.length - 1;
+    for (; k >= 0 && !extended; k--) {
       const prefix = shorter[k] as string;
       const id = whole.get(prefix);
       const slot = pending.get(prefix);
@@ -265,6 +271,8 @@ async function sortBatch(
         extended = true;
       }
     }
+    // The loop stepped once past the prefix it found: that prefix holds the first k + 2 entries.
+    added.push({ userId, date: row.date, data: row.data, from: extended ? k + 2 : 0 });
     if (extended) {
       counts.extended += 1;
     } else {

@@ -388,6 +388,57 @@ const uploadQuotas: ServerMigration = {
   },
 };
 
+/**
+ * Classes, their members and the members' answers added up by day and by fact family (classes/).
+ * Deleting a class or a membership takes what hangs on it; an account's deletion takes its classes.
+ */
+async function createClassTables(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('classes')
+    .addColumn('id', 'text', (col) => col.primaryKey())
+    .addColumn('teacher_uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('join_code', 'text', (col) => col.notNull().unique())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('classes_by_teacher').on('classes').column('teacher_uid').execute();
+  await db.schema
+    .createTable('class_members')
+    .addColumn('class_id', 'text', (col) => col.notNull().references('classes.id').onDelete('cascade'))
+    .addColumn('user_id', 'text', (col) => col.notNull())
+    .addColumn('learner_uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
+    .addColumn('joined_at', 'bigint', (col) => col.notNull())
+    // The learner's own day of joining: answers of earlier days are never the class's.
+    .addColumn('joined_day', 'text', (col) => col.notNull())
+    .addPrimaryKeyConstraint('class_members_key', ['class_id', 'user_id'])
+    .execute();
+  // The upload's lookup of a learner's classes, and a learner's list.
+  await db.schema.createIndex('class_members_by_user').on('class_members').column('user_id').execute();
+  const sums = [
+    { table: 'class_member_days', key: 'day', values: ['questions', 'correct', 'time_ms'] },
+    { table: 'class_member_facts', key: 'family', values: ['answers', 'wrong', 'time_ms'] },
+  ];
+  for (const { table, key, values } of sums) {
+    // The builder types columns it has seen added; these are added in a loop.
+    let create = db.schema
+      .createTable(table)
+      .addColumn('class_id', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn(key, 'text', (c) => c.notNull()) as ReturnType<AnyDb['schema']['createTable']>;
+    for (const value of values) create = create.addColumn(value, 'bigint', (c) => c.notNull());
+    await create
+      .addPrimaryKeyConstraint(`${table}_key`, ['class_id', 'user_id', key] as never[])
+      .addForeignKeyConstraint(
+        `${table}_member`,
+        ['class_id', 'user_id'] as never[],
+        'class_members',
+        ['class_id', 'user_id'],
+        (fk) => fk.onDelete('cascade'),
+      )
+      .execute();
+  }
+}
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
@@ -400,6 +451,7 @@ export const serverMigrations: ServerMigration[] = [
   { name: '0104_mail_queue', up: (db) => createMailQueue(db) },
   { name: '0102_desk_sessions', up: (db) => createDeskTables(db) },
   { name: '0103_desk_log', up: (db, dialect) => createDeskLog(db, dialect) },
+  { name: '0200_classes', up: (db) => createClassTables(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

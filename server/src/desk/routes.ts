@@ -3,6 +3,7 @@
 // session; every form that changes something must carry the session's form token.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  ClassParamsSchema,
   DeskActionFormSchema,
   DeskConfigFormSchema,
   DeskConversationParamsSchema,
@@ -17,6 +18,7 @@ import {
 } from '@numora/core';
 import type { FastifyRequest } from 'fastify';
 import { addDeskReply, conversation, listConversations, markConversationRead } from '../chat/service.ts';
+import { ClassService } from '../classes/service.ts';
 import {
   deleteConfigDocument,
   listConfigDocuments,
@@ -30,10 +32,11 @@ import { listOutbox } from '../mail/mailer.ts';
 import type { MailTables } from '../mail/schema.ts';
 import { checkQuizQuestions, overrideQuizSet, serverToday, upcomingQuizSets } from '../quiz/service.ts';
 import { LoginThrottle } from './loginThrottle.ts';
-import { recentDeskLog } from './repository.ts';
+import { appendDeskLog, recentDeskLog } from './repository.ts';
 import type { DeskTables } from './schema.ts';
 import { clearedCookie, DESK_COOKIE, DeskAuth, readCookie, sessionCookie } from './session.ts';
 import {
+  classesPage,
   configEditPage,
   configListPage,
   conversationPage,
@@ -172,6 +175,7 @@ export const deskRoutes: FastifyPluginAsyncTypebox<DeskOptions> = async (desk, o
   await desk.register(conversationPages, { kit });
   await desk.register(configurationPages, { kit });
   await desk.register(quizPages, { kit });
+  await desk.register(classPages, { kit });
   await desk.register(recordPages, { kit });
 };
 
@@ -342,6 +346,38 @@ const quizPages: DeskPages = async (desk, { kit }) => {
         throw error;
       }
       return reply.redirect('/desk/quiz?saved=1', 303);
+    },
+  );
+};
+
+/** Every class, and the removal of one (a teacher's request, or a closed school). */
+const classPages: DeskPages = async (desk, { kit }) => {
+  const { formToken } = kit;
+  const classes = new ClassService(desk.db, desk.dialect, () => desk.now());
+  desk.get(
+    '/classes',
+    { schema: { querystring: DeskSavedQuerySchema }, attachValidation: true },
+    async (request) =>
+      classesPage(
+        formToken(request),
+        await classes.everyClass(),
+        fieldsOf(request, request.query).saved === '1',
+      ),
+  );
+  desk.post(
+    '/classes/:classId/delete',
+    { schema: { params: ClassParamsSchema, body: DeskActionFormSchema }, attachValidation: true },
+    async (request, reply) => {
+      const removed = await classes.removeAny(request.params.classId);
+      if (removed) {
+        await appendDeskLog(
+          desk.db.withTables<DeskTables>(),
+          'A class was removed',
+          'by the desk',
+          desk.now(),
+        );
+      }
+      return reply.redirect(`/desk/classes${removed ? '?saved=1' : ''}`, 303);
     },
   );
 };

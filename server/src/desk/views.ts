@@ -16,7 +16,7 @@ export function when(ms: number): string {
 function nav(formToken: string): SafeHtml {
   return html`<header><strong>Numora desk</strong>
 <a href="/desk/chats">Conversations</a><a href="/desk/config">Configuration</a>
-<a href="/desk/quiz">Quiz sets</a><a href="/desk/outbox">Mail outbox</a><a href="/desk/log">Log</a>
+<a href="/desk/quiz">Quiz sets</a><a href="/desk/classes">Classes</a><a href="/desk/outbox">Mail outbox</a><a href="/desk/log">Log</a>
 <form method="post" action="/desk/logout"><input type="hidden" name="_form" value="${formToken}"><button>Sign out</button></form>
 </header>`;
 }
@@ -208,6 +208,32 @@ export function logPage(formToken: string, entries: DeskLogEntry[]): string {
     html`<h1>Log</h1>
 <p>Accounts deleted and learners' data erased, newest first (the latest 200). Entries name no learner.</p>
 ${entries.length ? html`<table><tr><th>When</th><th>What</th><th>Rows removed</th></tr>${rows}</table>` : html`<p>Nothing yet.</p>`}`,
+    nav(formToken),
+  );
+}
+
+export interface DeskClassEntry {
+  id: string;
+  name: string;
+  teacherEmail: string;
+  members: number;
+  createdAt: number;
+}
+
+/** Every class, with a button that removes it (its members and their figures go with it). */
+export function classesPage(formToken: string, entries: DeskClassEntry[], removed = false): string {
+  const rows = entries.map(
+    (
+      c,
+    ) => html`<tr><td>${c.name}</td><td>${c.teacherEmail}</td><td>${String(c.members)}</td><td>${when(c.createdAt)}</td>
+<td><form method="post" action="/desk/classes/${encodeURIComponent(c.id)}/delete">${hidden(formToken)}<button>Remove</button></form></td></tr>`,
+  );
+  return page(
+    'Numora desk: classes',
+    html`<h1>Classes</h1>
+${removed ? html`<p class="saved">The class was removed.</p>` : ''}
+<p>Removing a class ends every membership of it; its teacher and its learners keep their accounts and their own data.</p>
+${entries.length ? html`<table><tr><th>Class</th><th>Teacher</th><th>Members</th><th>Created</th><th></th></tr>${rows}</table>` : html`<p>No classes yet.</p>`}`,
     nav(formToken),
   );
 }

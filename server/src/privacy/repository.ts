@@ -3,13 +3,17 @@
 // same list; a table added elsewhere with learners' rows belongs in it.
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { AccountTables } from '../accounts/schema.ts';
+import type { ClassTables } from '../classes/schema.ts';
 import type { DB } from '../db/database.ts';
 import type { DeskTables } from '../desk/schema.ts';
 import type { UserId } from '../learner.ts';
 import type { MailTables } from '../mail/schema.ts';
 
 // A mapped copy of DB: Kysely's withTables wants an index-compatible record, which an interface is not.
-export type PrivacyTables = { [Table in keyof DB]: DB[Table] } & AccountTables & MailTables & DeskTables;
+export type PrivacyTables = { [Table in keyof DB]: DB[Table] } & AccountTables &
+  MailTables &
+  DeskTables &
+  ClassTables;
 type Executor = Kysely<PrivacyTables> | Transaction<PrivacyTables>;
 
 /** Tables whose rows belong to a learner id (an anonymous installation's or an account's address). */
@@ -20,12 +24,19 @@ export const learnerTables = [
   { table: 'chat_messages', column: 'user_id' },
   { table: 'quiz_reports', column: 'user_id' },
   { table: 'upload_quotas', column: 'user_id' },
+  // The learner's memberships of classes, their sums first (a membership's deletion would take them
+  // too, uncounted).
+  { table: 'class_member_days', column: 'user_id' },
+  { table: 'class_member_facts', column: 'user_id' },
+  { table: 'class_members', column: 'user_id' },
 ] as const;
 
 /** Tables of a signed-in learner's account, by the account's uid; the account's own row last. */
 export const accountTables = [
   { table: 'account_sessions', column: 'uid' },
   { table: 'account_links', column: 'uid' },
+  // The classes it teaches, with their members and the members' sums (the tables' foreign keys).
+  { table: 'classes', column: 'teacher_uid' },
   { table: 'accounts', column: 'uid' },
 ] as const;
 

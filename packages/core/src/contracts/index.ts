@@ -3,6 +3,7 @@
 export * from './accounts.ts';
 export * from './attempts.ts';
 export * from './chat.ts';
+export * from './classes.ts';
 export * from './common.ts';
 export * from './configuration.ts';
 export * from './conforms.ts';
