@@ -4,13 +4,16 @@
 // stops them), while one client fetches /index.html again and again; the same client ran alone before
 // as the control. Prints how the sign-ins were answered and when the last was, /index.html's p50, p99
 // and worst alone and under the flood, and the server's resident memory, before and at its peak.
-// BENCH_BASELINE=<another working tree> runs that tree's server the same way first.
+// BENCH_BASELINE=<another working tree> runs that tree's server the same way first; BENCH_COMPILED=1
+// runs the built server, whose memory tsx does not inflate.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { reportLoad, startServer, stopServer } from './support.ts';
 
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 64);
+/** BENCH_COMPILED=1: the built server (`npm run build -w @numora/server`) instead of the sources under tsx. */
+const COMPILED = process.env.BENCH_COMPILED === '1';
 const CONTROL_MS = 2000;
 
 function residentMb(pid: number): number {
@@ -57,7 +60,8 @@ async function run(label: string, checkout?: string) {
   const server = await startServer(
     `sqlite:${join(dir, 'bench.db')}`,
     { APP_DIST: appDist, TRUST_PROXY: 'true', RATE_LIMIT_PER_MINUTE: '600' },
-    ...(checkout ? [checkout] : []),
+    checkout,
+    COMPILED ? 'compiled' : 'sources',
   );
   try {
     const pid = server.child.pid ?? 0;
