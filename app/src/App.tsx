@@ -6,7 +6,6 @@ import { createBrowserHistory } from '@remix-run/router';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
-import { ClassProgressPage, JoinClassPage } from './screens/classes/routes.tsx';
 import { AboveLayer } from './screens/scaffold/aboveLayer.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
@@ -139,8 +138,6 @@ const shell = (
         {accountRoutes.map((path) => (
           <Route key={path} path={path} element={<AccountRoutePage path={path} />} />
         ))}
-        <Route path="/join" element={<JoinClassPage />} />
-        <Route path="/classProgress" element={<ClassProgressPage />} />
         <Route path="/userDasboardRoute" element={<DashboardPage />} />
         <Route path="/resultModuleList" element={<ResultModuleListPage />} />
         {revisionRoutes.map((route) => (

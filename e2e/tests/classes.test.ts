@@ -102,6 +102,12 @@ test('a teacher sees a learner who joined with the code and played, and no longe
     await learner.page.getByRole('heading', { name: 'You joined Class 4B' }).waitFor();
     await learner.page.getByRole('button', { name: 'Done' }).click();
     await classesSection(learner.page).getByText('Teacher:', { exact: false }).waitFor();
+    await classesSection(learner.page).scrollIntoViewIfNeeded();
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await useScheme(learner.page, colorScheme);
+      await audit(learner.page, `my classes (${colorScheme})`, found);
+      await saveShot(learner.page, `my-classes-${colorScheme}`);
+    }
 
     await playRun(learner.page);
     // The run's answers reach the server after its end; the teacher's page reads them when opened.

@@ -2,7 +2,9 @@
 // learners (30), each with BENCH_DAYS days (365) of one run of BENCH_ANSWERS answers (10) a day, then
 // GET /api/classes/:id/progress (and a learner's weak spots) at a fixed BENCH_RATE (200) requests a
 // second for BENCH_SECONDS (20) from one server process, each request a random class with its teacher's
-// token. Prints the latencies, requests a second and the server's CPU per request.
+// token. Prints the latencies, requests a second and the server's CPU per request, beside the same rate
+// of GET /api/health in the same run: on a shared machine the control's latencies say how much of the
+// figures is waiting for a CPU.
 //
 // The members' sums are written by a bulk loader: for every learner and day the run's answers are made
 // and added up with the function the upload path adds them with (core's `sumsOfEntries`), and the rows
@@ -302,6 +304,8 @@ async function main(): Promise<void> {
       await client.end();
       console.log(`\n  ${RATE} requests a second for ${SECONDS} s, one server process, a random class each`);
       const pid = server.child.pid ?? 0;
+      // The floor of this machine at this moment: the same rate of the cheapest request, beside the others.
+      await drive(server.origin, pid, 'control: GET /api/health', classes, () => '/api/health');
       await drive(
         server.origin,
         pid,

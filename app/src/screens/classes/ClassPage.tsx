@@ -18,11 +18,12 @@ import {
   weekFigures,
   weekTrend,
 } from '@numora/core';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Navigate, useLocation } from 'react-router-dom';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { classProgress, memberWeakSpots, removeClass, renewJoinCode } from '../../sync/classes.ts';
 import { confirmAlert } from '../account/confirmAlert.ts';
-import { usePopRoute } from '../scaffold/navigation.ts';
+import { usePopRoute, useRouteArguments } from '../scaffold/navigation.ts';
 import '../weakSpots/weakSpots.css';
 import './classes.css';
 
@@ -255,4 +256,17 @@ export function ClassPage({ classId }: { classId: string }) {
       </p>
     </div>
   );
+}
+
+/** "/classProgress", pushed with `{ classId }`. */
+export function ClassRoute() {
+  const args = useRouteArguments<{ classId?: unknown }>();
+  const shown = useLocation().pathname === '/classProgress';
+  // The router draws a kept page again with later locations, whose arguments are not its own, and shows
+  // that same element at the next push: the page keeps drawing the class it was pushed with.
+  const own = useRef<string | null>(null);
+  if (shown) own.current = typeof args?.classId === 'string' ? args.classId : null;
+  // Reached without its class (a reload of an old tab): the class list is on the Account tab.
+  if (!own.current) return shown ? <Navigate to="/" replace /> : null;
+  return <ClassPage classId={own.current} />;
 }
