@@ -105,7 +105,8 @@ test('a teacher sees a learner who joined with the code and played, and no longe
     await classesSection(learner.page).scrollIntoViewIfNeeded();
     for (const colorScheme of ['dark', 'light'] as const) {
       await useScheme(learner.page, colorScheme);
-      await audit(learner.page, `my classes (${colorScheme})`, found);
+      // The tab's other parts are audited by the account tests.
+      await audit(learner.page, `my classes (${colorScheme})`, found, '.nm-classes');
       await saveShot(learner.page, `my-classes-${colorScheme}`);
     }
 

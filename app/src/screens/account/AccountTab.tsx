@@ -1,4 +1,4 @@
-// The "Account" tab of the main scaffold: the sign-in or the profile, the learner's classes, the practice settings, the
+// The "Account" tab of the main scaffold: the sign-in or the profile, the practice settings, the learner's classes, the
 // history file and the learner's data on the server. The main scaffold loads it with the tab's first
 // visit, not with the first screen.
 import { lazy, Suspense } from 'react';
@@ -17,8 +17,8 @@ export function AccountTab() {
   return (
     <Suspense fallback={loader()}>
       <AuthGate />
-      <MyClasses />
       <EyesFreeSetting />
+      <MyClasses />
       <HistoryFile />
       <YourData />
     </Suspense>

@@ -58,6 +58,7 @@ export function MyClasses() {
     event.preventDefault();
     if (code.trim() === '') return;
     push(`/join?code=${encodeURIComponent(code.trim())}`);
+    setCode('');
   };
 
   const leave = async (classId: string, className: string, teacherName: string) => {
@@ -125,7 +126,7 @@ export function MyClasses() {
               <ul className="nm-classes__list">
                 {list.memberOf.map((membership) => (
                   <li key={membership.classId} className="nm-classes__member">
-                    <span>
+                    <span className="nm-classes__text">
                       <span className="nm-classes__name">{membership.className}</span>
                       <span className="nm-classes__meta">Teacher: {membership.teacherName}</span>
                     </span>
