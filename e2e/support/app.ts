@@ -55,7 +55,8 @@ export async function newSession(options: OpenOptions = {}): Promise<AppSession>
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   context.setDefaultTimeout(15_000);
-  if (!options.realPauses) await installClock(context);
+  // E2E_REAL_PAUSES=1 keeps every session on the real clock: to tell whether a failure comes from it.
+  if (!options.realPauses && process.env.E2E_REAL_PAUSES !== '1') await installClock(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log('page error:', error.message));
   return { browser: chromium, context, page, baseURL, close: () => context.close() };

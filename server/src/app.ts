@@ -4,6 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -161,6 +163,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of
   // them, and learners behind one school address would otherwise be refused the app itself.
   await app.register(async (limited) => {
+    // Replies over a few kilobytes go compressed where the request accepts it: a month of a learner's
+    // attempt groups is megabytes of JSON. Brotli at a low quality costs about what gzip costs; its
+    // default (11) would take seconds on such a reply. The app's files are compressed at build time.
+    await limited.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: 4096,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
     if (options.rateLimitPerMinute !== false) {
       await limited.register(rateLimit, {
         max: options.rateLimitPerMinute ?? 600,

@@ -125,6 +125,53 @@ describe('the built app and shared behaviour', () => {
     },
   );
 
+  it('compresses a long API reply by Accept-Encoding, and leaves a short one as it is', async () => {
+    const id = '5e1d2c3b-4a5f-4e6d-9c8b-7a6f5e4d3c2b';
+    const answer = (i: number) => ({
+      question: `${i} + 1`,
+      userAnswer: String(i + 1),
+      correctAnswer: String(i + 1),
+      timeTaken: 900,
+      isCorrect: true,
+      isSkipped: false,
+    });
+    const groups = Array.from({ length: 60 }, (_, i) => ({
+      date: '2026-02-03',
+      module: 'Addition',
+      questionDataList: [answer(i)],
+    }));
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: '/api/numora/saveQuestionStats.php',
+      payload: { user_id: id, sessions: groups },
+      remoteAddress: `10.1.${++client}.1`,
+    });
+    expect(upload.statusCode).toBe(200);
+    const ask = (url: string, accept: string) =>
+      server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': accept },
+        remoteAddress: `10.1.${++client}.1`,
+      });
+    const long = `/api/numora/getDashboardStats.php?user_id=${b64(id)}&start_date=2026-02-01&end_date=2026-02-28`;
+    const plain = await ask(long, 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().dateRangeStats).toHaveLength(60);
+    for (const [accept, encoding, decompress] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const reply = await ask(long, accept);
+      expect(reply.headers['content-encoding'], accept).toBe(encoding);
+      expect(reply.rawPayload.length, accept).toBeLessThan(plain.rawPayload.length / 4);
+      expect(decompress(reply.rawPayload).toString(), accept).toBe(plain.body);
+    }
+    const short = await ask('/api/health', 'gzip, br');
+    expect(short.statusCode).toBe(200);
+    expect(short.headers['content-encoding']).toBeUndefined();
+  });
+
   it('refuses a body of a type no endpoint reads', async () => {
     const reply = await server.app.inject({
       method: 'POST',
