@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
 import { chunkPerTurn, nextTurn } from '../src/loopTurns.ts';
 
 describe('large pieces of work taking turns of the event loop', () => {
