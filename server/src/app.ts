@@ -4,7 +4,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -164,13 +163,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // them, and learners behind one school address would otherwise be refused the app itself.
   await app.register(async (limited) => {
     // Replies over a few kilobytes go compressed where the request accepts it: a month of a learner's
-    // attempt groups is megabytes of JSON. Brotli at a low quality costs about what gzip costs; its
-    // default (11) would take seconds on such a reply. The app's files are compressed at build time.
-    await limited.register(compress, {
-      encodings: ['br', 'gzip'],
-      threshold: 4096,
-      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-    });
+    // attempt groups is megabytes of JSON. The plugin's Brotli runs at quality 4, about gzip's cost (zlib's
+    // own default, 11, would take seconds on such a reply). The app's files are compressed at build time.
+    await limited.register(compress, { encodings: ['br', 'gzip'], threshold: 4096 });
     if (options.rateLimitPerMinute !== false) {
       await limited.register(rateLimit, {
         max: options.rateLimitPerMinute ?? 600,
