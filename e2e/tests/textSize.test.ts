@@ -160,6 +160,28 @@ describe('at twice the text size', () => {
     });
   });
 
+  // Each range module at the widest numbers its sheet takes: the question fits its box.
+  test.each([
+    { tile: 'Addition', from: '-499999999999999', to: '-400000000000000' },
+    { tile: 'Subtraction', from: '-499999999999999', to: '-400000000000000' },
+    { tile: 'Multiplication', from: '-31622776', to: '-30000000' },
+    { tile: 'Square', from: '-31622776', to: '-30000000' },
+    { tile: 'DI Addition', from: '-199999999999999', to: '-100000000000000', digits: '5' },
+  ])('$tile at its widest numbers is whole in its box', async ({ tile, from, to, digits }) => {
+    await withApp({}, async ({ page }) => {
+      await doubleTextSize(page);
+      await new PractiseTab(page).tile(tile).click();
+      const sheet = page.getByRole('dialog');
+      if (digits) await sheet.getByLabel('Digits To Add:').selectOption(digits);
+      await sheet.getByLabel('From', { exact: true }).fill(from);
+      await sheet.getByLabel('To', { exact: true }).fill(to);
+      const question = new QuestionScreen(page);
+      await question.startFromSheet();
+      await expect.poll(() => questionInsideItsBox(page)).toBe(true);
+      await saveShot(page, `text-size-widest-${tile.replaceAll(' ', '-')}`);
+    });
+  });
+
   test('a chained sum of five five-digit terms is whole in its box', async () => {
     await withApp({}, async ({ page }) => {
       await doubleTextSize(page);
