@@ -81,13 +81,15 @@ export interface RunningServer {
 
 /**
  * Starts main.ts of this checkout, or of `checkout` (another working tree of the repository, such as
- * an earlier commit to compare with), in a process of its own.
+ * an earlier commit to compare with), in a process of its own; `cpus` (a taskset list) keeps it on
+ * those cores.
  */
 export function startServer(
   databaseUrl: string,
   env: Record<string, string> = {},
   checkout = root,
   entry: 'sources' | 'compiled' = 'sources',
+  cpus?: string,
 ): Promise<RunningServer> {
   // CPU profiles of the server's process (BENCH_CPU_PROF: a directory), one file per process.
   const profile = process.env.BENCH_CPU_PROF
@@ -99,7 +101,10 @@ export function startServer(
     entry === 'compiled'
       ? [join(checkout, 'server/dist/main.js')]
       : ['--import', 'tsx', join(checkout, 'server/src/main.ts')];
-  const child = spawn(process.execPath, [...profile, ...main], {
+  // taskset runs the server in its own process (exec), so the pid and the signals are the server's.
+  const command = [process.execPath, ...profile, ...main];
+  const [program = process.execPath, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  const child = spawn(program, args, {
     cwd: checkout,
     env: {
       ...process.env,
@@ -125,7 +130,7 @@ export function startServer(
 }
 
 export async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
+  if (child.exitCode !== null || child.signalCode !== null) return;
   const ended = new Promise((done) => child.once('exit', done));
   child.kill('SIGTERM');
   await ended;
@@ -140,6 +145,8 @@ export interface Figures {
   p99: number;
   non2xx: number;
   errors: number;
+  /** CPU time per request of each named group of processes, in µs, when their ids were given. */
+  partsUs?: Record<string, number>;
 }
 
 /** The three endpoints every server benchmark drives, each with the file that builds its requests. */
@@ -165,6 +172,7 @@ export async function drive(
   endpoint: Endpoint,
   loaders = LOADERS,
   serverPid?: number,
+  parts?: Record<string, number[]>,
 ): Promise<Figures> {
   const file = join(requestsDir, endpoint.file);
   const threaded = loaders > 1;
@@ -184,8 +192,23 @@ export async function drive(
   // A short run first, so that the figures are those of compiled code and warm caches.
   await autocannon({ ...options, duration: WARM_UP_SECONDS });
   const cpuBefore = serverPid === undefined ? 0 : cpuMs(serverPid);
+  const partsOf = () =>
+    Object.entries(parts ?? {}).map(
+      ([name, pids]) => [name, pids.reduce((sum, pid) => sum + cpuMs(pid), 0)] as const,
+    );
+  const partsBefore = partsOf();
   const result = await autocannon({ ...options, duration: SECONDS });
   const cpu = serverPid === undefined ? undefined : cpuMs(serverPid) - cpuBefore;
+  const requests = Math.max(1, result.requests.total);
+  const partsAfter = new Map(partsOf());
+  const partsUs = parts
+    ? Object.fromEntries(
+        partsBefore.map(([name, before]) => [
+          name,
+          (((partsAfter.get(name) ?? before) - before) * 1000) / requests,
+        ]),
+      )
+    : undefined;
   return {
     name: endpoint.name,
     rps: result.requests.average,
@@ -194,6 +217,7 @@ export async function drive(
     p99: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
+    ...(partsUs ? { partsUs } : {}),
   };
 }
 

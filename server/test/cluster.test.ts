@@ -5,6 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -316,3 +317,40 @@ describe.runIf(postgresUrl && redisUrl)('an instance told to stop (SIGTERM)', ()
     await stalled.closed;
   }, 30_000);
 });
+
+describe.runIf(postgresUrl)(
+  'an instance whose PostgreSQL connections are cut (a restart, a fail-over)',
+  () => {
+    it('fails the work on them, stays up, and answers again on new connections', async () => {
+      const empty = await emptyDatabase();
+      const database = await openDatabase(empty.url);
+      const app = await instance(database);
+      try {
+        // A connection held between two statements of a transaction, as a group commit holds one.
+        const outcome = await database.db
+          .transaction()
+          .execute(async (trx) => {
+            const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+            await admin((client) => client.query('select pg_terminate_backend($1)', [rows[0]?.pid]));
+            await until(
+              () =>
+                sql`select 1`.execute(trx).then(
+                  () => false,
+                  () => true,
+                ),
+              'the cut connection failing',
+            );
+            return 'went on';
+          })
+          .catch(() => 'failed');
+        expect(outcome).toBe('failed');
+        const ready = await app.inject({ method: 'GET', url: '/api/ready' });
+        expect(ready.statusCode).toBe(200);
+      } finally {
+        await app.close();
+        await database.close();
+        await empty.drop();
+      }
+    });
+  },
+);

@@ -4,7 +4,7 @@
 // screen did not need. The shapes are drawn inline, not the picture as a mask or an <img>: a picture
 // given by its address is parsed into an SVG document of its own the first time it is drawn, in the middle
 // of a style pass, which made the first screen's styling at start-up (a dozen icons) one long task.
-import { type CSSProperties, createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import './components.css';
 
 /** What an icon's picture is made of: its view box and its shapes with their attributes, as React props. */
@@ -48,27 +48,18 @@ export function iconShapes(icon: string): IconShapes | null {
   return found;
 }
 
-// ion-icon's own stylesheet gives outline icons their stroke; drawn as a mask (the fallback for a picture
-// of another form), the picture needs those rules inside it.
-const iconRules =
-  '.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
-
-function maskOf(icon: string): string {
-  const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
-  const styled = svg.replace(/^<svg([^>]*)>/, `<svg$1><style>${iconRules}</style>`);
-  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
-}
-
 export function Icon({ icon, className }: { icon: string; className?: string }): ReactElement {
-  const classes = className ? `nm-icon ${className}` : 'nm-icon';
+  // Every picture of ionicons reads (test/components/icon.test.ts checks them all); one that did not would
+  // draw an empty box of the icon's size.
   const drawn = iconShapes(icon);
-  if (!drawn) {
-    const style = { '--nm-icon': maskOf(icon) } as CSSProperties;
-    return <span className={`${classes} nm-icon--mask`} style={style} aria-hidden="true" />;
-  }
   return (
-    <svg className={classes} viewBox={drawn.viewBox} aria-hidden="true" focusable="false">
-      {drawn.shapes.map(({ tag, props }, i) =>
+    <svg
+      className={className ? `nm-icon ${className}` : 'nm-icon'}
+      viewBox={drawn?.viewBox ?? '0 0 512 512'}
+      aria-hidden="true"
+      focusable="false"
+    >
+      {drawn?.shapes.map(({ tag, props }, i) =>
         // Shapes are fixed data: their place is their identity.
         createElement(tag, { key: i, ...props }),
       )}

@@ -1,5 +1,5 @@
 // Icons are drawn from ionicons' pictures read as shapes: a new form of those pictures must fail here,
-// not fall back to the slow mask drawing unnoticed.
+// not draw empty boxes unnoticed.
 import * as icons from 'ionicons/icons';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -23,12 +23,9 @@ describe('Icon', () => {
     );
   });
 
-  it('draws a picture of another form as a mask of the picture', () => {
+  it('reads nothing from a picture of another form', () => {
     const odd =
       "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 8 8'><g><path d='M0 0h8'/></g></svg>";
     expect(iconShapes(odd)).toBeNull();
-    expect(renderToStaticMarkup(createElement(Icon, { icon: odd }))).toMatch(
-      /^<span class="nm-icon nm-icon--mask" style="--nm-icon:url\(&quot;data:image\/svg\+xml,%3Csvg/,
-    );
   });
 });

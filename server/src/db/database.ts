@@ -115,6 +115,12 @@ function withPreparedStatements(pool: pg.Pool): PostgresPool {
       const client = await pool.connect();
       let wrapped = clients.get(client);
       if (!wrapped) {
+        // The pool listens for errors of idle connections only: one that the database drops while a
+        // query runs on it (a restart, a fail-over) would end the process. Its query fails, and the pool
+        // drops the connection when it comes back.
+        client.on('error', (error) =>
+          console.error('PostgreSQL connection lost during a query:', error.message),
+        );
         wrapped = {
           query: ((text: unknown, values?: unknown[]) =>
             typeof text === 'string'

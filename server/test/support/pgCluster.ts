@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster made with Debian's binaries, for the test run (postgres.ts) and the
 // benchmark. initdb refuses to run as root, so as root the cluster belongs to the postgres user.
-import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,10 @@ import { join } from 'node:path';
 export interface Cluster {
   /** The admin URL: user postgres, database postgres. */
   url: string;
+  /** Restarts the server (a fast shutdown: open sessions are ended), with the options it had. */
+  restart(): Promise<void>;
+  /** The postmaster's pid (its backends are its children). */
+  pid(): number;
   stop(): void;
 }
 
@@ -42,14 +46,22 @@ function postgresIds(): { uid: number; gid: number } {
   return { uid, gid };
 }
 
-/** Starts a cluster on a free port; `durable` keeps fsync on (benchmarks), tests run without it. */
-export async function startCluster(bin: string, durable = false): Promise<Cluster> {
+/**
+ * Starts a cluster on a free port; `durable` keeps fsync on (benchmarks), tests run without it; `cpus`
+ * (a taskset list such as "7-10") keeps its processes on those cores.
+ */
+export async function startCluster(bin: string, durable = false, cpus?: string): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'numora-pg-'));
   const asRoot = process.getuid?.() === 0;
-  const run = (file: string, args: string[]) =>
-    execFileSync(asRoot ? 'runuser' : file, asRoot ? ['-u', 'postgres', '--', file, ...args] : args, {
-      stdio: 'pipe',
-    });
+  const commandOf = (file: string, args: string[]) => {
+    const command = cpus ? ['taskset', '-c', cpus, file, ...args] : [file, ...args];
+    const [program = file, ...rest] = asRoot ? ['runuser', '-u', 'postgres', '--', ...command] : command;
+    return { program, rest };
+  };
+  const run = (file: string, args: string[]) => {
+    const { program, rest } = commandOf(file, args);
+    return execFileSync(program, rest, { stdio: 'pipe' });
+  };
   if (asRoot) {
     const { uid, gid } = postgresIds();
     chownSync(dir, uid, gid);
@@ -63,6 +75,20 @@ export async function startCluster(bin: string, durable = false): Promise<Cluste
   run(join(bin, 'pg_ctl'), ['-D', data, '-w', '-l', join(dir, 'server.log'), 'start', '-o', serverOptions]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+    restart() {
+      const { program, rest } = commandOf(join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-w',
+        '-m',
+        'fast',
+        '-l',
+        join(dir, 'server.log'),
+        'restart',
+      ]);
+      return new Promise((done, fail) => execFile(program, rest, (error) => (error ? fail(error) : done())));
+    },
     stop() {
       try {
         run(join(bin, 'pg_ctl'), ['-D', data, '-w', '-m', 'immediate', 'stop']);
