@@ -1,8 +1,10 @@
 // The themes' colours for the two places that are drawn before any stylesheet of the app has loaded:
 // index.html (the static splash and the page's theme-color) and the web manifest. Both take them from
-// src/theme/theme.css, the one place colours are written, instead of copies: index.html names a custom
-// property as `%--nm-name%` (the light theme's value) or `%--nm-name:dark%`, and the build writes the
-// value in its place. A name the themes do not hold fails the build.
+// src/theme/theme.css, the one place colours are written, instead of copies: index.html's splash style
+// uses the themes' custom properties (`var(--nm-scaffold)`), whose light and dark values the build writes
+// into a style of their own before it; an attribute that cannot use a property (the theme-color) names
+// one as `%--nm-name%` (the light theme's value) or `%--nm-name:dark%`, and the build writes the value in
+// its place. A name the themes do not hold fails the build.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -41,7 +43,19 @@ export function themeColour(
   return value.replace(/var\((--nm-[\w-]+)\)/g, (_, inner: string) => themeColour(themes, inner, scheme));
 }
 
-/** Writes the themes' colours into index.html's `%--nm-name%` and `%--nm-name:dark%`. */
+/** The themes' values of the custom properties `html` uses, as a style for the head. */
+function propertiesStyle(html: string, themes: Record<Scheme, Map<string, string>>): string {
+  const names = [...new Set([...html.matchAll(/var\((--nm-[\w-]+)\)/g)].map((match) => match[1] ?? ''))];
+  const block = (scheme: Scheme, only?: (name: string) => boolean) =>
+    names
+      .filter((name) => !only || only(name))
+      .map((name) => `${name}: ${themeColour(themes, name, scheme)};`)
+      .join(' ');
+  const differs = (name: string) => themeColour(themes, name, 'dark') !== themeColour(themes, name, 'light');
+  return `:root { ${block('light')} }\n@media (prefers-color-scheme: dark) { :root { ${block('dark', differs)} } }`;
+}
+
+/** Writes the themes' colours into index.html: its properties' values, and `%--nm-name%` in attributes. */
 export function themeColoursInHtml(): Plugin {
   return {
     name: 'numora-theme-colours',
@@ -49,9 +63,13 @@ export function themeColoursInHtml(): Plugin {
       order: 'pre',
       handler(html) {
         const themes = readThemes();
-        return html.replace(/%(--nm-[\w-]+)(?::(dark))?%/g, (_, name: string, dark?: string) =>
+        const written = html.replace(/%(--nm-[\w-]+)(?::(dark))?%/g, (_, name: string, dark?: string) =>
           themeColour(themes, name, dark ? 'dark' : 'light'),
         );
+        return {
+          html: written,
+          tags: [{ tag: 'style', children: propertiesStyle(written, themes), injectTo: 'head' }],
+        };
       },
     },
   };

@@ -6,7 +6,6 @@ import {
   feedReview,
   getQuestions,
   getQuestionTitle,
-  MODULE_IDS,
   memoryStore,
   moveReviewOutOfModule18,
   REVIEW_SCHEDULE_KEY,

@@ -44,9 +44,10 @@ const QuestionsAttemptedPage = lazy(() =>
 export const practiseRoadScreens = [questionScreen.preload, resultScreen.preload] as const;
 
 /**
- * A module tile's tap: a run that begins with a set-up sheet is opened at once, its sheet drawn in the
- * tap's own task and its page pushed with `push` just after (question/openAhead.tsx). False when the
- * route opens no such run, or before the question screen has loaded: the caller then pushes the route.
+ * A module tile's tap: a run that begins with a set-up sheet is opened at once through the launcher, its
+ * sheet drawn in the tap's own task and its page pushed with `push` just after (question/RunSheet.tsx).
+ * False when the route opens no such run, or before the question screen has loaded: the caller then
+ * pushes the route.
  */
 export function openRunAhead(path: string, push: () => void): boolean {
   const route = moduleRoutes.find((candidate) => candidate.path === path);
