@@ -26,6 +26,7 @@ export * from './numbers.ts';
 export * from './options.ts';
 export * from './parse.ts';
 export * from './percentage.ts';
+export * from './play.ts';
 export * from './powers.ts';
 export * from './question.ts';
 export * from './random.ts';

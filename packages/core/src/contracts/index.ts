@@ -12,5 +12,6 @@ export * from './dashboard.ts';
 export * from './desk.ts';
 export * from './errors.ts';
 export * from './learnerData.ts';
+export * from './play.ts';
 export * from './quiz.ts';
 export * from './userData.ts';
