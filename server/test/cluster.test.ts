@@ -105,6 +105,7 @@ describe.runIf(postgresUrl && redisUrl)('four instances over one PostgreSQL and 
   });
 
   it('give one address its limit of 6 among them all, not 6 each', async () => {
+    await until(async () => apps.every((app) => app.redis.state() === 'connected'), 'all connected');
     const codes = await statuses(apps, 40, '198.51.100.7');
     expect(codes.filter((code) => code === 200)).toHaveLength(6);
     expect(codes.filter((code) => code === 429)).toHaveLength(34);
@@ -158,6 +159,7 @@ describe.runIf(redisUrl)('an instance whose Redis stops and starts again', () =>
 
   it('counts on its own meanwhile, says so, and shares the counts again once Redis is back', async () => {
     const [one, other] = apps as [FastifyInstance, FastifyInstance];
+    await until(async () => apps.every((app) => app.redis.state() === 'connected'), 'both connected');
     expect(await statuses(apps, 4, '203.0.113.1')).toEqual([200, 200, 200, 429]);
 
     await redis.stop();

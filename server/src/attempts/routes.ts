@@ -16,7 +16,7 @@ import { type DateKey, parseDateKey } from '../dates.ts';
 import { HttpError, replies } from '../errors.ts';
 import { decodeJsonFields } from '../jsonFields.ts';
 import { authorizeLearner } from '../learner.ts';
-import { nextTurn } from '../loopTurns.ts';
+import { chunkPerTurn, nextTurn } from '../loopTurns.ts';
 import { clientAddress } from '../rateLimits.ts';
 import { recordCounters } from './counters.ts';
 import { dashboardReply } from './dashboard.ts';
@@ -56,6 +56,13 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: { body: AttemptUploadSchema, response: replies(AttemptUploadReplySchema) },
         bodyLimit: ATTEMPT_UPLOAD_LIMIT,
+        // A large body is read a chunk a turn of the event loop: otherwise each turn read up to 2 MB of
+        // every large upload's socket, and a turn that long held up every other request, new
+        // connections most (their accept and their first read are two turns).
+        preParsing: async (request, _reply, payload) =>
+          Number(request.headers['content-length'] ?? 0) > LARGE_UPLOAD
+            ? payload.pipe(chunkPerTurn())
+            : payload,
         preValidation: async (request) => {
           if (Number(request.headers['content-length'] ?? 0) > LARGE_UPLOAD) await nextTurn();
         },
