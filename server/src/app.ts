@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
@@ -32,6 +33,7 @@ import { installErrorHandler, notFound } from './errors.ts';
 import { healthRoutes, lifecyclePlugin } from './health.ts';
 import type { VerifyBearer } from './learner.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { PLAY_MESSAGE_LIMIT, type PlayRoutesOptions, playRoutes } from './play/routes.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { groupCommitPlugin } from './plugins/groupCommit.ts';
 import { learnerGatePlugin } from './plugins/learnerGate.ts';
@@ -80,6 +82,8 @@ export interface BuildOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
   requestTimeoutMs?: number;
+  /** The play socket's message rate limit and sweep (tests shorten them). */
+  play?: PlayRoutesOptions;
   /** METRICS and METRICS_TOKEN: GET /metrics, off by default (plugins/metrics.ts). */
   metrics?: { enabled: boolean; token?: string | undefined };
 }
@@ -157,6 +161,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(readBatchesPlugin);
   await app.register(mailerPlugin, { settings: options.accounts, mailer: options.mailer });
   await app.register(learnerGatePlugin, { verifyBearer: options.verifyBearer });
+  // Live play's sockets (play/routes.ts); a message over the limit closes its socket with 1009.
+  await app.register(websocket, { options: { maxPayload: PLAY_MESSAGE_LIMIT } });
 
   // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of
@@ -187,6 +193,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }
+    await limited.register(playRoutes, { prefix: '/api', ...options.play });
     await limited.register(privacyRoutes, { prefix: '/api/privacy' });
     await limited.register(classRoutes, { prefix: '/api/classes', publicUrl: options.accounts?.publicUrl });
     await limited.register(deskRoutes, {
