@@ -3,7 +3,11 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, DEFAULT_REQUESTS_PER_SOCKET } from './connectionLimits.ts';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_REQUESTS_PER_SOCKET,
+} from './connectionLimits.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
