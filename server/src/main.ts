@@ -36,6 +36,7 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   metrics: settings.metrics,
   connectionLimits: settings.connectionLimits,
+  requestsPerSocket: settings.requestsPerSocket,
   signupLimits: signupLimitsOf(settings.signupsPerHour),
   redisUrl: settings.redisUrl,
   ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
