@@ -37,6 +37,7 @@ const app = await buildApp({
   metrics: settings.metrics,
   connectionLimits: settings.connectionLimits,
   signupLimits: signupLimitsOf(settings.signupsPerHour),
+  authRateLimit: settings.signinsPerMinute,
   redisUrl: settings.redisUrl,
   ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
