@@ -55,14 +55,16 @@ interface RawResult {
   }[];
 }
 
-export async function audit(page: Page, screen: string, into: Audit): Promise<void> {
+/** Audits the whole page, or only the part that `within` (a CSS selector) names. */
+export async function audit(page: Page, screen: string, into: Audit, within?: string): Promise<void> {
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const result = (await page.evaluate(() =>
-    (window as unknown as { axe: { run: (context: Document, options: object) => Promise<unknown> } }).axe.run(
-      document,
-      { resultTypes: ['violations'] },
-    ),
+  const result = (await page.evaluate(
+    (selector) =>
+      (
+        window as unknown as { axe: { run: (context: unknown, options: object) => Promise<unknown> } }
+      ).axe.run(selector ? { include: [[selector]] } : document, { resultTypes: ['violations'] }),
+    within ?? null,
   )) as RawResult;
   for (const violation of result.violations) {
     if (violation.id === 'color-contrast') {

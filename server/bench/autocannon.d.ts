@@ -16,12 +16,16 @@ declare module 'autocannon' {
       connections?: number;
       workers?: number;
       duration?: number;
+      /** Requests a second over all connections (per worker thread); latencies then count from when each was due. */
+      overallRate?: number;
       requests?: RequestTemplate[];
     }
     interface Histogram {
       average: number;
       p50: number;
+      p97_5: number;
       p99: number;
+      max: number;
       /** Of all samples: the number of requests answered, for `requests`. */
       total: number;
     }

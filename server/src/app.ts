@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './accounts/routes.ts';
 import type { AccountSettings } from './accounts/settings.ts';
@@ -23,6 +24,7 @@ import { configurationRoutes } from './configuration/routes.ts';
 import {
   type ConnectionLimits,
   DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_REQUESTS_PER_SOCKET,
   installConnectionLimits,
 } from './connectionLimits.ts';
 import { DEFAULT_CORS_ORIGINS, installCors } from './cors.ts';
@@ -32,6 +34,7 @@ import { installErrorHandler, notFound } from './errors.ts';
 import { healthRoutes, lifecyclePlugin } from './health.ts';
 import type { VerifyBearer } from './learner.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { PLAY_MESSAGE_LIMIT, type PlayRoutesOptions, playRoutes } from './play/routes.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { groupCommitPlugin } from './plugins/groupCommit.ts';
 import { learnerGatePlugin } from './plugins/learnerGate.ts';
@@ -80,8 +83,12 @@ export interface BuildOptions {
   uploadQuota?: Partial<QuotaLimits>;
   /** Open connections in total and per client address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** MAX_REQUESTS_PER_SOCKET: requests one connection serves before it is closed (0: no bound). */
+  requestsPerSocket?: number;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
   requestTimeoutMs?: number;
+  /** The play socket's message rate limit and sweep (tests shorten them). */
+  play?: PlayRoutesOptions;
   /** METRICS and METRICS_TOKEN: GET /metrics, off by default (plugins/metrics.ts). */
   metrics?: { enabled: boolean; token?: string | undefined };
 }
@@ -92,7 +99,6 @@ const REQUEST_TIMEOUT_MS = 30_000;
 /** How often Node looks for requests past their time: a stalled client is closed within this of its limit. */
 const TIMEOUT_CHECK_MS = 500;
 const KEEP_ALIVE_MS = 5000;
-const MAX_REQUESTS_PER_SOCKET = 1000;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const timeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -107,7 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // An idle keep-alive socket is closed after a few seconds (Fastify's default keeps it 72 s), and a
     // socket serves a bounded number of requests, so that held sockets return to the pool of them.
     keepAliveTimeout: KEEP_ALIVE_MS,
-    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
+    maxRequestsPerSocket: options.requestsPerSocket ?? DEFAULT_REQUESTS_PER_SOCKET,
     clientErrorHandler,
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
@@ -159,6 +165,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(readBatchesPlugin);
   await app.register(mailerPlugin, { settings: options.accounts, mailer: options.mailer });
   await app.register(learnerGatePlugin, { verifyBearer: options.verifyBearer });
+  // Live play's sockets (play/routes.ts); a message over the limit closes its socket with 1009.
+  await app.register(websocket, { options: { maxPayload: PLAY_MESSAGE_LIMIT } });
 
   // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of
@@ -190,6 +198,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     for (const learnerRoutes of [statsRoutes, chatRoutes, quizRoutes, userDataRoutes]) {
       await limited.register(learnerRoutes, { prefix: '/api/numora' });
     }
+    await limited.register(playRoutes, { prefix: '/api', ...options.play });
     await limited.register(privacyRoutes, { prefix: '/api/privacy' });
     await limited.register(classRoutes, { prefix: '/api/classes', publicUrl: options.accounts?.publicUrl });
     await limited.register(deskRoutes, {

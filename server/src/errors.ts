@@ -21,6 +21,21 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * A PostgreSQL that cannot be reached: a restart or a fail-over ends its connections (class 57: operator
+ * intervention; class 08: connection exceptions) or refuses new ones, and is soon back. The request did
+ * not fail for what it asked, so it is a 503 that says when to try again, not a 500.
+ */
+export function databaseUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code } = error as { code?: unknown };
+  if (typeof code === 'string' && /^(57P0[1-3]|08\w{3}|ECONNREFUSED|ECONNRESET|ETIMEDOUT)$/.test(code))
+    return true;
+  return /^Connection terminated( unexpectedly)?$|^timeout exceeded when trying to connect$/.test(
+    error.message,
+  );
+}
+
 /** Faults of another server or of a resource that a 5xx names as they are, for proxies and clients to retry. */
 const PASSED_ON = new Set([502, 503, 504]);
 
@@ -50,6 +65,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(status).send(errorReply(status, error.message, refusal));
     }
     request.log.error({ err: error }, 'request failed');
+    if (databaseUnreachable(error)) {
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send(errorReply(503, 'the database is not reachable just now: try again shortly'));
+    }
     // A bad gateway, an unavailable service or a timeout stays what it is (a proxy or client may try
     // again); its message may tell of internals, so the reply's is the server's own.
     const fault = PASSED_ON.has(status) ? status : 500;

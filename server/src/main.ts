@@ -36,6 +36,7 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   metrics: settings.metrics,
   connectionLimits: settings.connectionLimits,
+  requestsPerSocket: settings.requestsPerSocket,
   signupLimits: signupLimitsOf(settings.signupsPerHour),
   authRateLimit: settings.signinsPerMinute,
   redisUrl: settings.redisUrl,

@@ -328,6 +328,33 @@ describe('the error reply of a fault', () => {
       status: 500,
       reason: 'Internal Server Error',
     },
+    {
+      name: 'a PostgreSQL that shuts down',
+      error: Object.assign(new Error('terminating connection due to administrator command'), {
+        code: '57P01',
+        severity: 'FATAL',
+      }),
+      status: 503,
+      reason: 'Service Unavailable',
+    },
+    {
+      name: 'a PostgreSQL that refuses connections',
+      error: Object.assign(new Error('connect ECONNREFUSED 10.0.0.7:5432'), { code: 'ECONNREFUSED' }),
+      status: 503,
+      reason: 'Service Unavailable',
+    },
+    {
+      name: 'a PostgreSQL connection cut',
+      error: new Error('Connection terminated unexpectedly'),
+      status: 503,
+      reason: 'Service Unavailable',
+    },
+    {
+      name: 'a statement PostgreSQL refuses',
+      error: Object.assign(new Error('duplicate key value'), { code: '23505', severity: 'ERROR' }),
+      status: 500,
+      reason: 'Internal Server Error',
+    },
   ];
   it.each(faults)(
     'answers $name as $status with its reason phrase and no internals',
@@ -339,10 +366,15 @@ describe('the error reply of a fault', () => {
       });
       const reply = await app.inject({ method: 'GET', url: '/fails' });
       expect(reply.statusCode).toBe(status);
+      // An unreachable database is soon back (a restart, a fail-over): the client may try again.
+      expect(reply.headers['retry-after']).toBe(status === 503 && !error.statusCode ? '1' : undefined);
+      const unreachable = status === 503 && !error.statusCode;
       expect(reply.json()).toEqual({
         statusCode: status,
         error: reason,
-        message: 'the server could not answer this request',
+        message: unreachable
+          ? 'the database is not reachable just now: try again shortly'
+          : 'the server could not answer this request',
       });
       await app.close();
     },

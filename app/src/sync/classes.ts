@@ -22,6 +22,21 @@ import { request } from './http.ts';
 import { type Outcome, offlineMessage, refusedMessage, tooManyMessage } from './learnerData.ts';
 
 export const CLASSES_PATH = '/api/classes';
+
+// Screens that list classes hear of a change made on another screen (a join on the consent screen, a
+// class removed on its page), so that the Account tab shows it when the learner comes back.
+const changeListeners = new Set<() => void>();
+
+export function onClassesChanged(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+async function changing<T>(outcome: Promise<Outcome<T>>): Promise<Outcome<T>> {
+  const done = await outcome;
+  if (done.ok) for (const listener of changeListeners) listener();
+  return done;
+}
 const TIMEOUT_MS = 20_000;
 
 const isEmpty = (value: unknown): value is Record<string, never> =>
@@ -63,23 +78,23 @@ async function ask<T>(
 export const listClasses = (): Promise<Outcome<ClassListReply>> => ask('GET', '', isClassListReply);
 
 export const createClass = (name: string): Promise<Outcome<TaughtClass>> =>
-  ask('POST', '', isTaughtClass, { name });
+  changing(ask('POST', '', isTaughtClass, { name }));
 
 export const renewJoinCode = (classId: string): Promise<Outcome<TaughtClass>> =>
-  ask('POST', `/${encodeURIComponent(classId)}/code`, isTaughtClass);
+  changing(ask('POST', `/${encodeURIComponent(classId)}/code`, isTaughtClass));
 
 export const removeClass = (classId: string): Promise<Outcome<unknown>> =>
-  ask('DELETE', `/${encodeURIComponent(classId)}`, isEmpty);
+  changing(ask('DELETE', `/${encodeURIComponent(classId)}`, isEmpty));
 
 export const previewJoin = (code: string): Promise<Outcome<JoinPreview>> =>
   ask('GET', `/join?code=${encodeURIComponent(code)}`, isJoinPreview);
 
 /** Joins from the learner's `today` on. */
 export const joinClass = (code: string, today: string): Promise<Outcome<Membership>> =>
-  ask('POST', '/join', isMembership, { code, today });
+  changing(ask('POST', '/join', isMembership, { code, today }));
 
 export const leaveClass = (classId: string): Promise<Outcome<unknown>> =>
-  ask('DELETE', `/${encodeURIComponent(classId)}/membership`, isEmpty);
+  changing(ask('DELETE', `/${encodeURIComponent(classId)}/membership`, isEmpty));
 
 export const classProgress = (classId: string, today: string): Promise<Outcome<ClassProgress>> =>
   ask('GET', `/${encodeURIComponent(classId)}/progress?today=${today}`, isClassProgress);

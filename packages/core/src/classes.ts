@@ -145,9 +145,20 @@ export function sumsOfEntries(entries: readonly AttemptedQuestion[]): {
   return { questions: entries.length, correct, timeMs, facts };
 }
 
+// A class's page reads a few thousand stored ids, most of them the same few hundred facts: reading an
+// id back costs about a microsecond, which the families kept here save (a family is never changed).
+const familiesById = new Map<string, FactFamily>();
+const KEPT_FAMILIES = 10_000;
+
 /** The family a stored id names: a known shape, or the question text of a family of its own. */
 export function familyOfStoredId(id: string): FactFamily {
-  return familyFromId(id) ?? familyOf(id.startsWith('?') ? id.slice(1) : id, '');
+  let family = familiesById.get(id);
+  if (family === undefined) {
+    family = familyFromId(id) ?? familyOf(id.startsWith('?') ? id.slice(1) : id, '');
+    if (familiesById.size >= KEPT_FAMILIES) familiesById.clear();
+    familiesById.set(id, family);
+  }
+  return family;
 }
 
 export function talliesOfStored(rows: readonly StoredFamilyTally[]): FamilyTally[] {

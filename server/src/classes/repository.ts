@@ -1,14 +1,16 @@
 // Every query of classes, their members and the members' sums. Dialect-neutral: the sums are kept with
 // one upsert per table that adds to what is stored (`excluded` names the row that was to be inserted
 // on SQLite and PostgreSQL alike).
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { AccountTables } from '../accounts/schema.ts';
+import type { DialectName } from '../db/schema.ts';
 import type { UserId } from '../learner.ts';
 import type { ClassMemberDayTable, ClassMemberFactTable, ClassTable, ClassTables } from './schema.ts';
 
 export type ClassDb = ClassTables & AccountTables;
 type Executor = Kysely<ClassDb> | Transaction<ClassDb>;
 
+/** An account's display name, or its address when it has none. */
 const teacherName = sql<string>`case when accounts.display_name = '' then accounts.email else accounts.display_name end`;
 
 export async function insertClass(db: Executor, row: ClassTable): Promise<void> {
@@ -131,37 +133,40 @@ export async function memberUserIds(db: Executor, classId: string): Promise<User
   return rows.map((row) => row.user_id as UserId);
 }
 
-/** The members with their names, the days since `fromDay` and their last day with answers. */
-export async function classMembers(db: Executor, classId: string) {
+/**
+ * The members with their names, their last day with answers, their days since `fromDay` and their
+ * family sums. A member's days and sums come as one JSON text each (arrays of [day, questions, correct,
+ * time] and [family, answers, wrong, time]): a class's page reads a few thousand sums, which the
+ * driver decodes far faster as one text per member than as rows.
+ */
+export async function classMembers(db: Executor, dialect: DialectName, classId: string, fromDay: string) {
+  const list = (items: RawBuilder<unknown>) =>
+    dialect === 'postgres'
+      ? sql<string>`coalesce(json_agg(${items})::text, '[]')`
+      : sql<string>`coalesce(json_group_array(json(${items})), '[]')`;
+  const array = (...columns: RawBuilder<unknown>[]) =>
+    dialect === 'postgres'
+      ? sql`json_build_array(${sql.join(columns)})`
+      : sql`json_array(${sql.join(columns)})`;
   return db
-    .selectFrom('class_members')
-    .innerJoin('accounts', 'accounts.uid', 'class_members.learner_uid')
+    .selectFrom('class_members as m')
+    .innerJoin('accounts', 'accounts.uid', 'm.learner_uid')
     .select([
-      'class_members.user_id',
-      'class_members.learner_uid',
-      'class_members.joined_at',
-      sql<string>`case when accounts.display_name = '' then accounts.email else accounts.display_name end`.as(
-        'name',
-      ),
-      (eb) =>
-        eb
-          .selectFrom('class_member_days')
-          .select((inner) => inner.fn.max('class_member_days.day').as('d'))
-          .whereRef('class_member_days.class_id', '=', 'class_members.class_id')
-          .whereRef('class_member_days.user_id', '=', 'class_members.user_id')
-          .as('last_day'),
+      'm.user_id',
+      'm.learner_uid',
+      'm.joined_at',
+      teacherName.as('name'),
+      sql<string | null>`(select max(d.day) from class_member_days d
+        where d.class_id = m.class_id and d.user_id = m.user_id)`.as('last_day'),
+      sql<string>`(select ${list(array(sql`d.day`, sql`d.questions`, sql`d.correct`, sql`d.time_ms`))}
+        from class_member_days d
+        where d.class_id = m.class_id and d.user_id = m.user_id and d.day >= ${fromDay})`.as('days'),
+      sql<string>`(select ${list(array(sql`f.family`, sql`f.answers`, sql`f.wrong`, sql`f.time_ms`))}
+        from class_member_facts f
+        where f.class_id = m.class_id and f.user_id = m.user_id)`.as('facts'),
     ])
-    .where('class_members.class_id', '=', classId)
+    .where('m.class_id', '=', classId)
     .orderBy('name')
-    .execute();
-}
-
-export async function memberDays(db: Executor, classId: string, fromDay: string) {
-  return db
-    .selectFrom('class_member_days')
-    .select(['user_id', 'day', 'questions', 'correct', 'time_ms'])
-    .where('class_id', '=', classId)
-    .where('day', '>=', fromDay)
     .execute();
 }
 

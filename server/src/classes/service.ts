@@ -40,7 +40,6 @@ import {
   joinCodeTaken,
   memberByUid,
   memberCount,
-  memberDays,
   memberFacts,
   membershipOf,
   membershipsOf,
@@ -242,37 +241,22 @@ export class ClassService {
   ): Promise<ClassProgress> {
     requireVerified(teacher);
     const row = await this.ownClass(teacher, classId);
-    const [members, days, facts] = await Promise.all([
-      classMembers(this.db, classId),
-      memberDays(this.db, classId, addDays(today, -13)),
-      memberFacts(this.db, classId),
-    ]);
-    const daysOf = groupBy(days, (day) => day.user_id);
-    const factsOf = groupBy(facts, (fact) => fact.user_id);
-    const weakest = classWeakestFacts(
-      members.map((member) =>
-        talliesOfStored(
-          (factsOf.get(member.user_id) ?? []).map((f) => ({
-            family: f.family,
-            answers: Number(f.answers),
-            wrong: Number(f.wrong),
-            msTotal: Number(f.time_ms),
-          })),
+    const members = (await classMembers(this.db, this.dialect, classId, addDays(today, -13))).map(
+      (member) => ({
+        ...member,
+        days: (JSON.parse(member.days) as [string, number, number, number][]).map(
+          ([day, questions, correct, timeMs]) => ({ day, questions, correct, timeMs }),
         ),
-      ),
+        facts: (JSON.parse(member.facts) as [string, number, number, number][]).map(
+          ([family, answers, wrong, msTotal]) => ({ family, answers, wrong, msTotal }),
+        ),
+      }),
     );
+    const weakest = classWeakestFacts(members.map((member) => talliesOfStored(member.facts)));
     return {
       class: this.taught(row, members.length, origin),
       members: members.map((member) => {
-        const weeks = weekTotals(
-          (daysOf.get(member.user_id) ?? []).map((day) => ({
-            day: day.day,
-            questions: Number(day.questions),
-            correct: Number(day.correct),
-            timeMs: Number(day.time_ms),
-          })),
-          today,
-        );
+        const weeks = weekTotals(member.days, today);
         return {
           memberId: member.learner_uid,
           name: member.name,
@@ -323,14 +307,4 @@ export class ClassService {
       ),
     };
   }
-}
-
-function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const row of rows) {
-    const list = map.get(key(row));
-    if (list) list.push(row);
-    else map.set(key(row), [row]);
-  }
-  return map;
 }

@@ -8,6 +8,7 @@ import {
   type QuestionArgs,
   type QuestionItem,
   type QuizQuestion,
+  type RandomSource,
   seededRandom,
   shuffleQuestions,
 } from '@numora/core';
@@ -93,7 +94,11 @@ function playable(item: QuestionItem): boolean {
 const DRAWS_PER_PART = 10;
 
 export function buildQuiz(kind: QuizKind, date: DateKey, recipe: QuizRecipe = quizRecipes[kind]): BuiltQuiz {
-  const random = seededRandom(seedOf(`${kind}:${date}`));
+  return buildSet(recipe, seededRandom(seedOf(`${kind}:${date}`)));
+}
+
+/** A set of the recipe's questions drawn with `random`, each a playable question the set holds once. */
+export function buildSet(recipe: QuizRecipe, random: RandomSource): BuiltQuiz {
   // The generators read remembered ranges only where the arguments leave one out; every part gives its own.
   const store = memoryStore();
   const items: QuestionItem[] = [];

@@ -1,8 +1,9 @@
-// The "Account" tab of the main scaffold: the sign-in or the profile, the practice settings, the
+// The "Account" tab of the main scaffold: the sign-in or the profile, the practice settings, the learner's classes, the
 // history file and the learner's data on the server. The main scaffold loads it with the tab's first
 // visit, not with the first screen.
 import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
+import { MyClasses } from '../classes/MyClasses.tsx';
 import { AuthGate } from './AuthGate.tsx';
 import { EyesFreeSetting } from './EyesFreeSetting.tsx';
 import { YourData } from './YourData.tsx';
@@ -17,6 +18,7 @@ export function AccountTab() {
     <Suspense fallback={loader()}>
       <AuthGate />
       <EyesFreeSetting />
+      <MyClasses />
       <HistoryFile />
       <YourData />
     </Suspense>

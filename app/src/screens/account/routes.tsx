@@ -1,4 +1,5 @@
-// The account routes of the route table, each in the plain page frame titled "Login".
+// The account routes of the route table, each in the plain page frame titled "Login", and the classes'
+// two pages ("/join", "/classProgress"), which are the account's too.
 
 import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
@@ -12,14 +13,32 @@ const ProfilePage = lazy(() =>
   import('./ProfilePage.tsx').then((module) => ({ default: module.ProfilePage })),
 );
 
-const pages = { '/authLogin': AuthGate, '/authRegister': AuthRegister, '/userProfile': ProfilePage };
+// The classes' pages: the consent screen of a join code or link, and a teacher's page of one class.
+const JoinClass = lazy(() =>
+  import('../classes/JoinClass.tsx').then((module) => ({ default: module.JoinClass })),
+);
+const ClassRoute = lazy(() =>
+  import('../classes/ClassPage.tsx').then((module) => ({ default: module.ClassRoute })),
+);
+
+const pages = {
+  '/authLogin': AuthGate,
+  '/authRegister': AuthRegister,
+  '/userProfile': ProfilePage,
+  '/join': JoinClass,
+  '/classProgress': ClassRoute,
+};
+const titles: Partial<Record<keyof typeof pages, string>> = {
+  '/join': 'Join a class',
+  '/classProgress': 'My class',
+};
 
 export const accountRoutes = Object.keys(pages) as (keyof typeof pages)[];
 
 export function AccountRoutePage({ path }: { path: keyof typeof pages }) {
   const Page = pages[path];
   return (
-    <AppScaffold title="Login">
+    <AppScaffold title={titles[path] ?? 'Login'}>
       <Suspense fallback={loader()}>
         <Page />
       </Suspense>

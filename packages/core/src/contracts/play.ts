@@ -3,7 +3,7 @@
 // without its answer, judges each answer against its own copy of the set and timestamps both ends
 // itself; a message out of turn or of the wrong shape is answered with `refused` and changes nothing.
 import * as T from '@sinclair/typebox/type';
-import { TextEnum } from './common.ts';
+import { TextEnum, WireUserIdSchema } from './common.ts';
 import { conforms } from './conforms.ts';
 
 /** The characters of a duel code: no 0/O or 1/I, which read alike. */
@@ -14,20 +14,32 @@ export const PLAY_ANSWER_MAX_LENGTH = 32;
 
 // ---- from the learner ----
 
+/**
+ * Who opens a session: the learner's id as the other endpoints take it (Base64 of the plain id) and,
+ * for an account, its sign-in token (a socket carries no Authorization header).
+ */
+const learnerFields = {
+  user: WireUserIdSchema,
+  bearer: T.Optional(T.String({ maxLength: 512 })),
+};
+
 /** Opens a server-judged daily quiz or workout. */
 export const StartQuizMessageSchema = T.Object({
   type: T.Literal('start'),
+  ...learnerFields,
   kind: TextEnum(['daily_quiz', 'workout']),
 });
 
 /** Opens a duel on a module of the duel list; the reply carries the code to hand the other learner. */
 export const CreateDuelMessageSchema = T.Object({
   type: T.Literal('create'),
+  ...learnerFields,
   module: T.Integer({ minimum: 1, maximum: 99 }),
 });
 
 export const JoinDuelMessageSchema = T.Object({
   type: T.Literal('join'),
+  ...learnerFields,
   code: T.String({ pattern: DUEL_CODE_PATTERN }),
 });
 
@@ -57,6 +69,7 @@ export const ClientPlayMessageSchema = T.Union([
   LeaveMessageSchema,
 ]);
 export type ClientPlayMessage = T.Static<typeof ClientPlayMessageSchema>;
+export type OpeningMessage = Extract<ClientPlayMessage, { type: 'start' | 'create' | 'join' | 'resume' }>;
 export type AnswerMessage = T.Static<typeof AnswerMessageSchema>;
 
 // ---- from the server ----
@@ -137,6 +150,15 @@ export const DuelProgressMessageSchema = T.Object({
   winner: T.Optional(T.Integer({ minimum: -1, maximum: 1 })),
 });
 
+/** A ranked session's place among the server-judged results of its set, once stored. */
+export const StandingMessageSchema = T.Object({
+  type: T.Literal('standing'),
+  rank: T.Integer({ minimum: 1 }),
+  total: T.Integer({ minimum: 1 }),
+  /** The server's score with two decimals. */
+  score: T.String(),
+});
+
 /** A message the server would not take, and why; nothing changed. */
 export const RefusedMessageSchema = T.Object({
   type: T.Literal('refused'),
@@ -149,6 +171,7 @@ export const ServerPlayMessageSchema = T.Union([
   VerdictMessageSchema,
   FinishedMessageSchema,
   DuelProgressMessageSchema,
+  StandingMessageSchema,
   RefusedMessageSchema,
 ]);
 export type ServerPlayMessage = T.Static<typeof ServerPlayMessageSchema>;
@@ -158,6 +181,7 @@ export type VerdictMessage = T.Static<typeof VerdictMessageSchema>;
 export type FinishedMessage = T.Static<typeof FinishedMessageSchema>;
 export type DuelProgressMessage = T.Static<typeof DuelProgressMessageSchema>;
 export type RefusedMessage = T.Static<typeof RefusedMessageSchema>;
+export type StandingMessage = T.Static<typeof StandingMessageSchema>;
 
 export const isClientPlayMessage = (value: unknown): value is ClientPlayMessage =>
   conforms(ClientPlayMessageSchema, value);

@@ -1,0 +1,150 @@
+// GET /api/play: the WebSocket of server-judged play. The first message opens a session (`start` a
+// daily quiz or workout, `create` or `join` a duel) or resumes one; later messages are answers and
+// `leave`. Every message is a JSON text checked against core's contracts; one that does not parse, is
+// of the wrong shape or comes out of turn is answered with `refused` and changes nothing. A message
+// over PLAY_MESSAGE_LIMIT bytes closes the socket (1009), as do more than a burst of messages at once.
+
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  type ClientPlayMessage,
+  isClientPlayMessage,
+  type OpeningMessage,
+  type ServerPlayMessage,
+} from '@numora/core';
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { AccountTables } from '../accounts/schema.ts';
+import { decodeUserId, namesEmail, type UserId } from '../learner.ts';
+import { quizOfDay, serverToday } from '../quiz/service.ts';
+import { duelSet } from './duelSets.ts';
+import { type PlayConnection, PlayHub, PlayRefusal, type PlaySeat, type PlaySource } from './hub.ts';
+import { accountVerified } from './repository.ts';
+import { recordJudged } from './service.ts';
+
+/** The longest message the server reads: an answer is some tens of bytes, an opening a few hundred. */
+export const PLAY_MESSAGE_LIMIT = 2048;
+
+export interface PlayRateLimit {
+  /** Messages a connection may send in one window; the ones past it are refused unread. */
+  perWindow: number;
+  windowMs: number;
+  /** Refused messages of one window past which the connection is closed (1008). */
+  closeAfter: number;
+}
+
+export const DEFAULT_PLAY_RATE_LIMIT: PlayRateLimit = { perWindow: 20, windowMs: 1000, closeAfter: 50 };
+
+export interface PlayRoutesOptions {
+  rateLimit?: PlayRateLimit | undefined;
+  /** How often the hub applies time limits and the resume window. */
+  sweepMs?: number;
+}
+
+function connectionOf(socket: WebSocket, log: FastifyBaseLogger): PlayConnection {
+  return {
+    send(message: ServerPlayMessage) {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    },
+    close(code, reason) {
+      if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
+        socket.close(code, reason);
+      } else {
+        log.debug({ code }, 'play socket already closed');
+      }
+    },
+  };
+}
+
+export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (app, options) => {
+  const limit = options.rateLimit ?? DEFAULT_PLAY_RATE_LIMIT;
+  const source: PlaySource = {
+    async quizSet(kind, now) {
+      const stored = await quizOfDay(app.db, kind, serverToday(now), now);
+      return {
+        set: { questions: JSON.parse(stored.questions), timeLimitMs: stored.time_limit * 1000 },
+        quizId: stored.id,
+      };
+    },
+    duelSet: (module) => duelSet(module),
+    finished: (result) => recordJudged(app.db, result),
+  };
+  const hub = new PlayHub(
+    source,
+    () => app.now(),
+    (error) => app.log.error(error, 'a judged result was not stored'),
+  );
+  const sweep = setInterval(() => hub.sweep(), options.sweepMs ?? 1000);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    hub.close();
+  });
+
+  /** The learner an opening message names; throws PlayRefusal for an id or token that does not hold. */
+  async function learnerOf(message: Exclude<OpeningMessage, { type: 'resume' }>) {
+    const learner = decodeUserId(message.user);
+    if (!learner) throw new PlayRefusal('the user id is not a valid user id');
+    if (!namesEmail(learner)) return { learner, verified: false };
+    const email = message.bearer ? await app.verifyBearer(app.db, message.bearer) : null;
+    if (!email || email.toLowerCase() !== learner)
+      throw new PlayRefusal('the sign-in token does not belong to this user id');
+    return {
+      learner: learner as UserId,
+      verified: await accountVerified(app.db.withTables<AccountTables>(), learner),
+    };
+  }
+
+  app.get('/play', { websocket: true }, (socket, request) => {
+    const connection = connectionOf(socket, request.log);
+    let seat: PlaySeat | undefined;
+    let turn = Promise.resolve();
+    let windowStart = 0;
+    let inWindow = 0;
+    const refuse = (reason: string) => connection.send({ type: 'refused', reason });
+
+    socket.on('message', (data, isBinary) => {
+      const now = Date.now();
+      if (now - windowStart >= limit.windowMs) {
+        windowStart = now;
+        inWindow = 0;
+      }
+      inWindow += 1;
+      if (inWindow > limit.perWindow + limit.closeAfter) return connection.close(1008, 'too many messages');
+      if (inWindow > limit.perWindow) return refuse('too many messages: slow down');
+      if (isBinary) return refuse('messages are JSON texts');
+      let message: unknown;
+      try {
+        message = JSON.parse(data.toString());
+      } catch {
+        return refuse('the message is not JSON');
+      }
+      if (!isClientPlayMessage(message)) return refuse('the message is not one of the play messages');
+      // Messages are handled in the order they came, an opening's reads done before the next one.
+      turn = turn.then(() => handle(message));
+    });
+    const handle = async (message: ClientPlayMessage): Promise<void> => {
+      if (seat) {
+        if (message.type !== 'answer' && message.type !== 'leave')
+          return refuse('this connection already holds a session');
+        return hub.receive(seat, message);
+      }
+      if (message.type === 'answer' || message.type === 'leave')
+        return refuse('open or resume a session first');
+      try {
+        if (message.type === 'resume') {
+          seat = hub.resumeSeat(message.session, message.token, connection);
+        } else {
+          const { learner, verified } = await learnerOf(message);
+          seat = await hub.openSeat(message, learner, verified, connection);
+        }
+        if (socket.readyState !== socket.OPEN) hub.disconnected(seat, connection);
+      } catch (error) {
+        if (!(error instanceof PlayRefusal)) request.log.error(error, 'a play session did not open');
+        refuse(error instanceof PlayRefusal ? error.message : 'the session could not be opened');
+      }
+    };
+    socket.on('close', () => {
+      if (seat) hub.disconnected(seat, connection);
+    });
+  });
+};
