@@ -338,30 +338,33 @@ describe('account routes under load', () => {
   it.each([
     { setting: undefined, limit: 20 },
     { setting: '3', limit: 3 },
-  ])('refuse sign-in attempts past the limit with 429 (SIGNINS_PER_MINUTE $setting)', async ({ setting, limit }) => {
-    const { signinsPerMinute } = readSettings(setting === undefined ? {} : { SIGNINS_PER_MINUTE: setting });
-    expect(signinsPerMinute).toBe(limit);
-    const server = await testServer('sqlite', {
-      verifyBearer: undefined,
-      rateLimitPerMinute: 600,
-      authRateLimit: signinsPerMinute,
-    });
-    try {
-      const codes: number[] = [];
-      for (let i = 0; i < limit + 2; i++) {
-        const reply = await server.app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          payload: { email: 'nobody@example.org', password: 'whatever' },
-        });
-        codes.push(reply.statusCode);
+  ])(
+    'refuse sign-in attempts past the limit with 429 (SIGNINS_PER_MINUTE $setting)',
+    async ({ setting, limit }) => {
+      const { signinsPerMinute } = readSettings(setting === undefined ? {} : { SIGNINS_PER_MINUTE: setting });
+      expect(signinsPerMinute).toBe(limit);
+      const server = await testServer('sqlite', {
+        verifyBearer: undefined,
+        rateLimitPerMinute: 600,
+        authRateLimit: signinsPerMinute,
+      });
+      try {
+        const codes: number[] = [];
+        for (let i = 0; i < limit + 2; i++) {
+          const reply = await server.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: 'nobody@example.org', password: 'whatever' },
+          });
+          codes.push(reply.statusCode);
+        }
+        expect(codes.slice(0, limit).every((code) => code === 401)).toBe(true);
+        expect(codes.at(-1)).toBe(429);
+      } finally {
+        await server.close();
       }
-      expect(codes.slice(0, limit).every((code) => code === 401)).toBe(true);
-      expect(codes.at(-1)).toBe(429);
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 
   it('never write a mailed link token to the request log', async () => {
     const lines: string[] = [];
