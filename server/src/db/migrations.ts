@@ -4,6 +4,7 @@
 // Every table of the server is created here, the accounts', the mail outbox's and the desk's included,
 // so that the database layer depends on no feature; each feature declares the row types it reads.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { createPlayTables } from '../play/schema.ts';
 import { prefixHashes } from './attemptHashes.ts';
 import { defaultConfigDocuments } from './configurationDefaults.ts';
 import type { DialectName } from './schema.ts';
@@ -561,6 +562,7 @@ export const serverMigrations: ServerMigration[] = [
   { name: '0103_desk_log', up: (db, dialect) => createDeskLog(db, dialect) },
   { name: '0200_classes', up: (db) => createClassTables(db) },
   verifiedStandings,
+  { name: '0300_play_results', up: (db) => createPlayTables(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {
