@@ -62,6 +62,15 @@ describe.each(backends())('daily upload bounds on %s', (backend) => {
     expect((await upload(groups(50, 500))).statusCode).toBe(200);
   });
 
+  it('let uploads of one learner arriving together pass the bound by one batch at most', async () => {
+    server = await testServer(backend, { now: () => clock, uploadQuota: { answersPerDay: 300 } });
+    const statuses = await Promise.all(
+      [0, 1000, 2000].map(async (from) => (await upload(groups(200, from))).statusCode),
+    );
+    expect(statuses.sort()).toEqual([200, 200, 429]);
+    expect(await storedGroups()).toBe(400);
+  });
+
   it('refuse an address once its bytes of the day are reached, whatever learner ids it names', async () => {
     server = await testServer(backend, { now: () => clock, uploadQuota: { addressBytesPerDay: 20_000 } });
     const statuses: number[] = [];
