@@ -77,6 +77,8 @@ export interface BuildOptions {
   redisUrl?: string | undefined;
   /** Registrations and verification mails an hour per address and block (tests lower them). */
   signupLimits?: { registration?: WindowLimits; verification?: WindowLimits };
+  /** Sign-in, registration and password requests a minute per address (SIGNINS_PER_MINUTE, default 20). */
+  authRateLimit?: number;
   /** Daily bounds of what a learner and an address may store (tests lower them). */
   uploadQuota?: Partial<QuotaLimits>;
   /** Open connections in total and per client address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS). */
@@ -189,6 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/api/auth',
       publicUrl: options.accounts?.publicUrl,
       passwordCost: options.accounts?.passwordCost,
+      ...(options.authRateLimit ? { authRateLimit: options.authRateLimit } : {}),
       ...(options.rateLimitPerMinute === false ? { signupLimits: false as const } : {}),
       ...(options.signupLimits ? { signupLimits: options.signupLimits } : {}),
     });

@@ -39,6 +39,8 @@ export interface Settings {
   requestsPerSocket: number;
   /** SIGNUPS_PER_HOUR: registrations an hour from one address (its block 4 times as many; verification mails twice). */
   signupsPerHour: number;
+  /** SIGNINS_PER_MINUTE: sign-in, registration and password requests a minute from one address. */
+  signinsPerMinute: number;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -112,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     metrics: { enabled: metrics === 'on', token: env.METRICS_TOKEN || undefined },
     signupsPerHour: positiveInteger(env, 'SIGNUPS_PER_HOUR', 5),
+    signinsPerMinute: positiveInteger(env, 'SIGNINS_PER_MINUTE', 20),
     connectionLimits: {
       total: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
       perAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),

@@ -38,6 +38,7 @@ const app = await buildApp({
   connectionLimits: settings.connectionLimits,
   requestsPerSocket: settings.requestsPerSocket,
   signupLimits: signupLimitsOf(settings.signupsPerHour),
+  authRateLimit: settings.signinsPerMinute,
   redisUrl: settings.redisUrl,
   ...(settings.corsOrigins ? { corsOrigins: settings.corsOrigins } : {}),
   logger: { level: process.env.LOG_LEVEL ?? 'info' },

@@ -151,6 +151,17 @@ describe.each(backends())('server-judged play on %s', (backend) => {
     expect(bot.json().data).toMatchObject({ rank: 3, total: 3, score: '40.00' });
     // A learner with a judged result is shown that one, whatever their form report says.
     expect((await form('eve@example.org')).json().data).toMatchObject({ rank: 2, total: 2, score: '20.00' });
+    // The history of the user data says the same, for a learner who never sent a report as well.
+    const history = async (email: string) =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: `/api/numora/userData.php?app=numora&type=3&userID=${b64(email)}&emailID=&utc_offset=0`,
+          headers: { authorization: `Bearer ${tokenFor(email)}` },
+        })
+      ).json().quizresult.data['2026-07-14'];
+    expect(await history('fay@example.org')).toMatchObject({ rank: 1, total: 2, score: '30.00' });
+    expect(await history('bot@example.org')).toMatchObject({ rank: 3, total: 3 });
   });
 
   it('bounds the size and the rate of messages', async () => {

@@ -6,7 +6,7 @@
 import { formatScore, type StandingMessage } from '@numora/core';
 import type { DB, Handle } from '../db/database.ts';
 import type { FinishedQuiz } from './hub.ts';
-import { judgedCount, judgedStanding, storeResult } from './repository.ts';
+import { type JudgedBeside, judgedBeside, judgedDays, judgedStanding, storeResult } from './repository.ts';
 import type { PlayTables } from './schema.ts';
 
 const tables = (db: Handle<DB>) => db.withTables<PlayTables>();
@@ -47,10 +47,58 @@ export async function formStandingBehindJudged(
   db: Handle<DB>,
   quizId: number,
   userId: string,
-  form: { rank: number; total: number; half_points: number },
+  form: { rank: number; total: number; half_points: number; time_ms: number },
 ): Promise<{ rank: number; total: number; half_points: number }> {
   const own = await judgedStanding(tables(db), quizId, userId);
   if (own) return { rank: own.rank, total: own.total, half_points: own.half_points };
-  const judged = await judgedCount(tables(db), quizId);
-  return { rank: form.rank + judged, total: form.total + judged, half_points: form.half_points };
+  return behind(form, await judgedBeside(tables(db), quizId, form.half_points, form.time_ms));
+}
+
+/**
+ * A form standing placed behind the set's judged results: the judged ones first, then the form reports
+ * of learners without a judged result (those with one count by it instead).
+ */
+function behind(
+  form: { rank: number; total: number; half_points: number },
+  beside: JudgedBeside,
+): { rank: number; total: number; half_points: number } {
+  return {
+    rank: beside.judged + form.rank - beside.overlapBetter,
+    total: beside.judged + form.total - beside.overlap,
+    half_points: form.half_points,
+  };
+}
+
+export interface ShownStanding {
+  quiz_id: number;
+  time_ms: number;
+  set_date: string;
+  rank: number;
+  total: number;
+  half_points: number;
+}
+
+/**
+ * A learner's daily-quiz history from `from` to `to` as shown to them: each day's judged standing
+ * where they have one, otherwise their form report's standing behind the day's judged results.
+ */
+export async function historyBehindJudged<Form extends ShownStanding>(
+  db: Handle<DB>,
+  userId: string,
+  from: string,
+  to: string,
+  forms: readonly Form[],
+): Promise<(Form | ShownStanding)[]> {
+  const byDay = new Map<string, Form | ShownStanding>();
+  // One read for the days the learner was judged on; a form report of another day reads what it stands behind.
+  for (const day of await judgedDays(tables(db), userId, from, to)) {
+    const own = await judgedStanding(tables(db), day.quiz_id, userId);
+    if (own) byDay.set(day.date, { quiz_id: day.quiz_id, set_date: day.date, ...own });
+  }
+  for (const form of forms) {
+    if (byDay.has(form.set_date)) continue;
+    const beside = await judgedBeside(tables(db), form.quiz_id, form.half_points, form.time_ms);
+    byDay.set(form.set_date, { ...form, ...behind(form, beside) });
+  }
+  return [...byDay.values()].sort((a, b) => a.set_date.localeCompare(b.set_date));
 }

@@ -30,7 +30,7 @@ import { ReadBatch } from '../db/readBatch.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { namesEmail, type UserId } from '../learner.ts';
-import { formStandingBehindJudged } from '../play/service.ts';
+import { formStandingBehindJudged, historyBehindJudged } from '../play/service.ts';
 import { buildQuiz, type QuizQuestion } from './builder.ts';
 import {
   insertFirstReport,
@@ -240,16 +240,19 @@ export function quizResultBatch(
  */
 export async function quizResult(
   batch: QuizResultBatch,
+  db: Handle<DB>,
   userId: UserId,
   today: DateKey,
 ): Promise<QuizResult> {
-  const { standings, totals } = await batch.load({
-    userId,
-    from: weekStart(today),
-    to: today,
-  });
+  const from = weekStart(today);
+  const { standings, totals } = await batch.load({ userId, from, to: today });
+  // Each day's server-judged standing where the learner has one, a form report's behind the judged ones.
+  const shown = await historyBehindJudged(db, userId, from, today, standings);
   const data: Record<string, QuizStanding> = {};
-  for (const standing of standings) data[standing.set_date] = standingReply(standing, standing.set_date);
+  for (const standing of shown) {
+    const full = { kind: 'daily_quiz' as const, date: standing.set_date, ...standing };
+    data[standing.set_date] = standingReply(full, standing.set_date);
+  }
   return { data, today_stats: figures(totals.last), weekly_stats: figures(totals.range) };
 }
 
