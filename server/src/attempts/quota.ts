@@ -117,11 +117,15 @@ export async function learnersUsed(
   return used;
 }
 
-/** Adds what a commit kept to its learners' counts of `day`, one statement for all, and drops their earlier days. */
+/**
+ * Adds what a commit kept to its learners' counts of `day`, one statement for all, and drops the earlier
+ * days of those whose count of `day` this begins (`firstOfDay`: the others' went with that first count).
+ */
 export async function addLearnersUsed(
   trx: Writer,
   day: string,
   added: ReadonlyMap<string, { answers: number; bytes: number }>,
+  firstOfDay: (userId: string) => boolean,
 ): Promise<void> {
   const rows = [...added]
     .filter(([, { answers, bytes }]) => answers !== 0 || bytes !== 0)
@@ -139,13 +143,7 @@ export async function addLearnersUsed(
     )
     .execute();
   // Earlier days' counts are of no use once a new day has begun.
-  await db
-    .deleteFrom('upload_quotas')
-    .where(
-      'user_id',
-      'in',
-      rows.map((row) => row.user_id),
-    )
-    .where('day', '<', day)
-    .execute();
+  const beginning = rows.map((row) => row.user_id).filter(firstOfDay);
+  if (beginning.length === 0) return;
+  await db.deleteFrom('upload_quotas').where('user_id', 'in', beginning).where('day', '<', day).execute();
 }

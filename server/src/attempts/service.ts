@@ -271,7 +271,7 @@ async function storeBatches(
       const before = usedBefore.get(userId) ?? { answers: 0, bytes: 0 };
       grown.set(userId, { answers: after.answers - before.answers, bytes: after.bytes - before.bytes });
     }
-    await addLearnersUsed(trx, day, grown);
+    await addLearnersUsed(trx, day, grown, (userId) => !usedBefore.has(userId));
   }
   return counts;
 }
