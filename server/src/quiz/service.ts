@@ -55,8 +55,11 @@ import {
 const TYPE_OF_KIND = new Map([...QUIZ_REPORT_KINDS].map(([type, kind]) => [kind, type]));
 const REPORT_TYPE_CHOICES = [...QUIZ_REPORT_KINDS.keys()].map((type) => `"${type}"`).join(' or ');
 
-/** The `data` of a report reply and of each `quizresult.data` entry: every member, always. */
-export type QuizStanding = Required<QuizStandingReply>;
+/**
+ * The `data` of a report reply and of each `quizresult.data` entry: every member, always, and `ranked`
+ * only when the learner is not ranked.
+ */
+export type QuizStanding = Required<Omit<QuizStandingReply, 'ranked'>> & Pick<QuizStandingReply, 'ranked'>;
 
 /** The day the server hands out sets for: its own calendar day (the process's time zone). */
 export function serverToday(now: number): DateKey {
@@ -125,7 +128,11 @@ export function judge(set: QuizQuestion[], submitted: SubmittedQuestion[]): Judg
   return judgement;
 }
 
-function standingReply(standing: Standing, date: string): QuizStanding {
+/** A standing's reply; one without `ranked` (a judged result's, of a verified account) is ranked. */
+function standingReply(
+  standing: Omit<Standing, 'ranked' | 'date' | 'time_ms'> & { ranked?: boolean },
+  date: string,
+): QuizStanding {
   return {
     date,
     rank: standing.rank,
@@ -133,6 +140,7 @@ function standingReply(standing: Standing, date: string): QuizStanding {
     score: scoreText(standing.half_points),
     qid: String(standing.quiz_id),
     type: TYPE_OF_KIND.get(standing.kind) ?? standing.kind,
+    ...(standing.ranked === false ? { ranked: false as const } : {}),
   };
 }
 
