@@ -5,8 +5,7 @@
 // reports as before, and placed behind every judged result of its set.
 import { formatScore, type RefusedMessage, type StandingMessage } from '@numora/core';
 import type { DB, Handle } from '../db/database.ts';
-// Read when a session ends, not when this module loads: the quiz service imports this one too.
-import { MIN_MS_PER_ANSWER } from '../quiz/service.ts';
+import { MIN_MS_PER_ANSWER } from '../quiz/floor.ts';
 import type { FinishedQuiz } from './hub.ts';
 import { type JudgedBeside, judgedBeside, judgedDays, judgedStanding, storeResult } from './repository.ts';
 import type { PlayTables } from './schema.ts';
