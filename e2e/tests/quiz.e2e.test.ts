@@ -86,6 +86,9 @@ describe('the daily quiz', () => {
       await result.waitShown();
       await expect(result.tile('Correct').innerText()).resolves.toBe(String(answered).padStart(2, '0'));
       await expect(rankTile(page).innerText()).resolves.toMatch(/^\d+\/\d+\s+Rank$/);
+      // A new account has not verified its address: it sees where it would stand, marked so.
+      const notRanked = 'Verify your e-mail address to be ranked';
+      await expect(page.locator('.nm-summary__rank').getByText(notRanked).isVisible()).resolves.toBe(true);
       await saveShot(page, 'quiz-result');
 
       await new PageFrame(page).back();

@@ -55,6 +55,9 @@ export function refusalText(reply: JsonObject | undefined): string | undefined {
     : undefined;
 }
 
+/** Beside the rank of a reply marked `ranked: false`: the server ranks only verified addresses. */
+export const NOT_RANKED_TEXT = 'Verify your e-mail address to be ranked';
+
 function rankTile(reply: JsonObject | undefined) {
   if (!reply) return <IonSpinner name="crescent" aria-label="Waiting for the rank" />;
   const refused = refusalText(reply);
@@ -64,7 +67,10 @@ function rankTile(reply: JsonObject | undefined) {
     return <OverallTile icon="score" value="Unavailable" suffix="" label="Rank" />;
   }
   return (
-    <OverallTile icon="score" value={String(reply.rank)} suffix={`/${String(reply.total)}`} label="Rank" />
+    <>
+      <OverallTile icon="score" value={String(reply.rank)} suffix={`/${String(reply.total)}`} label="Rank" />
+      {reply.ranked === false && <p className="nm-summary__refused">{NOT_RANKED_TEXT}</p>}
+    </>
   );
 }
 
