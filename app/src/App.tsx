@@ -15,7 +15,6 @@ import {
   ComplexityPage,
   ComplexityQuestionPage,
   DashboardPage,
-  DuelRoutePage,
   ModuleRoutePage,
   NoRoutePage,
   ResultHistoryPage,
@@ -135,7 +134,6 @@ const shell = (
         <Route path="/complexityQuestion" element={<ComplexityQuestionPage />} />
         <Route path="/result" element={<ResultPage />} />
         <Route path="/chat" element={<ChatRoutePage />} />
-        <Route path="/duel" element={<DuelRoutePage />} />
         <Route path="/resultHistory" element={<ResultHistoryPage />} />
         {accountRoutes.map((path) => (
           <Route key={path} path={path} element={<AccountRoutePage path={path} />} />

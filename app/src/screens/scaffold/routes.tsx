@@ -29,7 +29,6 @@ const PageViewTemplate = lazy(() =>
 const WeakSpotsBody = lazy(() =>
   import('../weakSpots/WeakSpotsBody.tsx').then((module) => ({ default: module.WeakSpotsBody })),
 );
-const DuelPage = lazy(() => import('../duel/DuelPage.tsx').then((module) => ({ default: module.DuelPage })));
 const ChatPage = lazy(() => import('../chat/ChatPage.tsx').then((module) => ({ default: module.ChatPage })));
 const UserDashboard = lazy(() =>
   import('../dashboard/pages.ts').then((module) => ({ default: module.UserDashboard })),
@@ -146,10 +145,6 @@ export function ChatRoutePage() {
       {visit.active ? lazyPage(<ChatPage key={visit.count} />) : null}
     </AppScaffold>
   );
-}
-
-export function DuelRoutePage() {
-  return <AppScaffold title="Duel">{lazyPage(<DuelPage />)}</AppScaffold>;
 }
 
 export function DashboardPage() {
