@@ -95,6 +95,8 @@ describe('the daily quiz', () => {
       await waitForPractiseTab(page);
       await expect.poll(() => quizCard(page).innerText()).toContain(`Marks: ${(2 * answered).toFixed(2)}`);
       await expect(quizCard(page).locator('.nm-quiz__standing').innerText()).resolves.toMatch(/Rank: \d+/);
+      await expect(quizCard(page).getByText(notRanked).isVisible()).resolves.toBe(true);
+      await saveShot(page, 'quiz-card-not-ranked');
 
       await page.goto('/dailyQuiz');
       await expect(page.getByRole('alert').innerText()).resolves.toBe(

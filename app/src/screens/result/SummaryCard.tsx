@@ -7,6 +7,7 @@ import { refresh } from 'ionicons/icons';
 import { memo } from 'react';
 import { Icon } from '../../components/Icon.tsx';
 import type { ResultRecord } from '../../run/runEngine.ts';
+import { NOT_RANKED_TEXT } from '../practise/quizCardState.ts';
 import { hideBroken } from '../question/hideBroken.ts';
 import { BarGraph } from './BarGraph.tsx';
 import { accuracyText, padCount, scoreParts } from './summary.ts';
@@ -54,9 +55,6 @@ export function refusalText(reply: JsonObject | undefined): string | undefined {
     ? `This attempt could not be ranked: ${reply.refused}`
     : undefined;
 }
-
-/** Beside the rank of a reply marked `ranked: false`: the server ranks only verified addresses. */
-export const NOT_RANKED_TEXT = 'Verify your e-mail address to be ranked';
 
 function rankTile(reply: JsonObject | undefined) {
   if (!reply) return <IonSpinner name="crescent" aria-label="Waiting for the rank" />;
