@@ -55,17 +55,48 @@ interface RawResult {
   }[];
 }
 
-/** Audits the whole page, or only the part that `within` (a CSS selector) names. */
+/** Serious and critical faults of one axe run, as rule and target texts (contrast is counted apart). */
+function faultKeys(result: RawResult): string {
+  return result.violations
+    .filter((v) => v.id !== 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical'))
+    .map((v) => `${v.id} ${v.nodes.map((node) => String(node.target[0])).join(',')}`)
+    .sort()
+    .join('\n');
+}
+
+/** At most this many further runs while the faults found change from one run to the next. */
+const SETTLE_RUNS = 4;
+
+/**
+ * Audits the whole page, or only the part that `within` (a CSS selector) names. A page entering behind a
+ * sheet has no height for its first frame or two, and axe then sees its scrolling body as a region with
+ * nothing to focus: so where a run finds faults, axe runs again three frames later, until two runs in a
+ * row find the same faults (a real fault is reported at the second run) or a run finds none.
+ */
 export async function audit(page: Page, screen: string, into: Audit, within?: string): Promise<void> {
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const result = (await page.evaluate(
-    (selector) =>
-      (
-        window as unknown as { axe: { run: (context: unknown, options: object) => Promise<unknown> } }
-      ).axe.run(selector ? { include: [[selector]] } : document, { resultTypes: ['violations'] }),
-    within ?? null,
-  )) as RawResult;
+  const run = async () =>
+    (await page.evaluate(
+      (selector) =>
+        (
+          window as unknown as { axe: { run: (context: unknown, options: object) => Promise<unknown> } }
+        ).axe.run(selector ? { include: [[selector]] } : document, { resultTypes: ['violations'] }),
+      within ?? null,
+    )) as RawResult;
+  let result = await run();
+  for (let again = 0; again < SETTLE_RUNS && faultKeys(result) !== ''; again++) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+        ),
+    );
+    const next = await run();
+    const settled = faultKeys(next) === faultKeys(result);
+    result = next;
+    if (settled) break;
+  }
   for (const violation of result.violations) {
     if (violation.id === 'color-contrast') {
       for (const node of violation.nodes) {
