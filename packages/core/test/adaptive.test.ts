@@ -5,6 +5,7 @@ import {
   type AdaptiveAnswer,
   adaptiveQuestion,
   isAdaptiveOn,
+  type JsonValue,
   LEVEL_HISTORY_LIMIT,
   ladderOf,
   levelChartModel,
@@ -238,6 +239,10 @@ describe('the adaptive_levels document', () => {
     },
   ])('reads $name', ({ document, modules }) => {
     expect(readAdaptiveLevels(document)).toEqual({ version: 1, modules });
+    // The switch's own flag, read without the whole document, is the reading's.
+    const store = memoryStore(document === undefined ? {} : { [ADAPTIVE_LEVELS_KEY]: document as JsonValue });
+    const read = modules as Record<string, { on: boolean } | undefined>;
+    for (const id of [1, 8, 13]) expect(isAdaptiveOn(store, id), `module ${id}`).toBe(read[id]?.on === true);
   });
 
   it('keeps the newest chart points only', () => {
