@@ -98,6 +98,8 @@ export async function startServer(appDist: string): Promise<RunningServer> {
       RATE_LIMIT_PER_MINUTE: '100000',
       // The whole suite registers its accounts from one address.
       SIGNUPS_PER_HOUR: '100000',
+      // And signs in, out and registers from it too, more than 20 times a minute when files run side by side.
+      SIGNINS_PER_MINUTE: '100000',
       // scrypt at its lowest allowed cost: a sign-in in a test takes a millisecond, not a tenth of a
       // second (the server's tests check hashes at the full default cost).
       PASSWORD_COST: '1024',

@@ -276,6 +276,37 @@ describe('the keyboard during a run', () => {
     });
   });
 
+  test.each(['back', 'Escape'])(
+    '%s pressed the moment the result replaces the question leaves the practice tab usable',
+    async (key) => {
+      await withApp({}, async ({ page }) => {
+        const question = await openModule(page, 'Addition');
+        await question.startFromSheet();
+        await question.answerAnyOnKeypad();
+        // The key comes in the task after the result's replace, while the outlet is still drawing it.
+        await page.evaluate((pressed) => {
+          const replace = history.replaceState.bind(history);
+          history.replaceState = (...args: Parameters<History['replaceState']>) => {
+            replace(...args);
+            if (location.pathname !== '/result') return;
+            history.replaceState = replace;
+            setTimeout(() => {
+              if (pressed === 'back') history.back();
+              else window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+            });
+          };
+        }, key);
+        await question.submit();
+        await page.waitForURL((url) => url.pathname === '/');
+        await waitForPractiseTab(page);
+        await question.run().waitFor({ state: 'hidden' });
+        // The tiles take taps again: the same module opens its set-up sheet.
+        await openModule(page, 'Addition');
+        await page.getByRole('dialog').getByRole('button', { name: 'Start', exact: true }).waitFor();
+      });
+    },
+  );
+
   test('with "Show the right answer after a mistake" on, a wrong answer waits beside the right one for a key', async () => {
     await withApp({}, async ({ page }) => {
       // The page's timers are the test's to move on, so the hold is seen to outlast the pause.

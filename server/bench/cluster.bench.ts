@@ -9,8 +9,10 @@
 //
 // Settings as for the server benchmark: BENCH_USERS, BENCH_DAYS, BENCH_SECONDS, BENCH_CONNECTIONS;
 // BENCH_PIN=off runs without taskset.
+import { availableParallelism } from 'node:os';
 import {
   coreLayout,
+  coresIn,
   MAX_INSTANCES,
   pinSelf,
   startBalancer,
@@ -98,12 +100,13 @@ async function main(): Promise<void> {
   // holds the figures back (another engineer's work on the same cores shows here as a part's time lost).
   console.log('\nCPU per request by part, µs (and the share of its cores it used)');
   const names = Object.keys(table.get(INSTANCE_COUNTS[0] ?? 1)?.[0]?.partsUs ?? {});
+  const coresOf = (list: string | undefined) => (list ? coresIn(list) : availableParallelism());
   const cores: Record<string, (n: number) => number> = {
-    instances: (n) => n,
-    PostgreSQL: () => 4,
-    Redis: () => 1,
-    HAProxy: () => 2,
-    'load generator': () => 4,
+    instances: (n) => (layout.loader ? n : availableParallelism()),
+    PostgreSQL: () => coresOf(layout.postgres),
+    Redis: () => coresOf(layout.redis),
+    HAProxy: () => coresOf(layout.haproxy),
+    'load generator': () => coresOf(layout.loader),
   };
   console.log(`| endpoint, instances | ${names.join(' | ')} |`);
   console.log(`|---|${names.map(() => '---').join('|')}|`);

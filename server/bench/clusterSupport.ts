@@ -27,6 +27,14 @@ export interface Layout {
   describe(): string;
 }
 
+/** How many cores a taskset list names ("0-4" is five, "11,12" two). */
+export function coresIn(list: string): number {
+  return list.split(',').reduce((sum, part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return sum + ((to ?? 0) - (from ?? 0) + 1);
+  }, 0);
+}
+
 export function coreLayout(): Layout {
   const pinned =
     process.env.BENCH_PIN !== 'off' && availableParallelism() >= 15 && existsSync('/usr/bin/taskset');
@@ -79,7 +87,7 @@ export async function startBalancer(
   const config = [
     'global',
     '  maxconn 4000',
-    `  nbthread ${cpus ? 2 : 4}`,
+    `  nbthread ${cpus ? coresIn(cpus) : 4}`,
     'defaults',
     '  mode http',
     '  timeout connect 2s',

@@ -1,7 +1,8 @@
 // `npm run bench:ranks -w @numora/server`: what one learner's standing costs as a set's reports grow.
 // For each count of BENCH_RANK_REPORTS (0,10000,100000,300000) a fresh SQLite file (and a fresh
 // PostgreSQL database when BENCH_POSTGRES_URL names a server to create it on) gets a workout set with
-// that many reports of random results, then one learner's standing is read 200 times one after another:
+// that many reports of random results, all of verified accounts (counted in the ranks), and the
+// learner's own report as the app's report stores it, then the learner's standing is read 200 times:
 // prints the median and p99 in ms, beside the same standing counted from the reports themselves (the
 // statement before the counts by result), read 20 times.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,12 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
+import type { AccountTables } from '../src/accounts/schema.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
-import { standingOf } from '../src/quiz/repository.ts';
+import { insertFirstReport, standingOf } from '../src/quiz/repository.ts';
 import { reportLoad } from './support.ts';
 
 const COUNTS = (process.env.BENCH_RANK_REPORTS ?? '0,10000,100000,300000').split(',').map(Number);
-const LEARNER = 'the-learner';
+const LEARNER = 'the-learner@example.org';
 
 const countedFromReports = sql<{ better: number }>`select
   (select count(*) from quiz_reports b where b.quiz_id = r.quiz_id
@@ -48,6 +50,7 @@ async function fill(database: Database, reports: number): Promise<void> {
       wrong: 0,
       answers: '[]',
       created_at: 0,
+      counted: 1,
     }));
     for (let i = 0; i < rows.length; i += 1000) {
       await database.db
@@ -57,19 +60,29 @@ async function fill(database: Database, reports: number): Promise<void> {
     }
   }
   await database.db
-    .insertInto('quiz_reports')
+    .withTables<AccountTables>()
+    .insertInto('accounts')
     .values({
-      quiz_id: 1,
-      user_id: LEARNER,
-      date: '2026-03-10',
-      half_points: 45,
-      time_ms: 300_500,
-      correct: 0,
-      wrong: 0,
-      answers: '[]',
+      uid: 'the-learner',
+      email: LEARNER,
+      password_hash: '',
+      display_name: '',
+      photo_url: null,
+      email_verified: 1,
       created_at: 0,
     })
     .execute();
+  await insertFirstReport(database.db, {
+    quiz_id: 1,
+    user_id: LEARNER,
+    date: '2026-03-10',
+    half_points: 45,
+    time_ms: 300_500,
+    correct: 0,
+    wrong: 0,
+    answers: '[]',
+    created_at: 0,
+  });
 }
 
 async function timed(times: number, read: () => Promise<unknown>): Promise<string> {

@@ -114,6 +114,10 @@ export function startServer(
       LOG_LEVEL: 'silent',
       // The limiter stays in the path, set far above what one load generator sends.
       RATE_LIMIT_PER_MINUTE: '100000000',
+      // The load generator holds its connections for the whole run and does not reconnect when a reply
+      // says "Connection: close", so with the production bound Node would answer each connection's
+      // 1,001st request and every one after it with 503: the figures would mix refusals with replies.
+      MAX_REQUESTS_PER_SOCKET: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -24,6 +24,7 @@ import { configurationRoutes } from './configuration/routes.ts';
 import {
   type ConnectionLimits,
   DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_REQUESTS_PER_SOCKET,
   installConnectionLimits,
 } from './connectionLimits.ts';
 import { DEFAULT_CORS_ORIGINS, installCors } from './cors.ts';
@@ -76,10 +77,14 @@ export interface BuildOptions {
   redisUrl?: string | undefined;
   /** Registrations and verification mails an hour per address and block (tests lower them). */
   signupLimits?: { registration?: WindowLimits; verification?: WindowLimits };
+  /** Sign-in, registration and password requests a minute per address (SIGNINS_PER_MINUTE, default 20). */
+  authRateLimit?: number;
   /** Daily bounds of what a learner and an address may store (tests lower them). */
   uploadQuota?: Partial<QuotaLimits>;
   /** Open connections in total and per client address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** MAX_REQUESTS_PER_SOCKET: requests one connection serves before it is closed (0: no bound). */
+  requestsPerSocket?: number;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten it). */
   requestTimeoutMs?: number;
   /** The play socket's message rate limit and sweep (tests shorten them). */
@@ -94,7 +99,6 @@ const REQUEST_TIMEOUT_MS = 30_000;
 /** How often Node looks for requests past their time: a stalled client is closed within this of its limit. */
 const TIMEOUT_CHECK_MS = 500;
 const KEEP_ALIVE_MS = 5000;
-const MAX_REQUESTS_PER_SOCKET = 1000;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const timeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -109,7 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // An idle keep-alive socket is closed after a few seconds (Fastify's default keeps it 72 s), and a
     // socket serves a bounded number of requests, so that held sockets return to the pool of them.
     keepAliveTimeout: KEEP_ALIVE_MS,
-    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
+    maxRequestsPerSocket: options.requestsPerSocket ?? DEFAULT_REQUESTS_PER_SOCKET,
     clientErrorHandler,
     // Fastify takes a hop count too, though its type leaves numbers out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
@@ -187,6 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       prefix: '/api/auth',
       publicUrl: options.accounts?.publicUrl,
       passwordCost: options.accounts?.passwordCost,
+      ...(options.authRateLimit ? { authRateLimit: options.authRateLimit } : {}),
       ...(options.rateLimitPerMinute === false ? { signupLimits: false as const } : {}),
       ...(options.signupLimits ? { signupLimits: options.signupLimits } : {}),
     });

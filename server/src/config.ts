@@ -3,7 +3,11 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connectionLimits.ts';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_REQUESTS_PER_SOCKET,
+} from './connectionLimits.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -31,8 +35,18 @@ export interface Settings {
   metrics: { enabled: boolean; token: string | undefined };
   /** MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS: open connections of the process, and of one address. */
   connectionLimits: ConnectionLimits;
+  /** MAX_REQUESTS_PER_SOCKET: requests one connection serves before it is closed (0: no bound). */
+  requestsPerSocket: number;
   /** SIGNUPS_PER_HOUR: registrations an hour from one address (its block 4 times as many; verification mails twice). */
   signupsPerHour: number;
+  /** SIGNINS_PER_MINUTE: sign-in, registration and password requests a minute from one address. */
+  signinsPerMinute: number;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, 0 or more`);
+  return value;
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -100,10 +114,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     metrics: { enabled: metrics === 'on', token: env.METRICS_TOKEN || undefined },
     signupsPerHour: positiveInteger(env, 'SIGNUPS_PER_HOUR', 5),
+    signinsPerMinute: positiveInteger(env, 'SIGNINS_PER_MINUTE', 20),
     connectionLimits: {
       total: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total),
       perAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
     },
+    requestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', DEFAULT_REQUESTS_PER_SOCKET),
     corsOrigins:
       env.CORS_ORIGINS === undefined
         ? undefined

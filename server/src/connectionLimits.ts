@@ -13,6 +13,9 @@ export interface ConnectionLimits {
   perAddress: number;
 }
 
+/** A connection serves this many requests, then is closed, so that held sockets return to the pool. */
+export const DEFAULT_REQUESTS_PER_SOCKET = 1000;
+
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { total: 10_000, perAddress: 256 };
 
 export function installConnectionLimits(server: Server, limits: ConnectionLimits): void {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_COST } from '../src/accounts/password.ts';
 import { verifyBearer } from '../src/accounts/routes.ts';
 import { SESSION_LIFETIME } from '../src/accounts/service.ts';
+import { readSettings } from '../src/config.ts';
 import { listOutbox } from '../src/mail/mailer.ts';
 import type { MailTables } from '../src/mail/schema.ts';
 import { backends } from './support/database.ts';
@@ -334,24 +335,36 @@ describe.each(backends())('accounts on %s', (backend) => {
 });
 
 describe('account routes under load', () => {
-  it('refuse sign-in attempts past the limit with 429', async () => {
-    const server = await testServer('sqlite', { verifyBearer: undefined, rateLimitPerMinute: 600 });
-    try {
-      const codes: number[] = [];
-      for (let i = 0; i < 22; i++) {
-        const reply = await server.app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          payload: { email: 'nobody@example.org', password: 'whatever' },
-        });
-        codes.push(reply.statusCode);
+  it.each([
+    { setting: undefined, limit: 20 },
+    { setting: '3', limit: 3 },
+  ])(
+    'refuse sign-in attempts past the limit with 429 (SIGNINS_PER_MINUTE $setting)',
+    async ({ setting, limit }) => {
+      const { signinsPerMinute } = readSettings(setting === undefined ? {} : { SIGNINS_PER_MINUTE: setting });
+      expect(signinsPerMinute).toBe(limit);
+      const server = await testServer('sqlite', {
+        verifyBearer: undefined,
+        rateLimitPerMinute: 600,
+        authRateLimit: signinsPerMinute,
+      });
+      try {
+        const codes: number[] = [];
+        for (let i = 0; i < limit + 2; i++) {
+          const reply = await server.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: 'nobody@example.org', password: 'whatever' },
+          });
+          codes.push(reply.statusCode);
+        }
+        expect(codes.slice(0, limit).every((code) => code === 401)).toBe(true);
+        expect(codes.at(-1)).toBe(429);
+      } finally {
+        await server.close();
       }
-      expect(codes.slice(0, 20).every((code) => code === 401)).toBe(true);
-      expect(codes.at(-1)).toBe(429);
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 
   it('never write a mailed link token to the request log', async () => {
     const lines: string[] = [];

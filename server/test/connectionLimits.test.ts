@@ -66,6 +66,36 @@ describe('connection limits', () => {
     expect(await open(port, '127.0.0.1')).toBe(200);
   });
 
+  it.each([
+    { requestsPerSocket: 2, replies: ['keep-alive', 'close'] },
+    { requestsPerSocket: 0, replies: ['keep-alive', 'keep-alive', 'keep-alive'] },
+  ])(
+    'with $requestsPerSocket requests a connection (0: no bound), its replies say $replies',
+    async ({ requestsPerSocket, replies }) => {
+      const port = await start({}, { requestsPerSocket });
+      const seen = await new Promise<string[]>((done) => {
+        const said: string[] = [];
+        const socket = connect({ port, host: '127.0.0.1' }, ask);
+        sockets.push(socket);
+        function ask() {
+          socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+        }
+        let text = '';
+        socket.on('data', (chunk) => {
+          text += chunk.toString();
+          const end = text.indexOf('\r\n\r\n');
+          const length = Number(/content-length: (\d+)/i.exec(text)?.[1] ?? 0);
+          if (end < 0 || text.length < end + 4 + length) return;
+          said.push(/^connection: (.+)$/im.exec(text.slice(0, end))?.[1]?.trim() ?? '');
+          text = text.slice(end + 4 + length);
+          if (said.length === replies.length || said.at(-1) === 'close') done(said);
+          else ask();
+        });
+      });
+      expect(seen).toEqual(replies);
+    },
+  );
+
   it('counts health checks in the rate limit', async () => {
     await start({}, { rateLimitPerMinute: 3 });
     const statuses = [];

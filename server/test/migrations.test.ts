@@ -13,7 +13,10 @@ describe('schema migrations', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('counts the reports stored before the counts by result existed', async () => {
+  it.each([
+    ['before the counts by result existed', ['0005_quiz_standing_counts', '0201_verified_standings']],
+    ['when every report was counted', ['0201_verified_standings']],
+  ])("counts the verified accounts' reports stored %s", async (_, missing) => {
     dir = mkdtempSync(join(tmpdir(), 'numora-migrate-'));
     const file = join(dir, 'old.db');
     // biome-ignore lint/suspicious/noExplicitAny: the schema of that release, not today's
@@ -21,7 +24,7 @@ describe('schema migrations', () => {
     await migrateToLatest(
       old,
       'sqlite',
-      serverMigrations.filter((migration) => migration.name !== '0005_quiz_standing_counts'),
+      serverMigrations.filter((migration) => !missing.includes(migration.name)),
     );
     await old
       .insertInto('quiz_sets')
@@ -35,11 +38,25 @@ describe('schema migrations', () => {
         created_at: 0,
       })
       .execute();
+    // d has the best result but has not verified its address; e is an installation's id.
     const reports = [
-      ['a', 40, 61_500],
-      ['b', 40, 61_200],
-      ['c', 44, 90_000],
+      ['a@example.org', 40, 61_500],
+      ['b@example.org', 40, 61_200],
+      ['c@example.org', 44, 90_000],
+      ['d@example.org', 50, 1000],
+      ['2b7e1f9c-6c1e-4b8e-9d4a-5f0c3a528a33', 50, 1000],
     ] as const;
+    for (const [email, verified] of [
+      ['a@example.org', 1],
+      ['b@example.org', 1],
+      ['c@example.org', 1],
+      ['d@example.org', 0],
+    ] as const) {
+      await old
+        .insertInto('accounts')
+        .values({ uid: email, email, password_hash: '', email_verified: verified, created_at: 0 })
+        .execute();
+    }
     for (const [user, half_points, time_ms] of reports) {
       await old
         .insertInto('quiz_reports')
@@ -61,8 +78,9 @@ describe('schema migrations', () => {
     try {
       const ranks = [];
       for (const [user] of reports) ranks.push((await standingOf(database.db, 1, user))?.rank);
-      expect(ranks).toEqual([3, 2, 1]);
-      expect((await standingOf(database.db, 1, 'a'))?.total).toBe(3);
+      expect(ranks).toEqual([3, 2, 1, 1, 1]);
+      expect(await standingOf(database.db, 1, 'a@example.org')).toMatchObject({ total: 3, ranked: true });
+      expect(await standingOf(database.db, 1, 'd@example.org')).toMatchObject({ total: 4, ranked: false });
     } finally {
       await database.close();
     }

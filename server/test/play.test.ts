@@ -10,6 +10,16 @@ const NOW = Date.UTC(2026, 6, 14, 12, 0, 0);
 const ANNA = '6f1e6a4c-1b8f-4a39-9a57-000000000001';
 const BEN = '6f1e6a4c-1b8f-4a39-9a57-000000000002';
 
+const verifiedAccount = {
+  uid: 'u-di',
+  email: 'di@example.org',
+  passwordHash: 'x',
+  displayName: 'Di',
+  photoUrl: null,
+  emailVerified: true,
+  createdAt: NOW,
+};
+
 describe.each(backends())('server-judged play on %s', (backend) => {
   let server: TestServer;
   let clock = NOW;
@@ -18,7 +28,7 @@ describe.each(backends())('server-judged play on %s', (backend) => {
   beforeAll(async () => {
     server = await testServer(backend, {
       now: () => clock,
-      play: { rateLimit: { perWindow: 20, windowMs: 60_000, closeAfter: 5 }, sweepMs: 60_000 },
+      play: { rateLimit: { perWindow: 30, windowMs: 60_000, closeAfter: 5 }, sweepMs: 60_000 },
     });
     const reply = await server.app.inject({
       method: 'GET',
@@ -91,19 +101,67 @@ describe.each(backends())('server-judged play on %s', (backend) => {
   it('refuses an account id without its token, and ranks only a verified account', async () => {
     const wrong = await start('cy@example.org', { bearer: 'token-of-someone@example.org' });
     expect((await wrong.next('refused')).reason).toMatch(/does not belong/);
-    await new AccountRepository(server.database.db.withTables<AccountTables>()).insert({
-      uid: 'u-di',
-      email: 'di@example.org',
-      passwordHash: 'x',
-      displayName: 'Di',
-      photoUrl: null,
-      emailVerified: true,
-      createdAt: NOW,
-    });
+    await new AccountRepository(server.database.db.withTables<AccountTables>()).insert(verifiedAccount);
     const unverified = await start('cy@example.org', { bearer: tokenFor('cy@example.org') });
     expect(await unverified.next('opened')).toMatchObject({ ranked: false });
     const verified = await start('di@example.org', { bearer: tokenFor('di@example.org') });
     expect(await verified.next('opened')).toMatchObject({ ranked: true });
+  });
+
+  it('ranks judged sessions of verified accounts; a perfect form report in 6 s stands behind them', async () => {
+    const accounts = new AccountRepository(server.database.db.withTables<AccountTables>());
+    for (const email of ['eve@example.org', 'fay@example.org'])
+      await accounts.insert({ ...verifiedAccount, uid: `u-${email}`, email });
+    const play = async (email: string, right: number) => {
+      const client = await start(email, { bearer: tokenFor(email) });
+      for (const [i, question] of set.entries()) {
+        await client.next('question');
+        clock += 2000;
+        client.send({ type: 'answer', index: i, selected: i < right ? question.correct : '' });
+      }
+      return client.next('standing');
+    };
+    expect(await play('eve@example.org', 10)).toEqual({
+      type: 'standing',
+      rank: 1,
+      total: 1,
+      score: '20.00',
+    });
+    expect(await play('fay@example.org', 15)).toMatchObject({ rank: 1, total: 2, score: '30.00' });
+
+    const form = (email: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/numora/quizResponse.php?user_id=${b64(email)}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${tokenFor(email)}`,
+        },
+        payload: new URLSearchParams({
+          type: 'daliy quiz',
+          date: '2026-07-14',
+          qid: '0',
+          score: '40',
+          time: '6000',
+          questions: JSON.stringify(set.map((q) => ({ ...q, selected: q.correct, timeTaken: 300 }))),
+        }).toString(),
+      });
+    const bot = await form('bot@example.org');
+    expect(bot.statusCode).toBe(200);
+    expect(bot.json().data).toMatchObject({ rank: 3, total: 3, score: '40.00' });
+    // A learner with a judged result is shown that one, whatever their form report says.
+    expect((await form('eve@example.org')).json().data).toMatchObject({ rank: 2, total: 2, score: '20.00' });
+    // The history of the user data says the same, for a learner who never sent a report as well.
+    const history = async (email: string) =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: `/api/numora/userData.php?app=numora&type=3&userID=${b64(email)}&emailID=&utc_offset=0`,
+          headers: { authorization: `Bearer ${tokenFor(email)}` },
+        })
+      ).json().quizresult.data['2026-07-14'];
+    expect(await history('fay@example.org')).toMatchObject({ rank: 1, total: 2, score: '30.00' });
+    expect(await history('bot@example.org')).toMatchObject({ rank: 3, total: 3 });
   });
 
   it('bounds the size and the rate of messages', async () => {
@@ -112,7 +170,7 @@ describe.each(backends())('server-judged play on %s', (backend) => {
     expect(await big.closed).toBe(1009);
 
     const flood = await connect();
-    for (let i = 0; i < 26; i++) flood.send('{}');
+    for (let i = 0; i < 36; i++) flood.send('{}');
     expect((await flood.next('refused')).reason).toMatch(/not one of the play messages/);
     expect(await flood.closed).toBe(1008);
     expect(flood.seen.some((m) => m.type === 'refused' && /too many messages/.test(m.reason))).toBe(true);

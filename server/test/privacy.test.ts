@@ -8,6 +8,8 @@ import { addDeskReply } from '../src/chat/service.ts';
 import { recentDeskLog } from '../src/desk/repository.ts';
 import type { DeskTables } from '../src/desk/schema.ts';
 import type { MailTables } from '../src/mail/schema.ts';
+import { storeResult } from '../src/play/repository.ts';
+import type { PlayTables } from '../src/play/schema.ts';
 import { accountTables, addressTables, learnerTables, sharedTables } from '../src/privacy/repository.ts';
 import { backends } from './support/database.ts';
 import { answeredEntry, b64, type TestServer, testServer } from './support/server.ts';
@@ -146,6 +148,21 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       }).toString(),
     });
     expect(report.statusCode).toBe(200);
+    // A session judged by the server, as a verified account's workout through the play socket stores it.
+    await storeResult(
+      server.database.db.withTables<PlayTables>(),
+      {
+        quiz_id: Number(set.qid),
+        user_id: learner.id,
+        half_points: 4,
+        time_ms: 5000,
+        correct: 2,
+        wrong: 0,
+        answers: '[]',
+        created_at: Date.now(),
+      },
+      'best',
+    );
   }
 
   const download = (learner: Learner) =>
@@ -205,6 +222,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       practice_counters: 1,
       chat_messages: 2,
       quiz_reports: 1,
+      play_results: 1,
       upload_quotas: 1,
       account_sessions: 1,
       account_links: 2,
@@ -257,7 +275,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       "A learner's data was erased",
       'An account was deleted',
     ]);
-    expect(log[1]?.detail).toMatch(/^27 rows: attempt_groups 2, /);
+    expect(log[1]?.detail).toMatch(/^28 rows: attempt_groups 2, /);
   });
 
   it('downloads the whole copy the server holds, with no token or password in it', async () => {

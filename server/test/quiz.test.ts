@@ -4,7 +4,7 @@ import type { DateKey } from '../src/dates.ts';
 import type { QuizQuestion } from '../src/quiz/builder.ts';
 import { overrideQuizSet, upcomingQuizSets } from '../src/quiz/service.ts';
 import { backends } from './support/database.ts';
-import { b64, type TestServer, testServer, tokenFor } from './support/server.ts';
+import { b64, type TestServer, testServer, tokenFor, verifiedAccounts } from './support/server.ts';
 
 const NOW = Date.UTC(2026, 6, 14, 12, 0, 0);
 const emails = ['ana@example.org', 'ben@example.org', 'cy@example.org', 'di@example.org'];
@@ -30,6 +30,7 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await testServer(backend, { now: () => NOW });
+    await verifiedAccounts(server.database, ...emails);
   });
   afterAll(() => server.close());
 
@@ -100,10 +101,16 @@ describe.each(backends())('daily quiz and workout on %s', (backend) => {
       total: 4,
     });
 
+    // An account that has not verified its address sees where it would stand, marked as not ranked,
+    // and moves no one's rank.
+    const eve = (await reportSet('eve@example.org', set, 'daliy quiz', 20, 0, 10_000)).json().data;
+    expect(eve).toMatchObject({ rank: 1, total: 5, score: '40.00', ranked: false });
+
     // A second attempt by ana, however good, is answered with her first standing.
     const again = await reportSet(emails[0]!, set, 'daliy quiz', 20, 0, 10_000);
     expect(again.statusCode).toBe(200);
     expect(again.json().data).toMatchObject({ rank: 4, total: 4, score: '19.00' });
+    expect(again.json().data).not.toHaveProperty('ranked');
   });
 
   it('keeps the best workout of a learner and files its reply under the reported day', async () => {

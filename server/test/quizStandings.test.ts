@@ -1,7 +1,9 @@
 // A standing is summed from counts of the reports by result that the database keeps itself; they must
-// agree with the reports however these change.
+// agree with the reports of accounts with a verified address however these change, and however the
+// accounts do.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AccountTables } from '../src/accounts/schema.ts';
 import type { Database } from '../src/db/database.ts';
 import {
   insertFirstReport,
@@ -44,8 +46,41 @@ describe.each(backends())('standings from the counts by result on %s', (backend)
     created_at: 0,
   });
 
-  /** Every learner's rank and the total, from counting the better reports themselves. */
+  const accounts = () => database.db.withTables<AccountTables>();
+  /** Accounts whose e-mail addresses are these learner ids. */
+  async function addAccounts(verified: boolean, ...emails: string[]) {
+    for (const email of emails) {
+      await accounts()
+        .insertInto('accounts')
+        .values({
+          uid: `uid-${email}`,
+          email,
+          password_hash: '',
+          display_name: '',
+          photo_url: null,
+          email_verified: verified ? 1 : 0,
+          created_at: 0,
+        })
+        .execute();
+    }
+  }
+  const setVerified = (email: string, verified: boolean) =>
+    accounts()
+      .updateTable('accounts')
+      .set({ email_verified: verified ? 1 : 0 })
+      .where('email', '=', email)
+      .execute();
+
+  /**
+   * Every learner's standing, from counting the better reports of verified accounts themselves: the
+   * ranked among them, the others where they would stand, counted in the total.
+   */
   async function expectedStandings() {
+    const verified = new Set(
+      (await accounts().selectFrom('accounts').select('email').where('email_verified', '=', 1).execute()).map(
+        (row) => row.email,
+      ),
+    );
     const rows = await database.db
       .selectFrom('quiz_reports')
       .select(['user_id', 'half_points', 'time_ms'])
@@ -56,39 +91,50 @@ describe.each(backends())('standings from the counts by result on %s', (backend)
       half_points: Number(row.half_points),
       time_ms: Number(row.time_ms),
     }));
+    const ranked = results.filter((result) => verified.has(result.user_id));
     return results.map((mine) => ({
       user: mine.user_id,
       rank:
         1 +
-        results.filter(
+        ranked.filter(
           (other) =>
             other.half_points > mine.half_points ||
             (other.half_points === mine.half_points && other.time_ms < mine.time_ms),
         ).length,
-      total: results.length,
+      total: ranked.length + (verified.has(mine.user_id) ? 0 : 1),
+      ranked: verified.has(mine.user_id),
+      counted: ranked.length,
     }));
   }
 
   async function expectStandingsTrue() {
     const expected = await expectedStandings();
     expect(expected.length).toBeGreaterThan(0);
-    for (const { user, rank, total } of expected) {
+    for (const { user, rank, total, ranked } of expected) {
       const standing = await standingOf(database.db, quizId, user);
-      expect({ user, rank: standing?.rank, total: standing?.total }).toEqual({ user, rank, total });
+      expect({ user, rank: standing?.rank, total: standing?.total, ranked: standing?.ranked }).toEqual({
+        user,
+        rank,
+        total,
+        ranked,
+      });
     }
-    // No count is left below zero, and the counts hold every report once at each level.
+    // No count is left below zero, and the counts hold every counted report once at each level.
     for (const table of ['quiz_standing_points', 'quiz_standing_seconds', 'quiz_standing_times']) {
       const { rows } = await sql<{
         n: number;
         least: number;
       }>`select coalesce(sum(n), 0) as n, coalesce(min(n), 0) as least
         from ${sql.table(table)} where quiz_id = ${quizId}`.execute(database.db);
-      expect(Number(rows[0]?.n)).toBe(expected.length);
+      expect(Number(rows[0]?.n)).toBe(expected[0]?.counted);
       expect(Number(rows[0]?.least)).toBeGreaterThanOrEqual(0);
     }
   }
 
-  it('agree with the reports through inserts, better results, moves and deletions', async () => {
+  it('agree with the reports through inserts, better results, moves, verifications and deletions', async () => {
+    // 'h' has not verified its address; 'anonymous…' are installations' ids, no accounts.
+    await addAccounts(true, 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'account', 'u-verified');
+    await addAccounts(false, 'h', 'u-unverified');
     // Ties of points in one second, in one millisecond, and across seconds.
     const results: [string, number, number][] = [
       ['a', 40, 61_500],
@@ -112,11 +158,29 @@ describe.each(backends())('standings from the counts by result on %s', (backend)
     await keepBestReport(database.db, report('b', 20, 1000));
     await expectStandingsTrue();
 
-    // An anonymous learner's reports become an account's on sign-in, but for sets the account has.
+    // Better results of unverified learners move no verified learner's rank.
+    const before = await standingOf(database.db, quizId, 'f');
     await insertFirstReport(database.db, report('anonymous', 44, 89_999));
     await insertFirstReport(database.db, report('anonymous-too', 12, 5000));
+    await insertFirstReport(database.db, report('anonymous-best', 60, 1000));
+    await keepBestReport(database.db, report('h', 50, 1000));
+    expect(await standingOf(database.db, quizId, 'f')).toEqual(before);
+    expect(await standingOf(database.db, quizId, 'h')).toMatchObject({ rank: 1, total: 8, ranked: false });
+    await expectStandingsTrue();
+
+    // An anonymous learner's reports become an account's on sign-in, but for sets the account has,
+    // and count as that account's do.
     await moveReports(database.db, 'anonymous', 'account');
     await moveReports(database.db, 'anonymous-too', 'a');
+    await moveReports(database.db, 'anonymous-best', 'u-unverified');
+    await expectStandingsTrue();
+
+    // Verifying an address brings its reports into the counts (and undoing it takes them out).
+    await setVerified('h', true);
+    expect(await standingOf(database.db, quizId, 'f')).toMatchObject({ rank: 4, ranked: true });
+    await expectStandingsTrue();
+    await setVerified('u-unverified', true);
+    await setVerified('b', false);
     await expectStandingsTrue();
 
     // An account's deletion takes its reports.

@@ -2,7 +2,7 @@
 // whatever serialises the replies (handlers, response schemas) must keep them exactly, member order and
 // number formats included. Random parts (account ids and tokens) are masked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { b64, type TestServer, testServer, tokenFor } from './support/server.ts';
+import { b64, type TestServer, testServer, tokenFor, verifiedAccounts } from './support/server.ts';
 
 const NOW = Date.UTC(2026, 2, 10, 21, 0, 0);
 const learner = '3b241101-e2bb-4255-8caf-4136c566a962';
@@ -130,6 +130,7 @@ describe('the replies on the wire', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await testServer('sqlite', { now: () => NOW });
+    await verifiedAccounts(server.database, email);
   });
   afterAll(() => server.close());
 
@@ -143,7 +144,7 @@ describe('the replies on the wire', () => {
       selected: i % 3 === 0 ? '' : q.correct,
       timeTaken: 900,
     }));
-    // The daily quiz is ranked among signed-in accounts; the workout takes the anonymous id.
+    // The daily quiz is ranked among verified accounts; the workout takes the anonymous id, not ranked.
     const reporter = kind === 'workout' ? learner : email;
     const reply = await server.app.inject({
       method: 'POST',

@@ -41,7 +41,12 @@ export const userDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (parts.has('1')) reply.account = { user_id: learner };
       if (parts.has('2')) reply.messages = await conversation(app.db, learner);
       if (parts.has('3'))
-        reply.quizresult = await quizResult(app.readBatches.quizResults, learner, localDateKey(now, offset));
+        reply.quizresult = await quizResult(
+          app.readBatches.quizResults,
+          app.db,
+          learner,
+          localDateKey(now, offset),
+        );
       return reply;
     },
   );

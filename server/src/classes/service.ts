@@ -240,18 +240,21 @@ export class ClassService {
     origin: string,
   ): Promise<ClassProgress> {
     requireVerified(teacher);
-    const row = await this.ownClass(teacher, classId);
-    const members = (await classMembers(this.db, this.dialect, classId, addDays(today, -13))).map(
-      (member) => ({
-        ...member,
-        days: (JSON.parse(member.days) as [string, number, number, number][]).map(
-          ([day, questions, correct, timeMs]) => ({ day, questions, correct, timeMs }),
-        ),
-        facts: (JSON.parse(member.facts) as [string, number, number, number][]).map(
-          ([family, answers, wrong, msTotal]) => ({ family, answers, wrong, msTotal }),
-        ),
-      }),
-    );
+    // Both at once, one round trip fewer: the members are read before the class is known to be the
+    // teacher's, and answered only once it is.
+    const [row, stored] = await Promise.all([
+      this.ownClass(teacher, classId),
+      classMembers(this.db, this.dialect, classId, addDays(today, -13)),
+    ]);
+    const members = stored.map((member) => ({
+      ...member,
+      days: (JSON.parse(member.days) as [string, number, number, number][]).map(
+        ([day, questions, correct, timeMs]) => ({ day, questions, correct, timeMs }),
+      ),
+      facts: (JSON.parse(member.facts) as [string, number, number, number][]).map(
+        ([family, answers, wrong, msTotal]) => ({ family, answers, wrong, msTotal }),
+      ),
+    }));
     const weakest = classWeakestFacts(members.map((member) => talliesOfStored(member.facts)));
     return {
       class: this.taught(row, members.length, origin),

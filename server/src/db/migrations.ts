@@ -4,6 +4,7 @@
 // Every table of the server is created here, the accounts', the mail outbox's and the desk's included,
 // so that the database layer depends on no feature; each feature declares the row types it reads.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { createPlayTables } from '../play/schema.ts';
 import { prefixHashes } from './attemptHashes.ts';
 import { defaultConfigDocuments } from './configurationDefaults.ts';
 import type { DialectName } from './schema.ts';
@@ -277,6 +278,21 @@ async function createDeskLog(db: AnyDb, dialect: DialectName): Promise<void> {
   await db.schema.createIndex('desk_log_created_at').on('desk_log').column('created_at').execute();
 }
 
+/** The counts of quiz reports by result: each table, its key columns and their values in a report. */
+const STANDING_LEVELS = [
+  { table: 'quiz_standing_points', columns: ['half_points'], values: ['half_points'] },
+  {
+    table: 'quiz_standing_seconds',
+    columns: ['half_points', 'second'],
+    values: ['half_points', 'time_ms / 1000'],
+  },
+  {
+    table: 'quiz_standing_times',
+    columns: ['half_points', 'time_ms'],
+    values: ['half_points', 'time_ms'],
+  },
+];
+
 /**
  * Counts of the quiz reports by result, kept by the database itself (triggers on `quiz_reports`), so
  * that a standing costs a bounded number of rows read, whatever the number of reports on its set: the
@@ -290,19 +306,7 @@ async function createDeskLog(db: AnyDb, dialect: DialectName): Promise<void> {
 const quizStandingCounts: ServerMigration = {
   name: '0005_quiz_standing_counts',
   async up(db, dialect) {
-    const levels = [
-      { table: 'quiz_standing_points', columns: ['half_points'], values: ['half_points'] },
-      {
-        table: 'quiz_standing_seconds',
-        columns: ['half_points', 'second'],
-        values: ['half_points', 'time_ms / 1000'],
-      },
-      {
-        table: 'quiz_standing_times',
-        columns: ['half_points', 'time_ms'],
-        values: ['half_points', 'time_ms'],
-      },
-    ];
+    const levels = STANDING_LEVELS;
     for (const { table, columns, values } of levels) {
       // The builder types columns it has seen added; these are added in a loop.
       let create = db.schema
@@ -389,6 +393,111 @@ const uploadQuotas: ServerMigration = {
 };
 
 /**
+ * Ranks among verified accounts only: a report is `counted` while its learner is an account whose
+ * address is verified, and the counts by result (0005) hold only counted reports, so an anonymous id or
+ * an unverified account, which anyone can make by the dozen, moves nobody's rank. The counting triggers
+ * are made again to skip uncounted reports and to follow a change of `counted`; a trigger on `accounts`
+ * brings an account's reports into the counts when its address is verified (and out again should that
+ * ever be undone). The code that writes reports sets `counted` from the account as it stands.
+ */
+const verifiedStandings: ServerMigration = {
+  name: '0201_verified_standings',
+  async up(db, dialect) {
+    await db.schema
+      .alterTable('quiz_reports')
+      .addColumn('counted', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`update quiz_reports set counted = 1 where user_id in
+      (select email from accounts where email_verified = 1)`.execute(db);
+    const levels = STANDING_LEVELS;
+    for (const { table, columns, values } of levels) {
+      const keys = ['quiz_id', ...columns].join(', ');
+      const grouped = ['quiz_id', ...values].join(', ');
+      await sql.raw(`delete from ${table}`).execute(db);
+      await sql
+        .raw(
+          `insert into ${table} (${keys}, n) select ${grouped}, count(*) from quiz_reports
+            where counted = 1 group by ${grouped}`,
+        )
+        .execute(db);
+    }
+    // Each statement changes the counts only for a counted row: `where` on the row itself, which both
+    // SQLite's trigger bodies and plpgsql take.
+    const change = (row: 'new' | 'old', by: '+ 1' | '- 1') =>
+      levels
+        .map(({ table, columns, values }) => {
+          const keys = ['quiz_id', ...columns];
+          const of = ['quiz_id', ...values].map((value) => `${row}.${value}`);
+          if (by === '- 1') {
+            const where = keys.map((key, i) => `${key} = ${of[i]}`).join(' and ');
+            return `update ${table} set n = n - 1 where ${where} and ${row}.counted = 1;`;
+          }
+          return `insert into ${table} (${keys.join(', ')}, n) select ${of.join(', ')}, 1
+            where ${row}.counted = 1
+            on conflict (${keys.join(', ')}) do update set n = ${table}.n + 1;`;
+        })
+        .join('\n');
+    const watched = 'quiz_id, half_points, time_ms, counted';
+    if (dialect === 'sqlite') {
+      for (const name of ['insert', 'delete', 'update'])
+        await sql.raw(`drop trigger quiz_reports_counted_${name}`).execute(db);
+      await sql
+        .raw(`create trigger quiz_reports_counted_insert after insert on quiz_reports begin
+        ${change('new', '+ 1')}
+      end`)
+        .execute(db);
+      await sql
+        .raw(`create trigger quiz_reports_counted_delete after delete on quiz_reports begin
+        ${change('old', '- 1')}
+      end`)
+        .execute(db);
+      await sql
+        .raw(`create trigger quiz_reports_counted_update after update of ${watched} on quiz_reports begin
+        ${change('old', '- 1')}
+        ${change('new', '+ 1')}
+      end`)
+        .execute(db);
+      await sql
+        .raw(`create trigger accounts_verified_reports after update of email_verified on accounts
+        when new.email_verified is not old.email_verified begin
+        update quiz_reports set counted = new.email_verified where user_id = new.email;
+      end`)
+        .execute(db);
+      return;
+    }
+    await sql.raw('drop trigger quiz_reports_counted on quiz_reports').execute(db);
+    await sql
+      .raw(`create or replace function quiz_reports_counted() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then
+          ${change('old', '- 1')}
+        end if;
+        if tg_op in ('INSERT', 'UPDATE') then
+          ${change('new', '+ 1')}
+        end if;
+        return null;
+      end $$`)
+      .execute(db);
+    await sql
+      .raw(`create trigger quiz_reports_counted after insert or delete or update of ${watched}
+      on quiz_reports for each row execute function quiz_reports_counted()`)
+      .execute(db);
+    await sql
+      .raw(`create function accounts_verified_reports() returns trigger language plpgsql as $$
+      begin
+        update quiz_reports set counted = new.email_verified where user_id = new.email;
+        return null;
+      end $$`)
+      .execute(db);
+    await sql
+      .raw(`create trigger accounts_verified_reports after update of email_verified on accounts
+      for each row when (new.email_verified is distinct from old.email_verified)
+      execute function accounts_verified_reports()`)
+      .execute(db);
+  },
+};
+
+/**
  * Classes, their members and the members' answers added up by day and by fact family (classes/).
  * Deleting a class or a membership takes what hangs on it; an account's deletion takes its classes.
  */
@@ -452,6 +561,8 @@ export const serverMigrations: ServerMigration[] = [
   { name: '0102_desk_sessions', up: (db) => createDeskTables(db) },
   { name: '0103_desk_log', up: (db, dialect) => createDeskLog(db, dialect) },
   { name: '0200_classes', up: (db) => createClassTables(db) },
+  verifiedStandings,
+  { name: '0300_play_results', up: (db) => createPlayTables(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

@@ -96,6 +96,8 @@ export interface QuizReportTable {
   /** The submitted question list as received. */
   answers: string;
   created_at: number;
+  /** 1 while the learner is an account with a verified address: only such reports enter the ranks. */
+  counted: Generated<number>;
 }
 
 export interface ServerTables {

@@ -27,8 +27,8 @@ export interface PlayConnection {
 export interface PlaySource {
   quizSet(kind: 'daily_quiz' | 'workout', now: number): Promise<{ set: PlaySet; quizId: number }>;
   duelSet(module: number): PlaySet | undefined;
-  /** A ranked quiz session is over: its result as the server judged it. Logs its own faults. */
-  finished(result: FinishedQuiz): Promise<void>;
+  /** A ranked quiz session is over: stores its result as the server judged it; its standing to send. */
+  finished(result: FinishedQuiz): Promise<ServerPlayMessage | undefined>;
 }
 
 export interface FinishedQuiz {
@@ -138,6 +138,7 @@ export class PlayHub {
   constructor(
     private readonly source: PlaySource,
     private readonly now: () => number,
+    private readonly onError: (error: unknown) => void = () => {},
   ) {}
 
   /** Open sessions of this instance (a metric and the bench's figure). */
@@ -322,7 +323,10 @@ export class PlayHub {
         session: room.session,
         now,
       };
-      this.source.finished(result).catch(() => {});
+      this.source.finished(result).then(
+        (standing) => standing && this.send(seat, standing),
+        (error: unknown) => this.onError(error),
+      );
     }
   }
 

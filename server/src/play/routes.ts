@@ -19,6 +19,7 @@ import { quizOfDay, serverToday } from '../quiz/service.ts';
 import { duelSet } from './duelSets.ts';
 import { type PlayConnection, PlayHub, PlayRefusal, type PlaySeat, type PlaySource } from './hub.ts';
 import { accountVerified } from './repository.ts';
+import { recordJudged } from './service.ts';
 
 /** The longest message the server reads: an answer is some tens of bytes, an opening a few hundred. */
 export const PLAY_MESSAGE_LIMIT = 2048;
@@ -65,14 +66,13 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       };
     },
     duelSet: (module) => duelSet(module),
-    async finished(result) {
-      app.log.info(
-        { kind: result.kind, quizId: result.quizId, tally: result.session.tally(result.now) },
-        'server-judged quiz session finished',
-      );
-    },
+    finished: (result) => recordJudged(app.db, result),
   };
-  const hub = new PlayHub(source, () => app.now());
+  const hub = new PlayHub(
+    source,
+    () => app.now(),
+    (error) => app.log.error(error, 'a judged result was not stored'),
+  );
   const sweep = setInterval(() => hub.sweep(), options.sweepMs ?? 1000);
   sweep.unref();
   app.addHook('onClose', async () => {

@@ -8,12 +8,14 @@ import type { DB } from '../db/database.ts';
 import type { DeskTables } from '../desk/schema.ts';
 import type { UserId } from '../learner.ts';
 import type { MailTables } from '../mail/schema.ts';
+import type { PlayTables } from '../play/schema.ts';
 
 // A mapped copy of DB: Kysely's withTables wants an index-compatible record, which an interface is not.
 export type PrivacyTables = { [Table in keyof DB]: DB[Table] } & AccountTables &
   MailTables &
   DeskTables &
-  ClassTables;
+  ClassTables &
+  PlayTables;
 type Executor = Kysely<PrivacyTables> | Transaction<PrivacyTables>;
 
 /** Tables whose rows belong to a learner id (an anonymous installation's or an account's address). */
@@ -23,6 +25,7 @@ export const learnerTables = [
   { table: 'practice_counters', column: 'user_id' },
   { table: 'chat_messages', column: 'user_id' },
   { table: 'quiz_reports', column: 'user_id' },
+  { table: 'play_results', column: 'user_id' },
   { table: 'upload_quotas', column: 'user_id' },
   // The learner's memberships of classes, their sums first (a membership's deletion would take them
   // too, uncounted).

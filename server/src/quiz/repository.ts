@@ -1,6 +1,7 @@
 // Queries of the quiz sets and the reports on them. A report's standing is computed in SQL: its rank is
 // one more than the number of reports on the same set that beat it (a higher score, or the same score
-// in less time), so equal results share a rank.
+// in less time), so equal results share a rank. Only reports of accounts with a verified address are
+// counted (migration 0201); any other learner sees where they would stand, marked as not ranked.
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import {
   type LearnerRange,
@@ -18,7 +19,12 @@ export type { LearnerRange };
 type Executor = Kysely<DB> | Transaction<DB>;
 export type StoredQuizSet = Omit<QuizSetTable, 'id'> & { id: number };
 export type NewQuizSet = Omit<QuizSetTable, 'id'>;
-export type NewQuizReport = Omit<QuizReportTable, 'id'>;
+export type NewQuizReport = Omit<QuizReportTable, 'id' | 'counted'>;
+
+/** 1 when the learner is an account whose address is verified, else 0: whether its reports count. */
+function countedOf(userId: string): RawBuilder<number> {
+  return sql<number>`coalesce((select a.email_verified from accounts a where a.email = ${userId}), 0)`;
+}
 
 export function quizSetOn(db: Executor, kind: QuizKind, date: string): Promise<StoredQuizSet | undefined> {
   return db
@@ -86,7 +92,7 @@ export async function reportCount(db: Executor, quizId: number): Promise<number>
 export async function insertFirstReport(db: Executor, report: NewQuizReport): Promise<void> {
   await db
     .insertInto('quiz_reports')
-    .values(report)
+    .values({ ...report, counted: countedOf(report.user_id) })
     .onConflict((oc) => oc.columns(['quiz_id', 'user_id']).doNothing())
     .execute();
 }
@@ -95,7 +101,7 @@ export async function insertFirstReport(db: Executor, report: NewQuizReport): Pr
 export async function keepBestReport(db: Executor, report: NewQuizReport): Promise<void> {
   await db
     .insertInto('quiz_reports')
-    .values(report)
+    .values({ ...report, counted: countedOf(report.user_id) })
     .onConflict((oc) =>
       oc
         .columns(['quiz_id', 'user_id'])
@@ -129,7 +135,10 @@ export interface Standing {
   half_points: number;
   time_ms: number;
   rank: number;
+  /** The counted reports on the set, and the learner's own when it is not counted. */
   total: number;
+  /** Whether the learner's report is among the counted ones. */
+  ranked: boolean;
 }
 
 interface StandingRow {
@@ -141,6 +150,7 @@ interface StandingRow {
   time_ms: number;
   better: number | string;
   total: number | string;
+  counted: number | string;
 }
 
 // Written as plain SQL (the same on both dialects): built through the query builder, its nested sums
@@ -149,7 +159,7 @@ interface StandingRow {
 // from the counts the database keeps by result (migration 0005): those of more points, of the same
 // points in fewer whole seconds, and of the same points in the same second in fewer milliseconds; each
 // sum reads a bounded number of rows, however many reports the set has.
-const standingColumns = sql`r.quiz_id, r.date, s.date as set_date, s.kind, r.half_points, r.time_ms,
+const standingColumns = sql`r.quiz_id, r.date, r.counted, s.date as set_date, s.kind, r.half_points, r.time_ms,
   (select coalesce(sum(p.n), 0) from quiz_standing_points p
     where p.quiz_id = r.quiz_id and p.half_points > r.half_points)
   + (select coalesce(sum(c.n), 0) from quiz_standing_seconds c
@@ -167,6 +177,7 @@ function standings(filter: RawBuilder<unknown>) {
 }
 
 function toStanding(row: StandingRow): Standing {
+  const ranked = Number(row.counted) === 1;
   return {
     quiz_id: Number(row.quiz_id),
     date: row.date,
@@ -175,7 +186,8 @@ function toStanding(row: StandingRow): Standing {
     half_points: Number(row.half_points),
     time_ms: Number(row.time_ms),
     rank: Number(row.better) + 1,
-    total: Number(row.total),
+    total: Number(row.total) + (ranked ? 0 : 1),
+    ranked,
   };
 }
 
@@ -231,11 +243,14 @@ export async function standingsAndTotals(
   return answers.map((answer) => answer ?? { standings: [], totals: totalsOf({}) });
 }
 
-/** Moves one learner's reports to another, but for sets the other has reported on itself. */
+/**
+ * Moves one learner's reports to another, but for sets the other has reported on itself; they count
+ * from then on as the other's do.
+ */
 export async function moveReports(db: Executor, from: string, to: string): Promise<void> {
   await db
     .updateTable('quiz_reports')
-    .set({ user_id: to })
+    .set({ user_id: to, counted: countedOf(to) })
     .where('user_id', '=', from)
     .where('quiz_id', 'not in', (eb) =>
       eb.selectFrom('quiz_reports').select('quiz_id').where('user_id', '=', to),

@@ -30,6 +30,7 @@ import { ReadBatch } from '../db/readBatch.ts';
 import type { QuizKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { namesEmail, type UserId } from '../learner.ts';
+import { formStandingBehindJudged, historyBehindJudged } from '../play/service.ts';
 import { buildQuiz, type QuizQuestion } from './builder.ts';
 import {
   insertFirstReport,
@@ -54,8 +55,11 @@ import {
 const TYPE_OF_KIND = new Map([...QUIZ_REPORT_KINDS].map(([type, kind]) => [kind, type]));
 const REPORT_TYPE_CHOICES = [...QUIZ_REPORT_KINDS.keys()].map((type) => `"${type}"`).join(' or ');
 
-/** The `data` of a report reply and of each `quizresult.data` entry: every member, always. */
-export type QuizStanding = Required<QuizStandingReply>;
+/**
+ * The `data` of a report reply and of each `quizresult.data` entry: every member, always, and `ranked`
+ * only when the learner is not ranked.
+ */
+export type QuizStanding = Required<Omit<QuizStandingReply, 'ranked'>> & Pick<QuizStandingReply, 'ranked'>;
 
 /** The day the server hands out sets for: its own calendar day (the process's time zone). */
 export function serverToday(now: number): DateKey {
@@ -124,7 +128,11 @@ export function judge(set: QuizQuestion[], submitted: SubmittedQuestion[]): Judg
   return judgement;
 }
 
-function standingReply(standing: Standing, date: string): QuizStanding {
+/** A standing's reply; one without `ranked` (a judged result's, of a verified account) is ranked. */
+function standingReply(
+  standing: Omit<Standing, 'ranked' | 'date' | 'time_ms'> & { ranked?: boolean },
+  date: string,
+): QuizStanding {
   return {
     date,
     rank: standing.rank,
@@ -132,6 +140,7 @@ function standingReply(standing: Standing, date: string): QuizStanding {
     score: scoreText(standing.half_points),
     qid: String(standing.quiz_id),
     type: TYPE_OF_KIND.get(standing.kind) ?? standing.kind,
+    ...(standing.ranked === false ? { ranked: false as const } : {}),
   };
 }
 
@@ -207,7 +216,9 @@ export async function reportQuiz(
   const standing = await standingOf(db, set.id, userId);
   if (!standing) throw new Error('a stored report has no standing');
   // The app files the reply under its `date`: the quiz's day for the daily quiz, the device's day for a workout.
-  return standingReply(standing, kind === 'daily_quiz' ? standing.set_date : report.date);
+  // Behind the set's server-judged results: a form report names its own score and time.
+  const shown = { ...standing, ...(await formStandingBehindJudged(db, set.id, userId, standing)) };
+  return standingReply(shown, kind === 'daily_quiz' ? standing.set_date : report.date);
 }
 
 // The user-data requests that arrive together read their quiz results in one statement (readBatch.ts),
@@ -237,16 +248,19 @@ export function quizResultBatch(
  */
 export async function quizResult(
   batch: QuizResultBatch,
+  db: Handle<DB>,
   userId: UserId,
   today: DateKey,
 ): Promise<QuizResult> {
-  const { standings, totals } = await batch.load({
-    userId,
-    from: weekStart(today),
-    to: today,
-  });
+  const from = weekStart(today);
+  const { standings, totals } = await batch.load({ userId, from, to: today });
+  // Each day's server-judged standing where the learner has one, a form report's behind the judged ones.
+  const shown = await historyBehindJudged(db, userId, from, today, standings);
   const data: Record<string, QuizStanding> = {};
-  for (const standing of standings) data[standing.set_date] = standingReply(standing, standing.set_date);
+  for (const standing of shown) {
+    const full = { kind: 'daily_quiz' as const, date: standing.set_date, ...standing };
+    data[standing.set_date] = standingReply(full, standing.set_date);
+  }
   return { data, today_stats: figures(totals.last), weekly_stats: figures(totals.range) };
 }
 

@@ -1,6 +1,7 @@
 // A built app over a fresh database, for `inject`. The token check is a table of tokens by default,
 // so tests of e-mail ids need no accounts room.
 import type { FastifyInstance } from 'fastify';
+import type { AccountTables } from '../../src/accounts/schema.ts';
 import { type BuildOptions, buildApp } from '../../src/app.ts';
 import type { Database } from '../../src/db/database.ts';
 import { type Backend, freshDatabase } from './database.ts';
@@ -39,6 +40,28 @@ export async function testServer(backend: Backend, options: Partial<BuildOptions
       await database.close();
     },
   };
+}
+
+/**
+ * Accounts of these addresses, verified, for the e-mail ids of the default token gate: only such
+ * learners are ranked on the daily quiz and the workout.
+ */
+export async function verifiedAccounts(database: Database, ...emails: string[]): Promise<void> {
+  for (const email of emails) {
+    await database.db
+      .withTables<AccountTables>()
+      .insertInto('accounts')
+      .values({
+        uid: `uid-${email}`,
+        email,
+        password_hash: '',
+        display_name: '',
+        photo_url: null,
+        email_verified: 1,
+        created_at: 0,
+      })
+      .execute();
+  }
 }
 
 export const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

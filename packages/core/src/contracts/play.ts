@@ -150,6 +150,15 @@ export const DuelProgressMessageSchema = T.Object({
   winner: T.Optional(T.Integer({ minimum: -1, maximum: 1 })),
 });
 
+/** A ranked session's place among the server-judged results of its set, once stored. */
+export const StandingMessageSchema = T.Object({
+  type: T.Literal('standing'),
+  rank: T.Integer({ minimum: 1 }),
+  total: T.Integer({ minimum: 1 }),
+  /** The server's score with two decimals. */
+  score: T.String(),
+});
+
 /** A message the server would not take, and why; nothing changed. */
 export const RefusedMessageSchema = T.Object({
   type: T.Literal('refused'),
@@ -162,6 +171,7 @@ export const ServerPlayMessageSchema = T.Union([
   VerdictMessageSchema,
   FinishedMessageSchema,
   DuelProgressMessageSchema,
+  StandingMessageSchema,
   RefusedMessageSchema,
 ]);
 export type ServerPlayMessage = T.Static<typeof ServerPlayMessageSchema>;
@@ -171,6 +181,7 @@ export type VerdictMessage = T.Static<typeof VerdictMessageSchema>;
 export type FinishedMessage = T.Static<typeof FinishedMessageSchema>;
 export type DuelProgressMessage = T.Static<typeof DuelProgressMessageSchema>;
 export type RefusedMessage = T.Static<typeof RefusedMessageSchema>;
+export type StandingMessage = T.Static<typeof StandingMessageSchema>;
 
 export const isClientPlayMessage = (value: unknown): value is ClientPlayMessage =>
   conforms(ClientPlayMessageSchema, value);

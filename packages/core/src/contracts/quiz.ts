@@ -82,6 +82,11 @@ export const QuizStandingSchema = T.Object({
   qid: T.Optional(T.String()),
   /** "daliy quiz" or "workout". */
   type: T.Optional(T.String()),
+  /**
+   * `false` when the learner is not among the ranked (only accounts with a verified address are): the
+   * rank is where they would stand, among `total` that counts them too. Absent for a ranked learner.
+   */
+  ranked: T.Optional(T.Literal(false)),
 });
 export type QuizStanding = T.Static<typeof QuizStandingSchema>;
 
