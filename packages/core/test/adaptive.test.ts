@@ -97,9 +97,9 @@ describe('the staircase over the addition ladder', () => {
         state = staircase.observe(state, { correct: random() < 0.8, ms }, top);
         expect(state.level).toBeGreaterThanOrEqual(0);
         expect(state.level).toBeLessThan(top + 1);
-        expect(ladder.rungs).toContainEqual(
-          expect.objectContaining({ operands: ladder.rungs[rungIndex(ladder, state.level)]!.operands }),
-        );
+        // The rung asked for is one of the ladder's (a deep search of the rungs here, 2,000 times per
+        // ladder, took past the test's time limit on a busy machine).
+        expect(ladder.rungs[rungIndex(ladder, state.level)]?.operands).toBeDefined();
       }
     }
   });
