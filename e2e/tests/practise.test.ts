@@ -18,7 +18,7 @@ const advance = [
   'Mixed Question',
   'Smart Review',
 ];
-const basics = ['Addition', 'Subtraction', 'Multiplication', 'Division', 'Complexity', 'Percentage'];
+const basics = ['Addition', 'Subtraction', 'Multiplication', 'Division', 'Complexity', 'Percentage', 'Duel'];
 
 test('the practice tab shows both featured cards and every tile under its heading, in order', async () => {
   await withApp({}, async ({ page }) => {

@@ -86,12 +86,17 @@ describe('the daily quiz', () => {
       await result.waitShown();
       await expect(result.tile('Correct').innerText()).resolves.toBe(String(answered).padStart(2, '0'));
       await expect(rankTile(page).innerText()).resolves.toMatch(/^\d+\/\d+\s+Rank$/);
+      // A new account has not verified its address: it sees where it would stand, marked so.
+      const notRanked = 'Verify your e-mail address to be ranked';
+      await expect(page.locator('.nm-summary__rank').getByText(notRanked).isVisible()).resolves.toBe(true);
       await saveShot(page, 'quiz-result');
 
       await new PageFrame(page).back();
       await waitForPractiseTab(page);
       await expect.poll(() => quizCard(page).innerText()).toContain(`Marks: ${(2 * answered).toFixed(2)}`);
       await expect(quizCard(page).locator('.nm-quiz__standing').innerText()).resolves.toMatch(/Rank: \d+/);
+      await expect(quizCard(page).getByText(notRanked).isVisible()).resolves.toBe(true);
+      await saveShot(page, 'quiz-card-not-ranked');
 
       await page.goto('/dailyQuiz');
       await expect(page.getByRole('alert').innerText()).resolves.toBe(

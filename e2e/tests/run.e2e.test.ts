@@ -220,11 +220,28 @@ describe('the keyboard during a run', () => {
       const third = (await question.option(3).locator('.nm-option__text').innerText()).replace(/\s/g, '');
       await page.keyboard.press('3');
       await question.waitPast(0);
+      // What a screen reader could read of the first row when the result is shown.
+      await page.evaluate(() => {
+        new MutationObserver((changes, observer) => {
+          for (const { target } of changes) {
+            const result = target as Element;
+            const spoken = result.querySelector('.nm-row .nm-sr');
+            if (!result.matches('.nm-result:not(.nm-result--waiting, .nm-result--loading)') || !spoken)
+              continue;
+            (window as { spokenOnShow?: string }).spokenOnShow = getComputedStyle(spoken).visibility;
+            observer.disconnect();
+          }
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      });
       await question.submit();
       const result = new ResultScreen(page);
       await result.waitShown();
       const tree = await page.getByRole('list', { name: 'Questions' }).ariaSnapshot();
       expect(tree).toContain(`Your answer ${third}.`);
+      // ... and from the instant the loading animation gives way to the result, not a frame later.
+      await expect(page.evaluate(() => (window as { spokenOnShow?: string }).spokenOnShow)).resolves.toBe(
+        'visible',
+      );
     });
   });
 

@@ -129,6 +129,17 @@ describe.each(backends())('server-judged play on %s', (backend) => {
     });
     expect(await play('fay@example.org', 15)).toMatchObject({ rank: 1, total: 2, score: '30.00' });
 
+    // Twenty answers in two seconds by the server's clock are nobody's: not ranked, and said so.
+    await accounts.insert({ ...verifiedAccount, uid: 'u-gus', email: 'gus@example.org' });
+    const bot = await start('gus@example.org', { bearer: tokenFor('gus@example.org') });
+    for (const [i, question] of set.entries()) {
+      await bot.next('question');
+      clock += 100;
+      bot.send({ type: 'answer', index: i, selected: question.correct });
+    }
+    await bot.next('finished');
+    expect((await bot.next('refused')).reason).toBe('the answers came too fast to be ranked');
+
     const form = (email: string) =>
       server.app.inject({
         method: 'POST',
@@ -146,9 +157,9 @@ describe.each(backends())('server-judged play on %s', (backend) => {
           questions: JSON.stringify(set.map((q) => ({ ...q, selected: q.correct, timeTaken: 300 }))),
         }).toString(),
       });
-    const bot = await form('bot@example.org');
-    expect(bot.statusCode).toBe(200);
-    expect(bot.json().data).toMatchObject({ rank: 3, total: 3, score: '40.00' });
+    const formBot = await form('bot@example.org');
+    expect(formBot.statusCode).toBe(200);
+    expect(formBot.json().data).toMatchObject({ rank: 3, total: 3, score: '40.00' });
     // A learner with a judged result is shown that one, whatever their form report says.
     expect((await form('eve@example.org')).json().data).toMatchObject({ rank: 2, total: 2, score: '20.00' });
     // The history of the user data says the same, for a learner who never sent a report as well.

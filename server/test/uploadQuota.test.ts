@@ -1,5 +1,6 @@
 import { isErrorReply } from '@numora/core';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { QuotaTables } from '../src/attempts/quota.ts';
 import { backends } from './support/database.ts';
 import { answeredEntry, b64, type TestServer, testServer } from './support/server.ts';
 
@@ -49,6 +50,13 @@ describe.each(backends())('daily upload bounds on %s', (backend) => {
     const next = await upload(groups(900));
     expect(next.statusCode).toBe(200);
     expect(next.json()).toMatchObject({ stored: 400, duplicates: 500 });
+    // Only today's count is kept.
+    const days = await server.app.db
+      .withTables<QuotaTables>()
+      .selectFrom('upload_quotas')
+      .select('day')
+      .execute();
+    expect(days).toEqual([{ day: '2026-03-11' }]);
   });
 
   it("don't count an upload sent again after a lost reply", async () => {
@@ -60,6 +68,15 @@ describe.each(backends())('daily upload bounds on %s', (backend) => {
       expect(reply.json()).toMatchObject({ stored: 0, duplicates: 200 });
     }
     expect((await upload(groups(50, 500))).statusCode).toBe(200);
+  });
+
+  it('let uploads of one learner arriving together pass the bound by one batch at most', async () => {
+    server = await testServer(backend, { now: () => clock, uploadQuota: { answersPerDay: 300 } });
+    const statuses = await Promise.all(
+      [0, 1000, 2000].map(async (from) => (await upload(groups(200, from))).statusCode),
+    );
+    expect(statuses.sort()).toEqual([200, 200, 429]);
+    expect(await storedGroups()).toBe(400);
   });
 
   it('refuse an address once its bytes of the day are reached, whatever learner ids it names', async () => {

@@ -1,33 +1,14 @@
 // The server-defined picture banner (`hp_ads`): the picture fitted inside the full width and the given
 // height with rounded corners. Nothing shows while it loads; a picture that cannot be loaded leaves a
 // light-grey box of that height with a broken-picture mark. A tap opens the link outside the app.
-import type { JsonValue } from '@numora/core';
+// The practice tab loads this file when a banner is configured (the reading of the document is
+// customBanner.ts, in the first screen's files), since nothing of it shows before its picture loads.
 import { useState } from 'react';
 import { openExternalLink } from '../platform/externalLink.ts';
+import type { CustomBanner } from './customBanner.ts';
 import './CustomAdBanner.css';
 
-export const defaultBannerHeight = 150;
 export const adLinkRefusedText = 'Could not open ad link';
-
-export interface CustomBanner {
-  banner: string;
-  url: string;
-  /** Logical pixels. */
-  height: number;
-}
-
-/** The banner that an `hp_ads` document describes, or null when it names no picture. */
-export function customBanner(document: JsonValue | undefined): CustomBanner | null {
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) return null;
-  const { banner, url, height } = document;
-  if (typeof banner !== 'string' || banner.trim() === '') return null;
-  const parsed = typeof height === 'string' || typeof height === 'number' ? Number(height) : Number.NaN;
-  return {
-    banner,
-    url: typeof url === 'string' ? url : '',
-    height: Number.isFinite(parsed) && parsed > 0 ? parsed : defaultBannerHeight,
-  };
-}
 
 export interface CustomAdBannerProps extends CustomBanner {
   /** Shows a snack bar; called with the refusal when the link cannot be opened. */

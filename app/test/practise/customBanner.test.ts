@@ -1,6 +1,6 @@
 import type { JsonValue } from '@numora/core';
 import { describe, expect, it } from 'vitest';
-import { customBanner } from '../../src/components/CustomAdBanner.tsx';
+import { customBanner } from '../../src/components/customBanner.ts';
 import { externalAddress } from '../../src/platform/externalLink.ts';
 
 describe('the server-defined banner', () => {

@@ -31,7 +31,13 @@ describe("the daily-quiz card's reading of the filed quiz days", () => {
       rank: '2',
       total: '1500',
       score: '6.00',
+      ranked: true,
     });
+  });
+
+  it('marks a standing the server did not rank', () => {
+    const standing = { rank: 1, total: 3, score: '4.00', ranked: false };
+    expect(quizCardState({ [today]: standing }, today).today?.ranked).toBe(false);
   });
 
   it('lists the history oldest day first', () => {

@@ -5,9 +5,10 @@
 // is refused with 429 until the next day (UTC), what it stored before is kept, and the app keeps the rest
 // pending and sends it again later, when the duplicates among it cost nothing. Counted from what the
 // commits report as stored or extended, so an upload sent again after a lost reply costs nothing; a
-// learner's counts are in the database (every process and restart sees them), an address's in this
-// process only (like the rate limit without WORKERS).
-import type { Handle } from '../db/database.ts';
+// learner's counts are in the database (every process and restart sees them), read and written inside
+// the upload's own group commit (one statement each for all its learners, not three round trips an
+// upload), an address's in this process only (like the rate limit without WORKERS).
+import type { Writer } from '../db/writeTransaction.ts';
 import { HttpError } from '../errors.ts';
 
 export interface QuotaLimits {
@@ -39,11 +40,20 @@ export interface UploadQuotaTable {
 
 export type QuotaTables = { upload_quotas: UploadQuotaTable };
 
+/** A learner's bound of today as one batch of an upload carries it into the commit, with what it would add. */
+export interface LearnerBound {
+  day: string;
+  answersPerDay: number;
+  bytesPerDay: number;
+  /** What the batch costs if all of it is kept; a commit counts the share it keeps. */
+  answers: number;
+  bytes: number;
+}
+
 export class UploadQuota {
   private readonly addresses = new Map<string, { day: string; bytes: number }>();
 
   constructor(
-    private readonly db: Handle<QuotaTables>,
     private readonly limits: QuotaLimits,
     private readonly now: () => number,
   ) {}
@@ -57,49 +67,83 @@ export class UploadQuota {
     throw new HttpError(429, message, undefined, { retryAfterSeconds: Math.ceil(untilTomorrow / 1000) });
   }
 
-  /**
-   * Refuses with 429 once a bound of today is reached. Checked before each batch and counted after its
-   * commit, so a day's store passes a bound by one batch at most, and duplicates never count.
-   */
-  async check(userId: string, address: string): Promise<void> {
-    const day = this.today();
+  /** Refuses with 429 once the address has stored its bytes of today. */
+  checkAddress(address: string): void {
     const mine = this.addresses.get(address);
-    if (mine?.day === day && mine.bytes >= this.limits.addressBytesPerDay)
+    if (mine?.day === this.today() && mine.bytes >= this.limits.addressBytesPerDay)
       this.refuse('this address has uploaded as much as it may today: try again tomorrow');
-    const used = await this.db
-      .selectFrom('upload_quotas')
-      .select(['answers', 'bytes'])
-      .where('user_id', '=', userId)
-      .where('day', '=', day)
-      .executeTakeFirst();
-    if (
-      Number(used?.answers ?? 0) >= this.limits.answersPerDay ||
-      Number(used?.bytes ?? 0) >= this.limits.bytesPerDay
-    )
-      this.refuse("this learner's uploads of today are over the daily bound: the rest can be sent tomorrow");
   }
 
-  async add(userId: string, address: string, answers: number, bytes: number): Promise<void> {
-    if (answers === 0 && bytes === 0) return;
+  addAddress(address: string, bytes: number): void {
+    if (bytes === 0) return;
     const day = this.today();
     const mine = this.addresses.get(address);
     this.addresses.set(address, { day, bytes: (mine?.day === day ? mine.bytes : 0) + bytes });
     if (this.addresses.size > 100_000) this.forgetOtherDays(day);
-    await this.db
-      .insertInto('upload_quotas')
-      .values({ user_id: userId, day, answers, bytes })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
-          answers: eb('upload_quotas.answers', '+', answers),
-          bytes: eb('upload_quotas.bytes', '+', bytes),
-        })),
-      )
-      .execute();
-    // Earlier days' counts are of no use once a new day has begun.
-    await this.db.deleteFrom('upload_quotas').where('user_id', '=', userId).where('day', '<', day).execute();
+  }
+
+  /** The learner's bound for a batch of `answers` answers and `bytes` bytes, checked by its commit. */
+  learnerBound(answers: number, bytes: number): LearnerBound {
+    const { answersPerDay, bytesPerDay } = this.limits;
+    return { day: this.today(), answersPerDay, bytesPerDay, answers, bytes };
+  }
+
+  /** The 429 of a batch whose commit found the learner's bound of today reached. */
+  refuseLearner(): never {
+    this.refuse("this learner's uploads of today are over the daily bound: the rest can be sent tomorrow");
   }
 
   private forgetOtherDays(day: string): void {
     for (const [address, count] of this.addresses) if (count.day !== day) this.addresses.delete(address);
   }
+}
+
+/** What learners have stored on `day`, read in the commit after their locks are taken. */
+export async function learnersUsed(
+  trx: Writer,
+  day: string,
+  userIds: readonly string[],
+): Promise<Map<string, { answers: number; bytes: number }>> {
+  const used = new Map<string, { answers: number; bytes: number }>();
+  if (userIds.length === 0) return used;
+  const rows = await trx
+    .withTables<QuotaTables>()
+    .selectFrom('upload_quotas')
+    .select(['user_id', 'answers', 'bytes'])
+    .where('day', '=', day)
+    .where('user_id', 'in', userIds)
+    .execute();
+  for (const row of rows) used.set(row.user_id, { answers: Number(row.answers), bytes: Number(row.bytes) });
+  return used;
+}
+
+/**
+ * Adds what a commit kept to its learners' counts of `day`, one statement for all, and drops the earlier
+ * days of those whose count of `day` this begins (`firstOfDay`: the others' went with that first count).
+ */
+export async function addLearnersUsed(
+  trx: Writer,
+  day: string,
+  added: ReadonlyMap<string, { answers: number; bytes: number }>,
+  firstOfDay: (userId: string) => boolean,
+): Promise<void> {
+  const rows = [...added]
+    .filter(([, { answers, bytes }]) => answers !== 0 || bytes !== 0)
+    .map(([user_id, { answers, bytes }]) => ({ user_id, day, answers, bytes }));
+  if (rows.length === 0) return;
+  const db = trx.withTables<QuotaTables>();
+  await db
+    .insertInto('upload_quotas')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+        answers: eb('upload_quotas.answers', '+', eb.ref('excluded.answers')),
+        bytes: eb('upload_quotas.bytes', '+', eb.ref('excluded.bytes')),
+      })),
+    )
+    .execute();
+  // Earlier days' counts are of no use once a new day has begun.
+  const beginning = rows.map((row) => row.user_id).filter(firstOfDay);
+  if (beginning.length === 0) return;
+  await db.deleteFrom('upload_quotas').where('user_id', 'in', beginning).where('day', '<', day).execute();
 }

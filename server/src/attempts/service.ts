@@ -27,7 +27,13 @@ import { type CommittedGroup, GroupCommit } from '../db/groupCommit.ts';
 import type { Writer } from '../db/writeTransaction.ts';
 import type { UserId } from '../learner.ts';
 import { compileCheck } from '../validation.ts';
-import { BYTES_PER_ANSWER_BESIDE_TEXT, type UploadQuota } from './quota.ts';
+import {
+  addLearnersUsed,
+  BYTES_PER_ANSWER_BESIDE_TEXT,
+  type LearnerBound,
+  learnersUsed,
+  type UploadQuota,
+} from './quota.ts';
 import {
   type GroupRow,
   type HashMatches,
@@ -106,16 +112,21 @@ const BATCH_ENTRIES = 2_500;
 
 export type BatchCounts = Omit<UploadOutcome, 'refused'>;
 
+/** What the commit did with a batch: its counts, or nothing stored because the learner's bound was reached. */
+export type BatchResult = BatchCounts | 'over the daily bound';
+
 /** One batch of one learner's upload, as a writer takes it. */
 export interface UploadBatch {
   userId: UserId;
   groups: readonly HashedGroup[];
   now: number;
+  /** The learner's daily bound, checked and counted in the commit (quota.ts). */
+  bound?: LearnerBound | undefined;
 }
 
 /** What stores batches of uploads: the group commit of this process. */
 export interface UploadWriter {
-  run(batch: UploadBatch): Promise<BatchCounts>;
+  run(batch: UploadBatch): Promise<BatchResult>;
 }
 
 // The batches of uploads that arrive together share a transaction and its statements: one lock of their
@@ -158,11 +169,15 @@ export async function recordAttemptGroups(
   const store = async () => {
     const bytes =
       batch.reduce((sum, group) => sum + group.row.data.length, 0) + entries * BYTES_PER_ANSWER_BESIDE_TEXT;
-    await bounds?.quota.check(userId, bounds.address);
-    const done = await commit.run({ userId, groups: batch, now });
-    // What the commit kept (groups new or extended); duplicates cost nothing.
-    const kept = batch.length === 0 ? 0 : (done.stored + done.extended) / batch.length;
-    await bounds?.quota.add(userId, bounds.address, Math.round(entries * kept), Math.round(bytes * kept));
+    bounds?.quota.checkAddress(bounds.address);
+    const done = await commit.run({
+      userId,
+      groups: batch,
+      now,
+      bound: bounds?.quota.learnerBound(entries, bytes),
+    });
+    if (done === 'over the daily bound') return bounds?.quota.refuseLearner();
+    bounds?.quota.addAddress(bounds.address, Math.round(bytes * keptShare(batch.length, done)));
     outcome.stored += done.stored;
     outcome.extended += done.extended;
     outcome.duplicates += done.duplicates;
@@ -184,6 +199,10 @@ export async function recordAttemptGroups(
   return outcome;
 }
 
+/** The share of a batch the commit kept (groups new or extended); duplicates cost nothing. */
+const keptShare = (groups: number, done: BatchCounts) =>
+  groups === 0 ? 0 : (done.stored + done.extended) / groups;
+
 /** What one learner's batches of a commit know: the stored hashes and the groups about to be inserted. */
 interface LearnerState extends HashMatches {
   /** Whole hashes of the groups this commit inserts, to their place in `rows`. */
@@ -194,12 +213,20 @@ async function storeBatches(
   trx: Writer,
   dialect: DialectName,
   batches: readonly UploadBatch[],
-): Promise<BatchCounts[]> {
+): Promise<BatchResult[]> {
   await lockLearners(
     trx,
     dialect,
     batches.map((batch) => batch.userId),
   );
+  // The daily bounds, read once the learners are locked: a batch is checked against what its learner
+  // had stored before it, earlier batches of this commit included, so a bound is passed by one batch at most.
+  const day = batches.find((batch) => batch.bound)?.bound?.day;
+  const used =
+    day === undefined
+      ? new Map<string, { answers: number; bytes: number }>()
+      : await learnersUsed(trx, day, [...new Set(batches.filter((b) => b.bound).map((b) => b.userId))]);
+  const usedBefore = new Map([...used].map(([userId, counts]) => [userId, { ...counts }]));
   const wholes: LearnerHash[] = [];
   const shorter: LearnerHash[] = [];
   for (const { userId, groups } of batches) {
@@ -212,19 +239,40 @@ async function storeBatches(
   const learners = new Map<UserId, LearnerState>();
   const rows: GroupRow[] = [];
   const prefixes: LearnerHash[] = [];
-  const counts: BatchCounts[] = [];
+  const counts: BatchResult[] = [];
   const added: AddedAnswers[] = [];
   for (const batch of batches) {
+    const { bound } = batch;
+    const mine = used.get(batch.userId) ?? { answers: 0, bytes: 0 };
+    if (bound && (mine.answers >= bound.answersPerDay || mine.bytes >= bound.bytesPerDay)) {
+      counts.push('over the daily bound');
+      continue;
+    }
     let state = learners.get(batch.userId);
     if (!state) {
       const found = matches.get(batch.userId);
       state = { held: found?.held ?? new Set(), whole: found?.whole ?? new Map(), pending: new Map() };
       learners.set(batch.userId, state);
     }
-    counts.push(await sortBatch(trx, batch, state, rows, prefixes, added));
+    const done = await sortBatch(trx, batch, state, rows, prefixes, added);
+    counts.push(done);
+    if (bound) {
+      const kept = keptShare(batch.groups.length, done);
+      mine.answers += Math.round(bound.answers * kept);
+      mine.bytes += Math.round(bound.bytes * kept);
+      used.set(batch.userId, mine);
+    }
   }
   await insertGroupsAndPrefixes(trx, dialect, rows, prefixes);
   await addToClassSums(trx, added);
+  if (day !== undefined) {
+    const grown = new Map<string, { answers: number; bytes: number }>();
+    for (const [userId, after] of used) {
+      const before = usedBefore.get(userId) ?? { answers: 0, bytes: 0 };
+      grown.set(userId, { answers: after.answers - before.answers, bytes: after.bytes - before.bytes });
+    }
+    await addLearnersUsed(trx, day, grown, (userId) => !usedBefore.has(userId));
+  }
   return counts;
 }
 

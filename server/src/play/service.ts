@@ -1,20 +1,30 @@
 // The ranks of server-judged play. A verified account's daily quiz or workout played through the play
 // socket is stored as the server judged it (play_results); the ranks of a set are among those results
 // alone: more points first (2 a right answer, half a point off a wrong one), then less time by the
-// server's clock. A report through the form endpoint (quizResponse.php) is ranked among the form
+// server's clock; a session faster than a person can answer is not ranked. A report through the form endpoint (quizResponse.php) is ranked among the form
 // reports as before, and placed behind every judged result of its set.
-import { formatScore, type StandingMessage } from '@numora/core';
+import { formatScore, type RefusedMessage, type StandingMessage } from '@numora/core';
 import type { DB, Handle } from '../db/database.ts';
+import { MIN_MS_PER_ANSWER } from '../quiz/floor.ts';
 import type { FinishedQuiz } from './hub.ts';
 import { type JudgedBeside, judgedBeside, judgedDays, judgedStanding, storeResult } from './repository.ts';
 import type { PlayTables } from './schema.ts';
 
 const tables = (db: Handle<DB>) => db.withTables<PlayTables>();
 
-/** Stores a ranked session's result and answers with its standing among the set's judged results. */
-export async function recordJudged(db: Handle<DB>, finished: FinishedQuiz): Promise<StandingMessage> {
+/**
+ * Stores a ranked session's result and answers with its standing among the set's judged results. A
+ * session whose answers came faster than MIN_MS_PER_ANSWER each on average, by the server's clock, is
+ * no one's reading and typing: it is not stored, and the learner is told so.
+ */
+export async function recordJudged(
+  db: Handle<DB>,
+  finished: FinishedQuiz,
+): Promise<StandingMessage | RefusedMessage> {
   const { session } = finished;
   const tally = session.tally(finished.now);
+  if (tally.timeMs < (tally.correct + tally.wrong) * MIN_MS_PER_ANSWER)
+    return { type: 'refused', reason: 'the answers came too fast to be ranked' };
   await storeResult(
     tables(db),
     {

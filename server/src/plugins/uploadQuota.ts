@@ -1,6 +1,6 @@
 // The daily upload bounds of learners and addresses (`app.uploadQuota`, attempts/quota.ts).
 import fp from 'fastify-plugin';
-import { DEFAULT_QUOTA, type QuotaLimits, type QuotaTables, UploadQuota } from '../attempts/quota.ts';
+import { DEFAULT_QUOTA, type QuotaLimits, UploadQuota } from '../attempts/quota.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,10 +14,7 @@ export interface UploadQuotaOptions {
 
 export const uploadQuotaPlugin = fp<UploadQuotaOptions>(
   async (app, { limits }) => {
-    app.decorate(
-      'uploadQuota',
-      new UploadQuota(app.db.withTables<QuotaTables>(), { ...DEFAULT_QUOTA, ...limits }, () => app.now()),
-    );
+    app.decorate('uploadQuota', new UploadQuota({ ...DEFAULT_QUOTA, ...limits }, () => app.now()));
   },
   { name: 'upload-quota', fastify: '5.x', dependencies: ['database'] },
 );

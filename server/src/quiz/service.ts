@@ -32,6 +32,7 @@ import { HttpError } from '../errors.ts';
 import { namesEmail, type UserId } from '../learner.ts';
 import { formStandingBehindJudged, historyBehindJudged } from '../play/service.ts';
 import { buildQuiz, type QuizQuestion } from './builder.ts';
+import { MIN_MS_PER_ANSWER } from './floor.ts';
 import {
   insertFirstReport,
   insertQuizSetIfAbsent,
@@ -160,9 +161,6 @@ async function setOfReport(
   if (!set) throw new HttpError(404, `there is no workout ${report.qid}`);
   return set;
 }
-
-/** Less than this per answered question is no one's reading and typing: such a report is refused. */
-export const MIN_MS_PER_ANSWER = 300;
 
 // The learner's calendar day is that of some time zone from UTC-12 to UTC+14.
 const WEST_MOST_MS = -12 * 3_600_000;

@@ -1,5 +1,5 @@
-// The account routes of the route table, each in the plain page frame titled "Login", and the classes'
-// two pages ("/join", "/classProgress"), which are the account's too.
+// The account routes of the route table, each in the plain page frame titled "Login", the classes'
+// two pages ("/join", "/classProgress"), which are the account's too, and the duel ("/duel").
 
 import { lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
@@ -20,6 +20,8 @@ const JoinClass = lazy(() =>
 const ClassRoute = lazy(() =>
   import('../classes/ClassPage.tsx').then((module) => ({ default: module.ClassRoute })),
 );
+// The live duel of the practice tab, kept in this table of lazy pages.
+const DuelPage = lazy(() => import('../duel/DuelPage.tsx').then((module) => ({ default: module.DuelPage })));
 
 const pages = {
   '/authLogin': AuthGate,
@@ -27,10 +29,12 @@ const pages = {
   '/userProfile': ProfilePage,
   '/join': JoinClass,
   '/classProgress': ClassRoute,
+  '/duel': DuelPage,
 };
 const titles: Partial<Record<keyof typeof pages, string>> = {
   '/join': 'Join a class',
   '/classProgress': 'My class',
+  '/duel': 'Duel',
 };
 
 export const accountRoutes = Object.keys(pages) as (keyof typeof pages)[];

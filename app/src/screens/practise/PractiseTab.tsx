@@ -3,14 +3,19 @@
 // pushed page (a run, a quiz, "/authLogin"), and when the tab is shown again for another user id (a
 // sign-in or sign-out on the Account tab), so its figures are never those from before.
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { CustomAdBanner, customBanner } from '../../components/CustomAdBanner.tsx';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { customBanner } from '../../components/customBanner.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { appData, getUserID, key_value } from '../../store/index.ts';
 import { PractiseBody } from './PractiseBody.tsx';
 import { Quiz } from './QuizCard.tsx';
 import { HpDashboard } from './TodayCard.tsx';
 import { usePractiseFigures } from './usePractiseFigures.ts';
+
+// Loaded when the configuration names a banner: nothing of it shows before its picture has loaded.
+const CustomAdBanner = lazy(() =>
+  import('../../components/CustomAdBanner.tsx').then((module) => ({ default: module.CustomAdBanner })),
+);
 
 export interface PractiseTabProps {
   handlePageChange: (index: number) => void;
@@ -59,7 +64,11 @@ export function PractiseTab({ handlePageChange, active, showSnackBar }: Practise
       }
       quizSlot={quizTab === 'false' ? null : <Quiz loading={loading} quizTab={quizTab} />}
       customBanner={
-        banner ? <CustomAdBanner key={banner.banner} {...banner} onRefused={showSnackBar} /> : null
+        banner ? (
+          <Suspense fallback={null}>
+            <CustomAdBanner key={banner.banner} {...banner} onRefused={showSnackBar} />
+          </Suspense>
+        ) : null
       }
     />
   );

@@ -12,7 +12,7 @@ import { usePushRoute } from '../scaffold/navigation.ts';
 import './today.css';
 
 import { Icon } from '../../components/Icon.tsx';
-import { type Entry, historyDate, quizCardState, shown } from './quizCardState.ts';
+import { type Entry, historyDate, NOT_RANKED_TEXT, quizCardState, shown } from './quizCardState.ts';
 
 export function RankHeader() {
   return (
@@ -72,6 +72,7 @@ export function Quiz({ loading, quizTab, now = new Date() }: QuizProps) {
           Rank: {formatNum(today.rank)}{' '}
           <span className="nm-quiz__total">/ {today.total === '' ? '-' : formatNum(today.total)}</span>
         </span>
+        {!today.ranked && <small className="nm-quiz__total">{NOT_RANKED_TEXT}</small>}
       </div>
     );
   }

@@ -47,4 +47,6 @@ export const basicsTiles: readonly MenuTile[] = [
   moduleTile(MODULE_IDS.division, 'division', '/division'),
   { title: 'Complexity', icon: 'complexity', route: '/complexity' },
   moduleTile(MODULE_IDS.percentage, 'percentage', '/percentage'),
+  // A live race with another learner on the same questions, judged by the server (screens/duel).
+  { title: 'Duel', icon: 'stopwatch_2', route: '/duel' },
 ];

@@ -4,6 +4,9 @@ import { formatDayMonth, isWorkoutStanding } from '@numora/core';
 
 export type Entry = Record<string, unknown>;
 
+/** Beside a rank the server marked `ranked: false` (the card's and the result's): only verified addresses rank. */
+export const NOT_RANKED_TEXT = 'Verify your e-mail address to be ranked';
+
 const isEntry = (value: unknown): value is Entry =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -11,7 +14,8 @@ export const shown = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 export interface QuizCardState {
-  today: { score: string; rank: string; total: string } | undefined;
+  /** `ranked` is false where the server marked the standing as not ranked (an unverified address). */
+  today: { score: string; rank: string; total: string; ranked: boolean } | undefined;
   /** Each filed entry with its date key, oldest key first. */
   history: { key: string; entry: Entry }[];
 }
@@ -22,7 +26,12 @@ export function quizCardState(dailyQuiz: unknown, todayKey: string): QuizCardSta
   const entry = dailyQuiz[todayKey];
   const today =
     isEntry(entry) && 'rank' in entry && !isWorkoutStanding(entry)
-      ? { score: shown(entry.score), rank: shown(entry.rank), total: shown(entry.total) }
+      ? {
+          score: shown(entry.score),
+          rank: shown(entry.rank),
+          total: shown(entry.total),
+          ranked: entry.ranked !== false,
+        }
       : undefined;
   const history = Object.keys(dailyQuiz)
     .sort()

@@ -7,6 +7,7 @@ import { refresh } from 'ionicons/icons';
 import { memo } from 'react';
 import { Icon } from '../../components/Icon.tsx';
 import type { ResultRecord } from '../../run/runEngine.ts';
+import { NOT_RANKED_TEXT } from '../practise/quizCardState.ts';
 import { hideBroken } from '../question/hideBroken.ts';
 import { BarGraph } from './BarGraph.tsx';
 import { accuracyText, padCount, scoreParts } from './summary.ts';
@@ -64,7 +65,10 @@ function rankTile(reply: JsonObject | undefined) {
     return <OverallTile icon="score" value="Unavailable" suffix="" label="Rank" />;
   }
   return (
-    <OverallTile icon="score" value={String(reply.rank)} suffix={`/${String(reply.total)}`} label="Rank" />
+    <>
+      <OverallTile icon="score" value={String(reply.rank)} suffix={`/${String(reply.total)}`} label="Rank" />
+      {reply.ranked === false && <p className="nm-summary__refused">{NOT_RANKED_TEXT}</p>}
+    </>
   );
 }
 

@@ -1,0 +1,124 @@
+// Two learners duel from the practice tab: one creates a duel and reads out its code, the other joins
+// with it; both answer the same ten questions, each sees the other's progress, and both are told the
+// same winner by the server. Offline, the duel says it needs a connection.
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { type AppSession, closeBrowser, openApp } from '../support/app.ts';
+import { PractiseTab } from '../support/pages.ts';
+import { saveShot } from './runPages.ts';
+
+afterAll(closeBrowser);
+
+/** The duel of the page on top: pages left with back stay in the document, hidden, for a while. */
+const duelPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .nm-duel').last();
+
+async function openDuel(page: Page): Promise<void> {
+  const tile = new PractiseTab(page).tile('Duel');
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+}
+
+/** Answers every question with its first option; returns the outcome the page ends on. */
+async function playThrough(page: Page): Promise<string> {
+  const duel = duelPage(page);
+  const outcome = duel.locator('.nm-duel__outcome');
+  for (;;) {
+    if (await outcome.isVisible()) return (await outcome.textContent()) ?? '';
+    const before = await duel
+      .locator('.nm-duel__expression')
+      .textContent({ timeout: 1000 })
+      .catch(() => null);
+    // The question may change under the click when the duel ends first: then the outcome is read.
+    if (
+      before === null ||
+      !(await duel
+        .locator('.nm-duel__option')
+        .first()
+        .click({ timeout: 1000 })
+        .then(
+          () => true,
+          () => false,
+        ))
+    )
+      continue;
+    // The next question, the wait for the other learner, or the end.
+    await expect
+      .poll(async () => {
+        if (await outcome.isVisible()) return true;
+        const now = await duel
+          .locator('.nm-duel__expression')
+          .textContent({ timeout: 100 })
+          .catch(() => null);
+        return now !== before;
+      })
+      .toBe(true);
+  }
+}
+
+test('two learners duel with a code and are told the same winner', async () => {
+  const sessions: AppSession[] = [];
+  try {
+    const anna = await openApp({ colorScheme: 'light' });
+    const ben = await openApp({ colorScheme: 'dark' });
+    sessions.push(anna, ben);
+    await openDuel(anna.page);
+    await duelPage(anna.page).getByRole('button', { name: 'Create a duel' }).click();
+    const code = (await duelPage(anna.page).getByLabel('Duel code').textContent())?.trim() ?? '';
+    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    await duelPage(anna.page).getByText('Waiting for the other learner…').first().waitFor();
+    await saveShot(anna.page, 'duel-waiting-light');
+
+    await openDuel(ben.page);
+    await duelPage(ben.page).getByLabel('Duel code').fill(code);
+    await duelPage(ben.page).getByRole('button', { name: 'Join' }).click();
+    await duelPage(ben.page).locator('.nm-duel__option').first().waitFor();
+    await saveShot(ben.page, 'duel-question-dark');
+
+    // Ben's first answer shows on Anna's page before she answers anything.
+    await duelPage(ben.page).locator('.nm-duel__option').first().click();
+    await duelPage(anna.page)
+      .getByText(/^1\/10 answered/)
+      .waitFor();
+
+    const [annaEnd, benEnd] = await Promise.all([playThrough(anna.page), playThrough(ben.page)]);
+    await saveShot(anna.page, 'duel-over-light');
+    await saveShot(ben.page, 'duel-over-dark');
+    const pair = [annaEnd, benEnd].sort();
+    expect([
+      ['A draw.', 'A draw.'],
+      ['You lost.', 'You won!'],
+    ]).toContainEqual(pair);
+    for (const page of [anna.page, ben.page])
+      await expect
+        .poll(() =>
+          duelPage(page)
+            .getByText(/^10\/10 answered/)
+            .count(),
+        )
+        .toBe(2);
+  } finally {
+    for (const session of sessions) await session.close();
+  }
+});
+
+test('offline, the duel says it needs a connection', async () => {
+  const session = await openApp({});
+  try {
+    // The duel's page is loaded once online (the service worker, off in these tests, would hold it).
+    await openDuel(session.page);
+    await duelPage(session.page).getByRole('button', { name: 'Create a duel' }).waitFor();
+    await session.page.goBack();
+    await new PractiseTab(session.page).tile('Duel').waitFor();
+    await session.context.setOffline(true);
+    await openDuel(session.page);
+    await duelPage(session.page)
+      .getByText('A duel needs a connection.', { exact: false })
+      .waitFor()
+      .catch(async (error) => {
+        await saveShot(session.page, 'duel-offline-fail');
+        throw error;
+      });
+  } finally {
+    await session.close();
+  }
+});
