@@ -29,7 +29,7 @@ import {
   setAdaptiveOn,
   updateRangeDefaultValDB,
 } from '@numora/core';
-import type { AdaptiveDomain, RunDomain } from './runEngine.ts';
+import type { AdaptiveDomain, AdaptiveLevelView, RunDomain } from './runEngine.ts';
 
 export function bindAdaptiveDomain(
   store: DocumentStore,
@@ -37,11 +37,27 @@ export function bindAdaptiveDomain(
   now: () => number,
 ): AdaptiveDomain {
   return {
+    hasLadder: (qtype) => ladderOf(qtype) !== undefined,
     levelView(qtype) {
       const ladder = ladderOf(qtype);
       if (!ladder) return undefined;
-      const level = moduleState(store, qtype).level;
-      return { level: `Level ${rungIndex(ladder, level) + 1}`, range: rungRangeText(ladder, level) };
+      // Read when first drawn: a sheet whose switch is off never shows the level, so a tile's tap does
+      // not read the level's document or label a rung.
+      let shown: AdaptiveLevelView | undefined;
+      const read = (): AdaptiveLevelView => {
+        if (shown) return shown;
+        const level = moduleState(store, qtype).level;
+        shown = { level: `Level ${rungIndex(ladder, level) + 1}`, range: rungRangeText(ladder, level) };
+        return shown;
+      };
+      return {
+        get level() {
+          return read().level;
+        },
+        get range() {
+          return read().range;
+        },
+      };
     },
     isOn: (qtype) => isAdaptiveOn(store, qtype),
     setOn: (qtype, on) => setAdaptiveOn(store, qtype, on),

@@ -79,7 +79,9 @@ export interface AdaptiveLevelView {
  * question at a time from the range under the level, and the level's move after each answer.
  */
 export interface AdaptiveDomain {
-  /** Undefined for a module without a ladder. */
+  /** Whether the module can run adaptively. */
+  hasLadder(qtype: ModuleId): boolean;
+  /** Undefined for a module without a ladder; the level is read when the view is first read. */
   levelView(qtype: ModuleId): AdaptiveLevelView | undefined;
   isOn(qtype: ModuleId): boolean;
   setOn(qtype: ModuleId, on: boolean): void;
@@ -414,7 +416,7 @@ export class RunEngine {
     }
     if (choice) this.services.domain.updateRangeDefaultValDB(this.qtype, choice);
     const adaptive = this.services.domain.adaptive;
-    if (choice?.adaptive !== undefined && adaptive?.levelView(this.qtype)) {
+    if (choice?.adaptive !== undefined && adaptive?.hasLadder(this.qtype)) {
       if (adaptive.isOn(this.qtype) !== choice.adaptive) adaptive.setOn(this.qtype, choice.adaptive);
     }
     // The set built ahead for these very values is the one a build now would draw from the same rules.
@@ -546,7 +548,7 @@ export class RunEngine {
 
   /** Whether the run follows the learner: the sheet's switch, or the configuration's for a run without one. */
   private wantsAdaptive(choice: SetupChoice | undefined): boolean {
-    if (!this.services.domain.adaptive?.levelView(this.qtype)) return false;
+    if (!this.services.domain.adaptive?.hasLadder(this.qtype)) return false;
     return choice ? choice.adaptive === true : this.config.adaptive === true;
   }
 

@@ -111,10 +111,15 @@ function entryOf(levels: AdaptiveLevels, qtype: ModuleId): ModuleLevel {
 
 /** Whether the learner switched adaptive practice on for the module (false for a module without a ladder). */
 export function isAdaptiveOn(store: DocumentStore, qtype: ModuleId): boolean {
-  return (
-    ladderOf(qtype) !== undefined &&
-    readAdaptiveLevels(store.get(ADAPTIVE_LEVELS_KEY)).modules[String(qtype)]?.on === true
-  );
+  if (ladderOf(qtype) === undefined) return false;
+  // Only the module's own flag, as a reading of the whole document would give it: a set-up sheet asks
+  // at every tile tap, and the document carries a year of chart points for every module.
+  const document = store.get(ADAPTIVE_LEVELS_KEY) as { version?: unknown; modules?: unknown } | null;
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) return false;
+  const { version, modules } = document;
+  if (version !== ADAPTIVE_LEVELS_VERSION || typeof modules !== 'object' || modules === null) return false;
+  const entry = (modules as Record<string, unknown>)[String(qtype)];
+  return typeof entry === 'object' && entry !== null && (entry as { on?: unknown }).on === true;
 }
 
 /** Switches the module's adaptive practice on or off and persists the document. */

@@ -5,6 +5,7 @@ import {
   type AdaptiveAnswer,
   adaptiveQuestion,
   isAdaptiveOn,
+  type JsonValue,
   LEVEL_HISTORY_LIMIT,
   ladderOf,
   levelChartModel,
@@ -96,9 +97,9 @@ describe('the staircase over the addition ladder', () => {
         state = staircase.observe(state, { correct: random() < 0.8, ms }, top);
         expect(state.level).toBeGreaterThanOrEqual(0);
         expect(state.level).toBeLessThan(top + 1);
-        expect(ladder.rungs).toContainEqual(
-          expect.objectContaining({ operands: ladder.rungs[rungIndex(ladder, state.level)]!.operands }),
-        );
+        // The rung asked for is one of the ladder's (a deep search of the rungs here, 2,000 times per
+        // ladder, took past the test's time limit on a busy machine).
+        expect(ladder.rungs[rungIndex(ladder, state.level)]?.operands).toBeDefined();
       }
     }
   });
@@ -238,6 +239,10 @@ describe('the adaptive_levels document', () => {
     },
   ])('reads $name', ({ document, modules }) => {
     expect(readAdaptiveLevels(document)).toEqual({ version: 1, modules });
+    // The switch's own flag, read without the whole document, is the reading's.
+    const store = memoryStore(document === undefined ? {} : { [ADAPTIVE_LEVELS_KEY]: document as JsonValue });
+    const read = modules as Record<string, { on: boolean } | undefined>;
+    for (const id of [1, 8, 13]) expect(isAdaptiveOn(store, id), `module ${id}`).toBe(read[id]?.on === true);
   });
 
   it('keeps the newest chart points only', () => {
