@@ -27,15 +27,16 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
   useEffect(() => analytics().logScreenView(`Revision ${kind}`), [kind]);
 
   // The page more than half in view is the current one: the scroll position rounded to a page. An
-  // observer says so when a page crosses the half, so a swipe runs no script of ours frame by frame.
+  // observer says when a page crosses the half, so a swipe runs no script of ours frame by frame; the
+  // page is then read from the scroll position itself, since the entries of a jump can arrive after the
+  // next jump (End, then ArrowLeft at once) and would take the chip back to the page left.
   useEffect(() => {
     const el = pager.current;
     if (!el) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) {
-          if (entry.isIntersecting) setCurrent(Number((entry.target as HTMLElement).dataset.page));
-        }
+        if (!entries.some((entry) => entry.isIntersecting) || el.clientWidth === 0) return;
+        setCurrent(Math.min(el.children.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth))));
       },
       { root: el, threshold: 0.5 },
     );
