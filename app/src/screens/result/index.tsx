@@ -125,7 +125,7 @@ export default function Result({ record: given, entryKey: givenKey }: ResultProp
     <>
       {loading && <div className="nm-result nm-result--loading">{resultLoader()}</div>}
       <AfterFirstFrame>
-        <ResultBody record={record} rankReply={rankReply} waiting={loading} wide={wide} />
+        <ResultBody record={record} rankReply={rankReply} waiting={loading} wide={wide} onScreen={onScreen} />
       </AfterFirstFrame>
     </>
   );
@@ -144,11 +144,13 @@ interface ResultBodyProps {
   /** True during the loading pause: the result is built out of sight, beneath the loading animation. */
   waiting: boolean;
   wide: boolean;
+  /** This result is the page shown (not a kept page left with back). */
+  onScreen: boolean;
 }
 
-const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide }: ResultBodyProps) {
+const ResultBody = memo(function ResultBody({ record, rankReply, waiting, wide, onScreen }: ResultBodyProps) {
   const navigate = useStableNavigate();
-  useNextRunAhead(record, wide);
+  useNextRunAhead(record, wide, onScreen);
   const practiseAgain = useCallback(() => {
     analytics().logEvent('navigated_to_pratice_again', {
       question_type: moduleDescriptor(record.qtype)?.title ?? '',

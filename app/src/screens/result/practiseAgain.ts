@@ -50,7 +50,7 @@ export function practiseAgainTarget(record: ResultRecord): Target | undefined {
  * typesets its first question. The run is dropped when the page is left (a page pushed over it may
  * change what the run is made from) and made again when the page is back.
  */
-export function useNextRunAhead(record: ResultRecord, wide: boolean): void {
+export function useNextRunAhead(record: ResultRecord, wide: boolean, onScreen: boolean): void {
   const [shown, setShown] = useState(true);
   // Only the run made here is dropped: a tile tapped as this page goes makes a run of its own.
   const made = useRef<RunEngine | undefined>(undefined);
@@ -64,7 +64,9 @@ export function useNextRunAhead(record: ResultRecord, wide: boolean): void {
     setShown(false);
   });
   useEffect(() => {
-    if (!shown) return;
+    // Only while this result is the page shown: a back pressed while it loads may reach the tab before
+    // Ionic says the page leaves, and a run made then would replace the sheet of a tile tapped there.
+    if (!shown || !onScreen) return;
     const target = practiseAgainTarget(record);
     if (!target || moduleDescriptor(record.qtype)?.run === 'quiz') return;
     let stopTypesetting: (() => void) | undefined;
@@ -84,7 +86,7 @@ export function useNextRunAhead(record: ResultRecord, wide: boolean): void {
       cancel();
       stopTypesetting?.();
     };
-  }, [record, wide, shown]);
+  }, [record, wide, shown, onScreen]);
   // The screen goes (back, or the run it opened has taken over): so does a run no tap took.
   useEffect(() => drop, [drop]);
 }
