@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { type AppSession, closeBrowser, openApp, waitForPractiseTab } from '../support/app.ts';
 import { type Audit, audit } from '../support/axe.ts';
-import { MainScaffold } from '../support/pages.ts';
+import { MainScaffold, shownPage } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './accountPages.ts';
 import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
@@ -36,7 +36,7 @@ async function verifiedAccount({ page, browser, baseURL }: AppSession, email: st
 }
 
 /** The page on top: pages left with back stay in the document, hidden, until the router drops them. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => page.locator(shownPage).last();
 
 const classesSection = (page: Page) => accountTab(page).getByRole('region', { name: 'My classes' });
 

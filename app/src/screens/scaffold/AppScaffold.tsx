@@ -1,9 +1,10 @@
 // The plain page frame of every pushed screen: a centred title, an iOS-style back arrow that pops the
 // page, and the page below in the safe area.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
 import { usePopRoute } from './navigation.ts';
+import { Page } from './Page.tsx';
 import './scaffold.css';
 import { Icon } from '../../components/Icon.tsx';
 
@@ -40,11 +41,11 @@ export function AppScaffold({ title, children, scrollY = true }: AppScaffoldProp
   // The same element while the title stays: the bar is not drawn again at every navigation.
   const appBar = useMemo(() => questionAppBar(title, pop), [title, pop]);
   return (
-    <IonPage className="nm-page">
+    <Page className="nm-page">
       {appBar}
       <IonContent className="nm-page__body" scrollY={scrollY}>
         {children}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }
