@@ -24,6 +24,7 @@ export interface BenchWindow {
     keydowns: number;
     /** The start times of the animation frames since `watchFrames`, while it runs. */
     frames?: number[];
+    onFrame?: (time: number) => void;
   };
   benchSampleTaken?: () => void;
 }
@@ -99,12 +100,14 @@ export async function watchFrames(page: Page): Promise<() => Promise<number[]>> 
     const w = window as unknown as BenchWindow;
     const frames: number[] = [];
     w.bench.frames = frames;
-    const tick = (time: number) => {
+    // A property, not a named function: the bench's compiler would wrap a named one in a helper that
+    // the page does not have.
+    w.bench.onFrame = (time: number) => {
       if (w.bench.frames !== frames) return;
       frames.push(time);
-      requestAnimationFrame(tick);
+      if (w.bench.onFrame) requestAnimationFrame(w.bench.onFrame);
     };
-    requestAnimationFrame(tick);
+    requestAnimationFrame(w.bench.onFrame);
   });
   return () =>
     page.evaluate(() => {

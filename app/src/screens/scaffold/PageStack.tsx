@@ -39,6 +39,7 @@ function entryAt(location: Location, index: number): StackEntry {
 }
 
 function settle(state: StackState): StackState {
+  if (state.step === 'still' && !state.under && !state.leaving) return state;
   return { ...state, under: undefined, leaving: undefined, step: 'still' };
 }
 
