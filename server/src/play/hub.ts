@@ -306,12 +306,14 @@ export class PlayHub {
   }
 
   private opened(seat: PlaySeat): OpenedMessage {
+    const module = seat.room instanceof DuelRoom ? seat.room.duel.set.module : undefined;
     return {
       type: 'opened',
       session: seat.id,
       token: seat.token.toString(),
       kind: seat.room.kind,
       ranked: seat.ranked,
+      ...(module === undefined ? {} : { module }),
     };
   }
 
