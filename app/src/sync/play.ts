@@ -18,7 +18,8 @@ export const PLAY_PATH = '/api/play';
 export type PlayOpening =
   | { type: 'start'; kind: 'daily_quiz' | 'workout' }
   | { type: 'create'; module: number }
-  | { type: 'join'; code: string };
+  | { type: 'join'; code: string }
+  | { type: 'match'; module: number; level: number };
 
 export interface PlayLink {
   send(message: ClientPlayMessage): void;
