@@ -1,6 +1,7 @@
 // GET /api/play: the WebSocket of server-judged play. The first message opens a session (`start` a
-// daily quiz or workout, `create` or `join` a duel) or resumes one; later messages are answers and
-// `leave`. Every message is a JSON text checked against core's contracts; one that does not parse, is
+// daily quiz or workout, `create` or `join` a duel, `match` to wait for a quick match, which seats the
+// connection in a duel once paired) or resumes one; later messages are answers and `leave` (which, while
+// waiting for a quick match, leaves the pool). Every message is a JSON text checked against core's contracts; one that does not parse, is
 // of the wrong shape or comes out of turn is answered with `refused` and changes nothing. A message
 // over PLAY_MESSAGE_LIMIT bytes closes the socket (1009), as do more than a burst of messages at once.
 
@@ -17,7 +18,14 @@ import type { AccountTables } from '../accounts/schema.ts';
 import { decodeUserId, namesEmail, type UserId } from '../learner.ts';
 import { quizOfDay, serverToday } from '../quiz/service.ts';
 import { duelSet } from './duelSets.ts';
-import { type PlayConnection, PlayHub, PlayRefusal, type PlaySeat, type PlaySource } from './hub.ts';
+import {
+  type MatchTicket,
+  type PlayConnection,
+  PlayHub,
+  PlayRefusal,
+  type PlaySeat,
+  type PlaySource,
+} from './hub.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
 
@@ -97,6 +105,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
   app.get('/play', { websocket: true }, (socket, request) => {
     const connection = connectionOf(socket, request.log);
     let seat: PlaySeat | undefined;
+    let ticket: MatchTicket | undefined;
     let turn = Promise.resolve();
     let windowStart = 0;
     let inWindow = 0;
@@ -128,11 +137,28 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
           return refuse('this connection already holds a session');
         return hub.receive(seat, message);
       }
+      if (ticket) {
+        if (message.type !== 'leave') return refuse('this connection is waiting for a quick match');
+        const left = ticket;
+        if (await hub.leaveMatch(left)) connection.send(hub.matching(left, 'cancelled'));
+        ticket = undefined;
+        return;
+      }
       if (message.type === 'answer' || message.type === 'leave')
         return refuse('open or resume a session first');
       try {
         if (message.type === 'resume') {
           seat = hub.resumeSeat(message.session, message.token, connection);
+        } else if (message.type === 'match') {
+          const { learner } = await learnerOf(message);
+          const waiting = await hub.enterMatch(message, learner, connection, (paired) => {
+            seat = paired;
+            ticket = undefined;
+            if (socket.readyState !== socket.OPEN) hub.disconnected(paired, connection);
+          });
+          if (!seat) ticket = waiting;
+          if (ticket && socket.readyState !== socket.OPEN) await hub.leaveMatch(ticket);
+          return;
         } else {
           const { learner, verified } = await learnerOf(message);
           seat = await hub.openSeat(message, learner, verified, connection);
@@ -145,6 +171,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     };
     socket.on('close', () => {
       if (seat) hub.disconnected(seat, connection);
+      else if (ticket) void hub.leaveMatch(ticket);
     });
   });
 };
