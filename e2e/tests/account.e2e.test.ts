@@ -29,9 +29,9 @@ test('a long e-mail address wraps between its parts, never inside one', async ()
           range.setStart(node, i);
           range.setEnd(node, i + 1);
           const box = range.getBoundingClientRect();
-          if (box.top > top + 1) drawn.push('');
+          if (box.top > top + 1) drawn.push(text.charAt(i));
+          else drawn.push(`${drawn.pop() ?? ''}${text.charAt(i)}`);
           top = Math.max(top, box.top);
-          drawn[drawn.length - 1] += text[i];
         }
       }
       return drawn;
