@@ -4,10 +4,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import {
   Duel,
-  type MatchDuelMessage,
-  type MatchingMessage,
-  type MatchPair,
-  matchSpread,
   type OpenedMessage,
   type OpeningMessage,
   PlaySession,
@@ -16,10 +12,8 @@ import {
   type Seat,
   type SeatMessage,
   type ServerPlayMessage,
-  type WaitingLearner,
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
-import { LocalWaitingPool, type WaitingPool } from './waitingPool.ts';
 
 export type PlayKind = 'daily_quiz' | 'workout' | 'duel';
 
@@ -121,16 +115,6 @@ export class PlaySeat {
   ) {}
 }
 
-/** A learner of this instance in the quick match's pool, and how to tell their connection of a pairing. */
-export interface MatchTicket {
-  readonly entry: WaitingLearner;
-  readonly connection: PlayConnection;
-  /** The pairing gave the learner this seat: from now on the connection's messages are the duel's. */
-  readonly seated: (seat: PlaySeat) => void;
-  /** The spread last told to the learner. */
-  spread: number;
-}
-
 /** A refusal of an opening message: nothing was opened. */
 export class PlayRefusal extends Error {}
 
@@ -150,14 +134,11 @@ export class PlayHub {
   private readonly open = new Map<string, PlaySeat>();
   private readonly waiting = new Map<string, { room: DuelRoom; creator: PlaySeat }>();
   private readonly rooms = new Map<Room, { seats: PlaySeat[]; overAt?: number }>();
-  /** The quick match's learners of this instance, by their pool entry's id. */
-  private readonly tickets = new Map<string, MatchTicket>();
 
   constructor(
     private readonly source: PlaySource,
     private readonly now: () => number,
     private readonly onError: (error: unknown) => void = () => {},
-    private readonly pool: WaitingPool = new LocalWaitingPool(),
   ) {}
 
   /** Open sessions of this instance (a metric and the bench's figure). */
@@ -179,8 +160,6 @@ export class PlayHub {
     const key = `${kind}\n${learner}`;
     if (this.open.has(key))
       throw new PlayRefusal(`you already have a ${kind.replace('_', ' ')} open: resume it or leave it first`);
-    if (kind === 'duel' && this.waitingForMatch(learner))
-      throw new PlayRefusal('you are waiting for a quick match: leave it first');
     if (message.type === 'start') {
       const { set, quizId } = await this.source.quizSet(message.kind, this.now());
       // Checked again: another connection of the learner may have opened one while the set was read.
@@ -218,81 +197,29 @@ export class PlayHub {
     return seat;
   }
 
+  /** Whether the learner holds an open duel (one per learner). */
+  hasOpenDuel(learner: UserId): boolean {
+    return this.open.has(`duel\n${learner}`);
+  }
+
   /**
-   * Puts the learner in the quick match's pool on `connection` and pairs whoever may meet now. A pairing
-   * seats both in a new duel on the module (through `seated`) and starts it as a duel joined by code.
+   * Seats two learners in a new duel on `set` (a quick match's pair: `first` in the creator's seat) and
+   * starts it as a duel joined by code; answers their seats in that order.
    */
-  async enterMatch(
-    message: MatchDuelMessage,
-    learner: UserId,
-    connection: PlayConnection,
-    seated: (seat: PlaySeat) => void,
-  ): Promise<MatchTicket> {
-    if (this.open.has(`duel\n${learner}`))
-      throw new PlayRefusal('you already have a duel open: resume it or leave it first');
-    if (!this.source.duelSet(message.module))
-      throw new PlayRefusal(`there is no duel on module ${message.module}`);
-    const entry: WaitingLearner = {
-      id: randomBytes(16).toString('base64url'),
-      learner,
-      module: message.module,
-      level: message.level,
-      since: this.now(),
-    };
-    if (!(await this.pool.enter(entry))) throw new PlayRefusal('you are already waiting for a quick match');
-    const ticket: MatchTicket = { entry, connection, seated, spread: matchSpread(0) };
-    this.tickets.set(entry.id, ticket);
-    connection.send(this.matching(ticket, 'waiting'));
-    await this.match();
-    return ticket;
-  }
-
-  /** The learner leaves the pool (a `leave`, or the connection closed) unless a pairing came first. */
-  async leaveMatch(ticket: MatchTicket): Promise<boolean> {
-    if (this.tickets.get(ticket.entry.id) !== ticket) return false;
-    this.tickets.delete(ticket.entry.id);
-    return this.pool.leave(ticket.entry.id);
-  }
-
-  matching(ticket: MatchTicket, state: MatchingMessage['state']): MatchingMessage {
-    const { module, level, since } = ticket.entry;
-    const waitedMs = Math.max(0, this.now() - since);
-    return { type: 'matching', state, module, level, spread: matchSpread(waitedMs), waitedMs };
-  }
-
-  /** Pairs whoever the pool allows now, and seats each pair in a duel of its own. */
-  async match(): Promise<void> {
-    for (const pair of await this.pool.pair(this.now())) await this.seatPair(pair);
-  }
-
-  private async seatPair({ first, second }: MatchPair): Promise<void> {
-    const tickets = [this.tickets.get(first.id), this.tickets.get(second.id)];
-    const [one, two] = tickets;
-    if (!one || !two) {
-      // One of the two left as they were paired: the other waits on, their waiting time kept.
-      for (const ticket of tickets) if (ticket) await this.pool.enter(ticket.entry);
-      return;
-    }
-    this.tickets.delete(first.id);
-    this.tickets.delete(second.id);
-    const set = this.source.duelSet(first.module);
-    if (!set) throw new Error(`the duel set of module ${first.module} went away`);
+  seatBoth(
+    set: PlaySet,
+    first: { learner: UserId; connection: PlayConnection },
+    second: { learner: UserId; connection: PlayConnection },
+  ): [PlaySeat, PlaySeat] {
     let code = newDuelCode();
     while (this.waiting.has(code)) code = newDuelCode();
     const room = new DuelRoom(new Duel(code, set));
-    const seats = [this.addSeat(first.learner as UserId, false, room, 0, one.connection, [])] as PlaySeat[];
-    seats.push(this.addSeat(second.learner as UserId, false, room, 1, two.connection, seats));
-    for (const [index, ticket] of [one, two].entries()) {
-      const seat = seats[index] as PlaySeat;
-      ticket.seated(seat);
-      this.send(seat, this.opened(seat));
-    }
+    const one = this.addSeat(first.learner, false, room, 0, first.connection, []);
+    const two = this.addSeat(second.learner, false, room, 1, second.connection, [one]);
+    this.send(one, this.opened(one));
+    this.send(two, this.opened(two));
     this.deliver(room, room.duel.join(this.now()));
-  }
-
-  private waitingForMatch(learner: UserId): boolean {
-    for (const ticket of this.tickets.values()) if (ticket.entry.learner === learner) return true;
-    return false;
+    return [one, two];
   }
 
   /** Takes a dropped seat up on a new connection, with the token of its `opened` message. */
@@ -341,20 +268,10 @@ export class PlayHub {
       if (!room.over()) this.deliver(room, room.tick(now));
       if (room.over() && state.overAt !== undefined && now - state.overAt > KEEP_OVER_MS) this.remove(room);
     }
-    // The waiting learners' spreads widen with time: pair whoever may meet now, tell the others.
-    this.match().then(() => {
-      for (const ticket of this.tickets.values()) {
-        const message = this.matching(ticket, 'waiting');
-        if (message.spread === ticket.spread) continue;
-        ticket.spread = message.spread;
-        ticket.connection.send(message);
-      }
-    }, this.onError);
   }
 
   close(): void {
     for (const seat of this.seats.values()) seat.connection?.close(1001, 'the server is stopping');
-    for (const ticket of this.tickets.values()) ticket.connection.close(1001, 'the server is stopping');
   }
 
   /** A duel called off before anyone joined is no longer waiting; any room over is settled. */

@@ -18,16 +18,11 @@ import type { AccountTables } from '../accounts/schema.ts';
 import { decodeUserId, namesEmail, type UserId } from '../learner.ts';
 import { quizOfDay, serverToday } from '../quiz/service.ts';
 import { duelSet } from './duelSets.ts';
-import {
-  type MatchTicket,
-  type PlayConnection,
-  PlayHub,
-  PlayRefusal,
-  type PlaySeat,
-  type PlaySource,
-} from './hub.ts';
+import { type PlayConnection, PlayHub, PlayRefusal, type PlaySeat, type PlaySource } from './hub.ts';
+import { type MatchTicket, QuickMatch } from './quickMatch.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
+import { LocalWaitingPool } from './waitingPool.ts';
 
 /** The longest message the server reads: an answer is some tens of bytes, an opening a few hundred. */
 export const PLAY_MESSAGE_LIMIT = 2048;
@@ -81,11 +76,25 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     () => app.now(),
     (error) => app.log.error(error, 'a judged result was not stored'),
   );
-  const sweep = setInterval(() => hub.sweep(), options.sweepMs ?? 1000);
+  const quickMatch = new QuickMatch(
+    {
+      duelSet: source.duelSet,
+      hasOpenDuel: (learner) => hub.hasOpenDuel(learner),
+      seatBoth: (set, first, second) => hub.seatBoth(set, first, second),
+    },
+    new LocalWaitingPool(),
+    () => app.now(),
+    (error) => app.log.error(error, 'the quick match did not pair'),
+  );
+  const sweep = setInterval(() => {
+    hub.sweep();
+    quickMatch.sweep();
+  }, options.sweepMs ?? 1000);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     hub.close();
+    quickMatch.close();
   });
 
   /** The learner an opening message names; throws PlayRefusal for an id or token that does not hold. */
@@ -140,7 +149,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       if (ticket) {
         if (message.type !== 'leave') return refuse('this connection is waiting for a quick match');
         const left = ticket;
-        if (await hub.leaveMatch(left)) connection.send(hub.matching(left, 'cancelled'));
+        if (await quickMatch.leave(left)) connection.send(quickMatch.matching(left, 'cancelled'));
         ticket = undefined;
         return;
       }
@@ -151,16 +160,18 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
           seat = hub.resumeSeat(message.session, message.token, connection);
         } else if (message.type === 'match') {
           const { learner } = await learnerOf(message);
-          const waiting = await hub.enterMatch(message, learner, connection, (paired) => {
+          const waiting = await quickMatch.enter(message, learner, connection, (paired) => {
             seat = paired;
             ticket = undefined;
             if (socket.readyState !== socket.OPEN) hub.disconnected(paired, connection);
           });
           if (!seat) ticket = waiting;
-          if (ticket && socket.readyState !== socket.OPEN) await hub.leaveMatch(ticket);
+          if (ticket && socket.readyState !== socket.OPEN) await quickMatch.leave(ticket);
           return;
         } else {
           const { learner, verified } = await learnerOf(message);
+          if (message.type !== 'start' && quickMatch.isWaiting(learner))
+            throw new PlayRefusal('you are waiting for a quick match: leave it first');
           seat = await hub.openSeat(message, learner, verified, connection);
         }
         if (socket.readyState !== socket.OPEN) hub.disconnected(seat, connection);
@@ -171,7 +182,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     };
     socket.on('close', () => {
       if (seat) hub.disconnected(seat, connection);
-      else if (ticket) void hub.leaveMatch(ticket);
+      else if (ticket) void quickMatch.leave(ticket);
     });
   });
 };
