@@ -990,6 +990,9 @@ export class RunEngine {
     this.services.submitAllStats();
     const n = this.setLength;
     const run = this.adaptive;
+    // An adaptive run ended early lists the questions it never came to, as a set lists its unasked
+    // ones (counted as skipped, no answer, no time): made from the level it ended on.
+    while (run && this.questions.length < n && this.addAdaptiveQuestion());
     const adaptive =
       run && this.services.domain.adaptive?.finish(this.qtype, run.before, run.state.level, run.answers);
     const score = this.quizMode

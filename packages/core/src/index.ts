@@ -20,6 +20,7 @@ export * from './generators.ts';
 export * from './history.ts';
 export * from './interstitials.ts';
 export * from './markup.ts';
+export * from './matching.ts';
 export * from './module18.ts';
 export * from './modules.ts';
 export * from './numbers.ts';

@@ -1,12 +1,21 @@
 // "Your history" on the Account tab: the whole history (attempt groups, error-practice list, review
 // schedule) saved as JSON or CSV, and a history file taken in, merged without duplicates; a file that
 // is not one of ours is refused with a message and changes nothing.
-import { attemptGroupsFromRows, historyToCsv, historyToJson, readDashboardRows } from '@numora/core';
+import {
+  answerCount,
+  attemptGroupsFromRows,
+  getTodayDate,
+  historyToCsv,
+  historyToJson,
+  readDashboardRows,
+} from '@numora/core';
 import { format, subDays } from 'date-fns';
 import { useState } from 'react';
+import { StatusLine } from '../../components/StatusLine.tsx';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { currentHistory, importHistory } from '../../store/history.ts';
 import { fetchDateRangeStats } from '../../sync/index.ts';
+import { useAccountMessage } from './useAccount.ts';
 
 /** The server's groups of the last years, or none offline (the file then holds this device's own). */
 async function serverGroups() {
@@ -20,12 +29,12 @@ async function serverGroups() {
 
 export function HistoryFile() {
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; refused: boolean } | null>(null);
+  const [message, setMessage] = useAccountMessage();
 
   const exportAs = async (kind: 'json' | 'csv') => {
     setBusy(true);
     const history = currentHistory(await serverGroups());
-    const stamp = format(new Date(), 'yyyy-MM-dd');
+    const stamp = getTodayDate();
     if (kind === 'json') {
       fileTransfer.save(
         `numora-history-${stamp}.json`,
@@ -35,8 +44,7 @@ export function HistoryFile() {
     } else {
       fileTransfer.save(`numora-history-${stamp}.csv`, 'text/csv', historyToCsv(history));
     }
-    const answers = history.attemptGroups.reduce((sum, group) => sum + group.questionDataList.length, 0);
-    setMessage({ text: `Exported ${answers} answers.`, refused: false });
+    setMessage({ text: `Exported ${answerCount(history.attemptGroups)} answers.`, refused: false });
     setBusy(false);
   };
 
@@ -87,18 +95,7 @@ export function HistoryFile() {
           Import a history file
         </button>
       </div>
-      {message ? (
-        <p
-          className={
-            message.refused
-              ? 'nm-history-file__message nm-history-file__message--refused'
-              : 'nm-history-file__message'
-          }
-          role={message.refused ? 'alert' : 'status'}
-        >
-          {message.text}
-        </p>
-      ) : null}
+      <StatusLine message={message} className="nm-history-file__message" />
     </section>
   );
 }

@@ -2,13 +2,14 @@
 // data"), consent to personalised ads where the ad service asks for a way to change it ("Privacy
 // choices"), and the erasure: "Delete my account" when signed in, "Erase my data on the server" when
 // not, each after a confirmation that says what goes.
-import { format } from 'date-fns';
+import { answerCount, getTodayDate } from '@numora/core';
 import { useState, useSyncExternalStore } from 'react';
+import { StatusLine } from '../../components/StatusLine.tsx';
 import { adConsent } from '../../platform/ads/index.ts';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { eraseServerData, fetchLearnerData } from '../../sync/index.ts';
 import { confirmAlert } from './confirmAlert.ts';
-import { useSignedInUser } from './useAccount.ts';
+import { useAccountMessage, useSignedInUser } from './useAccount.ts';
 
 const stays = 'The practice history on this device stays. This cannot be undone.';
 
@@ -40,7 +41,7 @@ export function YourData() {
   const signedIn = useSignedInUser() !== null;
   const privacyChoices = usePrivacyChoicesOffered();
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; refused: boolean } | null>(null);
+  const [message, setMessage] = useAccountMessage();
 
   const download = async () => {
     setBusy(true);
@@ -48,13 +49,12 @@ export function YourData() {
     const outcome = await fetchLearnerData();
     if (outcome.ok) {
       fileTransfer.save(
-        `numora-my-data-${format(new Date(), 'yyyy-MM-dd')}.json`,
+        `numora-my-data-${getTodayDate()}.json`,
         'application/json',
         JSON.stringify(outcome.value, null, 2),
       );
-      const answers = outcome.value.attemptGroups.reduce((sum, g) => sum + g.questionDataList.length, 0);
       setMessage({
-        text: `Saved your data: ${answers} answers, ${outcome.value.messages.length} messages.`,
+        text: `Saved your data: ${answerCount(outcome.value.attemptGroups)} answers, ${outcome.value.messages.length} messages.`,
         refused: false,
       });
     } else {
@@ -115,18 +115,7 @@ export function YourData() {
           {signedIn ? 'Delete my account' : 'Erase my data on the server'}
         </button>
       </div>
-      {message ? (
-        <p
-          className={
-            message.refused
-              ? 'nm-history-file__message nm-history-file__message--refused'
-              : 'nm-history-file__message'
-          }
-          role={message.refused ? 'alert' : 'status'}
-        >
-          {message.text}
-        </p>
-      ) : null}
+      <StatusLine message={message} className="nm-history-file__message" />
     </section>
   );
 }
