@@ -8,7 +8,7 @@ import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { accountTab, freshEmail, registerVerified } from './accountPages.ts';
-import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
+import { ResultScreen, saveShot, startMultiplication } from './runPages.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -51,12 +51,7 @@ async function useScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<voi
 
 async function playRun(page: Page): Promise<void> {
   await new MainScaffold(page).tab('Practise').click();
-  await page.locator('[data-tab="Practise"]').getByText('Multiplication', { exact: true }).first().click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByLabel('From', { exact: true }).fill('2');
-  await sheet.getByLabel('To', { exact: true }).fill('3');
-  const question = new QuestionScreen(page);
-  await question.startFromSheet();
+  const question = await startMultiplication(page, 2, 3);
   for (let i = 0; i < 2; i++) await question.answerAnyOnKeypad();
   await question.submit();
   await new ResultScreen(page).waitShown();
