@@ -1,10 +1,12 @@
 // The daily quiz judged by the server over the play socket, in two browsers against a server of its own
 // (it registers accounts, which are counted per address): a verified learner's session is ranked, and a
 // report through the form with every answer right in 6 s stands behind it. The second learner's socket
-// cannot be opened, so their quiz is played on the device and reported through the form, as before.
+// cannot be opened, so their quiz is played on the device and reported through the form, as before. A
+// connection dropped for a moment is taken up again with the same session.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
+import { PractiseTab } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { freshEmail, registerVerified } from './accountPages.ts';
 import { openWithQuizCard, playQuiz, QuizSheet, quizCard, serverQuizSet } from './quizPages.ts';
@@ -103,5 +105,49 @@ test('a verified learner’s quiz judged by the server is ranked; a perfect form
   } finally {
     await judged.close();
     await reported.close();
+  }
+});
+
+test('a connection dropped mid-workout is taken up again, and the session goes on where it was', async () => {
+  const session = await openWithQuizCard({ baseURL: server.baseURL });
+  try {
+    const { page } = session;
+    const questions = await serverQuizSet(server.baseURL, 'workout');
+    // Between page and server: the first answer to the second question is swallowed and the page's
+    // socket closed, as a network gone for a moment would leave it.
+    const opened: string[] = [];
+    let answers = 0;
+    let dropped = false;
+    await page.routeWebSocket('**/api/play', (socket) => {
+      const upstream = socket.connectToServer();
+      socket.onMessage((text) => {
+        const message = JSON.parse(String(text)) as { type: string; index?: number };
+        if (message.type === 'start' || message.type === 'resume') opened.push(message.type);
+        if (message.type === 'answer' && message.index === 1 && !dropped) {
+          dropped = true;
+          socket.close();
+          return;
+        }
+        if (message.type === 'answer') answers += 1;
+        upstream.send(text);
+      });
+    });
+    let reports = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/quizResponse.php')) reports += 1;
+    });
+    await new PractiseTab(page).featured('Workout').click();
+    await new QuizSheet(page).start();
+    const answered = await playQuiz(page, questions, 2);
+    const result = new ResultScreen(page);
+    await result.waitShown();
+    // One session, taken up once; the swallowed answer was sent again on the new connection.
+    expect(opened).toEqual(['start', 'resume']);
+    expect(answers).toBe(questions.length);
+    await expect(result.tile('Correct').innerText()).resolves.toBe(String(answered).padStart(2, '0'));
+    // Not ranked (an anonymous learner): reported through the form as before, once.
+    await expect.poll(() => reports).toBe(1);
+  } finally {
+    await session.close();
   }
 });
