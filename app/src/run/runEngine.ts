@@ -1061,11 +1061,14 @@ export class RunEngine {
     };
   }
 
-  /** The judge's verdict once it came (0 until then), or the run's own. */
+  /**
+   * The judge's verdict once it came, also while the next question is awaited (0 until then, and for
+   * a SKIP); the run's own without a judge.
+   */
   private shownVerdict(): -1 | 0 | 1 {
-    if (this.waitingFor !== undefined) return 0;
-    if (this.remote) return this.judgedVerdict ?? 0;
-    return this.judgedVerdict ?? this.verdictOf(this.selected);
+    if (this.judgedVerdict !== undefined) return this.judgedVerdict;
+    if (this.remote || this.waitingFor !== undefined) return 0;
+    return this.verdictOf(this.selected);
   }
 
   private changed(): void {

@@ -85,8 +85,8 @@ describe('a quiz run with a judge', () => {
     run.server.judged(0, true);
     run.server.judged(0, false);
     run.time.advance(1);
-    expect(run.engine.view).toMatchObject({ phase: 'answered', correct: 1, wrong: 0 });
-    // The next question shows once asked, not before.
+    // The verdict stays shown while the next question is awaited, which shows once asked, not before.
+    expect(run.engine.view).toMatchObject({ phase: 'answered', verdict: 1, correct: 1, wrong: 0 });
     run.server.ask(1);
     expect(run.engine.view).toMatchObject({ phase: 'question', index: 1 });
   });
