@@ -21,6 +21,7 @@ import {
   type QuestionItem,
   type QuizKind,
   type RangeDefaults,
+  RESUME_WINDOW_MS,
   reviewModuleOf,
   type StaircaseState,
 } from '@numora/core';
@@ -343,6 +344,8 @@ export class RunEngine {
   private waitingFor: number | undefined;
   /** The judge's verdict of the shown answer; undefined while it is awaited. */
   private judgedVerdict: -1 | 1 | undefined;
+  /** While the run waits on the judge: past the resume window without a word, it goes on alone. */
+  private silence: TimerHandle | undefined;
   private disposed = false;
 
   private snapshot: RunView;
@@ -436,6 +439,7 @@ export class RunEngine {
         this.waitingFor = 0;
         this.stopwatchValue.start();
         this.changed();
+        this.awaitJudge();
         judge.begin(this.questions, this.listenerFor(judge));
         return;
       }
@@ -553,6 +557,7 @@ export class RunEngine {
     this.ahead?.cancel();
     this.ahead = undefined;
     this.stopwatchValue.dispose();
+    this.heardJudge();
     this.remote?.dispose();
     this.listeners.clear();
   }
@@ -767,6 +772,7 @@ export class RunEngine {
       // The verdict, and the pause after it, wait for the judge's reply.
       this.judgedVerdict = undefined;
       this.changed();
+      this.awaitJudge();
       this.remote.answer(this.index, text);
       return;
     }
@@ -807,6 +813,19 @@ export class RunEngine {
     };
   }
 
+  private awaitJudge(): void {
+    this.silence?.cancel();
+    this.silence = this.services.scheduler.after(RESUME_WINDOW_MS, () => {
+      this.silence = undefined;
+      if (!this.disposed && this.remote) this.judgeLost();
+    });
+  }
+
+  private heardJudge(): void {
+    this.silence?.cancel();
+    this.silence = undefined;
+  }
+
   private onAsked(question: AskedQuestion): void {
     this.asked.set(question.index, question);
     if (this.waitingFor === question.index && this.phase !== 'finished') this.showAsked(question.index);
@@ -828,6 +847,7 @@ export class RunEngine {
       this.phase === 'answered' && this.waitingFor === undefined && this.judgedVerdict === undefined;
     // A verdict of another question, or a second one, changes nothing.
     if (!awaited || verdict.index !== this.index) return;
+    this.heardJudge();
     this.judgedVerdict = verdict.right ? 1 : -1;
     this.pauseThenNext(this.judgedVerdict);
     this.changed();
@@ -838,6 +858,7 @@ export class RunEngine {
     const judge = this.remote;
     this.remote = undefined;
     this.asked.clear();
+    this.heardJudge();
     judge?.dispose();
     if (this.phase === 'finished') return;
     if (this.waitingFor !== undefined) {
@@ -851,6 +872,7 @@ export class RunEngine {
   }
 
   private showQuestion(index: number): void {
+    this.heardJudge();
     this.waitingFor = undefined;
     this.judgedVerdict = undefined;
     this.index = index;
@@ -944,8 +966,12 @@ export class RunEngine {
       // Input stays closed until the judge asks the next question.
       this.phase = 'answered';
       this.waitingFor = this.index + 1;
-      if (this.asked.has(this.index + 1)) this.showAsked(this.index + 1);
-      else this.changed();
+      if (this.asked.has(this.index + 1)) {
+        this.showAsked(this.index + 1);
+        return;
+      }
+      this.awaitJudge();
+      this.changed();
       return;
     }
     this.showQuestion(this.index + 1);
@@ -984,6 +1010,7 @@ export class RunEngine {
   private finish(): void {
     if (this.phase === 'finished') return;
     this.phase = 'finished';
+    this.heardJudge();
     this.stopwatchValue.dispose();
     this.ahead?.cancel();
     this.ahead = undefined;

@@ -1,6 +1,6 @@
 // A quiz run whose judge answers later: the question shows when the judge asks it, the verdict when its
 // reply comes, and a judge that goes away leaves the run to judge the rest itself, every answer kept.
-import type { QuestionItem } from '@numora/core';
+import { type QuestionItem, RESUME_WINDOW_MS } from '@numora/core';
 import { describe, expect, it } from 'vitest';
 import type { JudgedOutcome, JudgeListener, QuizJudge } from '../../src/run/judge.ts';
 import { JUDGE_WAIT_MS } from '../../src/run/runEngine.ts';
@@ -198,6 +198,17 @@ describe('a judge that goes away', () => {
       expect(run.engine.view.result?.questions.map((q) => q.selected)).toEqual(['1', '2', '3']);
     },
   );
+
+  it('that stays silent past the resume window leaves the run to go on alone', async () => {
+    const run = await judgedWorkout();
+    run.server.ask(0);
+    run.type('1');
+    run.time.advance(RESUME_WINDOW_MS - 1);
+    expect(run.engine.view).toMatchObject({ phase: 'answered', verdict: 0 });
+    run.time.advance(2);
+    expect(run.engine.view).toMatchObject({ phase: 'question', index: 1, correct: 1 });
+    expect(run.server.calls).toContain('dispose');
+  });
 
   it('is told when the screen goes, so that a session still asking is left', async () => {
     const run = await judgedWorkout();
