@@ -10,11 +10,10 @@ import {
   type MatchPair,
   matchSpread,
   type PlaySet,
-  type WaitingLearner,
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
 import { type PlayConnection, PlayRefusal, type PlaySeat } from './hub.ts';
-import type { WaitingPool } from './waitingPool.ts';
+import type { PoolEntry, WaitingPool } from './waitingPool.ts';
 
 /** What the quick match asks of the duels. */
 export interface DuelSeating {
@@ -29,7 +28,7 @@ export interface DuelSeating {
 
 /** A learner of this instance in the pool, and how to tell their connection of a pairing. */
 export interface MatchTicket {
-  readonly entry: WaitingLearner;
+  readonly entry: PoolEntry;
   readonly connection: PlayConnection;
   /** The pairing gave the learner this seat: from now on the connection's messages are the duel's. */
   readonly seated: (seat: PlaySeat) => void;
@@ -47,6 +46,8 @@ export class QuickMatch {
     private readonly pool: WaitingPool,
     private readonly now: () => number,
     private readonly onError: (error: unknown) => void = () => {},
+    /** This instance's name in a pool shared by instances. */
+    private readonly instance = 'local',
   ) {}
 
   /** Whether a learner of this instance is waiting (they may not open another duel meanwhile). */
@@ -65,8 +66,9 @@ export class QuickMatch {
       throw new PlayRefusal('you already have a duel open: resume it or leave it first');
     if (!this.duels.duelSet(message.module))
       throw new PlayRefusal(`there is no duel on module ${message.module}`);
-    const entry: WaitingLearner = {
+    const entry: PoolEntry = {
       id: randomBytes(16).toString('base64url'),
+      instance: this.instance,
       learner,
       module: message.module,
       level: message.level,
@@ -84,7 +86,7 @@ export class QuickMatch {
   async leave(ticket: MatchTicket): Promise<boolean> {
     if (this.tickets.get(ticket.entry.id) !== ticket) return false;
     this.release(ticket);
-    return this.pool.leave(ticket.entry.id);
+    return this.pool.leave(ticket.entry);
   }
 
   matching(ticket: MatchTicket, state: MatchingMessage['state']): MatchingMessage {
@@ -114,7 +116,7 @@ export class QuickMatch {
     for (const ticket of this.tickets.values()) ticket.connection.close(1001, 'the server is stopping');
   }
 
-  private async seat({ first, second }: MatchPair): Promise<void> {
+  private async seat({ first, second }: MatchPair<PoolEntry>): Promise<void> {
     const tickets = [this.tickets.get(first.id), this.tickets.get(second.id)];
     const [one, two] = tickets;
     if (!one || !two) {
