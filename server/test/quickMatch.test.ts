@@ -37,7 +37,10 @@ describe('quick match', () => {
     clock += 1000;
     const ben = await match(14);
     const [openedA, openedB] = await Promise.all([anna.next('opened'), ben.next('opened')]);
-    expect([openedA.kind, openedB.kind]).toEqual(['duel', 'duel']);
+    expect([openedA, openedB]).toMatchObject([
+      { kind: 'duel', module: 1 },
+      { kind: 'duel', module: 1 },
+    ]);
     // Anna waited longer: she has the first seat.
     const [da, db] = await Promise.all([anna.next('duel'), ben.next('duel')]);
     expect([da.state, da.you, db.you]).toEqual(['playing', 0, 1]);

@@ -14,6 +14,7 @@ export * from './dashboard.ts';
 export * from './dateText.ts';
 export * from './documents.ts';
 export * from './drill.ts';
+export * from './duelResults.ts';
 export * from './facts.ts';
 export * from './fraction.ts';
 export * from './generators.ts';

@@ -187,7 +187,10 @@ export class PlayHub {
       return seat;
     }
     const entry = this.waiting.get(message.code);
-    if (!entry) throw new PlayRefusal(`no duel is waiting with the code ${message.code}`);
+    if (!entry)
+      throw new PlayRefusal(
+        `no duel is waiting with the code ${message.code}: it has begun, ended or expired`,
+      );
     if (entry.creator.learner === learner)
       throw new PlayRefusal('this is your own duel: give the code to someone else');
     this.waiting.delete(message.code);
@@ -306,12 +309,14 @@ export class PlayHub {
   }
 
   private opened(seat: PlaySeat): OpenedMessage {
+    const module = seat.room instanceof DuelRoom ? seat.room.duel.set.module : undefined;
     return {
       type: 'opened',
       session: seat.id,
       token: seat.token.toString(),
       kind: seat.room.kind,
       ranked: seat.ranked,
+      ...(module === undefined ? {} : { module }),
     };
   }
 

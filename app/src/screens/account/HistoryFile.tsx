@@ -11,10 +11,10 @@ import {
 } from '@numora/core';
 import { format, subDays } from 'date-fns';
 import { useState } from 'react';
-import { StatusLine } from '../../components/StatusLine.tsx';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { currentHistory, importHistory } from '../../store/history.ts';
 import { fetchDateRangeStats } from '../../sync/index.ts';
+import { ActionButton, ActionSection } from './ActionSection.tsx';
 import { useAccountMessage } from './useAccount.ts';
 
 /** The server's groups of the last years, or none offline (the file then holds this device's own). */
@@ -65,37 +65,16 @@ export function HistoryFile() {
   };
 
   return (
-    <section className="nm-history-file" aria-labelledby="nm-history-file-title">
-      <h2 id="nm-history-file-title" className="nm-history-file__title">
-        Your history
-      </h2>
-      <div className="nm-history-file__buttons">
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button"
-          disabled={busy}
-          onClick={() => void exportAs('json')}
-        >
-          Export as JSON
-        </button>
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button"
-          disabled={busy}
-          onClick={() => void exportAs('csv')}
-        >
-          Export as CSV
-        </button>
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button"
-          disabled={busy}
-          onClick={() => void importFile()}
-        >
-          Import a history file
-        </button>
-      </div>
-      <StatusLine message={message} className="nm-history-file__message" />
-    </section>
+    <ActionSection titleId="nm-history-file-title" title="Your history" message={message}>
+      <ActionButton busy={busy} onClick={() => exportAs('json')}>
+        Export as JSON
+      </ActionButton>
+      <ActionButton busy={busy} onClick={() => exportAs('csv')}>
+        Export as CSV
+      </ActionButton>
+      <ActionButton busy={busy} onClick={importFile}>
+        Import a history file
+      </ActionButton>
+    </ActionSection>
   );
 }

@@ -4,10 +4,10 @@
 // not, each after a confirmation that says what goes.
 import { answerCount, getTodayDate } from '@numora/core';
 import { useState, useSyncExternalStore } from 'react';
-import { StatusLine } from '../../components/StatusLine.tsx';
 import { adConsent } from '../../platform/ads/index.ts';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { eraseServerData, fetchLearnerData } from '../../sync/index.ts';
+import { ActionButton, ActionSection } from './ActionSection.tsx';
 import { confirmAlert } from './confirmAlert.ts';
 import { useAccountMessage, useSignedInUser } from './useAccount.ts';
 
@@ -83,39 +83,18 @@ export function YourData() {
   };
 
   return (
-    <section className="nm-history-file" aria-labelledby="nm-your-data-title">
-      <h2 id="nm-your-data-title" className="nm-history-file__title">
-        Your data
-      </h2>
-      <div className="nm-history-file__buttons">
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button"
-          disabled={busy}
-          onClick={() => void download()}
-        >
-          Download my data
-        </button>
-        {privacyChoices ? (
-          <button
-            type="button"
-            className="nm-outline-button nm-history-file__button"
-            disabled={busy}
-            onClick={() => void adConsent().change()}
-          >
-            Privacy choices
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button nm-danger-button"
-          disabled={busy}
-          onClick={() => void erase()}
-        >
-          {signedIn ? 'Delete my account' : 'Erase my data on the server'}
-        </button>
-      </div>
-      <StatusLine message={message} className="nm-history-file__message" />
-    </section>
+    <ActionSection titleId="nm-your-data-title" title="Your data" message={message}>
+      <ActionButton busy={busy} onClick={download}>
+        Download my data
+      </ActionButton>
+      {privacyChoices ? (
+        <ActionButton busy={busy} onClick={() => adConsent().change()}>
+          Privacy choices
+        </ActionButton>
+      ) : null}
+      <ActionButton busy={busy} danger onClick={erase}>
+        {signedIn ? 'Delete my account' : 'Erase my data on the server'}
+      </ActionButton>
+    </ActionSection>
   );
 }

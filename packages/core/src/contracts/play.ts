@@ -104,6 +104,8 @@ export const OpenedMessageSchema = T.Object({
   ranked: T.Boolean(),
   /** A duel's code, for the learner who created it. */
   code: T.Optional(T.String()),
+  /** A duel's module. */
+  module: T.Optional(T.Integer({ minimum: 1 })),
 });
 
 /** The question of `index`, without its answer. */
