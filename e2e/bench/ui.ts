@@ -375,11 +375,18 @@ const emptyKeys = (): KeyFigures => ({ nextFrame: [], eventTiming: [], reported:
 async function main(): Promise<void> {
   const appDir = buildApp({ sourceMaps: true });
   const server = await startServer(appDir);
-  // BENCH_BEFORE_DIST: an earlier build of the app, measured alternately with this one.
-  const beforeDir = process.env.BENCH_BEFORE_DIST;
-  const before = beforeDir ? await startServer(beforeDir) : undefined;
-  const apps = [{ name: 'Numora', url: server.baseURL, dir: appDir }];
-  if (before && beforeDir) apps.push({ name: 'before', url: before.baseURL, dir: beforeDir });
+  // BENCH_BEFORE_DIST: an earlier build of the app (or several, comma-separated: "before 1", "before 2",
+  // ...), measured alternately with this one.
+  const beforeDirs = (process.env.BENCH_BEFORE_DIST ?? '').split(',').filter((dir) => dir !== '');
+  const befores = await Promise.all(beforeDirs.map((dir) => startServer(dir)));
+  const apps = [
+    { name: 'Numora', url: server.baseURL, dir: appDir },
+    ...befores.map((before, i) => ({
+      name: befores.length === 1 ? 'before' : `before ${i + 1}`,
+      url: before.baseURL,
+      dir: before.appDist,
+    })),
+  ];
   const browser = await launchChromium();
   const started = Date.now();
   const assets = new Map<string, (LoadedFile & { worker: boolean })[]>();
@@ -503,7 +510,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
-    await before?.stop();
+    for (const before of befores) await before.stop();
   }
 }
 

@@ -14,7 +14,7 @@ import { readThemes, themeColour } from '../../build/themeColours.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const appSource = join(repoRoot, 'app/src');
-const budgetKiB = 150;
+const budgetKiB = 139;
 
 /** The Ionic components the first screen draws (the app, its router outlet, a page's header and content). */
 const drawnByTheFirstScreen = [

@@ -170,7 +170,7 @@ export function PageStack({ children }: { children: ReactNode }) {
     } else if (motion === 'back' && left) {
       motionRun = popPage(() => {
         leftDone();
-        flushSync(() => update((state) => ({ ...state, leaving: undefined, step: 'moving' })));
+        flushSync(() => update((state) => ({ ...state, step: 'moving' })));
       }, elements.current.get(left.key) ?? null);
     }
     if (motionRun) void motionRun.finished.then(end);
@@ -187,8 +187,11 @@ export function PageStack({ children }: { children: ReactNode }) {
         let slotMotion: SlotProps['motion'];
         if (isTop && state.motion === 'forward' && state.step !== 'still')
           slotMotion = state.step === 'ready' ? 'entering' : 'enter';
-        if (isLeaving && state.motion === 'back') slotMotion = 'leave';
-        const shown = isTop || entry.key === state.under || (isLeaving && state.motion === 'back');
+        // A page taken off with back is drawn until its motion begins (its picture moves then), and
+        // unmounted once the motion is done, so that its removal does not hold up the motion's frames.
+        const leavingDrawn = isLeaving && state.motion === 'back' && state.step === 'ready';
+        if (leavingDrawn) slotMotion = 'leave';
+        const shown = isTop || entry.key === state.under || leavingDrawn;
         return (
           <StackSlot
             key={entry.key}
