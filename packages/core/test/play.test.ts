@@ -265,7 +265,11 @@ describe('a duel taken up from its snapshot', () => {
       stored = JSON.stringify(taken.snapshot());
     }
     const last = Duel.restore(JSON.parse(stored));
-    expect([last.state, last.winner, last.players(5000)]).toEqual([live.state, live.winner, live.players(5000)]);
+    expect([last.state, last.winner, last.players(5000)]).toEqual([
+      live.state,
+      live.winner,
+      live.players(5000),
+    ]);
     expect(live.winner).toBe(0);
   });
 });

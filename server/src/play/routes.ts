@@ -3,6 +3,8 @@
 // `leave`. Every message is a JSON text checked against core's contracts; one that does not parse, is
 // of the wrong shape or comes out of turn is answered with `refused` and changes nothing. A message
 // over PLAY_MESSAGE_LIMIT bytes closes the socket (1009), as do more than a burst of messages at once.
+// Quiz sessions live in this instance (hub.ts); duels in the store the instances share (duels/): in
+// Redis with REDIS_URL, else in PostgreSQL, else (SQLite, one instance) in this process.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
@@ -17,7 +19,12 @@ import type { AccountTables } from '../accounts/schema.ts';
 import { decodeUserId, namesEmail, type UserId } from '../learner.ts';
 import { quizOfDay, serverToday } from '../quiz/service.ts';
 import { duelSet } from './duelSets.ts';
-import { type PlayConnection, PlayHub, PlayRefusal, type PlaySeat, type PlaySource } from './hub.ts';
+import { DuelRefusal, duelSession, LiveDuels } from './duels/duels.ts';
+import { RedisDuelStore } from './duels/redisStore.ts';
+import { PostgresDuelStore } from './duels/repository.ts';
+import type { LiveDuelTables } from './duels/schema.ts';
+import { type DuelStore, MemoryDuelStore } from './duels/store.ts';
+import { type PlayConnection, PlayHub, PlayRefusal, type PlaySource } from './hub.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
 
@@ -65,7 +72,6 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
         quizId: stored.id,
       };
     },
-    duelSet: (module) => duelSet(module),
     finished: (result) => recordJudged(app.db, result),
   };
   const hub = new PlayHub(
@@ -73,11 +79,41 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     () => app.now(),
     (error) => app.log.error(error, 'a judged result was not stored'),
   );
-  const sweep = setInterval(() => hub.sweep(), options.sweepMs ?? 1000);
+  const store: DuelStore = app.redis.client
+    ? new RedisDuelStore(app.redis.client)
+    : app.dialect === 'postgres'
+      ? new PostgresDuelStore(app.db.withTables<LiveDuelTables>())
+      : new MemoryDuelStore();
+  const duels = new LiveDuels({
+    store,
+    events: app.liveEvents,
+    shared: !(store instanceof MemoryDuelStore),
+    now: () => app.now(),
+    sets: duelSet,
+    onError: (error) => app.log.error(error, 'a live duel'),
+  });
+  const sweepMs = options.sweepMs ?? 1000;
+  let sweeping: Promise<void> | undefined;
+  const sweep = setInterval(() => {
+    hub.sweep();
+    // While Redis is unreachable the duels kept there wait (its plugin says so in the log already).
+    sweeping ??= duels
+      .sweep(sweepMs)
+      .catch((error: unknown) => {
+        if (app.redis.state() !== 'unreachable') app.log.error(error, 'the sweep of live duels failed');
+      })
+      .finally(() => {
+        sweeping = undefined;
+      });
+  }, sweepMs);
   sweep.unref();
+  // Before Redis and the database close (their plugins' hooks run after this one): the duels held here
+  // are let go in the store, then their sockets closed for the learners to resume on another instance.
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await sweeping?.catch(() => {});
     hub.close();
+    await duels.close();
   });
 
   /** The learner an opening message names; throws PlayRefusal for an id or token that does not hold. */
@@ -94,9 +130,37 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     };
   }
 
+  /** The session a connection holds: its messages, and what its closing does. */
+  interface Held {
+    receive(message: ClientPlayMessage): void | Promise<void>;
+    disconnected(): void | Promise<void>;
+  }
+
+  async function open(message: OpeningMessage, connection: PlayConnection): Promise<Held> {
+    if (message.type === 'resume') {
+      if (duelSession(message.session)) {
+        const local = await duels.resume(message.session, message.token, connection);
+        return { receive: (m) => duels.receive(local, m), disconnected: () => duels.disconnected(local) };
+      }
+      const seat = hub.resumeSeat(message.session, message.token, connection);
+      return { receive: (m) => hub.receive(seat, m), disconnected: () => hub.disconnected(seat, connection) };
+    }
+    const { learner, verified } = await learnerOf(message);
+    if (message.type === 'start') {
+      const seat = await hub.openSeat(message, learner, verified, connection);
+      return { receive: (m) => hub.receive(seat, m), disconnected: () => hub.disconnected(seat, connection) };
+    }
+    // A duel is ranked for nobody: it is between its two learners.
+    const local =
+      message.type === 'create'
+        ? await duels.create(message.module, learner, connection)
+        : await duels.join(message.code, learner, connection);
+    return { receive: (m) => duels.receive(local, m), disconnected: () => duels.disconnected(local) };
+  }
+
   app.get('/play', { websocket: true }, (socket, request) => {
     const connection = connectionOf(socket, request.log);
-    let seat: PlaySeat | undefined;
+    let seat: Held | undefined;
     let turn = Promise.resolve();
     let windowStart = 0;
     let inWindow = 0;
@@ -126,25 +190,30 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       if (seat) {
         if (message.type !== 'answer' && message.type !== 'leave')
           return refuse('this connection already holds a session');
-        return hub.receive(seat, message);
+        try {
+          return await seat.receive(message);
+        } catch (error) {
+          if (error instanceof DuelRefusal) return refuse(error.message);
+          request.log.error(error, 'a play message was not handled');
+          return refuse('the message could not be handled just now: send it again');
+        }
       }
       if (message.type === 'answer' || message.type === 'leave')
         return refuse('open or resume a session first');
       try {
-        if (message.type === 'resume') {
-          seat = hub.resumeSeat(message.session, message.token, connection);
-        } else {
-          const { learner, verified } = await learnerOf(message);
-          seat = await hub.openSeat(message, learner, verified, connection);
-        }
-        if (socket.readyState !== socket.OPEN) hub.disconnected(seat, connection);
+        seat = await open(message, connection);
+        if (socket.readyState !== socket.OPEN) await seat.disconnected();
       } catch (error) {
-        if (!(error instanceof PlayRefusal)) request.log.error(error, 'a play session did not open');
-        refuse(error instanceof PlayRefusal ? error.message : 'the session could not be opened');
+        const refusal = error instanceof PlayRefusal || error instanceof DuelRefusal;
+        if (!refusal) request.log.error(error, 'a play session did not open');
+        refuse(refusal ? error.message : 'the session could not be opened');
       }
     };
     socket.on('close', () => {
-      if (seat) hub.disconnected(seat, connection);
+      if (seat)
+        void Promise.resolve(seat.disconnected()).catch((error: unknown) =>
+          request.log.error(error, 'a dropped play connection was not recorded'),
+        );
     });
   });
 };

@@ -71,6 +71,7 @@ export const ClientPlayMessageSchema = T.Union([
 export type ClientPlayMessage = T.Static<typeof ClientPlayMessageSchema>;
 export type OpeningMessage = Extract<ClientPlayMessage, { type: 'start' | 'create' | 'join' | 'resume' }>;
 export type AnswerMessage = T.Static<typeof AnswerMessageSchema>;
+export type StartQuizMessage = T.Static<typeof StartQuizMessageSchema>;
 
 // ---- from the server ----
 
