@@ -1,7 +1,9 @@
 // GET /api/play: the WebSocket of server-judged play. The first message opens a session (`start` a
-// daily quiz or workout, `create` or `join` a duel) or resumes one; later messages are answers and
-// `leave`. Every message is a JSON text checked against core's contracts; one that does not parse, is
-// of the wrong shape or comes out of turn is answered with `refused` and changes nothing. A message
+// daily quiz or workout, `create` or `join` a duel, `match` to wait for a quick match, which seats the
+// connection in a duel once paired) or resumes one; later messages are answers and `leave` (which, while
+// waiting for a quick match, leaves the pool). Every message is a JSON text checked against core's
+// contracts; one that does not parse, is of the wrong shape or comes out of turn is answered with
+// `refused` and changes nothing. A message
 // over PLAY_MESSAGE_LIMIT bytes closes the socket (1009), as do more than a burst of messages at once.
 // Quiz sessions live in this instance (hub.ts); duels in the store the instances share (duels/): in
 // Redis with REDIS_URL, else in PostgreSQL, else (SQLite, one instance) in this process.
@@ -19,14 +21,16 @@ import type { AccountTables } from '../accounts/schema.ts';
 import { decodeUserId, namesEmail, type UserId } from '../learner.ts';
 import { quizOfDay, serverToday } from '../quiz/service.ts';
 import { duelSet } from './duelSets.ts';
-import { DuelRefusal, duelSession, LiveDuels } from './duels/duels.ts';
+import { DuelRefusal, duelSession, LiveDuels, type LocalSeat } from './duels/duels.ts';
 import { RedisDuelStore } from './duels/redisStore.ts';
 import { PostgresDuelStore } from './duels/repository.ts';
 import type { LiveDuelTables } from './duels/schema.ts';
 import { type DuelStore, MemoryDuelStore } from './duels/store.ts';
 import { type PlayConnection, PlayHub, PlayRefusal, type PlaySource } from './hub.ts';
+import { type MatchTicket, QuickMatch } from './quickMatch.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
+import { LocalWaitingPool } from './waitingPool.ts';
 
 /** The longest message the server reads: an answer is some tens of bytes, an opening a few hundred. */
 export const PLAY_MESSAGE_LIMIT = 2048;
@@ -92,10 +96,21 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     sets: duelSet,
     onError: (error) => app.log.error(error, 'a live duel'),
   });
+  const quickMatch = new QuickMatch(
+    {
+      duelSet,
+      hasOpenDuel: (learner) => duels.hasOpenDuel(learner),
+      seatBoth: (set, first, second) => duels.seatBoth(set, first, second),
+    },
+    new LocalWaitingPool(),
+    () => app.now(),
+    (error) => app.log.error(error, 'the quick match did not pair'),
+  );
   const sweepMs = options.sweepMs ?? 1000;
   let sweeping: Promise<void> | undefined;
   const sweep = setInterval(() => {
     hub.sweep();
+    quickMatch.sweep();
     // While Redis is unreachable the duels kept there wait (its plugin says so in the log already).
     sweeping ??= duels
       .sweep(sweepMs)
@@ -113,6 +128,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     clearInterval(sweep);
     await sweeping?.catch(() => {});
     hub.close();
+    quickMatch.close();
     await duels.close();
   });
 
@@ -136,11 +152,18 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     disconnected(): void | Promise<void>;
   }
 
-  async function open(message: OpeningMessage, connection: PlayConnection): Promise<Held> {
+  const heldDuel = (local: LocalSeat): Held => ({
+    receive: (m) => duels.receive(local, m),
+    disconnected: () => duels.disconnected(local),
+  });
+
+  async function open(
+    message: Exclude<OpeningMessage, { type: 'match' }>,
+    connection: PlayConnection,
+  ): Promise<Held> {
     if (message.type === 'resume') {
       if (duelSession(message.session)) {
-        const local = await duels.resume(message.session, message.token, connection);
-        return { receive: (m) => duels.receive(local, m), disconnected: () => duels.disconnected(local) };
+        return heldDuel(await duels.resume(message.session, message.token, connection));
       }
       const seat = hub.resumeSeat(message.session, message.token, connection);
       return { receive: (m) => hub.receive(seat, m), disconnected: () => hub.disconnected(seat, connection) };
@@ -150,17 +173,20 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       const seat = await hub.openSeat(message, learner, verified, connection);
       return { receive: (m) => hub.receive(seat, m), disconnected: () => hub.disconnected(seat, connection) };
     }
+    if (quickMatch.isWaiting(learner))
+      throw new PlayRefusal('you are waiting for a quick match: leave it first');
     // A duel is ranked for nobody: it is between its two learners.
-    const local =
+    return heldDuel(
       message.type === 'create'
         ? await duels.create(message.module, learner, connection)
-        : await duels.join(message.code, learner, connection);
-    return { receive: (m) => duels.receive(local, m), disconnected: () => duels.disconnected(local) };
+        : await duels.join(message.code, learner, connection),
+    );
   }
 
   app.get('/play', { websocket: true }, (socket, request) => {
     const connection = connectionOf(socket, request.log);
     let seat: Held | undefined;
+    let ticket: MatchTicket | undefined;
     let turn = Promise.resolve();
     let windowStart = 0;
     let inWindow = 0;
@@ -198,9 +224,27 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
           return refuse('the message could not be handled just now: send it again');
         }
       }
+      if (ticket) {
+        if (message.type !== 'leave') return refuse('this connection is waiting for a quick match');
+        const left = ticket;
+        if (await quickMatch.leave(left)) connection.send(quickMatch.matching(left, 'cancelled'));
+        ticket = undefined;
+        return;
+      }
       if (message.type === 'answer' || message.type === 'leave')
         return refuse('open or resume a session first');
       try {
+        if (message.type === 'match') {
+          const { learner } = await learnerOf(message);
+          const waiting = await quickMatch.enter(message, learner, connection, (paired) => {
+            seat = heldDuel(paired);
+            ticket = undefined;
+            if (socket.readyState !== socket.OPEN) void seat.disconnected();
+          });
+          if (!seat) ticket = waiting;
+          if (ticket && socket.readyState !== socket.OPEN) await quickMatch.leave(ticket);
+          return;
+        }
         seat = await open(message, connection);
         if (socket.readyState !== socket.OPEN) await seat.disconnected();
       } catch (error) {
@@ -214,6 +258,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
         void Promise.resolve(seat.disconnected()).catch((error: unknown) =>
           request.log.error(error, 'a dropped play connection was not recorded'),
         );
+      else if (ticket) void quickMatch.leave(ticket);
     });
   });
 };

@@ -13,6 +13,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import {
   Duel,
+  type OpenedMessage,
   type PlaySet,
   RESUME_WINDOW_MS,
   type Seat,
@@ -89,6 +90,12 @@ export function newDuelCode(): string {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest();
 
+/**
+ * How the store names a learner: a hash of the id, so that what the instances share about a duel (for
+ * the minutes it lasts) holds no learner's id as such.
+ */
+const learnerKey = (learner: UserId) => createHash('sha256').update(learner).digest('base64url');
+
 function tokenHolds(seat: DuelSeatRecord | undefined, token: string): boolean {
   if (!seat) return false;
   const stored = Buffer.from(seat.tokenHash, 'base64url');
@@ -149,7 +156,8 @@ export class LiveDuels {
     return size;
   }
 
-  async create(module: number, learner: UserId, connection: DuelConnection): Promise<LocalSeat> {
+  async create(module: number, learnerId: UserId, connection: DuelConnection): Promise<LocalSeat> {
+    const learner = learnerKey(learnerId);
     const set = this.options.sets(module);
     if (!set) throw new DuelRefusal(`there is no duel on module ${module}`);
     const { store } = this.options;
@@ -174,7 +182,7 @@ export class LiveDuels {
         overAt: null,
       });
       while (!(await store.insert(id, recordOf(), dueOf(recordOf())))) duel = new Duel(newDuelCode(), set);
-      connection.send({ ...this.opened(id, 0, token), code: duel.code });
+      connection.send({ ...this.opened(id, 0, token, set), code: duel.code });
       this.deliver(id, 0, duel.waiting(now));
       return local;
     } catch (error) {
@@ -184,9 +192,10 @@ export class LiveDuels {
     }
   }
 
-  async join(code: string, learner: UserId, connection: DuelConnection): Promise<LocalSeat> {
+  async join(code: string, learnerId: UserId, connection: DuelConnection): Promise<LocalSeat> {
+    const learner = learnerKey(learnerId);
     const { store } = this.options;
-    const notWaiting = `no duel is waiting with the code ${code}`;
+    const notWaiting = `no duel is waiting with the code ${code}: it has begun, ended or expired`;
     const id = await store.byCode(code);
     const found = id === undefined ? undefined : await store.read(id);
     if (id === undefined || !found || found.record.duel.state !== 'waiting')
@@ -209,12 +218,71 @@ export class LiveDuels {
         });
         return { changed: true, out: duel.join(now) };
       });
-      connection.send(this.opened(id, 1, token));
+      connection.send(this.opened(id, 1, token, found.record.duel.set));
       this.deliver(id, version, out);
       return local;
     } catch (error) {
       this.detach(local);
       await store.release(learner, id);
+      throw error;
+    }
+  }
+
+  /** Whether the learner holds an open duel (one a learner, on every instance). */
+  hasOpenDuel(learner: UserId): Promise<boolean> {
+    return this.options.store.holds(learnerKey(learner));
+  }
+
+  /**
+   * Seats two learners of this instance in a new duel on `set` (a quick match's pair: `first` in the
+   * creator's seat) and starts it as a duel joined by code.
+   */
+  async seatBoth(
+    set: PlaySet,
+    first: { learner: UserId; connection: DuelConnection },
+    second: { learner: UserId; connection: DuelConnection },
+  ): Promise<[LocalSeat, LocalSeat]> {
+    const { store } = this.options;
+    const id = randomBytes(12).toString('base64url');
+    const pair = [first, second].map((seat) => ({ ...seat, learner: learnerKey(seat.learner) }));
+    const reserved: string[] = [];
+    const locals: LocalSeat[] = [];
+    try {
+      for (const { learner } of pair) {
+        if (!(await store.reserve(learner, id)))
+          throw new DuelRefusal('you already have a duel open: resume it or leave it first');
+        reserved.push(learner);
+      }
+      locals.push(await this.attach(id, 0, first.connection), await this.attach(id, 1, second.connection));
+      const tokens = pair.map(() => randomBytes(24).toString('base64url'));
+      const now = this.options.now();
+      let duel: Duel;
+      let out: SeatMessage[];
+      let record: DuelRecord;
+      do {
+        duel = new Duel(newDuelCode(), set);
+        out = duel.join(now);
+        record = {
+          duel: duel.snapshot(),
+          seats: pair.map(({ learner }, seat) => ({
+            learner,
+            tokenHash: hashToken(tokens[seat] as string).toString('base64url'),
+            holder: (locals[seat] as LocalSeat).holder,
+            droppedAt: null,
+          })),
+          createdAt: now,
+          overAt: null,
+        };
+      } while (!(await store.insert(id, record, dueOf(record))));
+      // Begun at once: nobody joins it with its code.
+      await store.unlist(duel.code, id);
+      for (const [seat, { connection }] of pair.entries())
+        connection.send(this.opened(id, seat as Seat, tokens[seat] as string, set));
+      this.deliver(id, 0, out);
+      return locals as [LocalSeat, LocalSeat];
+    } catch (error) {
+      for (const local of locals) this.detach(local);
+      await Promise.all(reserved.map((learner) => store.release(learner, id)));
       throw error;
     }
   }
@@ -237,7 +305,7 @@ export class LiveDuels {
         return { changed: true, out, take: { seat: named.seat, holder: local.holder } };
       });
       if (!take) throw new DuelRefusal(noSuch);
-      connection.send(this.opened(named.duel, named.seat, token));
+      connection.send(this.opened(named.duel, named.seat, token, found.record.duel.set));
       this.deliver(named.duel, version, out, take);
       return local;
     } catch (error) {
@@ -338,13 +406,14 @@ export class LiveDuels {
     });
   }
 
-  private opened(duel: string, seat: Seat, token: string) {
+  private opened(duel: string, seat: Seat, token: string, set: PlaySet): OpenedMessage {
     return {
-      type: 'opened' as const,
+      type: 'opened',
       session: sessionOf(duel, seat),
       token,
-      kind: 'duel' as const,
+      kind: 'duel',
       ranked: false,
+      ...(set.module === undefined ? {} : { module: set.module }),
     };
   }
 

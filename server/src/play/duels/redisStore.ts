@@ -6,7 +6,6 @@
 // does not stay forever.
 import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import type { UserId } from '../../learner.ts';
 import type { DuelRecord, DuelStore, StoredDuel } from './store.ts';
 
 const PREFIX = 'numora:duel:';
@@ -66,11 +65,16 @@ export class RedisDuelStore implements DuelStore {
     }
   }
 
-  async reserve(learner: UserId, id: string): Promise<boolean> {
+  async reserve(learner: string, id: string): Promise<boolean> {
     return (await this.run(scripts.reserve, [keys.learner(learner)], [id, PREFIX, TTL_SECONDS])) === 1;
   }
 
-  async release(learner: UserId, id: string): Promise<void> {
+  async holds(learner: string): Promise<boolean> {
+    const held = await this.redis.get(keys.learner(learner));
+    return held !== null && (await this.redis.exists(keys.duel(held))) === 1;
+  }
+
+  async release(learner: string, id: string): Promise<void> {
     await this.run(scripts.deleteIf, [keys.learner(learner)], [id]);
   }
 

@@ -2,14 +2,13 @@
 // conditioned on the version it read: the row lock PostgreSQL takes for it makes a second writer wait and
 // then find the version moved, so it writes nothing and its instance reads the duel again.
 import type { Kysely } from 'kysely';
-import type { UserId } from '../../learner.ts';
 import type { LiveDuelTables } from './schema.ts';
 import type { DuelRecord, DuelStore, StoredDuel } from './store.ts';
 
 export class PostgresDuelStore implements DuelStore {
   constructor(private readonly db: Kysely<LiveDuelTables>) {}
 
-  async reserve(learner: UserId, id: string): Promise<boolean> {
+  async reserve(learner: string, id: string): Promise<boolean> {
     // Taken over where the duel it names is gone (an instance stopped before it let go).
     const result = await this.db
       .insertInto('live_duel_learners')
@@ -36,7 +35,17 @@ export class PostgresDuelStore implements DuelStore {
     return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   }
 
-  async release(learner: UserId, id: string): Promise<void> {
+  async holds(learner: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('live_duel_learners')
+      .innerJoin('live_duels', 'live_duels.id', 'live_duel_learners.duel_id')
+      .select('live_duels.id')
+      .where('live_duel_learners.user_id', '=', learner)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async release(learner: string, id: string): Promise<void> {
     await this.db
       .deleteFrom('live_duel_learners')
       .where('user_id', '=', learner)

@@ -15,6 +15,7 @@ export interface LiveDuelTable {
 }
 
 export interface LiveDuelLearnerTable {
+  /** A hash of the learner's id (play/duels/duels.ts learnerKey). */
   user_id: string;
   duel_id: string;
 }

@@ -4,10 +4,10 @@
 // one it was read at, so two instances that change one duel at once never lose either change: the
 // second write fails, and its instance reads the duel again and applies its change to that.
 import type { DuelSnapshot } from '@numora/core';
-import type { UserId } from '../../learner.ts';
 
 export interface DuelSeatRecord {
-  learner: UserId;
+  /** The learner, as a hash of their id (duels.ts learnerKey). */
+  learner: string;
   /** SHA-256 of the seat's resume token (base64url): the token itself is only ever on its connection. */
   tokenHash: string;
   /** The connection holding the seat (its instance's id and a number); null while none does. */
@@ -31,12 +31,14 @@ export interface StoredDuel {
 
 export interface DuelStore {
   /**
-   * Takes the learner's one open duel for `id`; false while they hold another (a reservation whose
+   * Takes the learner's (a hash of their id) one open duel for `id`; false while they hold another (a reservation whose
    * duel is gone from the store no longer counts).
    */
-  reserve(learner: UserId, id: string): Promise<boolean>;
+  reserve(learner: string, id: string): Promise<boolean>;
+  /** Whether the learner holds an open duel. */
+  holds(learner: string): Promise<boolean>;
   /** Gives the learner's reservation back, if it is still the one for `id`. */
-  release(learner: UserId, id: string): Promise<void>;
+  release(learner: string, id: string): Promise<void>;
   /** Stores a new duel (version 0) listed under its code; false when the code is taken. */
   insert(id: string, record: DuelRecord, due: number): Promise<boolean>;
   /** The duel listed under a code, while it waits for its second learner. */
@@ -65,14 +67,19 @@ export class MemoryDuelStore implements DuelStore {
   private readonly codes = new Map<string, string>();
   private readonly learners = new Map<string, string>();
 
-  async reserve(learner: UserId, id: string): Promise<boolean> {
+  async reserve(learner: string, id: string): Promise<boolean> {
     const held = this.learners.get(learner);
     if (held !== undefined && held !== id && this.duels.has(held)) return false;
     this.learners.set(learner, id);
     return true;
   }
 
-  async release(learner: UserId, id: string): Promise<void> {
+  async holds(learner: string): Promise<boolean> {
+    const held = this.learners.get(learner);
+    return held !== undefined && this.duels.has(held);
+  }
+
+  async release(learner: string, id: string): Promise<void> {
     if (this.learners.get(learner) === id) this.learners.delete(learner);
   }
 
