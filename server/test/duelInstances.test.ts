@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { type PlayClient, playClient } from './support/playClient.ts';
+import { type RedisServer, startRedis } from './support/redisServer.ts';
 import { b64, TEST_PASSWORD_COST } from './support/server.ts';
 
 const postgresUrl = inject('postgresUrl');
@@ -50,6 +51,8 @@ describe.each([
 ])('a duel across two instances, kept in $over', ({ redis }) => {
   const runs = Boolean(postgresUrl && (redisUrl || !redis));
   let name = '';
+  // A Redis of the file's own: instances of other files share the run's one, each on its own clock.
+  let ownRedis: RedisServer | undefined;
   let databases: Database[] = [];
   let apps: FastifyInstance[] = [];
   let clock = Date.UTC(2026, 6, 14, 12, 0, 0);
@@ -65,7 +68,7 @@ describe.each([
     const database = await openDatabase((postgresUrl ?? '').replace(/\/postgres$/, `/${name}`));
     const app = await buildApp({
       database,
-      redisUrl: redis ? (redisUrl ?? undefined) : undefined,
+      redisUrl: ownRedis?.url,
       rateLimitPerMinute: false,
       now: () => clock,
       accounts: { passwordCost: TEST_PASSWORD_COST },
@@ -94,6 +97,7 @@ describe.each([
 
   beforeAll(async () => {
     if (!runs) return;
+    if (redis) ownRedis = await startRedis();
     name = `numora_duels_${randomBytes(5).toString('hex')}`;
     await admin(`CREATE DATABASE ${name}`);
     await instance();
@@ -106,6 +110,7 @@ describe.each([
     apps = [];
     databases = [];
     if (runs) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await ownRedis?.close();
   });
 
   it.runIf(runs)('shows each learner the other’s answers as they come and both the same winner', async () => {
