@@ -127,8 +127,7 @@ describe("Ionic's components deferred out of the first load", () => {
         .flatMap((name) => sourcesOf(`assets/${name}`).map(componentOf)),
     );
     // ion-nav and the tab bar's are dropped whole: the app draws none of them.
-    for (const tag of ['ion-back-button', 'ion-icon'])
-      expect(later, tag).toContain(tag);
+    for (const tag of ['ion-back-button', 'ion-icon']) expect(later, tag).toContain(tag);
   });
 });
 
