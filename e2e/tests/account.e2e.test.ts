@@ -9,6 +9,39 @@ import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 
+test('a long e-mail address wraps between its parts, never inside one', async () => {
+  await withApp({}, async ({ page }) => {
+    // Each part fits a line, the whole does not, and nothing in it is a place to break by itself.
+    const email = `learner${Date.now()}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}@example.test`;
+    await new MainScaffold(page).tab('Account').click();
+    await new SignInScreen(accountTab(page)).register(email, 'secret-1');
+    const address = new ProfileScreen(accountTab(page)).email();
+    await expect(address.innerText()).resolves.toBe(email);
+    // The address as the lines it is drawn on, read from each character's box.
+    const lines = await address.evaluate((element) => {
+      const drawn: string[] = [];
+      let top = Number.NEGATIVE_INFINITY;
+      const range = document.createRange();
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const box = range.getBoundingClientRect();
+          if (box.top > top + 1) drawn.push(text.charAt(i));
+          else drawn.push(`${drawn.pop() ?? ''}${text.charAt(i)}`);
+          top = Math.max(top, box.top);
+        }
+      }
+      return drawn;
+    });
+    expect(lines.join('')).toBe(email);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines.slice(1)) expect(line).toMatch(/^[@.]/);
+  });
+});
+
 test('a learner registers, names the account, asks for the verification mail, signs out and in again', async () => {
   await withApp({}, async ({ page, browser, baseURL }) => {
     const email = freshEmail('asha');

@@ -1,5 +1,8 @@
 // Page models of the account screens and of the operator's desk pages the account tests read.
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { type AppSession, waitForPractiseTab } from '../support/app.ts';
+import { MainScaffold } from '../support/pages.ts';
 import { deskPassword } from '../support/server.ts';
 
 /** The sign-in / registration screen inside `root` (the Account tab or a pushed "/authLogin"). */
@@ -103,6 +106,23 @@ export function accountTab(page: Page): Locator {
 /** A fresh address for each test, so tests sharing the server never meet each other's accounts. */
 export function freshEmail(tag: string): string {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
+}
+
+/**
+ * Registers an account on the Account tab and opens the verification link the server mailed (read from
+ * the desk's outbox); ends on the practice tab of a fresh start, the address verified.
+ */
+export async function registerVerified({ page, browser, baseURL }: AppSession, email: string): Promise<void> {
+  await new MainScaffold(page).tab('Account').click();
+  await new SignInScreen(accountTab(page)).register(email, 'secret-1');
+  await new ProfileScreen(accountTab(page)).verifyButton().click();
+  let outbox = '';
+  await expect.poll(async () => (outbox = await deskOutbox(browser, baseURL))).toContain(`to ${email}`);
+  const mail = outbox.slice(outbox.lastIndexOf(`to ${email}`));
+  const link = /https?:\/\/\S+\/api\/auth\/verify\?token=[\w-]+/.exec(mail)?.[0] ?? '';
+  await page.goto(link);
+  await page.goto('/');
+  await waitForPractiseTab(page);
 }
 
 /** The text of the desk's mail outbox, as the operator reads it in a browser of their own. */

@@ -7,8 +7,8 @@ import { type AppSession, closeBrowser, openApp, waitForPractiseTab } from '../s
 import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
-import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './accountPages.ts';
-import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
+import { accountTab, freshEmail, registerVerified } from './accountPages.ts';
+import { ResultScreen, saveShot, startMultiplication } from './runPages.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -20,19 +20,10 @@ afterAll(async () => {
 });
 
 /** Registers an account in the session and opens its mailed verification link. */
-async function verifiedAccount({ page, browser, baseURL }: AppSession, email: string): Promise<void> {
-  await new MainScaffold(page).tab('Account').click();
-  await new SignInScreen(accountTab(page)).register(email, 'secret-1');
-  await new ProfileScreen(accountTab(page)).verifyButton().click();
-  let outbox = '';
-  await expect.poll(async () => (outbox = await deskOutbox(browser, baseURL))).toContain(`to ${email}`);
-  const mail = outbox.slice(outbox.lastIndexOf(`to ${email}`));
-  const link = /https?:\/\/\S+\/api\/auth\/verify\?token=[\w-]+/.exec(mail)?.[0] ?? '';
-  await page.goto(link);
-  await page.goto('/');
-  await waitForPractiseTab(page);
-  await new MainScaffold(page).tab('Account').click();
-  await classesSection(page).getByLabel('Join code').waitFor();
+async function verifiedAccount(session: AppSession, email: string): Promise<void> {
+  await registerVerified(session, email);
+  await new MainScaffold(session.page).tab('Account').click();
+  await classesSection(session.page).getByLabel('Join code').waitFor();
 }
 
 /** The page on top: pages left with back stay in the document, hidden, until the router drops them. */
@@ -60,12 +51,7 @@ async function useScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<voi
 
 async function playRun(page: Page): Promise<void> {
   await new MainScaffold(page).tab('Practise').click();
-  await page.locator('[data-tab="Practise"]').getByText('Multiplication', { exact: true }).first().click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByLabel('From', { exact: true }).fill('2');
-  await sheet.getByLabel('To', { exact: true }).fill('3');
-  const question = new QuestionScreen(page);
-  await question.startFromSheet();
+  const question = await startMultiplication(page, 2, 3);
   for (let i = 0; i < 2; i++) await question.answerAnyOnKeypad();
   await question.submit();
   await new ResultScreen(page).waitShown();

@@ -1,6 +1,7 @@
 // Two learners duel from the practice tab: one creates a duel and reads out its code, the other joins
 // with it; both answer the same ten questions, each sees the other's progress, and both are told the
-// same winner by the server. Offline, the duel says it needs a connection.
+// same winner by the server. Two learners find each other by quick match; a duel's link opens the page
+// and joins, and a bad or expired link says so. Offline, the duel says it needs a connection.
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { type AppSession, closeBrowser, openApp } from '../support/app.ts';
@@ -96,6 +97,84 @@ test('two learners duel with a code and are told the same winner', async () => {
             .count(),
         )
         .toBe(2);
+  } finally {
+    for (const session of sessions) await session.close();
+  }
+});
+
+test('two learners who tap "Quick match" are paired, duel, and find the duel in their list', async () => {
+  const sessions: AppSession[] = [];
+  try {
+    const anna = await openApp({ colorScheme: 'light' });
+    const ben = await openApp({ colorScheme: 'dark' });
+    sessions.push(anna, ben);
+    await openDuel(anna.page);
+    await duelPage(anna.page).getByRole('button', { name: 'Quick match' }).click();
+    await duelPage(anna.page).getByRole('progressbar', { name: 'Looking for another learner' }).waitFor();
+    await duelPage(anna.page)
+      .getByText(/^Levels \d+ to \d+\.$/)
+      .waitFor();
+    await saveShot(anna.page, 'duel-matching-light');
+
+    // Cancelling leaves the pool: the menu is back, and a second tap waits again.
+    await duelPage(anna.page).getByRole('button', { name: 'Cancel' }).click();
+    await duelPage(anna.page).getByRole('button', { name: 'Quick match' }).click();
+    await duelPage(anna.page).getByRole('progressbar').waitFor();
+
+    await openDuel(ben.page);
+    await duelPage(ben.page).getByRole('button', { name: 'Quick match' }).click();
+    await Promise.all(
+      [anna.page, ben.page].map((page) => duelPage(page).locator('.nm-duel__option').first().waitFor()),
+    );
+    await saveShot(ben.page, 'duel-matched-dark');
+    const ends = (await Promise.all([playThrough(anna.page), playThrough(ben.page)])).sort();
+    expect([
+      ['A draw.', 'A draw.'],
+      ['You lost.', 'You won!'],
+    ]).toContainEqual(ends);
+
+    for (const page of [anna.page, ben.page]) {
+      await duelPage(page).getByRole('button', { name: 'Another duel' }).click();
+      const list = duelPage(page).getByRole('region', { name: 'Your duels' });
+      await list.getByText(/Addition · \d\d \w{3} · quick match/).waitFor();
+      await expect.poll(() => list.getByRole('listitem').count()).toBe(1);
+    }
+    await saveShot(anna.page, 'duel-list-light');
+    await saveShot(ben.page, 'duel-list-dark');
+  } finally {
+    for (const session of sessions) await session.close();
+  }
+});
+
+test('a duel’s link opens the duel page and joins it; a bad or expired link says so', async () => {
+  const sessions: AppSession[] = [];
+  try {
+    const anna = await openApp({ colorScheme: 'dark' });
+    sessions.push(anna);
+    await openDuel(anna.page);
+    await duelPage(anna.page).getByRole('button', { name: 'Create a duel' }).click();
+    const code = (await duelPage(anna.page).getByLabel('Duel code').textContent())?.trim() ?? '';
+    const link = (await duelPage(anna.page).locator('.nm-duel__link').textContent()) ?? '';
+    expect(link).toBe(`${anna.baseURL}/duel?code=${code}`);
+    await saveShot(anna.page, 'duel-link-dark');
+
+    const ben = await openApp({ colorScheme: 'light', path: new URL(link).pathname + new URL(link).search });
+    sessions.push(ben);
+    await duelPage(ben.page).locator('.nm-duel__option').first().waitFor();
+    await duelPage(anna.page).locator('.nm-duel__option').first().waitFor();
+    await saveShot(ben.page, 'duel-joined-by-link-light');
+
+    // The same link once the duel has begun, and a link whose code is not a code.
+    for (const [path, text] of [
+      [`/duel?code=${code}`, `No duel is waiting with the code ${code}: it has begun, ended or expired.`],
+      ['/duel?code=K7-PQ', 'This duel link is not valid: a duel code has six letters and digits'],
+    ] as const) {
+      const late = await openApp({ colorScheme: 'light', path });
+      sessions.push(late);
+      await duelPage(late.page).getByRole('alert').getByText(text, { exact: false }).waitFor();
+      await duelPage(late.page).getByRole('button', { name: 'Quick match' }).waitFor();
+    }
+    await saveShot(sessions.at(-2)?.page as Page, 'duel-link-expired-light');
   } finally {
     for (const session of sessions) await session.close();
   }

@@ -2,7 +2,13 @@
 // card, the server's own quiz set (to know the answers), and the steps of playing a quiz on the keypad.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { type AppSession, editConfiguration, newSession, waitForPractiseTab } from '../support/app.ts';
+import {
+  type AppSession,
+  editConfiguration,
+  newSession,
+  type OpenOptions,
+  waitForPractiseTab,
+} from '../support/app.ts';
 import { storedText } from '../support/storage.ts';
 import { QuestionScreen } from './runPages.ts';
 
@@ -15,8 +21,8 @@ export interface ServerQuestion {
  * Opens the app with `quizTab` "true" in the configuration the server sends (its default, "false", hides
  * the card; the operator turns it on at the desk). Everything else comes from the real server as it is.
  */
-export async function openWithQuizCard(): Promise<AppSession> {
-  const session = await newSession();
+export async function openWithQuizCard(options: OpenOptions = {}): Promise<AppSession> {
+  const session = await newSession(options);
   await editConfiguration(session.page, (numoraData) => {
     numoraData.app_data = { ...numoraData.app_data, quizTab: 'true' };
   });

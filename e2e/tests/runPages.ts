@@ -145,6 +145,17 @@ export class ResultScreen {
   }
 }
 
+/** From the practice tab: opens Multiplication and starts a run of the tables `from` to `to`. */
+export async function startMultiplication(page: Page, from: number, to: number): Promise<QuestionScreen> {
+  await page.locator('[data-tab="Practise"]').getByText('Multiplication', { exact: true }).first().click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByLabel('From', { exact: true }).fill(String(from));
+  await sheet.getByLabel('To', { exact: true }).fill(String(to));
+  const question = new QuestionScreen(page);
+  await question.startFromSheet();
+  return question;
+}
+
 /** Saves a screenshot under e2e/artifacts/ (ignored by git). */
 export async function saveShot(page: Page, name: string): Promise<void> {
   const dir = join(repoRoot, 'e2e/artifacts');

@@ -37,24 +37,32 @@ function snack(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
+/** Loads the page again once its service worker is ready: from the second visit on it controls the page. */
+async function reloadUnderWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitForPractiseTab(page);
+}
+
+/** The operator deploys another build, and the learner comes back to the tab: it is offered. */
+async function deployAndOffer(page: Page, storeUrl: string) {
+  buildApp({ settings: { VITE_STORE_URL: storeUrl }, outDir: dist });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const offer = snack(page, 'Install now to enjoy new features.');
+  await offer.waitFor({ timeout: 20_000 });
+  return offer;
+}
+
 test('a new build served while the app is open is offered and installed with one reload', () =>
   withApp({ baseURL: server.baseURL, serviceWorkers: 'allow' }, async ({ page }) => {
-    // From the second visit on the service worker controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await waitForPractiseTab(page);
+    await reloadUnderWorker(page);
     const before = await entryScript(page);
     const userId = await storedUserId(page);
 
-    // The operator deploys a new build (another store address changes the bundle).
-    buildApp({ settings: { VITE_STORE_URL: 'https://store.test/numora' }, outDir: dist });
-    // The learner comes back to the tab: the app looks for a new version.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-
-    const offer = snack(page, 'Install now to enjoy new features.');
-    await offer.waitFor({ timeout: 20_000 });
+    // Another store address changes the bundle.
+    const offer = await deployAndOffer(page, 'https://store.test/numora');
     expect(await offer.innerText()).toContain('Update downloaded.');
     await saveShot(page, 'update-offer');
     const reloaded = page.waitForEvent('load');
@@ -75,16 +83,9 @@ test('a new build served while the app is open is offered and installed with one
 
 test('a waiting update is offered again at every check until it is installed', () =>
   withApp({ baseURL: server.baseURL, serviceWorkers: 'allow' }, async ({ page }) => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await waitForPractiseTab(page);
+    await reloadUnderWorker(page);
     const before = await entryScript(page);
-    buildApp({ settings: { VITE_STORE_URL: 'https://store.test/numora-next' }, outDir: dist });
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    const offer = snack(page, 'Install now to enjoy new features.');
-    await offer.waitFor({ timeout: 20_000 });
+    const offer = await deployAndOffer(page, 'https://store.test/numora-next');
 
     // The learner reloads instead: the start's check offers the waiting version again.
     await page.reload();

@@ -7,18 +7,13 @@ import { closeBrowser } from '../support/app.ts';
 import { type Audit, audit } from '../support/axe.ts';
 import { MainScaffold, PageFrame } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
-import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
+import { QuestionScreen, ResultScreen, saveShot, startMultiplication } from './runPages.ts';
 
 afterAll(closeBrowser);
 
 /** Plays a multiplication run of 2 × 2 to 3 × 3, answering the first two questions wrongly. */
 async function missTwoProducts(page: Page): Promise<string[]> {
-  await page.locator('[data-tab="Practise"]').getByText('Multiplication', { exact: true }).first().click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByLabel('From', { exact: true }).fill('2');
-  await sheet.getByLabel('To', { exact: true }).fill('3');
-  const question = new QuestionScreen(page);
-  await question.startFromSheet();
+  const question = await startMultiplication(page, 2, 3);
   const missed: string[] = [];
   for (let i = 0; i < 2; i++) {
     const text = (await question.expression().innerText()).replace(/\s/g, '');

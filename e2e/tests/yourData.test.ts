@@ -52,6 +52,22 @@ test('a signed-in learner downloads their data, then deletes the account after c
   });
 });
 
+test('what the page said of the device’s data goes when an account signs in', async () => {
+  await withApp({}, async ({ page }) => {
+    await new MainScaffold(page).tab('Account').click();
+    const tab = accountTab(page);
+    const saved = page.waitForEvent('download');
+    await tab.getByRole('button', { name: 'Download my data' }).click();
+    await saved;
+    await expect.poll(() => status(tab).innerText()).toBe('Saved your data: 0 answers, 0 messages.');
+
+    await new SignInScreen(tab).register(freshEmail('next'), 'secret-1');
+    // Drawn in the same pass as the signed-in section's own button.
+    await tab.getByRole('button', { name: 'Delete my account' }).waitFor();
+    await expect(status(tab).count()).resolves.toBe(0);
+  });
+});
+
 test.each(['light', 'dark'] as const)(
   'a device erases its data on the server (%s theme)',
   async (colorScheme) => {

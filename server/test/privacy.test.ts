@@ -158,7 +158,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
         time_ms: 5000,
         correct: 2,
         wrong: 0,
-        answers: '[]',
+        answers: JSON.stringify([{ selected: set.questions[0]?.correct, right: true, timeTaken: 2500 }]),
         created_at: Date.now(),
       },
       'best',
@@ -300,6 +300,19 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       ['admin', 'Hello learner'],
     ]);
     expect(copy.quizReports).toMatchObject([{ kind: 'workout', time_ms: 90000, wrong: 0 }]);
+    // The server-judged workout, its numbers as numbers on both databases and its answers readable.
+    expect(copy.judgedResults).toEqual([
+      {
+        kind: 'workout',
+        date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        score: 2,
+        time_ms: 5000,
+        correct: 2,
+        wrong: 0,
+        answers: [{ selected: expect.any(String), right: true, timeTaken: 2500 }],
+        createdAt: expect.any(Number),
+      },
+    ]);
     expect(copy.account).toMatchObject({
       uid: learner.uid,
       email: learner.id,
@@ -328,6 +341,7 @@ describe.each(backends())('a learner’s data on %s', (backend) => {
       practiceCounters: null,
       messages: [],
       quizReports: [],
+      judgedResults: [],
     });
   });
 

@@ -13,6 +13,7 @@ import {
   standingOf,
 } from '../src/quiz/repository.ts';
 import { backends, freshDatabase } from './support/database.ts';
+import { addAccounts } from './support/server.ts';
 
 describe.each(backends())('standings from the counts by result on %s', (backend) => {
   let database: Database;
@@ -47,23 +48,6 @@ describe.each(backends())('standings from the counts by result on %s', (backend)
   });
 
   const accounts = () => database.db.withTables<AccountTables>();
-  /** Accounts whose e-mail addresses are these learner ids. */
-  async function addAccounts(verified: boolean, ...emails: string[]) {
-    for (const email of emails) {
-      await accounts()
-        .insertInto('accounts')
-        .values({
-          uid: `uid-${email}`,
-          email,
-          password_hash: '',
-          display_name: '',
-          photo_url: null,
-          email_verified: verified ? 1 : 0,
-          created_at: 0,
-        })
-        .execute();
-    }
-  }
   const setVerified = (email: string, verified: boolean) =>
     accounts()
       .updateTable('accounts')
@@ -133,8 +117,8 @@ describe.each(backends())('standings from the counts by result on %s', (backend)
 
   it('agree with the reports through inserts, better results, moves, verifications and deletions', async () => {
     // 'h' has not verified its address; 'anonymous…' are installations' ids, no accounts.
-    await addAccounts(true, 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'account', 'u-verified');
-    await addAccounts(false, 'h', 'u-unverified');
+    await addAccounts(database, true, 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'account', 'u-verified');
+    await addAccounts(database, false, 'h', 'u-unverified');
     // Ties of points in one second, in one millisecond, and across seconds.
     const results: [string, number, number][] = [
       ['a', 40, 61_500],

@@ -21,10 +21,12 @@ import {
   type QuestionItem,
   type QuizKind,
   type RangeDefaults,
+  RESUME_WINDOW_MS,
   reviewModuleOf,
   type StaircaseState,
 } from '@numora/core';
 import { readQuizSet } from '../sync/quizSet.ts';
+import type { AskedQuestion, JudgedOutcome, JudgeListener, JudgeVerdict, QuizJudge } from './judge.ts';
 import { getKeyboardType, type KeyboardType, setKeyboardType } from './keyboard.ts';
 import { Stopwatch } from './stopwatch.ts';
 import type { Clock, Millis, Scheduler, TimerHandle } from './timeSource.ts';
@@ -128,6 +130,11 @@ export interface ResultRecord {
   qid: number;
   /** Present after an adaptive run. */
   adaptive?: AdaptiveOutcome;
+  /**
+   * A quiz run judged through a session: names it, for its standing. The counts, score and time are
+   * then the judge's.
+   */
+  judged?: string;
 }
 
 /** The domain functions the run calls; bound to the app's store by `services.ts`. */
@@ -164,6 +171,11 @@ export interface RunServices {
   /** True when a mobile or Wi-Fi connection exists. */
   isOnline(): Promise<boolean>;
   fetchQuiz(type: QuizKind): Promise<QuizReply>;
+  /**
+   * The judge of a quiz run on the server (asked while the set is fetched, since a connection was
+   * found); undefined, or absent, and the run judges itself.
+   */
+  quizJudge?(type: QuizKind): Promise<QuizJudge | undefined>;
   /** Starts the upload of `local_stats`; never waited for. */
   submitAllStats(): void;
   /** Raises the interstitial pacing counters of a finished run. */
@@ -234,6 +246,8 @@ export const emptySetNotice =
 
 const PRACTICE_PAUSE_MS = 300;
 const QUIZ_PAUSE_MS = 1;
+/** How long a finished run waits for its judge's figures before its own stand. */
+export const JUDGE_WAIT_MS = 5000;
 
 function toInt(text: string | undefined): number {
   const value = Number.parseInt(text ?? '', 10);
@@ -322,6 +336,16 @@ export class RunEngine {
   /** The next adaptive question, made in a task after the answer's key press. */
   private ahead: TimerHandle | undefined;
   private adaptive: AdaptiveRun | undefined;
+  /** The judge of a quiz run played through a session; undefined: the run judges itself. */
+  private remote: QuizJudge | undefined;
+  /** Questions the judge asked that are not shown yet, by index. */
+  private readonly asked = new Map<number, AskedQuestion>();
+  /** The shown question is counted and the run waits for the judge to ask this one. */
+  private waitingFor: number | undefined;
+  /** The judge's verdict of the shown answer; undefined while it is awaited. */
+  private judgedVerdict: -1 | 1 | undefined;
+  /** While the run waits on the judge: past the resume window without a word, it goes on alone. */
+  private silence: TimerHandle | undefined;
   private disposed = false;
 
   private snapshot: RunView;
@@ -408,6 +432,17 @@ export class RunEngine {
     if (this.phase !== 'setup' || this.disposed) return;
     this.sheet = undefined;
     if (this.quizMode) {
+      const judge = this.remote;
+      if (judge && this.questions.length > 0) {
+        // The first question shows when the judge asks it; the loader stands in until then.
+        this.phase = 'loading';
+        this.waitingFor = 0;
+        this.stopwatchValue.start();
+        this.changed();
+        this.awaitJudge();
+        judge.begin(this.questions, this.listenerFor(judge));
+        return;
+      }
       this.phase = this.questions.length > 0 ? 'question' : 'loading';
       if (this.questions.length > 0) this.startedAt = this.services.clock.now();
       this.stopwatchValue.start();
@@ -503,7 +538,7 @@ export class RunEngine {
       this.pending?.cancel();
       this.pending = undefined;
       this.held = false;
-      this.judge(this.verdictOf(this.selected));
+      this.countVerdict(this.verdictOf(this.selected));
       this.finishCounted(this.setLength - this.index - 1);
     }
     // SKIP during the quiz's 1 ms pause changes nothing: the question already has its answer.
@@ -522,6 +557,8 @@ export class RunEngine {
     this.ahead?.cancel();
     this.ahead = undefined;
     this.stopwatchValue.dispose();
+    this.heardJudge();
+    this.remote?.dispose();
     this.listeners.clear();
   }
 
@@ -676,13 +713,18 @@ export class RunEngine {
   private async fetchQuiz(type: QuizKind): Promise<void> {
     this.phase = 'loading';
     this.changed();
+    const judge = this.services.quizJudge?.(type).catch(() => undefined);
     let reply: QuizReply = {};
     try {
       reply = await this.services.fetchQuiz(type);
     } catch {
       reply = {};
     }
-    if (this.disposed) return;
+    const remote = await judge;
+    if (this.disposed) {
+      remote?.dispose();
+      return;
+    }
     // A set whose time limit or workout id is not a whole number cannot be run or reported: say so
     // instead of guessing a limit or showing the loader for ever.
     const reading = reply.unplayable !== undefined ? { unplayable: reply.unplayable } : readQuizSet(reply);
@@ -699,7 +741,9 @@ export class RunEngine {
       this.stopwatchValue.preset(time);
       if (type === 'daily_quiz' && set.date !== undefined) this.quizDate = set.date;
       if (type === 'workout' && set.qid !== undefined) this.quizId = String(set.qid);
+      this.remote = remote;
     }
+    if (this.remote !== remote) remote?.dispose();
     this.sheet = {
       kind: 'quizInfo',
       questionCount: this.questions.length,
@@ -724,15 +768,118 @@ export class RunEngine {
     // closed during the pause would otherwise keep the answer but lose its error-practice entry.
     this.updateErrorSet(verdict);
     this.followLearner(verdict);
+    if (this.remote) {
+      // The verdict, and the pause after it, wait for the judge's reply.
+      this.judgedVerdict = undefined;
+      this.changed();
+      this.awaitJudge();
+      this.remote.answer(this.index, text);
+      return;
+    }
     if (verdict < 0 && !this.quizMode && this.services.holdAfterMistake?.()) {
       this.held = true;
       this.changed();
       return;
     }
+    this.pauseThenNext(verdict);
+    this.changed();
+  }
+
+  /** The pause after a verdict, then the next question. */
+  private pauseThenNext(verdict: -1 | 1): void {
     this.pending = this.services.scheduler.after(this.quizMode ? QUIZ_PAUSE_MS : PRACTICE_PAUSE_MS, () => {
       this.pending = undefined;
       if (this.phase === 'answered' && !this.disposed) this.nextQuestion(verdict);
     });
+  }
+
+  // ---- the judge of a session ---------------------------------------------------------------
+
+  private listenerFor(judge: QuizJudge): JudgeListener {
+    const live = () => !this.disposed && this.remote === judge;
+    return {
+      asked: (question) => {
+        if (live()) this.onAsked(question);
+      },
+      judged: (verdict) => {
+        if (live()) this.onJudged(verdict);
+      },
+      timeUp: () => {
+        if (live()) this.timeUp();
+      },
+      lost: () => {
+        if (live()) this.judgeLost();
+      },
+    };
+  }
+
+  private awaitJudge(): void {
+    this.silence?.cancel();
+    this.silence = this.services.scheduler.after(RESUME_WINDOW_MS, () => {
+      this.silence = undefined;
+      if (!this.disposed && this.remote) this.judgeLost();
+    });
+  }
+
+  private heardJudge(): void {
+    this.silence?.cancel();
+    this.silence = undefined;
+  }
+
+  private onAsked(question: AskedQuestion): void {
+    this.asked.set(question.index, question);
+    if (this.waitingFor === question.index && this.phase !== 'finished') this.showAsked(question.index);
+  }
+
+  /** The question the judge asked, in its words, in place of the set's. */
+  private showAsked(index: number): void {
+    const asked = this.asked.get(index);
+    const item = this.questions[index];
+    if (!asked || !item) return;
+    this.asked.delete(index);
+    this.questions[index] = { ...item, expression: asked.expression, options: [...asked.options] };
+    this.showQuestion(index);
+  }
+
+  /** A verdict of the answer shown: shown now, and the pause before the next question starts now. */
+  private onJudged(verdict: JudgeVerdict): void {
+    const awaited =
+      this.phase === 'answered' && this.waitingFor === undefined && this.judgedVerdict === undefined;
+    // A verdict of another question, or a second one, changes nothing.
+    if (!awaited || verdict.index !== this.index) return;
+    this.heardJudge();
+    this.judgedVerdict = verdict.right ? 1 : -1;
+    this.pauseThenNext(this.judgedVerdict);
+    this.changed();
+  }
+
+  /** The judge is gone: the run goes on judging itself from where it stands, every answer kept. */
+  private judgeLost(): void {
+    const judge = this.remote;
+    this.remote = undefined;
+    this.asked.clear();
+    this.heardJudge();
+    judge?.dispose();
+    if (this.phase === 'finished') return;
+    if (this.waitingFor !== undefined) {
+      this.showQuestion(this.waitingFor);
+      return;
+    }
+    if (this.phase === 'answered' && this.judgedVerdict === undefined) {
+      this.pauseThenNext(this.verdictOf(this.selected));
+      this.changed();
+    }
+  }
+
+  private showQuestion(index: number): void {
+    this.heardJudge();
+    this.waitingFor = undefined;
+    this.judgedVerdict = undefined;
+    this.index = index;
+    this.selected = '';
+    this.typed = '';
+    this.startedAt = this.services.clock.now();
+    this.phase = 'question';
     this.changed();
   }
 
@@ -772,7 +919,7 @@ export class RunEngine {
   }
 
   /** Counts one verdict: 1 correct, -1 wrong, 0 skip (quiz only). */
-  private judge(verdict: -1 | 0 | 1): void {
+  private countVerdict(verdict: -1 | 0 | 1): void {
     const item = this.questions[this.index];
     if (!item) return;
     if (verdict >= 1) {
@@ -783,6 +930,7 @@ export class RunEngine {
       this.skipped += 1;
       this.saveUserResponse('');
       this.updateErrorSet(0);
+      this.remote?.answer(this.index, '');
     }
   }
 
@@ -799,7 +947,7 @@ export class RunEngine {
   }
 
   private nextQuestion(verdict: -1 | 0 | 1): void {
-    this.judge(verdict);
+    this.countVerdict(verdict);
     const last = this.index >= this.setLength - 1;
     if (verdict === 0 && !this.quizMode) {
       this.finishCounted(this.setLength - this.index);
@@ -814,22 +962,34 @@ export class RunEngine {
       this.finishCounted(this.setLength - this.index - 1);
       return;
     }
-    this.index += 1;
-    this.selected = '';
-    this.typed = '';
-    this.startedAt = this.services.clock.now();
-    this.phase = 'question';
-    this.changed();
+    if (this.remote) {
+      // Input stays closed until the judge asks the next question.
+      this.phase = 'answered';
+      this.waitingFor = this.index + 1;
+      if (this.asked.has(this.index + 1)) {
+        this.showAsked(this.index + 1);
+        return;
+      }
+      this.awaitJudge();
+      this.changed();
+      return;
+    }
+    this.showQuestion(this.index + 1);
   }
 
   /** The count-down reached zero. */
   private timeUp(): void {
     if (this.disposed || this.phase === 'finished') return;
+    if (this.waitingFor !== undefined) {
+      // The question shown is counted; the next one was never shown.
+      this.finish();
+      return;
+    }
     if (this.phase === 'answered') {
       // The answer was given in time: judge it rather than overwrite it with an empty one.
       this.pending?.cancel();
       this.pending = undefined;
-      this.judge(this.verdictOf(this.selected));
+      this.countVerdict(this.judgedVerdict ?? this.verdictOf(this.selected));
       this.finish();
       return;
     }
@@ -850,19 +1010,23 @@ export class RunEngine {
   private finish(): void {
     if (this.phase === 'finished') return;
     this.phase = 'finished';
+    this.heardJudge();
     this.stopwatchValue.dispose();
     this.ahead?.cancel();
     this.ahead = undefined;
     this.services.submitAllStats();
     const n = this.setLength;
     const run = this.adaptive;
+    // An adaptive run ended early lists the questions it never came to, as a set lists its unasked
+    // ones (counted as skipped, no answer, no time): made from the level it ended on.
+    while (run && this.questions.length < n && this.addAdaptiveQuestion());
     const adaptive =
       run && this.services.domain.adaptive?.finish(this.qtype, run.before, run.state.level, run.answers);
     const score = this.quizMode
       ? (this.services.domain.getScore(n, this.correct, this.wrong).split('/')[0] ?? '0')
       : '0';
     this.services.log?.(`quizDate: ${this.quizDate}, quizId: ${this.quizId}`);
-    this.result = {
+    const record: ResultRecord = {
       questions: this.questions,
       qtype: this.qtype,
       opted: this.config.opted,
@@ -876,7 +1040,25 @@ export class RunEngine {
       qid: toInt(this.quizId),
       ...(adaptive ? { adaptive } : {}),
     };
+    const judge = this.remote;
+    if (!judge) {
+      this.result = record;
+      this.changed();
+      return;
+    }
+    // The result waits for the judge's figures (normally there with its last verdict, or one reply
+    // after the run's clock ran out); without them in time, the run's own stand.
     this.changed();
+    let settled = false;
+    const settle = (outcome: JudgedOutcome | undefined) => {
+      if (settled) return;
+      settled = true;
+      wait.cancel();
+      this.result = outcome ? judgedRecord(record, outcome) : record;
+      this.changed();
+    };
+    const wait = this.services.scheduler.after(JUDGE_WAIT_MS, () => settle(undefined));
+    judge.finish().then(settle, () => settle(undefined));
   }
 
   // ---- view ---------------------------------------------------------------------------------
@@ -893,7 +1075,7 @@ export class RunEngine {
       index: this.index,
       current,
       selected: this.selected,
-      verdict: answered ? this.verdictOf(this.selected) : 0,
+      verdict: answered ? this.shownVerdict() : 0,
       correct: this.correct,
       wrong: this.wrong,
       skipped: this.skipped,
@@ -906,11 +1088,35 @@ export class RunEngine {
     };
   }
 
+  /**
+   * The judge's verdict once it came, also while the next question is awaited (0 until then, and for
+   * a SKIP); the run's own without a judge.
+   */
+  private shownVerdict(): -1 | 0 | 1 {
+    if (this.judgedVerdict !== undefined) return this.judgedVerdict;
+    if (this.remote || this.waitingFor !== undefined) return 0;
+    return this.verdictOf(this.selected);
+  }
+
   private changed(): void {
     if (this.disposed) return;
     this.snapshot = this.makeView();
     for (const listener of this.listeners) listener();
   }
+}
+
+/** A finished run with the judge's figures in place of its own. */
+function judgedRecord(record: ResultRecord, outcome: JudgedOutcome): ResultRecord {
+  const { tally } = outcome;
+  return {
+    ...record,
+    total_correct: tally.correct,
+    total_wrong: tally.wrong,
+    total_skip: tally.skipped,
+    score: tally.score,
+    total_time_taken: tally.timeMs,
+    judged: outcome.session,
+  };
 }
 
 /**

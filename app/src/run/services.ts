@@ -29,6 +29,8 @@ export function browserRunServices(): RunServices {
       if ('set' in outcome) return outcome.set;
       return 'unplayable' in outcome ? { unplayable: outcome.unplayable } : {};
     },
+    // The session's client loads with the quiz, not with the first screen.
+    quizJudge: async (type) => (await import('../sync/quizPlay.ts')).serverJudge(type),
     submitAllStats: () => {
       void submitAllStats();
     },

@@ -25,6 +25,8 @@ export const fixed_key = [
   // Each module's adaptive level and its switch, moved by every answer of an adaptive run (core's
   // adaptiveLevels.ts).
   'adaptive_levels',
+  // The learner's finished duels, beside the statistics (core's duelResults.ts).
+  'duel_results',
 ] as const;
 
 export const CURRENT_APP_VER = 36;

@@ -19,6 +19,7 @@ export {
   type QuizFetch,
   type QuizReport,
   type QuizSet,
+  reportQuizRun,
   requestQuizSet,
   saveAndSendQuiz,
   sendQuizResponse,

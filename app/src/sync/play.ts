@@ -18,7 +18,8 @@ export const PLAY_PATH = '/api/play';
 export type PlayOpening =
   | { type: 'start'; kind: 'daily_quiz' | 'workout' }
   | { type: 'create'; module: number }
-  | { type: 'join'; code: string };
+  | { type: 'join'; code: string }
+  | { type: 'match'; module: number; level: number };
 
 export interface PlayLink {
   send(message: ClientPlayMessage): void;
@@ -67,8 +68,10 @@ export function openPlay(opening: PlayOpening, listener: PlayListener): PlayLink
   };
   connect(first);
   return {
+    // A message while the connection is being taken up again is not sent: the server asks its question
+    // again on resuming, which the session answers then.
     send(message) {
-      socket?.send(JSON.stringify(message));
+      if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
     },
     leave() {
       over = true;

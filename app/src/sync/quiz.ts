@@ -2,6 +2,10 @@
 // whose reply (rank, total, score) is kept in `local_data.dailyQuiz` under the reply's date. A report the
 // server refuses comes back as `{ refused: reason }`, the reason in the learner's words; a refused daily
 // quiz keeps its day marked with that reason, so it is not played again on the same day.
+//
+// A run the server judged through a session (quizPlay.ts) is not reported: its standing came over the
+// session and is kept the same way. A judged run without one (not ranked, or the standing never came)
+// is reported as any other.
 import {
   isErrorReply,
   isQuizStandingReply,
@@ -59,6 +63,63 @@ export async function getDailyQuizQuestions(type: QuizKind): Promise<QuizSet | R
 }
 
 /** Reports a finished quiz run. A daily quiz marks its day as taken before the report is sent. */
+/** A finished quiz run as the result screen has it. */
+export interface FinishedQuiz {
+  qtype: ModuleId;
+  quizDate: string;
+  qid: number;
+  questions: QuestionItem[];
+  score: string;
+  total_time_taken: number;
+  /** The session that judged the run, if one did. */
+  judged?: string;
+}
+
+/** What the result shows of a finished quiz run: its judged standing, else the report's reply. */
+export async function reportQuizRun(run: FinishedQuiz): Promise<JsonObject> {
+  const { qtype, quizDate, qid, questions, score, total_time_taken } = run;
+  const waiting = run.judged ? (await import('./quizPlay.ts')).takeJudgedStanding(run.judged) : undefined;
+  const standing = await waiting;
+  if (!standing) return saveAndSendQuiz(qtype, quizDate, qid, questions, score, total_time_taken);
+  const report = reportOf(qtype, quizDate, qid, questions, score, total_time_taken);
+  if ('refused' in standing) {
+    const refused = judgedRefusalReason(standing.refused);
+    if (moduleDescriptor(qtype)?.oncePerDay) {
+      dailyQuiz()[quizDate] = { ...report, refused };
+      void update_key('local_data');
+    }
+    return { refused };
+  }
+  const data: JsonObject = { date: quizDate, ...standing, qid: report.qid, type: report.type };
+  fileStanding(report, data);
+  return data;
+}
+
+/** Why the server did not rank a judged run, said to the learner after "This attempt could not be ranked: ". */
+export function judgedRefusalReason(reason: string): string {
+  return /too fast/.test(reason)
+    ? 'its answers came in faster than anyone can read them.'
+    : `the server refused it (${reason}).`;
+}
+
+function reportOf(
+  qtype: ModuleId,
+  quizDate: string,
+  qid: number,
+  questions: QuestionItem[],
+  score: string,
+  totalTime: number,
+): QuizReport {
+  return {
+    type: quizReportType(qtype),
+    date: quizDate,
+    qid: String(qid),
+    score,
+    time: String(totalTime),
+    questions: JSON.stringify(questions),
+  };
+}
+
 export async function saveAndSendQuiz(
   qtype: ModuleId,
   quizDate: string,
@@ -67,14 +128,7 @@ export async function saveAndSendQuiz(
   score: string,
   totalTime: number,
 ): Promise<JsonObject> {
-  const report: QuizReport = {
-    type: quizReportType(qtype),
-    date: quizDate,
-    qid: String(qid),
-    score,
-    time: String(totalTime),
-    questions: JSON.stringify(questions),
-  };
+  const report = reportOf(qtype, quizDate, qid, questions, score, totalTime);
   const oncePerDay = moduleDescriptor(qtype)?.oncePerDay === true;
   if (oncePerDay) {
     dailyQuiz()[quizDate] = { ...report };
@@ -86,6 +140,15 @@ export async function saveAndSendQuiz(
     void update_key('local_data');
   }
   return reply;
+}
+
+/** Keeps a standing under its `date`; a workout's never replaces the day's daily-quiz entry, which the practice tab shows. */
+function fileStanding(report: QuizReport, data: JsonObject): void {
+  const key = typeof data.date === 'string' ? data.date : '';
+  const kept = dailyQuiz()[key];
+  const keptIsDailyQuiz = kept !== undefined && !isWorkoutStanding(kept);
+  if (!(isWorkoutStanding(report) && keptIsDailyQuiz)) dailyQuiz()[key] = data;
+  void update_key('local_data');
 }
 
 /** Why the server refused a report, said to the learner after "This attempt could not be ranked: ". */
@@ -117,12 +180,7 @@ export async function sendQuizResponse(report: QuizReport): Promise<JsonObject> 
     const decoded = decodeObject(reply.body);
     if (!isQuizStandingReply(decoded)) throw new Error('reply is no standing');
     const data = decoded.data as JsonObject;
-    const key = decoded.data.date ?? '';
-    // A workout's standing never replaces the day's daily-quiz entry, which the practice tab shows.
-    const kept = dailyQuiz()[key];
-    const keptIsDailyQuiz = kept !== undefined && !isWorkoutStanding(kept);
-    if (!(isWorkoutStanding(report) && keptIsDailyQuiz)) dailyQuiz()[key] = data;
-    void update_key('local_data');
+    fileStanding(report, data);
     return data;
   } catch (error) {
     debugLog('Error while quiz response', error);

@@ -132,14 +132,20 @@ describe('an adaptive run', () => {
     expect(shownFits(run, 1)).toBe(true);
   });
 
-  it('"SUBMIT" counts the questions not yet made as skipped', async () => {
+  it('"SUBMIT" counts the questions not yet made as skipped and lists them unanswered', async () => {
     const run = adaptiveRun(1, true);
     await run.engine.open();
     run.engine.begin(choice({ count: '10' }));
-    answer(run, true);
+    for (let i = 0; i < 3; i++) answer(run, true);
     run.engine.pressAction();
     const result = run.engine.view.result!;
-    expect([result.total_question, result.total_correct, result.total_skip]).toEqual([10, 1, 9]);
+    expect([result.total_question, result.total_correct, result.total_skip]).toEqual([10, 3, 7]);
+    // One row per question counted: the three answered, then seven without an answer or a time.
+    expect(result.questions.map((q) => [q.selected !== undefined, q.timeTaken !== undefined])).toEqual([
+      ...Array(3).fill([true, true]),
+      ...Array(7).fill([false, false]),
+    ]);
+    expect(new Set(result.questions.map((q) => q.expression)).size).toBe(10);
   });
 
   it('with the switch off builds the set from the bounds, as without adaptive practice', async () => {

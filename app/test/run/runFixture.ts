@@ -8,6 +8,7 @@ import {
   type QuestionItem,
   type RangeDefaults,
 } from '@numora/core';
+import type { QuizJudge } from '../../src/run/judge.ts';
 import {
   type QuizReply,
   type RunConfig,
@@ -42,6 +43,8 @@ export interface FixtureOptions {
   questions?: QuestionItem[];
   online?: boolean;
   quizReply?: QuizReply;
+  /** The judge of a quiz run; absent, the run judges itself. */
+  judge?: QuizJudge;
   docs?: Record<string, JsonValue>;
   /** The stored percentage types, as JSON text. */
   typeq?: string;
@@ -98,6 +101,7 @@ export function runFixture(options: FixtureOptions = {}) {
         quizFetches.push(type);
         return options.quizReply ?? {};
       },
+      ...(options.judge ? { quizJudge: async () => options.judge } : {}),
       submitAllStats: () => {
         uploads += 1;
       },

@@ -1,24 +1,17 @@
 // A recorded answer, the error-practice change it causes and the review of its fact family reach SQLite
 // in one transaction, so a page closed during the pause before the next question keeps all or none.
 import { defaultRandom, familyOf, type QuestionItem } from '@numora/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
+import { describe, expect, it } from 'vitest';
 import { bindRunDomain } from '../../src/run/domain.ts';
 import { RunEngine } from '../../src/run/runEngine.ts';
 import { documents, whenWritten } from '../../src/store/index.ts';
 import { recordAnswer } from '../../src/store/recording.ts';
 import { manualTime } from '../run/manualTime.ts';
-import { type Database, rows, start } from './harness.ts';
+import { type Database, freshDatabase, rows, start, storeTestHooks } from './harness.ts';
 
 let db: Database;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  db?.close();
-});
+storeTestHooks();
 
 const stored = (i: number) => ({
   expression: `${i} + ${i} = `,
@@ -27,7 +20,7 @@ const stored = (i: number) => ({
 });
 
 async function runOverStore(qtype: number, docs: Record<string, unknown> = {}) {
-  db = await openMemoryDatabase();
+  db = await freshDatabase();
   await start(db);
   for (const [key, value] of Object.entries(docs)) documents.set(key, value as never);
   await whenWritten();

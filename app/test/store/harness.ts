@@ -1,5 +1,6 @@
 // Opens the real store over SQLite WASM in memory, as a fresh process would.
 import type { JsonValue } from '@numora/core';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import type { SqliteDatabase } from '../../src/platform/sqlite/types.ts';
 import { forgetOpening, type InitOptions, initdb } from '../../src/store/initdb.ts';
@@ -7,9 +8,32 @@ import { resetStore } from '../../src/store/keyValue.ts';
 
 export type Database = SqliteDatabase & { close(): void };
 
+const opened: Database[] = [];
+
+/**
+ * For a file of store tests: the store's debug log kept off the output, and every database opened
+ * through this harness closed after each test.
+ */
+export function storeTestHooks(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const db of opened.splice(0)) db.close();
+  });
+}
+
+/** An empty database, closed after the test. */
+export async function freshDatabase(): Promise<Database> {
+  const db = await openMemoryDatabase();
+  opened.push(db);
+  return db;
+}
+
 /** A database holding the given rows, as an older installation left them. */
 export async function databaseWith(rows: Record<string, JsonValue | { raw: string }>): Promise<Database> {
-  const db = await openMemoryDatabase();
+  const db = await freshDatabase();
   await db.run(
     'CREATE TABLE IF NOT EXISTS key_value (key text NOT NULL,value text NOT NULL, PRIMARY KEY (key)) ;',
   );

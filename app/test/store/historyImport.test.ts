@@ -1,21 +1,14 @@
 // Importing a history file into the real store over SQLite: merged once, written together, and a
 // refused file leaves every row as it was.
 import { emptySchedule, type History, historyToCsv, historyToJson, reviewFamily } from '@numora/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
+import { describe, expect, it } from 'vitest';
 import { currentHistory, importHistory } from '../../src/store/history.ts';
 import { documents, whenWritten } from '../../src/store/index.ts';
-import { type Database, rows, start } from './harness.ts';
+import { type Database, freshDatabase, rows, start, storeTestHooks } from './harness.ts';
 
 let db: Database;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  db?.close();
-});
+storeTestHooks();
 
 function exported(): History {
   const reviewSchedule = emptySchedule();
@@ -43,7 +36,7 @@ function exported(): History {
 }
 
 async function openStore() {
-  db = await openMemoryDatabase();
+  db = await freshDatabase();
   await start(db);
   documents.set('error_set', [{ expression: '9 * 9 = ', correct: '81', options: ['81', '72', '90', '99'] }]);
   documents.save('error_set');

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { adUnits, supportPhone } from '../../src/platform/buildSettings.ts';
-import { openMemoryDatabase } from '../../src/platform/sqlite/memory.ts';
 import {
   appData,
   key_value,
@@ -10,23 +9,25 @@ import {
   update_key,
   whenWritten,
 } from '../../src/store/index.ts';
-import { type Database, databaseWith, rows, start, storedDocuments } from './harness.ts';
+import {
+  type Database,
+  databaseWith,
+  freshDatabase,
+  rows,
+  start,
+  storedDocuments,
+  storeTestHooks,
+} from './harness.ts';
 
 let db: Database;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  db?.close();
-});
+storeTestHooks();
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('a first start', () => {
   it('writes exactly the six creation documents with their defaults in order', async () => {
-    db = await openMemoryDatabase();
+    db = await freshDatabase();
     const { delayed } = await start(db, { now: () => 1_700_000_000_123.7 });
     await whenWritten();
 
@@ -110,7 +111,7 @@ describe('a first start', () => {
   });
 
   it('keeps the documents and their changes across a restart, with seen as the boolean true', async () => {
-    db = await openMemoryDatabase();
+    db = await freshDatabase();
     await start(db);
     const firstId = localData().user_id;
     markSeen();
@@ -296,7 +297,7 @@ describe('a row that is not valid JSON', () => {
 
 describe('writes', () => {
   it('coalesce into one transaction with one statement per document carrying its latest state', async () => {
-    db = await openMemoryDatabase();
+    db = await freshDatabase();
     await start(db);
     await whenWritten();
     const run = vi.spyOn(db, 'runInTransaction');
@@ -314,7 +315,7 @@ describe('writes', () => {
   });
 
   it('resolve a one-document write only once its row holds the new value', async () => {
-    db = await openMemoryDatabase();
+    db = await freshDatabase();
     await start(db);
     localData().rated = 'true';
     await expect(update_key('local_data')).resolves.toBe(true);

@@ -142,6 +142,15 @@ export function moduleState(store: DocumentStore, qtype: ModuleId): StaircaseSta
 }
 
 /**
+ * The module's level as the learner reads it ("Level N", from 1): the adaptive level it stands at, or
+ * where adaptive practice would start from the remembered range; undefined for a module without a ladder.
+ */
+export function moduleLevelNumber(store: DocumentStore, qtype: ModuleId): number | undefined {
+  const ladder = ladderOf(qtype);
+  return ladder ? rungIndex(ladder, moduleState(store, qtype).level) + 1 : undefined;
+}
+
+/**
  * The state after one answer, put into the mirror without a write of its own: the caller records the
  * answer in the same turn, and that write carries this document with it.
  */

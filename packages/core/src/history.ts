@@ -409,3 +409,8 @@ export function attemptGroupsFromRows(rows: readonly DashboardRow[]): AttemptGro
     }
   });
 }
+
+/** How many answers the groups hold. */
+export function answerCount(groups: readonly AttemptGroup[]): number {
+  return groups.reduce((sum, group) => sum + group.questionDataList.length, 0);
+}

@@ -25,6 +25,8 @@ export const RESUME_WINDOW_MS = 30_000;
 export interface PlaySet {
   questions: readonly QuizQuestion[];
   timeLimitMs: number;
+  /** The module a duel's set was built on. */
+  module?: number;
 }
 
 export type SessionPhase = 'asking' | 'finished';

@@ -45,5 +45,5 @@ export function duelSet(module: number, random: () => number = Math.random): Pla
   const recipe = DUEL_RECIPES.get(module);
   if (!recipe) return undefined;
   const built = buildSet(recipe, random);
-  return { questions: built.questions, timeLimitMs: built.timeLimit * 1000 };
+  return { questions: built.questions, timeLimitMs: built.timeLimit * 1000, module };
 }

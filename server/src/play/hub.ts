@@ -151,7 +151,7 @@ export class PlayHub {
    * `learner` and `ranked` come from the caller's check of the message's id and token.
    */
   async openSeat(
-    message: Exclude<OpeningMessage, { type: 'resume' }>,
+    message: Exclude<OpeningMessage, { type: 'resume' | 'match' }>,
     learner: UserId,
     ranked: boolean,
     connection: PlayConnection,
@@ -187,7 +187,10 @@ export class PlayHub {
       return seat;
     }
     const entry = this.waiting.get(message.code);
-    if (!entry) throw new PlayRefusal(`no duel is waiting with the code ${message.code}`);
+    if (!entry)
+      throw new PlayRefusal(
+        `no duel is waiting with the code ${message.code}: it has begun, ended or expired`,
+      );
     if (entry.creator.learner === learner)
       throw new PlayRefusal('this is your own duel: give the code to someone else');
     this.waiting.delete(message.code);
@@ -195,6 +198,31 @@ export class PlayHub {
     this.send(seat, this.opened(seat));
     this.deliver(entry.room, entry.room.duel.join(this.now()));
     return seat;
+  }
+
+  /** Whether the learner holds an open duel (one per learner). */
+  hasOpenDuel(learner: UserId): boolean {
+    return this.open.has(`duel\n${learner}`);
+  }
+
+  /**
+   * Seats two learners in a new duel on `set` (a quick match's pair: `first` in the creator's seat) and
+   * starts it as a duel joined by code; answers their seats in that order.
+   */
+  seatBoth(
+    set: PlaySet,
+    first: { learner: UserId; connection: PlayConnection },
+    second: { learner: UserId; connection: PlayConnection },
+  ): [PlaySeat, PlaySeat] {
+    let code = newDuelCode();
+    while (this.waiting.has(code)) code = newDuelCode();
+    const room = new DuelRoom(new Duel(code, set));
+    const one = this.addSeat(first.learner, false, room, 0, first.connection, []);
+    const two = this.addSeat(second.learner, false, room, 1, second.connection, [one]);
+    this.send(one, this.opened(one));
+    this.send(two, this.opened(two));
+    this.deliver(room, room.duel.join(this.now()));
+    return [one, two];
   }
 
   /** Takes a dropped seat up on a new connection, with the token of its `opened` message. */
@@ -281,12 +309,14 @@ export class PlayHub {
   }
 
   private opened(seat: PlaySeat): OpenedMessage {
+    const module = seat.room instanceof DuelRoom ? seat.room.duel.set.module : undefined;
     return {
       type: 'opened',
       session: seat.id,
       token: seat.token.toString(),
       kind: seat.room.kind,
       ranked: seat.ranked,
+      ...(module === undefined ? {} : { module }),
     };
   }
 

@@ -1,6 +1,7 @@
 // GET /api/play: the WebSocket of server-judged play. The first message opens a session (`start` a
-// daily quiz or workout, `create` or `join` a duel) or resumes one; later messages are answers and
-// `leave`. Every message is a JSON text checked against core's contracts; one that does not parse, is
+// daily quiz or workout, `create` or `join` a duel, `match` to wait for a quick match, which seats the
+// connection in a duel once paired) or resumes one; later messages are answers and `leave` (which, while
+// waiting for a quick match, leaves the pool). Every message is a JSON text checked against core's contracts; one that does not parse, is
 // of the wrong shape or comes out of turn is answered with `refused` and changes nothing. A message
 // over PLAY_MESSAGE_LIMIT bytes closes the socket (1009), as do more than a burst of messages at once.
 
@@ -18,8 +19,10 @@ import { decodeUserId, namesEmail, type UserId } from '../learner.ts';
 import { quizOfDay, serverToday } from '../quiz/service.ts';
 import { duelSet } from './duelSets.ts';
 import { type PlayConnection, PlayHub, PlayRefusal, type PlaySeat, type PlaySource } from './hub.ts';
+import { type MatchTicket, QuickMatch } from './quickMatch.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
+import { LocalWaitingPool } from './waitingPool.ts';
 
 /** The longest message the server reads: an answer is some tens of bytes, an opening a few hundred. */
 export const PLAY_MESSAGE_LIMIT = 2048;
@@ -73,11 +76,25 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     () => app.now(),
     (error) => app.log.error(error, 'a judged result was not stored'),
   );
-  const sweep = setInterval(() => hub.sweep(), options.sweepMs ?? 1000);
+  const quickMatch = new QuickMatch(
+    {
+      duelSet: source.duelSet,
+      hasOpenDuel: (learner) => hub.hasOpenDuel(learner),
+      seatBoth: (set, first, second) => hub.seatBoth(set, first, second),
+    },
+    new LocalWaitingPool(),
+    () => app.now(),
+    (error) => app.log.error(error, 'the quick match did not pair'),
+  );
+  const sweep = setInterval(() => {
+    hub.sweep();
+    quickMatch.sweep();
+  }, options.sweepMs ?? 1000);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     hub.close();
+    quickMatch.close();
   });
 
   /** The learner an opening message names; throws PlayRefusal for an id or token that does not hold. */
@@ -97,6 +114,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
   app.get('/play', { websocket: true }, (socket, request) => {
     const connection = connectionOf(socket, request.log);
     let seat: PlaySeat | undefined;
+    let ticket: MatchTicket | undefined;
     let turn = Promise.resolve();
     let windowStart = 0;
     let inWindow = 0;
@@ -128,13 +146,32 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
           return refuse('this connection already holds a session');
         return hub.receive(seat, message);
       }
+      if (ticket) {
+        if (message.type !== 'leave') return refuse('this connection is waiting for a quick match');
+        const left = ticket;
+        if (await quickMatch.leave(left)) connection.send(quickMatch.matching(left, 'cancelled'));
+        ticket = undefined;
+        return;
+      }
       if (message.type === 'answer' || message.type === 'leave')
         return refuse('open or resume a session first');
       try {
         if (message.type === 'resume') {
           seat = hub.resumeSeat(message.session, message.token, connection);
+        } else if (message.type === 'match') {
+          const { learner } = await learnerOf(message);
+          const waiting = await quickMatch.enter(message, learner, connection, (paired) => {
+            seat = paired;
+            ticket = undefined;
+            if (socket.readyState !== socket.OPEN) hub.disconnected(paired, connection);
+          });
+          if (!seat) ticket = waiting;
+          if (ticket && socket.readyState !== socket.OPEN) await quickMatch.leave(ticket);
+          return;
         } else {
           const { learner, verified } = await learnerOf(message);
+          if (message.type !== 'start' && quickMatch.isWaiting(learner))
+            throw new PlayRefusal('you are waiting for a quick match: leave it first');
           seat = await hub.openSeat(message, learner, verified, connection);
         }
         if (socket.readyState !== socket.OPEN) hub.disconnected(seat, connection);
@@ -145,6 +182,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     };
     socket.on('close', () => {
       if (seat) hub.disconnected(seat, connection);
+      else if (ticket) void quickMatch.leave(ticket);
     });
   });
 };

@@ -83,7 +83,7 @@ export async function accountOf(db: Executor, email: UserId) {
 }
 
 export async function learnerRows(db: Kysely<PrivacyTables>, userId: UserId) {
-  const [groups, counters, messages, reports] = await Promise.all([
+  const [groups, counters, messages, reports, judged] = await Promise.all([
     db
       .selectFrom('attempt_groups')
       .select([
@@ -129,8 +129,24 @@ export async function learnerRows(db: Kysely<PrivacyTables>, userId: UserId) {
       .where('quiz_reports.user_id', '=', userId)
       .orderBy('quiz_reports.created_at')
       .execute(),
+    db
+      .selectFrom('play_results')
+      .innerJoin('quiz_sets', 'quiz_sets.id', 'play_results.quiz_id')
+      .select([
+        'quiz_sets.kind',
+        'quiz_sets.date',
+        'play_results.half_points',
+        'play_results.time_ms',
+        'play_results.correct',
+        'play_results.wrong',
+        'play_results.answers',
+        'play_results.created_at',
+      ])
+      .where('play_results.user_id', '=', userId)
+      .orderBy('play_results.created_at')
+      .execute(),
   ]);
-  return { groups, counters, messages, reports };
+  return { groups, counters, messages, reports, judged };
 }
 
 export async function accountRows(db: Kysely<PrivacyTables>, uid: string, email: string) {

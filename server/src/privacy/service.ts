@@ -69,6 +69,17 @@ export async function learnerData(base: Handle<DB>, userId: UserId, now: number)
       questions: parsed(report.answers),
       createdAt: report.created_at,
     })),
+    judgedResults: rows.judged.map((result) => ({
+      kind: result.kind,
+      date: result.date,
+      // pg answers bigint columns as texts.
+      score: Number(result.half_points) / 2,
+      time_ms: Number(result.time_ms),
+      correct: result.correct,
+      wrong: result.wrong,
+      answers: parsed(result.answers),
+      createdAt: Number(result.created_at),
+    })),
   };
   if (!namesEmail(userId)) return data;
   const account = await accountOf(db, userId);

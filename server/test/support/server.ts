@@ -46,7 +46,12 @@ export async function testServer(backend: Backend, options: Partial<BuildOptions
  * Accounts of these addresses, verified, for the e-mail ids of the default token gate: only such
  * learners are ranked on the daily quiz and the workout.
  */
-export async function verifiedAccounts(database: Database, ...emails: string[]): Promise<void> {
+export function verifiedAccounts(database: Database, ...emails: string[]): Promise<void> {
+  return addAccounts(database, true, ...emails);
+}
+
+/** Accounts of these addresses, with their address verified or not. */
+export async function addAccounts(database: Database, verified: boolean, ...emails: string[]): Promise<void> {
   for (const email of emails) {
     await database.db
       .withTables<AccountTables>()
@@ -57,7 +62,7 @@ export async function verifiedAccounts(database: Database, ...emails: string[]):
         password_hash: '',
         display_name: '',
         photo_url: null,
-        email_verified: 1,
+        email_verified: verified ? 1 : 0,
         created_at: 0,
       })
       .execute();

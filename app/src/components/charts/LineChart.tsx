@@ -4,15 +4,8 @@
 import type { ChartColour, LineChartModel } from '@numora/core';
 import { useEffect, useMemo, useRef } from 'react';
 import { ChartDataTable } from './ChartDataTable.tsx';
-import type { ChartConfiguration } from './chartjs.ts';
-import {
-  type ChartTheme,
-  chartDrawnMark,
-  queueDraw,
-  reducedMotion,
-  useChartModule,
-  useChartTheme,
-} from './loadCharts.ts';
+import type { ChartConfiguration, ScriptableContext } from './chartjs.ts';
+import { type ChartTheme, queueChart, reducedMotion, useChartModule, useChartTheme } from './loadCharts.ts';
 import './charts.css';
 
 export interface LineChartProps {
@@ -45,6 +38,14 @@ function lineConfig(
 ): ChartConfiguration<'line'> {
   const border = dividerBorder ? theme.divider : 'grey';
   const color = theme.colour(role);
+  const fill = (context: ScriptableContext<'line'>) => {
+    const area = context.chart.chartArea;
+    if (!area) return withAlpha(color, 0.25);
+    const gradient = context.chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
+    gradient.addColorStop(0, withAlpha(color, 0.4));
+    gradient.addColorStop(1, withAlpha(color, 0.1));
+    return gradient;
+  };
   return {
     type: 'line',
     data: {
@@ -58,14 +59,11 @@ function lineConfig(
           pointHitRadius: 6,
           tension: 0,
           fill: 'origin',
-          backgroundColor: (context) => {
-            const area = context.chart.chartArea;
-            if (!area) return withAlpha(color, 0.25);
-            const gradient = context.chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
-            gradient.addColorStop(0, withAlpha(color, 0.4));
-            gradient.addColorStop(1, withAlpha(color, 0.1));
-            return gradient;
-          },
+          backgroundColor: fill,
+          // The points are drawn only when hovered, in the area's fill. A plain colour for the points
+          // at rest lets Chart.js resolve their options once for all instead of once per point.
+          pointBackgroundColor: color,
+          pointHoverBackgroundColor: fill,
         },
       ],
     },
@@ -129,15 +127,10 @@ export function LineChart({ title, model, color, count, dividerBorder = false }:
   useEffect(() => {
     const element = canvas.current;
     if (!charts || !element) return;
-    let chart: InstanceType<typeof charts.Chart> | undefined;
-    const cancel = queueDraw(() => {
-      chart = new charts.Chart(element, lineConfig(model, color, theme, dividerBorder));
-      performance.mark(chartDrawnMark);
+    return queueChart((hold) => {
+      const config = lineConfig(model, color, theme, dividerBorder);
+      return new charts.Chart(element, { ...config, plugins: [hold] });
     });
-    return () => {
-      cancel();
-      chart?.destroy();
-    };
   }, [charts, model, color, theme, dividerBorder]);
 
   const summary = useMemo(() => {

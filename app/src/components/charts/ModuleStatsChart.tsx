@@ -7,8 +7,7 @@ import type { ChartConfiguration, Plugin } from './chartjs.ts';
 import {
   type ChartTheme,
   chartColourVar,
-  chartDrawnMark,
-  queueDraw,
+  queueChart,
   reducedMotion,
   useChartModule,
   useChartTheme,
@@ -101,23 +100,19 @@ export function ModuleStatsChart({ moduleStats }: { moduleStats: ReadonlyMap<str
   useEffect(() => {
     const element = canvas.current;
     if (!charts || !element) return;
-    let chart: InstanceType<typeof charts.Chart<'doughnut'>> | undefined;
-    const cancel = queueDraw(() => {
-      chart = new charts.Chart(
-        element,
-        pieConfig(
-          slices,
-          theme,
-          slicePlugin(slices, theme, () => touchedRef.current),
-          setTouched,
-        ),
+    const drop = queueChart((hold) => {
+      const config = pieConfig(
+        slices,
+        theme,
+        slicePlugin(slices, theme, () => touchedRef.current),
+        setTouched,
       );
+      const chart = new charts.Chart(element, { ...config, plugins: [...(config.plugins ?? []), hold] });
       chartRef.current = chart;
-      performance.mark(chartDrawnMark);
+      return chart;
     });
     return () => {
-      cancel();
-      chart?.destroy();
+      drop();
       chartRef.current = undefined;
     };
   }, [charts, slices, theme]);

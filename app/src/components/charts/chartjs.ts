@@ -26,5 +26,5 @@ Chart.register(
   Tooltip,
 );
 
-export type { ChartConfiguration, Plugin } from 'chart.js';
+export type { ChartConfiguration, Plugin, ScriptableContext } from 'chart.js';
 export { Chart };

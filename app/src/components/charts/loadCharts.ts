@@ -2,6 +2,7 @@
 // task, so that a screen of several charts never holds the page in one long task.
 import type { ChartColour } from '@numora/core';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Plugin } from './chartjs.ts';
 import '../../theme/chartColours.css';
 
 export type ChartModule = typeof import('./chartjs.ts');
@@ -117,6 +118,46 @@ export function queueDraw(draw: () => void): () => void {
   }
   return () => {
     cancelled = true;
+  };
+}
+
+/** What `queueChart` needs of a chart: Chart.js's own methods. */
+interface QueuedChart {
+  update(): void;
+  unbindEvents(): void;
+  destroy(): void;
+}
+
+/**
+ * Makes a chart in two turns of the draw queue: first the chart itself (its options resolved, its canvas
+ * sized and watched) with its first update held back by `hold`, a plugin the chart must be given, then
+ * that update (layout, data, drawing). Either half of a chart is a short task at a 4x slowdown where the
+ * whole was not. The returned clean-up cancels what has not run and destroys the chart in a later task
+ * of the queue, so that unmounting many charts at once (a change of range) is no long task either.
+ */
+export function queueChart(make: (hold: Plugin) => QueuedChart): () => void {
+  let chart: QueuedChart | undefined;
+  let held = true;
+  // A plugin that answers false to `beforeUpdate` cancels that update (and its drawing).
+  const hold: Plugin = { id: 'numoraHold', beforeUpdate: () => !held };
+  const cancelMake = queueDraw(() => {
+    chart = make(hold);
+  });
+  const cancelDraw = queueDraw(() => {
+    held = false;
+    chart?.update();
+    performance.mark(chartDrawnMark);
+  });
+  return () => {
+    cancelMake();
+    cancelDraw();
+    const made = chart;
+    chart = undefined;
+    if (!made) return;
+    // At once: its observers would otherwise see the canvas leave the page and shrink it to nothing in
+    // the same task. The rest of the destruction (the canvas's context given back) can wait.
+    made.unbindEvents();
+    queueDraw(() => made.destroy());
   };
 }
 

@@ -1,12 +1,21 @@
 // "Your history" on the Account tab: the whole history (attempt groups, error-practice list, review
 // schedule) saved as JSON or CSV, and a history file taken in, merged without duplicates; a file that
 // is not one of ours is refused with a message and changes nothing.
-import { attemptGroupsFromRows, historyToCsv, historyToJson, readDashboardRows } from '@numora/core';
+import {
+  answerCount,
+  attemptGroupsFromRows,
+  getTodayDate,
+  historyToCsv,
+  historyToJson,
+  readDashboardRows,
+} from '@numora/core';
 import { format, subDays } from 'date-fns';
 import { useState } from 'react';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { currentHistory, importHistory } from '../../store/history.ts';
 import { fetchDateRangeStats } from '../../sync/index.ts';
+import { ActionButton, ActionSection } from './ActionSection.tsx';
+import { useAccountMessage } from './useAccount.ts';
 
 /** The server's groups of the last years, or none offline (the file then holds this device's own). */
 async function serverGroups() {
@@ -20,12 +29,12 @@ async function serverGroups() {
 
 export function HistoryFile() {
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; refused: boolean } | null>(null);
+  const [message, setMessage] = useAccountMessage();
 
   const exportAs = async (kind: 'json' | 'csv') => {
     setBusy(true);
     const history = currentHistory(await serverGroups());
-    const stamp = format(new Date(), 'yyyy-MM-dd');
+    const stamp = getTodayDate();
     if (kind === 'json') {
       fileTransfer.save(
         `numora-history-${stamp}.json`,
@@ -35,8 +44,7 @@ export function HistoryFile() {
     } else {
       fileTransfer.save(`numora-history-${stamp}.csv`, 'text/csv', historyToCsv(history));
     }
-    const answers = history.attemptGroups.reduce((sum, group) => sum + group.questionDataList.length, 0);
-    setMessage({ text: `Exported ${answers} answers.`, refused: false });
+    setMessage({ text: `Exported ${answerCount(history.attemptGroups)} answers.`, refused: false });
     setBusy(false);
   };
 
@@ -57,48 +65,16 @@ export function HistoryFile() {
   };
 
   return (
-    <section className="nm-history-file" aria-labelledby="nm-history-file-title">
-      <h2 id="nm-history-file-title" className="nm-history-file__title">
-        Your history
-      </h2>
-      <div className="nm-history-file__buttons">
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button"
-          disabled={busy}
-          onClick={() => void exportAs('json')}
-        >
-          Export as JSON
-        </button>
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button"
-          disabled={busy}
-          onClick={() => void exportAs('csv')}
-        >
-          Export as CSV
-        </button>
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button"
-          disabled={busy}
-          onClick={() => void importFile()}
-        >
-          Import a history file
-        </button>
-      </div>
-      {message ? (
-        <p
-          className={
-            message.refused
-              ? 'nm-history-file__message nm-history-file__message--refused'
-              : 'nm-history-file__message'
-          }
-          role={message.refused ? 'alert' : 'status'}
-        >
-          {message.text}
-        </p>
-      ) : null}
-    </section>
+    <ActionSection titleId="nm-history-file-title" title="Your history" message={message}>
+      <ActionButton busy={busy} onClick={() => exportAs('json')}>
+        Export as JSON
+      </ActionButton>
+      <ActionButton busy={busy} onClick={() => exportAs('csv')}>
+        Export as CSV
+      </ActionButton>
+      <ActionButton busy={busy} onClick={importFile}>
+        Import a history file
+      </ActionButton>
+    </ActionSection>
   );
 }

@@ -2,13 +2,14 @@
 // data"), consent to personalised ads where the ad service asks for a way to change it ("Privacy
 // choices"), and the erasure: "Delete my account" when signed in, "Erase my data on the server" when
 // not, each after a confirmation that says what goes.
-import { format } from 'date-fns';
+import { answerCount, getTodayDate } from '@numora/core';
 import { useState, useSyncExternalStore } from 'react';
 import { adConsent } from '../../platform/ads/index.ts';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { eraseServerData, fetchLearnerData } from '../../sync/index.ts';
+import { ActionButton, ActionSection } from './ActionSection.tsx';
 import { confirmAlert } from './confirmAlert.ts';
-import { useSignedInUser } from './useAccount.ts';
+import { useAccountMessage, useSignedInUser } from './useAccount.ts';
 
 const stays = 'The practice history on this device stays. This cannot be undone.';
 
@@ -40,7 +41,7 @@ export function YourData() {
   const signedIn = useSignedInUser() !== null;
   const privacyChoices = usePrivacyChoicesOffered();
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; refused: boolean } | null>(null);
+  const [message, setMessage] = useAccountMessage();
 
   const download = async () => {
     setBusy(true);
@@ -48,13 +49,12 @@ export function YourData() {
     const outcome = await fetchLearnerData();
     if (outcome.ok) {
       fileTransfer.save(
-        `numora-my-data-${format(new Date(), 'yyyy-MM-dd')}.json`,
+        `numora-my-data-${getTodayDate()}.json`,
         'application/json',
         JSON.stringify(outcome.value, null, 2),
       );
-      const answers = outcome.value.attemptGroups.reduce((sum, g) => sum + g.questionDataList.length, 0);
       setMessage({
-        text: `Saved your data: ${answers} answers, ${outcome.value.messages.length} messages.`,
+        text: `Saved your data: ${answerCount(outcome.value.attemptGroups)} answers, ${outcome.value.messages.length} messages.`,
         refused: false,
       });
     } else {
@@ -83,50 +83,18 @@ export function YourData() {
   };
 
   return (
-    <section className="nm-history-file" aria-labelledby="nm-your-data-title">
-      <h2 id="nm-your-data-title" className="nm-history-file__title">
-        Your data
-      </h2>
-      <div className="nm-history-file__buttons">
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button"
-          disabled={busy}
-          onClick={() => void download()}
-        >
-          Download my data
-        </button>
-        {privacyChoices ? (
-          <button
-            type="button"
-            className="nm-outline-button nm-history-file__button"
-            disabled={busy}
-            onClick={() => void adConsent().change()}
-          >
-            Privacy choices
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className="nm-outline-button nm-history-file__button nm-danger-button"
-          disabled={busy}
-          onClick={() => void erase()}
-        >
-          {signedIn ? 'Delete my account' : 'Erase my data on the server'}
-        </button>
-      </div>
-      {message ? (
-        <p
-          className={
-            message.refused
-              ? 'nm-history-file__message nm-history-file__message--refused'
-              : 'nm-history-file__message'
-          }
-          role={message.refused ? 'alert' : 'status'}
-        >
-          {message.text}
-        </p>
+    <ActionSection titleId="nm-your-data-title" title="Your data" message={message}>
+      <ActionButton busy={busy} onClick={download}>
+        Download my data
+      </ActionButton>
+      {privacyChoices ? (
+        <ActionButton busy={busy} onClick={() => adConsent().change()}>
+          Privacy choices
+        </ActionButton>
       ) : null}
-    </section>
+      <ActionButton busy={busy} danger onClick={erase}>
+        {signedIn ? 'Delete my account' : 'Erase my data on the server'}
+      </ActionButton>
+    </ActionSection>
   );
 }

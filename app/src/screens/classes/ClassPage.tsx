@@ -20,6 +20,7 @@ import {
 } from '@numora/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
+import { StatusLine, type StatusMessage } from '../../components/StatusLine.tsx';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { classProgress, memberWeakSpots, removeClass, renewJoinCode } from '../../sync/classes.ts';
 import { confirmAlert } from '../account/confirmAlert.ts';
@@ -120,7 +121,7 @@ function LearnerRow({ classId, member }: { classId: string; member: ClassMember 
 export function ClassPage({ classId }: { classId: string }) {
   const pop = usePopRoute();
   const [progress, setProgress] = useState<ClassProgress | null>(null);
-  const [message, setMessage] = useState<{ text: string; refused: boolean } | null>(null);
+  const [message, setMessage] = useState<StatusMessage | null>(null);
 
   const load = useCallback(async () => {
     const outcome = await classProgress(classId, getTodayDate());
@@ -202,16 +203,7 @@ export function ClassPage({ classId }: { classId: string }) {
           </button>
         </div>
       </section>
-      {message ? (
-        <p
-          className={
-            message.refused ? 'nm-classes__message nm-classes__message--refused' : 'nm-classes__message'
-          }
-          role={message.refused ? 'alert' : 'status'}
-        >
-          {message.text}
-        </p>
-      ) : null}
+      <StatusLine message={message} className="nm-classes__message" />
 
       <h3 className="nm-weak__heading">Learners: this week, and the change from last week</h3>
       {members.length === 0 ? (

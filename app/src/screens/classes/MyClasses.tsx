@@ -5,20 +5,19 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import type { ClassListReply } from '@numora/core';
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { StatusLine } from '../../components/StatusLine.tsx';
 import { createClass, leaveClass, listClasses, onClassesChanged } from '../../sync/classes.ts';
 import { confirmAlert } from '../account/confirmAlert.ts';
-import { useSignedInUser } from '../account/useAccount.ts';
+import { useAccountMessage, useSignedInUser } from '../account/useAccount.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
 import './classes.css';
-
-type Message = { text: string; refused: boolean } | null;
 
 export function MyClasses() {
   const user = useSignedInUser();
   const push = usePushRoute();
   const usable = user?.emailVerified === true;
   const [list, setList] = useState<ClassListReply | null>(null);
-  const [message, setMessage] = useState<Message>(null);
+  const [message, setMessage] = useAccountMessage();
   const [busy, setBusy] = useState(false);
   const [name, setName] = useState('');
   const [code, setCode] = useState('');
@@ -27,7 +26,7 @@ export function MyClasses() {
     const outcome = await listClasses();
     if (outcome.ok) setList(outcome.value);
     else setMessage({ text: outcome.message, refused: true });
-  }, []);
+  }, [setMessage]);
 
   useEffect(() => {
     setList(null);
@@ -181,16 +180,7 @@ export function MyClasses() {
           </form>
         </>
       )}
-      {message ? (
-        <p
-          className={
-            message.refused ? 'nm-classes__message nm-classes__message--refused' : 'nm-classes__message'
-          }
-          role={message.refused ? 'alert' : 'status'}
-        >
-          {message.text}
-        </p>
-      ) : null}
+      <StatusLine message={message} className="nm-classes__message" />
     </section>
   );
 }

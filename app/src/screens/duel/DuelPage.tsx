@@ -1,18 +1,18 @@
-// "/duel": a live duel with another learner, judged by the server. The learner creates one on a module
-// and hands its six-character code to the other, or joins with a code; both then answer the same ten
-// questions, each seeing the other's progress, and the server names the winner.
-import {
-  DUEL_CODE_PATTERN,
-  type DuelProgressMessage,
-  MODULE_IDS,
-  moduleLabel,
-  type QuestionMessage,
-  type ServerPlayMessage,
-  type VerdictMessage,
-} from '@numora/core';
+// "/duel": a live duel with another learner, judged by the server. The learner waits for a quick match
+// with someone near their level on a module, creates a duel and hands over its six-character code or
+// link, or joins with a code ("/duel?code=K7PQ2M" joins at once); both then answer the same ten
+// questions, each seeing the other's progress, and the server names the winner. The learner's answers
+// and the finished duel are kept on the device (sync/duelResults.ts).
+import { MODULE_IDS, moduleLabel, moduleLevelNumber, type ServerPlayMessage } from '@numora/core';
 import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { checkforinternet } from '../../platform/connectivity.ts';
+import { documents } from '../../store/index.ts';
+import { duelRecorder } from '../../sync/duelResults.ts';
 import { openPlay, type PlayLink, type PlayOpening } from '../../sync/play.ts';
+import { DuelHistory } from './DuelHistory.tsx';
+import { DuelLive, type Live, sentence } from './DuelLive.tsx';
+import { isDuelCode, linkedCode } from './duelLink.ts';
 import './duel.css';
 
 const DUEL_MODULES = [
@@ -22,45 +22,29 @@ const DUEL_MODULES = [
   MODULE_IDS.division,
   MODULE_IDS.square,
 ];
-const CODE = new RegExp(DUEL_CODE_PATTERN);
 
-interface Live {
-  code?: string;
-  progress?: DuelProgressMessage;
-  question?: QuestionMessage;
-  verdict?: VerdictMessage;
-  refused?: string;
-  lost?: boolean;
-}
-
-function outcome(progress: DuelProgressMessage): string {
-  if (progress.winner === -1) return 'A draw.';
-  return progress.winner === progress.you ? 'You won!' : 'You lost.';
-}
-
-function Player({
-  label,
-  player,
-  count,
-}: {
-  label: string;
-  player?: DuelProgressMessage['players'][number];
-  count: number;
-}) {
-  return (
-    <div className="nm-duel__player">
-      <span className="nm-duel__name">{label}</span>
-      <span>
-        {player
-          ? `${player.answered}/${count} answered, ${player.correct} right, ${(player.timeMs / 1000).toFixed(1)} s`
-          : 'Waiting…'}
-        {player?.left ? ' (left)' : ''}
-      </span>
-    </div>
-  );
+function heard(state: Live, message: ServerPlayMessage): Live {
+  switch (message.type) {
+    case 'opened':
+      return { ...state, ...(message.code ? { code: message.code } : {}) };
+    case 'matching':
+      return { ...state, matching: message, refused: undefined };
+    case 'duel':
+      return { ...state, progress: message, refused: undefined };
+    case 'question':
+      return { ...state, question: message };
+    case 'verdict':
+      return { ...state, verdict: message };
+    case 'refused':
+      return { ...state, refused: message.reason };
+    default:
+      return state;
+  }
 }
 
 export function DuelPage() {
+  const { search } = useLocation();
+  const [linked] = useState(() => linkedCode(search));
   const [online, setOnline] = useState<boolean | undefined>(undefined);
   const [module, setModule] = useState<number>(MODULE_IDS.addition);
   const [code, setCode] = useState('');
@@ -81,28 +65,31 @@ export function DuelPage() {
   }, []);
 
   const start = (opening: PlayOpening) => {
-    setLive({});
+    const found = opening.type === 'match' ? 'match' : 'code';
+    const recorder = duelRecorder(found);
+    setLive({ found });
+    link.current?.leave();
     link.current = openPlay(opening, {
-      message: (message: ServerPlayMessage) =>
-        setLive((state = {}) => {
-          switch (message.type) {
-            case 'opened':
-              return { ...state, ...(message.code ? { code: message.code } : {}) };
-            case 'duel':
-              return { ...state, progress: message, refused: undefined };
-            case 'question':
-              return { ...state, question: message };
-            case 'verdict':
-              return { ...state, verdict: message };
-            case 'refused':
-              return { ...state, refused: message.reason };
-            default:
-              return state;
-          }
-        }),
-      lost: () => setLive((state = {}) => ({ ...state, lost: true })),
+      message: (message: ServerPlayMessage) => {
+        recorder.hear(message);
+        setLive((state = { found }) => heard(state, message));
+      },
+      lost: () => setLive((state = { found }) => ({ ...state, lost: true })),
     });
   };
+  const backToMenu = () => {
+    link.current?.leave();
+    link.current = undefined;
+    setLive(undefined);
+  };
+
+  // A duel's link joins its duel as soon as the page knows it is online.
+  const joinedLink = useRef(false);
+  useEffect(() => {
+    if (!online || joinedLink.current || !linked || !('code' in linked)) return;
+    joinedLink.current = true;
+    start({ type: 'join', code: linked.code });
+  });
 
   if (online === undefined) return null;
   if (!online)
@@ -112,108 +99,76 @@ export function DuelPage() {
       </div>
     );
 
-  if (!live || (live.refused && !live.progress))
+  if (live && !(live.refused && !live.progress && !live.matching))
     return (
-      <div className="nm-duel">
-        <h2 className="nm-duel__title">Duel</h2>
-        <p className="nm-duel__note">Race another learner on the same ten questions.</p>
-        {live?.refused ? (
-          <p className="nm-duel__error" role="alert">
-            {live.refused}
-          </p>
-        ) : null}
-        <label className="nm-duel__field">
-          Module
-          <select value={module} onChange={(event) => setModule(Number(event.target.value))}>
-            {DUEL_MODULES.map((id) => (
-              <option key={id} value={id}>
-                {moduleLabel(id)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <button type="button" className="nm-duel__button" onClick={() => start({ type: 'create', module })}>
-          Create a duel
-        </button>
-        <label className="nm-duel__field">
-          Duel code
-          <input
-            value={code}
-            maxLength={6}
-            autoCapitalize="characters"
-            onChange={(event) => setCode(event.target.value.toUpperCase().trim())}
-          />
-        </label>
-        <button
-          type="button"
-          className="nm-duel__button"
-          disabled={!CODE.test(code)}
-          onClick={() => start({ type: 'join', code })}
-        >
-          Join
-        </button>
-      </div>
+      <DuelLive
+        live={live}
+        onAnswer={(index, selected) => link.current?.send({ type: 'answer', index, selected })}
+        onCancel={backToMenu}
+        onAgain={backToMenu}
+      />
     );
 
-  const progress = live.progress;
-  const count = progress?.count ?? live.question?.count ?? 0;
-  const you = progress?.you ?? 0;
-  const question = live.question;
-  const answered = live.verdict && question && live.verdict.index === question.index;
+  const level = moduleLevelNumber(documents, module) ?? 1;
+  const refusal =
+    live?.refused ??
+    (linked && 'bad' in linked && !live
+      ? `this duel link is not valid: a duel code has six letters and digits, not "${linked.bad}"`
+      : undefined);
   return (
     <div className="nm-duel">
-      {progress?.state === 'waiting' || (!progress && live.code) ? (
-        <>
-          <p className="nm-duel__note">Give this code to the other learner:</p>
-          <output className="nm-duel__code" aria-label="Duel code">
-            {live.code}
-          </output>
-          <p className="nm-duel__note">Waiting for the other learner…</p>
-        </>
-      ) : null}
-      {progress && progress.state !== 'waiting' ? (
-        <div className="nm-duel__players">
-          <Player label="You" player={progress.players[you]} count={count} />
-          <Player label="Other learner" player={progress.players[1 - you]} count={count} />
-        </div>
-      ) : null}
-      {progress?.state === 'over' ? (
-        <p className="nm-duel__outcome" role="status">
-          {outcome(progress)}
-        </p>
-      ) : null}
-      {progress?.state === 'playing' && question && !answered ? (
-        <div className="nm-duel__question">
-          <p className="nm-duel__expression">{question.expression}</p>
-          <div className="nm-duel__options">
-            {question.options.map((option) => (
-              <button
-                key={option}
-                type="button"
-                className="nm-duel__option"
-                onClick={() =>
-                  link.current?.send({ type: 'answer', index: question.index, selected: option })
-                }
-              >
-                {option}
-              </button>
-            ))}
-          </div>
-        </div>
-      ) : null}
-      {progress?.state === 'playing' && answered ? (
-        <p className="nm-duel__note">Waiting for the other learner…</p>
-      ) : null}
-      {live.refused ? (
+      <h2 className="nm-duel__title">Duel</h2>
+      <p className="nm-duel__note">Race another learner on the same ten questions.</p>
+      {refusal ? (
         <p className="nm-duel__error" role="alert">
-          {live.refused}
+          {sentence(refusal)}
         </p>
       ) : null}
-      {live.lost ? (
-        <p className="nm-duel__error" role="alert">
-          The connection to the duel was lost.
-        </p>
-      ) : null}
+      <label className="nm-duel__field">
+        Module
+        <select value={module} onChange={(event) => setModule(Number(event.target.value))}>
+          {DUEL_MODULES.map((id) => (
+            <option key={id} value={id}>
+              {moduleLabel(id)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <button
+        type="button"
+        className="nm-duel__button"
+        onClick={() => start({ type: 'match', module, level })}
+      >
+        Quick match
+      </button>
+      <p className="nm-duel__hint">
+        With a learner near your level: Level {level} of {moduleLabel(module)}.
+      </p>
+      <button
+        type="button"
+        className="nm-duel__button nm-duel__button--quiet"
+        onClick={() => start({ type: 'create', module })}
+      >
+        Create a duel
+      </button>
+      <label className="nm-duel__field">
+        Duel code
+        <input
+          value={code}
+          maxLength={6}
+          autoCapitalize="characters"
+          onChange={(event) => setCode(event.target.value.toUpperCase().trim())}
+        />
+      </label>
+      <button
+        type="button"
+        className="nm-duel__button nm-duel__button--quiet"
+        disabled={!isDuelCode(code)}
+        onClick={() => start({ type: 'join', code })}
+      >
+        Join
+      </button>
+      <DuelHistory />
     </div>
   );
 }

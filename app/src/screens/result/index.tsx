@@ -14,7 +14,7 @@ import { afterNextFrame, whenIdle } from '../../platform/mainThread.ts';
 import { appInterstitials } from '../../run/interstitials.ts';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { dailyQuiz, documents, isObject } from '../../store/index.ts';
-import { saveAndSendQuiz } from '../../sync/index.ts';
+import { reportQuizRun } from '../../sync/index.ts';
 import { isWideScreen } from '../../theme/index.ts';
 import { adKind } from '../question/adKind.ts';
 import { isEntryMarked, markEntry, useRouteArguments, useStableNavigate } from '../scaffold/navigation.ts';
@@ -42,14 +42,7 @@ function reportQuiz(record: ResultRecord, entryKey: string): Promise<JsonObject>
     } else {
       markEntry(REPORTED);
       debugLog(`getRank called with qDate: ${record.quizDate}`);
-      report = saveAndSendQuiz(
-        record.qtype,
-        record.quizDate,
-        record.qid,
-        record.questions,
-        record.score,
-        record.total_time_taken,
-      ).catch(() => ({}));
+      report = reportQuizRun(record).catch(() => ({}));
     }
     reports.set(entryKey, report);
   }

@@ -1,5 +1,5 @@
-// The home app bar's share button. The text is fixed; the store address is a setting (see
-// platform/buildSettings.ts).
+// The share sheet: the home app bar's share button (its text is fixed; the store address is a setting,
+// see platform/buildSettings.ts) and the duel's link.
 import { Capacitor } from '@capacitor/core';
 import { storeAddress } from '../../platform/buildSettings.ts';
 
@@ -15,8 +15,12 @@ export const shareCopiedText = 'Link copied';
 /** How the text left: through a share sheet, or copied where the browser has none (most desktops). */
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
-export async function shareApp(): Promise<ShareOutcome> {
-  const text = shareText();
+export function shareApp(): Promise<ShareOutcome> {
+  return shareMessage(shareText());
+}
+
+/** Hands a text to the platform's share sheet, or copies it where there is none. */
+export async function shareMessage(text: string): Promise<ShareOutcome> {
   try {
     if (Capacitor.isNativePlatform()) {
       const { Share } = await import('@capacitor/share');

@@ -76,6 +76,22 @@ export const LearnerDataSchema = T.Object({
       createdAt: Millis,
     }),
   ),
+  /**
+   * Daily quizzes and workouts played through the play socket, as the server judged them (the answers
+   * it took, right or not, and their times by its clock): the results the day's ranks are made of.
+   */
+  judgedResults: T.Array(
+    T.Object({
+      kind: T.String(),
+      date: T.String(),
+      score: T.Number(),
+      time_ms: T.Number(),
+      correct: T.Integer(),
+      wrong: T.Integer(),
+      answers: T.Unknown(),
+      createdAt: Millis,
+    }),
+  ),
   /** Only for a signed-in learner. */
   account: T.Optional(LearnerAccountSchema),
 });

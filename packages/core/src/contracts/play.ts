@@ -43,6 +43,21 @@ export const JoinDuelMessageSchema = T.Object({
   code: T.String({ pattern: DUEL_CODE_PATTERN }),
 });
 
+/** The highest level a quick match takes: a module's ladder has fewer rungs. */
+export const MATCH_LEVEL_MAX = 99;
+
+/**
+ * Asks for a quick match: a duel on the module with another learner waiting for one, of a level near
+ * the learner's own there ("Level N" of the module's adaptive ladder, as the app keeps it). Leaving
+ * while waiting (`leave`, or closing the socket) takes the learner out of the waiting pool.
+ */
+export const MatchDuelMessageSchema = T.Object({
+  type: T.Literal('match'),
+  ...learnerFields,
+  module: T.Integer({ minimum: 1, maximum: 99 }),
+  level: T.Integer({ minimum: 1, maximum: MATCH_LEVEL_MAX }),
+});
+
 /** Takes up a session whose connection dropped, with the token of its `opened` message. */
 export const ResumeMessageSchema = T.Object({
   type: T.Literal('resume'),
@@ -64,12 +79,17 @@ export const ClientPlayMessageSchema = T.Union([
   StartQuizMessageSchema,
   CreateDuelMessageSchema,
   JoinDuelMessageSchema,
+  MatchDuelMessageSchema,
   ResumeMessageSchema,
   AnswerMessageSchema,
   LeaveMessageSchema,
 ]);
 export type ClientPlayMessage = T.Static<typeof ClientPlayMessageSchema>;
-export type OpeningMessage = Extract<ClientPlayMessage, { type: 'start' | 'create' | 'join' | 'resume' }>;
+export type OpeningMessage = Extract<
+  ClientPlayMessage,
+  { type: 'start' | 'create' | 'join' | 'match' | 'resume' }
+>;
+export type MatchDuelMessage = T.Static<typeof MatchDuelMessageSchema>;
 export type AnswerMessage = T.Static<typeof AnswerMessageSchema>;
 
 // ---- from the server ----
@@ -84,6 +104,8 @@ export const OpenedMessageSchema = T.Object({
   ranked: T.Boolean(),
   /** A duel's code, for the learner who created it. */
   code: T.Optional(T.String()),
+  /** A duel's module. */
+  module: T.Optional(T.Integer({ minimum: 1 })),
 });
 
 /** The question of `index`, without its answer. */
@@ -159,6 +181,21 @@ export const StandingMessageSchema = T.Object({
   score: T.String(),
 });
 
+/**
+ * The learner is in the quick match's waiting pool (`waiting`), sent on entry and whenever the levels
+ * they may be paired with widen; or is out of it after a `leave` (`cancelled`). A pairing is told by
+ * `opened` and the duel's messages, as a duel joined by code.
+ */
+export const MatchingMessageSchema = T.Object({
+  type: T.Literal('matching'),
+  state: TextEnum(['waiting', 'cancelled']),
+  module: T.Integer({ minimum: 1 }),
+  level: T.Integer({ minimum: 1 }),
+  /** Levels from `level` - `spread` to `level` + `spread` may be paired now; MATCH_LEVEL_MAX: any. */
+  spread: T.Integer({ minimum: 0 }),
+  waitedMs: T.Integer({ minimum: 0 }),
+});
+
 /** A message the server would not take, and why; nothing changed. */
 export const RefusedMessageSchema = T.Object({
   type: T.Literal('refused'),
@@ -172,6 +209,7 @@ export const ServerPlayMessageSchema = T.Union([
   FinishedMessageSchema,
   DuelProgressMessageSchema,
   StandingMessageSchema,
+  MatchingMessageSchema,
   RefusedMessageSchema,
 ]);
 export type ServerPlayMessage = T.Static<typeof ServerPlayMessageSchema>;
@@ -182,6 +220,7 @@ export type FinishedMessage = T.Static<typeof FinishedMessageSchema>;
 export type DuelProgressMessage = T.Static<typeof DuelProgressMessageSchema>;
 export type RefusedMessage = T.Static<typeof RefusedMessageSchema>;
 export type StandingMessage = T.Static<typeof StandingMessageSchema>;
+export type MatchingMessage = T.Static<typeof MatchingMessageSchema>;
 
 export const isClientPlayMessage = (value: unknown): value is ClientPlayMessage =>
   conforms(ClientPlayMessageSchema, value);
