@@ -37,7 +37,9 @@ test('a signed-in learner downloads their data, then deletes the account after c
     await expect(profile.email().innerText()).resolves.toBe(email);
 
     await tab.getByRole('button', { name: 'Delete my account' }).click();
-    await expect(alert.locator('.nm-alert__message').innerText()).resolves.toContain('sign-ins and e-mail links');
+    await expect(alert.locator('.nm-alert__message').innerText()).resolves.toContain(
+      'sign-ins and e-mail links',
+    );
     await alert.getByRole('button', { name: 'Delete' }).click();
     await expect
       .poll(() => status(tab).innerText())
