@@ -6,7 +6,6 @@
 //
 // It is built without React, like a controller's overlay, so that any screen or module can ask at any
 // moment and wait for the answer.
-import { inNewTask } from '../platform/mainThread.ts';
 import { pushOverlay } from '../platform/overlays.ts';
 import './alertDialog.css';
 
@@ -23,6 +22,8 @@ export interface AlertOptions {
   message?: string;
   buttons: readonly AlertButton[];
   className?: string;
+  /** The key press asking for the alert, if one is: still on its way when the alert opens, it must not close it. */
+  openedBy?: Event;
 }
 
 export interface ShownAlert {
@@ -40,7 +41,7 @@ let shownCount = 0;
 /** The alerts on screen, the last one on top: Escape closes only that one. */
 const shown: HTMLDialogElement[] = [];
 
-export function showAlert({ header, message, buttons, className }: AlertOptions): ShownAlert {
+export function showAlert({ header, message, buttons, className, openedBy }: AlertOptions): ShownAlert {
   shownCount += 1;
   const id = `nm-alert-${shownCount}`;
   const dialog = document.createElement('dialog');
@@ -92,11 +93,9 @@ export function showAlert({ header, message, buttons, className }: AlertOptions)
     finish = resolve;
   });
 
-  // Escape is taken at the document, before the back key's own listener on the window sees it; from the
-  // next task on, so that a key press asking for the alert (still on its way when it opens) does not
-  // close it again.
+  // Escape is taken at the document, before the back key's own listener on the window sees it.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || shown.at(-1) !== dialog) return;
+    if (event.key !== 'Escape' || event === openedBy || shown.at(-1) !== dialog) return;
     event.preventDefault();
     dismiss(dismissedBeside);
   };
@@ -124,7 +123,6 @@ export function showAlert({ header, message, buttons, className }: AlertOptions)
     answered = true;
     choose(role);
     removeOverlay();
-    stopListening();
     document.removeEventListener('keydown', onKeyDown);
     shown.splice(shown.indexOf(dialog), 1);
     dialog.classList.add('nm-alert--leaving');
@@ -140,7 +138,7 @@ export function showAlert({ header, message, buttons, className }: AlertOptions)
   document.body.append(dialog);
   dialog.showModal();
   shown.push(dialog);
-  const stopListening = inNewTask(() => document.addEventListener('keydown', onKeyDown));
+  document.addEventListener('keydown', onKeyDown);
   // A lone button takes the focus, as a platform alert's would; otherwise the alert itself does, so a
   // screen reader reads its title and message first.
   const lone = buttons.length === 1 ? row.querySelector('button') : null;

@@ -55,9 +55,10 @@ export function useKeyboardInUse(): boolean {
   return inUse;
 }
 
-function askToLeave(leave: () => void, onClosed: () => void): ShownAlert {
+function askToLeave(leave: () => void, onClosed: () => void, openedBy: KeyboardEvent): ShownAlert {
   const alert = showAlert({
     header: leaveRunQuestion,
+    openedBy,
     buttons: [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Leave', role: 'confirm' },
@@ -90,9 +91,13 @@ export function useEscapeAsks(running: boolean, leave: () => void): void {
       if (isOverlayOpen()) return;
       event.preventDefault();
       asking.current = true;
-      shown = askToLeave(leave, () => {
-        asking.current = false;
-      });
+      shown = askToLeave(
+        leave,
+        () => {
+          asking.current = false;
+        },
+        event,
+      );
     };
     window.addEventListener('keydown', onKeyDown, { capture: true });
     return () => {
