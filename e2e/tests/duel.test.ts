@@ -102,6 +102,36 @@ test('two learners duel with a code and are told the same winner', async () => {
   }
 });
 
+test('back from a live duel leaves it: the other learner wins at once, and the next visit starts afresh', async () => {
+  const sessions: AppSession[] = [];
+  try {
+    const anna = await openApp({ colorScheme: 'light' });
+    const ben = await openApp({ colorScheme: 'dark' });
+    sessions.push(anna, ben);
+    await openDuel(anna.page);
+    await duelPage(anna.page).getByRole('button', { name: 'Create a duel' }).click();
+    const code = (await duelPage(anna.page).getByLabel('Duel code').textContent())?.trim() ?? '';
+    await openDuel(ben.page);
+    await duelPage(ben.page).getByLabel('Duel code').fill(code);
+    await duelPage(ben.page).getByRole('button', { name: 'Join' }).click();
+    await duelPage(anna.page).locator('.nm-duel__option').first().waitFor();
+
+    await anna.page.goBack();
+    await new PractiseTab(anna.page).tile('Duel').waitFor();
+    await duelPage(ben.page).locator('.nm-duel__outcome').getByText('You won!').waitFor();
+    await duelPage(ben.page)
+      .getByText(/\(left\)$/)
+      .waitFor();
+    await saveShot(ben.page, 'duel-other-left-dark');
+
+    await openDuel(anna.page);
+    await duelPage(anna.page).getByRole('button', { name: 'Quick match' }).waitFor();
+    await expect(duelPage(anna.page).locator('.nm-duel__option').count()).resolves.toBe(0);
+  } finally {
+    for (const session of sessions) await session.close();
+  }
+});
+
 test('two learners who tap "Quick match" are paired, duel, and find the duel in their list', async () => {
   const sessions: AppSession[] = [];
   try {

@@ -3,7 +3,12 @@
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { type PoolEntry, RedisWaitingPool } from '../src/play/waitingPool.ts';
+import {
+  FallbackWaitingPool,
+  LocalWaitingPool,
+  type PoolEntry,
+  RedisWaitingPool,
+} from '../src/play/waitingPool.ts';
 
 const redisUrl = inject('redisUrl');
 const NOW = 1_000_000;
@@ -75,5 +80,32 @@ describe.skipIf(!redisUrl)('the waiting pool in Redis', () => {
     expect(await pool.pair(NOW)).toEqual([]);
     // The lost learner's key went with the entry: they may wait again.
     expect(await pool.enter({ ...lost, id: 'back', since: NOW })).toBe(true);
+  });
+});
+
+describe('the waiting pool while Redis is away', () => {
+  it('keeps a learner who entered meanwhile in the instance’s own pool, and pairs both pools', async () => {
+    const shared = new LocalWaitingPool();
+    let up = false;
+    const pool = new FallbackWaitingPool(shared, () => up);
+    const waiting = (id: string, level: number): PoolEntry => ({
+      id,
+      instance: 'a',
+      learner: `learner-${id}`,
+      module: 1,
+      level,
+      since: NOW,
+    });
+    await pool.enter(waiting('own', 10));
+    up = true;
+    await pool.enter(waiting('far', 30));
+    await pool.enter(waiting('near', 11));
+    expect(await shared.leave(waiting('own', 10))).toBe(false);
+    // Each pairs within its own pool: "own" and "near" never meet, "far" and "near" are too far apart.
+    expect(await pool.pair(NOW)).toEqual([]);
+    expect(await pool.leave(waiting('own', 10))).toBe(true);
+    expect(await pool.pair(NOW + 30_000)).toEqual([
+      { first: waiting('near', 11), second: waiting('far', 30) },
+    ]);
   });
 });

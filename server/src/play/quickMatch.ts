@@ -12,18 +12,19 @@ import {
   type PlaySet,
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
-import { type PlayConnection, PlayRefusal, type PlaySeat } from './hub.ts';
+import type { LocalSeat } from './duels/duels.ts';
+import { type PlayConnection, PlayRefusal } from './hub.ts';
 import type { PoolEntry, WaitingPool } from './waitingPool.ts';
 
 /** What the quick match asks of the duels. */
 export interface DuelSeating {
   duelSet(module: number): PlaySet | undefined;
-  hasOpenDuel(learner: UserId): boolean;
+  hasOpenDuel(learner: UserId): Promise<boolean>;
   seatBoth(
     set: PlaySet,
     first: { learner: UserId; connection: PlayConnection },
     second: { learner: UserId; connection: PlayConnection },
-  ): [PlaySeat, PlaySeat];
+  ): Promise<[LocalSeat, LocalSeat]>;
 }
 
 /** A learner of this instance in the pool, and how to tell their connection of a pairing. */
@@ -31,7 +32,7 @@ export interface MatchTicket {
   readonly entry: PoolEntry;
   readonly connection: PlayConnection;
   /** The pairing gave the learner this seat: from now on the connection's messages are the duel's. */
-  readonly seated: (seat: PlaySeat) => void;
+  readonly seated: (seat: LocalSeat) => void;
   /** The spread last told to the learner. */
   spread: number;
 }
@@ -60,9 +61,9 @@ export class QuickMatch {
     message: MatchDuelMessage,
     learner: UserId,
     connection: PlayConnection,
-    seated: (seat: PlaySeat) => void,
+    seated: (seat: LocalSeat) => void,
   ): Promise<MatchTicket> {
-    if (this.duels.hasOpenDuel(learner))
+    if (await this.duels.hasOpenDuel(learner))
       throw new PlayRefusal('you already have a duel open: resume it or leave it first');
     if (!this.duels.duelSet(message.module))
       throw new PlayRefusal(`there is no duel on module ${message.module}`);
@@ -128,7 +129,7 @@ export class QuickMatch {
     this.release(two);
     const set = this.duels.duelSet(first.module);
     if (!set) throw new Error(`the duel set of module ${first.module} went away`);
-    const seats = this.duels.seatBoth(
+    const seats = await this.duels.seatBoth(
       set,
       { learner: first.learner as UserId, connection: one.connection },
       { learner: second.learner as UserId, connection: two.connection },

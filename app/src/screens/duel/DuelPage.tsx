@@ -10,6 +10,7 @@ import { checkforinternet } from '../../platform/connectivity.ts';
 import { documents } from '../../store/index.ts';
 import { duelRecorder } from '../../sync/duelResults.ts';
 import { openPlay, type PlayLink, type PlayOpening } from '../../sync/play.ts';
+import { useViewDidLeave } from '../scaffold/viewHooks.ts';
 import { DuelHistory } from './DuelHistory.tsx';
 import { DuelLive, type Live, sentence } from './DuelLive.tsx';
 import { isDuelCode, linkedCode } from './duelLink.ts';
@@ -82,6 +83,9 @@ export function DuelPage() {
     link.current = undefined;
     setLive(undefined);
   };
+  // Leaving the page (back, or a page pushed over it, which keeps this one mounted beneath) leaves the
+  // duel or the wait for a match: the other learner is told at once, and the next visit starts at the menu.
+  useViewDidLeave(backToMenu);
 
   // A duel's link joins its duel as soon as the page knows it is online.
   const joinedLink = useRef(false);

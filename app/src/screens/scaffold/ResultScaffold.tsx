@@ -1,11 +1,11 @@
 // The result frame: the app bar "Result" with a back arrow and no actions, the result page below, and the
 // status bar in the app bar's colours while it is shown. The rating prompt and the interstitial decision
 // hang off its creation (see `onCreated`).
-import { IonContent } from '@ionic/react';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appStatusBar, resultStatusBar, setStatusBar } from '../../platform/systemChrome.ts';
 import { questionAppBar } from './AppScaffold.tsx';
+import { PageContent } from './frame.tsx';
 import { usePopRoute } from './navigation.ts';
 import { Page } from './Page.tsx';
 import { useViewWillEnter, useViewWillLeave } from './viewHooks.ts';
@@ -32,7 +32,7 @@ export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
   return (
     <Page className="nm-page nm-page--result">
       {appBar}
-      <IonContent className="nm-page__body">{children}</IonContent>
+      <PageContent className="nm-page__body">{children}</PageContent>
     </Page>
   );
 }
