@@ -1,6 +1,5 @@
-// The application shell: Ionic's components in "md" mode, the splash until the store is ready, then the
-// router with its stack of pages: the main scaffold at "/" and every other screen at its route name.
-import { setupIonicReact } from '@ionic/react';
+// The application shell: the splash until the store is ready, then the router with its stack of pages:
+// the main scaffold at "/" and every other screen at its route name.
 import { createBrowserHistory } from '@remix-run/router';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
@@ -28,15 +27,6 @@ import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
 import { startupProblemOf } from './screens/splash/startupProblem.ts';
 
-const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-
-setupIonicReact({
-  mode: 'md',
-  // The back key is handled once, by screens/scaffold/backKey.ts.
-  hardwareBackButton: false,
-  animated: !reducedMotion,
-});
-
 /**
  * A start on a deep address (a reload of a pushed screen) keeps that screen, with the arguments it was
  * pushed with, but puts the main scaffold below it, so that back leads home as it does after a normal
@@ -57,7 +47,7 @@ export interface AppProps {
 
 export function App({ startup }: AppProps) {
   // 'splash': the store is opening; 'behind': the main scaffold is drawn beneath the splash during its
-  // 700 ms hold, so that its first render and lazy Ionic parts overlap the wait; 'home': splash gone.
+  // 700 ms hold, so that its first render overlaps the wait; 'home': splash gone.
   const [phase, setPhase] = useState<'splash' | 'behind' | 'home'>('splash');
   // The scaffold beneath the splash is inert until shortly before the splash goes (see `almostHome`).
   const [live, setLive] = useState(false);
