@@ -6,7 +6,7 @@
 // the bots measure it (from sending an answer to receiving its verdict), the instances' CPU time per
 // answer (Redis's beside it), and the growth of the instances' resident memory per idle open session
 // (BENCH_IDLE waiting duels held open on one instance, BENCH_IDLE_CLUSTER through the balancer, which
-// holds two descriptors per connection). BENCH_RUNS=one or =two runs one of the two.
+// holds two descriptors per connection, under a limit of 20,000 here). BENCH_RUNS=one or =two runs one of the two.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,7 +177,7 @@ async function twoInstances(): Promise<Figures> {
   Object.assign(stack.env, LIMITS);
   const instances = [await stack.startInstance(0), await stack.startInstance(1)];
   try {
-    const balancer = await startBalancer(stack.dir, instances, undefined, 2 * IDLE_CLUSTER + 4 * DUELS);
+    const balancer = await startBalancer(stack.dir, instances, undefined, IDLE_CLUSTER + 2 * DUELS + 200);
     try {
       const url = `${balancer.origin.replace(/^http/, 'ws')}/api/play`;
       return await measure(
