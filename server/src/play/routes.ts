@@ -102,6 +102,19 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
   // of its own: a pairing holds a WATCH), else this instance's own.
   const matchKeys = options.matchKeys ?? 'numora:match:';
   const poolConnection = app.redis.client?.duplicate();
+  // Its failures are the pool's to handle (it falls back); the Redis plugin logs the outage.
+  poolConnection?.on('error', () => {});
+  // Learners who enter before it answers wait in this instance's own pool: give it the time the
+  // plugin gives its own connection.
+  if (poolConnection && app.redis.state() === 'connected')
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, 2000);
+      for (const event of ['ready', 'close'])
+        poolConnection.once(event, () => {
+          clearTimeout(timer);
+          done();
+        });
+    });
   const onMatchError = (error: unknown) => app.log.error(error, 'the quick match did not pair');
   const relay: MatchRelay | undefined = poolConnection && {
     instance: duels.instance,
