@@ -2,8 +2,17 @@
 // page (the browser's own scroll snapping does the swipe), and the footer of page chips. The current
 // page is the scroll position rounded to the nearest page, so the footer follows a swipe as it goes;
 // a chip jumps straight to its page. For tables a heading column stands still left of the pages.
-import { buildPages, drillFacts, revisionChips } from '@numora/core';
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { buildPages, drillFacts, type RevisionPage, revisionChips } from '@numora/core';
+import {
+  type KeyboardEvent,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { analytics } from '../../platform/analytics/index.ts';
 import { appData } from '../../store/index.ts';
@@ -14,6 +23,32 @@ import { RevisionPageView } from './RevisionPages.tsx';
 import './revision.css';
 
 const headings = Array.from({ length: 10 }, (_, i) => `x ${i + 1}`);
+
+/** One page in the pager; a change of page redraws only the two pages whose `shown` changes. */
+const RevisionPageFrame = memo(function RevisionPageFrame({
+  id,
+  index,
+  page,
+  shown,
+}: {
+  id: string;
+  index: number;
+  page: RevisionPage;
+  shown: boolean;
+}) {
+  return (
+    <div
+      id={`${id}-page-${index}`}
+      className="nm-rev__page"
+      role="tabpanel"
+      aria-labelledby={`${id}-chip-${index}`}
+      aria-hidden={shown ? undefined : true}
+      data-page={index}
+    >
+      <RevisionPageView page={page} />
+    </div>
+  );
+});
 
 export function PageViewTemplate({ kind, title }: { kind: string; title: string }) {
   const pages = useMemo(() => buildPages(kind), [kind]);
@@ -36,7 +71,12 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting) || el.clientWidth === 0) return;
-        setCurrent(Math.min(el.children.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth))));
+        const page = Math.min(
+          el.children.length - 1,
+          Math.max(0, Math.round(el.scrollLeft / el.clientWidth)),
+        );
+        // Drawn between the swipe's frames rather than in one of them.
+        startTransition(() => setCurrent(page));
       },
       { root: el, threshold: 0.5 },
     );
@@ -80,19 +120,9 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
           onKeyDown={onPagerKey}
         >
           {pages.map((page, i) => (
-            <div
-              // Pages are fixed data: their place is their identity.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              key={i}
-              id={`${id}-page-${i}`}
-              className="nm-rev__page"
-              role="tabpanel"
-              aria-labelledby={`${id}-chip-${i}`}
-              aria-hidden={i === current ? undefined : true}
-              data-page={i}
-            >
-              <RevisionPageView page={page} />
-            </div>
+            // Pages are fixed data: their place is their identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <RevisionPageFrame key={i} id={id} index={i} page={page} shown={i === current} />
           ))}
         </section>
       </div>
