@@ -24,22 +24,25 @@ import './revision.css';
 
 const headings = Array.from({ length: 10 }, (_, i) => `x ${i + 1}`);
 
-/** One page in the pager; a change of page redraws only the two pages whose `shown` changes. */
+/** One page in the pager; a change of page redraws only the pages whose `shown` or `near` changes. */
 const RevisionPageFrame = memo(function RevisionPageFrame({
   id,
   index,
   page,
   shown,
+  near,
 }: {
   id: string;
   index: number;
   page: RevisionPage;
   shown: boolean;
+  /** Next to the page the last scroll ended on: drawn ahead of the swipe that brings it into view. */
+  near: boolean;
 }) {
   return (
     <div
       id={`${id}-page-${index}`}
-      className="nm-rev__page"
+      className={near ? 'nm-rev__page nm-rev__page--near' : 'nm-rev__page'}
       role="tabpanel"
       aria-labelledby={`${id}-chip-${index}`}
       aria-hidden={shown ? undefined : true}
@@ -54,6 +57,9 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
   const pages = useMemo(() => buildPages(kind), [kind]);
   const chips = useMemo(() => revisionChips(kind), [kind]);
   const [current, setCurrent] = useState(0);
+  // The page the last scroll ended on: its neighbours are laid out and painted ahead, while nothing
+  // moves, so that the next swipe only moves what is drawn already (see revision.css).
+  const [settled, setSettled] = useState(0);
   const pager = useRef<HTMLElement>(null);
   const id = `nm-rev-${kind}`;
   const push = usePushRoute();
@@ -81,12 +87,22 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
       { root: el, threshold: 0.5 },
     );
     for (const page of el.children) observer.observe(page);
-    return () => observer.disconnect();
+    const onScrollEnd = () => {
+      if (el.clientWidth === 0) return;
+      const page = Math.round(el.scrollLeft / el.clientWidth);
+      startTransition(() => setSettled(page));
+    };
+    el.addEventListener('scrollend', onScrollEnd);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scrollend', onScrollEnd);
+    };
   }, []);
 
   const jumpTo = useCallback((index: number) => {
     const el = pager.current;
     setCurrent(index);
+    setSettled(index);
     el?.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
   }, []);
 
@@ -120,9 +136,16 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
           onKeyDown={onPagerKey}
         >
           {pages.map((page, i) => (
-            // Pages are fixed data: their place is their identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <RevisionPageFrame key={i} id={id} index={i} page={page} shown={i === current} />
+            <RevisionPageFrame
+              // Pages are fixed data: their place is their identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={i}
+              id={id}
+              index={i}
+              page={page}
+              shown={i === current}
+              near={Math.abs(i - settled) <= 1}
+            />
           ))}
         </section>
       </div>
