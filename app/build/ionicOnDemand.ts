@@ -1,14 +1,13 @@
 // A build plugin: the Ionic components that @ionic/react defines as soon as it is loaded, although the
 // first screen does not need them to be drawn (the tab bar, the back arrow and the icons are the app's
-// own, the app has no ion-nav, ion-title is drawn by pushed pages only, and ion-spinner by the practice
-// tab only while today's figures load), are moved out of the first load. @ionic/react calls their
+// own, and the app has no ion-nav), are moved out of the first load. @ionic/react calls their
 // `defineCustomElement` at load time; here that call only schedules the real definition for the first
 // idle moment, in a chunk of its own, so each of them is defined while the splash still shows, before
 // the learner sees a screen that draws one (an element drawn earlier, beneath the splash, is upgraded
 // in place). Where @ionic/react also imports the element's class (its React wrapper reads the class's
 // prototype to tell properties from attributes), a plain element class stands in: the app passes such
-// an element only its class name, text attributes (a spinner's `name`) and children, which the element
-// reads from its attributes once it is defined.
+// an element only its class name, text attributes and children, which the element reads from its
+// attributes once it is defined.
 //
 // It also marks @ionic/react's `React.memo(...)` wrapper of the tab bar pure, so that the bundler can
 // drop that wrapper (and the tab bar's code it holds) when the app does not draw it.
@@ -25,8 +24,6 @@ export const deferredComponents = [
   '@ionic/core/components/ion-tab-bar.js',
   '@ionic/core/components/ion-tab-button.js',
   '@ionic/core/components/ion-tabs.js',
-  '@ionic/core/components/ion-title.js',
-  '@ionic/core/components/ion-spinner.js',
   'ionicons/components/ion-icon.js',
 ] as const;
 

@@ -1,11 +1,16 @@
 // Two learners duel from the practice tab: one creates a duel and reads out its code, the other joins
 // with it; both answer the same ten questions, each sees the other's progress, and both are told the
 // same winner by the server. Two learners find each other by quick match; a duel's link opens the page
-// and joins, and a bad or expired link says so. Offline, the duel says it needs a connection.
+// and joins, and a bad or expired link says so. Offline, the duel says it needs a connection. Two
+// learners whose pages are on two server instances (one PostgreSQL, one Redis) duel the same way.
+
 import type { Page } from 'playwright-core';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { type Cluster, findBinaries, startCluster } from '../../server/test/support/pgCluster.ts';
+import { REDIS_SERVER, type RedisServer, startRedis } from '../../server/test/support/redisServer.ts';
 import { type AppSession, closeBrowser, openApp } from '../support/app.ts';
 import { PractiseTab } from '../support/pages.ts';
+import { type RunningServer, startServer } from '../support/server.ts';
 import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
@@ -56,24 +61,28 @@ async function playThrough(page: Page): Promise<string> {
   }
 }
 
-test('two learners duel with a code and are told the same winner', async () => {
+/**
+ * Anna creates a duel and reads its code out, Ben joins with it; both play it through. Each page is
+ * opened on `origins` (the server of the run unless given): the instance whose sockets it uses.
+ */
+async function duelWithCode(shots: string, origins: [string?, string?] = []): Promise<void> {
   const sessions: AppSession[] = [];
   try {
-    const anna = await openApp({ colorScheme: 'light' });
-    const ben = await openApp({ colorScheme: 'dark' });
+    const anna = await openApp({ colorScheme: 'light', ...(origins[0] ? { baseURL: origins[0] } : {}) });
+    const ben = await openApp({ colorScheme: 'dark', ...(origins[1] ? { baseURL: origins[1] } : {}) });
     sessions.push(anna, ben);
     await openDuel(anna.page);
     await duelPage(anna.page).getByRole('button', { name: 'Create a duel' }).click();
     const code = (await duelPage(anna.page).getByLabel('Duel code').textContent())?.trim() ?? '';
     expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
     await duelPage(anna.page).getByText('Waiting for the other learner…').first().waitFor();
-    await saveShot(anna.page, 'duel-waiting-light');
+    await saveShot(anna.page, `${shots}-waiting-light`);
 
     await openDuel(ben.page);
     await duelPage(ben.page).getByLabel('Duel code').fill(code);
     await duelPage(ben.page).getByRole('button', { name: 'Join' }).click();
     await duelPage(ben.page).locator('.nm-duel__option').first().waitFor();
-    await saveShot(ben.page, 'duel-question-dark');
+    await saveShot(ben.page, `${shots}-question-dark`);
 
     // Ben's first answer shows on Anna's page before she answers anything.
     await duelPage(ben.page).locator('.nm-duel__option').first().click();
@@ -82,8 +91,8 @@ test('two learners duel with a code and are told the same winner', async () => {
       .waitFor();
 
     const [annaEnd, benEnd] = await Promise.all([playThrough(anna.page), playThrough(ben.page)]);
-    await saveShot(anna.page, 'duel-over-light');
-    await saveShot(ben.page, 'duel-over-dark');
+    await saveShot(anna.page, `${shots}-over-light`);
+    await saveShot(ben.page, `${shots}-over-dark`);
     const pair = [annaEnd, benEnd].sort();
     expect([
       ['A draw.', 'A draw.'],
@@ -97,6 +106,65 @@ test('two learners duel with a code and are told the same winner', async () => {
             .count(),
         )
         .toBe(2);
+  } finally {
+    for (const session of sessions) await session.close();
+  }
+}
+
+test('two learners duel with a code and are told the same winner', () => duelWithCode('duel'));
+
+describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () => {
+  let cluster: Cluster | undefined;
+  let redis: RedisServer | undefined;
+  const instances: RunningServer[] = [];
+  beforeAll(async () => {
+    cluster = await startCluster(findBinaries() as string);
+    redis = await startRedis();
+    // The cluster is the test's own: its first database will do.
+    const env = {
+      DATABASE_URL: cluster.url,
+      REDIS_URL: redis.url,
+      DESK_SECRET: 'the desk secret of the duel instances',
+    };
+    for (let i = 0; i < 2; i++) instances.push(await startServer(inject('appDist'), env));
+  });
+  afterAll(async () => {
+    for (const instance of instances) await instance.stop();
+    await redis?.close();
+    cluster?.stop();
+  });
+
+  // Each page is served by an instance of its own, so its socket is there: the duel's moves cross
+  // between the two through Redis.
+  test('two learners on different instances see each other’s progress and the same winner', () =>
+    duelWithCode('duel-instances', [instances[0]?.baseURL, instances[1]?.baseURL]));
+});
+
+test('back from a live duel leaves it: the other learner wins at once, and the next visit starts afresh', async () => {
+  const sessions: AppSession[] = [];
+  try {
+    const anna = await openApp({ colorScheme: 'light' });
+    const ben = await openApp({ colorScheme: 'dark' });
+    sessions.push(anna, ben);
+    await openDuel(anna.page);
+    await duelPage(anna.page).getByRole('button', { name: 'Create a duel' }).click();
+    const code = (await duelPage(anna.page).getByLabel('Duel code').textContent())?.trim() ?? '';
+    await openDuel(ben.page);
+    await duelPage(ben.page).getByLabel('Duel code').fill(code);
+    await duelPage(ben.page).getByRole('button', { name: 'Join' }).click();
+    await duelPage(anna.page).locator('.nm-duel__option').first().waitFor();
+
+    await anna.page.goBack();
+    await new PractiseTab(anna.page).tile('Duel').waitFor();
+    await duelPage(ben.page).locator('.nm-duel__outcome').getByText('You won!').waitFor();
+    await duelPage(ben.page)
+      .getByText(/\(left\)$/)
+      .waitFor();
+    await saveShot(ben.page, 'duel-other-left-dark');
+
+    await openDuel(anna.page);
+    await duelPage(anna.page).getByRole('button', { name: 'Quick match' }).waitFor();
+    await expect(duelPage(anna.page).locator('.nm-duel__option').count()).resolves.toBe(0);
   } finally {
     for (const session of sessions) await session.close();
   }

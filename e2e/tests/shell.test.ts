@@ -98,17 +98,15 @@ describe('the theme follows the system setting from the first frame', () => {
       colorScheme: 'light' as const,
       background: 'rgb(245, 245, 245)',
       bar: 'rgb(255, 255, 255)',
-      page: '#f5f5f5',
       idleLabel: 'rgb(84, 84, 84)',
     },
     {
       colorScheme: 'dark' as const,
       background: 'rgb(18, 27, 34)',
       bar: 'rgb(33, 33, 33)',
-      page: '#121b22',
       idleLabel: 'rgb(255, 255, 255)',
     },
-  ])('$colorScheme', ({ colorScheme, background, bar, page, idleLabel }) =>
+  ])('$colorScheme', ({ colorScheme, background, bar, idleLabel }) =>
     // On the real clock: the splash holds for its whole time here.
     withSession({ colorScheme, realPauses: true }, async (session) => {
       await session.page.goto('/');
@@ -133,10 +131,8 @@ describe('the theme follows the system setting from the first frame', () => {
         `${idleLabel} 500`,
         `${idleLabel} 500`,
       ]);
-      const body = session.page.locator('ion-content.nm-home__body');
-      expect(await body.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
-        page,
-      );
+      const body = session.page.locator('.nm-home__body');
+      expect(await body.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
     }),
   );
 });

@@ -30,14 +30,16 @@ test('a signed-in learner downloads their data, then deletes the account after c
 
     // Cancelling the question changes nothing.
     await tab.getByRole('button', { name: 'Delete my account' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title').innerText()).resolves.toBe('Delete your account?');
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading').innerText()).resolves.toBe('Delete your account?');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
     await expect(profile.email().innerText()).resolves.toBe(email);
 
     await tab.getByRole('button', { name: 'Delete my account' }).click();
-    await expect(alert.locator('.alert-message').innerText()).resolves.toContain('sign-ins and e-mail links');
+    await expect(alert.locator('.nm-alert__message').innerText()).resolves.toContain(
+      'sign-ins and e-mail links',
+    );
     await alert.getByRole('button', { name: 'Delete' }).click();
     await expect
       .poll(() => status(tab).innerText())
@@ -78,8 +80,8 @@ test.each(['light', 'dark'] as const)(
       await erase.scrollIntoViewIfNeeded();
       await saveShot(page, `your-data-${colorScheme}`);
       await erase.click();
-      const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-title').innerText()).resolves.toBe('Erase your data on the server?');
+      const alert = page.getByRole('alertdialog');
+      await expect(alert.getByRole('heading').innerText()).resolves.toBe('Erase your data on the server?');
       await saveShot(page, `erase-question-${colorScheme}`);
       await alert.getByRole('button', { name: 'Erase' }).click();
       await expect.poll(() => status(tab).innerText()).toBe('Your data on the server was erased.');

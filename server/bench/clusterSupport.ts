@@ -82,17 +82,21 @@ export async function startBalancer(
   dir: string,
   instances: RunningServer[],
   cpus?: string,
+  maxconn = 4000,
 ): Promise<Balancer> {
   const port = await freePort();
   const config = [
     'global',
-    '  maxconn 4000',
+    `  maxconn ${maxconn}`,
     `  nbthread ${cpus ? coresIn(cpus) : 4}`,
     'defaults',
     '  mode http',
+    `  maxconn ${maxconn}`,
     '  timeout connect 2s',
     '  timeout client 30s',
     '  timeout server 30s',
+    // A WebSocket (the play socket) once upgraded: a duel's idle learner sends nothing for a while.
+    '  timeout tunnel 1h',
     '  option http-keep-alive',
     '  retries 3',
     '  option redispatch',

@@ -16,15 +16,11 @@ const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const appSource = join(repoRoot, 'app/src');
 const budgetKiB = 150;
 
-/** The Ionic components the first screen draws (the app, its router outlet, a page's header and content). */
-const drawnByTheFirstScreen = [
-  'ion-app',
-  'ion-content',
-  'ion-header',
-  'ion-router-outlet',
-  'ion-tab',
-  'ion-toolbar',
-];
+/**
+ * The Ionic components in the first load: the app and its router outlet (with ion-tab, which
+ * @ionic/react's navigation code refers to). The pages' bars, bodies, titles, spinners and alerts are the app's own.
+ */
+const drawnByTheFirstScreen = ['ion-app', 'ion-router-outlet', 'ion-tab'];
 
 let dist = '';
 
@@ -131,8 +127,7 @@ describe("Ionic's components deferred out of the first load", () => {
         .flatMap((name) => sourcesOf(`assets/${name}`).map(componentOf)),
     );
     // ion-nav and the tab bar's are dropped whole: the app draws none of them.
-    for (const tag of ['ion-back-button', 'ion-title', 'ion-spinner', 'ion-icon'])
-      expect(later, tag).toContain(tag);
+    for (const tag of ['ion-back-button', 'ion-icon']) expect(later, tag).toContain(tag);
   });
 });
 

@@ -1,56 +1,35 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import {
-  closeTopOverlay,
-  escapeTopOverlay,
-  isOverlayOpen,
-  pushOverlay,
-} from '../../src/platform/overlays.ts';
-
-function ionicAlert(): HTMLElement & { dismissedWith: (string | undefined)[] } {
-  const alert = document.createElement('ion-alert') as unknown as HTMLElement & {
-    dismissedWith: (string | undefined)[];
-    dismiss(data?: unknown, role?: string): Promise<boolean>;
-  };
-  alert.dismissedWith = [];
-  alert.dismiss = async (_data, role) => {
-    alert.dismissedWith.push(role);
-    alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
-    return true;
-  };
-  document.body.append(alert);
-  alert.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
-  return alert;
-}
+import { closeTopOverlay, isOverlayOpen, pushOverlay } from '../../src/platform/overlays.ts';
 
 describe('the back key closes the top overlay first', () => {
-  it('closes an open sheet, then a dialog beneath it, then lets the key go on', async () => {
+  it('closes an alert over a sheet, then the sheet, then lets the key go on', () => {
     const closed: string[] = [];
-    const alert = ionicAlert();
     const removeSheet = pushOverlay(() => {
       closed.push('sheet');
       removeSheet();
     });
+    const removeAlert = pushOverlay(() => {
+      closed.push('alert');
+      removeAlert();
+    });
     expect(closeTopOverlay()).toBe(true);
-    expect(closed).toEqual(['sheet']);
+    expect(closed).toEqual(['alert']);
     expect(closeTopOverlay()).toBe(true);
-    await Promise.resolve();
-    expect(alert.dismissedWith).toEqual(['backdrop']);
+    expect(closed).toEqual(['alert', 'sheet']);
     expect(isOverlayOpen()).toBe(false);
     expect(closeTopOverlay()).toBe(false);
   });
 
-  it('leaves Escape to an Ionic dialog on top but still keeps it from navigating', () => {
+  it('skips an overlay that went away by itself, even one registered twice with the same closing', () => {
     const closed: string[] = [];
-    const removeSheet = pushOverlay(() => closed.push('sheet'));
-    const alert = ionicAlert();
-    expect(escapeTopOverlay()).toBe(true);
-    expect(alert.dismissedWith).toEqual([]);
-    expect(closed).toEqual([]);
-    alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
-    expect(escapeTopOverlay()).toBe(true);
+    const close = () => closed.push('sheet');
+    const removeFirst = pushOverlay(close);
+    const removeSecond = pushOverlay(close);
+    removeSecond();
+    removeSecond();
+    expect(closeTopOverlay()).toBe(true);
     expect(closed).toEqual(['sheet']);
-    removeSheet();
-    expect(escapeTopOverlay()).toBe(false);
+    removeFirst();
+    expect(isOverlayOpen()).toBe(false);
   });
 });

@@ -28,9 +28,9 @@ export function matchSpread(waitedMs: number): number {
 }
 
 /** Two paired learners; `first` has waited longer (it takes the duel's first seat). */
-export interface MatchPair {
-  first: WaitingLearner;
-  second: WaitingLearner;
+export interface MatchPair<Entry extends WaitingLearner = WaitingLearner> {
+  first: Entry;
+  second: Entry;
 }
 
 function allowed(a: WaitingLearner, b: WaitingLearner, now: number): boolean {
@@ -46,14 +46,17 @@ function allowed(a: WaitingLearner, b: WaitingLearner, now: number): boolean {
  * Only neighbours in level order need looking at: if two learners may meet, the one between them may
  * meet whichever of the two has waited longer, at no greater distance.
  */
-export function pairWaiting(waiting: readonly WaitingLearner[], now: number): MatchPair[] {
-  const modules = new Map<number, WaitingLearner[]>();
+export function pairWaiting<Entry extends WaitingLearner>(
+  waiting: readonly Entry[],
+  now: number,
+): MatchPair<Entry>[] {
+  const modules = new Map<number, Entry[]>();
   for (const entry of waiting) {
     const list = modules.get(entry.module) ?? [];
     list.push(entry);
     modules.set(entry.module, list);
   }
-  const pairs: MatchPair[] = [];
+  const pairs: MatchPair<Entry>[] = [];
   for (const list of modules.values()) {
     list.sort((a, b) => a.level - b.level || a.since - b.since);
     for (;;) {
@@ -65,7 +68,7 @@ export function pairWaiting(waiting: readonly WaitingLearner[], now: number): Ma
           best = i;
       }
       if (best < 0) break;
-      const [a, b] = list.splice(best, 2) as [WaitingLearner, WaitingLearner];
+      const [a, b] = list.splice(best, 2) as [Entry, Entry];
       pairs.push(a.since <= b.since ? { first: a, second: b } : { first: b, second: a });
     }
   }

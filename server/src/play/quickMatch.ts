@@ -10,29 +10,29 @@ import {
   type MatchPair,
   matchSpread,
   type PlaySet,
-  type WaitingLearner,
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
-import { type PlayConnection, PlayRefusal, type PlaySeat } from './hub.ts';
-import type { WaitingPool } from './waitingPool.ts';
+import type { LocalSeat } from './duels/duels.ts';
+import { type PlayConnection, PlayRefusal } from './hub.ts';
+import type { PoolEntry, WaitingPool } from './waitingPool.ts';
 
 /** What the quick match asks of the duels. */
 export interface DuelSeating {
   duelSet(module: number): PlaySet | undefined;
-  hasOpenDuel(learner: UserId): boolean;
+  hasOpenDuel(learner: UserId): Promise<boolean>;
   seatBoth(
     set: PlaySet,
     first: { learner: UserId; connection: PlayConnection },
     second: { learner: UserId; connection: PlayConnection },
-  ): [PlaySeat, PlaySeat];
+  ): Promise<[LocalSeat, LocalSeat]>;
 }
 
 /** A learner of this instance in the pool, and how to tell their connection of a pairing. */
 export interface MatchTicket {
-  readonly entry: WaitingLearner;
+  readonly entry: PoolEntry;
   readonly connection: PlayConnection;
   /** The pairing gave the learner this seat: from now on the connection's messages are the duel's. */
-  readonly seated: (seat: PlaySeat) => void;
+  readonly seated: (seat: LocalSeat) => void;
   /** The spread last told to the learner. */
   spread: number;
 }
@@ -47,6 +47,8 @@ export class QuickMatch {
     private readonly pool: WaitingPool,
     private readonly now: () => number,
     private readonly onError: (error: unknown) => void = () => {},
+    /** This instance's name in a pool shared by instances. */
+    private readonly instance = 'local',
   ) {}
 
   /** Whether a learner of this instance is waiting (they may not open another duel meanwhile). */
@@ -59,14 +61,15 @@ export class QuickMatch {
     message: MatchDuelMessage,
     learner: UserId,
     connection: PlayConnection,
-    seated: (seat: PlaySeat) => void,
+    seated: (seat: LocalSeat) => void,
   ): Promise<MatchTicket> {
-    if (this.duels.hasOpenDuel(learner))
+    if (await this.duels.hasOpenDuel(learner))
       throw new PlayRefusal('you already have a duel open: resume it or leave it first');
     if (!this.duels.duelSet(message.module))
       throw new PlayRefusal(`there is no duel on module ${message.module}`);
-    const entry: WaitingLearner = {
+    const entry: PoolEntry = {
       id: randomBytes(16).toString('base64url'),
+      instance: this.instance,
       learner,
       module: message.module,
       level: message.level,
@@ -84,7 +87,7 @@ export class QuickMatch {
   async leave(ticket: MatchTicket): Promise<boolean> {
     if (this.tickets.get(ticket.entry.id) !== ticket) return false;
     this.release(ticket);
-    return this.pool.leave(ticket.entry.id);
+    return this.pool.leave(ticket.entry);
   }
 
   matching(ticket: MatchTicket, state: MatchingMessage['state']): MatchingMessage {
@@ -114,7 +117,7 @@ export class QuickMatch {
     for (const ticket of this.tickets.values()) ticket.connection.close(1001, 'the server is stopping');
   }
 
-  private async seat({ first, second }: MatchPair): Promise<void> {
+  private async seat({ first, second }: MatchPair<PoolEntry>): Promise<void> {
     const tickets = [this.tickets.get(first.id), this.tickets.get(second.id)];
     const [one, two] = tickets;
     if (!one || !two) {
@@ -126,7 +129,7 @@ export class QuickMatch {
     this.release(two);
     const set = this.duels.duelSet(first.module);
     if (!set) throw new Error(`the duel set of module ${first.module} went away`);
-    const seats = this.duels.seatBoth(
+    const seats = await this.duels.seatBoth(
       set,
       { learner: first.learner as UserId, connection: one.connection },
       { learner: second.learner as UserId, connection: two.connection },

@@ -3,9 +3,9 @@
 // learner's data with type "1,2,3": the id in use before the sign-in (so the server can hand the
 // anonymous history over to the account) and the account's e-mail address. A "/authLogin" pushed with
 // `afterSignIn` (the quiz card's "Start") then gives way to that route, so the learner goes on to the quiz.
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { Spinner } from '../../components/Spinner.tsx';
 import { debugLog } from '../../platform/debugLog.ts';
 import { googleClientId } from '../../platform/identity/index.ts';
 import { beforeNextFrame } from '../../platform/mainThread.ts';
@@ -57,7 +57,7 @@ export function AuthGate() {
   if (user) {
     return (
       <div className="nm-account__spinner">
-        <IonSpinner name="crescent" aria-label="Signing in" />
+        <Spinner label="Signing in" />
       </div>
     );
   }

@@ -3,7 +3,6 @@
 // password reset, the switch between signing in and registering, the optional Google button and the
 // terms footer. Signing in succeeds through the account service; whoever shows this screen follows the
 // sign-in through the service's changes, not through a callback.
-import { IonSpinner } from '@ionic/react';
 import { logoGoogle, mailOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
@@ -11,6 +10,7 @@ import { googleClientId, googleProvider, googleUnavailableMessage } from '../../
 import { AccountError, accountService, networkMessage } from '../../sync/index.ts';
 import './account.css';
 import { Icon } from '../../components/Icon.tsx';
+import { Spinner } from '../../components/Spinner.tsx';
 
 export type SignInMode = 'signIn' | 'register' | 'reset';
 
@@ -164,7 +164,7 @@ export function SignInScreen({ initialMode, withGoogle }: SignInScreenProps) {
           </p>
         )}
         <button type="submit" className="nm-auth__submit" disabled={busy}>
-          {busy ? <IonSpinner name="crescent" aria-label="Please wait" /> : <Icon icon={mailOutline} />}
+          {busy ? <Spinner label="Please wait" /> : <Icon icon={mailOutline} />}
           <span>{submitLabel}</span>
         </button>
       </form>

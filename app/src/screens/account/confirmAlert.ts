@@ -1,24 +1,19 @@
-// A yes-or-no question in Ionic's alert, for the Account tab's irreversible steps. The alert's code
-// loads with the first question, not with the tab.
+// A yes-or-no question for the irreversible steps of the Account tab and the classes: "Cancel", or the
+// step's own word, which answers true.
+import { showAlert } from '../../components/alertDialog.ts';
+
 export async function confirmAlert(question: {
   header: string;
   message: string;
   confirm: string;
 }): Promise<boolean> {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
-  const alert = await alertController.create({
+  const role = await showAlert({
     header: question.header,
     message: question.message,
     buttons: [
       { text: 'Cancel', role: 'cancel' },
-      { text: question.confirm, role: 'destructive', cssClass: 'nm-alert-destructive' },
+      { text: question.confirm, role: 'destructive' },
     ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  }).closed;
   return role === 'destructive';
 }

@@ -1,7 +1,6 @@
 // The daily-quiz card (`quiz`): today's standing or a "Start" button on the left, the first entries of
 // the filed quiz history on the right. It reads `local_data.dailyQuiz` afresh on every drawing, so a quiz
 // reported by the result screen shows as soon as the tab is drawn again.
-import { IonSpinner } from '@ionic/react';
 import { formatDayMonth, formatNum, formatRank, getTodayDate } from '@numora/core';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -12,6 +11,7 @@ import { usePushRoute } from '../scaffold/navigation.ts';
 import './today.css';
 
 import { Icon } from '../../components/Icon.tsx';
+import { Spinner } from '../../components/Spinner.tsx';
 import { type Entry, historyDate, NOT_RANKED_TEXT, quizCardState, shown } from './quizCardState.ts';
 
 export function RankHeader() {
@@ -51,7 +51,7 @@ export function Quiz({ loading, quizTab, now = new Date() }: QuizProps) {
 
   let lower: ReactNode;
   if (loading) {
-    lower = <IonSpinner className="nm-quiz__spinner" name="crescent" aria-label="Loading the quiz" />;
+    lower = <Spinner className="nm-quiz__spinner" label="Loading the quiz" />;
   } else if (!today) {
     lower = (
       <button

@@ -1,7 +1,6 @@
 // "Today's Performance" (`hpDashboard`): today's questions, accuracy and average time as the server
 // worked them out, with "View All" switching to the dashboard tab. While the first refresh runs it shows
 // a spinner; once it is over without figures it says so instead of spinning on.
-import { IonSpinner } from '@ionic/react';
 import {
   checkmarkDoneOutline,
   gridOutline,
@@ -13,6 +12,7 @@ import type { ReactNode } from 'react';
 import type { TodayResult } from './usePractiseFigures.ts';
 import './today.css';
 import { Icon } from '../../components/Icon.tsx';
+import { Spinner } from '../../components/Spinner.tsx';
 
 export const noFiguresText = 'No figures for today yet. Answer a few questions to see them here.';
 export const figuresUnavailableText =
@@ -96,7 +96,7 @@ export function HpDashboard({ todayResult, loading, handlePageChange }: HpDashbo
   } else if (loading) {
     body = (
       <div className="nm-today__spinner">
-        <IonSpinner name="crescent" aria-label="Loading today's figures" />
+        <Spinner label="Loading today's figures" />
       </div>
     );
   } else {

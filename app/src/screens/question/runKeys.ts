@@ -2,10 +2,8 @@
 // field, a hardware keyboard is in use for the rest of the run and the options show their keys. Escape
 // during a running question asks before it leaves, since leaving loses the run; the Android back key and
 // the app bar's arrow still leave at once. Both listen on the window while they matter only.
-//
-// The alert is Ionic's, loaded at the first Escape: through @ionic/react's hook its component would sit in
-// the first load (12 KiB gzip more, measured) for a question most learners never see.
 import { startTransition, useEffect, useRef, useState } from 'react';
+import { type ShownAlert, showAlert } from '../../components/alertDialog.ts';
 import { isOverlayOpen } from '../../platform/overlays.ts';
 import { typingIntoField } from './useHardwareKeys.ts';
 
@@ -57,22 +55,19 @@ export function useKeyboardInUse(): boolean {
   return inUse;
 }
 
-async function askToLeave(leave: () => void, onClosed: () => void): Promise<HTMLIonAlertElement> {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
-  const alert = await alertController.create({
+function askToLeave(leave: () => void, onClosed: () => void, openedBy: KeyboardEvent): ShownAlert {
+  const alert = showAlert({
     header: leaveRunQuestion,
+    openedBy,
     buttons: [
       { text: 'Cancel', role: 'cancel' },
-      { text: 'Leave', role: 'confirm', handler: leave },
+      { text: 'Leave', role: 'confirm' },
     ],
   });
-  // The controller removes the alert once it is dismissed.
-  void alert.onDidDismiss().then(onClosed);
-  await alert.present();
+  void alert.chosen.then((role) => {
+    if (role === 'confirm') leave();
+  });
+  void alert.closed.then(onClosed);
   return alert;
 }
 
@@ -84,10 +79,10 @@ export function useEscapeAsks(running: boolean, leave: () => void): void {
   const asking = useRef(false);
   useEffect(() => {
     if (!running) return;
-    let shown: Promise<HTMLIonAlertElement | undefined> | undefined;
+    let shown: ShownAlert | undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
-      // Escape while the alert asks closes it (Ionic does that); the back key must not act on it as well.
+      // Escape while the alert asks closes it (the alert does that); the back key must not act on it as well.
       if (asking.current) {
         event.preventDefault();
         return;
@@ -96,19 +91,19 @@ export function useEscapeAsks(running: boolean, leave: () => void): void {
       if (isOverlayOpen()) return;
       event.preventDefault();
       asking.current = true;
-      const closed = () => {
-        asking.current = false;
-      };
-      shown = askToLeave(leave, closed).catch(() => {
-        closed();
-        return undefined;
-      });
+      shown = askToLeave(
+        leave,
+        () => {
+          asking.current = false;
+        },
+        event,
+      );
     };
     window.addEventListener('keydown', onKeyDown, { capture: true });
     return () => {
       window.removeEventListener('keydown', onKeyDown, { capture: true });
       // A run that ends meanwhile (its time is up) takes its question away with it.
-      void shown?.then((alert) => alert?.dismiss());
+      shown?.dismiss();
     };
   }, [running, leave]);
 }

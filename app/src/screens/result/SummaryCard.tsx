@@ -1,11 +1,11 @@
 // The summary card: bar, the four counter tiles, the rank (daily quiz), score and duration, and
 // "Practise Again" for practice modules.
 
-import { IonSpinner } from '@ionic/react';
 import { type JsonObject, moduleDescriptor, timeelapsed } from '@numora/core';
 import { refresh } from 'ionicons/icons';
 import { memo } from 'react';
 import { Icon } from '../../components/Icon.tsx';
+import { Spinner } from '../../components/Spinner.tsx';
 import type { ResultRecord } from '../../run/runEngine.ts';
 import { NOT_RANKED_TEXT } from '../practise/quizCardState.ts';
 import { hideBroken } from '../question/hideBroken.ts';
@@ -57,7 +57,7 @@ export function refusalText(reply: JsonObject | undefined): string | undefined {
 }
 
 function rankTile(reply: JsonObject | undefined) {
-  if (!reply) return <IonSpinner name="crescent" aria-label="Waiting for the rank" />;
+  if (!reply) return <Spinner label="Waiting for the rank" />;
   const refused = refusalText(reply);
   if (refused) return <p className="nm-summary__refused">{refused}</p>;
   // A failed report (or a reply without its standing) has no rank to show: the tile says so.

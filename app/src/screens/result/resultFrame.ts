@@ -1,8 +1,9 @@
 // What the result frame decides when it is created: if no interstitial is due for this result, the
-// rating prompt is considered; its dialog is an Ionic alert, so the back key and a tap beside it
-// close it like any other dialog (both count as "MAYBE LATER"). This module loads when a result frame is
-// first created, and the alert's code when the dialog is first asked for, not with the first screen.
+// rating prompt is considered; its dialog is the app's alert, so the back key, Escape and a tap beside it
+// close it like any other dialog (all count as "MAYBE LATER"). This module loads when a result frame is
+// first created, not with the first screen.
 
+import { showAlert } from '../../components/alertDialog.ts';
 import { ratePromptPrefix, storeAddress } from '../../platform/buildSettings.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import { openExternalLink } from '../../platform/externalLink.ts';
@@ -39,24 +40,15 @@ export function appRatingServices(askForRating: () => Promise<RateAnswer>): Rati
 }
 
 async function askForRating(): Promise<RateAnswer> {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
-  const alert = await alertController.create({
+  const role = await showAlert({
     header: rateTitle,
     message: rateMessage,
-    cssClass: 'nm-rate-dialog',
-    backdropDismiss: true,
     buttons: [
       { text: 'RATE', role: 'rate' },
       { text: 'MAYBE LATER', role: 'later' },
       { text: 'NO THANKS', role: 'never' },
     ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  }).closed;
   return role === 'rate' || role === 'later' || role === 'never' ? role : 'dismissed';
 }
 

@@ -1,11 +1,12 @@
 // The plain page frame of every pushed screen: a centred title, an iOS-style back arrow that pops the
 // page, and the page below in the safe area.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
 import { usePopRoute } from './navigation.ts';
 import './scaffold.css';
 import { Icon } from '../../components/Icon.tsx';
+import { PageContent, PageHeader, Toolbar, ToolbarTitle } from './frame.tsx';
 
 export function questionAppBar(
   title: string,
@@ -13,18 +14,17 @@ export function questionAppBar(
   variant: 'page' | 'result' = 'page',
 ): ReactNode {
   return (
-    <IonHeader
-      className={
-        variant === 'result' ? 'nm-appbar nm-appbar--result ion-no-border' : 'nm-appbar ion-no-border'
-      }
-    >
-      <IonToolbar>
-        <button type="button" slot="start" className="nm-appbar__back" aria-label="Back" onClick={onBack}>
-          <Icon icon={chevronBack} />
-        </button>
-        <IonTitle className="nm-appbar__title">{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <PageHeader className={variant === 'result' ? 'nm-appbar nm-appbar--result' : 'nm-appbar'}>
+      <Toolbar
+        start={
+          <button type="button" className="nm-appbar__back" aria-label="Back" onClick={onBack}>
+            <Icon icon={chevronBack} />
+          </button>
+        }
+      >
+        <ToolbarTitle className="nm-appbar__title">{title}</ToolbarTitle>
+      </Toolbar>
+    </PageHeader>
   );
 }
 
@@ -42,9 +42,9 @@ export function AppScaffold({ title, children, scrollY = true }: AppScaffoldProp
   return (
     <IonPage className="nm-page">
       {appBar}
-      <IonContent className="nm-page__body" scrollY={scrollY}>
+      <PageContent className="nm-page__body" scrollY={scrollY}>
         {children}
-      </IonContent>
+      </PageContent>
     </IonPage>
   );
 }

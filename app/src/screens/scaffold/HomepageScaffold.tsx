@@ -1,7 +1,7 @@
 // The root page for the life of the app: the home app bar, four kept pages of which one is shown, the
 // floating tab bar, and the exit rule of the back key. Pages are mounted on first visit and then kept,
 // so that the tabs the learner has not opened cost nothing at start-up.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import {
   lazy,
   type ReactNode,
@@ -18,6 +18,7 @@ import { subscribeUnreadReplies, unreadReplies } from '../../sync/unread.ts';
 import { PractiseTab } from '../practise/PractiseTab.tsx';
 import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
+import { PageContent } from './frame.tsx';
 import { HomeAppBar } from './HomeAppBar.tsx';
 import { Snackbar, type SnackMessage } from './Snackbar.tsx';
 import { type ShareOutcome, shareCopiedText } from './share.ts';
@@ -144,7 +145,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   return (
     <IonPage className="nm-home">
       <HomeAppBar newMsg={newMsg ?? unread} onShared={onShared} />
-      <IonContent className="nm-home__body" scrollY={false}>
+      <PageContent className="nm-home__body" scrollY={false}>
         {pages.map((page, index) =>
           visited.has(index) ? (
             <div
@@ -159,7 +160,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
         )}
         <TabBar tabIndex={tabIndex} raised={raised} raisedOffset={raisedOffset} onTap={tapTab} />
         {snack ? <Snackbar key={snack.id} message={snack.message} onClose={closeHint} /> : null}
-      </IonContent>
+      </PageContent>
     </IonPage>
   );
 }

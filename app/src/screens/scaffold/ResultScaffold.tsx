@@ -1,11 +1,12 @@
 // The result frame: the app bar "Result" with a back arrow and no actions, the result page below, and the
 // status bar in the app bar's colours while it is shown. The rating prompt and the interstitial decision
 // hang off its creation (see `onCreated`).
-import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appStatusBar, resultStatusBar, setStatusBar } from '../../platform/systemChrome.ts';
 import { questionAppBar } from './AppScaffold.tsx';
+import { PageContent } from './frame.tsx';
 import { usePopRoute } from './navigation.ts';
 
 export interface ResultScaffoldProps {
@@ -30,7 +31,7 @@ export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
   return (
     <IonPage className="nm-page nm-page--result">
       {appBar}
-      <IonContent className="nm-page__body">{children}</IonContent>
+      <PageContent className="nm-page__body">{children}</PageContent>
     </IonPage>
   );
 }

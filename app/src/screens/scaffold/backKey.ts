@@ -7,7 +7,7 @@
 // the router does, applies the rule and puts the guard back.
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { closeTopOverlay, escapeTopOverlay } from '../../platform/overlays.ts';
+import { closeTopOverlay } from '../../platform/overlays.ts';
 
 export interface RootBackTarget {
   /** Applies the exit rule; answers true when the application is to close. */
@@ -53,7 +53,7 @@ function onPopState(event: PopStateEvent): void {
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
   // A sheet or dialog on screen takes the key first (a set-up sheet closes and leaves its run).
-  if (escapeTopOverlay()) return;
+  if (closeTopOverlay()) return;
   event.preventDefault();
   if (!atRoot()) {
     window.history.back();
