@@ -193,8 +193,10 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
       await meet(anna, ben, 'duel-restart');
       await instances[0]?.stop();
       for (const page of [anna.page, ben.page]) await answerOnceBack(page);
+      // Ben's answers after the restart reach Anna's page (he has answered two or more by now).
       await duelPage(anna.page)
-        .getByText(/^2\/10 answered/)
+        .locator('.nm-duel__player', { hasText: 'Other learner' })
+        .getByText(/^([2-9]|10)\/10 answered/)
         .waitFor();
       await finish(anna, ben, 'duel-restart');
     } finally {
