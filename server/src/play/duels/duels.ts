@@ -317,7 +317,7 @@ export class LiveDuels {
   /** An answer or `leave` from the connection holding the seat. */
   async receive(local: LocalSeat, message: { type: string }): Promise<void> {
     if (local.gone) return;
-    const { version, out } = await this.change(local.duel, ({ duel, seats, now }) => {
+    const { version, out, told } = await this.change(local.duel, ({ duel, seats, now }) => {
       if (seats[local.seat]?.holder !== local.holder) {
         this.closeLocal(local, 4000, 'resumed on another connection');
         return { changed: false, out: [] };
@@ -326,7 +326,7 @@ export class LiveDuels {
       const out = duel.receive(local.seat, message, now);
       return { changed: !out.every(({ message }) => message.type === 'refused'), out };
     });
-    this.deliver(local.duel, version, out);
+    this.deliver(local.duel, version, out, undefined, told);
   }
 
   /** The seat's connection closed: the seat waits for the resume window, held by nobody. */
@@ -425,7 +425,7 @@ export class LiveDuels {
   private async change(
     id: string,
     apply: (draft: Draft) => Change,
-  ): Promise<{ version: number; out: SeatMessage[]; take?: Change['take'] }> {
+  ): Promise<{ version: number; out: SeatMessage[]; told: boolean; take?: Change['take'] }> {
     const { store } = this.options;
     for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
       const found = await store.read(id);
@@ -435,7 +435,8 @@ export class LiveDuels {
       const duel = Duel.restore(record.duel);
       const seats = record.seats.map((seat) => ({ ...seat }));
       const change = apply({ duel, seats, record, now });
-      if (!change.changed) return { version, out: change.out };
+      // Nothing changed (a refusal): said to this instance's seats alone.
+      if (!change.changed) return { version, out: change.out, told: false };
       const over = duel.state === 'over';
       const next: DuelRecord = {
         duel: duel.snapshot(),
@@ -448,15 +449,26 @@ export class LiveDuels {
         await Promise.all(seats.map((seat) => store.release(seat.learner, id)));
       }
       if (record.duel.state === 'waiting' && duel.state !== 'waiting') await store.unlist(duel.code, id);
-      return { version: version + 1, out: change.out, ...(change.take ? { take: change.take } : {}) };
+      return {
+        version: version + 1,
+        out: change.out,
+        told: true,
+        ...(change.take ? { take: change.take } : {}),
+      };
     }
     throw new Error(`duel ${id}: ${WRITE_ATTEMPTS} writes in a row lost to others`);
   }
 
   /** Sends a change's messages to the seats held here, and tells the other instances. */
-  private deliver(id: string, version: number, out: SeatMessage[], take?: DuelEvent['take']): void {
+  private deliver(
+    id: string,
+    version: number,
+    out: SeatMessage[],
+    take?: DuelEvent['take'],
+    tell = true,
+  ): void {
     this.deliverHere(id, { from: this.instance, version, out, ...(take ? { take } : {}) });
-    if (!this.options.shared || (out.length === 0 && !take)) return;
+    if (!tell || !this.options.shared || (out.length === 0 && !take)) return;
     const event: DuelEvent = { from: this.instance, version, out, ...(take ? { take } : {}) };
     this.options.events
       .publish(channelOf(id), JSON.stringify(event))
