@@ -80,9 +80,11 @@ export interface Balancer {
  */
 export async function startBalancer(
   dir: string,
-  instances: RunningServer[],
+  instances: Pick<RunningServer, 'port'>[],
   cpus?: string,
   maxconn = 4000,
+  /** HAProxy's `balance`: `first` sends everything to the first instance that is up (a test's drill). */
+  balance: 'roundrobin' | 'first' = 'roundrobin',
 ): Promise<Balancer> {
   const port = await freePort();
   const config = [
@@ -105,7 +107,7 @@ export async function startBalancer(
     `  bind 127.0.0.1:${port}`,
     '  default_backend servers',
     'backend servers',
-    '  balance roundrobin',
+    `  balance ${balance}`,
     '  option httpchk GET /api/ready',
     '  http-check expect status 200',
     ...instances.map(
