@@ -182,6 +182,24 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
   test('two learners on different instances see each other’s progress and the same winner', () =>
     duelWithCode('duel-instances', [instances[0]?.baseURL, instances[1]?.baseURL]));
 
+  // The waiting pool is shared through Redis: learners waiting on two instances meet.
+  test('two learners waiting for a quick match on different instances are paired and duel', async () => {
+    const [anna, ben] = await learners([instances[0]?.baseURL, instances[1]?.baseURL]);
+    try {
+      for (const { page } of [anna, ben]) {
+        await openDuel(page);
+        await duelPage(page).getByRole('button', { name: 'Quick match' }).click();
+      }
+      await Promise.all(
+        [anna.page, ben.page].map((page) => duelPage(page).locator('.nm-duel__option').first().waitFor()),
+      );
+      await finish(anna, ben, 'duel-match-instances');
+    } finally {
+      await anna.close();
+      await ben.close();
+    }
+  });
+
   // Last: it stops the first instance. The balancer sends everything to the first instance that is up,
   // so both learners are on it until it stops; their pages then take the duel up on the other one.
   test('a duel goes on through the balancer when the instance of both learners restarts', async () => {
