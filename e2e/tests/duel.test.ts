@@ -14,14 +14,14 @@ import { startBalancer, stopChild } from '../../server/bench/clusterSupport.ts';
 import { type Cluster, findBinaries, startCluster } from '../../server/test/support/pgCluster.ts';
 import { REDIS_SERVER, type RedisServer, startRedis } from '../../server/test/support/redisServer.ts';
 import { type AppSession, closeBrowser, openApp } from '../support/app.ts';
-import { PractiseTab } from '../support/pages.ts';
+import { PractiseTab, shownPage } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 
 /** The duel of the page on top: pages left with back stay in the document, hidden, for a while. */
-const duelPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .nm-duel').last();
+const duelPage = (page: Page) => page.locator(`${shownPage} .nm-duel`).last();
 
 async function openDuel(page: Page): Promise<void> {
   const tile = new PractiseTab(page).tile('Duel');
