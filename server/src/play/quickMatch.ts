@@ -10,9 +10,9 @@
 
 import { randomBytes } from 'node:crypto';
 import {
+  MATCH_WAIT_LIMIT_MS,
   type MatchDuelMessage,
   type MatchingMessage,
-  MATCH_WAIT_LIMIT_MS,
   type MatchPair,
   matchSpread,
   type PlaySet,
