@@ -14,14 +14,14 @@ import { startBalancer, stopChild } from '../../server/bench/clusterSupport.ts';
 import { type Cluster, findBinaries, startCluster } from '../../server/test/support/pgCluster.ts';
 import { REDIS_SERVER, type RedisServer, startRedis } from '../../server/test/support/redisServer.ts';
 import { type AppSession, closeBrowser, openApp } from '../support/app.ts';
-import { PractiseTab } from '../support/pages.ts';
+import { PractiseTab, shownPage } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 
 /** The duel of the page on top: pages left with back stay in the document, hidden, for a while. */
-const duelPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .nm-duel').last();
+const duelPage = (page: Page) => page.locator(`${shownPage} .nm-duel`).last();
 
 async function openDuel(page: Page): Promise<void> {
   const tile = new PractiseTab(page).tile('Duel');
@@ -181,6 +181,24 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
   // between the two through Redis.
   test('two learners on different instances see each other’s progress and the same winner', () =>
     duelWithCode('duel-instances', [instances[0]?.baseURL, instances[1]?.baseURL]));
+
+  // The waiting pool is shared through Redis: learners waiting on two instances meet.
+  test('two learners waiting for a quick match on different instances are paired and duel', async () => {
+    const [anna, ben] = await learners([instances[0]?.baseURL, instances[1]?.baseURL]);
+    try {
+      for (const { page } of [anna, ben]) {
+        await openDuel(page);
+        await duelPage(page).getByRole('button', { name: 'Quick match' }).click();
+      }
+      await Promise.all(
+        [anna.page, ben.page].map((page) => duelPage(page).locator('.nm-duel__option').first().waitFor()),
+      );
+      await finish(anna, ben, 'duel-match-instances');
+    } finally {
+      await anna.close();
+      await ben.close();
+    }
+  });
 
   // Last: it stops the first instance. The balancer sends everything to the first instance that is up,
   // so both learners are on it until it stops; their pages then take the duel up on the other one.
