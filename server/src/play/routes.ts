@@ -29,7 +29,7 @@ import { MemoryRecords } from './live/records.ts';
 import { RedisRecords } from './live/redisRecords.ts';
 import { PostgresRecords } from './live/repository.ts';
 import type { LiveTables } from './live/schema.ts';
-import { type MatchTicket, QuickMatch } from './quickMatch.ts';
+import { type MatchNews, type MatchRelay, type MatchTicket, QuickMatch } from './quickMatch.ts';
 import {
   LiveQuizzes,
   type LocalQuiz,
@@ -40,7 +40,7 @@ import {
 } from './quizzes.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
-import { LocalWaitingPool } from './waitingPool.ts';
+import { FallbackWaitingPool, LocalWaitingPool, RedisWaitingPool } from './waitingPool.ts';
 
 /** The longest message the server reads: an answer is some tens of bytes, an opening a few hundred. */
 export const PLAY_MESSAGE_LIMIT = 2048;
@@ -59,6 +59,8 @@ export interface PlayRoutesOptions {
   rateLimit?: PlayRateLimit | undefined;
   /** How often the sweep applies time limits and the resume window. */
   sweepMs?: number;
+  /** The prefix of the quick match's keys and channels in Redis (tests keep theirs apart). */
+  matchKeys?: string;
 }
 
 function connectionOf(socket: WebSocket, log: FastifyBaseLogger): PlayConnection {
@@ -113,16 +115,51 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     sets: duelSet,
     onError: (error) => app.log.error(error, 'a live duel'),
   });
+  // The quick match's pool: shared through Redis by the instances when it is configured (on a connection
+  // of its own: a pairing holds a WATCH), else this instance's own.
+  const matchKeys = options.matchKeys ?? 'numora:match:';
+  const poolConnection = app.redis.client?.duplicate();
+  // Its failures are the pool's to handle (it falls back); the Redis plugin logs the outage.
+  poolConnection?.on('error', () => {});
+  // Learners who enter before it answers wait in this instance's own pool: give it the time the
+  // plugin gives its own connection.
+  if (poolConnection && app.redis.state() === 'connected')
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, 2000);
+      for (const event of ['ready', 'close'])
+        poolConnection.once(event, () => {
+          clearTimeout(timer);
+          done();
+        });
+    });
+  const onMatchError = (error: unknown) => app.log.error(error, 'the quick match did not pair');
+  const relay: MatchRelay | undefined = poolConnection && {
+    instance: duels.instance,
+    tell: (instance, news) => app.liveEvents.publish(`${matchKeys}to:${instance}`, JSON.stringify(news)),
+  };
   const quickMatch = new QuickMatch(
     {
       duelSet,
       hasOpenDuel: (learner) => duels.hasOpenDuel(learner),
       seatBoth: (set, first, second) => duels.seatBoth(set, first, second),
+      seatHereAndAway: (set, first, second) => duels.seatHereAndAway(set, first, second),
+      takeSeat: (session, token, connection) => duels.resume(session, token, connection),
     },
-    new LocalWaitingPool(),
+    poolConnection
+      ? new FallbackWaitingPool(
+          new RedisWaitingPool(poolConnection, matchKeys),
+          () => poolConnection.status === 'ready',
+        )
+      : new LocalWaitingPool(),
     () => app.now(),
-    (error) => app.log.error(error, 'the quick match did not pair'),
+    onMatchError,
+    relay,
   );
+  const unsubscribeMatch =
+    relay &&
+    (await app.liveEvents.subscribe(`${matchKeys}to:${relay.instance}`, (text) => {
+      quickMatch.heard(JSON.parse(text) as MatchNews).catch(onMatchError);
+    }));
   const sweepMs = options.sweepMs ?? 1000;
   let sweeping: Promise<void> | undefined;
   const sweep = setInterval(() => {
@@ -146,7 +183,9 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await sweeping?.catch(() => {});
-    quickMatch.close();
+    unsubscribeMatch?.();
+    await quickMatch.close();
+    poolConnection?.disconnect();
     await Promise.all([duels.close(), quizzes.close()]);
   });
 

@@ -2,14 +2,15 @@
 // the classes it belongs to as a learner, each with "Leave"; and joining with a code, which opens the
 // consent screen. Classes need a signed-in, verified account: the section says so otherwise.
 
-import { useIonViewWillEnter } from '@ionic/react';
 import type { ClassListReply } from '@numora/core';
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { AddressText } from '../../components/AddressText.tsx';
 import { StatusLine } from '../../components/StatusLine.tsx';
 import { createClass, leaveClass, listClasses, onClassesChanged } from '../../sync/classes.ts';
 import { confirmAlert } from '../account/confirmAlert.ts';
 import { useAccountMessage, useSignedInUser } from '../account/useAccount.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
+import { useViewWillEnter } from '../scaffold/viewHooks.ts';
 import './classes.css';
 
 export function MyClasses() {
@@ -35,7 +36,7 @@ export function MyClasses() {
     return onClassesChanged(() => void load());
   }, [usable, load]);
   // Back on the tab from another page: learners may have joined meanwhile.
-  useIonViewWillEnter(() => {
+  useViewWillEnter(() => {
     if (usable) void load();
   });
 
@@ -127,7 +128,9 @@ export function MyClasses() {
                   <li key={membership.classId} className="nm-classes__member">
                     <span className="nm-classes__text">
                       <span className="nm-classes__name">{membership.className}</span>
-                      <span className="nm-classes__meta">Teacher: {membership.teacherName}</span>
+                      <span className="nm-classes__meta">
+                        Teacher: <AddressText text={membership.teacherName} />
+                      </span>
                     </span>
                     <button
                       type="button"

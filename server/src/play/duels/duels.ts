@@ -241,6 +241,29 @@ export class LiveDuels {
     first: { learner: UserId; connection: DuelConnection },
     second: { learner: UserId; connection: DuelConnection },
   ): Promise<[LocalSeat, LocalSeat]> {
+    const { locals } = await this.seatPair(set, first, second);
+    return locals as [LocalSeat, LocalSeat];
+  }
+
+  /**
+   * Seats a quick match's pair whose second learner waits on another instance: the second seat starts
+   * as a dropped one, taken up there by `resume` with the session and token answered here, within the
+   * resume window (past it the first learner wins, as against one who left).
+   */
+  async seatHereAndAway(
+    set: PlaySet,
+    first: { learner: UserId; connection: DuelConnection },
+    second: { learner: UserId },
+  ): Promise<{ seat: LocalSeat; away: { session: string; token: string } }> {
+    const { id, locals, tokens } = await this.seatPair(set, first, second);
+    return { seat: locals[0] as LocalSeat, away: { session: sessionOf(id, 1), token: tokens[1] as string } };
+  }
+
+  private async seatPair(
+    set: PlaySet,
+    first: { learner: UserId; connection: DuelConnection },
+    second: { learner: UserId; connection?: DuelConnection },
+  ): Promise<{ id: string; locals: LocalSeat[]; tokens: string[] }> {
     const { store } = this.options;
     const id = randomBytes(12).toString('base64url');
     const pair = [first, second].map((seat) => ({ ...seat, learner: learnerKey(seat.learner) }));
@@ -252,7 +275,8 @@ export class LiveDuels {
           throw new DuelRefusal('you already have a duel open: resume it or leave it first');
         reserved.push(learner);
       }
-      locals.push(await this.attach(id, 0, first.connection), await this.attach(id, 1, second.connection));
+      for (const [seat, { connection }] of pair.entries())
+        if (connection) locals[seat] = await this.attach(id, seat as Seat, connection);
       const tokens = pair.map(() => randomBytes(24).toString('base64url'));
       const now = this.options.now();
       let duel: Duel;
@@ -261,13 +285,15 @@ export class LiveDuels {
       do {
         duel = new Duel(newDuelCode(), set);
         out = duel.join(now);
+        // A seat whose learner is on another instance waits to be taken up, as a dropped one would.
+        for (const seat of [0, 1] as const) if (!locals[seat]) duel.drop(seat, now);
         record = {
           duel: duel.snapshot(),
           seats: pair.map(({ learner }, seat) => ({
             learner,
             tokenHash: hashToken(tokens[seat] as string).toString('base64url'),
-            holder: (locals[seat] as LocalSeat).holder,
-            droppedAt: null,
+            holder: locals[seat]?.holder ?? null,
+            droppedAt: locals[seat] ? null : now,
           })),
           createdAt: now,
           overAt: null,
@@ -276,11 +302,11 @@ export class LiveDuels {
       // Begun at once: nobody joins it with its code.
       await store.unlist(duel.code, id);
       for (const [seat, { connection }] of pair.entries())
-        connection.send(this.opened(id, seat as Seat, tokens[seat] as string, set));
+        connection?.send(this.opened(id, seat as Seat, tokens[seat] as string, set));
       this.deliver(id, 0, out);
-      return locals as [LocalSeat, LocalSeat];
+      return { id, locals, tokens };
     } catch (error) {
-      for (const local of locals) this.detach(local);
+      for (const local of locals) if (local) this.detach(local);
       await Promise.all(reserved.map((learner) => store.release(learner, id)));
       throw error;
     }
