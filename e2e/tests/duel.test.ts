@@ -334,6 +334,32 @@ test('a duel’s link opens the duel page and joins it; a bad or expired link sa
   }
 });
 
+test('a search the server ends after five minutes says nobody was found, and the menu is back', async () => {
+  const session = await openApp({ colorScheme: 'dark' });
+  try {
+    // The server's five minutes are not sat through: its end of the socket is played here, the messages
+    // checked by the page against the contracts as ever.
+    await session.page.routeWebSocket(/\/api\/play$/, (socket) => {
+      socket.onMessage((text) => {
+        const { module, level } = JSON.parse(String(text)) as { module: number; level: number };
+        const matching = { type: 'matching', module, level, spread: 2, waitedMs: 0 };
+        socket.send(JSON.stringify({ ...matching, state: 'waiting' }));
+        socket.send(JSON.stringify({ ...matching, state: 'cancelled', spread: 99, waitedMs: 300_000 }));
+      });
+    });
+    await openDuel(session.page);
+    await duelPage(session.page).getByRole('button', { name: 'Quick match' }).click();
+    await duelPage(session.page)
+      .getByRole('alert')
+      .getByText('Nobody near your level was looking for a duel in 5 minutes', { exact: false })
+      .waitFor();
+    await duelPage(session.page).getByRole('button', { name: 'Quick match' }).waitFor();
+    await saveShot(session.page, 'duel-nobody-dark');
+  } finally {
+    await session.close();
+  }
+});
+
 test('offline, the duel says it needs a connection', async () => {
   const session = await openApp({});
   try {

@@ -10,6 +10,7 @@
 
 import { randomBytes } from 'node:crypto';
 import {
+  MATCH_WAIT_LIMIT_MS,
   type MatchDuelMessage,
   type MatchingMessage,
   type MatchPair,
@@ -138,8 +139,12 @@ export class QuickMatch {
     if (this.sweeping) return;
     this.sweeping = true;
     this.match()
-      .then(() => {
-        for (const ticket of this.tickets.values()) {
+      .then(async () => {
+        for (const ticket of [...this.tickets.values()]) {
+          if (this.now() - ticket.entry.since >= MATCH_WAIT_LIMIT_MS) {
+            if (await this.leave(ticket)) ticket.connection.send(this.matching(ticket, 'cancelled'));
+            continue;
+          }
           const message = this.matching(ticket, 'waiting');
           if (message.spread === ticket.spread) continue;
           ticket.spread = message.spread;
