@@ -81,7 +81,7 @@ export function DateRangeStats({ deps = dateRangeDeps }: { deps?: DateRangeDeps 
     <div className="nm-dash__range">
       {loading ? <LoadingCard slow={view.slow} onRetry={retry} /> : null}
       {leaving ? (
-        <div key={keyOf(leaving)} className="nm-dash__ahead" inert aria-hidden>
+        <div key={keyOf(leaving)} className="nm-dash__leaving">
           <RangeCard
             range={range}
             preset={preset}
