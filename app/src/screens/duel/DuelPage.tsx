@@ -3,7 +3,13 @@
 // link, or joins with a code ("/duel?code=K7PQ2M" joins at once); both then answer the same ten
 // questions, each seeing the other's progress, and the server names the winner. The learner's answers
 // and the finished duel are kept on the device (sync/duelResults.ts).
-import { MODULE_IDS, moduleLabel, moduleLevelNumber, type ServerPlayMessage } from '@numora/core';
+import {
+  MATCH_WAIT_LIMIT_MS,
+  MODULE_IDS,
+  moduleLabel,
+  moduleLevelNumber,
+  type ServerPlayMessage,
+} from '@numora/core';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { checkforinternet } from '../../platform/connectivity.ts';
@@ -29,7 +35,14 @@ function heard(state: Live, message: ServerPlayMessage): Live {
     case 'opened':
       return { ...state, ...(message.code ? { code: message.code } : {}) };
     case 'matching':
-      return { ...state, matching: message, refused: undefined };
+      // The server ends a search that found nobody: back to the menu, saying so.
+      return message.state === 'cancelled'
+        ? {
+            ...state,
+            matching: undefined,
+            refused: `nobody near your level was looking for a duel in ${MATCH_WAIT_LIMIT_MS / 60_000} minutes: try again, or create a duel and send its link`,
+          }
+        : { ...state, matching: message, refused: undefined };
     case 'duel':
       return { ...state, progress: message, refused: undefined };
     case 'question':
