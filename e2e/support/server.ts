@@ -80,7 +80,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(appDist: string): Promise<RunningServer> {
+/**
+ * The server over `appDist` with a fresh SQLite file; `env` adds or overrides its settings (another
+ * DATABASE_URL, REDIS_URL: one of several instances over one PostgreSQL).
+ */
+export async function startServer(appDist: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'numora-e2e-'));
   const databaseFile = join(dataDir, 'numora.db');
@@ -104,6 +108,7 @@ export async function startServer(appDist: string): Promise<RunningServer> {
       // second (the server's tests check hashes at the full default cost).
       PASSWORD_COST: '1024',
       APP_DIST: appDist,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -2,6 +2,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { type Audit, audit } from '../support/axe.ts';
+import { drawnLines } from '../support/layout.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { accountTab, deskOutbox, freshEmail, ProfileScreen, SignInScreen } from './accountPages.ts';
@@ -17,25 +18,7 @@ test('a long e-mail address wraps between its parts, never inside one', async ()
     await new SignInScreen(accountTab(page)).register(email, 'secret-1');
     const address = new ProfileScreen(accountTab(page)).email();
     await expect(address.innerText()).resolves.toBe(email);
-    // The address as the lines it is drawn on, read from each character's box.
-    const lines = await address.evaluate((element) => {
-      const drawn: string[] = [];
-      let top = Number.NEGATIVE_INFINITY;
-      const range = document.createRange();
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent ?? '';
-        for (let i = 0; i < text.length; i++) {
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const box = range.getBoundingClientRect();
-          if (box.top > top + 1) drawn.push(text.charAt(i));
-          else drawn.push(`${drawn.pop() ?? ''}${text.charAt(i)}`);
-          top = Math.max(top, box.top);
-        }
-      }
-      return drawn;
-    });
+    const lines = await drawnLines(address);
     expect(lines.join('')).toBe(email);
     expect(lines.length).toBeGreaterThan(1);
     for (const line of lines.slice(1)) expect(line).toMatch(/^[@.]/);

@@ -1,10 +1,11 @@
 // A class in two browsers against a server of its own (it registers accounts, which are counted per
 // address): a teacher creates a class, a learner joins with its code after the consent screen and plays
 // a run, the teacher sees it; once the learner leaves, the teacher no longer does.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { type AppSession, closeBrowser, openApp, waitForPractiseTab } from '../support/app.ts';
 import { type Audit, audit } from '../support/axe.ts';
+import { drawnLines } from '../support/layout.ts';
 import { MainScaffold } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { accountTab, freshEmail, registerVerified } from './accountPages.ts';
@@ -49,6 +50,17 @@ async function useScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<voi
   }, colorScheme === 'dark');
 }
 
+/**
+ * A text naming an account by its address (it has no name) wraps after a space or between the address's
+ * parts, never inside one: each line ends with a space or the next begins with "@" or ".".
+ */
+async function expectWrappedBetweenParts(text: Locator): Promise<void> {
+  const lines = await drawnLines(text);
+  expect(lines.length).toBeGreaterThan(1);
+  const joins = lines.slice(1).map((line, i) => `${lines[i]?.at(-1)}|${line[0]}`);
+  for (const join of joins) expect(join).toMatch(/^ \||\|[@.]$/);
+}
+
 async function playRun(page: Page): Promise<void> {
   await new MainScaffold(page).tab('Practise').click();
   const question = await startMultiplication(page, 2, 3);
@@ -87,7 +99,9 @@ test('a teacher sees a learner who joined with the code and played, and no longe
     await learner.page.getByRole('button', { name: 'Join', exact: true }).click();
     await learner.page.getByRole('heading', { name: 'You joined Class 4B' }).waitFor();
     await learner.page.getByRole('button', { name: 'Done' }).click();
-    await classesSection(learner.page).getByText('Teacher:', { exact: false }).waitFor();
+    const teacherLine = classesSection(learner.page).getByText('Teacher:', { exact: false });
+    await teacherLine.waitFor();
+    await expectWrappedBetweenParts(teacherLine);
     await classesSection(learner.page).scrollIntoViewIfNeeded();
     for (const colorScheme of ['dark', 'light'] as const) {
       await useScheme(learner.page, colorScheme);
@@ -107,9 +121,9 @@ test('a teacher sees a learner who joined with the code and played, and no longe
     await shown(teacher.page)
       .getByRole('button', { name: /Last practised/ })
       .click();
-    await shown(teacher.page)
-      .getByRole('heading', { name: /^Weak spots of / })
-      .waitFor();
+    const spotsTitle = shown(teacher.page).getByRole('heading', { name: /^Weak spots of / });
+    await spotsTitle.waitFor();
+    await expectWrappedBetweenParts(spotsTitle);
     await expect(shown(teacher.page).locator('.nm-class__spots li').first().innerText()).resolves.toMatch(
       /^\d × \d: [12] of [12] wrong, \d+\.\d s on average$/,
     );

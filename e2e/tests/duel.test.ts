@@ -1,11 +1,21 @@
 // Two learners duel from the practice tab: one creates a duel and reads out its code, the other joins
 // with it; both answer the same ten questions, each sees the other's progress, and both are told the
 // same winner by the server. Two learners find each other by quick match; a duel's link opens the page
-// and joins, and a bad or expired link says so. Offline, the duel says it needs a connection.
+// and joins, and a bad or expired link says so. Offline, the duel says it needs a connection. Two
+// learners whose pages are on two server instances (one PostgreSQL, one Redis) duel the same way, and a
+// duel goes on through the balancer when the instance its learners were on restarts.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { startBalancer, stopChild } from '../../server/bench/clusterSupport.ts';
+import { type Cluster, findBinaries, startCluster } from '../../server/test/support/pgCluster.ts';
+import { REDIS_SERVER, type RedisServer, startRedis } from '../../server/test/support/redisServer.ts';
 import { type AppSession, closeBrowser, openApp } from '../support/app.ts';
 import { PractiseTab } from '../support/pages.ts';
+import { type RunningServer, startServer } from '../support/server.ts';
 import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
@@ -56,50 +66,146 @@ async function playThrough(page: Page): Promise<string> {
   }
 }
 
-test('two learners duel with a code and are told the same winner', async () => {
-  const sessions: AppSession[] = [];
+/** Anna creates a duel and reads its code out, Ben joins with it; his first answer shows on her page. */
+async function meet(anna: AppSession, ben: AppSession, shots: string): Promise<void> {
+  await openDuel(anna.page);
+  await duelPage(anna.page).getByRole('button', { name: 'Create a duel' }).click();
+  const code = (await duelPage(anna.page).getByLabel('Duel code').textContent())?.trim() ?? '';
+  expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+  await duelPage(anna.page).getByText('Waiting for the other learner…').first().waitFor();
+  await saveShot(anna.page, `${shots}-waiting-light`);
+
+  await openDuel(ben.page);
+  await duelPage(ben.page).getByLabel('Duel code').fill(code);
+  await duelPage(ben.page).getByRole('button', { name: 'Join' }).click();
+  await duelPage(ben.page).locator('.nm-duel__option').first().waitFor();
+  await saveShot(ben.page, `${shots}-question-dark`);
+
+  // Ben's first answer shows on Anna's page before she answers anything.
+  await duelPage(ben.page).locator('.nm-duel__option').first().click();
+  await duelPage(anna.page)
+    .getByText(/^1\/10 answered/)
+    .waitFor();
+}
+
+/** Both play the duel through; they are told complementary outcomes and both see 10 of 10 each. */
+async function finish(anna: AppSession, ben: AppSession, shots: string): Promise<void> {
+  const [annaEnd, benEnd] = await Promise.all([playThrough(anna.page), playThrough(ben.page)]);
+  await saveShot(anna.page, `${shots}-over-light`);
+  await saveShot(ben.page, `${shots}-over-dark`);
+  const pair = [annaEnd, benEnd].sort();
+  expect([
+    ['A draw.', 'A draw.'],
+    ['You lost.', 'You won!'],
+  ]).toContainEqual(pair);
+  for (const page of [anna.page, ben.page])
+    await expect
+      .poll(() =>
+        duelPage(page)
+          .getByText(/^10\/10 answered/)
+          .count(),
+      )
+      .toBe(2);
+}
+
+/** Two learners' pages, each opened on its origin (the server of the run unless given). */
+async function learners(origins: [string?, string?] = []): Promise<[AppSession, AppSession]> {
+  const anna = await openApp({ colorScheme: 'light', ...(origins[0] ? { baseURL: origins[0] } : {}) });
+  const ben = await openApp({ colorScheme: 'dark', ...(origins[1] ? { baseURL: origins[1] } : {}) });
+  return [anna, ben];
+}
+
+async function duelWithCode(shots: string, origins: [string?, string?] = []): Promise<void> {
+  const [anna, ben] = await learners(origins);
   try {
-    const anna = await openApp({ colorScheme: 'light' });
-    const ben = await openApp({ colorScheme: 'dark' });
-    sessions.push(anna, ben);
-    await openDuel(anna.page);
-    await duelPage(anna.page).getByRole('button', { name: 'Create a duel' }).click();
-    const code = (await duelPage(anna.page).getByLabel('Duel code').textContent())?.trim() ?? '';
-    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
-    await duelPage(anna.page).getByText('Waiting for the other learner…').first().waitFor();
-    await saveShot(anna.page, 'duel-waiting-light');
-
-    await openDuel(ben.page);
-    await duelPage(ben.page).getByLabel('Duel code').fill(code);
-    await duelPage(ben.page).getByRole('button', { name: 'Join' }).click();
-    await duelPage(ben.page).locator('.nm-duel__option').first().waitFor();
-    await saveShot(ben.page, 'duel-question-dark');
-
-    // Ben's first answer shows on Anna's page before she answers anything.
-    await duelPage(ben.page).locator('.nm-duel__option').first().click();
-    await duelPage(anna.page)
-      .getByText(/^1\/10 answered/)
-      .waitFor();
-
-    const [annaEnd, benEnd] = await Promise.all([playThrough(anna.page), playThrough(ben.page)]);
-    await saveShot(anna.page, 'duel-over-light');
-    await saveShot(ben.page, 'duel-over-dark');
-    const pair = [annaEnd, benEnd].sort();
-    expect([
-      ['A draw.', 'A draw.'],
-      ['You lost.', 'You won!'],
-    ]).toContainEqual(pair);
-    for (const page of [anna.page, ben.page])
-      await expect
-        .poll(() =>
-          duelPage(page)
-            .getByText(/^10\/10 answered/)
-            .count(),
-        )
-        .toBe(2);
+    await meet(anna, ben, shots);
+    await finish(anna, ben, shots);
   } finally {
-    for (const session of sessions) await session.close();
+    await anna.close();
+    await ben.close();
   }
+}
+
+/**
+ * Answers the question on the page once the duel is back: a tap while its connection is being taken up
+ * again is not sent, so the learner taps again until the next question shows.
+ */
+async function answerOnceBack(page: Page): Promise<void> {
+  const duel = duelPage(page);
+  const expression = () =>
+    duel
+      .locator('.nm-duel__expression')
+      .textContent({ timeout: 500 })
+      .catch(() => null);
+  const before = await expression();
+  await expect
+    .poll(
+      async () => {
+        await duel
+          .locator('.nm-duel__option')
+          .first()
+          .click({ timeout: 500 })
+          .catch(() => {});
+        const now = await expression();
+        return now !== null && now !== before;
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toBe(true);
+}
+
+test('two learners duel with a code and are told the same winner', () => duelWithCode('duel'));
+
+describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () => {
+  let cluster: Cluster | undefined;
+  let redis: RedisServer | undefined;
+  const instances: RunningServer[] = [];
+  beforeAll(async () => {
+    cluster = await startCluster(findBinaries() as string);
+    redis = await startRedis();
+    // The cluster is the test's own: its first database will do.
+    const env = {
+      DATABASE_URL: cluster.url,
+      REDIS_URL: redis.url,
+      DESK_SECRET: 'the desk secret of the duel instances',
+    };
+    for (let i = 0; i < 2; i++) instances.push(await startServer(inject('appDist'), env));
+  });
+  afterAll(async () => {
+    for (const instance of instances) await instance.stop();
+    await redis?.close();
+    cluster?.stop();
+  });
+
+  // Each page is served by an instance of its own, so its socket is there: the duel's moves cross
+  // between the two through Redis.
+  test('two learners on different instances see each other’s progress and the same winner', () =>
+    duelWithCode('duel-instances', [instances[0]?.baseURL, instances[1]?.baseURL]));
+
+  // Last: it stops the first instance. The balancer sends everything to the first instance that is up,
+  // so both learners are on it until it stops; their pages then take the duel up on the other one.
+  test('a duel goes on through the balancer when the instance of both learners restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'numora-balancer-'));
+    const ports = instances.map((instance) => ({ port: Number(new URL(instance.baseURL).port) }));
+    const balancer = await startBalancer(dir, ports, undefined, 4000, 'first');
+    const [anna, ben] = await learners([balancer.origin, balancer.origin]);
+    try {
+      await meet(anna, ben, 'duel-restart');
+      await instances[0]?.stop();
+      for (const page of [anna.page, ben.page]) await answerOnceBack(page);
+      // Ben's answers after the restart reach Anna's page (he has answered two or more by now).
+      await duelPage(anna.page)
+        .locator('.nm-duel__player', { hasText: 'Other learner' })
+        .getByText(/^([2-9]|10)\/10 answered/)
+        .waitFor();
+      await finish(anna, ben, 'duel-restart');
+    } finally {
+      await anna.close();
+      await ben.close();
+      await stopChild(balancer.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 test('back from a live duel leaves it: the other learner wins at once, and the next visit starts afresh', async () => {

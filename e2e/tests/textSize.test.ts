@@ -137,6 +137,15 @@ describe('at twice the text size', () => {
       path: '/fractionRev',
       root: (page) => page.locator('.ion-page:not(.ion-page-hidden)').last(),
     },
+    { name: 'duel', path: '/duel', root: (page) => page.locator('.nm-duel') },
+    {
+      name: 'created duel’s code',
+      path: '/duel',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Create a duel' }).click();
+      },
+      root: (page) => page.getByLabel('Duel code'),
+    },
     {
       name: 'date-range picker',
       path: '/',

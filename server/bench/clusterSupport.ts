@@ -80,19 +80,25 @@ export interface Balancer {
  */
 export async function startBalancer(
   dir: string,
-  instances: RunningServer[],
+  instances: Pick<RunningServer, 'port'>[],
   cpus?: string,
+  maxconn = 4000,
+  /** HAProxy's `balance`: `first` sends everything to the first instance that is up (a test's drill). */
+  balance: 'roundrobin' | 'first' = 'roundrobin',
 ): Promise<Balancer> {
   const port = await freePort();
   const config = [
     'global',
-    '  maxconn 4000',
+    `  maxconn ${maxconn}`,
     `  nbthread ${cpus ? coresIn(cpus) : 4}`,
     'defaults',
     '  mode http',
+    `  maxconn ${maxconn}`,
     '  timeout connect 2s',
     '  timeout client 30s',
     '  timeout server 30s',
+    // A WebSocket (the play socket) once upgraded: a duel's idle learner sends nothing for a while.
+    '  timeout tunnel 1h',
     '  option http-keep-alive',
     '  retries 3',
     '  option redispatch',
@@ -101,7 +107,7 @@ export async function startBalancer(
     `  bind 127.0.0.1:${port}`,
     '  default_backend servers',
     'backend servers',
-    '  balance roundrobin',
+    `  balance ${balance}`,
     '  option httpchk GET /api/ready',
     '  http-check expect status 200',
     ...instances.map(

@@ -1,18 +1,25 @@
-// npm run bench:duel -w @numora/server: BENCH_DUELS concurrent duels of bots on one instance over the
-// play socket. Each bot answers every question after a think time of BENCH_THINK_MS (± half of it),
-// picking one of the four options. Prints answer-to-verdict p50/p99 as the bots measure it (from
-// sending an answer to receiving its verdict), the server's CPU time per answer, and the growth of the
-// server's resident memory per idle open session (BENCH_IDLE waiting duels held open).
+// npm run bench:duel -w @numora/server: BENCH_DUELS concurrent duels of bots over the play socket, on
+// one instance (SQLite, the duels in its memory) and on two instances behind HAProxy (one PostgreSQL,
+// the duels in one Redis, each duel's two bots connected one after the other, so that the balancer's
+// round robin puts them on different instances). Each bot answers every question after a think time of
+// BENCH_THINK_MS (± half of it), picking one of the four options. Prints answer-to-verdict p50/p99 as
+// the bots measure it (from sending an answer to receiving its verdict), the instances' CPU time per
+// answer (Redis's beside it), and the growth of the instances' resident memory per idle open session
+// (BENCH_IDLE waiting duels held open on one instance, BENCH_IDLE_CLUSTER through the balancer, which
+// holds two descriptors per connection, under a limit of 20,000 here). BENCH_RUNS=one or =two runs one of the two.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isServerPlayMessage, type ServerPlayMessage } from '@numora/core';
 import WebSocket from 'ws';
+import { type Layout, startBalancer, startStack, stopChild } from './clusterSupport.ts';
 import { cpuMs, reportLoad, startServer, stopServer } from './support.ts';
 
 const DUELS = Number(process.env.BENCH_DUELS ?? 1000);
 const THINK_MS = Number(process.env.BENCH_THINK_MS ?? 400);
 const IDLE = Number(process.env.BENCH_IDLE ?? 10_000);
+const IDLE_CLUSTER = Number(process.env.BENCH_IDLE_CLUSTER ?? 6000);
+const RUNS = process.env.BENCH_RUNS ?? 'one,two';
 
 const userOf = (n: number) =>
   Buffer.from(`6f1e6a4c-1b8f-4a39-9a57-${n.toString(16).padStart(12, '0')}`).toString('base64');
@@ -90,56 +97,126 @@ async function duel(url: string, n: number): Promise<number[]> {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 
-async function main() {
-  reportLoad();
+interface Figures {
+  setup: string;
+  answers: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  max: number;
+  cpuPerAnswerUs: number;
+  redisPerAnswerUs?: number;
+  idle: number;
+  rssBefore: number;
+  rssAfter: number;
+}
+
+/** The duels, then the idle sessions, against `url`; CPU and memory read off the instances' pids. */
+async function measure(setup: string, url: string, pids: number[], idleCount: number, redisPid?: number) {
+  const cpuOf = () => pids.reduce((sum, pid) => sum + cpuMs(pid), 0);
+  const rssOf = () => pids.reduce((sum, pid) => sum + rssMb(pid), 0);
+  // Warm-up: a few duels, not counted.
+  await Promise.all(Array.from({ length: 20 }, (_, n) => duel(url, 1_000_000 + n)));
+  const cpuBefore = cpuOf();
+  const redisBefore = redisPid === undefined ? 0 : cpuMs(redisPid);
+  const started = performance.now();
+  const times = (await Promise.all(Array.from({ length: DUELS }, (_, n) => duel(url, n)))).flat();
+  const seconds = (performance.now() - started) / 1000;
+  const cpuPerAnswerUs = ((cpuOf() - cpuBefore) * 1000) / times.length;
+  const redisPerAnswerUs =
+    redisPid === undefined ? undefined : ((cpuMs(redisPid) - redisBefore) * 1000) / times.length;
+  times.sort((x, y) => x - y);
+
+  await sleep(500);
+  const rssBefore = rssOf();
+  const idle: Bot[] = [];
+  for (let n = 0; n < idleCount; n++) {
+    const player = await bot(url);
+    player.socket.send(JSON.stringify({ type: 'create', module: 1, user: userOf(5_000_000 + n) }));
+    await player.next('opened');
+    idle.push(player);
+  }
+  await sleep(1000);
+  const rssAfter = rssOf();
+  for (const player of idle) player.socket.terminate();
+  await sleep(500);
+  return {
+    setup,
+    answers: times.length,
+    seconds,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    max: times.at(-1) ?? 0,
+    cpuPerAnswerUs,
+    ...(redisPerAnswerUs === undefined ? {} : { redisPerAnswerUs }),
+    idle: idleCount,
+    rssBefore,
+    rssAfter,
+  } satisfies Figures;
+}
+
+const LIMITS = { MAX_CONNECTIONS: '100000', MAX_CONNECTIONS_PER_ADDRESS: '100000' };
+
+async function oneInstance(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'numora-duel-'));
-  const server = await startServer(`sqlite:${join(dir, 'bench.db')}`, {
-    MAX_CONNECTIONS: '100000',
-    MAX_CONNECTIONS_PER_ADDRESS: '100000',
-  });
-  const pid = server.child.pid ?? 0;
-  const url = `ws://127.0.0.1:${server.port}/api/play`;
+  const server = await startServer(`sqlite:${join(dir, 'bench.db')}`, LIMITS);
   try {
-    // Warm-up: a few duels, not counted.
-    await Promise.all(Array.from({ length: 20 }, (_, n) => duel(url, 1_000_000 + n)));
-    const cpuBefore = cpuMs(pid);
-    const started = performance.now();
-    const times = (await Promise.all(Array.from({ length: DUELS }, (_, n) => duel(url, n)))).flat();
-    const seconds = (performance.now() - started) / 1000;
-    const cpuPerAnswerUs = ((cpuMs(pid) - cpuBefore) * 1000) / times.length;
-    times.sort((x, y) => x - y);
-
-    await sleep(500);
-    const rssBefore = rssMb(pid);
-    const idle: Bot[] = [];
-    for (let n = 0; n < IDLE; n++) {
-      const player = await bot(url);
-      player.socket.send(JSON.stringify({ type: 'create', module: 1, user: userOf(5_000_000 + n) }));
-      await player.next('opened');
-      idle.push(player);
-    }
-    await sleep(1000);
-    const rssAfter = rssMb(pid);
-    for (const player of idle) player.socket.terminate();
-
-    console.log(
-      `\n${DUELS} concurrent duels (${2 * DUELS} bots, think ${THINK_MS} ms), one instance, ${seconds.toFixed(1)} s`,
-    );
-    console.log('| answers | answer-to-verdict p50 | p99 | max | server CPU per answer |');
-    console.log('|---|---|---|---|---|');
-    console.log(
-      `| ${times.length} | ${percentile(times, 50).toFixed(2)} ms | ${percentile(times, 99).toFixed(2)} ms | ${(times.at(-1) ?? 0).toFixed(1)} ms | ${cpuPerAnswerUs.toFixed(0)} µs (session opening and closing included) |`,
-    );
-    console.log(
-      `\n${IDLE} idle open sessions (waiting duels): server RSS ${rssBefore.toFixed(0)} -> ${rssAfter.toFixed(0)} MB,`,
-    );
-    console.log(
-      `${(((rssAfter - rssBefore) * 1024) / IDLE).toFixed(1)} KB per open session (socket included)`,
-    );
+    const url = `ws://127.0.0.1:${server.port}/api/play`;
+    return await measure('one instance (SQLite, duels in its memory)', url, [server.child.pid ?? 0], IDLE);
   } finally {
     await stopServer(server.child);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Nothing pinned, as the one-instance run: the two runs compare side by side. */
+const unpinned: Layout = { instance: () => undefined, describe: () => 'nothing pinned' };
+
+async function twoInstances(): Promise<Figures> {
+  const stack = await startStack(unpinned, false);
+  Object.assign(stack.env, LIMITS);
+  const instances = [await stack.startInstance(0), await stack.startInstance(1)];
+  try {
+    const balancer = await startBalancer(stack.dir, instances, undefined, IDLE_CLUSTER + 2 * DUELS + 200);
+    try {
+      const url = `${balancer.origin.replace(/^http/, 'ws')}/api/play`;
+      return await measure(
+        'two instances behind HAProxy (PostgreSQL, duels in Redis)',
+        url,
+        instances.map((instance) => instance.child.pid ?? 0),
+        IDLE_CLUSTER,
+        stack.redis.pid(),
+      );
+    } finally {
+      await stopChild(balancer.child);
+    }
+  } finally {
+    for (const instance of instances) await stopServer(instance.child);
+    await stack.close();
+  }
+}
+
+async function main() {
+  reportLoad();
+  const runs: Figures[] = [];
+  if (RUNS.includes('one')) runs.push(await oneInstance());
+  if (RUNS.includes('two')) runs.push(await twoInstances());
+  console.log(`\n${DUELS} concurrent duels (${2 * DUELS} bots, think ${THINK_MS} ms ± half)`);
+  console.log(
+    "| setup | answers | time | answer-to-verdict p50 | p99 | max | instances' CPU per answer | Redis CPU per answer |",
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const f of runs)
+    console.log(
+      `| ${f.setup} | ${f.answers} | ${f.seconds.toFixed(1)} s | ${f.p50.toFixed(2)} ms | ${f.p99.toFixed(2)} ms | ${f.max.toFixed(1)} ms | ${f.cpuPerAnswerUs.toFixed(0)} µs | ${f.redisPerAnswerUs === undefined ? '-' : `${f.redisPerAnswerUs.toFixed(0)} µs`} |`,
+    );
+  console.log('(CPU per answer includes opening and closing the sessions)');
+  console.log("\n| setup | idle open sessions (waiting duels) | instances' RSS | per open session |");
+  console.log('|---|---|---|---|');
+  for (const f of runs)
+    console.log(
+      `| ${f.setup} | ${f.idle} | ${f.rssBefore.toFixed(0)} -> ${f.rssAfter.toFixed(0)} MB | ${(((f.rssAfter - f.rssBefore) * 1024) / f.idle).toFixed(1)} KB (socket included) |`,
+    );
 }
 
 await main();

@@ -34,6 +34,7 @@ import { installErrorHandler, notFound } from './errors.ts';
 import { healthRoutes, lifecyclePlugin } from './health.ts';
 import type { VerifyBearer } from './learner.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { RESTART_CLOSE_CODE, RESTART_REASON } from './play/duels/duels.ts';
 import { PLAY_MESSAGE_LIMIT, type PlayRoutesOptions, playRoutes } from './play/routes.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { groupCommitPlugin } from './plugins/groupCommit.ts';
@@ -155,7 +156,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // mailer and the learner gate's token check, each a decorator of the root instance.
   await app.register(databasePlugin, { database: options.database, now: options.now });
   await app.register(lifecyclePlugin);
-  await app.register(redisPlugin, { url: options.redisUrl });
+  await app.register(redisPlugin, { url: options.redisUrl, channels: options.database.channels });
   await app.register(metricsPlugin, {
     enabled: options.metrics?.enabled ?? false,
     token: options.metrics?.token,
@@ -165,8 +166,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(readBatchesPlugin);
   await app.register(mailerPlugin, { settings: options.accounts, mailer: options.mailer });
   await app.register(learnerGatePlugin, { verifyBearer: options.verifyBearer });
-  // Live play's sockets (play/routes.ts); a message over the limit closes its socket with 1009.
-  await app.register(websocket, { options: { maxPayload: PLAY_MESSAGE_LIMIT } });
+  // Live play's sockets (play/routes.ts); a message over the limit closes its socket with 1009. On the
+  // way out they close with 1012 ("service restart"), which the app takes as "resume on another
+  // instance"; the play routes let their duels go in the store once the sockets are closed.
+  await app.register(websocket, {
+    options: { maxPayload: PLAY_MESSAGE_LIMIT },
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(RESTART_CLOSE_CODE, RESTART_REASON);
+      this.websocketServer.close();
+      done();
+    },
+  });
 
   // The API and the desk, each feature under its own prefix, in one context with the rate limit; the
   // app's files are served outside it. A first visit's service worker alone fetches about ninety of

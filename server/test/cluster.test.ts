@@ -119,22 +119,13 @@ describe.runIf(postgresUrl && redisUrl)('four instances over one PostgreSQL and 
 
   it('hear each other on a live-event channel', async () => {
     const [one, other] = apps as [FastifyInstance, FastifyInstance];
-    const heard = new Promise<string>((done) => {
-      const stop = other.liveEvents.subscribe('duel:test', (message) => {
-        stop();
-        done(message);
-      });
-    });
-    // The subscription reaches Redis a moment after the call: publish until it is heard.
-    let got: string | undefined;
-    void heard.then((message) => {
-      got = message;
-    });
-    await until(async () => {
-      await one.liveEvents.publish('duel:test', 'move 1');
-      return got !== undefined;
-    }, 'the event on the other instance');
-    expect(got).toBe('move 1');
+    const heard: string[] = [];
+    const stop = await other.liveEvents.subscribe('duel:test', (message) => heard.push(message));
+    // Once the subscription has resolved, nothing published is missed.
+    await one.liveEvents.publish('duel:test', 'move 1');
+    await until(async () => heard.length > 0, 'the event on the other instance');
+    stop();
+    expect(heard).toEqual(['move 1']);
   });
 });
 

@@ -40,6 +40,20 @@ export interface JudgedAnswer {
 
 const refused = (reason: string): RefusedMessage => ({ type: 'refused', reason });
 
+/**
+ * A session's state as plain data (JSON), without its set: what a store shared by several server
+ * instances keeps between two messages. `PlaySession.restore` takes it back up under the same rules.
+ */
+export interface PlaySessionSnapshot {
+  phase: SessionPhase;
+  ending?: SessionEnding;
+  judged: JudgedAnswer[];
+  startedAt: number;
+  askedAt: number;
+  endedAt?: number;
+  droppedAt?: number;
+}
+
 /** One learner's run through a set, as the server sees it. */
 export class PlaySession {
   private phaseNow: SessionPhase = 'asking';
@@ -55,6 +69,29 @@ export class PlaySession {
   ) {
     this.askedAt = startedAt;
     if (set.questions.length === 0) this.end('answered', startedAt);
+  }
+
+  static restore(set: PlaySet, snapshot: PlaySessionSnapshot): PlaySession {
+    const session = new PlaySession(set, snapshot.startedAt);
+    session.phaseNow = snapshot.phase;
+    session.endingNow = snapshot.ending;
+    session.judged.push(...snapshot.judged.map((answer) => ({ ...answer })));
+    session.askedAt = snapshot.askedAt;
+    session.endedAt = snapshot.endedAt;
+    session.droppedAt = snapshot.droppedAt;
+    return session;
+  }
+
+  snapshot(): PlaySessionSnapshot {
+    return {
+      phase: this.phaseNow,
+      judged: this.judged.map((answer) => ({ ...answer })),
+      startedAt: this.startedAt,
+      askedAt: this.askedAt,
+      ...(this.endingNow === undefined ? {} : { ending: this.endingNow }),
+      ...(this.endedAt === undefined ? {} : { endedAt: this.endedAt }),
+      ...(this.droppedAt === undefined ? {} : { droppedAt: this.droppedAt }),
+    };
   }
 
   get phase(): SessionPhase {
@@ -203,6 +240,15 @@ export interface SeatMessage {
   message: ServerPlayMessage;
 }
 
+/** A duel's state as plain data (JSON), its set included: `Duel.restore` takes it back up. */
+export interface DuelSnapshot {
+  code: string;
+  set: PlaySet;
+  state: DuelState;
+  winner?: number;
+  seats: (PlaySessionSnapshot | null)[];
+}
+
 /** Two learners on one set: seat 0 created the duel, seat 1 joined it with its code. */
 export class Duel {
   private readonly seats: (PlaySession | undefined)[] = [undefined, undefined];
@@ -213,6 +259,26 @@ export class Duel {
     readonly code: string,
     readonly set: PlaySet,
   ) {}
+
+  static restore(snapshot: DuelSnapshot): Duel {
+    const duel = new Duel(snapshot.code, snapshot.set);
+    duel.stateNow = snapshot.state;
+    duel.winnerNow = snapshot.winner;
+    snapshot.seats.forEach((seat, i) => {
+      duel.seats[i] = seat ? PlaySession.restore(snapshot.set, seat) : undefined;
+    });
+    return duel;
+  }
+
+  snapshot(): DuelSnapshot {
+    return {
+      code: this.code,
+      set: this.set,
+      state: this.stateNow,
+      ...(this.winnerNow === undefined ? {} : { winner: this.winnerNow }),
+      seats: this.seats.map((session) => session?.snapshot() ?? null),
+    };
+  }
 
   get state(): DuelState {
     return this.stateNow;

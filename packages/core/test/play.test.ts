@@ -232,3 +232,44 @@ describe('a duel', () => {
     expect(lastProgress(gone, 0)).toMatchObject({ state: 'over', winner: 0 });
   });
 });
+
+describe('a duel taken up from its snapshot', () => {
+  type Step = (duel: Duel) => SeatMessage[];
+  // Every kind of step, among them drops, resumes and the passing of time, so that a field the snapshot
+  // leaves out changes what some later step says.
+  const steps: Step[] = [
+    (duel) => duel.waiting(0),
+    (duel) => duel.join(100),
+    (duel) => duel.receive(0, answer(0, '42'), 900),
+    (duel) => {
+      duel.drop(1, 1000);
+      return [];
+    },
+    (duel) => duel.receive(1, answer(0, '41'), 1200),
+    (duel) => duel.tick(1000 + RESUME_WINDOW_MS),
+    (duel) => duel.resume(1, 2000),
+    (duel) => duel.receive(1, answer(0, '1'), 2500),
+    (duel) => duel.receive(0, answer(1, ''), 3000),
+    (duel) => duel.receive(0, answer(2, '45'), 3100),
+    (duel) => duel.receive(0, answer(3, '45'), 3200),
+    (duel) => duel.leave(1, 4000),
+    (duel) => duel.receive(1, answer(1, '56'), 4100),
+  ];
+
+  it('says and decides what the duel kept in memory does, step by step', () => {
+    const live = new Duel('K7PQ2M', set);
+    let stored = JSON.stringify(new Duel('K7PQ2M', set).snapshot());
+    for (const step of steps) {
+      const taken = Duel.restore(JSON.parse(stored));
+      expect(step(taken)).toEqual(step(live));
+      stored = JSON.stringify(taken.snapshot());
+    }
+    const last = Duel.restore(JSON.parse(stored));
+    expect([last.state, last.winner, last.players(5000)]).toEqual([
+      live.state,
+      live.winner,
+      live.players(5000),
+    ]);
+    expect(live.winner).toBe(0);
+  });
+});

@@ -16,6 +16,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { type Channels, postgresChannels } from './channels.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { DialectName, ServerTables } from './schema.ts';
 
@@ -36,6 +37,8 @@ export async function ping(db: Handle): Promise<void> {
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
+  /** PostgreSQL's LISTEN/NOTIFY: live events among the instances when they share no Redis. */
+  channels?: Channels;
   close(): Promise<void>;
 }
 
@@ -83,7 +86,16 @@ function openPostgres(url: string): Database {
   // pool replaces it on the next query.
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const channels = postgresChannels(url, pool);
+  return {
+    db,
+    dialect: 'postgres',
+    channels,
+    async close() {
+      await channels.close();
+      await db.destroy();
+    },
+  };
 }
 
 const PREPARED_TEXTS = 256;

@@ -4,6 +4,7 @@
 // Every table of the server is created here, the accounts', the mail outbox's and the desk's included,
 // so that the database layer depends on no feature; each feature declares the row types it reads.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { createLiveDuelTables } from '../play/duels/schema.ts';
 import { createPlayTables } from '../play/schema.ts';
 import { prefixHashes } from './attemptHashes.ts';
 import { defaultConfigDocuments } from './configurationDefaults.ts';
@@ -563,6 +564,7 @@ export const serverMigrations: ServerMigration[] = [
   { name: '0200_classes', up: (db) => createClassTables(db) },
   verifiedStandings,
   { name: '0300_play_results', up: (db) => createPlayTables(db) },
+  { name: '0320_live_duels', up: (db) => createLiveDuelTables(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

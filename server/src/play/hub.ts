@@ -1,21 +1,21 @@
-// The open sessions of this instance: who holds which, the duels waiting by their codes, and the
-// connections their messages go to. Rooms apply core's rules (PlaySession, Duel); the hub opens them,
-// hands each learner's messages to the room, delivers what the room answers and ends what time ends.
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+// The open quiz sessions of this instance (the daily quiz and the workout): who holds which, and the
+// connections their messages go to. Rooms apply core's rules (PlaySession); the hub opens them, hands
+// each learner's messages to the room, delivers what the room answers and ends what time ends. Duels,
+// which two learners may play through different instances, live in duels/.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import {
-  Duel,
   type OpenedMessage,
-  type OpeningMessage,
   PlaySession,
   type PlaySet,
   RESUME_WINDOW_MS,
   type Seat,
   type SeatMessage,
   type ServerPlayMessage,
+  type StartQuizMessage,
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
 
-export type PlayKind = 'daily_quiz' | 'workout' | 'duel';
+export type PlayKind = 'daily_quiz' | 'workout';
 
 /** Where a seat's messages go: the socket of its learner, while one is connected. */
 export interface PlayConnection {
@@ -26,7 +26,6 @@ export interface PlayConnection {
 /** What the hub asks of the rest of the server when a session opens or a quiz session ends. */
 export interface PlaySource {
   quizSet(kind: 'daily_quiz' | 'workout', now: number): Promise<{ set: PlaySet; quizId: number }>;
-  duelSet(module: number): PlaySet | undefined;
   /** A ranked quiz session is over: stores its result as the server judged it; its standing to send. */
   finished(result: FinishedQuiz): Promise<ServerPlayMessage | undefined>;
 }
@@ -77,29 +76,6 @@ class QuizRoom implements Room {
   }
 }
 
-class DuelRoom implements Room {
-  readonly kind = 'duel';
-  constructor(readonly duel: Duel) {}
-  receive(seat: Seat, message: unknown, now: number): SeatMessage[] {
-    return this.duel.receive(seat, message, now);
-  }
-  leave(seat: Seat, now: number): SeatMessage[] {
-    return this.duel.leave(seat, now);
-  }
-  drop(seat: Seat, now: number): void {
-    this.duel.drop(seat, now);
-  }
-  resume(seat: Seat, now: number): SeatMessage[] {
-    return this.duel.resume(seat, now);
-  }
-  tick(now: number): SeatMessage[] {
-    return this.duel.tick(now);
-  }
-  over(): boolean {
-    return this.duel.state === 'over';
-  }
-}
-
 /** One learner's place in a room, and the connection it is on. */
 export class PlaySeat {
   connection: PlayConnection | undefined;
@@ -118,21 +94,13 @@ export class PlaySeat {
 /** A refusal of an opening message: nothing was opened. */
 export class PlayRefusal extends Error {}
 
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** How long a finished room's seats stay, so that a connection that dropped near the end still hears it. */
 const KEEP_OVER_MS = RESUME_WINDOW_MS;
-
-export function newDuelCode(): string {
-  let code = '';
-  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return code;
-}
 
 export class PlayHub {
   private readonly seats = new Map<string, PlaySeat>();
   /** learner + kind → the seat of their open session of that kind. */
   private readonly open = new Map<string, PlaySeat>();
-  private readonly waiting = new Map<string, { room: DuelRoom; creator: PlaySeat }>();
   private readonly rooms = new Map<Room, { seats: PlaySeat[]; overAt?: number }>();
 
   constructor(
@@ -151,78 +119,26 @@ export class PlayHub {
    * `learner` and `ranked` come from the caller's check of the message's id and token.
    */
   async openSeat(
-    message: Exclude<OpeningMessage, { type: 'resume' | 'match' }>,
+    message: StartQuizMessage,
     learner: UserId,
     ranked: boolean,
     connection: PlayConnection,
   ): Promise<PlaySeat> {
-    const kind: PlayKind = message.type === 'start' ? message.kind : 'duel';
+    const kind: PlayKind = message.kind;
     const key = `${kind}\n${learner}`;
     if (this.open.has(key))
       throw new PlayRefusal(`you already have a ${kind.replace('_', ' ')} open: resume it or leave it first`);
-    if (message.type === 'start') {
-      const { set, quizId } = await this.source.quizSet(message.kind, this.now());
-      // Checked again: another connection of the learner may have opened one while the set was read.
-      if (this.open.has(key)) throw new PlayRefusal('you already have this session open');
-      const room = new QuizRoom(message.kind, new PlaySession(set, this.now()));
-      const seat = this.addSeat(learner, ranked, room, 0, connection, [], quizId);
-      this.send(seat, this.opened(seat));
-      this.deliver(
-        room,
-        room.session.current(this.now()).map((m) => ({ seat: 0 as const, message: m })),
-      );
-      return seat;
-    }
-    if (message.type === 'create') {
-      const set = this.source.duelSet(message.module);
-      if (!set) throw new PlayRefusal(`there is no duel on module ${message.module}`);
-      let code = newDuelCode();
-      while (this.waiting.has(code)) code = newDuelCode();
-      const room = new DuelRoom(new Duel(code, set));
-      // A duel is ranked for nobody: it is between its two learners.
-      const seat = this.addSeat(learner, false, room, 0, connection, []);
-      this.waiting.set(code, { room, creator: seat });
-      this.send(seat, { ...this.opened(seat), code });
-      this.deliver(room, room.duel.waiting(this.now()));
-      return seat;
-    }
-    const entry = this.waiting.get(message.code);
-    if (!entry)
-      throw new PlayRefusal(
-        `no duel is waiting with the code ${message.code}: it has begun, ended or expired`,
-      );
-    if (entry.creator.learner === learner)
-      throw new PlayRefusal('this is your own duel: give the code to someone else');
-    this.waiting.delete(message.code);
-    const seat = this.addSeat(learner, false, entry.room, 1, connection, [entry.creator]);
+    const { set, quizId } = await this.source.quizSet(message.kind, this.now());
+    // Checked again: another connection of the learner may have opened one while the set was read.
+    if (this.open.has(key)) throw new PlayRefusal('you already have this session open');
+    const room = new QuizRoom(message.kind, new PlaySession(set, this.now()));
+    const seat = this.addSeat(learner, ranked, room, 0, connection, [], quizId);
     this.send(seat, this.opened(seat));
-    this.deliver(entry.room, entry.room.duel.join(this.now()));
+    this.deliver(
+      room,
+      room.session.current(this.now()).map((m) => ({ seat: 0 as const, message: m })),
+    );
     return seat;
-  }
-
-  /** Whether the learner holds an open duel (one per learner). */
-  hasOpenDuel(learner: UserId): boolean {
-    return this.open.has(`duel\n${learner}`);
-  }
-
-  /**
-   * Seats two learners in a new duel on `set` (a quick match's pair: `first` in the creator's seat) and
-   * starts it as a duel joined by code; answers their seats in that order.
-   */
-  seatBoth(
-    set: PlaySet,
-    first: { learner: UserId; connection: PlayConnection },
-    second: { learner: UserId; connection: PlayConnection },
-  ): [PlaySeat, PlaySeat] {
-    let code = newDuelCode();
-    while (this.waiting.has(code)) code = newDuelCode();
-    const room = new DuelRoom(new Duel(code, set));
-    const one = this.addSeat(first.learner, false, room, 0, first.connection, []);
-    const two = this.addSeat(second.learner, false, room, 1, second.connection, [one]);
-    this.send(one, this.opened(one));
-    this.send(two, this.opened(two));
-    this.deliver(room, room.duel.join(this.now()));
-    return [one, two];
   }
 
   /** Takes a dropped seat up on a new connection, with the token of its `opened` message. */
@@ -245,7 +161,7 @@ export class PlayHub {
         ? seat.room.leave(seat.seat, now)
         : seat.room.receive(seat.seat, message, now);
     this.deliver(seat.room, out);
-    if (seat.room.over()) this.unlist(seat);
+    if (seat.room.over()) this.settle(seat.room);
   }
 
   /** The seat's connection closed: its room keeps it for the resume window. */
@@ -260,14 +176,6 @@ export class PlayHub {
   sweep(): void {
     const now = this.now();
     for (const [room, state] of this.rooms) {
-      // A creator gone from a duel nobody joined calls it off.
-      const creator = state.seats[0];
-      if (room instanceof DuelRoom && room.duel.state === 'waiting' && creator?.droppedAt !== undefined) {
-        if (now - creator.droppedAt > RESUME_WINDOW_MS) {
-          room.leave(0, now);
-          this.unlist(creator);
-        }
-      }
       if (!room.over()) this.deliver(room, room.tick(now));
       if (room.over() && state.overAt !== undefined && now - state.overAt > KEEP_OVER_MS) this.remove(room);
     }
@@ -275,12 +183,6 @@ export class PlayHub {
 
   close(): void {
     for (const seat of this.seats.values()) seat.connection?.close(1001, 'the server is stopping');
-  }
-
-  /** A duel called off before anyone joined is no longer waiting; any room over is settled. */
-  private unlist(seat: PlaySeat): void {
-    if (seat.room instanceof DuelRoom) this.waiting.delete(seat.room.duel.code);
-    this.settle(seat.room);
   }
 
   private addSeat(
@@ -309,14 +211,12 @@ export class PlayHub {
   }
 
   private opened(seat: PlaySeat): OpenedMessage {
-    const module = seat.room instanceof DuelRoom ? seat.room.duel.set.module : undefined;
     return {
       type: 'opened',
       session: seat.id,
       token: seat.token.toString(),
       kind: seat.room.kind,
       ranked: seat.ranked,
-      ...(module === undefined ? {} : { module }),
     };
   }
 

@@ -2,6 +2,11 @@
 // pool makes and the `matching` messages that tell a waiting learner how far their search has widened.
 // A pair is seated by the duels' owner (`DuelSeating`) in one new duel that then runs as a duel joined
 // by code. The pool is a seam (waitingPool.ts) so that it can be shared by instances.
+//
+// With a pool shared by instances, whichever instance pairs may find either learner's connection on
+// another. The instance of the pair's first learner seats the duel: both seats when both wait there;
+// else its own learner's, leaving the second seat to be taken up (like a resumed one) on the instance
+// that holds the second learner's connection, which it tells over the relay (live events).
 
 import { randomBytes } from 'node:crypto';
 import {
@@ -12,26 +17,53 @@ import {
   type PlaySet,
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
-import { type PlayConnection, PlayRefusal, type PlaySeat } from './hub.ts';
+import type { LocalSeat } from './duels/duels.ts';
+import { type PlayConnection, PlayRefusal } from './hub.ts';
 import type { PoolEntry, WaitingPool } from './waitingPool.ts';
 
 /** What the quick match asks of the duels. */
 export interface DuelSeating {
   duelSet(module: number): PlaySet | undefined;
-  hasOpenDuel(learner: UserId): boolean;
+  hasOpenDuel(learner: UserId): Promise<boolean>;
   seatBoth(
     set: PlaySet,
     first: { learner: UserId; connection: PlayConnection },
     second: { learner: UserId; connection: PlayConnection },
-  ): [PlaySeat, PlaySeat];
+  ): Promise<[LocalSeat, LocalSeat]>;
+  /** Seats `first` here and leaves the second seat to be taken up elsewhere with `away`. */
+  seatHereAndAway(
+    set: PlaySet,
+    first: { learner: UserId; connection: PlayConnection },
+    second: { learner: UserId },
+  ): Promise<{ seat: LocalSeat; away: { session: string; token: string } }>;
+  /** Takes a seat left for this instance up on a connection here (and sends its `opened`). */
+  takeSeat(session: string, token: string, connection: PlayConnection): Promise<LocalSeat>;
 }
+
+/** What one instance tells another about a pairing: to seat it, or to take up its second seat. */
+export type MatchNews =
+  { seat: MatchPair<PoolEntry> } | { take: { entry: PoolEntry; session: string; token: string } };
+
+/** How the instances of a shared pool reach each other. */
+export interface MatchRelay {
+  /** This instance's name in the pool. */
+  readonly instance: string;
+  tell(instance: string, news: MatchNews): Promise<void>;
+}
+
+const ALONE: MatchRelay = {
+  instance: 'local',
+  tell: async () => {
+    throw new Error('a pool of this instance alone named another instance');
+  },
+};
 
 /** A learner of this instance in the pool, and how to tell their connection of a pairing. */
 export interface MatchTicket {
   readonly entry: PoolEntry;
   readonly connection: PlayConnection;
   /** The pairing gave the learner this seat: from now on the connection's messages are the duel's. */
-  readonly seated: (seat: PlaySeat) => void;
+  readonly seated: (seat: LocalSeat) => void;
   /** The spread last told to the learner. */
   spread: number;
 }
@@ -40,14 +72,14 @@ export class QuickMatch {
   /** By their pool entry's id. */
   private readonly tickets = new Map<string, MatchTicket>();
   private readonly learners = new Set<string>();
+  private sweeping = false;
 
   constructor(
     private readonly duels: DuelSeating,
     private readonly pool: WaitingPool,
     private readonly now: () => number,
     private readonly onError: (error: unknown) => void = () => {},
-    /** This instance's name in a pool shared by instances. */
-    private readonly instance = 'local',
+    private readonly relay: MatchRelay = ALONE,
   ) {}
 
   /** Whether a learner of this instance is waiting (they may not open another duel meanwhile). */
@@ -60,15 +92,15 @@ export class QuickMatch {
     message: MatchDuelMessage,
     learner: UserId,
     connection: PlayConnection,
-    seated: (seat: PlaySeat) => void,
+    seated: (seat: LocalSeat) => void,
   ): Promise<MatchTicket> {
-    if (this.duels.hasOpenDuel(learner))
+    if (await this.duels.hasOpenDuel(learner))
       throw new PlayRefusal('you already have a duel open: resume it or leave it first');
     if (!this.duels.duelSet(message.module))
       throw new PlayRefusal(`there is no duel on module ${message.module}`);
     const entry: PoolEntry = {
       id: randomBytes(16).toString('base64url'),
-      instance: this.instance,
+      instance: this.relay.instance,
       learner,
       module: message.module,
       level: message.level,
@@ -97,44 +129,95 @@ export class QuickMatch {
 
   /** Pairs whoever the pool allows now, and seats each pair in a duel of its own. */
   async match(): Promise<void> {
-    for (const pair of await this.pool.pair(this.now())) await this.seat(pair);
+    for (const pair of await this.pool.pair(this.now())) await this.seat(pair).catch(this.onError);
   }
 
   /** The spreads widen with time: pairs whoever may meet now, and tells the others of their spread. */
   sweep(): void {
-    this.match().then(() => {
-      for (const ticket of this.tickets.values()) {
-        const message = this.matching(ticket, 'waiting');
-        if (message.spread === ticket.spread) continue;
-        ticket.spread = message.spread;
-        ticket.connection.send(message);
-      }
-    }, this.onError);
+    // One at a time: a pairing through a shared pool may take longer than the sweep's period.
+    if (this.sweeping) return;
+    this.sweeping = true;
+    this.match()
+      .then(() => {
+        for (const ticket of this.tickets.values()) {
+          const message = this.matching(ticket, 'waiting');
+          if (message.spread === ticket.spread) continue;
+          ticket.spread = message.spread;
+          ticket.connection.send(message);
+        }
+      }, this.onError)
+      .finally(() => {
+        this.sweeping = false;
+      });
   }
 
-  close(): void {
-    for (const ticket of this.tickets.values()) ticket.connection.close(1001, 'the server is stopping');
+  /** Takes this instance's learners out of the pool, then closes their connections. */
+  async close(): Promise<void> {
+    const waiting = [...this.tickets.values()];
+    await Promise.all(waiting.map((ticket) => this.leave(ticket).catch(() => false)));
+    for (const ticket of waiting) ticket.connection.close(1001, 'the server is stopping');
   }
 
-  private async seat({ first, second }: MatchPair<PoolEntry>): Promise<void> {
-    const tickets = [this.tickets.get(first.id), this.tickets.get(second.id)];
-    const [one, two] = tickets;
-    if (!one || !two) {
+  /** What another instance said about a pairing with a learner of this one. */
+  async heard(news: MatchNews): Promise<void> {
+    if ('seat' in news) return this.seat(news.seat);
+    const { entry, session, token } = news.take;
+    const ticket = this.tickets.get(entry.id);
+    // Left as they were paired: their seat stays away, and past the resume window the other wins.
+    if (!ticket) return;
+    this.release(ticket);
+    ticket.seated(await this.duels.takeSeat(session, token, ticket.connection));
+  }
+
+  private async seat(pair: MatchPair<PoolEntry>): Promise<void> {
+    const { first, second } = pair;
+    const here = this.relay.instance;
+    if (first.instance !== here) return this.relay.tell(first.instance, { seat: pair });
+    const one = this.tickets.get(first.id);
+    const two = second.instance === here ? this.tickets.get(second.id) : undefined;
+    if (!one || (second.instance === here && !two)) {
       // One of the two left as they were paired: the other waits on, their waiting time kept.
-      for (const ticket of tickets) if (ticket) await this.pool.enter(ticket.entry);
+      for (const entry of [first, second])
+        if (entry.instance !== here || this.tickets.has(entry.id)) await this.pool.enter(entry);
       return;
     }
-    this.release(one);
-    this.release(two);
     const set = this.duels.duelSet(first.module);
     if (!set) throw new Error(`the duel set of module ${first.module} went away`);
-    const seats = this.duels.seatBoth(
+    try {
+      await this.seatPair(pair, set, one, two);
+    } catch (error) {
+      // Out of the pool and in no duel (a duel opened elsewhere meanwhile): they are told, and may wait again.
+      const reason = error instanceof Error ? error.message : 'the duel could not be opened';
+      for (const ticket of [one, two]) ticket?.connection.send({ type: 'refused', reason });
+      throw error;
+    }
+  }
+
+  private async seatPair(
+    { first, second }: MatchPair<PoolEntry>,
+    set: PlaySet,
+    one: MatchTicket,
+    two: MatchTicket | undefined,
+  ): Promise<void> {
+    this.release(one);
+    if (two) {
+      this.release(two);
+      const seats = await this.duels.seatBoth(
+        set,
+        { learner: first.learner as UserId, connection: one.connection },
+        { learner: second.learner as UserId, connection: two.connection },
+      );
+      one.seated(seats[0]);
+      two.seated(seats[1]);
+      return;
+    }
+    const { seat, away } = await this.duels.seatHereAndAway(
       set,
       { learner: first.learner as UserId, connection: one.connection },
-      { learner: second.learner as UserId, connection: two.connection },
+      { learner: second.learner as UserId },
     );
-    one.seated(seats[0]);
-    two.seated(seats[1]);
+    one.seated(seat);
+    await this.relay.tell(second.instance, { take: { entry: second, ...away } });
   }
 
   private hold(ticket: MatchTicket): void {

@@ -1,9 +1,12 @@
 // GET /api/play: the WebSocket of server-judged play. The first message opens a session (`start` a
 // daily quiz or workout, `create` or `join` a duel, `match` to wait for a quick match, which seats the
 // connection in a duel once paired) or resumes one; later messages are answers and `leave` (which, while
-// waiting for a quick match, leaves the pool). Every message is a JSON text checked against core's contracts; one that does not parse, is
-// of the wrong shape or comes out of turn is answered with `refused` and changes nothing. A message
+// waiting for a quick match, leaves the pool). Every message is a JSON text checked against core's
+// contracts; one that does not parse, is of the wrong shape or comes out of turn is answered with
+// `refused` and changes nothing. A message
 // over PLAY_MESSAGE_LIMIT bytes closes the socket (1009), as do more than a burst of messages at once.
+// Quiz sessions live in this instance (hub.ts); duels in the store the instances share (duels/): in
+// Redis with REDIS_URL, else in PostgreSQL, else (SQLite, one instance) in this process.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
@@ -18,11 +21,16 @@ import type { AccountTables } from '../accounts/schema.ts';
 import { decodeUserId, namesEmail, type UserId } from '../learner.ts';
 import { quizOfDay, serverToday } from '../quiz/service.ts';
 import { duelSet } from './duelSets.ts';
-import { type PlayConnection, PlayHub, PlayRefusal, type PlaySeat, type PlaySource } from './hub.ts';
-import { type MatchTicket, QuickMatch } from './quickMatch.ts';
+import { DuelRefusal, duelSession, LiveDuels, type LocalSeat } from './duels/duels.ts';
+import { RedisDuelStore } from './duels/redisStore.ts';
+import { PostgresDuelStore } from './duels/repository.ts';
+import type { LiveDuelTables } from './duels/schema.ts';
+import { type DuelStore, MemoryDuelStore } from './duels/store.ts';
+import { type PlayConnection, PlayHub, PlayRefusal, type PlaySource } from './hub.ts';
+import { type MatchNews, type MatchRelay, type MatchTicket, QuickMatch } from './quickMatch.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
-import { LocalWaitingPool } from './waitingPool.ts';
+import { FallbackWaitingPool, LocalWaitingPool, RedisWaitingPool } from './waitingPool.ts';
 
 /** The longest message the server reads: an answer is some tens of bytes, an opening a few hundred. */
 export const PLAY_MESSAGE_LIMIT = 2048;
@@ -41,6 +49,8 @@ export interface PlayRoutesOptions {
   rateLimit?: PlayRateLimit | undefined;
   /** How often the hub applies time limits and the resume window. */
   sweepMs?: number;
+  /** The prefix of the quick match's keys and channels in Redis (tests keep theirs apart). */
+  matchKeys?: string;
 }
 
 function connectionOf(socket: WebSocket, log: FastifyBaseLogger): PlayConnection {
@@ -68,7 +78,6 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
         quizId: stored.id,
       };
     },
-    duelSet: (module) => duelSet(module),
     finished: (result) => recordJudged(app.db, result),
   };
   const hub = new PlayHub(
@@ -76,25 +85,90 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     () => app.now(),
     (error) => app.log.error(error, 'a judged result was not stored'),
   );
+  const store: DuelStore = app.redis.client
+    ? new RedisDuelStore(app.redis.client)
+    : app.dialect === 'postgres'
+      ? new PostgresDuelStore(app.db.withTables<LiveDuelTables>())
+      : new MemoryDuelStore();
+  const duels = new LiveDuels({
+    store,
+    events: app.liveEvents,
+    shared: !(store instanceof MemoryDuelStore),
+    now: () => app.now(),
+    sets: duelSet,
+    onError: (error) => app.log.error(error, 'a live duel'),
+  });
+  // The quick match's pool: shared through Redis by the instances when it is configured (on a connection
+  // of its own: a pairing holds a WATCH), else this instance's own.
+  const matchKeys = options.matchKeys ?? 'numora:match:';
+  const poolConnection = app.redis.client?.duplicate();
+  // Its failures are the pool's to handle (it falls back); the Redis plugin logs the outage.
+  poolConnection?.on('error', () => {});
+  // Learners who enter before it answers wait in this instance's own pool: give it the time the
+  // plugin gives its own connection.
+  if (poolConnection && app.redis.state() === 'connected')
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, 2000);
+      for (const event of ['ready', 'close'])
+        poolConnection.once(event, () => {
+          clearTimeout(timer);
+          done();
+        });
+    });
+  const onMatchError = (error: unknown) => app.log.error(error, 'the quick match did not pair');
+  const relay: MatchRelay | undefined = poolConnection && {
+    instance: duels.instance,
+    tell: (instance, news) => app.liveEvents.publish(`${matchKeys}to:${instance}`, JSON.stringify(news)),
+  };
   const quickMatch = new QuickMatch(
     {
-      duelSet: source.duelSet,
-      hasOpenDuel: (learner) => hub.hasOpenDuel(learner),
-      seatBoth: (set, first, second) => hub.seatBoth(set, first, second),
+      duelSet,
+      hasOpenDuel: (learner) => duels.hasOpenDuel(learner),
+      seatBoth: (set, first, second) => duels.seatBoth(set, first, second),
+      seatHereAndAway: (set, first, second) => duels.seatHereAndAway(set, first, second),
+      takeSeat: (session, token, connection) => duels.resume(session, token, connection),
     },
-    new LocalWaitingPool(),
+    poolConnection
+      ? new FallbackWaitingPool(
+          new RedisWaitingPool(poolConnection, matchKeys),
+          () => poolConnection.status === 'ready',
+        )
+      : new LocalWaitingPool(),
     () => app.now(),
-    (error) => app.log.error(error, 'the quick match did not pair'),
+    onMatchError,
+    relay,
   );
+  const unsubscribeMatch =
+    relay &&
+    (await app.liveEvents.subscribe(`${matchKeys}to:${relay.instance}`, (text) => {
+      quickMatch.heard(JSON.parse(text) as MatchNews).catch(onMatchError);
+    }));
+  const sweepMs = options.sweepMs ?? 1000;
+  let sweeping: Promise<void> | undefined;
   const sweep = setInterval(() => {
     hub.sweep();
     quickMatch.sweep();
-  }, options.sweepMs ?? 1000);
+    // While Redis is unreachable the duels kept there wait (its plugin says so in the log already).
+    sweeping ??= duels
+      .sweep(sweepMs)
+      .catch((error: unknown) => {
+        if (app.redis.state() !== 'unreachable') app.log.error(error, 'the sweep of live duels failed');
+      })
+      .finally(() => {
+        sweeping = undefined;
+      });
+  }, sweepMs);
   sweep.unref();
+  // Before Redis and the database close (their plugins' hooks run after this one): the duels held here
+  // are let go in the store, then their sockets closed for the learners to resume on another instance.
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await sweeping?.catch(() => {});
     hub.close();
-    quickMatch.close();
+    unsubscribeMatch?.();
+    await quickMatch.close();
+    poolConnection?.disconnect();
+    await duels.close();
   });
 
   /** The learner an opening message names; throws PlayRefusal for an id or token that does not hold. */
@@ -111,9 +185,46 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     };
   }
 
+  /** The session a connection holds: its messages, and what its closing does. */
+  interface Held {
+    receive(message: ClientPlayMessage): void | Promise<void>;
+    disconnected(): void | Promise<void>;
+  }
+
+  const heldDuel = (local: LocalSeat): Held => ({
+    receive: (m) => duels.receive(local, m),
+    disconnected: () => duels.disconnected(local),
+  });
+
+  async function open(
+    message: Exclude<OpeningMessage, { type: 'match' }>,
+    connection: PlayConnection,
+  ): Promise<Held> {
+    if (message.type === 'resume') {
+      if (duelSession(message.session)) {
+        return heldDuel(await duels.resume(message.session, message.token, connection));
+      }
+      const seat = hub.resumeSeat(message.session, message.token, connection);
+      return { receive: (m) => hub.receive(seat, m), disconnected: () => hub.disconnected(seat, connection) };
+    }
+    const { learner, verified } = await learnerOf(message);
+    if (message.type === 'start') {
+      const seat = await hub.openSeat(message, learner, verified, connection);
+      return { receive: (m) => hub.receive(seat, m), disconnected: () => hub.disconnected(seat, connection) };
+    }
+    if (quickMatch.isWaiting(learner))
+      throw new PlayRefusal('you are waiting for a quick match: leave it first');
+    // A duel is ranked for nobody: it is between its two learners.
+    return heldDuel(
+      message.type === 'create'
+        ? await duels.create(message.module, learner, connection)
+        : await duels.join(message.code, learner, connection),
+    );
+  }
+
   app.get('/play', { websocket: true }, (socket, request) => {
     const connection = connectionOf(socket, request.log);
-    let seat: PlaySeat | undefined;
+    let seat: Held | undefined;
     let ticket: MatchTicket | undefined;
     let turn = Promise.resolve();
     let windowStart = 0;
@@ -144,7 +255,13 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       if (seat) {
         if (message.type !== 'answer' && message.type !== 'leave')
           return refuse('this connection already holds a session');
-        return hub.receive(seat, message);
+        try {
+          return await seat.receive(message);
+        } catch (error) {
+          if (error instanceof DuelRefusal) return refuse(error.message);
+          request.log.error(error, 'a play message was not handled');
+          return refuse('the message could not be handled just now: send it again');
+        }
       }
       if (ticket) {
         if (message.type !== 'leave') return refuse('this connection is waiting for a quick match');
@@ -156,32 +273,30 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       if (message.type === 'answer' || message.type === 'leave')
         return refuse('open or resume a session first');
       try {
-        if (message.type === 'resume') {
-          seat = hub.resumeSeat(message.session, message.token, connection);
-        } else if (message.type === 'match') {
+        if (message.type === 'match') {
           const { learner } = await learnerOf(message);
           const waiting = await quickMatch.enter(message, learner, connection, (paired) => {
-            seat = paired;
+            seat = heldDuel(paired);
             ticket = undefined;
-            if (socket.readyState !== socket.OPEN) hub.disconnected(paired, connection);
+            if (socket.readyState !== socket.OPEN) void seat.disconnected();
           });
           if (!seat) ticket = waiting;
           if (ticket && socket.readyState !== socket.OPEN) await quickMatch.leave(ticket);
           return;
-        } else {
-          const { learner, verified } = await learnerOf(message);
-          if (message.type !== 'start' && quickMatch.isWaiting(learner))
-            throw new PlayRefusal('you are waiting for a quick match: leave it first');
-          seat = await hub.openSeat(message, learner, verified, connection);
         }
-        if (socket.readyState !== socket.OPEN) hub.disconnected(seat, connection);
+        seat = await open(message, connection);
+        if (socket.readyState !== socket.OPEN) await seat.disconnected();
       } catch (error) {
-        if (!(error instanceof PlayRefusal)) request.log.error(error, 'a play session did not open');
-        refuse(error instanceof PlayRefusal ? error.message : 'the session could not be opened');
+        const refusal = error instanceof PlayRefusal || error instanceof DuelRefusal;
+        if (!refusal) request.log.error(error, 'a play session did not open');
+        refuse(refusal ? error.message : 'the session could not be opened');
       }
     };
     socket.on('close', () => {
-      if (seat) hub.disconnected(seat, connection);
+      if (seat)
+        void Promise.resolve(seat.disconnected()).catch((error: unknown) =>
+          request.log.error(error, 'a dropped play connection was not recorded'),
+        );
       else if (ticket) void quickMatch.leave(ticket);
     });
   });

@@ -191,6 +191,7 @@ export class FallbackWaitingPool implements WaitingPool {
       this.inLocal.delete(first.id);
       this.inLocal.delete(second.id);
     }
+    // A pairing that fails (Redis went away half-way) pairs nobody: the next sweep tries again.
     const shared = this.sharedUp() ? await this.shared.pair(now).catch(() => []) : [];
     return [...local, ...shared];
   }

@@ -1,11 +1,14 @@
 // What the instances over one PostgreSQL share through Redis (REDIS_URL): the rate-limit counts (the
-// store is rateLimits.ts's) and the channels of live events (`app.liveEvents`). `app.redis` says whether
-// it is configured and reachable now. Redis is a help, never a condition: while it cannot be reached the
-// instance goes on with counts and events of its own, says so in its log and on /api/ready, and goes
-// back to the shared ones by itself once Redis answers again.
+// store is rateLimits.ts's), the live duels (play/duels) and the channels of live events
+// (`app.liveEvents`). `app.redis` says whether it is configured and reachable now. For the counts and
+// the events Redis is a help, never a condition: while it cannot be reached the instance goes on with
+// counts and events of its own, says so in its log and on /api/ready, and goes back to the shared ones
+// by itself once Redis answers again. Without REDIS_URL, instances over PostgreSQL hear each other's
+// live events through its LISTEN/NOTIFY (db/channels.ts).
 import { EventEmitter } from 'node:events';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
+import type { Channels } from '../db/channels.ts';
 
 export type RedisState = 'off' | 'connected' | 'unreachable';
 
@@ -22,8 +25,11 @@ export interface SharedRedis {
  */
 export interface LiveEvents {
   publish(channel: string, message: string): Promise<void>;
-  /** Returns the call that ends the subscription. */
-  subscribe(channel: string, listener: (message: string) => void): () => void;
+  /**
+   * Resolves once events published elsewhere reach the listener (or, with Redis unreachable, after a
+   * short wait); returns the call that ends the subscription.
+   */
+  subscribe(channel: string, listener: (message: string) => void): Promise<() => void>;
 }
 
 declare module 'fastify' {
@@ -35,7 +41,12 @@ declare module 'fastify' {
 
 export interface RedisOptions {
   url?: string | undefined;
+  /** The database's channels, for live events without Redis. */
+  channels?: Channels | undefined;
 }
+
+/** How long a subscription waits for an unreachable Redis before it goes on with local events. */
+const SUBSCRIBE_WAIT_MS = 1000;
 
 /** A command waits no longer than this for an answer: past it the instance counts on its own. */
 const COMMAND_TIMEOUT_MS = 500;
@@ -57,12 +68,12 @@ function connect(url: string): Redis {
 }
 
 export const redisPlugin = fp<RedisOptions>(
-  async (app, { url }) => {
+  async (app, { url, channels }) => {
     const local = new EventEmitter();
     local.setMaxListeners(0);
     if (!url) {
       app.decorate('redis', { client: undefined, state: () => 'off' as const });
-      app.decorate('liveEvents', localEvents(local));
+      app.decorate('liveEvents', channels ?? localEvents(local));
       return;
     }
     const client = connect(url);
@@ -93,6 +104,7 @@ export const redisPlugin = fp<RedisOptions>(
     });
     subscriber.on('error', () => {});
     subscriber.on('message', (channel: string, message: string) => local.emit(channel, message));
+    const subscribing = new Map<string, Promise<void>>();
     app.decorate('redis', { client, state: () => (reachable === true ? 'connected' : 'unreachable') });
     app.decorate('liveEvents', {
       async publish(channel, message) {
@@ -106,12 +118,23 @@ export const redisPlugin = fp<RedisOptions>(
         }
         local.emit(channel, message);
       },
-      subscribe(channel, listener) {
-        if (local.listenerCount(channel) === 0) subscriber.subscribe(channel).catch(() => {});
+      async subscribe(channel, listener) {
         local.on(channel, listener);
+        let ready = subscribing.get(channel);
+        if (!ready) {
+          ready = subscriber.subscribe(channel).then(
+            () => {},
+            () => {},
+          );
+          subscribing.set(channel, ready);
+        }
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([ready, new Promise((done) => (timer = setTimeout(done, SUBSCRIBE_WAIT_MS)))]);
+        clearTimeout(timer);
         return () => {
           local.off(channel, listener);
-          if (local.listenerCount(channel) === 0) subscriber.unsubscribe(channel).catch(() => {});
+          if (local.listenerCount(channel) > 0 || !subscribing.delete(channel)) return;
+          subscriber.unsubscribe(channel).catch(() => {});
         };
       },
     } satisfies LiveEvents);
@@ -141,7 +164,7 @@ function localEvents(local: EventEmitter): LiveEvents {
     async publish(channel, message) {
       local.emit(channel, message);
     },
-    subscribe(channel, listener) {
+    async subscribe(channel, listener) {
       local.on(channel, listener);
       return () => local.off(channel, listener);
     },

@@ -61,6 +61,11 @@ export const sharedTables = [
   'quiz_standing_points',
   'quiz_standing_seconds',
   'quiz_standing_times',
+  // Duels under way between instances without Redis, and their learners' claims on them: the learners
+  // appear as hashes of their ids, for the minutes a duel lasts (its rows go 30 s after it ends; a duel
+  // nobody joins is called off within the hour).
+  'live_duels',
+  'live_duel_learners',
 ] as const;
 
 /** Deletes the rows whose `column` is `value`; the names come from the lists above, never from a request. */

@@ -11,6 +11,11 @@ export interface PlayClient {
   send(message: unknown): void;
   /** The next message of that type; earlier ones of other types are passed over and kept in `seen`. */
   next<K extends ServerPlayMessage['type']>(type: K): Promise<Of<K>>;
+  /**
+   * The first message of that type (and matching `match`, if given) still unread, leaving the others
+   * to read: for a learner who hears the other's progress between their own questions.
+   */
+  take<K extends ServerPlayMessage['type']>(type: K, match?: (message: Of<K>) => boolean): Promise<Of<K>>;
   seen: ServerPlayMessage[];
   closed: Promise<number>;
 }
@@ -37,6 +42,15 @@ export async function playClient(app: FastifyInstance): Promise<PlayClient> {
       for (;;) {
         const index = queue.findIndex((message) => message.type === type);
         if (index >= 0) return queue.splice(0, index + 1).at(-1) as never;
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    },
+    async take(type, match) {
+      for (;;) {
+        const index = queue.findIndex(
+          (message) => message.type === type && (!match || match(message as Of<typeof type>)),
+        );
+        if (index >= 0) return queue.splice(index, 1)[0] as never;
         await new Promise<void>((resolve) => waiters.push(resolve));
       }
     },

@@ -20,6 +20,7 @@ import {
 } from '@numora/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
+import { AddressText } from '../../components/AddressText.tsx';
 import { StatusLine, type StatusMessage } from '../../components/StatusLine.tsx';
 import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { classProgress, memberWeakSpots, removeClass, renewJoinCode } from '../../sync/classes.ts';
@@ -84,7 +85,9 @@ function LearnerRow({ classId, member }: { classId: string; member: ClassMember 
         aria-expanded={open}
         onClick={() => void toggle()}
       >
-        <span className="nm-classes__name">{member.name}</span>
+        <span className="nm-classes__name">
+          <AddressText text={member.name} />
+        </span>
         <span className="nm-classes__meta">
           {member.lastDay ? `Last practised ${formatDayMonth(member.lastDay, true)}` : 'Not practised yet'}
         </span>
@@ -102,7 +105,9 @@ function LearnerRow({ classId, member }: { classId: string; member: ClassMember 
             <p>No answers since joining yet.</p>
           ) : (
             <>
-              <h4 className="nm-class__spots-title">Weak spots of {spots.name}</h4>
+              <h4 className="nm-class__spots-title">
+                Weak spots of <AddressText text={spots.name} />
+              </h4>
               <ol className="nm-weak__list">
                 {spots.spots.slice(0, 10).map((spot) => (
                   <li key={spot.family}>

@@ -4,6 +4,7 @@
 import { CLASS_CONSENT_TEXT, getTodayDate, type JoinPreview, normaliseJoinCode } from '@numora/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { AddressText } from '../../components/AddressText.tsx';
 import { joinClass, previewJoin } from '../../sync/classes.ts';
 import { useSignedInUser } from '../account/useAccount.ts';
 import { usePopRoute, usePushRoute } from '../scaffold/navigation.ts';
@@ -105,7 +106,10 @@ export function JoinClass() {
       <>
         <h2 className="nm-join__title">Join {preview.className}?</h2>
         <p>
-          <strong>{preview.teacherName}</strong>, the class's teacher, will see {CLASS_CONSENT_TEXT}.
+          <strong>
+            <AddressText text={preview.teacherName} />
+          </strong>
+          , the class's teacher, will see {CLASS_CONSENT_TEXT}.
         </p>
         <p className="nm-join__small">
           Nothing you practised before today. You can leave the class at any time on the Account tab, and your

@@ -5,6 +5,7 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import type { ClassListReply } from '@numora/core';
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { AddressText } from '../../components/AddressText.tsx';
 import { StatusLine } from '../../components/StatusLine.tsx';
 import { createClass, leaveClass, listClasses, onClassesChanged } from '../../sync/classes.ts';
 import { confirmAlert } from '../account/confirmAlert.ts';
@@ -127,7 +128,9 @@ export function MyClasses() {
                   <li key={membership.classId} className="nm-classes__member">
                     <span className="nm-classes__text">
                       <span className="nm-classes__name">{membership.className}</span>
-                      <span className="nm-classes__meta">Teacher: {membership.teacherName}</span>
+                      <span className="nm-classes__meta">
+                        Teacher: <AddressText text={membership.teacherName} />
+                      </span>
                     </span>
                     <button
                       type="button"

@@ -2,8 +2,17 @@
 // page (the browser's own scroll snapping does the swipe), and the footer of page chips. The current
 // page is the scroll position rounded to the nearest page, so the footer follows a swipe as it goes;
 // a chip jumps straight to its page. For tables a heading column stands still left of the pages.
-import { buildPages, drillFacts, revisionChips } from '@numora/core';
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { buildPages, drillFacts, type RevisionPage, revisionChips } from '@numora/core';
+import {
+  type KeyboardEvent,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { analytics } from '../../platform/analytics/index.ts';
 import { appData } from '../../store/index.ts';
@@ -15,10 +24,42 @@ import './revision.css';
 
 const headings = Array.from({ length: 10 }, (_, i) => `x ${i + 1}`);
 
+/** One page in the pager; a change of page redraws only the pages whose `shown` or `near` changes. */
+const RevisionPageFrame = memo(function RevisionPageFrame({
+  id,
+  index,
+  page,
+  shown,
+  near,
+}: {
+  id: string;
+  index: number;
+  page: RevisionPage;
+  shown: boolean;
+  /** Next to the page the last scroll ended on: drawn ahead of the swipe that brings it into view. */
+  near: boolean;
+}) {
+  return (
+    <div
+      id={`${id}-page-${index}`}
+      className={near ? 'nm-rev__page nm-rev__page--near' : 'nm-rev__page'}
+      role="tabpanel"
+      aria-labelledby={`${id}-chip-${index}`}
+      aria-hidden={shown ? undefined : true}
+      data-page={index}
+    >
+      <RevisionPageView page={page} />
+    </div>
+  );
+});
+
 export function PageViewTemplate({ kind, title }: { kind: string; title: string }) {
   const pages = useMemo(() => buildPages(kind), [kind]);
   const chips = useMemo(() => revisionChips(kind), [kind]);
   const [current, setCurrent] = useState(0);
+  // The page the last scroll ended on: its neighbours are laid out and painted ahead, while nothing
+  // moves, so that the next swipe only moves what is drawn already (see revision.css).
+  const [settled, setSettled] = useState(0);
   const pager = useRef<HTMLElement>(null);
   const id = `nm-rev-${kind}`;
   const push = usePushRoute();
@@ -36,17 +77,32 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting) || el.clientWidth === 0) return;
-        setCurrent(Math.min(el.children.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth))));
+        const page = Math.min(
+          el.children.length - 1,
+          Math.max(0, Math.round(el.scrollLeft / el.clientWidth)),
+        );
+        // Drawn between the swipe's frames rather than in one of them.
+        startTransition(() => setCurrent(page));
       },
       { root: el, threshold: 0.5 },
     );
     for (const page of el.children) observer.observe(page);
-    return () => observer.disconnect();
+    const onScrollEnd = () => {
+      if (el.clientWidth === 0) return;
+      const page = Math.round(el.scrollLeft / el.clientWidth);
+      startTransition(() => setSettled(page));
+    };
+    el.addEventListener('scrollend', onScrollEnd);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scrollend', onScrollEnd);
+    };
   }, []);
 
   const jumpTo = useCallback((index: number) => {
     const el = pager.current;
     setCurrent(index);
+    setSettled(index);
     el?.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
   }, []);
 
@@ -80,19 +136,16 @@ export function PageViewTemplate({ kind, title }: { kind: string; title: string 
           onKeyDown={onPagerKey}
         >
           {pages.map((page, i) => (
-            <div
+            <RevisionPageFrame
               // Pages are fixed data: their place is their identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               key={i}
-              id={`${id}-page-${i}`}
-              className="nm-rev__page"
-              role="tabpanel"
-              aria-labelledby={`${id}-chip-${i}`}
-              aria-hidden={i === current ? undefined : true}
-              data-page={i}
-            >
-              <RevisionPageView page={page} />
-            </div>
+              id={id}
+              index={i}
+              page={page}
+              shown={i === current}
+              near={Math.abs(i - settled) <= 1}
+            />
           ))}
         </section>
       </div>

@@ -1,7 +1,7 @@
 // The row of page chips under a reference screen: a tab list whose selected chip is the current page.
 // Arrow keys, Home and End move between chips and pages; the row scrolls to keep the current chip in view.
 import { type ChipLabel, chipText } from '@numora/core';
-import { type KeyboardEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent, memo, useEffect, useRef } from 'react';
 import { pageForKey } from './pageKeys.ts';
 
 export interface RevisionFooterProps {
@@ -21,6 +21,37 @@ function BuildSingleFooterEle({ label }: { label: ChipLabel }) {
     </>
   );
 }
+
+/** One chip; a change of page redraws only the two chips whose `on` changes. */
+const Chip = memo(function Chip({
+  idPrefix,
+  index,
+  label,
+  on,
+  onSelect,
+}: {
+  idPrefix: string;
+  index: number;
+  label: ChipLabel;
+  on: boolean;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      id={`${idPrefix}-chip-${index}`}
+      role="tab"
+      aria-selected={on}
+      aria-controls={`${idPrefix}-page-${index}`}
+      aria-label={chipText(label)}
+      tabIndex={on ? 0 : -1}
+      className={on ? 'nm-chip nm-chip--on' : 'nm-chip'}
+      onClick={() => onSelect(index)}
+    >
+      <BuildSingleFooterEle label={label} />
+    </button>
+  );
+});
 
 export function BuildRevisionFooter({ idPrefix, chips, current, onSelect }: RevisionFooterProps) {
   const row = useRef<HTMLDivElement>(null);
@@ -47,20 +78,14 @@ export function BuildRevisionFooter({ idPrefix, chips, current, onSelect }: Revi
   return (
     <div ref={row} className="nm-rev__footer" role="tablist" aria-label="Pages" onKeyDown={onKey}>
       {chips.map((label, i) => (
-        <button
+        <Chip
           key={chipText(label)}
-          type="button"
-          id={`${idPrefix}-chip-${i}`}
-          role="tab"
-          aria-selected={i === current}
-          aria-controls={`${idPrefix}-page-${i}`}
-          aria-label={chipText(label)}
-          tabIndex={i === current ? 0 : -1}
-          className={i === current ? 'nm-chip nm-chip--on' : 'nm-chip'}
-          onClick={() => onSelect(i)}
-        >
-          <BuildSingleFooterEle label={label} />
-        </button>
+          idPrefix={idPrefix}
+          index={i}
+          label={label}
+          on={i === current}
+          onSelect={onSelect}
+        />
       ))}
     </div>
   );

@@ -91,6 +91,7 @@ export type OpeningMessage = Extract<
 >;
 export type MatchDuelMessage = T.Static<typeof MatchDuelMessageSchema>;
 export type AnswerMessage = T.Static<typeof AnswerMessageSchema>;
+export type StartQuizMessage = T.Static<typeof StartQuizMessageSchema>;
 
 // ---- from the server ----
 
