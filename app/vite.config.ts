@@ -1,8 +1,7 @@
 // Builds the learner's app. Four things here are load-bearing:
-// - Ionic's component modules are marked side-effect free, or Vite keeps every Ionic component, and the
-//   few that @ionic/react defines at load although the app draws none are deferred (build/, whose
+// - the chunks of the start-up's steps (src/main.tsx) are preloaded from index.html (build/, whose
 //   README says what each of its plugins does and why, and whose tests read the build's output);
-// - the chunks of the start-up's steps (src/main.tsx) are preloaded from index.html;
+// - Capacitor's plugin registrations the app never calls are dropped;
 // - the SQLite WASM package is left out of dependency pre-bundling and its worker is an ES module;
 // - the service worker precaches the app shell (and KaTeX's woff2 fonts only), so that modules 1 to 6
 //   start offline from the second visit on, and takes over the first visit's page once it is installed,
@@ -10,7 +9,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicOnDemand } from './build/ionicOnDemand.ts';
 import { ioniconsByName } from './build/ioniconsByName.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadStartSteps } from './build/preloadStartSteps.ts';
@@ -21,11 +19,10 @@ const themes = readThemes();
 export default defineConfig({
   plugins: [
     themeColoursInHtml(),
-    ionicOnDemand(),
     ioniconsByName(),
     react(),
     // The steps in which src/main.tsx loads the start-up's script.
-    preloadStartSteps([/react-dom[\\/]client\.js$/, /src[\\/]shellLibraries\.ts$/, /src[\\/]App\.tsx$/]),
+    preloadStartSteps([/react-dom[\\/]client\.js$/, /src[\\/]App\.tsx$/]),
     VitePWA({
       // The app registers the worker itself (never inside the Capacitor shell): see src/main.tsx.
       injectRegister: false,
@@ -67,14 +64,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
-        // @ionic/react wraps every component at load with the first two; a wrapper the app never draws
-        // (IonNav, IonIcon, the tab bar's) is then dropped with the Ionic component it would define.
-        // Capacitor registers its own HTTP and cookie plugins at load (marking a third registration
+        // Capacitor registers its own HTTP and cookie plugins at load (marking another registration
         // pure itself); the app calls neither, so they go with the plugins' web code.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'registerPlugin'],
-        // undefined keeps each other package's own sideEffects declaration.
-        moduleSideEffects: (id: string) =>
-          /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,
+        manualPureFunctions: ['registerPlugin'],
       },
     },
   },

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # `npm run test:fresh`: every test, on a machine that may not have what they need yet. Installs Debian's
 # chromium (for the browser tests), postgresql and redis-server (for the server's PostgreSQL tests and
-# its tests of several instances) and haproxy (the load balancer of `npm run bench:cluster`) with apt-get
+# its tests of several instances) and haproxy (the load balancer of `npm run bench:cluster` and of the
+# browser test of a duel whose instance restarts) with apt-get
 # when they are missing, the npm dependencies when node_modules is missing, then runs `npm test`.
 # CI runs the same script (.ci/run).
 set -euo pipefail

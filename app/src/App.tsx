@@ -1,7 +1,5 @@
-// The application shell: Ionic in "md" mode, the splash until the store is ready, then the router with
+// The application shell: the splash until the store is ready, then the router with its stack of pages:
 // the main scaffold at "/" and every other screen at its route name.
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import { createBrowserHistory } from '@remix-run/router';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
@@ -9,6 +7,7 @@ import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
 import { AboveLayer } from './screens/scaffold/aboveLayer.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
+import { PageStack } from './screens/scaffold/PageStack.tsx';
 import { RouteLog } from './screens/scaffold/RouteLog.tsx';
 import {
   ChatRoutePage,
@@ -23,23 +22,15 @@ import {
   RevisionPage,
   WeakSpotsPage,
 } from './screens/scaffold/routes.tsx';
+import { ShellRouter } from './screens/scaffold/ShellRouter.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 import { runStartup, type StartupSteps, waitMs } from './screens/splash/startup.ts';
 import { startupProblemOf } from './screens/splash/startupProblem.ts';
 
-const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-
-setupIonicReact({
-  mode: 'md',
-  // The back key is handled once, by screens/scaffold/backKey.ts.
-  hardwareBackButton: false,
-  animated: !reducedMotion,
-});
-
 /**
  * A start on a deep address (a reload of a pushed screen) keeps that screen, with the arguments it was
  * pushed with, but puts the main scaffold below it, so that back leads home as it does after a normal
- * push. It runs before the router is drawn, through the router's own history (the one BrowserRouter
+ * push. It runs before the router is drawn, through the router's own history (the one ShellRouter
  * builds), so the entries are written in the form the router reads.
  */
 function placeRootBelowDeepLink(): void {
@@ -56,7 +47,7 @@ export interface AppProps {
 
 export function App({ startup }: AppProps) {
   // 'splash': the store is opening; 'behind': the main scaffold is drawn beneath the splash during its
-  // 700 ms hold, so that its first render and lazy Ionic parts overlap the wait; 'home': splash gone.
+  // 700 ms hold, so that its first render overlaps the wait; 'home': splash gone.
   const [phase, setPhase] = useState<'splash' | 'behind' | 'home'>('splash');
   // The scaffold beneath the splash is inert until shortly before the splash goes (see `almostHome`).
   const [live, setLive] = useState(false);
@@ -120,11 +111,11 @@ const onTabTap = (index: number) =>
   void import('./run/interstitials.ts').then((ads) => ads.appInterstitials().tabTapped(index));
 
 const shell = (
-  <IonApp>
-    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+  <div className="nm-shell">
+    <ShellRouter>
       <RouteLog />
       <AboveLayer />
-      <IonRouterOutlet>
+      <PageStack>
         <Route path="/" element={<HomepageScaffold onTabTap={onTabTap} />} />
         {moduleRoutes.map((route) => (
           <Route key={route.path} path={route.path} element={<ModuleRoutePage route={route} />} />
@@ -148,7 +139,7 @@ const shell = (
           />
         ))}
         <Route path="*" element={<NoRoutePage />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
-  </IonApp>
+      </PageStack>
+    </ShellRouter>
+  </div>
 );

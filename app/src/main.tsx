@@ -59,13 +59,11 @@ const nextTask = () => new Promise<void>((resolve) => inNewTask(resolve));
 /**
  * The app is drawn for portrait only; it starts once the lock is in place (or refused). Its script is
  * evaluated in steps, each in a task of its own, so that no task of the start-up holds the main thread
- * for long while the splash shows: React's renderer first, then Ionic and the router, then the screens.
+ * for long while the splash shows: React's renderer first, then the router and the screens.
  */
 async function start(root: HTMLElement): Promise<void> {
   await lockPortrait();
   const { createRoot } = await import('react-dom/client');
-  await nextTask();
-  await import('./shellLibraries.ts');
   await nextTask();
   const { App } = await import('./App.tsx');
   createRoot(root).render(

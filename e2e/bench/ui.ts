@@ -4,7 +4,7 @@
 // - key presses: keydown Event Timing (median, p95, worst) and keydown to the next painted frame;
 // - the road: cold start to the practice tab, long tasks and time to interactive after the splash, tile
 //   tap to the set-up sheet's first frame, "Start" to the first question, the result page's and
-//   "Practise Again"'s long tasks;
+//   "Practise Again"'s long tasks, and the frames and long tasks of a page push and back;
 // - the first load's JavaScript and CSS by package, gzip-compressed.
 // Machines here are shared and noisy: compare ratios within one run, never figures across runs.
 import { gzipSync } from 'node:zlib';
@@ -23,6 +23,7 @@ import {
   now,
   pressKeys,
   tapToFrame,
+  watchFrames,
 } from './uiProbes.ts';
 import { describeWire, type WireFigures, watchWire } from './uiWire.ts';
 
@@ -42,7 +43,10 @@ const QUIET_MS = 500;
 
 type Subject = 'numora' | ControlKind;
 
-const questionShown = '.ion-page:not(.ion-page-hidden) .nm-run[data-phase="question"]:not([hidden])';
+const runShown = '.nm-run[data-phase="question"]:not([hidden])';
+// The page shown, in a build with the shell's own stack of pages or in an earlier one on Ionic's outlet
+// (BENCH_BEFORE_DIST).
+const questionShown = `:is(.nm-stack-page:not([hidden]), .ion-page:not(.ion-page-hidden)) ${runShown}`;
 
 function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -119,9 +123,30 @@ interface RoadFigures {
   resultTasks?: LongTask[];
   againTasks?: LongTask[];
   againToQuestion?: number;
+  /** A page pushed from the practice tab ("Complexity") and left with back: gaps between frames. */
+  push?: PageMove;
+  back?: PageMove;
   assets?: (LoadedFile & { worker: boolean })[];
   /** The first visit, up to the first question. */
   wire?: WireFigures;
+}
+
+/** How long a page push or back is watched: the page's motion (280 ms) and its start. */
+const MOVE_MS = 700;
+
+interface PageMove {
+  frameGaps: number[];
+  tasks: LongTask[];
+}
+
+/** The frames and long tasks of MOVE_MS from the tap of `move` on. */
+async function pageMove(page: Page, move: () => Promise<void>): Promise<PageMove> {
+  const stop = await watchFrames(page);
+  const from = await now(page);
+  await move();
+  await pause(MOVE_MS);
+  const frameGaps = await stop();
+  return { frameGaps, tasks: await longTasksBetween(page, from, await now(page)) };
 }
 
 /** From `from` on, the first moment followed by QUIET_MS without a long task. */
@@ -147,9 +172,7 @@ async function tap(page: Page, selector: string, click: () => Promise<void>) {
 async function controlRoad(browser: Browser, baseURL: string, rate: number): Promise<RoadFigures> {
   const page = await openControl(browser, baseURL, rate, 'bare');
   const sheet = await tap(page, '[role="dialog"]:not([hidden])', () => page.locator('#tile').click());
-  const start = await tap(page, questionShown.replace('.ion-page:not(.ion-page-hidden) ', ''), () =>
-    page.locator('#start').click(),
-  );
+  const start = await tap(page, runShown, () => page.locator('#start').click());
   await page.context().close();
   return { tapToSheet: sheet.ms, startToQuestion: start.ms };
 }
@@ -194,6 +217,14 @@ async function numoraRoad(
   const startupTasks = all.filter((task) => task.start < splashGone);
   const afterSplashTasks = all.filter((task) => task.start + task.duration > splashGone);
 
+  // A plain page push and back, before the road goes on from the practice tab.
+  const complexity = await page.locator('.nm-tile', { hasText: 'Complexity' }).first().elementHandle();
+  const push = await pageMove(page, async () => {
+    await complexity?.click();
+  });
+  const back = await pageMove(page, () => page.evaluate(() => window.history.back()));
+  await pause(LOOK_MS);
+
   const sheet = await tap(page, '[role="dialog"]', () =>
     page.locator('.nm-tile', { hasText: 'Addition' }).first().click(),
   );
@@ -226,6 +257,8 @@ async function numoraRoad(
     resultTasks,
     againTasks: again.tasks,
     againToQuestion: again.ms,
+    push,
+    back,
     assets: keepAssets ? loaded : undefined,
     wire,
   };
@@ -284,6 +317,24 @@ function describeRoad(label: string, runs: readonly RoadFigures[]): void {
         runs.map((r) => pick(r) ?? []),
       ),
     );
+  const moves: [string, (r: RoadFigures) => PageMove | undefined][] = [
+    ['"Complexity" pushed from the practice tab', (r) => r.push],
+    ['back from it to the practice tab', (r) => r.back],
+  ];
+  for (const [move, pick] of moves) {
+    const gaps = runs.map((r) => pick(r)?.frameGaps ?? []);
+    const slow = gaps.map((run) => run.filter((gap) => gap > 25).length);
+    const longest = gaps.map((run) => Math.max(0, ...run));
+    console.log(
+      `  ${move.padEnd(44)} frames over 25 ms in ${MOVE_MS} ms per run: ${slow.join(', ')}; longest frame median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}; frame median ${ms(median(gaps.flat()))}`,
+    );
+    console.log(
+      describeTasks(
+        `  ${move}`,
+        runs.map((r) => pick(r)?.tasks ?? []),
+      ),
+    );
+  }
 }
 
 function printFiles(label: string, appDir: string, files: readonly LoadedFile[]): void {
@@ -324,11 +375,18 @@ const emptyKeys = (): KeyFigures => ({ nextFrame: [], eventTiming: [], reported:
 async function main(): Promise<void> {
   const appDir = buildApp({ sourceMaps: true });
   const server = await startServer(appDir);
-  // BENCH_BEFORE_DIST: an earlier build of the app, measured alternately with this one.
-  const beforeDir = process.env.BENCH_BEFORE_DIST;
-  const before = beforeDir ? await startServer(beforeDir) : undefined;
-  const apps = [{ name: 'Numora', url: server.baseURL, dir: appDir }];
-  if (before && beforeDir) apps.push({ name: 'before', url: before.baseURL, dir: beforeDir });
+  // BENCH_BEFORE_DIST: an earlier build of the app (or several, comma-separated: "before 1", "before 2",
+  // ...), measured alternately with this one.
+  const beforeDirs = (process.env.BENCH_BEFORE_DIST ?? '').split(',').filter((dir) => dir !== '');
+  const befores = await Promise.all(beforeDirs.map((dir) => startServer(dir)));
+  const apps = [
+    { name: 'Numora', url: server.baseURL, dir: appDir },
+    ...befores.map((before, i) => ({
+      name: befores.length === 1 ? 'before' : `before ${i + 1}`,
+      url: before.baseURL,
+      dir: before.appDist,
+    })),
+  ];
   const browser = await launchChromium();
   const started = Date.now();
   const assets = new Map<string, (LoadedFile & { worker: boolean })[]>();
@@ -452,7 +510,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
-    await before?.stop();
+    for (const before of befores) await before.stop();
   }
 }
 

@@ -22,6 +22,9 @@ export interface BenchWindow {
     keyLatencies: number[];
     keyEvents: { duration: number; processing: number; delay: number }[];
     keydowns: number;
+    /** The start times of the animation frames since `watchFrames`, while it runs. */
+    frames?: number[];
+    onFrame?: (time: number) => void;
   };
   benchSampleTaken?: () => void;
 }
@@ -86,6 +89,33 @@ export async function tapToFrame(page: Page): Promise<number> {
     const { bench } = window as unknown as BenchWindow;
     return (bench.frameShown ?? Number.NaN) - (bench.lastTap ?? Number.NaN);
   });
+}
+
+/**
+ * Notes the time of every animation frame from now on; the function returned stops and answers the gaps
+ * between frames (a gap over a frame's 16.7 ms is a frame that took longer, or frames dropped).
+ */
+export async function watchFrames(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const frames: number[] = [];
+    w.bench.frames = frames;
+    // A property, not a named function: the bench's compiler would wrap a named one in a helper that
+    // the page does not have.
+    w.bench.onFrame = (time: number) => {
+      if (w.bench.frames !== frames) return;
+      frames.push(time);
+      if (w.bench.onFrame) requestAnimationFrame(w.bench.onFrame);
+    };
+    requestAnimationFrame(w.bench.onFrame);
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      const frames = w.bench.frames ?? [];
+      w.bench.frames = undefined;
+      return frames.slice(1).map((time, i) => time - (frames[i] ?? time));
+    });
 }
 
 export function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {

@@ -1,5 +1,5 @@
 // Opens the app the way a learner would: a phone-sized Chromium context, light or dark system theme,
-// animations off, and the main scaffold waited for.
+// animations off (unless asked for), and the main scaffold waited for.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium, phone } from './browser.ts';
@@ -21,6 +21,8 @@ export interface OpenOptions {
    * on Playwright's clock and the page models pass them at once (support/pauses.ts).
    */
   realPauses?: boolean;
+  /** false: pages and sheets move as they do for a learner who has not asked for reduced motion. */
+  reducedMotion?: boolean;
 }
 
 export interface AppSession {
@@ -51,7 +53,7 @@ export async function newSession(options: OpenOptions = {}): Promise<AppSession>
     ...phone,
     baseURL,
     colorScheme: options.colorScheme ?? 'light',
-    reducedMotion: 'reduce',
+    reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   context.setDefaultTimeout(15_000);

@@ -1,17 +1,23 @@
 // Page models: what a learner sees on each screen, found the way they would find it (roles and texts).
 import type { Locator, Page } from 'playwright-core';
 
+/**
+ * The page the shell shows: the top of its stack of pages, with the one it covers or uncovers while a
+ * page moves (the later one is on top, hence `.last()`). The pages kept beneath are hidden.
+ */
+export const shownPage = '.nm-stack-page:not([hidden])';
+
 /** The frame of every pushed screen: its title and back arrow. */
 export class PageFrame {
   constructor(readonly page: Page) {}
 
   /** The app bar title of the page on top. */
   title(): Locator {
-    return this.page.locator('.ion-page:not(.ion-page-hidden) .nm-appbar__title').last();
+    return this.page.locator(`${shownPage} .nm-appbar__title`).last();
   }
 
   async back(): Promise<void> {
-    await this.page.locator('.ion-page:not(.ion-page-hidden) .nm-appbar__back').last().click();
+    await this.page.locator(`${shownPage} .nm-appbar__back`).last().click();
   }
 }
 
@@ -140,7 +146,7 @@ export class QuestionScreen {
   constructor(readonly page: Page) {}
 
   root(): Locator {
-    return this.page.locator('.ion-page:not(.ion-page-hidden) .nm-run');
+    return this.page.locator(`${shownPage} .nm-run`);
   }
 
   /** Resolves once a question is on screen. */

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeBrowser, editConfiguration, waitForPractiseTab } from '../support/app.ts';
-import { PractiseTab, SetupSheet } from '../support/pages.ts';
+import { PractiseTab, SetupSheet, shownPage } from '../support/pages.ts';
 import { buildApp, type RunningServer, startServer } from '../support/server.ts';
 import { withApp } from '../support/session.ts';
 import { storedText } from '../support/storage.ts';
@@ -43,7 +43,7 @@ async function openWithAds(page: Page, settings: Record<string, string> = adSett
 }
 
 function slot(page: Page, place: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden) [data-ad-place="${place}"]`).last();
+  return page.locator(`${shownPage} [data-ad-place="${place}"]`).last();
 }
 
 async function adSize(page: Page, place: string): Promise<{ width: number; height: number } | undefined> {

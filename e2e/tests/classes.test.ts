@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { type AppSession, closeBrowser, openApp, waitForPractiseTab } from '../support/app.ts';
 import { type Audit, audit } from '../support/axe.ts';
 import { drawnLines } from '../support/layout.ts';
-import { MainScaffold } from '../support/pages.ts';
+import { MainScaffold, shownPage } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { accountTab, freshEmail, registerVerified } from './accountPages.ts';
 import { ResultScreen, saveShot, startMultiplication } from './runPages.ts';
@@ -28,7 +28,7 @@ async function verifiedAccount(session: AppSession, email: string): Promise<void
 }
 
 /** The page on top: pages left with back stay in the document, hidden, until the router drops them. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => page.locator(shownPage).last();
 
 const classesSection = (page: Page) => accountTab(page).getByRole('region', { name: 'My classes' });
 

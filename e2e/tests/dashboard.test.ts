@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
 import { type Audit, audit } from '../support/axe.ts';
-import { MainScaffold, PageFrame } from '../support/pages.ts';
+import { MainScaffold, PageFrame, shownPage } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { storedUserId } from './chatPages.ts';
 import {
@@ -137,7 +137,7 @@ test('"View More" lists every group of the range, latest first, and a card opens
     await dashboard.viewMore().click();
     const frame = new PageFrame(page);
     await expect.poll(() => frame.title().textContent()).toBe('Result History');
-    const list = page.locator('.ion-page:not(.ion-page-hidden) .nm-history').last();
+    const list = page.locator(`${shownPage} .nm-history`).last();
     await expect.poll(() => list.locator('.nm-attempt').count()).toBe(Math.min(inRange.length, 60));
     const firstLines = await list
       .locator('.nm-attempt')
@@ -155,9 +155,9 @@ test('"View More" lists every group of the range, latest first, and a card opens
     await expect
       .poll(() => frame.title().textContent())
       .toMatch(new RegExp(`^${module} - \\d\\d \\w{3} \\d{4}$`));
-    const tiles = page.locator('.ion-page:not(.ion-page-hidden) .nm-qa__tile');
+    const tiles = page.locator(`${shownPage} .nm-qa__tile`);
     await expect.poll(() => tiles.count()).toBe(questions);
-    const total = page.locator('.ion-page:not(.ion-page-hidden) [data-figure="Total"] b').last();
+    const total = page.locator(`${shownPage} [data-figure="Total"] b`).last();
     expect(await total.textContent()).toBe(String(questions));
   });
 });
@@ -235,7 +235,7 @@ describe('odd replies', () => {
       await page.getByText('Expected a JSON array of question objects.').waitFor();
       await new PageFrame(page).back();
       await dashboard.attemptCards().filter({ hasText: 'Module: Cube' }).click();
-      const empty = page.locator('.ion-page:not(.ion-page-hidden) .nm-qa').last();
+      const empty = page.locator(`${shownPage} .nm-qa`).last();
       await expect.poll(() => empty.locator('[data-figure="Accuracy"] b').textContent()).toBe('0.0%');
       expect(await empty.locator('[data-figure="Time"] b').textContent()).toBe('0.00s');
 
@@ -335,10 +335,10 @@ describe('axe-core finds nothing serious on the dashboard and the attempt lists'
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Select Date Range' }).waitFor({ state: 'detached' });
       await dashboard.viewMore().click();
-      await page.locator('.ion-page:not(.ion-page-hidden) .nm-history').last().waitFor();
+      await page.locator(`${shownPage} .nm-history`).last().waitFor();
       await audit(page, 'result history', found);
-      await page.locator('.ion-page:not(.ion-page-hidden) .nm-attempt').last().click();
-      await page.locator('.ion-page:not(.ion-page-hidden) .nm-qa__tile').first().waitFor();
+      await page.locator(`${shownPage} .nm-attempt`).last().click();
+      await page.locator(`${shownPage} .nm-qa__tile`).first().waitFor();
       await audit(page, 'questions of a group', found);
       expect(
         found.faults.map((f) => `${f.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`),

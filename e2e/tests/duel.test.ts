@@ -14,14 +14,14 @@ import { startBalancer, stopChild } from '../../server/bench/clusterSupport.ts';
 import { type Cluster, findBinaries, startCluster } from '../../server/test/support/pgCluster.ts';
 import { REDIS_SERVER, type RedisServer, startRedis } from '../../server/test/support/redisServer.ts';
 import { type AppSession, closeBrowser, openApp } from '../support/app.ts';
-import { PractiseTab } from '../support/pages.ts';
+import { PractiseTab, shownPage } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { saveShot } from './runPages.ts';
 
 afterAll(closeBrowser);
 
 /** The duel of the page on top: pages left with back stay in the document, hidden, for a while. */
-const duelPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .nm-duel').last();
+const duelPage = (page: Page) => page.locator(`${shownPage} .nm-duel`).last();
 
 async function openDuel(page: Page): Promise<void> {
   const tile = new PractiseTab(page).tile('Duel');
@@ -182,6 +182,24 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
   test('two learners on different instances see each other’s progress and the same winner', () =>
     duelWithCode('duel-instances', [instances[0]?.baseURL, instances[1]?.baseURL]));
 
+  // The waiting pool is shared through Redis: learners waiting on two instances meet.
+  test('two learners waiting for a quick match on different instances are paired and duel', async () => {
+    const [anna, ben] = await learners([instances[0]?.baseURL, instances[1]?.baseURL]);
+    try {
+      for (const { page } of [anna, ben]) {
+        await openDuel(page);
+        await duelPage(page).getByRole('button', { name: 'Quick match' }).click();
+      }
+      await Promise.all(
+        [anna.page, ben.page].map((page) => duelPage(page).locator('.nm-duel__option').first().waitFor()),
+      );
+      await finish(anna, ben, 'duel-match-instances');
+    } finally {
+      await anna.close();
+      await ben.close();
+    }
+  });
+
   // Last: it stops the first instance. The balancer sends everything to the first instance that is up,
   // so both learners are on it until it stops; their pages then take the duel up on the other one.
   test('a duel goes on through the balancer when the instance of both learners restarts', async () => {
@@ -313,6 +331,32 @@ test('a duel’s link opens the duel page and joins it; a bad or expired link sa
     await saveShot(sessions.at(-2)?.page as Page, 'duel-link-expired-light');
   } finally {
     for (const session of sessions) await session.close();
+  }
+});
+
+test('a search the server ends after five minutes says nobody was found, and the menu is back', async () => {
+  const session = await openApp({ colorScheme: 'dark' });
+  try {
+    // The server's five minutes are not sat through: its end of the socket is played here, the messages
+    // checked by the page against the contracts as ever.
+    await session.page.routeWebSocket(/\/api\/play$/, (socket) => {
+      socket.onMessage((text) => {
+        const { module, level } = JSON.parse(String(text)) as { module: number; level: number };
+        const matching = { type: 'matching', module, level, spread: 2, waitedMs: 0 };
+        socket.send(JSON.stringify({ ...matching, state: 'waiting' }));
+        socket.send(JSON.stringify({ ...matching, state: 'cancelled', spread: 99, waitedMs: 300_000 }));
+      });
+    });
+    await openDuel(session.page);
+    await duelPage(session.page).getByRole('button', { name: 'Quick match' }).click();
+    await duelPage(session.page)
+      .getByRole('alert')
+      .getByText('Nobody near your level was looking for a duel in 5 minutes', { exact: false })
+      .waitFor();
+    await duelPage(session.page).getByRole('button', { name: 'Quick match' }).waitFor();
+    await saveShot(session.page, 'duel-nobody-dark');
+  } finally {
+    await session.close();
   }
 });
 

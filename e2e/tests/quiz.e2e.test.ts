@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type AppSession, closeBrowser, newSession, waitForPractiseTab } from '../support/app.ts';
-import { MainScaffold, PageFrame, PractiseTab } from '../support/pages.ts';
+import { MainScaffold, PageFrame, PractiseTab, shownPage } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { accountTab, freshEmail, SignInScreen } from './accountPages.ts';
 import { openWithQuizCard, playQuiz, QuizSheet, quizCard, serverQuizSet, todayFigure } from './quizPages.ts';
@@ -40,7 +40,7 @@ describe('the daily quiz', () => {
       await quizCard(page).getByRole('button', { name: 'Start' }).click();
       await page.waitForURL('**/authLogin');
       await expect(new PageFrame(page).title().innerText()).resolves.toBe('Login');
-      await page.locator('.ion-page:not(.ion-page-hidden) .nm-auth__submit').waitFor();
+      await page.locator(`${shownPage} .nm-auth__submit`).waitFor();
     });
   });
 
@@ -49,10 +49,7 @@ describe('the daily quiz', () => {
       await expect(quizCard(page).locator('.nm-rankhead').innerText()).resolves.toBe('Performance');
       await quizCard(page).getByRole('button', { name: 'Start' }).click();
       await page.waitForURL('**/authLogin');
-      await new SignInScreen(page.locator('.ion-page:not(.ion-page-hidden)')).register(
-        freshEmail('card'),
-        'secret-1',
-      );
+      await new SignInScreen(page.locator(shownPage)).register(freshEmail('card'), 'secret-1');
       await page.waitForURL('**/dailyQuiz');
       await new QuizSheet(page).root().waitFor();
       await expect(new PageFrame(page).title().innerText()).resolves.toBe('Daily Quiz');

@@ -1,5 +1,6 @@
 // Page models of the revision tab and its reference screens.
 import type { Locator, Page } from 'playwright-core';
+import { shownPage } from '../support/pages.ts';
 
 export class RevisionTab {
   constructor(readonly page: Page) {}
@@ -19,7 +20,7 @@ export class ReferenceScreen {
 
   /** The screen on top: Ionic keeps a left page in the DOM, hidden. */
   root(): Locator {
-    return this.page.locator('.ion-page:not(.ion-page-hidden) .nm-rev').last();
+    return this.page.locator(`${shownPage} .nm-rev`).last();
   }
 
   pager(): Locator {

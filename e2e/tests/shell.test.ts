@@ -1,8 +1,16 @@
-// The shell: the back key's exit rule on the main scaffold, back from pushed pages, and the theme that
-// follows the system setting.
+// The shell: the back key's exit rule on the main scaffold, back from pushed pages, the pages kept
+// beneath a pushed one, and the theme that follows the system setting.
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
-import { ComplexityScreen, MainScaffold, PageFrame, PractiseTab, QuestionScreen } from '../support/pages.ts';
+import {
+  ComplexityScreen,
+  MainScaffold,
+  PageFrame,
+  PractiseTab,
+  QuestionScreen,
+  SetupSheet,
+  shownPage,
+} from '../support/pages.ts';
 import { withApp, withSession } from '../support/session.ts';
 
 afterAll(closeBrowser);
@@ -78,6 +86,42 @@ test('back from a pushed page returns to the main scaffold, never to the splash'
     // The scaffold's own exit rule still holds after the round trip.
     await page.keyboard.press('Escape');
     await new MainScaffold(page).exitHint().waitFor();
+  });
+});
+
+describe.each([
+  { motion: 'reduced', reducedMotion: true },
+  { motion: 'full', reducedMotion: false },
+])('a pushed page ($motion motion)', ({ reducedMotion }) => {
+  test('left with back, uncovers the page below as it was, scrolled where it was', async () => {
+    await withApp({ reducedMotion }, async ({ page }) => {
+      const practise = new PractiseTab(page).root();
+      await practise.evaluate((tab) => {
+        tab.scrollTop = 300;
+      });
+      await page.getByRole('button', { name: 'Support chat' }).click();
+      await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Numora Support');
+      // Once the chat is in, the scaffold beneath is kept but no longer drawn.
+      await expect.poll(() => page.locator(shownPage).count()).toBe(1);
+
+      await new PageFrame(page).back();
+      await waitForPractiseTab(page);
+      await expect.poll(() => page.locator(shownPage).count()).toBe(1);
+      expect(await practise.evaluate((tab) => tab.scrollTop)).toBe(300);
+    });
+  });
+
+  test("opened by its tile, stays beneath the tile's set-up sheet, which takes a tap at once", async () => {
+    await withApp({ reducedMotion }, async ({ page }) => {
+      await new PractiseTab(page).tile('Square').click();
+      const sheet = new SetupSheet(page);
+      await sheet.title().waitFor();
+      // At once: with motion, the question page is still moving in beneath the sheet.
+      await sheet.cancel();
+      await waitForPractiseTab(page);
+      await expect.poll(() => page.locator(shownPage).count()).toBe(1);
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
   });
 });
 

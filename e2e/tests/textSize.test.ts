@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser } from '../support/app.ts';
-import { PractiseTab, SetupSheet } from '../support/pages.ts';
+import { PractiseTab, SetupSheet, shownPage } from '../support/pages.ts';
 import { withApp } from '../support/session.ts';
 import { openWithQuizCard } from './quizPages.ts';
 import { QuestionScreen, ResultScreen, saveShot } from './runPages.ts';
@@ -130,12 +130,12 @@ describe('at twice the text size', () => {
     {
       name: 'table revision',
       path: '/tableRev',
-      root: (page) => page.locator('.ion-page:not(.ion-page-hidden)').last(),
+      root: (page) => page.locator(shownPage).last(),
     },
     {
       name: 'fraction revision',
       path: '/fractionRev',
-      root: (page) => page.locator('.ion-page:not(.ion-page-hidden)').last(),
+      root: (page) => page.locator(shownPage).last(),
     },
     { name: 'duel', path: '/duel', root: (page) => page.locator('.nm-duel') },
     {

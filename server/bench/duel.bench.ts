@@ -6,7 +6,9 @@
 // the bots measure it (from sending an answer to receiving its verdict), the instances' CPU time per
 // answer (Redis's beside it), and the growth of the instances' resident memory per idle open session
 // (BENCH_IDLE waiting duels held open on one instance, BENCH_IDLE_CLUSTER through the balancer, which
-// holds two descriptors per connection, under a limit of 20,000 here). BENCH_RUNS=one or =two runs one of the two.
+// holds two descriptors per connection, under a limit of 20,000 here). The two instances are then
+// measured once more with each duel's bots connected to them directly, one to each, so that every duel
+// crosses and the balancer's part shows. BENCH_RUNS=one or =two runs one of the setups.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +67,9 @@ function bot(url: string): Promise<Bot> {
   });
 }
 
+/** Each measurement's bots are learners of their own: a waiting duel left open holds its learner 30 s. */
+let learnerBase = 0;
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Plays every question of the duel; returns the answer-to-verdict times in ms. */
@@ -82,11 +87,13 @@ async function play(player: Bot): Promise<number[]> {
   }
 }
 
-async function duel(url: string, n: number): Promise<number[]> {
+/** A duel of two bots: the creator on `url`, the joiner on `other` (the same address unless given). */
+async function duel(url: string, n: number, other = url): Promise<number[]> {
+  n += learnerBase;
   const first = await bot(url);
   first.socket.send(JSON.stringify({ type: 'create', module: 1, user: userOf(2 * n) }));
   const opened = (await first.next('opened')) as Extract<ServerPlayMessage, { type: 'opened' }>;
-  const second = await bot(url);
+  const second = await bot(other);
   second.socket.send(JSON.stringify({ type: 'join', code: opened.code, user: userOf(2 * n + 1) }));
   const [a, b] = await Promise.all([play(first), play(second)]);
   first.socket.close();
@@ -112,15 +119,21 @@ interface Figures {
 }
 
 /** The duels, then the idle sessions, against `url`; CPU and memory read off the instances' pids. */
-async function measure(setup: string, url: string, pids: number[], idleCount: number, redisPid?: number) {
+async function measure(
+  setup: string,
+  [url, other = url]: [string, string?],
+  pids: number[],
+  idleCount: number,
+  redisPid?: number,
+) {
   const cpuOf = () => pids.reduce((sum, pid) => sum + cpuMs(pid), 0);
   const rssOf = () => pids.reduce((sum, pid) => sum + rssMb(pid), 0);
   // Warm-up: a few duels, not counted.
-  await Promise.all(Array.from({ length: 20 }, (_, n) => duel(url, 1_000_000 + n)));
+  await Promise.all(Array.from({ length: 20 }, (_, n) => duel(url, 1_000_000 + n, other)));
   const cpuBefore = cpuOf();
   const redisBefore = redisPid === undefined ? 0 : cpuMs(redisPid);
   const started = performance.now();
-  const times = (await Promise.all(Array.from({ length: DUELS }, (_, n) => duel(url, n)))).flat();
+  const times = (await Promise.all(Array.from({ length: DUELS }, (_, n) => duel(url, n, other)))).flat();
   const seconds = (performance.now() - started) / 1000;
   const cpuPerAnswerUs = ((cpuOf() - cpuBefore) * 1000) / times.length;
   const redisPerAnswerUs =
@@ -132,14 +145,20 @@ async function measure(setup: string, url: string, pids: number[], idleCount: nu
   const idle: Bot[] = [];
   for (let n = 0; n < idleCount; n++) {
     const player = await bot(url);
-    player.socket.send(JSON.stringify({ type: 'create', module: 1, user: userOf(5_000_000 + n) }));
+    player.socket.send(
+      JSON.stringify({ type: 'create', module: 1, user: userOf(learnerBase + 5_000_000 + n) }),
+    );
     await player.next('opened');
     idle.push(player);
   }
   await sleep(1000);
   const rssAfter = rssOf();
+  // Left, not dropped: the duels end now rather than when the resume window has passed.
+  for (const player of idle) player.socket.send(JSON.stringify({ type: 'leave' }));
+  await sleep(500);
   for (const player of idle) player.socket.terminate();
   await sleep(500);
+  learnerBase += 10_000_000;
   return {
     setup,
     answers: times.length,
@@ -162,7 +181,7 @@ async function oneInstance(): Promise<Figures> {
   const server = await startServer(`sqlite:${join(dir, 'bench.db')}`, LIMITS);
   try {
     const url = `ws://127.0.0.1:${server.port}/api/play`;
-    return await measure('one instance (SQLite, duels in its memory)', url, [server.child.pid ?? 0], IDLE);
+    return await measure('one instance (SQLite, duels in its memory)', [url], [server.child.pid ?? 0], IDLE);
   } finally {
     await stopServer(server.child);
     rmSync(dir, { recursive: true, force: true });
@@ -172,24 +191,43 @@ async function oneInstance(): Promise<Figures> {
 /** Nothing pinned, as the one-instance run: the two runs compare side by side. */
 const unpinned: Layout = { instance: () => undefined, describe: () => 'nothing pinned' };
 
-async function twoInstances(): Promise<Figures> {
+/**
+ * Two instances: through HAProxy (round robin), then with each duel's creator on the first instance and
+ * its joiner on the second directly, so that every pair crosses and no balancer is in the way.
+ */
+async function twoInstances(): Promise<Figures[]> {
   const stack = await startStack(unpinned, false);
   Object.assign(stack.env, LIMITS);
   const instances = [await stack.startInstance(0), await stack.startInstance(1)];
+  const pids = instances.map((instance) => instance.child.pid ?? 0);
   try {
     const balancer = await startBalancer(stack.dir, instances, undefined, IDLE_CLUSTER + 2 * DUELS + 200);
+    const runs: Figures[] = [];
     try {
       const url = `${balancer.origin.replace(/^http/, 'ws')}/api/play`;
-      return await measure(
-        'two instances behind HAProxy (PostgreSQL, duels in Redis)',
-        url,
-        instances.map((instance) => instance.child.pid ?? 0),
-        IDLE_CLUSTER,
-        stack.redis.pid(),
+      runs.push(
+        await measure(
+          'two instances behind HAProxy (PostgreSQL, duels in Redis)',
+          [url],
+          pids,
+          IDLE_CLUSTER,
+          stack.redis.pid(),
+        ),
       );
     } finally {
       await stopChild(balancer.child);
     }
+    const [first, second] = instances.map((instance) => `ws://127.0.0.1:${instance.port}/api/play`);
+    runs.push(
+      await measure(
+        'two instances, each duel across them, no balancer',
+        [first as string, second],
+        pids,
+        IDLE_CLUSTER,
+        stack.redis.pid(),
+      ),
+    );
+    return runs;
   } finally {
     for (const instance of instances) await stopServer(instance.child);
     await stack.close();
@@ -200,7 +238,7 @@ async function main() {
   reportLoad();
   const runs: Figures[] = [];
   if (RUNS.includes('one')) runs.push(await oneInstance());
-  if (RUNS.includes('two')) runs.push(await twoInstances());
+  if (RUNS.includes('two')) runs.push(...(await twoInstances()));
   console.log(`\n${DUELS} concurrent duels (${2 * DUELS} bots, think ${THINK_MS} ms ± half)`);
   console.log(
     "| setup | answers | time | answer-to-verdict p50 | p99 | max | instances' CPU per answer | Redis CPU per answer |",

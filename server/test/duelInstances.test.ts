@@ -21,7 +21,7 @@ let learners = 0;
 /** A learner of its own for each seat: the store keeps one open duel per learner. */
 const learner = () => b64(`6f1e6a4c-1b8f-4a39-9a57-${(++learners).toString(16).padStart(12, '0')}`);
 
-type Over = { you: number; winner?: number };
+type Over = { you: number; winner?: number; players: object[] };
 
 /** The progress that says the duel is over. */
 const end = (client: PlayClient): Promise<Over> =>
@@ -127,13 +127,19 @@ describe.each([
     await anna.take('verdict');
     await progress(ben, [{ answered: 1, wrong: 1, timeMs: 1500 }, { answered: 1 }]);
 
-    // Both answer the rest at once: verdicts of the two seats written side by side.
+    // Both answer the rest at once: verdicts of the two seats written side by side, none lost.
     await Promise.all([answerAll(anna, 'x'), answerAll(ben, '')]);
     const ends = await Promise.all([end(anna), end(ben)]);
     expect(ends.map(({ you, winner }) => [you, winner])).toEqual([
       [0, 1],
       [1, 1],
     ]);
+    expect(ends[0]).toMatchObject({
+      players: [
+        { answered: 10, wrong: 10 },
+        { answered: 10, correct: 0, wrong: 0 },
+      ],
+    });
   });
 
   it.runIf(runs)('one leaving on its instance makes the other win on the other', async () => {

@@ -118,6 +118,16 @@ describe('quick match', () => {
     expect((await third.next('refused')).reason).toMatch(/already have a duel open/);
   });
 
+  it('ends a search that found nobody in five minutes, and the learner may search again', async () => {
+    const alone = learner(++serial);
+    const client = await match(10, alone, 8);
+    await client.next('matching');
+    clock += 5 * 60_000;
+    await client.take('matching', (m) => m.state === 'cancelled');
+    const again = await match(10, alone, 8);
+    expect(await again.next('matching')).toMatchObject({ state: 'waiting', waitedMs: 0 });
+  });
+
   it('refuses a module without duels and a level out of bounds', async () => {
     const client = await match(10, learner(++serial), 14);
     expect((await client.next('refused')).reason).toMatch(/no duel on module 14/);

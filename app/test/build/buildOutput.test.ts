@@ -1,6 +1,6 @@
 // The build plugins of build/ read over the output of one real build: the first load stays within its
-// budget, Ionic's components that the first screen does not draw stay out of it, the icons the app
-// names are resolved one module each, and index.html preloads every start-up step.
+// budget and no chunk holds Ionic's scripts, the icons the app names are resolved one module each, and
+// index.html preloads every start-up step.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,19 +8,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstLoadFiles, firstLoadPaths } from '../../build/firstLoad.ts';
-import { deferredComponents } from '../../build/ionicOnDemand.ts';
 import { namedIcons, readIcons } from '../../build/ioniconsByName.ts';
 import { readThemes, themeColour } from '../../build/themeColours.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const appSource = join(repoRoot, 'app/src');
-const budgetKiB = 150;
-
-/**
- * The Ionic components in the first load: the app and its router outlet (with ion-tab, which
- * @ionic/react's navigation code refers to). The pages' bars, bodies, titles, spinners and alerts are the app's own.
- */
-const drawnByTheFirstScreen = ['ion-app', 'ion-router-outlet', 'ion-tab'];
+const budgetKiB = 104;
 
 let dist = '';
 
@@ -59,9 +52,6 @@ function sourcesOf(path: string): string[] {
   }
 }
 
-const componentOf = (source: string) =>
-  /(?:@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]([a-z-]+)\.js$/.exec(source)?.[1];
-
 function appFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name))
@@ -78,14 +68,12 @@ describe('the first load', () => {
     );
   });
 
-  it('holds no Ionic component but those the first screen draws, and none of the deferred ones', () => {
-    const components = new Set(
-      firstLoadPaths(dist)
-        .filter((path) => path.endsWith('.js'))
-        .flatMap((path) => sourcesOf(path).map(componentOf))
-        .filter((tag) => tag !== undefined),
-    );
-    expect([...components].sort()).toEqual(drawnByTheFirstScreen);
+  it("holds none of Ionic's scripts, nor does any later chunk (the shell and its parts are the app's own)", () => {
+    const ionic = readdirSync(join(dist, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .flatMap((name) => sourcesOf(`assets/${name}`))
+      .filter((source) => /[\\/]@ionic[\\/]/.test(source));
+    expect(ionic).toEqual([]);
   });
 
   it('preloads every step of the start-up from index.html (the chunks main.tsx imports in turn)', () => {
@@ -97,7 +85,7 @@ describe('the first load', () => {
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g)].map(
       (match) => match[1],
     );
-    for (const step of ['client', 'shellLibraries', 'App']) {
+    for (const step of ['client', 'App']) {
       const chunk = imported.find((name) => name.startsWith(`${step}-`));
       expect(chunk, step).toBeDefined();
       expect(preloaded, step).toContain(chunk);
@@ -113,21 +101,6 @@ describe('the first load', () => {
     expect(css).toMatch(/body\{[^}]*position:fixed/);
     for (const ionic of [/--ion-[a-z]/, /\.ion-[a-z]/, /html\.(ios|md|plt-[a-z]+)\b/, /\bion-[a-z-]+[,{ ]/])
       expect(ionic.exec(css)?.[0], String(ionic)).toBeUndefined();
-  });
-});
-
-describe("Ionic's components deferred out of the first load", () => {
-  it('are each still imported by @ionic/react, and defined later from a chunk of their own', () => {
-    const ionicReact = readFileSync(join(repoRoot, 'node_modules/@ionic/react/dist/index.js'), 'utf8');
-    const imported = new Set([...ionicReact.matchAll(/from '([^']+\.js)'/g)].map((match) => match[1]));
-    for (const specifier of deferredComponents) expect(imported, specifier).toContain(specifier);
-    const later = new Set(
-      readdirSync(join(dist, 'assets'))
-        .filter((name) => name.endsWith('.js'))
-        .flatMap((name) => sourcesOf(`assets/${name}`).map(componentOf)),
-    );
-    // ion-nav and the tab bar's are dropped whole: the app draws none of them.
-    for (const tag of ['ion-back-button', 'ion-icon']) expect(later, tag).toContain(tag);
   });
 });
 

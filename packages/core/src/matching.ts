@@ -9,6 +9,8 @@ export const MATCH_SPREAD_START = 2;
 export const MATCH_SPREAD_STEP = 2;
 export const MATCH_SPREAD_EVERY_MS = 5_000;
 export const MATCH_ANY_LEVEL_AFTER_MS = 30_000;
+/** A search that found nobody in this time ends: the learner is told so and may try again. */
+export const MATCH_WAIT_LIMIT_MS = 5 * 60_000;
 
 /** One learner waiting for a quick match. */
 export interface WaitingLearner {

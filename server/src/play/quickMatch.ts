@@ -10,6 +10,7 @@
 
 import { randomBytes } from 'node:crypto';
 import {
+  MATCH_WAIT_LIMIT_MS,
   type MatchDuelMessage,
   type MatchingMessage,
   type MatchPair,
@@ -18,7 +19,7 @@ import {
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
 import type { LocalSeat } from './duels/duels.ts';
-import { type PlayConnection, PlayRefusal } from './hub.ts';
+import { type PlayConnection, PlayRefusal } from './quizzes.ts';
 import type { PoolEntry, WaitingPool } from './waitingPool.ts';
 
 /** What the quick match asks of the duels. */
@@ -138,8 +139,12 @@ export class QuickMatch {
     if (this.sweeping) return;
     this.sweeping = true;
     this.match()
-      .then(() => {
-        for (const ticket of this.tickets.values()) {
+      .then(async () => {
+        for (const ticket of [...this.tickets.values()]) {
+          if (this.now() - ticket.entry.since >= MATCH_WAIT_LIMIT_MS) {
+            if (await this.leave(ticket)) ticket.connection.send(this.matching(ticket, 'cancelled'));
+            continue;
+          }
           const message = this.matching(ticket, 'waiting');
           if (message.spread === ticket.spread) continue;
           ticket.spread = message.spread;

@@ -4,7 +4,6 @@
 // and link, a new code, the class as a CSV file, and the class's removal. Only what the learners
 // uploaded since they joined is counted (the server keeps nothing else for the class).
 
-import { useIonViewWillEnter } from '@ionic/react';
 import {
   type ClassMember,
   type ClassProgress,
@@ -26,6 +25,7 @@ import { fileTransfer } from '../../platform/fileTransfer.ts';
 import { classProgress, memberWeakSpots, removeClass, renewJoinCode } from '../../sync/classes.ts';
 import { confirmAlert } from '../account/confirmAlert.ts';
 import { usePopRoute, useRouteArguments } from '../scaffold/navigation.ts';
+import { useViewWillEnter } from '../scaffold/viewHooks.ts';
 import '../weakSpots/weakSpots.css';
 import './classes.css';
 
@@ -137,7 +137,7 @@ export function ClassPage({ classId }: { classId: string }) {
     void load();
   }, [load]);
   // A page kept by the router and shown again reads the class afresh.
-  useIonViewWillEnter(() => void load());
+  useViewWillEnter(() => void load());
 
   if (!progress) {
     return (

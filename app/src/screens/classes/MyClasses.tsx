@@ -2,7 +2,6 @@
 // the classes it belongs to as a learner, each with "Leave"; and joining with a code, which opens the
 // consent screen. Classes need a signed-in, verified account: the section says so otherwise.
 
-import { useIonViewWillEnter } from '@ionic/react';
 import type { ClassListReply } from '@numora/core';
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { AddressText } from '../../components/AddressText.tsx';
@@ -11,6 +10,7 @@ import { createClass, leaveClass, listClasses, onClassesChanged } from '../../sy
 import { confirmAlert } from '../account/confirmAlert.ts';
 import { useAccountMessage, useSignedInUser } from '../account/useAccount.ts';
 import { usePushRoute } from '../scaffold/navigation.ts';
+import { useViewWillEnter } from '../scaffold/viewHooks.ts';
 import './classes.css';
 
 export function MyClasses() {
@@ -36,7 +36,7 @@ export function MyClasses() {
     return onClassesChanged(() => void load());
   }, [usable, load]);
   // Back on the tab from another page: learners may have joined meanwhile.
-  useIonViewWillEnter(() => {
+  useViewWillEnter(() => {
     if (usable) void load();
   });
 

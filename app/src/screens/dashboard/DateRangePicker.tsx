@@ -1,8 +1,7 @@
 // The date-range picker: a calendar from 1 January 2025 up to today in a modal dialog, in the light
 // theme with the app's primary colour. It opens on the current range, held within those days; "Save"
-// hands the chosen range back, "Cancel" or the back key nothing. The browser's own modal <dialog> (focus
-// kept inside, Escape to leave) stands in for Ionic's modal, whose code would otherwise join the first
-// bundle through @ionic/react's shared module.
+// hands the chosen range back, "Cancel" or the back key nothing. It is the browser's own modal <dialog>
+// (focus kept inside, Escape to leave).
 import { type DateRange, pickerFirstDay, pickerSelection } from '@numora/core';
 import { endOfDay, format, startOfDay } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';

@@ -1,15 +1,15 @@
 // The Performance tab's adaptive levels: for each module the learner has run adaptively, its level after
 // each of those runs. The levels live on the device only (the server sees ordinary answers), so the card
 // reads the store each time the tab is shown.
-import { useIonViewWillEnter } from '@ionic/react';
 import { ladderOf, levelChartModel, levelHistories, lineChartColors, moduleLabel } from '@numora/core';
 import { useMemo, useState } from 'react';
 import { LineChart } from '../../components/charts/LineChart.tsx';
 import { documents } from '../../store/index.ts';
+import { useViewWillEnter } from '../scaffold/viewHooks.ts';
 
 export function LevelChartsCard() {
   const [histories, setHistories] = useState(() => levelHistories(documents));
-  useIonViewWillEnter(() => setHistories(levelHistories(documents)));
+  useViewWillEnter(() => setHistories(levelHistories(documents)));
   const charts = useMemo(
     () =>
       histories.flatMap(({ qtype, points }) => {

@@ -3,14 +3,20 @@
 // link, or joins with a code ("/duel?code=K7PQ2M" joins at once); both then answer the same ten
 // questions, each seeing the other's progress, and the server names the winner. The learner's answers
 // and the finished duel are kept on the device (sync/duelResults.ts).
-import { useIonViewDidLeave } from '@ionic/react';
-import { MODULE_IDS, moduleLabel, moduleLevelNumber, type ServerPlayMessage } from '@numora/core';
+import {
+  MATCH_WAIT_LIMIT_MS,
+  MODULE_IDS,
+  moduleLabel,
+  moduleLevelNumber,
+  type ServerPlayMessage,
+} from '@numora/core';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { checkforinternet } from '../../platform/connectivity.ts';
 import { documents } from '../../store/index.ts';
 import { duelRecorder } from '../../sync/duelResults.ts';
 import { openPlay, type PlayLink, type PlayOpening } from '../../sync/play.ts';
+import { useViewDidLeave } from '../scaffold/viewHooks.ts';
 import { DuelHistory } from './DuelHistory.tsx';
 import { DuelLive, type Live, sentence } from './DuelLive.tsx';
 import { isDuelCode, linkedCode } from './duelLink.ts';
@@ -29,7 +35,14 @@ function heard(state: Live, message: ServerPlayMessage): Live {
     case 'opened':
       return { ...state, ...(message.code ? { code: message.code } : {}) };
     case 'matching':
-      return { ...state, matching: message, refused: undefined };
+      // The server ends a search that found nobody: back to the menu, saying so.
+      return message.state === 'cancelled'
+        ? {
+            ...state,
+            matching: undefined,
+            refused: `nobody near your level was looking for a duel in ${MATCH_WAIT_LIMIT_MS / 60_000} minutes: try again, or create a duel and send its link`,
+          }
+        : { ...state, matching: message, refused: undefined };
     case 'duel':
       return { ...state, progress: message, refused: undefined };
     case 'question':
@@ -83,10 +96,9 @@ export function DuelPage() {
     link.current = undefined;
     setLive(undefined);
   };
-  // A page left with back stays mounted (and is shown again at the next visit), so leaving the page, not
-  // unmounting it, leaves the duel or the wait for a match: the other learner is told at once, and the
-  // next visit starts at the menu.
-  useIonViewDidLeave(backToMenu);
+  // Leaving the page (back, or a page pushed over it, which keeps this one mounted beneath) leaves the
+  // duel or the wait for a match: the other learner is told at once, and the next visit starts at the menu.
+  useViewDidLeave(backToMenu);
 
   // A duel's link joins its duel as soon as the page knows it is online.
   const joinedLink = useRef(false);

@@ -2,11 +2,11 @@
 // card in its slots. The refresh runs when the tab is made, when the learner comes back to it from a
 // pushed page (a run, a quiz, "/authLogin"), and when the tab is shown again for another user id (a
 // sign-in or sign-out on the Account tab), so its figures are never those from before.
-import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { customBanner } from '../../components/customBanner.ts';
 import { analytics } from '../../platform/analytics/index.ts';
 import { appData, getUserID, key_value } from '../../store/index.ts';
+import { useViewDidLeave, useViewWillEnter } from '../scaffold/viewHooks.ts';
 import { PractiseBody } from './PractiseBody.tsx';
 import { Quiz } from './QuizCard.tsx';
 import { HpDashboard } from './TodayCard.tsx';
@@ -35,12 +35,12 @@ export function PractiseTab({ handlePageChange, active, showSnackBar }: Practise
     analytics().logScreenView('Practise Screen');
   }, []);
   const refreshedFor = useRef(getUserID());
-  // Ionic also reports the scaffold's first entry, which the refresh at creation already covers.
+  // The stack also reports the scaffold's first entry, which the refresh at creation already covers.
   const left = useRef(false);
-  useIonViewDidLeave(() => {
+  useViewDidLeave(() => {
     left.current = true;
   });
-  useIonViewWillEnter(() => {
+  useViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
     refreshedFor.current = getUserID();

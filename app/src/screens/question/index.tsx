@@ -8,7 +8,7 @@ import {
   shouldDisplayAdQuesPage,
 } from '@numora/core';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useNavigate } from 'react-router-dom';
 import { AdSlot } from '../../components/AdSlot.tsx';
 import { loader } from '../../components/Loader.tsx';
 import { loadMath } from '../../components/math/index.ts';
@@ -113,18 +113,6 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
     shownResult.current = view.result;
     navigate('/result', { replace: true, state: view.result });
   }, [view.result, navigate]);
-  // A finished run's page has left the history with the result's replace. Back pressed while that
-  // replace is still being drawn reaches the page below before the outlet has hidden this one, and the
-  // outlet leaves it drawn over that page (taking its taps): the page hides itself once the address is
-  // neither its own nor the result's.
-  const { pathname } = useLocation();
-  const ownPath = useRef(pathname);
-  const screen = useRef<HTMLDivElement>(null);
-  const finished = view.result !== undefined;
-  useEffect(() => {
-    if (finished && pathname !== ownPath.current && pathname !== '/result')
-      screen.current?.closest('.ion-page')?.classList.add('ion-page-hidden');
-  }, [finished, pathname]);
 
   const leave = useCallback(() => navigate(-1), [navigate]);
   const pressKey = useCallback((key: number) => engine.pressKey(key), [engine]);
@@ -159,7 +147,6 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
 
   return (
     <div
-      ref={screen}
       className="nm-run"
       data-phase={view.phase}
       data-qtype={qtype}

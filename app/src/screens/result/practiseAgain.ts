@@ -4,7 +4,6 @@
 // an idle moment (its set built, its first question typeset) through the launcher (run/launcher.ts),
 // which hands it to the run screen the tap opens, or drops it. Nothing of it is stored before it is
 // taken: it is the run a build at the tap would make, from the same rules and the same documents.
-import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { MODULE_IDS, type ModuleId, moduleDescriptor } from '@numora/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { questionFormulas, typesetAhead } from '../../components/math/index.ts';
@@ -12,6 +11,7 @@ import { whenIdle } from '../../platform/mainThread.ts';
 import type { ResultRecord, RunConfig, RunEngine } from '../../run/runEngine.ts';
 import { runLauncher } from '../../run/services.ts';
 import { moduleRoutes } from '../scaffold/moduleRoutes.ts';
+import { useViewWillEnter, useViewWillLeave } from '../scaffold/viewHooks.ts';
 
 /** The configuration "Practise Again" opens its run screen with; an adaptive run's stays adaptive. */
 function practiseAgainConfig(qtype: ModuleId, opted: RunConfig['opted'], adaptive = false): RunConfig {
@@ -58,14 +58,14 @@ export function useNextRunAhead(record: ResultRecord, wide: boolean, onScreen: b
     if (made.current) runLauncher().drop(made.current);
     made.current = undefined;
   }, []);
-  useIonViewWillEnter(() => setShown(true));
-  useIonViewWillLeave(() => {
+  useViewWillEnter(() => setShown(true));
+  useViewWillLeave(() => {
     drop();
     setShown(false);
   });
   useEffect(() => {
     // Only while this result is the page shown: a back pressed while it loads may reach the tab before
-    // Ionic says the page leaves, and a run made then would replace the sheet of a tile tapped there.
+    // the stack says the page leaves, and a run made then would replace the sheet of a tile tapped there.
     if (!shown || !onScreen) return;
     const target = practiseAgainTarget(record);
     if (!target || moduleDescriptor(record.qtype)?.run === 'quiz') return;

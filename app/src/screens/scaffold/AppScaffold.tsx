@@ -1,9 +1,9 @@
 // The plain page frame of every pushed screen: a centred title, an iOS-style back arrow that pops the
 // page, and the page below in the safe area.
-import { IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
 import { usePopRoute } from './navigation.ts';
+import { Page } from './Page.tsx';
 import './scaffold.css';
 import { Icon } from '../../components/Icon.tsx';
 import { PageContent, PageHeader, Toolbar, ToolbarTitle } from './frame.tsx';
@@ -40,11 +40,11 @@ export function AppScaffold({ title, children, scrollY = true }: AppScaffoldProp
   // The same element while the title stays: the bar is not drawn again at every navigation.
   const appBar = useMemo(() => questionAppBar(title, pop), [title, pop]);
   return (
-    <IonPage className="nm-page">
+    <Page className="nm-page">
       {appBar}
       <PageContent className="nm-page__body" scrollY={scrollY}>
         {children}
       </PageContent>
-    </IonPage>
+    </Page>
   );
 }

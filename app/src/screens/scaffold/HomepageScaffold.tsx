@@ -1,7 +1,6 @@
 // The root page for the life of the app: the home app bar, four kept pages of which one is shown, the
 // floating tab bar, and the exit rule of the back key. Pages are mounted on first visit and then kept,
 // so that the tabs the learner has not opened cost nothing at start-up.
-import { IonPage } from '@ionic/react';
 import {
   lazy,
   type ReactNode,
@@ -20,6 +19,7 @@ import { onWillPop, practiseTab } from './backButtonHandler.ts';
 import { attachRootBack } from './backKey.ts';
 import { PageContent } from './frame.tsx';
 import { HomeAppBar } from './HomeAppBar.tsx';
+import { Page } from './Page.tsx';
 import { Snackbar, type SnackMessage } from './Snackbar.tsx';
 import { type ShareOutcome, shareCopiedText } from './share.ts';
 import { TabBar, tabs } from './TabBar.tsx';
@@ -143,7 +143,7 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
   ];
 
   return (
-    <IonPage className="nm-home">
+    <Page className="nm-home">
       <HomeAppBar newMsg={newMsg ?? unread} onShared={onShared} />
       <PageContent className="nm-home__body" scrollY={false}>
         {pages.map((page, index) =>
@@ -161,6 +161,6 @@ export function HomepageScaffold({ newMsg, onTabTap, now = Date.now }: HomepageS
         <TabBar tabIndex={tabIndex} raised={raised} raisedOffset={raisedOffset} onTap={tapTab} />
         {snack ? <Snackbar key={snack.id} message={snack.message} onClose={closeHint} /> : null}
       </PageContent>
-    </IonPage>
+    </Page>
   );
 }

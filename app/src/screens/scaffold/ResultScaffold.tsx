@@ -1,13 +1,14 @@
 // The result frame: the app bar "Result" with a back arrow and no actions, the result page below, and the
 // status bar in the app bar's colours while it is shown. The rating prompt and the interstitial decision
 // hang off its creation (see `onCreated`).
-import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { afterNextFrame } from '../../platform/mainThread.ts';
 import { appStatusBar, resultStatusBar, setStatusBar } from '../../platform/systemChrome.ts';
 import { questionAppBar } from './AppScaffold.tsx';
 import { PageContent } from './frame.tsx';
 import { usePopRoute } from './navigation.ts';
+import { Page } from './Page.tsx';
+import { useViewWillEnter, useViewWillLeave } from './viewHooks.ts';
 
 export interface ResultScaffoldProps {
   children: ReactNode;
@@ -26,12 +27,12 @@ export function ResultScaffold({ children, onCreated }: ResultScaffoldProps) {
     setStatusBar(resultStatusBar);
     return () => setStatusBar(appStatusBar);
   }, []);
-  useIonViewWillEnter(() => setStatusBar(resultStatusBar));
-  useIonViewWillLeave(() => setStatusBar(appStatusBar));
+  useViewWillEnter(() => setStatusBar(resultStatusBar));
+  useViewWillLeave(() => setStatusBar(appStatusBar));
   return (
-    <IonPage className="nm-page nm-page--result">
+    <Page className="nm-page nm-page--result">
       {appBar}
       <PageContent className="nm-page__body">{children}</PageContent>
-    </IonPage>
+    </Page>
   );
 }

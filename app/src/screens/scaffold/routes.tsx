@@ -3,7 +3,6 @@
 // Screens other than the first one are loaded lazily, so the first bundle holds the shell only; the
 // practice road's screens are loaded ahead while the splash shows (warmUp.ts).
 
-import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type DashboardRow, labelForTitle, MODULE_IDS, moduleLabel } from '@numora/core';
 import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
@@ -13,8 +12,10 @@ import type { ResultRecord } from '../../run/runEngine.ts';
 import { AppScaffold } from './AppScaffold.tsx';
 import { type ModuleRoute, moduleRoutes } from './moduleRoutes.ts';
 import { type RouteArguments, useRouteArguments } from './navigation.ts';
+import { Page } from './Page.tsx';
 import { ResultScaffold } from './ResultScaffold.tsx';
 import { formatDayMonthYear } from './titles.ts';
+import { useViewDidLeave, useViewWillEnter } from './viewHooks.ts';
 
 const ComplexityBody = lazy(() =>
   import('../complexity/ComplexityBody.tsx').then((module) => ({ default: module.ComplexityBody })),
@@ -74,8 +75,8 @@ function lazyPage(page: ReactNode) {
  */
 function useVisit(): { count: number; active: boolean } {
   const [visit, setVisit] = useState({ count: 0, active: true });
-  useIonViewDidLeave(() => setVisit((current) => ({ ...current, active: false })));
-  useIonViewWillEnter(() =>
+  useViewDidLeave(() => setVisit((current) => ({ ...current, active: false })));
+  useViewWillEnter(() =>
     setVisit((current) => (current.active ? current : { count: current.count + 1, active: true })),
   );
   return visit;
@@ -197,8 +198,8 @@ export function ResultHistoryPage() {
 export function NoRoutePage() {
   const { pathname } = useLocation();
   return (
-    <div className="ion-page nm-noroute">
+    <Page className="nm-noroute">
       <p>No route defined for {pathname}</p>
-    </div>
+    </Page>
   );
 }
