@@ -4,7 +4,7 @@
 // Every table of the server is created here, the accounts', the mail outbox's and the desk's included,
 // so that the database layer depends on no feature; each feature declares the row types it reads.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { createLiveDuelTables } from '../play/duels/schema.ts';
+import { createLiveTables } from '../play/live/schema.ts';
 import { createPlayTables } from '../play/schema.ts';
 import { prefixHashes } from './attemptHashes.ts';
 import { defaultConfigDocuments } from './configurationDefaults.ts';
@@ -549,6 +549,24 @@ async function createClassTables(db: AnyDb): Promise<void> {
   }
 }
 
+/** The first tables of live duels, as they shipped; 0330_live_records moves their rows and drops them. */
+async function createLiveDuelTables(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('live_duels')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('code', 'text', (c) => c.unique())
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addColumn('record', 'text', (c) => c.notNull())
+    .addColumn('due', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('live_duels_by_due').on('live_duels').column('due').execute();
+  await db.schema
+    .createTable('live_duel_learners')
+    .addColumn('user_id', 'text', (c) => c.primaryKey())
+    .addColumn('duel_id', 'text', (c) => c.notNull())
+    .execute();
+}
+
 export const serverMigrations: ServerMigration[] = [
   createCoreTables,
   seedConfiguration,
@@ -565,6 +583,8 @@ export const serverMigrations: ServerMigration[] = [
   verifiedStandings,
   { name: '0300_play_results', up: (db) => createPlayTables(db) },
   { name: '0320_live_duels', up: (db) => createLiveDuelTables(db) },
+  // Duels and quiz sessions under way in one pair of tables, by kind (the duels of 0320 move there).
+  { name: '0330_live_records', up: (db) => createLiveTables(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

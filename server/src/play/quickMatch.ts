@@ -19,7 +19,7 @@ import {
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
 import type { LocalSeat } from './duels/duels.ts';
-import { type PlayConnection, PlayRefusal } from './hub.ts';
+import { type PlayConnection, PlayRefusal } from './quizzes.ts';
 import type { PoolEntry, WaitingPool } from './waitingPool.ts';
 
 /** What the quick match asks of the duels. */

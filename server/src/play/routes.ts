@@ -5,7 +5,7 @@
 // contracts; one that does not parse, is of the wrong shape or comes out of turn is answered with
 // `refused` and changes nothing. A message
 // over PLAY_MESSAGE_LIMIT bytes closes the socket (1009), as do more than a burst of messages at once.
-// Quiz sessions live in this instance (hub.ts); duels in the store the instances share (duels/): in
+// Quiz sessions (quizzes.ts) and duels (duels/) live in the store the instances share (live/): in
 // Redis with REDIS_URL, else in PostgreSQL, else (SQLite, one instance) in this process.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -24,10 +24,20 @@ import { duelSet } from './duelSets.ts';
 import { DuelRefusal, duelSession, LiveDuels, type LocalSeat } from './duels/duels.ts';
 import { RedisDuelStore } from './duels/redisStore.ts';
 import { PostgresDuelStore } from './duels/repository.ts';
-import type { LiveDuelTables } from './duels/schema.ts';
 import { type DuelStore, MemoryDuelStore } from './duels/store.ts';
-import { type PlayConnection, PlayHub, PlayRefusal, type PlaySource } from './hub.ts';
+import { MemoryRecords } from './live/records.ts';
+import { RedisRecords } from './live/redisRecords.ts';
+import { PostgresRecords } from './live/repository.ts';
+import type { LiveTables } from './live/schema.ts';
 import { type MatchNews, type MatchRelay, type MatchTicket, QuickMatch } from './quickMatch.ts';
+import {
+  LiveQuizzes,
+  type LocalQuiz,
+  type PlayConnection,
+  PlayRefusal,
+  type PlaySource,
+  type QuizRecord,
+} from './quizzes.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
 import { FallbackWaitingPool, LocalWaitingPool, RedisWaitingPool } from './waitingPool.ts';
@@ -47,7 +57,7 @@ export const DEFAULT_PLAY_RATE_LIMIT: PlayRateLimit = { perWindow: 20, windowMs:
 
 export interface PlayRoutesOptions {
   rateLimit?: PlayRateLimit | undefined;
-  /** How often the hub applies time limits and the resume window. */
+  /** How often the sweep applies time limits and the resume window. */
   sweepMs?: number;
   /** The prefix of the quick match's keys and channels in Redis (tests keep theirs apart). */
   matchKeys?: string;
@@ -80,15 +90,22 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     },
     finished: (result) => recordJudged(app.db, result),
   };
-  const hub = new PlayHub(
+  const quizzes = new LiveQuizzes({
+    store: app.redis.client
+      ? new RedisRecords<QuizRecord>(app.redis.client, 'numora:quiz:')
+      : app.dialect === 'postgres'
+        ? new PostgresRecords<QuizRecord>(app.db.withTables<LiveTables>(), 'quiz')
+        : new MemoryRecords<QuizRecord>(),
+    events: app.liveEvents,
+    shared: Boolean(app.redis.client) || app.dialect === 'postgres',
     source,
-    () => app.now(),
-    (error) => app.log.error(error, 'a judged result was not stored'),
-  );
+    now: () => app.now(),
+    onError: (error) => app.log.error(error, 'a quiz session'),
+  });
   const store: DuelStore = app.redis.client
     ? new RedisDuelStore(app.redis.client)
     : app.dialect === 'postgres'
-      ? new PostgresDuelStore(app.db.withTables<LiveDuelTables>())
+      ? new PostgresDuelStore(app.db.withTables<LiveTables>())
       : new MemoryDuelStore();
   const duels = new LiveDuels({
     store,
@@ -146,14 +163,16 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
   const sweepMs = options.sweepMs ?? 1000;
   let sweeping: Promise<void> | undefined;
   const sweep = setInterval(() => {
-    hub.sweep();
     quickMatch.sweep();
-    // While Redis is unreachable the duels kept there wait (its plugin says so in the log already).
-    sweeping ??= duels
-      .sweep(sweepMs)
-      .catch((error: unknown) => {
-        if (app.redis.state() !== 'unreachable') app.log.error(error, 'the sweep of live duels failed');
-      })
+    // While Redis is unreachable the sessions kept there wait (its plugin says so in the log already).
+    const failed = (what: string) => (error: unknown) => {
+      if (app.redis.state() !== 'unreachable') app.log.error(error, `the sweep of ${what} failed`);
+    };
+    sweeping ??= Promise.all([
+      duels.sweep(sweepMs).catch(failed('live duels')),
+      quizzes.sweep(sweepMs).catch(failed('quiz sessions')),
+    ])
+      .then(() => {})
       .finally(() => {
         sweeping = undefined;
       });
@@ -164,11 +183,10 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await sweeping?.catch(() => {});
-    hub.close();
     unsubscribeMatch?.();
     await quickMatch.close();
     poolConnection?.disconnect();
-    await duels.close();
+    await Promise.all([duels.close(), quizzes.close()]);
   });
 
   /** The learner an opening message names; throws PlayRefusal for an id or token that does not hold. */
@@ -196,6 +214,11 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     disconnected: () => duels.disconnected(local),
   });
 
+  const heldQuiz = (local: LocalQuiz): Held => ({
+    receive: (m) => quizzes.receive(local, m),
+    disconnected: () => quizzes.disconnected(local),
+  });
+
   async function open(
     message: Exclude<OpeningMessage, { type: 'match' }>,
     connection: PlayConnection,
@@ -204,13 +227,11 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       if (duelSession(message.session)) {
         return heldDuel(await duels.resume(message.session, message.token, connection));
       }
-      const seat = hub.resumeSeat(message.session, message.token, connection);
-      return { receive: (m) => hub.receive(seat, m), disconnected: () => hub.disconnected(seat, connection) };
+      return heldQuiz(await quizzes.resume(message.session, message.token, connection));
     }
     const { learner, verified } = await learnerOf(message);
     if (message.type === 'start') {
-      const seat = await hub.openSeat(message, learner, verified, connection);
-      return { receive: (m) => hub.receive(seat, m), disconnected: () => hub.disconnected(seat, connection) };
+      return heldQuiz(await quizzes.start(message, learner, verified, connection));
     }
     if (quickMatch.isWaiting(learner))
       throw new PlayRefusal('you are waiting for a quick match: leave it first');
@@ -258,7 +279,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
         try {
           return await seat.receive(message);
         } catch (error) {
-          if (error instanceof DuelRefusal) return refuse(error.message);
+          if (error instanceof DuelRefusal || error instanceof PlayRefusal) return refuse(error.message);
           request.log.error(error, 'a play message was not handled');
           return refuse('the message could not be handled just now: send it again');
         }

@@ -6,7 +6,7 @@
 import { formatScore, type RefusedMessage, type StandingMessage } from '@numora/core';
 import type { DB, Handle } from '../db/database.ts';
 import { MIN_MS_PER_ANSWER } from '../quiz/floor.ts';
-import type { FinishedQuiz } from './hub.ts';
+import type { FinishedQuiz } from './quizzes.ts';
 import { type JudgedBeside, judgedBeside, judgedDays, judgedStanding, storeResult } from './repository.ts';
 import type { PlayTables } from './schema.ts';
 

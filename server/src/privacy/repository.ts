@@ -61,11 +61,12 @@ export const sharedTables = [
   'quiz_standing_points',
   'quiz_standing_seconds',
   'quiz_standing_times',
-  // Duels under way between instances without Redis, and their learners' claims on them: the learners
-  // appear as hashes of their ids, for the minutes a duel lasts (its rows go 30 s after it ends; a duel
-  // nobody joins is called off within the hour).
-  'live_duels',
-  'live_duel_learners',
+  // Duels and quiz sessions under way between instances without Redis, and their learners' claims on
+  // them: the claims name learners by hashes of their ids; a record lasts minutes (it goes 30 s after
+  // its session ends; a duel nobody joins is called off within the hour). A quiz session's record holds
+  // its learner's id, to store the judged result under when it ends.
+  'live_records',
+  'live_learners',
 ] as const;
 
 /** Deletes the rows whose `column` is `value`; the names come from the lists above, never from a request. */

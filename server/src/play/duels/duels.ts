@@ -22,6 +22,7 @@ import {
 } from '@numora/core';
 import type { UserId } from '../../learner.ts';
 import type { LiveEvents } from '../../plugins/redis.ts';
+import { changeRecord } from '../live/records.ts';
 import type { DuelRecord, DuelSeatRecord, DuelStore } from './store.ts';
 
 /** Where a seat's messages go: the socket of its learner on this instance. */
@@ -76,8 +77,6 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const KEEP_OVER_MS = RESUME_WINDOW_MS;
 /** A duel nobody joined is called off after this, even with its creator still there. */
 export const WAIT_LIMIT_MS = 60 * 60_000;
-/** Writes of one change that may lose to others before the change gives up. */
-const WRITE_ATTEMPTS = 50;
 /** Close code of a play socket when the instance stops ("service restart"): the app resumes elsewhere. */
 export const RESTART_CLOSE_CODE = 1012;
 export const RESTART_REASON = 'the server is restarting: resume on another';
@@ -457,36 +456,30 @@ export class LiveDuels {
     apply: (draft: Draft) => Change,
   ): Promise<{ version: number; out: SeatMessage[]; told: boolean; take?: Change['take'] }> {
     const { store } = this.options;
-    for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
-      const found = await store.read(id);
-      if (!found) throw new DuelRefusal('the duel is over');
-      const { version, record } = found;
+    const changed = await changeRecord(store, id, ({ record }) => {
       const now = this.options.now();
       const duel = Duel.restore(record.duel);
       const seats = record.seats.map((seat) => ({ ...seat }));
       const change = apply({ duel, seats, record, now });
       // Nothing changed (a refusal): said to this instance's seats alone.
-      if (!change.changed) return { version, out: change.out, told: false };
-      const over = duel.state === 'over';
+      if (!change.changed) return { change, duel };
       const next: DuelRecord = {
         duel: duel.snapshot(),
         seats,
         createdAt: record.createdAt,
-        overAt: over ? (record.overAt ?? now) : null,
+        overAt: duel.state === 'over' ? (record.overAt ?? now) : null,
       };
-      if (!(await store.write(id, version, next, dueOf(next)))) continue;
-      if (over && record.overAt === null) {
-        await Promise.all(seats.map((seat) => store.release(seat.learner, id)));
-      }
-      if (record.duel.state === 'waiting' && duel.state !== 'waiting') await store.unlist(duel.code, id);
-      return {
-        version: version + 1,
-        out: change.out,
-        told: true,
-        ...(change.take ? { take: change.take } : {}),
-      };
+      return { change, duel, next: { record: next, due: dueOf(next) } };
+    });
+    if (!changed) throw new DuelRefusal('the duel is over');
+    const { version, before, written, edit } = changed;
+    const { change, duel } = edit;
+    if (!written) return { version, out: change.out, told: false };
+    if (duel.state === 'over' && before.overAt === null) {
+      await Promise.all((edit.next?.record.seats ?? []).map((seat) => store.release(seat.learner, id)));
     }
-    throw new Error(`duel ${id}: ${WRITE_ATTEMPTS} writes in a row lost to others`);
+    if (before.duel.state === 'waiting' && duel.state !== 'waiting') await store.unlist(duel.code, id);
+    return { version, out: change.out, told: true, ...(change.take ? { take: change.take } : {}) };
   }
 
   /** Sends a change's messages to the seats held here, and tells the other instances. */
