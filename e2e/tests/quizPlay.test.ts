@@ -181,7 +181,11 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
   beforeAll(async () => {
     cluster = await startCluster(findBinaries() as string);
     redis = await startRedis();
-    const env = { DATABASE_URL: cluster.url, REDIS_URL: redis.url };
+    const env = {
+      DATABASE_URL: cluster.url,
+      REDIS_URL: redis.url,
+      DESK_SECRET: 'the desk secret of the quiz instances',
+    };
     for (let i = 0; i < 2; i++) instances.push(await startServer(inject('appDist'), env));
   });
   afterAll(async () => {
@@ -223,7 +227,8 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
       await expect
         .poll(async () => secondsLeft(await screen.stopwatch()), { timeout: 10_000 })
         .toBeLessThanOrEqual(297);
-      const answered = await playQuiz(page, questions, questions.length);
+      // Five answered, the rest skipped: at a learner's pace, well above the server's floor.
+      const answered = await playQuiz(page, questions, 5);
       const result = new ResultScreen(page);
       await result.waitShown();
       await stopping;
