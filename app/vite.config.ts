@@ -9,7 +9,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicGlobalCss } from './build/ionicGlobalCss.ts';
 import { ioniconsByName } from './build/ioniconsByName.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadStartSteps } from './build/preloadStartSteps.ts';
@@ -56,8 +55,6 @@ export default defineConfig({
     // Brotli and gzip copies of every text file, once the service worker is written (build/precompress.ts).
     precompress(),
   ],
-  // Ionic's global stylesheet without the rules that cannot apply here (see build/ionicGlobalCss.ts).
-  css: { postcss: { plugins: [ionicGlobalCss()] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

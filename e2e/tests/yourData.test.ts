@@ -90,3 +90,34 @@ test.each(['light', 'dark'] as const)(
     });
   },
 );
+
+test('the question is left unanswered by a tap beside it or Escape, and the focus goes back to its button', async () => {
+  await withApp({}, async ({ page }) => {
+    await new MainScaffold(page).tab('Account').click();
+    const tab = accountTab(page);
+    const erase = tab.getByRole('button', { name: 'Erase my data on the server' });
+    await erase.scrollIntoViewIfNeeded();
+    const alert = page.getByRole('alertdialog', { name: 'Erase your data on the server?' });
+    const leaveBy: [string, () => Promise<void>][] = [
+      ['a tap beside it', () => page.mouse.click(10, 10)],
+      ['Escape', () => page.keyboard.press('Escape')],
+    ];
+    for (const [way, leave] of leaveBy) {
+      await erase.focus();
+      await erase.click();
+      await expect(
+        alert.evaluate((box) => box === document.activeElement),
+        way,
+      ).resolves.toBe(true);
+      await leave();
+      await alert.waitFor({ state: 'detached' });
+      await expect(
+        erase.evaluate((button) => button === document.activeElement),
+        way,
+      ).resolves.toBe(true);
+      // Nothing was erased, and the app stayed on the Account tab.
+      await expect(status(tab).count(), way).resolves.toBe(0);
+      await page.getByRole('tab', { name: 'Account', selected: true }).waitFor();
+    }
+  });
+});

@@ -1,10 +1,14 @@
 // The quick match over the play socket: learners wait on a module with their level, the server pairs
-// two of them and seats both in one duel that proceeds as a duel joined by code; with Redis, learners
-// waiting on two instances are paired and duel across them.
+// two of them and seats both in one duel that proceeds as a duel joined by code; with Redis, or over one
+// PostgreSQL without it, learners waiting on two instances are paired and duel across them.
+import { randomBytes } from 'node:crypto';
 import { MATCH_LEVEL_MAX } from '@numora/core';
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { type PlayClient, playClient } from './support/playClient.ts';
-import { REDIS_SERVER, type RedisServer, startRedis } from './support/redisServer.ts';
+import { REDIS_SERVER, startRedis } from './support/redisServer.ts';
 import { b64, type TestServer, testServer } from './support/server.ts';
 
 const NOW = Date.UTC(2026, 6, 14, 12, 0, 0);
@@ -136,56 +140,93 @@ describe('quick match', () => {
   });
 });
 
-describe.skipIf(!inject('redisUrl') || !REDIS_SERVER)(
-  'quick match across two instances sharing Redis',
-  () => {
-    // A Redis of the file's own: the duels kept there are swept by every instance on it, each on its clock.
-    let redis: RedisServer;
-    let servers: TestServer[] = [];
-    let clock = NOW;
-    const clients: PlayClient[] = [];
-    beforeAll(async () => {
-      redis = await startRedis();
-      servers = [
-        await testServer('sqlite', { redisUrl: redis.url, now: () => clock, play: { sweepMs: 10 } }),
-        await testServer('sqlite', { redisUrl: redis.url, now: () => clock, play: { sweepMs: 10 } }),
-      ];
-    });
-    afterAll(async () => {
-      for (const client of clients) client.socket.terminate();
+/** Two instances that share their duels and their pool, each sweeping often on the test's clock. */
+interface Pair {
+  servers: TestServer[];
+  close(): Promise<void>;
+}
+
+async function sharingRedis(now: () => number): Promise<Pair> {
+  const redis = await startRedis();
+  const options = { redisUrl: redis.url, now, play: { sweepMs: 10 } };
+  const servers = [await testServer('sqlite', options), await testServer('sqlite', options)];
+  return {
+    servers,
+    async close() {
       for (const server of servers) await server.close();
-      await redis?.stop();
-    });
-    const match = async (server: TestServer, user: string, level: number) => {
-      const client = await playClient(server.app);
-      clients.push(client);
-      client.send({ type: 'match', user: b64(user), module: 3, level });
-      return client;
-    };
+      await redis.stop();
+    },
+  };
+}
 
-    it('pairs learners waiting on two instances, who then see each other’s answers', async () => {
-      const [a, b] = servers as [TestServer, TestServer];
-      const anna = await match(a, learner(90), 10);
-      await anna.next('matching');
-      // One learner waits once, whichever instance they reach.
-      const twice = await match(b, learner(90), 10);
-      expect((await twice.next('refused')).reason).toMatch(/already waiting for a quick match/);
+async function sharingPostgres(now: () => number): Promise<Pair> {
+  const admin = async (query: string) => {
+    const client = new pg.Client({ connectionString: inject('postgresUrl') ?? '' });
+    await client.connect();
+    await client.query(query).finally(() => client.end());
+  };
+  const name = `numora_match_${randomBytes(5).toString('hex')}`;
+  await admin(`CREATE DATABASE ${name}`);
+  const url = (inject('postgresUrl') ?? '').replace(/\/postgres$/, `/${name}`);
+  const instance = async (): Promise<TestServer> => {
+    const database = await openDatabase(url);
+    const app = await buildApp({ database, rateLimitPerMinute: false, now, play: { sweepMs: 10 } });
+    await app.ready();
+    return { app, database, close: () => app.close().then(() => database.close()) };
+  };
+  const servers = [await instance(), await instance()];
+  return {
+    servers,
+    async close() {
+      for (const server of servers) await server.close();
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
 
-      clock += 1000;
-      const ben = await match(b, learner(91), 11);
-      const [openedA, openedB] = await Promise.all([anna.next('opened'), ben.next('opened')]);
-      expect([openedA.kind, openedB.kind, openedA.session === openedB.session]).toEqual([
-        'duel',
-        'duel',
-        false,
-      ]);
-      const [qa, qb] = await Promise.all([anna.take('question'), ben.take('question')]);
-      expect(qa.expression).toBe(qb.expression);
-      ben.send({ type: 'answer', index: 0, selected: '' });
-      await ben.take('verdict');
-      await anna.take('duel', (p) => p.players[1]?.answered === 1);
-      anna.send({ type: 'answer', index: 0, selected: '' });
-      await ben.take('duel', (p) => p.players[0]?.answered === 1 && p.players[1]?.answered === 1);
-    });
-  },
-);
+describe.each([
+  { over: 'sharing Redis', runs: Boolean(inject('redisUrl') && REDIS_SERVER), start: sharingRedis },
+  { over: 'over one PostgreSQL without Redis', runs: Boolean(inject('postgresUrl')), start: sharingPostgres },
+])('quick match across two instances $over', ({ runs, start }) => {
+  let pair: Pair | undefined;
+  let clock = NOW;
+  const clients: PlayClient[] = [];
+  beforeAll(async () => {
+    if (runs) pair = await start(() => clock);
+  });
+  afterAll(async () => {
+    for (const client of clients) client.socket.terminate();
+    await pair?.close();
+  });
+  const match = async (server: TestServer, user: string, level: number) => {
+    const client = await playClient(server.app);
+    clients.push(client);
+    client.send({ type: 'match', user: b64(user), module: 3, level });
+    return client;
+  };
+
+  it.runIf(runs)('pairs learners waiting on two instances, who then see each other’s answers', async () => {
+    const [a, b] = (pair as Pair).servers as [TestServer, TestServer];
+    const anna = await match(a, learner(90), 10);
+    await anna.next('matching');
+    // One learner waits once, whichever instance they reach.
+    const twice = await match(b, learner(90), 10);
+    expect((await twice.next('refused')).reason).toMatch(/already waiting for a quick match/);
+
+    clock += 1000;
+    const ben = await match(b, learner(91), 11);
+    const [openedA, openedB] = await Promise.all([anna.next('opened'), ben.next('opened')]);
+    expect([openedA.kind, openedB.kind, openedA.session === openedB.session]).toEqual([
+      'duel',
+      'duel',
+      false,
+    ]);
+    const [qa, qb] = await Promise.all([anna.take('question'), ben.take('question')]);
+    expect(qa.expression).toBe(qb.expression);
+    ben.send({ type: 'answer', index: 0, selected: '' });
+    await ben.take('verdict');
+    await anna.take('duel', (p) => p.players[1]?.answered === 1);
+    anna.send({ type: 'answer', index: 0, selected: '' });
+    await ben.take('duel', (p) => p.players[0]?.answered === 1 && p.players[1]?.answered === 1);
+  });
+});

@@ -1,16 +1,19 @@
 // The learner's history as one file: what is exported and where an import goes. Attempt groups come
 // from the groups still waiting for their upload, the imported archive (`attempt_history`, never
 // uploaded, so an import sends nothing to the server) and, when the caller has them, the server's rows;
-// an import merges its groups into the archive, its error entries into `error_set` and its review cards
-// into `review_schedule`. A refused file changes nothing.
+// an import merges its groups into the archive, its error entries into `error_set`, its review cards
+// into `review_schedule` and its duels into `duel_results`. A refused file changes nothing.
 import {
   type AttemptGroup,
+  DUEL_RESULTS_KEY,
+  duelResults,
   type History,
   type MergeCounts,
   mergeHistory,
   type QuestionItem,
   REVIEW_SCHEDULE_KEY,
   readHistory,
+  storeDuelResults,
   storedReviewSchedule,
 } from '@numora/core';
 import { localStats } from './accessors.ts';
@@ -35,11 +38,13 @@ export function currentHistory(serverGroups: readonly AttemptGroup[] = []): Hist
     attemptGroups: [...(localStats() ?? []), ...attemptHistory()],
     errorSet: errorSet(),
     reviewSchedule: storedReviewSchedule(documents),
+    duels: duelResults(documents),
   };
   mergeHistory(held, {
     attemptGroups: [...serverGroups],
     errorSet: [],
     reviewSchedule: { version: 1, cards: {} },
+    duels: [],
   });
   return held;
 }
@@ -59,17 +64,19 @@ export async function importHistory(
     attemptGroups: [...pending, ...serverGroups, ...archive],
     errorSet: [...errorSet()],
     reviewSchedule: storedReviewSchedule(documents),
+    duels: duelResults(documents),
   };
   const known = held.attemptGroups.length;
   const added = mergeHistory(held, reading.history);
   key_value.set(ATTEMPT_HISTORY_KEY, [...archive, ...held.attemptGroups.slice(known)] as never);
   key_value.set('error_set', held.errorSet as never);
   key_value.set(REVIEW_SCHEDULE_KEY, held.reviewSchedule as never);
-  // One flush, one transaction: the three documents are written together.
-  await Promise.all([
-    update_key(ATTEMPT_HISTORY_KEY),
-    update_key('error_set'),
-    update_key(REVIEW_SCHEDULE_KEY),
-  ]);
+  const keys = [ATTEMPT_HISTORY_KEY, 'error_set', REVIEW_SCHEDULE_KEY];
+  if (added.duels > 0) {
+    storeDuelResults(documents, held.duels);
+    keys.push(DUEL_RESULTS_KEY);
+  }
+  // One flush, one transaction: the documents are written together.
+  await Promise.all(keys.map((key) => update_key(key)));
   return { added };
 }

@@ -1,9 +1,6 @@
-// Everything the first frame needs to look right: Ionic's base styles, our two themes and Roboto in the
+// Everything the first frame needs to look right: the document's base rules, our themes and Roboto in the
 // weights the screens use (400 body, 500 and 700 labels and titles, 800 the splash, 900 the active tab).
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import './base.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';

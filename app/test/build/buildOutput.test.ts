@@ -13,7 +13,7 @@ import { readThemes, themeColour } from '../../build/themeColours.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const appSource = join(repoRoot, 'app/src');
-const budgetKiB = 106;
+const budgetKiB = 104;
 
 let dist = '';
 
@@ -92,15 +92,15 @@ describe('the first load', () => {
     }
   });
 
-  it("carries none of the rules Ionic's global stylesheet has for colours, the ios mode or undrawn components", () => {
+  it("carries none of Ionic's global stylesheets: the app's own base rules stand in for them", () => {
     const css = firstLoadPaths(dist)
       .filter((path) => path.endsWith('.css'))
       .map((path) => readFileSync(join(dist, path), 'utf8'))
       .join('\n');
-    // Ionic's global stylesheet is there, without those rules.
-    expect(css.includes('.ion-page-hidden')).toBe(true);
-    for (const unused of [/\.ion-color-[a-z]/, /html\.ios\b/, /\bion-(modal|popover|menu|datetime)\b/])
-      expect(unused.exec(css)?.[0], String(unused)).toBeUndefined();
+    // The app's base rules are there (the fixed body that only the app's own parts scroll in).
+    expect(css).toMatch(/body\{[^}]*position:fixed/);
+    for (const ionic of [/--ion-[a-z]/, /\.ion-[a-z]/, /html\.(ios|md|plt-[a-z]+)\b/, /\bion-[a-z-]+[,{ ]/])
+      expect(ionic.exec(css)?.[0], String(ionic)).toBeUndefined();
   });
 });
 

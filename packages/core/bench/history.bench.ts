@@ -22,6 +22,7 @@ function history(answers: number): History {
     attemptGroups: [{ date: '2026-03-05', module: 'Multiplication', questionDataList }],
     errorSet: [],
     reviewSchedule: { version: 1, cards: {} },
+    duels: [],
   };
 }
 

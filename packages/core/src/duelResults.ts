@@ -62,7 +62,8 @@ const isTally = (value: unknown): value is PlayTally => {
   return ['answered', 'correct', 'wrong', 'timeMs'].every((key) => Number.isFinite(t[key]));
 };
 
-function isResult(value: unknown): value is DuelResult {
+/** Whether a value reads as a kept duel (the document's records and a history file's are checked alike). */
+export function isDuelResult(value: unknown): value is DuelResult {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
   return (
@@ -84,19 +85,43 @@ function isResult(value: unknown): value is DuelResult {
 export function duelResults(store: DocumentStore): DuelResult[] {
   const document = store.get(DUEL_RESULTS_KEY) as Partial<DuelResultsDocument> | undefined;
   if (document?.version !== DUEL_RESULTS_VERSION || !Array.isArray(document.duels)) return [];
-  return document.duels.filter(isResult).reverse();
+  return document.duels.filter(isDuelResult).reverse();
+}
+
+/** Sets the document to these duels (newest first, as `duelResults` gives them), the newest kept. */
+export function storeDuelResults(store: DocumentStore, newestFirst: readonly DuelResult[]): void {
+  const document: DuelResultsDocument = {
+    version: DUEL_RESULTS_VERSION,
+    duels: newestFirst.slice(0, DUEL_RESULTS_LIMIT).reverse(),
+  };
+  store.set(DUEL_RESULTS_KEY, document as unknown as JsonValue);
 }
 
 /** Keeps one finished duel and persists the document. */
 export function recordDuelResult(store: DocumentStore, result: DuelResult): void {
-  const duels = [...duelResults(store)].reverse();
-  duels.push(result);
-  const document: DuelResultsDocument = {
-    version: DUEL_RESULTS_VERSION,
-    duels: duels.slice(-DUEL_RESULTS_LIMIT),
-  };
-  store.set(DUEL_RESULTS_KEY, document as unknown as JsonValue);
+  storeDuelResults(store, [result, ...duelResults(store)]);
   store.save(DUEL_RESULTS_KEY);
+}
+
+const duelKey = (duel: DuelResult) =>
+  JSON.stringify([duel.at, duel.module, duel.found, duel.count, duel.you, duel.other]);
+
+/**
+ * Adds to `held` (newest first) the duels of `incoming` it does not hold yet, in place, and keeps the
+ * whole newest first; the number added. A duel is the same when it ended at the same moment with the
+ * same module, way of finding and tallies.
+ */
+export function mergeDuelResults(held: DuelResult[], incoming: readonly DuelResult[]): number {
+  const known = new Set(held.map(duelKey));
+  let added = 0;
+  for (const duel of incoming) {
+    if (known.has(duelKey(duel))) continue;
+    known.add(duelKey(duel));
+    held.push(duel);
+    added += 1;
+  }
+  held.sort((a, b) => b.at - a.at);
+  return added;
 }
 
 /** Where a duel's recorder puts what it hears. */

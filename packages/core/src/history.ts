@@ -1,6 +1,6 @@
-// The learner's whole history as a file of their own: attempt groups, the error-practice list and the
-// review schedule, written as JSON or CSV and read back from either. Reading checks everything before
-// anything is taken, so a file that is not one of ours (or is damaged) is refused whole and changes
+// The learner's whole history as a file of their own: attempt groups, the error-practice list, the
+// review schedule and (in JSON only) the finished duels, written as JSON or CSV and read back from
+// either. Reading checks everything before anything is taken, so a file that is not one of ours (or is damaged) is refused whole and changes
 // nothing; merging keeps the same answer, error entry or review card once. Attempt groups are checked
 // against the contract the server checks uploads with, each answer once, so a reading costs in
 // proportion to the file.
@@ -8,6 +8,7 @@
 import { parseQuestionData } from './attempts.ts';
 import { AttemptEntrySchema, AttemptGroupSchema, MAX_GROUP_ENTRIES } from './contracts/attempts.ts';
 import { conforms } from './contracts/conforms.ts';
+import { type DuelResult, isDuelResult, mergeDuelResults } from './duelResults.ts';
 import { isJsonObject } from './jsonFields.ts';
 import type { QuestionItem } from './question.ts';
 import type { AttemptEntry, AttemptGroup } from './recording.ts';
@@ -27,6 +28,12 @@ export interface History {
   attemptGroups: AttemptGroup[];
   errorSet: QuestionItem[];
   reviewSchedule: ReviewSchedule;
+  /**
+   * The finished duels, newest first (the `duel_results` document). Only the JSON file carries them,
+   * as a section of its own that readers of the file before duels were kept pass over; a CSV file,
+   * whose readers refuse a row of a kind they do not know, and a JSON file from before, read as none.
+   */
+  duels: DuelResult[];
 }
 
 export type HistoryReading = { history: History } | { refused: string };
@@ -48,6 +55,7 @@ export function historyToJson(history: History, exportedAt: number): string {
       attemptGroups: history.attemptGroups,
       errorSet: history.errorSet,
       reviewSchedule: history.reviewSchedule,
+      duels: history.duels,
     },
     null,
     1,
@@ -81,7 +89,7 @@ function readJson(text: string): HistoryReading {
   if (typeof decoded.version !== 'number' || decoded.version > HISTORY_VERSION) {
     return { refused: historyRefusals.newer };
   }
-  const { attemptGroups, errorSet, reviewSchedule } = decoded;
+  const { attemptGroups, errorSet, reviewSchedule, duels = [] } = decoded;
   if (!Array.isArray(attemptGroups) || !attemptGroups.every(isGroup))
     return { refused: historyRefusals.damaged };
   if (!Array.isArray(errorSet) || !errorSet.every(isErrorEntry)) return { refused: historyRefusals.damaged };
@@ -91,11 +99,13 @@ function readJson(text: string): HistoryReading {
   if (!cards || Object.keys(cards).length !== Object.keys(schedule.cards).length) {
     return { refused: historyRefusals.damaged };
   }
+  if (!Array.isArray(duels) || !duels.every(isDuelResult)) return { refused: historyRefusals.damaged };
   return {
     history: {
       attemptGroups: attemptGroups as unknown as AttemptGroup[],
       errorSet: errorSet as unknown as QuestionItem[],
       reviewSchedule: schedule,
+      duels: duels as unknown as DuelResult[],
     },
   };
 }
@@ -318,6 +328,7 @@ function readCsv(text: string): HistoryReading {
       attemptGroups: [...groups.values()],
       errorSet,
       reviewSchedule: { version: 1, cards },
+      duels: [],
     },
   };
 }
@@ -337,6 +348,7 @@ export interface MergeCounts {
   answers: number;
   errors: number;
   reviews: number;
+  duels: number;
 }
 
 const entryKey = (entry: AttemptEntry) =>
@@ -355,11 +367,11 @@ const entryKey = (entry: AttemptEntry) =>
  * same history can arrive cut into groups differently. Per day and module, every answer already held
  * (as often as it is held) is known; the others are added as one new group, in their order. An empty
  * group is kept when its day and module have no group yet. An error entry of the same question and
- * answer is kept once; per family the review card reviewed last. The error list keeps its newest
- * `errorLimit` entries.
+ * answer is kept once; per family the review card reviewed last; a duel once. The error list keeps
+ * its newest `errorLimit` entries.
  */
 export function mergeHistory(into: History, incoming: History, errorLimit = 100): MergeCounts {
-  const counts: MergeCounts = { groups: 0, answers: 0, errors: 0, reviews: 0 };
+  const counts: MergeCounts = { groups: 0, answers: 0, errors: 0, reviews: 0, duels: 0 };
   const dayKey = (group: AttemptGroup) => JSON.stringify([group.date, group.module]);
   const held = new Map<string, Map<string, number>>();
   const answersHeld = (group: AttemptGroup) => {
@@ -394,6 +406,7 @@ export function mergeHistory(into: History, incoming: History, errorLimit = 100)
   }
   while (into.errorSet.length > errorLimit) into.errorSet.shift();
   counts.reviews = mergeSchedules(into.reviewSchedule, incoming.reviewSchedule);
+  counts.duels = mergeDuelResults(into.duels, incoming.duels);
   return counts;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type AttemptGroup,
+  type DuelResult,
   emptySchedule,
   type History,
   historyRefusals,
@@ -70,8 +71,23 @@ function sample(): History {
       { expression: ' \\sqrt[2] {144} = ', correct: '12', options: [] },
     ],
     reviewSchedule,
+    duels: [],
   };
 }
+
+const tally = { answered: 2, correct: 1, wrong: 1, timeMs: 9_000 };
+const duel = (at: number): DuelResult => ({
+  at,
+  date: '2026-03-05' as DuelResult['date'],
+  module: 1,
+  found: 'match',
+  count: 2,
+  outcome: 'lost',
+  you: tally,
+  other: { ...tally, correct: 2, wrong: 0 },
+  otherLeft: false,
+  answers: [{ expression: '3 + 4 = ', selected: '8', correct: '7', right: false, timeTaken: 5000 }],
+});
 
 /** One day's module with an answer more than a group may hold. */
 function oversized(): History {
@@ -98,6 +114,7 @@ describe('the history file', () => {
       answers: 0,
       errors: 0,
       reviews: 0,
+      duels: 0,
     });
     expect(JSON.stringify(held)).toBe(before);
 
@@ -108,7 +125,7 @@ describe('the history file', () => {
     });
     other.errorSet.push({ expression: '9 * 9 = ', correct: '81', options: ['81', '72', '90', '99'] });
     reviewFamily(other.reviewSchedule, 'x7,8', true, 2000, start + 86_400_000);
-    expect(mergeHistory(held, other)).toEqual({ groups: 1, answers: 1, errors: 1, reviews: 1 });
+    expect(mergeHistory(held, other)).toEqual({ groups: 1, answers: 1, errors: 1, reviews: 1, duels: 0 });
     expect(held.attemptGroups).toHaveLength(4);
     expect(held.attemptGroups[3]?.questionDataList.map((e) => e.timeTaken)).toEqual([3000]);
     expect(held.reviewSchedule.cards['x7,8']).toEqual(other.reviewSchedule.cards['x7,8']);
@@ -145,7 +162,7 @@ describe('the history file', () => {
       expect(mergeHistory(device, read(second(twoUploads())))).toMatchObject({ answers: 0, groups: 0 });
       expect(answers(device)).toBe(answers(twoUploads()));
 
-      const fresh: History = { attemptGroups: [], errorSet: [], reviewSchedule: emptySchedule() };
+      const fresh: History = { attemptGroups: [], errorSet: [], reviewSchedule: emptySchedule(), duels: [] };
       expect(mergeHistory(fresh, read(first(twoUploads()))).answers).toBe(answers(twoUploads()));
       expect(mergeHistory(fresh, read(second(twoUploads())))).toMatchObject({ answers: 0, groups: 0 });
       expect(answers(fresh)).toBe(answers(twoUploads()));
@@ -162,7 +179,7 @@ describe('the history file', () => {
   });
 
   it('keeps the newest entries of the error list when a merge overfills it', () => {
-    const held: History = { attemptGroups: [], errorSet: [], reviewSchedule: emptySchedule() };
+    const held: History = { attemptGroups: [], errorSet: [], reviewSchedule: emptySchedule(), duels: [] };
     const incoming: History = {
       attemptGroups: [],
       errorSet: Array.from({ length: 5 }, (_, i) => ({
@@ -171,9 +188,48 @@ describe('the history file', () => {
         options: [],
       })),
       reviewSchedule: emptySchedule(),
+      duels: [],
     };
     mergeHistory(held, incoming, 3);
     expect(held.errorSet.map((item) => item.correct)).toEqual(['3', '4', '5']);
+  });
+
+  describe('with duels', () => {
+    const withDuels = () => ({ ...sample(), duels: [duel(start + 2000), duel(start + 1000)] });
+
+    it('writes them in a section of their own and leaves the rest of the file as it was', () => {
+      const { duels, ...rest } = JSON.parse(historyToJson(withDuels(), start));
+      const { duels: none, ...before } = JSON.parse(historyToJson(sample(), start));
+      expect(none).toEqual([]);
+      expect(rest).toEqual(before);
+      expect(duels).toEqual(withDuels().duels);
+      expect(read(historyToJson(withDuels(), start)).duels).toEqual(withDuels().duels);
+    });
+
+    it.each([
+      [
+        'a JSON file from before duels were kept',
+        () => historyToJson(sample(), start).replace(/,\s*"duels": \[\]/, ''),
+      ],
+      ['a CSV file', () => historyToCsv(withDuels())],
+    ])('reads %s as no duels, its answers all there', (_case, file) => {
+      const history = read(file());
+      expect(history.duels).toEqual([]);
+      expect(answers(history)).toBe(answers(sample()));
+    });
+
+    it('refuses a file whose duel cannot be read', () => {
+      const text = historyToJson(withDuels(), start).replace('"found": "match"', '"found": "guess"');
+      expect(readHistory(text)).toEqual({ refused: historyRefusals.damaged });
+    });
+
+    it('merges each duel once and keeps them newest first', () => {
+      const held = { ...sample(), duels: [duel(start + 1000)] };
+      const file = read(historyToJson(withDuels(), start));
+      expect(mergeHistory(held, file).duels).toBe(1);
+      expect(mergeHistory(held, read(historyToJson(withDuels(), start))).duels).toBe(0);
+      expect(held.duels.map((d) => d.at)).toEqual([start + 2000, start + 1000]);
+    });
   });
 
   const json = historyToJson(sample(), start);

@@ -6,6 +6,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { createLiveTables } from '../play/live/schema.ts';
 import { createPlayTables } from '../play/schema.ts';
+import { createQuickMatchPool } from '../play/waiting/schema.ts';
 import { prefixHashes } from './attemptHashes.ts';
 import { defaultConfigDocuments } from './configurationDefaults.ts';
 import type { DialectName } from './schema.ts';
@@ -585,6 +586,7 @@ export const serverMigrations: ServerMigration[] = [
   { name: '0320_live_duels', up: (db) => createLiveDuelTables(db) },
   // Duels and quiz sessions under way in one pair of tables, by kind (the duels of 0320 move there).
   { name: '0330_live_records', up: (db) => createLiveTables(db) },
+  { name: '0340_quick_match_pool', up: (db) => createQuickMatchPool(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

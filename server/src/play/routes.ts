@@ -40,7 +40,9 @@ import {
 } from './quizzes.ts';
 import { accountVerified } from './repository.ts';
 import { recordJudged } from './service.ts';
-import { FallbackWaitingPool, LocalWaitingPool, RedisWaitingPool } from './waitingPool.ts';
+import { PostgresWaitingPool } from './waiting/repository.ts';
+import type { QuickMatchTables } from './waiting/schema.ts';
+import { FallbackWaitingPool, LocalWaitingPool, RedisWaitingPool, type WaitingPool } from './waitingPool.ts';
 
 /** The longest message the server reads: an answer is some tens of bytes, an opening a few hundred. */
 export const PLAY_MESSAGE_LIMIT = 2048;
@@ -116,7 +118,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
     onError: (error) => app.log.error(error, 'a live duel'),
   });
   // The quick match's pool: shared through Redis by the instances when it is configured (on a connection
-  // of its own: a pairing holds a WATCH), else this instance's own.
+  // of its own: a pairing holds a WATCH), else through PostgreSQL's table, else (SQLite) this instance's own.
   const matchKeys = options.matchKeys ?? 'numora:match:';
   const poolConnection = app.redis.client?.duplicate();
   // Its failures are the pool's to handle (it falls back); the Redis plugin logs the outage.
@@ -133,10 +135,22 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
         });
     });
   const onMatchError = (error: unknown) => app.log.error(error, 'the quick match did not pair');
-  const relay: MatchRelay | undefined = poolConnection && {
-    instance: duels.instance,
-    tell: (instance, news) => app.liveEvents.publish(`${matchKeys}to:${instance}`, JSON.stringify(news)),
-  };
+  const pool: WaitingPool = poolConnection
+    ? new FallbackWaitingPool(
+        new RedisWaitingPool(poolConnection, matchKeys),
+        () => poolConnection.status === 'ready',
+      )
+    : app.dialect === 'postgres'
+      ? new PostgresWaitingPool(app.db.withTables<QuickMatchTables>())
+      : new LocalWaitingPool();
+  const relay: MatchRelay | undefined =
+    pool instanceof LocalWaitingPool
+      ? undefined
+      : {
+          instance: duels.instance,
+          tell: (instance, news) =>
+            app.liveEvents.publish(`${matchKeys}to:${instance}`, JSON.stringify(news)),
+        };
   const quickMatch = new QuickMatch(
     {
       duelSet,
@@ -145,12 +159,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       seatHereAndAway: (set, first, second) => duels.seatHereAndAway(set, first, second),
       takeSeat: (session, token, connection) => duels.resume(session, token, connection),
     },
-    poolConnection
-      ? new FallbackWaitingPool(
-          new RedisWaitingPool(poolConnection, matchKeys),
-          () => poolConnection.status === 'ready',
-        )
-      : new LocalWaitingPool(),
+    pool,
     () => app.now(),
     onMatchError,
     relay,

@@ -8,6 +8,7 @@
 // module's hash under WATCH, pairs in TypeScript and takes the pairs out in MULTI/EXEC; a write by
 // another instance in between makes EXEC fail and the pairing is tried again on what is there now.
 // While Redis does not answer, learners wait in the instance's own pool and meet only learners there.
+// Over PostgreSQL without Redis the pool is a table the instances share (waiting/repository.ts).
 import { MATCH_WAIT_LIMIT_MS, type MatchPair, pairWaiting, type WaitingLearner } from '@numora/core';
 import type { Redis } from 'ioredis';
 
@@ -63,7 +64,7 @@ const LEARNER_KEY_TTL_S = 600;
  * Entries older than this are dropped by a pairing: their instance ends a search at MATCH_WAIT_LIMIT_MS,
  * so one still there a minute later belongs to an instance that is gone.
  */
-const STALE_AFTER_MS = MATCH_WAIT_LIMIT_MS + 60_000;
+export const STALE_AFTER_MS = MATCH_WAIT_LIMIT_MS + 60_000;
 const PAIRING_ATTEMPTS = 5;
 
 // Enters an entry only if its learner has none: the learner's key and the entry in one step.

@@ -67,6 +67,9 @@ export const sharedTables = [
   // its learner's id, to store the judged result under when it ends.
   'live_records',
   'live_learners',
+  // Learners waiting for a quick match between instances without Redis: a row lasts while its learner
+  // waits (5 minutes at most; an entry of an instance that is gone goes a minute later).
+  'quick_match_pool',
 ] as const;
 
 /** Deletes the rows whose `column` is `value`; the names come from the lists above, never from a request. */

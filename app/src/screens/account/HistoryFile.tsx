@@ -1,5 +1,5 @@
 // "Your history" on the Account tab: the whole history (attempt groups, error-practice list, review
-// schedule) saved as JSON or CSV, and a history file taken in, merged without duplicates; a file that
+// schedule; the finished duels in JSON only) saved as JSON or CSV, and a history file taken in, merged without duplicates; a file that
 // is not one of ours is refused with a message and changes nothing.
 import {
   answerCount,
@@ -7,6 +7,7 @@ import {
   getTodayDate,
   historyToCsv,
   historyToJson,
+  type MergeCounts,
   readDashboardRows,
 } from '@numora/core';
 import { format, subDays } from 'date-fns';
@@ -27,6 +28,12 @@ async function serverGroups() {
   return attemptGroupsFromRows(readDashboardRows(reply) ?? []);
 }
 
+function importedText({ answers, errors, reviews, duels }: MergeCounts): string {
+  const parts = [`${answers} new answers`, `${errors} error questions`, `${reviews} review cards`];
+  if (duels > 0) parts.push(`${duels} duels`);
+  return `Imported ${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}.`;
+}
+
 export function HistoryFile() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useAccountMessage();
@@ -44,7 +51,12 @@ export function HistoryFile() {
     } else {
       fileTransfer.save(`numora-history-${stamp}.csv`, 'text/csv', historyToCsv(history));
     }
-    setMessage({ text: `Exported ${answerCount(history.attemptGroups)} answers.`, refused: false });
+    const answers = `${answerCount(history.attemptGroups)} answers`;
+    const duels = kind === 'json' ? history.duels.length : 0;
+    setMessage({
+      text: duels > 0 ? `Exported ${answers} and ${duels} duels.` : `Exported ${answers}.`,
+      refused: false,
+    });
     setBusy(false);
   };
 
@@ -56,10 +68,7 @@ export function HistoryFile() {
     setMessage(
       'refused' in outcome
         ? { text: outcome.refused, refused: true }
-        : {
-            text: `Imported ${outcome.added.answers} new answers, ${outcome.added.errors} error questions and ${outcome.added.reviews} review cards.`,
-            refused: false,
-          },
+        : { text: importedText(outcome.added), refused: false },
     );
     setBusy(false);
   };

@@ -374,7 +374,11 @@ export class LiveDuels {
     for (const id of await store.due(this.options.now(), 1000)) {
       try {
         const found = await store.read(id);
-        if (!found) continue;
+        // Expired in Redis (every instance that held it stopped long ago): its place in the order goes too.
+        if (!found) {
+          await store.remove(id);
+          continue;
+        }
         const { record } = found;
         if (record.overAt !== null) {
           if (this.options.now() - record.overAt <= KEEP_OVER_MS) continue;
