@@ -2,9 +2,17 @@
 // (it registers accounts, which are counted per address): a verified learner's session is ranked, and a
 // report through the form with every answer right in 6 s stands behind it. The second learner's socket
 // cannot be opened, so their quiz is played on the device and reported through the form, as before. A
-// connection dropped for a moment is taken up again with the same session.
+// connection dropped for a moment is taken up again with the same session, the question saying so
+// meanwhile. Behind a balancer over two instances, a daily quiz goes on through the restart of the
+// instance it was on and is still ranked by the server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { startBalancer, stopChild } from '../../server/bench/clusterSupport.ts';
+import { type Cluster, findBinaries, startCluster } from '../../server/test/support/pgCluster.ts';
+import { REDIS_SERVER, type RedisServer, startRedis } from '../../server/test/support/redisServer.ts';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
 import { PractiseTab } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
@@ -115,14 +123,20 @@ test('a connection dropped mid-workout is taken up again, and the session goes o
     const questions = await serverQuizSet(server.baseURL, 'workout');
     // Between page and server: the first answer to the second question is swallowed and the page's
     // socket closed, as a network gone for a moment would leave it.
+    // The new connection's `resume` is held until the page has said it is reconnecting.
     const opened: string[] = [];
     let answers = 0;
     let dropped = false;
+    let letResume: () => void = () => {};
+    const resumeHeld = new Promise<void>((resolve) => {
+      letResume = resolve;
+    });
     await page.routeWebSocket('**/api/play', (socket) => {
       const upstream = socket.connectToServer();
       socket.onMessage((text) => {
         const message = JSON.parse(String(text)) as { type: string; index?: number };
         if (message.type === 'start' || message.type === 'resume') opened.push(message.type);
+        if (message.type === 'resume') return void resumeHeld.then(() => upstream.send(text));
         if (message.type === 'answer' && message.index === 1 && !dropped) {
           dropped = true;
           socket.close();
@@ -138,7 +152,15 @@ test('a connection dropped mid-workout is taken up again, and the session goes o
     });
     await new PractiseTab(page).featured('Workout').click();
     await new QuizSheet(page).start();
-    const answered = await playQuiz(page, questions, 2);
+    const playing = playQuiz(page, questions, 2);
+    const reconnecting = page.getByTestId('reconnecting');
+    await expect.poll(() => reconnecting.innerText(), { timeout: 20_000 }).toBe('Reconnecting…');
+    await saveShot(page, 'quiz-reconnecting');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveShot(page, 'quiz-reconnecting-dark');
+    letResume();
+    await expect.poll(() => reconnecting.innerText().catch(() => '')).toBe('');
+    const answered = await playing;
     const result = new ResultScreen(page);
     await result.waitShown();
     // One session, taken up once; the swallowed answer was sent again on the new connection.
@@ -150,4 +172,77 @@ test('a connection dropped mid-workout is taken up again, and the session goes o
   } finally {
     await session.close();
   }
+});
+
+describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () => {
+  let cluster: Cluster | undefined;
+  let redis: RedisServer | undefined;
+  const instances: RunningServer[] = [];
+  beforeAll(async () => {
+    cluster = await startCluster(findBinaries() as string);
+    redis = await startRedis();
+    const env = {
+      DATABASE_URL: cluster.url,
+      REDIS_URL: redis.url,
+      DESK_SECRET: 'the desk secret of the quiz instances',
+    };
+    for (let i = 0; i < 2; i++) instances.push(await startServer(inject('appDist'), env));
+  });
+  afterAll(async () => {
+    for (const instance of instances) await instance.stop();
+    await redis?.close();
+    cluster?.stop();
+  });
+
+  // The balancer sends everything to the first instance that is up: the learner is on it until it stops.
+  test('a daily quiz goes on through the restart of its instance and is ranked by the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'numora-balancer-'));
+    const ports = instances.map((instance) => ({ port: Number(new URL(instance.baseURL).port) }));
+    const balancer = await startBalancer(dir, ports, undefined, 4000, 'first');
+    const session = await openWithQuizCard({ baseURL: balancer.origin });
+    try {
+      const { page } = session;
+      const questions = await serverQuizSet(balancer.origin, 'daily_quiz');
+      const opened: string[] = [];
+      let reports = 0;
+      let stopping: Promise<void> | undefined;
+      page.on('request', (request) => {
+        if (request.url().includes('/quizResponse.php')) reports += 1;
+      });
+      page.on('websocket', (socket) => {
+        socket.on('framesent', (frame) => {
+          const type = /"type":"(start|resume)"/.exec(String(frame.payload))?.[1];
+          if (type) opened.push(type);
+        });
+        // The instance stops once the third question is asked.
+        socket.on('framereceived', (frame) => {
+          if (/"type":"question","index":2,/.test(String(frame.payload))) stopping ??= instances[0]?.stop();
+        });
+      });
+      await registerVerified(session, freshEmail('restart'));
+      await quizCard(page).getByRole('button', { name: 'Start' }).click();
+      await new QuizSheet(page).start();
+      const screen = new QuestionScreen(page);
+      await screen.expression().waitFor();
+      await expect
+        .poll(async () => secondsLeft(await screen.stopwatch()), { timeout: 10_000 })
+        .toBeLessThanOrEqual(297);
+      // Five answered, the rest skipped: at a learner's pace, well above the server's floor.
+      const answered = await playQuiz(page, questions, 5);
+      const result = new ResultScreen(page);
+      await result.waitShown();
+      await stopping;
+      expect(opened[0]).toBe('start');
+      expect(opened).toContain('resume');
+      await expect(result.tile('Correct').innerText()).resolves.toBe(String(answered).padStart(2, '0'));
+      await expect(rankTile(page).innerText()).resolves.toMatch(/^1\/1\s+Rank$/);
+      // Ranked by the server's session: nothing went through the form.
+      expect(reports).toBe(0);
+      await saveShot(page, 'quiz-restart-result');
+    } finally {
+      await session.close();
+      await stopChild(balancer.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -40,6 +40,8 @@ export interface JudgeListener {
   timeUp(): void;
   /** The judge is gone (it could not be reached, or it asks another set): the run judges the rest. */
   lost(): void;
+  /** The judge's connection dropped and is being taken up again (true), or it was (false). */
+  reconnecting?(on: boolean): void;
 }
 
 export interface QuizJudge {

@@ -233,6 +233,8 @@ export interface RunView {
   held: boolean;
   notice: string | undefined;
   result: ResultRecord | undefined;
+  /** The judge's connection dropped and is being taken up again: its question and verdict wait. */
+  reconnecting: boolean;
 }
 
 export const emptyErrorSetNotice = "Looks like there aren't any error questions to try out right now";
@@ -331,6 +333,7 @@ export class RunEngine {
   private builtAheadFor: string | undefined;
   private opened = false;
   private notice: string | undefined;
+  private reconnecting = false;
   private result: ResultRecord | undefined;
   private pending: TimerHandle | undefined;
   /** The next adaptive question, made in a task after the answer's key press. */
@@ -810,6 +813,11 @@ export class RunEngine {
       lost: () => {
         if (live()) this.judgeLost();
       },
+      reconnecting: (on) => {
+        if (!live() || this.reconnecting === on) return;
+        this.reconnecting = on;
+        this.changed();
+      },
     };
   }
 
@@ -857,6 +865,7 @@ export class RunEngine {
   private judgeLost(): void {
     const judge = this.remote;
     this.remote = undefined;
+    this.reconnecting = false;
     this.asked.clear();
     this.heardJudge();
     judge?.dispose();
@@ -1084,6 +1093,7 @@ export class RunEngine {
       held: this.held,
       ahead: this.phase === 'setup' && this.builtAheadFor !== undefined,
       notice: this.notice,
+      reconnecting: this.reconnecting && this.phase !== 'finished',
       result: this.result,
     };
   }

@@ -35,6 +35,8 @@ export interface PlayListener {
   message(message: ServerPlayMessage): void;
   /** The socket is gone for good: the server could not be reached, or the session could not be resumed. */
   lost(): void;
+  /** The connection dropped and the session is being taken up again (true), or it was (false). */
+  reconnecting?(on: boolean): void;
 }
 
 function playAddress(): string {
@@ -81,6 +83,7 @@ export function openPlay(
   let socket: PlaySocket | undefined;
   let opened: OpenedMessage | undefined;
   let over = false;
+  let finished = false;
   let droppedAt = 0;
   let tries = 0;
   /** Whether the connection is taking the session up and has heard nothing yet. */
@@ -102,18 +105,29 @@ export function openPlay(
         next.close();
         return lose();
       }
+      if (droppedAt !== 0) listener.reconnecting?.(false);
       resuming = false;
       droppedAt = 0;
       tries = 0;
       if (message.type === 'opened') opened = message;
       const duelOver = message.type === 'duel' && message.state === 'over';
-      if (duelOver || (message.type === 'finished' && opened?.kind !== 'duel')) over = true;
+      // A ranked quiz's standing comes after its end: a drop before it is taken up again to hear it.
+      const quizOver =
+        opened?.kind !== 'duel' &&
+        (opened?.ranked
+          ? finished && (message.type === 'standing' || message.type === 'refused')
+          : message.type === 'finished');
+      if (message.type === 'finished') finished = true;
+      if (duelOver || quizOver) over = true;
       listener.message(message);
     };
     next.onclose = (event) => {
       if (socket !== next || over) return;
       if (!opened || event.code === TAKEN_ELSEWHERE) return lose();
-      droppedAt ||= transport.now();
+      if (droppedAt === 0) {
+        droppedAt = transport.now();
+        listener.reconnecting?.(true);
+      }
       const wait = tries === 0 ? 0 : Math.min(RECONNECT_FIRST_MS * 2 ** (tries - 1), RECONNECT_MAX_MS);
       tries += 1;
       if (transport.now() + wait - droppedAt > RESUME_WINDOW_MS) return lose();

@@ -92,6 +92,8 @@ export function serverJudge(kind: QuizKind, options: ServerJudgeOptions = {}): Q
   };
 
   const onFinished = (message: FinishedMessage) => {
+    // Said again to a connection taken up after the end (its standing still to come).
+    if (finished) return;
     finished = message;
     endFigures(message);
     if (!opened?.ranked) endStanding(undefined);
@@ -129,7 +131,16 @@ export function serverJudge(kind: QuizKind, options: ServerJudgeOptions = {}): Q
     begin(questions, given) {
       set = questions;
       listener = given;
-      link = open({ type: 'start', kind }, { message: receive, lost: lose });
+      link = open(
+        { type: 'start', kind },
+        {
+          message: receive,
+          lost: lose,
+          reconnecting: (on) => {
+            if (!gone) listener?.reconnecting?.(on);
+          },
+        },
+      );
     },
     answer(index, selected) {
       if (gone || finished) return;

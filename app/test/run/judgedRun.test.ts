@@ -38,6 +38,7 @@ function scriptedJudge() {
     },
     judged: (index: number, right: boolean) => on().judged({ index, right }),
     lost: () => on().lost(),
+    reconnecting: (on_: boolean) => on().reconnecting?.(on_),
     timeUp: () => on().timeUp(),
     finishWith: (outcome: JudgedOutcome | undefined) => finishWith(outcome),
   };
@@ -72,6 +73,21 @@ describe('a quiz run with a judge', () => {
     expect(run.engine.view).toMatchObject({ phase: 'answered', verdict: 1, correct: 0 });
     run.time.advance(1);
     expect(run.engine.view).toMatchObject({ phase: 'question', index: 1, correct: 1 });
+  });
+
+  it('says while the judge’s connection is taken up again, until it is, or until the run judges alone', async () => {
+    const run = await judgedWorkout();
+    run.server.ask(0);
+    run.type('1');
+    run.server.reconnecting(true);
+    expect(run.engine.view).toMatchObject({ phase: 'answered', verdict: 0, reconnecting: true });
+    run.server.reconnecting(false);
+    expect(run.engine.view.reconnecting).toBe(false);
+    run.server.reconnecting(true);
+    run.server.lost();
+    // Judged by the set now, and nothing waits on the connection any more.
+    expect(run.engine.view.reconnecting).toBe(false);
+    expect(run.engine.view.verdict).not.toBe(0);
   });
 
   it('takes only the verdict of the answer shown, once, and counts the judge’s verdict', async () => {

@@ -33,12 +33,14 @@ class ScriptedSocket implements PlaySocket {
   }
 }
 
-function scripted() {
+function scripted(opened: ServerPlayMessage = duelOpened) {
   let clock = 1_000_000;
   const sockets: ScriptedSocket[] = [];
   const waits: number[] = [];
   const timers: (() => void)[] = [];
   const heard: string[] = [];
+  /** What the session said of its connection being taken up again. */
+  const reconnecting: boolean[] = [];
   const transport: PlayTransport = {
     connect: () => {
       const socket = new ScriptedSocket();
@@ -56,7 +58,11 @@ function scripted() {
   };
   const link = openPlay(
     { type: 'create', module: 3 },
-    { message: (message) => heard.push(message.type), lost: () => heard.push('lost') },
+    {
+      message: (message) => heard.push(message.type),
+      lost: () => heard.push('lost'),
+      reconnecting: (on) => reconnecting.push(on),
+    },
     transport,
   );
   const last = () => sockets.at(-1) as ScriptedSocket;
@@ -66,9 +72,18 @@ function scripted() {
     last().drop(1006);
   };
   last().open();
-  last().hear({ type: 'opened', session: 'AbCdEfGhIjKlMnOp.0', token: 't0k3n', kind: 'duel', ranked: false });
-  return { sockets, waits, timers, heard, link, last, failNext, advance: (ms: number) => (clock += ms) };
+  last().hear(opened);
+  const advance = (ms: number) => (clock += ms);
+  return { sockets, waits, timers, heard, reconnecting, link, last, failNext, advance };
 }
+
+const duelOpened: ServerPlayMessage = {
+  type: 'opened',
+  session: 'AbCdEfGhIjKlMnOp.0',
+  token: 't0k3n',
+  kind: 'duel',
+  ranked: false,
+};
 
 const refused: ServerPlayMessage = { type: 'refused', reason: 'there is no such session to resume' };
 
@@ -81,8 +96,10 @@ describe('a dropped play connection', () => {
     run.timers.shift()?.();
     run.last().open();
     expect(run.last().sent).toEqual([{ type: 'resume', session: 'AbCdEfGhIjKlMnOp.0', token: 't0k3n' }]);
+    expect(run.reconnecting).toEqual([true]);
     run.last().hear({ type: 'duel', state: 'playing', code: 'K7PQ2M', you: 0, count: 10, players: [] });
     expect(run.heard).toEqual(['opened', 'duel']);
+    expect(run.reconnecting).toEqual([true, false]);
     // Taken up, it starts from the first quick try again when it drops the next time.
     run.last().drop(1012);
     expect(run.waits.at(-1)).toBe(0);
@@ -131,4 +148,31 @@ describe('a dropped play connection', () => {
     expect(run.timers).toEqual([]);
     expect(run.heard).toEqual(['opened']);
   });
+
+  const finished: ServerPlayMessage = {
+    type: 'finished',
+    tally: { answered: 10, correct: 10, wrong: 0, timeMs: 9000 },
+    count: 10,
+    score: '20.00',
+    ending: 'answered',
+  };
+  it.each([
+    { ranked: true, takenUp: true },
+    { ranked: false, takenUp: false },
+  ])(
+    'after a quiz’s end (ranked: $ranked) is taken up again only for its standing',
+    ({ ranked, takenUp }) => {
+      const run = scripted({
+        type: 'opened',
+        session: 'QuIzSeSsIoN00001',
+        token: 't',
+        kind: 'daily_quiz',
+        ranked,
+      });
+      run.last().hear(finished);
+      run.last().drop(1012);
+      expect(run.timers.length > 0).toBe(takenUp);
+      expect(run.heard).not.toContain('lost');
+    },
+  );
 });

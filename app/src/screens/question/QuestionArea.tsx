@@ -2,6 +2,8 @@
 // slot, orange while unanswered or typing, then green or red for the length of the pause. The slot reads
 // the answer from the run itself, so typing redraws the slot and nothing else of the box.
 //
+// While a judged run's connection is taken up again, a quiet "Reconnecting…" sits opposite the button.
+//
 // The typeset question is for the eye; screen readers get its spoken form and the verdict through two
 // polite live regions that stay in place across questions (a region drawn anew is not announced). Both
 // texts change once per question and once per verdict, never on a key press.
@@ -20,6 +22,8 @@ export interface QuestionAreaProps {
   wide: boolean;
   /** A wrong answer held with the right one beside it, until the learner goes on. */
   held: boolean;
+  /** A judged run's connection is being taken up again: the question's verdict (or the next one) waits. */
+  reconnecting: boolean;
   onAction: () => void;
 }
 
@@ -33,6 +37,7 @@ export const QuestionArea = memo(function QuestionArea({
   quizMode,
   wide,
   held,
+  reconnecting,
   onAction,
 }: QuestionAreaProps) {
   const spoken = useMemo(
@@ -44,6 +49,10 @@ export const QuestionArea = memo(function QuestionArea({
       <button type="button" className="nm-question__action" onClick={onAction}>
         {quizMode ? 'SKIP' : 'SUBMIT'}
       </button>
+      {/* In place from the start, so that its text is announced when it comes. */}
+      <p className="nm-question__link" role="status" data-testid="reconnecting">
+        {reconnecting ? 'Reconnecting…' : ''}
+      </p>
       <p className="nm-sr" aria-live="polite" data-testid="question-spoken">
         {spoken}
       </p>

@@ -174,6 +174,7 @@ function RunScreen({ engine, qtype }: { engine: RunEngine; qtype: ModuleId }) {
             quizMode={view.quizMode}
             wide={wide}
             held={view.held}
+            reconnecting={view.reconnecting}
             onAction={pressAction}
           />
           <AnswerArea
