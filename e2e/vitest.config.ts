@@ -19,6 +19,10 @@ export default defineConfig({
     globalSetup: ['support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // expect.poll waits as long as a locator does (support/app.ts: 15 s), not its default second: what a
+    // poll waits for (a server's reply, a lazily loaded part, a stored write) can take longer than that
+    // on a machine shared by many runs, and the poll then failed a test that a locator would have passed.
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: browserWorkers(),
   },
 });

@@ -64,7 +64,10 @@ describe('the custom banner on the practice tab', () => {
           height: '90',
         });
         const { page, context } = session;
-        await expect.poll(() => partsBetweenSections(page)).toEqual(['custom']);
+        // The banner's component and picture load after the tab is drawn (slowly on a busy machine), and it
+        // shows once its picture is in: waited for as the learner sees it, not within expect.poll's second.
+        await banner(page).waitFor();
+        expect(await partsBetweenSections(page)).toEqual(['custom']);
         await banner(page).scrollIntoViewIfNeeded();
         await expect.poll(async () => (await banner(page).boundingBox())?.height).toBe(90);
         await saveShot(page, `custom-banner-${colorScheme}`);

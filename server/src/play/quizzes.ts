@@ -23,6 +23,7 @@ import {
 } from '@numora/core';
 import type { UserId } from '../learner.ts';
 import type { LiveEvents } from '../plugins/redis.ts';
+import { HeldHere } from './live/held.ts';
 import { changeRecord, type RecordStore } from './live/records.ts';
 
 export type QuizKind = 'daily_quiz' | 'workout';
@@ -149,17 +150,25 @@ export class LiveQuizzes {
   /** This instance among those sharing the store. */
   readonly instance = randomBytes(6).toString('base64url');
   private connections = 0;
-  private readonly local = new Map<string, Set<LocalQuiz>>();
-  private readonly channels = new Map<string, Promise<() => void>>();
+  private readonly here: HeldHere<LocalQuiz>;
   private readonly pending = new Set<Promise<unknown>>();
 
-  constructor(private readonly options: QuizzesOptions) {}
+  constructor(private readonly options: QuizzesOptions) {
+    this.here = new HeldHere(
+      {
+        events: options.events,
+        shared: options.shared,
+        channel: (id) => `quiz:${id}`,
+        heard: (id, text) => this.heard(id, text),
+        onError: options.onError,
+      },
+      (local) => local.id,
+    );
+  }
 
   /** Sessions held here (a metric and the bench's figure). */
   get size(): number {
-    let size = 0;
-    for (const held of this.local.values()) size += held.size;
-    return size;
+    return this.here.size;
   }
 
   /** Opens the session `message` asks for; `learner` and `ranked` come from the caller's check. */
@@ -291,7 +300,7 @@ export class LiveQuizzes {
    * can be taken up on another instance.
    */
   async close(): Promise<void> {
-    const held = [...this.local.values()].flatMap((set) => [...set]);
+    const held = this.here.all();
     await Promise.all([
       ...held.map(async (local) => {
         this.closeLocal(local, RESTART_CLOSE_CODE, RESTART_REASON);
@@ -299,8 +308,7 @@ export class LiveQuizzes {
       }),
       ...[...this.pending].map((work) => work.catch(() => {})),
     ]);
-    for (const unsubscribing of this.channels.values()) (await unsubscribing)();
-    this.channels.clear();
+    await this.here.close();
   }
 
   private async track<T>(work: Promise<T>): Promise<T> {
@@ -386,24 +394,17 @@ export class LiveQuizzes {
   ): void {
     const event: QuizEvent = { from: this.instance, holder, out, ...(take ? { take } : {}) };
     this.deliverHere(id, event);
-    if (!tell || !this.options.shared || (out.length === 0 && !take)) return;
-    this.publish(id, event);
+    if (tell && (out.length > 0 || take)) this.here.publish(id, event);
   }
 
   private deliverHere(id: string, event: QuizEvent): void {
-    for (const local of [...(this.local.get(id) ?? [])]) {
+    for (const local of this.here.of(id)) {
       if (local.holder !== event.holder) {
         if (event.take) this.closeLocal(local, 4000, 'resumed on another connection');
         continue;
       }
       for (const message of event.out) local.connection.send(message);
     }
-  }
-
-  private publish(id: string, event: QuizEvent): void {
-    this.options.events
-      .publish(channelOf(id), JSON.stringify(event))
-      .catch((error: unknown) => this.options.onError(error));
   }
 
   private heard(id: string, text: string): void {
@@ -416,8 +417,7 @@ export class LiveQuizzes {
     }
     if (event.from === this.instance) return;
     if (event.gone) {
-      for (const local of [...(this.local.get(id) ?? [])])
-        this.closeLocal(local, 1000, 'the session is over');
+      for (const local of this.here.of(id)) this.closeLocal(local, 1000, 'the session is over');
       return;
     }
     this.deliverHere(id, event);
@@ -425,8 +425,8 @@ export class LiveQuizzes {
 
   /** The session's record went: its connections, here and elsewhere, are closed. */
   private gone(id: string): void {
-    for (const local of [...(this.local.get(id) ?? [])]) this.closeLocal(local, 1000, 'the session is over');
-    if (this.options.shared) this.publish(id, { from: this.instance, holder: null, out: [], gone: true });
+    for (const local of this.here.of(id)) this.closeLocal(local, 1000, 'the session is over');
+    this.here.publish(id, { from: this.instance, holder: null, out: [], gone: true });
   }
 
   private closeLocal(local: LocalQuiz, code: number, reason: string): void {
@@ -438,32 +438,11 @@ export class LiveQuizzes {
   private async attach(id: string, connection: PlayConnection): Promise<LocalQuiz> {
     this.connections += 1;
     const local: LocalQuiz = { id, holder: `${this.instance}:${this.connections}`, connection, gone: false };
-    let held = this.local.get(id);
-    if (!held) {
-      held = new Set();
-      this.local.set(id, held);
-    }
-    held.add(local);
-    if (this.options.shared) {
-      let subscribed = this.channels.get(id);
-      if (!subscribed) {
-        subscribed = this.options.events.subscribe(channelOf(id), (text) => this.heard(id, text));
-        this.channels.set(id, subscribed);
-      }
-      await subscribed;
-    }
+    await this.here.hold(local);
     return local;
   }
 
   private detach(local: LocalQuiz): void {
-    local.gone = true;
-    const held = this.local.get(local.id);
-    if (!held?.delete(local) || held.size > 0) return;
-    this.local.delete(local.id);
-    const subscribed = this.channels.get(local.id);
-    this.channels.delete(local.id);
-    void subscribed?.then((stop) => stop());
+    this.here.release(local);
   }
 }
-
-const channelOf = (id: string) => `quiz:${id}`;

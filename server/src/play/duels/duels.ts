@@ -22,6 +22,7 @@ import {
 } from '@numora/core';
 import type { UserId } from '../../learner.ts';
 import type { LiveEvents } from '../../plugins/redis.ts';
+import { HeldHere } from '../live/held.ts';
 import { changeRecord } from '../live/records.ts';
 import type { DuelRecord, DuelSeatRecord, DuelStore } from './store.ts';
 
@@ -142,17 +143,25 @@ export class LiveDuels {
   /** This instance among those sharing the store. */
   readonly instance = randomBytes(6).toString('base64url');
   private connections = 0;
-  private readonly local = new Map<string, Set<LocalSeat>>();
-  private readonly channels = new Map<string, Promise<() => void>>();
+  private readonly here: HeldHere<LocalSeat>;
   private readonly lettingGo = new Set<Promise<void>>();
 
-  constructor(private readonly options: DuelsOptions) {}
+  constructor(private readonly options: DuelsOptions) {
+    this.here = new HeldHere(
+      {
+        events: options.events,
+        shared: options.shared,
+        channel: (duel) => `duel:${duel}`,
+        heard: (duel, text) => this.heard(duel, text),
+        onError: options.onError,
+      },
+      (local) => local.duel,
+    );
+  }
 
   /** Seats held here (a metric and the bench's figure). */
   get size(): number {
-    let size = 0;
-    for (const seats of this.local.values()) size += seats.size;
-    return size;
+    return this.here.size;
   }
 
   async create(module: number, learnerId: UserId, connection: DuelConnection): Promise<LocalSeat> {
@@ -426,7 +435,7 @@ export class LiveDuels {
    * from now and the seat can be taken up on another instance.
    */
   async close(): Promise<void> {
-    const seats = [...this.local.values()].flatMap((set) => [...set]);
+    const seats = this.here.all();
     await Promise.all([
       ...seats.map(async (local) => {
         this.closeLocal(local, RESTART_CLOSE_CODE, RESTART_REASON);
@@ -434,8 +443,7 @@ export class LiveDuels {
       }),
       ...[...this.lettingGo].map((letting) => letting.catch(() => {})),
     ]);
-    for (const unsubscribing of this.channels.values()) (await unsubscribing)();
-    this.channels.clear();
+    await this.here.close();
   }
 
   private async letGo(local: LocalSeat): Promise<void> {
@@ -509,13 +517,11 @@ export class LiveDuels {
     this.deliverHere(id, { from: this.instance, version, out, ...(take ? { take } : {}) });
     if (!tell || !this.options.shared || (out.length === 0 && !take)) return;
     const event: DuelEvent = { from: this.instance, version, out, ...(take ? { take } : {}) };
-    this.options.events
-      .publish(channelOf(id), JSON.stringify(event))
-      .catch((error: unknown) => this.options.onError(error));
+    this.here.publish(id, event);
   }
 
   private deliverHere(id: string, event: DuelEvent): void {
-    for (const local of this.local.get(id) ?? []) {
+    for (const local of this.here.of(id)) {
       if (event.take && event.take.seat === local.seat && event.take.holder !== local.holder) {
         this.closeLocal(local, 4000, 'resumed on another connection');
         continue;
@@ -541,8 +547,7 @@ export class LiveDuels {
     }
     if (event.from === this.instance) return;
     if (event.gone) {
-      for (const local of [...(this.local.get(id) ?? [])])
-        this.closeLocal(local, 1000, 'the session is over');
+      for (const local of this.here.of(id)) this.closeLocal(local, 1000, 'the session is over');
       return;
     }
     this.deliverHere(id, event);
@@ -550,12 +555,9 @@ export class LiveDuels {
 
   /** The duel's record went: its connections, here and elsewhere, are closed. */
   private gone(id: string): void {
-    for (const local of [...(this.local.get(id) ?? [])]) this.closeLocal(local, 1000, 'the session is over');
-    if (!this.options.shared) return;
+    for (const local of this.here.of(id)) this.closeLocal(local, 1000, 'the session is over');
     const event: DuelEvent = { from: this.instance, version: 0, out: [], gone: true };
-    this.options.events
-      .publish(channelOf(id), JSON.stringify(event))
-      .catch((error: unknown) => this.options.onError(error));
+    this.here.publish(id, event);
   }
 
   private closeLocal(local: LocalSeat, code: number, reason: string): void {
@@ -574,32 +576,11 @@ export class LiveDuels {
       progressVersion: 0,
       gone: false,
     };
-    let seats = this.local.get(duel);
-    if (!seats) {
-      seats = new Set();
-      this.local.set(duel, seats);
-    }
-    seats.add(local);
-    if (this.options.shared) {
-      let subscribed = this.channels.get(duel);
-      if (!subscribed) {
-        subscribed = this.options.events.subscribe(channelOf(duel), (text) => this.heard(duel, text));
-        this.channels.set(duel, subscribed);
-      }
-      await subscribed;
-    }
+    await this.here.hold(local);
     return local;
   }
 
   private detach(local: LocalSeat): void {
-    local.gone = true;
-    const seats = this.local.get(local.duel);
-    if (!seats?.delete(local) || seats.size > 0) return;
-    this.local.delete(local.duel);
-    const subscribed = this.channels.get(local.duel);
-    this.channels.delete(local.duel);
-    void subscribed?.then((stop) => stop());
+    this.here.release(local);
   }
 }
-
-const channelOf = (duel: string) => `duel:${duel}`;
