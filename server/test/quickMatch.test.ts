@@ -241,10 +241,10 @@ describe.each([
     await ben.take('duel', (p) => p.players[0]?.answered === 1 && p.players[1]?.answered === 1);
   });
 
-  // The pool's row of a learner waiting on the second instance takes another id: that instance holds
-  // no learner of the entry then, as when its learner left just as the first instance paired them.
+  // The pool's row of a learner waiting on the second instance takes another id: to that instance the
+  // learner is paired already (their entry is gone from the pool) and not yet seated when they leave.
   it.runIf(runs && inSql)(
-    'tells the learner at once that they won when the other left as they were paired',
+    'ends the search of a learner who leaves as they are paired, and the other wins that duel at once',
     async () => {
       const [a, b] = (pair as Pair).servers as [TestServer, TestServer];
       const anna = await match(a, learner(92), 1);
@@ -255,6 +255,8 @@ describe.each([
       await ben.next('matching');
       await sql`update quick_match_pool set id = 'left-as-paired', entry = replace(entry, id, 'left-as-paired')
         where entry like ${`%"level":90%`}`.execute(b.database.db);
+      ben.send({ type: 'leave' });
+      expect(await ben.next('matching')).toMatchObject({ state: 'cancelled' });
       // Any level will do now: the first instance seats Anna and leaves Ben's seat to the second.
       clock += 30_000;
       await anna.next('opened');

@@ -117,11 +117,17 @@ export class QuickMatch {
     return ticket;
   }
 
-  /** The learner leaves the pool (a `leave`, or the connection closed) unless a pairing came first. */
+  /**
+   * The learner leaves the quick match (a `leave`, the connection closed, the time limit) unless they
+   * were seated first; false then. Once their ticket is gone they are seated nowhere, even when the pool
+   * had paired them already: the seating finds the ticket gone (the other waits on, or, on another
+   * instance, wins that duel at once).
+   */
   async leave(ticket: MatchTicket): Promise<boolean> {
     if (this.tickets.get(ticket.entry.id) !== ticket) return false;
     this.release(ticket);
-    return this.pool.leave(ticket.entry);
+    await this.pool.leave(ticket.entry);
+    return true;
   }
 
   matching(ticket: MatchTicket, state: MatchingMessage['state']): MatchingMessage {
