@@ -158,6 +158,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       seatBoth: (set, first, second) => duels.seatBoth(set, first, second),
       seatHereAndAway: (set, first, second) => duels.seatHereAndAway(set, first, second),
       takeSeat: (session, token, connection) => duels.resume(session, token, connection),
+      forfeit: (session, token) => duels.forfeit(session, token),
     },
     pool,
     () => app.now(),
