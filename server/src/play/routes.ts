@@ -90,7 +90,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
         quizId: stored.id,
       };
     },
-    finished: (result) => recordJudged(app.db, result),
+    finished: (result) => recordJudged(app.db, app.dialect, result),
   };
   const quizzes = new LiveQuizzes({
     store: app.redis.client
