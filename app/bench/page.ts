@@ -5,8 +5,8 @@ import { getTodayDate, type QuestionItem, recordStat, saveAttemptedQuestion } fr
 import { debugLog } from '../src/platform/debugLog.ts';
 import { lastOpenTimings } from '../src/platform/sqlite/browser.ts';
 import { openPlatformDatabase, type SqliteDatabase } from '../src/platform/sqlite/index.ts';
-import { documents, initdb, key_value, whenWritten } from '../src/store/index.ts';
-import { SELECT_STATEMENT } from '../src/store/initdb.ts';
+import { documents, key_value, whenWritten } from '../src/store/index.ts';
+import { initdb, SELECT_STATEMENT } from '../src/store/initdb.ts';
 import { recordAnswer } from '../src/store/recording.ts';
 
 const question: QuestionItem = { expression: '12 + 30 = ', correct: '42', options: ['42', '41', '43', '40'] };

@@ -3,13 +3,14 @@
 import { createBrowserHistory } from '@remix-run/router';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { AccountRoutePage, accountRoutes } from './screens/account/routes.tsx';
+import { accountRoutes } from './screens/account/routePaths.ts';
 import { AboveLayer } from './screens/scaffold/aboveLayer.tsx';
 import { HomepageScaffold } from './screens/scaffold/HomepageScaffold.tsx';
 import { moduleRoutes, revisionRoutes } from './screens/scaffold/moduleRoutes.ts';
 import { PageStack } from './screens/scaffold/PageStack.tsx';
 import { RouteLog } from './screens/scaffold/RouteLog.tsx';
 import {
+  AccountRoutePage,
   ChatRoutePage,
   ComplexityPage,
   ComplexityQuestionPage,

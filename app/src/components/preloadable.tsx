@@ -11,31 +11,51 @@ export interface Preloadable<P, M> {
   module(): M | undefined;
 }
 
-/** The props of a screen module's default export. */
-type PropsOf<M> = M extends { default: ComponentType<infer P extends object> } ? P : never;
+/** A lazily loaded module of several screens, each drawn by `component(name)` of its export. */
+export interface PreloadableModule<M> {
+  preload(): Promise<M>;
+  module(): M | undefined;
+  component<K extends ComponentKeys<M>>(name: K): ComponentType<PropsOf<M[K]>>;
+}
 
-export function preloadable<M extends { default: ComponentType<never> }, P extends object = PropsOf<M>>(
-  load: () => Promise<M>,
-): Preloadable<P, M> {
-  let loaded: ComponentType<P> | undefined;
+/** The props of a component. */
+type PropsOf<C> = C extends ComponentType<infer P extends object> ? P : never;
+
+/** The names of a module's exports that are components. */
+type ComponentKeys<M> = { [K in keyof M]: M[K] extends ComponentType<never> ? K : never }[keyof M];
+
+export function preloadableModule<M>(load: () => Promise<M>): PreloadableModule<M> {
   let loadedModule: M | undefined;
   let loading: Promise<M> | undefined;
   const preload = () => {
     loading ??= load().then((module) => {
-      loaded = module.default as ComponentType<P>;
       loadedModule = module;
       return module;
     });
     return loading;
   };
-  const Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
-  // Made once per call of `preloadable`, which runs at module level.
-  // biome-ignore lint/correctness/noComponentHookFactories: see above
-  function Preloaded(props: P) {
-    // Chosen once per mount: switching a mounted screen from the lazy wrapper to the loaded component
-    // would mount it anew and lose its state.
-    const [Screen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
-    return <Screen {...props} />;
-  }
-  return { Component: Preloaded, preload, module: () => loadedModule };
+  const component = <K extends ComponentKeys<M>>(name: K): ComponentType<PropsOf<M[K]>> => {
+    type P = PropsOf<M[K]>;
+    const loaded = () => loadedModule?.[name] as ComponentType<P> | undefined;
+    const Lazy = lazy(() => preload().then((module) => ({ default: module[name] as ComponentType<P> })));
+    // Made once per screen, at module level.
+    // biome-ignore lint/correctness/noComponentHookFactories: see above
+    function Preloaded(props: P) {
+      // Chosen once per mount: switching a mounted screen from the lazy wrapper to the loaded component
+      // would mount it anew and lose its state.
+      const [Screen] = useState<ComponentType<P>>(() => loaded() ?? Lazy);
+      return <Screen {...props} />;
+    }
+    return Preloaded;
+  };
+  return { preload, module: () => loadedModule, component };
+}
+
+export function preloadable<
+  M extends { default: ComponentType<never> },
+  P extends object = PropsOf<M['default']>,
+>(load: () => Promise<M>): Preloadable<P, M> {
+  const screens = preloadableModule(load);
+  const Component = screens.component('default' as ComponentKeys<M>) as unknown as ComponentType<P>;
+  return { Component, preload: screens.preload, module: screens.module };
 }

@@ -1,7 +1,8 @@
 // Typed views of the documents. Each returns the mirror's own object (never a copy), so a caller
 // changes it in place and then persists it with `update_key`.
 import type { AppStats, AttemptGroup, JsonObject, JsonValue } from '@numora/core';
-import { key_value, update_key } from './keyValue.ts';
+import { getUserID as userIdOver } from '../platform/userId.ts';
+import { documents, key_value, update_key } from './keyValue.ts';
 import { applyPendingAnswers } from './pendingAnswers.ts';
 
 export function isObject(value: JsonValue | undefined): value is JsonObject {
@@ -132,4 +133,18 @@ export function forgetConversation(): void {
   doc.draft = [];
   doc.sent = [];
   void update_key('messages');
+}
+
+/** The current user id: the signed-in e-mail address, else the installation's id. */
+export function getUserID(): string {
+  return userIdOver(documents);
+}
+
+/** The end of the first splash: `seen` becomes the boolean true and every document is written. */
+export function markSeen(): void {
+  const local = localData();
+  if (local.seen === 'false') {
+    local.seen = true;
+    void update_key();
+  }
 }

@@ -16,9 +16,9 @@
 // recording.ts: it keeps the key press under a millisecond by deferring the `local_stats` append past
 // the frame (calling core's `saveAttemptedQuestion` directly costs several milliseconds once thousands are pending).
 //
-// recording.ts (the run's answers) and history.ts (the history file and its import) are imported by
-// path, not through this file: what this file exports loads with the first screen, and those two
-// bring the answer and review code, which only the run and the account tab need.
+// recording.ts (the run's answers), history.ts (the history file and its import) and initdb.ts (the
+// opening, which the start-up's sync step runs) are imported by path, not through this file: what this
+// file exports loads with the first screen, and those bring code that only their callers need.
 //
 // Writers change a document in place (through the accessors) and call `update_key(name)`, or
 // `update_key()` for every document. `whenWritten()` resolves once SQLite has executed them.
@@ -28,17 +28,6 @@ export { OpenInAnotherTabError, StorageError } from '../platform/sqlite/types.ts
 export * from './accessors.ts';
 export { checkForAd } from './ads.ts';
 export * from './defaults.ts';
-export {
-  checkForDBUpdate,
-  create_db_table,
-  fetch_key,
-  getUserID,
-  type InitOptions,
-  initdb,
-  markSeen,
-  setBackgroundStart,
-  startUserId,
-} from './initdb.ts';
 export {
   documents,
   flushWrites,

@@ -10,8 +10,8 @@ import { adUnits } from '../platform/buildSettings.ts';
 import { debugLog } from '../platform/debugLog.ts';
 import { openPlatformDatabase } from '../platform/sqlite/index.ts';
 import type { SqliteDatabase } from '../platform/sqlite/types.ts';
-import { generateUserID, getUserID as userIdOver } from '../platform/userId.ts';
-import { localData, objectDocument } from './accessors.ts';
+import { generateUserID } from '../platform/userId.ts';
+import { getUserID, localData, objectDocument } from './accessors.ts';
 import { CURRENT_APP_VER, creationDocuments } from './defaults.ts';
 import { documents, key_value, REPLACE_STATEMENT, setDatabase, update_key } from './keyValue.ts';
 
@@ -44,11 +44,6 @@ export function setBackgroundStart(work: (() => unknown) | undefined): void {
 /** The user id settled at start-up; requests ask `getUserID()` again each time. */
 export function startUserId(): string | undefined {
   return currentUser;
-}
-
-/** The current user id: the signed-in e-mail address, else the installation's id. */
-export function getUserID(): string {
-  return userIdOver(documents);
 }
 
 /**
@@ -159,14 +154,5 @@ async function open(options: InitOptions): Promise<void> {
     } catch (error) {
       debugLog('background start failed', error);
     }
-  }
-}
-
-/** The end of the first splash: `seen` becomes the boolean true and every document is written. */
-export function markSeen(): void {
-  const local = localData();
-  if (local.seen === 'false') {
-    local.seen = true;
-    void update_key();
   }
 }

@@ -2,7 +2,8 @@
 // background), then the new-user ad window judged when the configuration asks for it. From then on,
 // chat drafts typed offline are uploaded as soon as the connection returns.
 import { onConnectionRestored } from '../platform/connectivity.ts';
-import { appData, checkForAd, type InitOptions, initdb, setBackgroundStart } from '../store/index.ts';
+import { appData, checkForAd } from '../store/index.ts';
+import { type InitOptions, initdb, setBackgroundStart } from '../store/initdb.ts';
 import { sendMessage } from './chat.ts';
 import { init_fetch } from './config.ts';
 

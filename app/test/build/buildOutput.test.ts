@@ -13,7 +13,7 @@ import { readThemes, themeColour } from '../../build/themeColours.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const appSource = join(repoRoot, 'app/src');
-const budgetKiB = 104;
+const budgetKiB = 101;
 
 let dist = '';
 

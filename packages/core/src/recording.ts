@@ -3,36 +3,19 @@
 // Both are written right after each answer so an answer survives a run that is left early.
 
 import type { AttemptEntry, AttemptGroup } from './contracts/attempts.ts';
+import { initStats } from './counters.ts';
 import { isJsonObject } from './jsonFields.ts';
-import { getQuestionTitle, MODULE_REGISTRY } from './modules.ts';
+import { getQuestionTitle } from './modules.ts';
 import type { ModuleId, QuestionItem } from './question.ts';
 import type { DocumentStore, JsonObject, JsonValue } from './store.ts';
 import type { DateKey } from './time.ts';
 
+export { type AppStats, initStats, type ModuleCounter } from './counters.ts';
 // The attempt records are the upload's wire contract.
 export type { AttemptEntry, AttemptGroup };
 
-export interface ModuleCounter {
-  total_practise: number;
-}
-
-export interface AppStats {
-  total_practise: number;
-  /** Keyed by the module id in decimal. */
-  type_wise: Record<string, ModuleCounter>;
-}
-
 export type DebugLog = (line: string) => void;
 const silent: DebugLog = () => {};
-
-/** The initial per-module counters: "1" to "17" and "30"; the workout's "31" appears with its first answer. */
-export function initStats(): Record<string, ModuleCounter> {
-  const typeWise: Record<string, ModuleCounter> = {};
-  for (const module of MODULE_REGISTRY) {
-    if (module.initialCounter) typeWise[String(module.id)] = { total_practise: 0 };
-  }
-  return typeWise;
-}
 
 function asCount(value: JsonValue | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

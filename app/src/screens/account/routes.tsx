@@ -1,9 +1,10 @@
 // The account routes of the route table, each in the plain page frame titled "Login", the classes'
 // two pages ("/join", "/classProgress"), which are the account's too, and the duel ("/duel").
 
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { loader } from '../../components/Loader.tsx';
 import { AppScaffold } from '../scaffold/AppScaffold.tsx';
+import type { AccountRoute } from './routePaths.ts';
 
 const AuthGate = lazy(() => import('./AuthGate.tsx').then((module) => ({ default: module.AuthGate })));
 const AuthRegister = lazy(() =>
@@ -23,7 +24,7 @@ const ClassRoute = lazy(() =>
 // The live duel of the practice tab, kept in this table of lazy pages.
 const DuelPage = lazy(() => import('../duel/DuelPage.tsx').then((module) => ({ default: module.DuelPage })));
 
-const pages = {
+const pages: Record<AccountRoute, ComponentType> = {
   '/authLogin': AuthGate,
   '/authRegister': AuthRegister,
   '/userProfile': ProfilePage,
@@ -31,15 +32,13 @@ const pages = {
   '/classProgress': ClassRoute,
   '/duel': DuelPage,
 };
-const titles: Partial<Record<keyof typeof pages, string>> = {
+const titles: Partial<Record<AccountRoute, string>> = {
   '/join': 'Join a class',
   '/classProgress': 'My class',
   '/duel': 'Duel',
 };
 
-export const accountRoutes = Object.keys(pages) as (keyof typeof pages)[];
-
-export function AccountRoutePage({ path }: { path: keyof typeof pages }) {
+export function AccountRoutePage({ path }: { path: AccountRoute }) {
   const Page = pages[path];
   return (
     <AppScaffold title={titles[path] ?? 'Login'}>

@@ -4,7 +4,7 @@ import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
 import { usePopRoute } from './navigation.ts';
 import { Page } from './Page.tsx';
-import './scaffold.css';
+import './pageFrame.css';
 import { Icon } from '../../components/Icon.tsx';
 import { PageContent, PageHeader, Toolbar, ToolbarTitle } from './frame.tsx';
 

@@ -1,11 +1,12 @@
 // While the splash shows, the code of a practice run is loaded ahead, one piece per
 // idle moment of the main thread, so that a tile tap opens its set-up sheet at once and "Start" finds
-// KaTeX and its fonts ready: the question screen with the pictures it shows first, KaTeX with the fonts
+// KaTeX and its fonts ready: the route table's pages (every pushed page's frame), the question screen with the pictures it shows first, KaTeX with the fonts
 // every question uses, then the result screen and its pictures. A piece that fails to load is simply
 // loaded again on first use.
 import { loadMath } from '../../components/math/katexLoader.ts';
 import { whenIdle } from '../../platform/mainThread.ts';
-import { practiseRoadScreens } from './routes.tsx';
+import { preloadRoutePages } from './routes.tsx';
+import { questionScreen, resultScreen } from './runScreens.ts';
 
 const idleTimeoutMs = 1000;
 
@@ -48,9 +49,15 @@ let started = false;
 export function warmPractiseRoad(): void {
   if (started) return;
   started = true;
-  const [question, result] = practiseRoadScreens;
   void (async () => {
-    for (const step of [question, questionPictures, loadMathWithFonts, result, resultPictures]) {
+    for (const step of [
+      preloadRoutePages,
+      questionScreen.preload,
+      questionPictures,
+      loadMathWithFonts,
+      resultScreen.preload,
+      resultPictures,
+    ]) {
       await idle();
       await step().catch(() => {});
     }
