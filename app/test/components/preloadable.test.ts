@@ -1,6 +1,6 @@
 // A lazily loaded module's screens: drawn before the module is in, they suspend (the fallback shows);
 // once it is preloaded, they draw at once. One load serves every screen of the module.
-import { createElement, Suspense } from 'react';
+import { type ComponentType, createElement, Suspense } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { preloadable, preloadableModule } from '../../src/components/preloadable.tsx';
@@ -9,7 +9,7 @@ const Greeting = ({ name }: { name: string }) => createElement('p', null, `hello
 const Farewell = () => createElement('p', null, 'bye');
 
 /** The markup drawn, without React's Suspense markers. */
-function drawn(component: Parameters<typeof createElement>[0], props: object): string {
+function drawn<P extends object>(component: ComponentType<P>, props: P): string {
   const markup = renderToString(
     createElement(
       Suspense,
