@@ -1,7 +1,9 @@
-import type { QuizQuestion } from '@numora/core';
+import type { QuizQuestion, ServerPlayMessage } from '@numora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountRepository } from '../src/accounts/repository.ts';
 import type { AccountTables } from '../src/accounts/schema.ts';
+import type { PlayTables } from '../src/play/schema.ts';
+import { ERASED_REASON } from '../src/play/service.ts';
 import { backends } from './support/database.ts';
 import { type PlayClient, playClient } from './support/playClient.ts';
 import { b64, type TestServer, testServer, tokenFor } from './support/server.ts';
@@ -173,6 +175,54 @@ describe.each(backends())('server-judged play on %s', (backend) => {
       ).json().quizresult.data['2026-07-14'];
     expect(await history('fay@example.org')).toMatchObject({ rank: 1, total: 2, score: '30.00' });
     expect(await history('bot@example.org')).toMatchObject({ rank: 3, total: 3 });
+  });
+
+  it('stores nothing of a session whose learner erased their data while it was open; one opened after is ranked', async () => {
+    const email = 'hal@example.org';
+    const accounts = new AccountRepository(server.database.db.withTables<AccountTables>());
+    const bearer = tokenFor(email);
+    const results = () =>
+      server.database.db
+        .withTables<PlayTables>()
+        .selectFrom('play_results')
+        .select('half_points')
+        .where('user_id', '=', email)
+        .execute();
+    /** A ranked daily quiz answered right, 2 s an answer; the erasure, if asked, after `eraseAt` answers. */
+    const play = async (eraseAt?: number) => {
+      await accounts.insert({ ...verifiedAccount, uid: `u-${email}-${clock}`, email });
+      const client = await start(email, { bearer });
+      expect(await client.next('opened')).toMatchObject({ ranked: true });
+      for (const [i, question] of set.entries()) {
+        await client.next('question');
+        if (i === eraseAt) {
+          const erased = await server.app.inject({
+            method: 'POST',
+            url: `/api/privacy/erase?user_id=${b64(email)}`,
+            headers: { authorization: `Bearer ${bearer}` },
+          });
+          expect(erased.statusCode).toBe(200);
+          expect(erased.json().rows).toMatchObject({ accounts: 1 });
+        }
+        clock += 2000;
+        client.send({ type: 'answer', index: i, selected: question.correct });
+      }
+      await client.next('finished');
+      let told: ServerPlayMessage | undefined;
+      await expect
+        .poll(() => (told = client.seen.find((m) => m.type === 'standing' || m.type === 'refused')))
+        .toBeDefined();
+      return told;
+    };
+
+    for (const eraseAt of [0, set.length - 1]) {
+      expect(await play(eraseAt)).toEqual({ type: 'refused', reason: ERASED_REASON });
+      expect(await results()).toEqual([]);
+    }
+    // The mark is of the erasure's moment: a session opened after it is the learner's anew.
+    clock += 1000;
+    expect(await play()).toMatchObject({ type: 'standing', score: `${(2 * set.length).toFixed(2)}` });
+    expect(await results()).toHaveLength(1);
   });
 
   it('bounds the size and the rate of messages', async () => {

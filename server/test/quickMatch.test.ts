@@ -3,6 +3,7 @@
 // PostgreSQL without it, learners waiting on two instances are paired and duel across them.
 import { randomBytes } from 'node:crypto';
 import { MATCH_LEVEL_MAX } from '@numora/core';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -185,9 +186,19 @@ async function sharingPostgres(now: () => number): Promise<Pair> {
 }
 
 describe.each([
-  { over: 'sharing Redis', runs: Boolean(inject('redisUrl') && REDIS_SERVER), start: sharingRedis },
-  { over: 'over one PostgreSQL without Redis', runs: Boolean(inject('postgresUrl')), start: sharingPostgres },
-])('quick match across two instances $over', ({ runs, start }) => {
+  {
+    over: 'sharing Redis',
+    runs: Boolean(inject('redisUrl') && REDIS_SERVER),
+    start: sharingRedis,
+    sql: false,
+  },
+  {
+    over: 'over one PostgreSQL without Redis',
+    runs: Boolean(inject('postgresUrl')),
+    start: sharingPostgres,
+    sql: true,
+  },
+])('quick match across two instances $over', ({ runs, start, sql: inSql }) => {
   let pair: Pair | undefined;
   let clock = NOW;
   const clients: PlayClient[] = [];
@@ -229,4 +240,28 @@ describe.each([
     anna.send({ type: 'answer', index: 0, selected: '' });
     await ben.take('duel', (p) => p.players[0]?.answered === 1 && p.players[1]?.answered === 1);
   });
+
+  // The pool's row of a learner waiting on the second instance takes another id: to that instance the
+  // learner is paired already (their entry is gone from the pool) and not yet seated when they leave.
+  it.runIf(runs && inSql)(
+    'ends the search of a learner who leaves as they are paired, and the other wins that duel at once',
+    async () => {
+      const [a, b] = (pair as Pair).servers as [TestServer, TestServer];
+      const anna = await match(a, learner(92), 1);
+      await anna.next('matching');
+      // Anna waits longer: her instance seats the duel.
+      clock += 1000;
+      const ben = await match(b, learner(93), 90);
+      await ben.next('matching');
+      await sql`update quick_match_pool set id = 'left-as-paired', entry = replace(entry, id, 'left-as-paired')
+        where entry like ${`%"level":90%`}`.execute(b.database.db);
+      ben.send({ type: 'leave' });
+      expect(await ben.next('matching')).toMatchObject({ state: 'cancelled' });
+      // Any level will do now: the first instance seats Anna and leaves Ben's seat to the second.
+      clock += 30_000;
+      await anna.next('opened');
+      const over = await anna.take('duel', (p) => p.state === 'over');
+      expect([over.winner, over.you, over.players[1]?.left]).toEqual([0, 0, true]);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import { createLiveTables } from '../play/live/schema.ts';
 import { createPlayTables } from '../play/schema.ts';
 import { createQuickMatchPool } from '../play/waiting/schema.ts';
+import { createErasureTable } from '../privacy/schema.ts';
 import { prefixHashes } from './attemptHashes.ts';
 import { defaultConfigDocuments } from './configurationDefaults.ts';
 import type { DialectName } from './schema.ts';
@@ -587,6 +588,7 @@ export const serverMigrations: ServerMigration[] = [
   // Duels and quiz sessions under way in one pair of tables, by kind (the duels of 0320 move there).
   { name: '0330_live_records', up: (db) => createLiveTables(db) },
   { name: '0340_quick_match_pool', up: (db) => createQuickMatchPool(db) },
+  { name: '0350_erasures', up: (db) => createErasureTable(db) },
 ];
 
 function provider(list: ServerMigration[], dialect: DialectName): MigrationProvider {

@@ -39,6 +39,8 @@ export interface DuelSeating {
   ): Promise<{ seat: LocalSeat; away: { session: string; token: string } }>;
   /** Takes a seat left for this instance up on a connection here (and sends its `opened`). */
   takeSeat(session: string, token: string, connection: PlayConnection): Promise<LocalSeat>;
+  /** The learner of a seat left for this instance is gone: they leave that duel, and the other wins. */
+  forfeit(session: string, token: string): Promise<void>;
 }
 
 /** What one instance tells another about a pairing: to seat it, or to take up its second seat. */
@@ -115,11 +117,17 @@ export class QuickMatch {
     return ticket;
   }
 
-  /** The learner leaves the pool (a `leave`, or the connection closed) unless a pairing came first. */
+  /**
+   * The learner leaves the quick match (a `leave`, the connection closed, the time limit) unless they
+   * were seated first; false then. Once their ticket is gone they are seated nowhere, even when the pool
+   * had paired them already: the seating finds the ticket gone (the other waits on, or, on another
+   * instance, wins that duel at once).
+   */
   async leave(ticket: MatchTicket): Promise<boolean> {
     if (this.tickets.get(ticket.entry.id) !== ticket) return false;
     this.release(ticket);
-    return this.pool.leave(ticket.entry);
+    await this.pool.leave(ticket.entry);
+    return true;
   }
 
   matching(ticket: MatchTicket, state: MatchingMessage['state']): MatchingMessage {
@@ -168,8 +176,8 @@ export class QuickMatch {
     if ('seat' in news) return this.seat(news.seat);
     const { entry, session, token } = news.take;
     const ticket = this.tickets.get(entry.id);
-    // Left as they were paired: their seat stays away, and past the resume window the other wins.
-    if (!ticket) return;
+    // Left as they were paired: the other learner is told at once that they won.
+    if (!ticket) return this.duels.forfeit(session, token);
     this.release(ticket);
     ticket.seated(await this.duels.takeSeat(session, token, ticket.connection));
   }

@@ -90,7 +90,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
         quizId: stored.id,
       };
     },
-    finished: (result) => recordJudged(app.db, result),
+    finished: (result) => recordJudged(app.db, app.dialect, result),
   };
   const quizzes = new LiveQuizzes({
     store: app.redis.client
@@ -158,6 +158,7 @@ export const playRoutes: FastifyPluginAsyncTypebox<PlayRoutesOptions> = async (a
       seatBoth: (set, first, second) => duels.seatBoth(set, first, second),
       seatHereAndAway: (set, first, second) => duels.seatHereAndAway(set, first, second),
       takeSeat: (session, token, connection) => duels.resume(session, token, connection),
+      forfeit: (session, token) => duels.forfeit(session, token),
     },
     pool,
     () => app.now(),

@@ -2,43 +2,60 @@
 // socket is stored as the server judged it (play_results); the ranks of a set are among those results
 // alone: more points first (2 a right answer, half a point off a wrong one), then less time by the
 // server's clock; a session faster than a person can answer is not ranked. A report through the form endpoint (quizResponse.php) is ranked among the form
-// reports as before, and placed behind every judged result of its set.
+// reports as before, and placed behind every judged result of its set. A session whose learner's data
+// was erased while it was open stores nothing: the erasure would otherwise come undone.
 import { formatScore, type RefusedMessage, type StandingMessage } from '@numora/core';
-import type { DB, Handle } from '../db/database.ts';
+import { lockLearner } from '../attempts/repository.ts';
+import type { DB, DialectName, Handle } from '../db/database.ts';
+import { type Writer, writeTransaction } from '../db/writeTransaction.ts';
+import { erasedSince } from '../privacy/repository.ts';
+import type { ErasureTables } from '../privacy/schema.ts';
 import { MIN_MS_PER_ANSWER } from '../quiz/floor.ts';
 import type { FinishedQuiz } from './quizzes.ts';
 import { type JudgedBeside, judgedBeside, judgedDays, judgedStanding, storeResult } from './repository.ts';
 import type { PlayTables } from './schema.ts';
 
-const tables = (db: Handle<DB>) => db.withTables<PlayTables>();
+const tables = (db: Handle<DB> | Writer) => db.withTables<PlayTables>();
+
+export const ERASED_REASON =
+  'your data on this server was erased while this quiz was open: its result is not stored';
 
 /**
  * Stores a ranked session's result and answers with its standing among the set's judged results. A
  * session whose answers came faster than MIN_MS_PER_ANSWER each on average, by the server's clock, is
- * no one's reading and typing: it is not stored, and the learner is told so.
+ * no one's reading and typing: it is not stored, and the learner is told so. Nor is one whose learner's
+ * data was erased since it opened: the check and the storing hold the learner's lock, as the erasure
+ * does, so the result is either stored before the erasure (which deletes it) or not at all.
  */
 export async function recordJudged(
   db: Handle<DB>,
+  dialect: DialectName,
   finished: FinishedQuiz,
 ): Promise<StandingMessage | RefusedMessage> {
   const { session } = finished;
   const tally = session.tally(finished.now);
   if (tally.timeMs < (tally.correct + tally.wrong) * MIN_MS_PER_ANSWER)
     return { type: 'refused', reason: 'the answers came too fast to be ranked' };
-  await storeResult(
-    tables(db),
-    {
-      quiz_id: finished.quizId,
-      user_id: finished.learner,
-      half_points: session.halfPoints(),
-      time_ms: tally.timeMs,
-      correct: tally.correct,
-      wrong: tally.wrong,
-      answers: JSON.stringify(session.answers),
-      created_at: finished.now,
-    },
-    finished.kind === 'daily_quiz' ? 'first' : 'best',
-  );
+  const stored = await writeTransaction(db, dialect, async (trx) => {
+    await lockLearner(trx, dialect, finished.learner);
+    if (await erasedSince(trx.withTables<ErasureTables>(), finished.learner, session.startedAt)) return false;
+    await storeResult(
+      tables(trx),
+      {
+        quiz_id: finished.quizId,
+        user_id: finished.learner,
+        half_points: session.halfPoints(),
+        time_ms: tally.timeMs,
+        correct: tally.correct,
+        wrong: tally.wrong,
+        answers: JSON.stringify(session.answers),
+        created_at: finished.now,
+      },
+      finished.kind === 'daily_quiz' ? 'first' : 'best',
+    );
+    return true;
+  });
+  if (!stored) return { type: 'refused', reason: ERASED_REASON };
   const standing = await judgedStanding(tables(db), finished.quizId, finished.learner);
   if (!standing) throw new Error('a stored judged result has no standing');
   return {

@@ -1,6 +1,7 @@
 // Every query of a learner's own rows: the copy they download and their erasure. The tables are named
 // here once, each with the column that names the learner, so that the erasure and its test read the
 // same list; a table added elsewhere with learners' rows belongs in it.
+import { createHash } from 'node:crypto';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { AccountTables } from '../accounts/schema.ts';
 import type { ClassTables } from '../classes/schema.ts';
@@ -9,13 +10,15 @@ import type { DeskTables } from '../desk/schema.ts';
 import type { UserId } from '../learner.ts';
 import type { MailTables } from '../mail/schema.ts';
 import type { PlayTables } from '../play/schema.ts';
+import type { ErasureTables } from './schema.ts';
 
 // A mapped copy of DB: Kysely's withTables wants an index-compatible record, which an interface is not.
 export type PrivacyTables = { [Table in keyof DB]: DB[Table] } & AccountTables &
   MailTables &
   DeskTables &
   ClassTables &
-  PlayTables;
+  PlayTables &
+  ErasureTables;
 type Executor = Kysely<PrivacyTables> | Transaction<PrivacyTables>;
 
 /** Tables whose rows belong to a learner id (an anonymous installation's or an account's address). */
@@ -64,12 +67,14 @@ export const sharedTables = [
   // Duels and quiz sessions under way between instances without Redis, and their learners' claims on
   // them: the claims name learners by hashes of their ids; a record lasts minutes (it goes 30 s after
   // its session ends; a duel nobody joins is called off within the hour). A quiz session's record holds
-  // its learner's id, to store the judged result under when it ends.
+  // its learner's id, to store the judged result under when it ends (unless an erasure's mark says no).
   'live_records',
   'live_learners',
   // Learners waiting for a quick match between instances without Redis: a row lasts while its learner
   // waits (5 minutes at most; an entry of an instance that is gone goes a minute later).
   'quick_match_pool',
+  // The marks erasures leave for a day (schema.ts): a hash of the learner's id and when.
+  'erasures',
 ] as const;
 
 /** Deletes the rows whose `column` is `value`; the names come from the lists above, never from a request. */
@@ -81,6 +86,39 @@ export async function deleteRows(
 ): Promise<number> {
   const result = await sql`delete from ${sql.table(table)} where ${sql.ref(column)} = ${value}`.execute(db);
   return Number(result.numAffectedRows ?? 0);
+}
+
+/** How long an erasure's mark stays: far longer than a live session can still store its result. */
+export const ERASURE_MARK_MS = 24 * 60 * 60 * 1000;
+
+const markOf = (userId: UserId) => createHash('sha256').update(userId).digest('base64url');
+
+/** Marks the learner erased at `now`; marks older than a day go. */
+export async function markErased(db: Executor, userId: UserId, now: number): Promise<void> {
+  await db
+    .deleteFrom('erasures')
+    .where('erased_at', '<', now - ERASURE_MARK_MS)
+    .execute();
+  await db
+    .insertInto('erasures')
+    .values({ learner: markOf(userId), erased_at: now })
+    .onConflict((oc) => oc.column('learner').doUpdateSet({ erased_at: now }))
+    .execute();
+}
+
+/** Whether the learner's data was erased at or after `since` (a session that opened then must not store). */
+export async function erasedSince(
+  db: Kysely<ErasureTables>,
+  userId: UserId,
+  since: number,
+): Promise<boolean> {
+  const mark = await db
+    .selectFrom('erasures')
+    .select('learner')
+    .where('learner', '=', markOf(userId))
+    .where('erased_at', '>=', since)
+    .executeTakeFirst();
+  return mark !== undefined;
 }
 
 export async function accountOf(db: Executor, email: UserId) {

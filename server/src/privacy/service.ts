@@ -1,6 +1,7 @@
 // A learner's data on this server: the copy they download, and its erasure. The erasure runs in one
 // transaction over every table that holds rows of the learner (repository.ts names them); for a
-// signed-in learner it takes the account with it: its sign-ins, mailed links and kept mails. The desk's
+// signed-in learner it takes the account with it: its sign-ins, mailed links and kept mails. It leaves a
+// mark (a hash of the id) that keeps a quiz session open at the time from storing its result later. The desk's
 // log records that it happened and how many rows went, never whose they were.
 import type { AttemptEntry, ErasureReply, LearnerData } from '@numora/core';
 import { lockLearner } from '../attempts/repository.ts';
@@ -16,6 +17,7 @@ import {
   deleteRows,
   learnerRows,
   learnerTables,
+  markErased,
   type PrivacyTables,
 } from './repository.ts';
 
@@ -124,6 +126,8 @@ export async function eraseLearner(
       for (const { table, column } of addressTables)
         rows[table] = await deleteRows(trx, table, column, account.email);
     }
+    // A quiz session of the learner still open must not store its result after this (play/service.ts).
+    await markErased(trx, userId, now);
     const total = Object.values(rows).reduce((sum, count) => sum + count, 0);
     const detail = Object.entries(rows)
       .map(([table, count]) => `${table} ${count}`)

@@ -348,6 +348,22 @@ export class LiveDuels {
     }
   }
 
+  /**
+   * A seat left to be taken up on another instance whose learner went before it was (they left the
+   * quick match as they were paired): they leave the duel at once, and the other wins.
+   */
+  async forfeit(session: string, token: string): Promise<void> {
+    const named = duelSession(session);
+    if (!named) return;
+    const { version, out } = await this.change(named.duel, ({ duel, seats, now }) => {
+      const seat = seats[named.seat];
+      // Taken up meanwhile after all: the seat is its learner's.
+      if (!seat || !tokenHolds(seat, token) || seat.holder !== null) return { changed: false, out: [] };
+      return { changed: true, out: duel.leave(named.seat, now) };
+    });
+    this.deliver(named.duel, version, out);
+  }
+
   /** An answer or `leave` from the connection holding the seat. */
   async receive(local: LocalSeat, message: { type: string }): Promise<void> {
     if (local.gone) return;
