@@ -256,6 +256,32 @@ test('back from a live duel leaves it: the other learner wins at once, and the n
   }
 });
 
+test('back from a quick-match search leaves the pool: the next two learners are paired with each other', async () => {
+  const sessions: AppSession[] = [];
+  try {
+    const [anna, ben, cara] = await Promise.all(
+      (['light', 'dark', 'dark'] as const).map((colorScheme) => openApp({ colorScheme })),
+    );
+    sessions.push(anna!, ben!, cara!);
+    await openDuel(anna!.page);
+    await duelPage(anna!.page).getByRole('button', { name: 'Quick match' }).click();
+    await duelPage(anna!.page).getByRole('progressbar').waitFor();
+    await anna!.page.goBack();
+    await new PractiseTab(anna!.page).tile('Duel').waitFor();
+
+    // Were Anna still waiting, Ben would be paired with her and Cara would wait alone.
+    for (const { page } of [ben!, cara!]) {
+      await openDuel(page);
+      await duelPage(page).getByRole('button', { name: 'Quick match' }).click();
+    }
+    await Promise.all(
+      [ben!, cara!].map(({ page }) => duelPage(page).locator('.nm-duel__option').first().waitFor()),
+    );
+  } finally {
+    for (const session of sessions) await session.close();
+  }
+});
+
 test('two learners who tap "Quick match" are paired, duel, and find the duel in their list', async () => {
   const sessions: AppSession[] = [];
   try {
