@@ -125,6 +125,48 @@ describe.each([
   });
 });
 
+// The opacity of the page that moves (the last one shown while two are), each frame until one page is
+// shown again: what the learner sees of it from the first frame of its motion to the last.
+const movingPageFrames = (page: import('playwright-core').Page) =>
+  page.evaluate(
+    (selector) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const frame = () => {
+          const pages = document.querySelectorAll<HTMLElement>(selector);
+          const moving = pages.length > 1 ? pages[pages.length - 1] : undefined;
+          if (moving) seen.push(Number(getComputedStyle(moving).opacity));
+          if (!moving && seen.length > 0) resolve(seen);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    shownPage,
+  );
+
+test('a page fades in steadily as it is pushed and out as it is left, never flashing', async () => {
+  await withApp({ reducedMotion: false }, async ({ page }) => {
+    const pushed = movingPageFrames(page);
+    await new PractiseTab(page).tile('Complexity').click();
+    const push = await pushed;
+    await expect.poll(() => new PageFrame(page).title().textContent()).toBe('Complexity');
+
+    const left = movingPageFrames(page);
+    await page.evaluate(() => window.history.back());
+    const back = await left;
+    await waitForPractiseTab(page);
+
+    // It moved over several frames, never drawn brighter and then dimmer again (or the reverse).
+    for (const [frames, order] of [
+      [push, (a: number, b: number) => a - b],
+      [back, (a: number, b: number) => b - a],
+    ] as const) {
+      expect(frames.some((opacity) => opacity > 0.02 && opacity < 0.98)).toBe(true);
+      expect(frames).toEqual([...frames].sort(order));
+    }
+  });
+});
+
 test('where the browser has no share sheet, share copies the fixed text and says so', async () => {
   await withApp({}, async ({ page, context, baseURL }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });

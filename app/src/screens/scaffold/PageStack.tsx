@@ -9,7 +9,7 @@ import type { Location } from '@remix-run/router';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoutesFromChildren, matchRoutes, type RouteObject, useLocation } from 'react-router-dom';
-import { enteringName, leavingName, type PageMotion, popPage, pushPage } from './pageMotion.ts';
+import { type PageMotion, popPage, pushPage } from './pageMotion.ts';
 import { type Motion, nextStack, type StackEntry } from './pageStack.ts';
 import { useHistoryIndex } from './ShellRouter.tsx';
 import { PageViews, PageViewsContext } from './viewHooks.ts';
@@ -76,17 +76,12 @@ interface SlotProps {
 
 const StackSlot = memo(function StackSlot({ entry, element, views, shown, motion, place }: SlotProps) {
   const ref = useCallback((node: HTMLDivElement | null) => place(entry.key, node), [entry.key, place]);
-  // The entering page is named while it is still unseen too: a picture there in both states is drawn
-  // in the pages' own order, beneath the sheets' layer (one that only the new state had would be drawn
-  // above everything).
-  const name = motion === 'leave' ? leavingName : motion ? enteringName : undefined;
   return (
     <div
       ref={ref}
       className="nm-stack-page"
       hidden={!shown}
       data-entering={motion === 'entering' || undefined}
-      style={name ? { viewTransitionName: name } : undefined}
     >
       <PageViewsContext.Provider value={views}>{element}</PageViewsContext.Provider>
     </div>
@@ -163,18 +158,25 @@ export function PageStack({ children }: { children: ReactNode }) {
     tell(entered, 'willEnter');
     tell(left, 'willLeave');
     if (motion === 'forward' && entered) {
-      motionRun = pushPage(
-        () => flushSync(() => update((state) => ({ ...state, step: 'moving' }))),
-        () => elements.current.get(entered.key) ?? null,
-      );
+      // Begun just after this effect (before the next frame): React cannot draw the page in place
+      // synchronously from inside an effect, and the motion must begin in the task that draws it.
+      void Promise.resolve()
+        .then(() => {
+          if (ended) return;
+          motionRun = pushPage(
+            () => flushSync(() => update((state) => ({ ...state, step: 'moving' }))),
+            () => elements.current.get(entered.key) ?? null,
+          );
+          return motionRun.finished;
+        })
+        .then(end);
     } else if (motion === 'back' && left) {
       motionRun = popPage(() => {
         leftDone();
         flushSync(() => update((state) => ({ ...state, step: 'moving' })));
       }, elements.current.get(left.key) ?? null);
-    }
-    if (motionRun) void motionRun.finished.then(end);
-    else end();
+      void motionRun.finished.then(end);
+    } else end();
   }, [id, left, entered, motion]);
 
   const top = state.entries.at(-1);
@@ -187,8 +189,7 @@ export function PageStack({ children }: { children: ReactNode }) {
         let slotMotion: SlotProps['motion'];
         if (isTop && state.motion === 'forward' && state.step !== 'still')
           slotMotion = state.step === 'ready' ? 'entering' : 'enter';
-        // A page taken off with back is drawn until its motion begins (its picture moves then), and
-        // unmounted once the motion is done, so that its removal does not hold up the motion's frames.
+        // A page taken off with back is drawn while it moves out, and unmounted once it is gone.
         const leavingDrawn = isLeaving && state.motion === 'back' && state.step === 'ready';
         if (leavingDrawn) slotMotion = 'leave';
         const shown = isTop || entry.key === state.under || leavingDrawn;
