@@ -5,15 +5,10 @@
 // learners whose pages are on two server instances (one PostgreSQL, one Redis) duel the same way, and a
 // duel goes on through the balancer when the instance its learners were on restarts.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { startBalancer, stopChild } from '../../server/bench/clusterSupport.ts';
-import { type Cluster, findBinaries, startCluster } from '../../server/test/support/pgCluster.ts';
-import { REDIS_SERVER, type RedisServer, startRedis } from '../../server/test/support/redisServer.ts';
 import { type AppSession, closeBrowser, openApp } from '../support/app.ts';
+import { firstUpBalancer, instancesRun, twoInstances } from '../support/instances.ts';
 import { PractiseTab, shownPage } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { saveShot } from './runPages.ts';
@@ -156,26 +151,8 @@ async function answerOnceBack(page: Page): Promise<void> {
 
 test('two learners duel with a code and are told the same winner', () => duelWithCode('duel'));
 
-describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () => {
-  let cluster: Cluster | undefined;
-  let redis: RedisServer | undefined;
-  const instances: RunningServer[] = [];
-  beforeAll(async () => {
-    cluster = await startCluster(findBinaries() as string);
-    redis = await startRedis();
-    // The cluster is the test's own: its first database will do.
-    const env = {
-      DATABASE_URL: cluster.url,
-      REDIS_URL: redis.url,
-      DESK_SECRET: 'the desk secret of the duel instances',
-    };
-    for (let i = 0; i < 2; i++) instances.push(await startServer(inject('appDist'), env));
-  });
-  afterAll(async () => {
-    for (const instance of instances) await instance.stop();
-    await redis?.close();
-    cluster?.stop();
-  });
+describe.runIf(instancesRun)('over two server instances', () => {
+  const instances = twoInstances('the desk secret of the duel instances');
 
   // Each page is served by an instance of its own, so its socket is there: the duel's moves cross
   // between the two through Redis.
@@ -203,9 +180,7 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
   // Last: it stops the first instance. The balancer sends everything to the first instance that is up,
   // so both learners are on it until it stops; their pages then take the duel up on the other one.
   test('a duel goes on through the balancer when the instance of both learners restarts', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'numora-balancer-'));
-    const ports = instances.map((instance) => ({ port: Number(new URL(instance.baseURL).port) }));
-    const balancer = await startBalancer(dir, ports, undefined, 4000, 'first');
+    const balancer = await firstUpBalancer(instances);
     const [anna, ben] = await learners([balancer.origin, balancer.origin]);
     try {
       await meet(anna, ben, 'duel-restart');
@@ -220,8 +195,7 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
     } finally {
       await anna.close();
       await ben.close();
-      await stopChild(balancer.child);
-      rmSync(dir, { recursive: true, force: true });
+      await balancer.stop();
     }
   });
 });

@@ -5,15 +5,10 @@
 // connection dropped for a moment is taken up again with the same session, the question saying so
 // meanwhile. Behind a balancer over two instances, a daily quiz goes on through the restart of the
 // instance it was on and is still ranked by the server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { startBalancer, stopChild } from '../../server/bench/clusterSupport.ts';
-import { type Cluster, findBinaries, startCluster } from '../../server/test/support/pgCluster.ts';
-import { REDIS_SERVER, type RedisServer, startRedis } from '../../server/test/support/redisServer.ts';
 import { closeBrowser, waitForPractiseTab } from '../support/app.ts';
+import { firstUpBalancer, instancesRun, twoInstances } from '../support/instances.ts';
 import { PractiseTab } from '../support/pages.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 import { freshEmail, registerVerified } from './accountPages.ts';
@@ -174,31 +169,12 @@ test('a connection dropped mid-workout is taken up again, and the session goes o
   }
 });
 
-describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () => {
-  let cluster: Cluster | undefined;
-  let redis: RedisServer | undefined;
-  const instances: RunningServer[] = [];
-  beforeAll(async () => {
-    cluster = await startCluster(findBinaries() as string);
-    redis = await startRedis();
-    const env = {
-      DATABASE_URL: cluster.url,
-      REDIS_URL: redis.url,
-      DESK_SECRET: 'the desk secret of the quiz instances',
-    };
-    for (let i = 0; i < 2; i++) instances.push(await startServer(inject('appDist'), env));
-  });
-  afterAll(async () => {
-    for (const instance of instances) await instance.stop();
-    await redis?.close();
-    cluster?.stop();
-  });
+describe.runIf(instancesRun)('over two server instances', () => {
+  const instances = twoInstances('the desk secret of the quiz instances');
 
   // The balancer sends everything to the first instance that is up: the learner is on it until it stops.
   test('a daily quiz goes on through the restart of its instance and is ranked by the server', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'numora-balancer-'));
-    const ports = instances.map((instance) => ({ port: Number(new URL(instance.baseURL).port) }));
-    const balancer = await startBalancer(dir, ports, undefined, 4000, 'first');
+    const balancer = await firstUpBalancer(instances);
     const session = await openWithQuizCard({ baseURL: balancer.origin });
     try {
       const { page } = session;
@@ -241,8 +217,7 @@ describe.runIf(findBinaries() && REDIS_SERVER)('over two server instances', () =
       await saveShot(page, 'quiz-restart-result');
     } finally {
       await session.close();
-      await stopChild(balancer.child);
-      rmSync(dir, { recursive: true, force: true });
+      await balancer.stop();
     }
   });
 });
