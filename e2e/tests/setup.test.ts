@@ -126,6 +126,11 @@ test('the percentage sheet starts only with a question type chosen, and says so 
 test('on a laptop keyboard, Tab stays inside the sheet and Enter in a bound starts the run', async () => {
   await withApp({}, async ({ page }) => {
     const sheet = await openSheet(page, 'Addition');
+    // The sheet takes the focus, and holds the app beneath, just after its first frame: from then on
+    // the keyboard stays inside it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role') === 'dialog'))
+      .toBe(true);
     await sheet.root().getByRole('button', { name: 'Start' }).focus();
     // From the sheet's last control Tab passes the page's end, then comes back into the sheet, never
     // to the question screen's back arrow beneath it.
